@@ -1,0 +1,124 @@
+// The storage port: everything the server asks of a database. Both adapters (sqlite/, mongo/)
+// implement it and pass the same contract suite. Every operation on business data takes the
+// owner's id and never matches another owner's records.
+import type { CompanySettings, Customer, Id, Invoice, Product, User } from "../../shared/models";
+
+export type Stored<T extends { id?: Id }> = T & { id: Id };
+
+export type InsertResult<T> = { kind: "inserted"; value: T } | { kind: "duplicate" };
+
+export interface UsersRepo {
+  /** A mobile number already registered gives { kind: "duplicate" }. */
+  insert(user: User): Promise<InsertResult<Stored<User>>>;
+  findByMobile(mobileNumber: string): Promise<Stored<User> | null>;
+  findById(id: Id): Promise<Stored<User> | null>;
+  /** Replaces the stored password text (the upgrade of a legacy plain value). */
+  replacePassword(id: Id, password: string): Promise<void>;
+}
+
+export interface Session {
+  tokenHash: string;
+  userId: Id;
+  expiresAt: Date;
+}
+
+export interface SessionsRepo {
+  create(session: Session): Promise<void>;
+  /** The session with this token hash whose expiry is after `now`, or null. */
+  findUnexpired(tokenHash: string, now: Date): Promise<Session | null>;
+  delete(tokenHash: string): Promise<void>;
+}
+
+export interface ProductsRepo {
+  listByOwner(userId: Id): Promise<Stored<Product>[]>;
+  insert(product: Product & { userId: Id }): Promise<Stored<Product>>;
+  /** Replaces the whole product; false when no product of this owner has that id. */
+  replace(product: Stored<Product> & { userId: Id }): Promise<boolean>;
+  delete(id: Id, userId: Id): Promise<boolean>;
+  /**
+   * Lowers the stock of the owner's first product with exactly this name by `quantity`,
+   * clamped at 0, in one atomic conditional update. No match changes nothing.
+   */
+  reduceStockByName(userId: Id, name: string, quantity: number): Promise<void>;
+}
+
+export interface CustomersRepo {
+  listByOwner(userId: Id): Promise<Stored<Customer>[]>;
+  /** A mobile number this owner already uses gives { kind: "duplicate" }. */
+  insert(customer: Customer & { userId: Id }): Promise<InsertResult<Stored<Customer>>>;
+  findById(id: Id, userId: Id): Promise<Stored<Customer> | null>;
+  /** Adds `delta` to the balance atomically; the customer after the change, or null. */
+  addToBalance(id: Id, userId: Id, delta: number): Promise<Stored<Customer> | null>;
+}
+
+export interface InvoicesRepo {
+  /** Newest first by createdAt. */
+  listByOwner(userId: Id): Promise<Stored<Invoice>[]>;
+  /** Newest first by createdAt. */
+  listByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
+  /** Inserts under the given id when the invoice carries one. */
+  insert(invoice: Invoice & { userId: Id }): Promise<Stored<Invoice>>;
+  findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;
+  /**
+   * Adds `amount` to paidAmount atomically, clamped to [0, total], with
+   * remainingAmount = total − paidAmount. The invoice after the change, or null.
+   */
+  applyPayment(id: Id, userId: Id, amount: number): Promise<Stored<Invoice> | null>;
+}
+
+export interface SettingsRepo {
+  findByOwner(userId: Id): Promise<Stored<CompanySettings> | null>;
+  /** Inserts under the given id when the settings carry one. */
+  insert(settings: CompanySettings & { userId: Id }): Promise<Stored<CompanySettings>>;
+  /** Replaces the whole document with this id; optional fields left out disappear. */
+  replace(settings: Stored<CompanySettings> & { userId: Id }): Promise<boolean>;
+}
+
+/** How far a checkout got, so that a retry with the same key finishes it exactly once. */
+export interface CheckoutRecord {
+  userId: Id;
+  checkoutKey: string;
+  invoiceId: Id;
+  /** Lines whose stock has been lowered, counted from the first. */
+  stockLinesDone: number;
+  balanceDone: boolean;
+  createdAt: Date;
+}
+
+export interface CheckoutsRepo {
+  /** Claims the key; when it is taken already, gives the existing record instead. */
+  claim(record: CheckoutRecord): Promise<{ kind: "claimed" } | { kind: "existing"; record: CheckoutRecord }>;
+  progress(userId: Id, checkoutKey: string, change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone">>): Promise<void>;
+}
+
+export interface Repositories {
+  users: UsersRepo;
+  sessions: SessionsRepo;
+  products: ProductsRepo;
+  customers: CustomersRepo;
+  invoices: InvoicesRepo;
+  settings: SettingsRepo;
+  checkouts: CheckoutsRepo;
+}
+
+export interface Database extends Repositories {
+  readonly engine: "sqlite" | "mongodb";
+  /** Opens (or reopens) the connection; throws DatabaseUnavailable when it cannot. */
+  connect(): Promise<void>;
+  /**
+   * Runs `work` as one unit: a transaction on SQLite (serialised with other units), plain
+   * sequential calls on MongoDB, where the checkout record makes retries safe instead.
+   */
+  unitOfWork<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The database cannot be reached right now; requests answer 503 and the next one tries again. */
+export class DatabaseUnavailable extends Error {
+  override name = "DatabaseUnavailable";
+}
+
+/** A stored document or row that cannot be read as its record; names the offending key. */
+export class MalformedRecord extends Error {
+  override name = "MalformedRecord";
+}

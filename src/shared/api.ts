@@ -1,0 +1,139 @@
+// Request and response bodies of the HTTP API, checked by the server on the way in and by the
+// app on the way back.
+import { z } from "zod";
+import { isLocalDateTime } from "./datetime";
+import { idSchema } from "./models/ids";
+
+/** Names, units and other free texts: generous, but bounded so no request can carry megabytes. */
+const text = z.string().max(1000, "is too long (at most 1000 characters)");
+const shortText = z.string().max(100, "is too long (at most 100 characters)");
+const amount = z.number();
+const localDateTime = z.string().refine(isLocalDateTime, "must be a local ISO-8601 date-time");
+
+export const MAX_INVOICE_LINES = 500;
+
+// ---- records as the API carries them ----
+
+export const userSchema = z.object({ id: idSchema, mobileNumber: z.string(), createdAt: z.string() });
+export type PublicUser = z.infer<typeof userSchema>;
+
+export const productSchema = z.object({
+  id: idSchema,
+  userId: idSchema.optional(),
+  name: z.string(),
+  quantity: amount,
+  unit: z.string(),
+  pricePerUnit: amount,
+  createdAt: z.string(),
+});
+
+export const customerSchema = z.object({
+  id: idSchema,
+  userId: idSchema.optional(),
+  name: z.string(),
+  mobileNumber: z.string(),
+  remainingPayment: amount,
+  createdAt: z.string(),
+});
+
+export const invoiceItemSchema = z.object({
+  productName: z.string(),
+  quantity: amount,
+  unit: z.string(),
+  pricePerUnit: amount,
+  total: amount,
+});
+
+export const invoiceSchema = z.object({
+  id: idSchema,
+  userId: idSchema.optional(),
+  customerId: idSchema,
+  customerName: z.string(),
+  customerMobile: z.string(),
+  items: z.array(invoiceItemSchema),
+  subtotal: amount,
+  discountType: amount,
+  discountValue: amount,
+  discountAmount: amount,
+  gstPercentage: amount,
+  gstAmount: amount,
+  total: amount,
+  paidAmount: amount,
+  remainingAmount: amount,
+  createdAt: z.string(),
+});
+
+export const settingsSchema = z.object({
+  id: idSchema.optional(),
+  userId: idSchema.optional(),
+  companyName: z.string(),
+  gstNumber: z.string().optional(),
+  address: z.string().optional(),
+  phone: z.string().optional(),
+  email: z.string().optional(),
+});
+
+// ---- request bodies ----
+
+export const credentialsBody = z.strictObject({
+  mobileNumber: shortText,
+  password: z.string().min(1, "is required").max(1000, "is too long (at most 1000 characters)"),
+});
+
+export const productBody = z.strictObject({ name: text, quantity: amount, unit: shortText, pricePerUnit: amount });
+
+export const customerBody = z.strictObject({ name: text, mobileNumber: shortText });
+
+export const paymentBody = z.strictObject({ amount: z.number().positive("must be above 0") });
+
+export const checkoutLineBody = z.strictObject({
+  productName: text,
+  quantity: z.number().positive("must be above 0"),
+  unit: shortText,
+  pricePerUnit: amount,
+});
+
+export const checkoutBody = z.strictObject({
+  /** Made by the phone when the preview opens; a repeat returns the first invoice. */
+  checkoutKey: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _"),
+  customerId: idSchema,
+  items: z
+    .array(checkoutLineBody)
+    .min(1, "must hold at least one line")
+    .max(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`),
+  discountType: z.union([z.literal(0), z.literal(1)]),
+  discountValue: amount,
+  gstPercentage: amount,
+  paidAmount: amount,
+  createdAt: localDateTime,
+});
+
+const optionalText = text.optional();
+export const settingsBody = z.strictObject({
+  companyName: text,
+  gstNumber: optionalText,
+  address: optionalText,
+  phone: optionalText,
+  email: optionalText,
+});
+
+export const idParams = z.strictObject({ id: idSchema });
+
+// ---- response bodies ----
+
+export const userResponse = z.object({ user: userSchema });
+export const productsResponse = z.object({ products: z.array(productSchema) });
+export const productResponse = z.object({ product: productSchema });
+export const customersResponse = z.object({ customers: z.array(customerSchema) });
+export const customerResponse = z.object({ customer: customerSchema });
+export const invoicesResponse = z.object({ invoices: z.array(invoiceSchema) });
+export const invoiceResponse = z.object({ invoice: invoiceSchema });
+export const paymentResponse = z.object({ customer: customerSchema, invoices: z.array(invoiceSchema) });
+export const settingsResponse = z.object({ settings: settingsSchema });
+export const errorResponse = z.object({ error: z.string() });
+export const healthResponse = z.object({ ok: z.literal(true), database: z.enum(["sqlite", "mongodb"]) });
+
+export type CheckoutBody = z.infer<typeof checkoutBody>;
+export type ProductBody = z.infer<typeof productBody>;
+export type CustomerBody = z.infer<typeof customerBody>;
+export type SettingsBody = z.infer<typeof settingsBody>;

@@ -1,0 +1,73 @@
+import { format } from "date-fns";
+
+// Local date-times travel as ISO-8601 text without a zone: "2024-03-05T14:07:00.123" plus
+// three more digits when the microseconds are not zero. Keeping the text keeps microseconds
+// that a JavaScript Date would drop.
+
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
+const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number, micros: number) {
+  const ms = Math.floor(micros / 1000);
+  const us = micros % 1000;
+  return `${pad(y, 4)}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}:${pad(s)}.${pad(ms, 3)}${us ? pad(us, 3) : ""}`;
+}
+
+/** The local date-time text of a Date (milliseconds precision). */
+export function toLocalDateTime(date: Date): string {
+  return fromParts(
+    date.getFullYear(),
+    date.getMonth() + 1,
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds() * 1000,
+  );
+}
+
+export const localNow = (): string => toLocalDateTime(new Date());
+
+/**
+ * Reads ISO-8601 text into the canonical local form. Text without a zone is local time and
+ * keeps its microseconds; text with a zone is an instant, turned into this machine's local time.
+ * Throws on anything else.
+ */
+export function parseLocalDateTime(text: string): string {
+  const m = LOCAL.exec(text);
+  if (m) {
+    const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    const micros = Number((m[7] ?? "").padEnd(6, "0").slice(0, 6));
+    const check = new Date(y, mo - 1, d, h, mi, s);
+    if (check.getMonth() !== mo - 1 || check.getDate() !== d || h > 23 || mi > 59 || s > 59) {
+      throw new Error(`Not a valid date-time: ${text}`);
+    }
+    return fromParts(y, mo, d, h, mi, s, micros);
+  }
+  if (ZONED.test(text)) {
+    const date = new Date(text);
+    if (!Number.isNaN(date.getTime())) return toLocalDateTime(date);
+  }
+  throw new Error(`Not an ISO-8601 date-time: ${text}`);
+}
+
+export function isLocalDateTime(text: string): boolean {
+  try {
+    return parseLocalDateTime(text) === text;
+  } catch {
+    return false;
+  }
+}
+
+/** Orders canonical local texts: their character order is their time order. */
+export const compareDateTime = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/** "dd/MM/yyyy hh:mm a" in en_US: 05/03/2024 02:07 PM. */
+export function formatDateTime(localText: string): string {
+  const m = LOCAL.exec(localText);
+  if (!m) throw new Error(`Not a local date-time: ${localText}`);
+  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number) as [number, number, number, number, number];
+  return format(new Date(y, mo - 1, d, h, mi), "dd/MM/yyyy hh:mm a");
+}

@@ -1,0 +1,19 @@
+import { localNow } from "../datetime";
+import type { Id } from "./ids";
+
+export interface Customer {
+  id?: Id;
+  userId?: Id;
+  name: string;
+  mobileNumber: string;
+  /** What the customer still owes, in rupees. */
+  remainingPayment: number;
+  createdAt: string;
+}
+
+export function Customer(
+  init: Omit<Customer, "id" | "createdAt" | "remainingPayment"> &
+    Partial<Pick<Customer, "id" | "createdAt" | "remainingPayment">>,
+): Customer {
+  return { ...init, remainingPayment: init.remainingPayment ?? 0, createdAt: init.createdAt ?? localNow() };
+}

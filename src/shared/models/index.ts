@@ -1,0 +1,6 @@
+export * from "./customer";
+export * from "./ids";
+export * from "./invoice";
+export * from "./product";
+export * from "./settings";
+export * from "./user";

@@ -1,0 +1,18 @@
+import { localNow } from "../datetime";
+import type { Id } from "./ids";
+
+export interface Product {
+  id?: Id;
+  userId?: Id;
+  name: string;
+  quantity: number;
+  unit: string;
+  pricePerUnit: number;
+  createdAt: string;
+}
+
+export function Product(
+  init: Omit<Product, "id" | "createdAt"> & Partial<Pick<Product, "id" | "createdAt">>,
+): Product {
+  return { ...init, createdAt: init.createdAt ?? localNow() };
+}

@@ -1,0 +1,20 @@
+import type { Id } from "./ids";
+
+export const DEFAULT_COMPANY_NAME = "Talvenna";
+
+export interface CompanySettings {
+  id?: Id;
+  userId?: Id;
+  companyName: string;
+  gstNumber?: string;
+  address?: string;
+  phone?: string;
+  email?: string;
+}
+
+export const CompanySettings = (init: CompanySettings): CompanySettings => ({ ...init });
+
+/** A copy with the given id and userId in place; an argument not given keeps the current value. */
+export function copyWith(settings: CompanySettings, change: { id?: Id; userId?: Id }): CompanySettings {
+  return { ...settings, id: change.id ?? settings.id, userId: change.userId ?? settings.userId };
+}
