@@ -49,6 +49,11 @@ export interface CustomersRepo {
   findById(id: Id, userId: Id): Promise<Stored<Customer> | null>;
   /** Adds `delta` to the balance atomically; the customer after the change, or null. */
   addToBalance(id: Id, userId: Id, delta: number): Promise<Stored<Customer> | null>;
+  /**
+   * Lowers the balance by `amount` only while it is at least `amount`, in one atomic conditional
+   * update, so parallel payments never take it below zero. Null when refused or not found.
+   */
+  withdrawFromBalance(id: Id, userId: Id, amount: number): Promise<Stored<Customer> | null>;
 }
 
 export interface InvoicesRepo {
@@ -88,7 +93,11 @@ export interface CheckoutRecord {
 export interface CheckoutsRepo {
   /** Claims the key; when it is taken already, gives the existing record instead. */
   claim(record: CheckoutRecord): Promise<{ kind: "claimed" } | { kind: "existing"; record: CheckoutRecord }>;
-  progress(userId: Id, checkoutKey: string, change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone">>): Promise<void>;
+  progress(
+    userId: Id,
+    checkoutKey: string,
+    change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone">>,
+  ): Promise<void>;
 }
 
 export interface Repositories {
