@@ -1,0 +1,178 @@
+import { Box } from "@mui/material";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+type Close = (result?: unknown) => void;
+
+interface Entry {
+  key: number;
+  kind: "page" | "dialog";
+  render: (close: Close) => ReactNode;
+  resolve: (result: unknown) => void;
+}
+
+interface Navigator {
+  /** Opens a page on top and resolves with its result once it closes (undefined: no result). */
+  push<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Opens a modal dialog over the current page; resolves with the value it closes with. */
+  openDialog<T>(render: (close: (result?: T) => void) => ReactNode): Promise<T | undefined>;
+  /** Closes every page and dialog above the first page. */
+  popToFirst(): void;
+}
+
+interface Page {
+  close: Close;
+  /** False once the page has been closed (or unmounted): late results must then change nothing. */
+  isShown(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<Page | null>(null);
+
+/**
+ * The page stack. The phone's back action pops the top entry: while anything is open one extra
+ * history entry stands guard, so the back gesture lands here instead of leaving the app.
+ */
+export function NavigatorProvider({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Entry[]>([]);
+  const stack = useRef<Entry[]>([]);
+  const nextKey = useRef(1);
+  const guard = useRef(false);
+
+  const update = useCallback((next: Entry[]) => {
+    stack.current = next;
+    setEntries(next);
+    if (next.length > 0 && !guard.current) {
+      history.pushState({ talvennaGuard: true }, "");
+      guard.current = true;
+    }
+    if (next.length === 0 && guard.current) {
+      // Give a push that follows in the same turn (close a dialog, open a page) the chance to keep it.
+      setTimeout(() => {
+        if (stack.current.length === 0 && guard.current) {
+          guard.current = false;
+          history.back();
+        }
+      }, 0);
+    }
+  }, []);
+
+  const close = useCallback(
+    (key: number, result?: unknown) => {
+      const entry = stack.current.find((e) => e.key === key);
+      if (!entry) return;
+      update(stack.current.filter((e) => e.key !== key));
+      entry.resolve(result);
+    },
+    [update],
+  );
+
+  useEffect(() => {
+    const onPop = () => {
+      if (!guard.current) return; // our own history.back() after the stack emptied
+      guard.current = false;
+      const top = stack.current.at(-1);
+      if (top) close(top.key);
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [close]);
+
+  const navigator = useMemo<Navigator>(() => {
+    const open = <T,>(kind: Entry["kind"], render: (close: (result?: T) => void) => ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        const entry: Entry = {
+          key: nextKey.current++,
+          kind,
+          render: render as Entry["render"],
+          resolve: resolve as Entry["resolve"],
+        };
+        update([...stack.current, entry]);
+      });
+    return {
+      push: (render) => open("page", render),
+      openDialog: (render) => open("dialog", render),
+      popToFirst: () => {
+        const closing = [...stack.current].reverse();
+        update([]);
+        for (const entry of closing) entry.resolve(undefined);
+      },
+    };
+  }, [update]);
+
+  const topPageIndex = entries.findLastIndex((e) => e.kind === "page");
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ display: topPageIndex === -1 ? "block" : "none" }}>{children}</Box>
+      {entries.map((entry, index) => (
+        <StackEntry
+          key={entry.key}
+          entry={entry}
+          hidden={entry.kind === "page" && index < topPageIndex}
+          close={close}
+          isOpen={() => stack.current.includes(entry)}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function StackEntry(props: {
+  entry: Entry;
+  hidden: boolean;
+  close: (key: number, result?: unknown) => void;
+  isOpen: () => boolean;
+}) {
+  const { entry, hidden, close, isOpen } = props;
+  const page = useMemo<Page>(
+    () => ({ close: (result) => close(entry.key, result), isShown: isOpen }),
+    [entry.key, close, isOpen],
+  );
+  const content = <PageContext.Provider value={page}>{entry.render(page.close)}</PageContext.Provider>;
+  if (entry.kind === "dialog") return content;
+  return (
+    <Box
+      sx={{
+        position: "fixed",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        display: hidden ? "none" : "flex",
+        flexDirection: "column",
+        zIndex: 1100,
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator outside NavigatorProvider");
+  return navigator;
+}
+
+/**
+ * The page this component sits in. On the first page (the home switch's screen) close does
+ * nothing and isShown tells whether the screen is still mounted.
+ */
+export function usePage(): Page {
+  const page = useContext(PageContext);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useMemo(() => page ?? { close: () => {}, isShown: () => mounted.current }, [page]);
+}

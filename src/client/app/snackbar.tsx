@@ -1,0 +1,56 @@
+import { Alert, Snackbar } from "@mui/material";
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+
+export type MessageKind = "error" | "success" | "warning";
+
+interface Message {
+  key: number;
+  text: string;
+  kind: MessageKind;
+  duration: number;
+}
+
+type ShowMessage = (text: string, kind: MessageKind, durationMs?: number) => void;
+
+const SnackbarContext = createContext<ShowMessage | null>(null);
+
+const DEFAULT_DURATION = 4000;
+
+/** One transient message at the bottom of the screen; a new one replaces the one showing. */
+export function SnackbarProvider({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const show = useCallback<ShowMessage>((text, kind, durationMs = DEFAULT_DURATION) => {
+    setMessage({ key: Date.now() + Math.random(), text, kind, duration: durationMs });
+  }, []);
+  const value = useMemo(() => show, [show]);
+  return (
+    <SnackbarContext.Provider value={value}>
+      {children}
+      <Snackbar
+        key={message?.key}
+        open={message !== null}
+        autoHideDuration={message?.duration ?? DEFAULT_DURATION}
+        onClose={(_, reason) => reason !== "clickaway" && setMessage(null)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ zIndex: 2000 }}
+      >
+        <Alert
+          variant="filled"
+          severity={message?.kind ?? "success"}
+          role={message?.kind === "error" ? "alert" : "status"}
+          data-kind={message?.kind}
+          sx={{ width: "100%" }}
+        >
+          {message?.text}
+        </Alert>
+      </Snackbar>
+    </SnackbarContext.Provider>
+  );
+}
+
+/** Shows a transient message: red for "error", green for "success", orange for "warning". */
+export function useSnackbar(): ShowMessage {
+  const show = useContext(SnackbarContext);
+  if (!show) throw new Error("useSnackbar outside SnackbarProvider");
+  return show;
+}

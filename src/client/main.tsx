@@ -1,0 +1,57 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { NavigatorProvider } from "./app/navigation";
+import { SnackbarProvider } from "./app/snackbar";
+import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
+import { theme } from "./app/theme";
+import { AuthProvider } from "./providers/auth_provider";
+import { CustomerProvider } from "./providers/customer_provider";
+import { InvoiceProvider } from "./providers/invoice_provider";
+import { ProductProvider } from "./providers/product_provider";
+import { SettingsProvider } from "./providers/settings_provider";
+import { LoginScreen } from "./screens/auth/login_screen";
+import { MainDashboard } from "./screens/dashboard/main_dashboard";
+
+const registry = new StoreRegistry([
+  AuthProvider,
+  CustomerProvider,
+  ProductProvider,
+  InvoiceProvider,
+  SettingsProvider,
+]);
+
+/** The home switch: decides again each time the account store notifies. */
+function AuthWrapper() {
+  const auth = useWatch(AuthProvider);
+  return auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />;
+}
+
+export function MyApp() {
+  return (
+    <StoresProvider registry={registry}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <SnackbarProvider>
+          <NavigatorProvider>
+            <AuthWrapper />
+          </NavigatorProvider>
+        </SnackbarProvider>
+      </ThemeProvider>
+    </StoresProvider>
+  );
+}
+
+const root = document.getElementById("root");
+if (!root) throw new Error("index.html has no #root");
+createRoot(root).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);
+
+if ("serviceWorker" in navigator && import.meta.env.PROD) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch((error) => console.debug(`Service worker: ${error}`));
+  });
+}

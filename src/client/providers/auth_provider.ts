@@ -1,0 +1,84 @@
+import { credentialsBody, type PublicUser, userResponse } from "../../shared/api";
+import { idSchema } from "../../shared/models/ids";
+import { Store } from "../app/store";
+import { api, describeError } from "../platform/api";
+import { debugLog } from "../platform/debug_log";
+import { preferences } from "../platform/preferences";
+
+const USER_ID = "userId";
+const RESTORE_DELAY_MS = 300;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The signed-in account. The server's session cookie is what signs requests in; the "userId"
+ * preference only tells the app at start that a session may exist and is worth asking about.
+ */
+export class AuthProvider extends Store {
+  currentUser: PublicUser | null = null;
+  isLoggedIn = false;
+
+  constructor() {
+    super();
+    void this._checkAuthStatus();
+  }
+
+  login(mobileNumber: string, password: string): Promise<boolean> {
+    return this.authenticate("/api/auth/login", mobileNumber, password, "Login error: ");
+  }
+
+  signUp(mobileNumber: string, password: string): Promise<boolean> {
+    return this.authenticate("/api/auth/signup", mobileNumber, password, "Sign up error: ");
+  }
+
+  async logout(): Promise<void> {
+    this.currentUser = null;
+    this.isLoggedIn = false;
+    preferences.remove(USER_ID);
+    this.notifyListeners();
+    try {
+      await api.send("POST", "/api/auth/logout");
+    } catch (error) {
+      debugLog(`Logout error: ${describeError(error)}`);
+    }
+  }
+
+  private async authenticate(path: string, mobileNumber: string, password: string, failure: string) {
+    try {
+      const body = credentialsBody.parse({ mobileNumber, password });
+      const { user } = await api.post(path, body, userResponse);
+      this.currentUser = user;
+      this.isLoggedIn = true;
+      preferences.setString(USER_ID, user.id);
+      debugLog(`Saved userId: ${user.id}`);
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(failure + describeError(error));
+      return false;
+    }
+  }
+
+  async _checkAuthStatus(): Promise<void> {
+    const remembered = preferences.getString(USER_ID);
+    debugLog(`Checking auth status, userId: ${remembered ?? "null"}`);
+    if (!remembered) return;
+    try {
+      const id = idSchema.parse(remembered);
+      await sleep(RESTORE_DELAY_MS);
+      const { user } = await api.get("/api/auth/session", userResponse);
+      if (user.id !== id) {
+        debugLog("User not found in database");
+        preferences.remove(USER_ID);
+        return;
+      }
+      debugLog("User found, restoring session");
+      this.currentUser = user;
+      this.isLoggedIn = true;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Error checking auth status: ${describeError(error)}`);
+      preferences.remove(USER_ID);
+    }
+  }
+}
