@@ -80,7 +80,12 @@ export const credentialsBody = z.strictObject({
   password: z.string().min(1, "is required").max(1000, "is too long (at most 1000 characters)"),
 });
 
-export const productBody = z.strictObject({ name: text, quantity: amount, unit: shortText, pricePerUnit: amount });
+export const productBody = z.strictObject({
+  name: text,
+  quantity: amount,
+  unit: shortText,
+  pricePerUnit: amount,
+});
 
 export const customerBody = z.strictObject({ name: text, mobileNumber: shortText });
 

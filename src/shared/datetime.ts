@@ -38,7 +38,14 @@ export const localNow = (): string => toLocalDateTime(new Date());
 export function parseLocalDateTime(text: string): string {
   const m = LOCAL.exec(text);
   if (m) {
-    const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+    const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
     const micros = Number((m[7] ?? "").padEnd(6, "0").slice(0, 6));
     const check = new Date(y, mo - 1, d, h, mi, s);
     if (check.getMonth() !== mo - 1 || check.getDate() !== d || h > 23 || mi > 59 || s > 59) {

@@ -19,7 +19,7 @@ export function parseNumber(text: string): number | null {
 export function plainNumber(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
-  return /[.eN]/.test(text) ? text : `${text}.0`;
+  return !Number.isFinite(value) || /[.e]/.test(text) ? text : `${text}.0`;
 }
 
 /** Two digits after the point, rounded from the exact binary value, halves away from zero. */

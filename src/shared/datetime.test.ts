@@ -1,0 +1,50 @@
+import { describe, expect, it } from "vitest";
+import {
+  compareDateTime,
+  formatDateTime,
+  isLocalDateTime,
+  parseLocalDateTime,
+  toLocalDateTime,
+} from "./datetime";
+
+describe("local date-time text", () => {
+  it.each([
+    ["2024-03-05T14:07:00.123", "2024-03-05T14:07:00.123"],
+    ["2024-03-05T14:07:00.123456", "2024-03-05T14:07:00.123456"],
+    ["2024-03-05T14:07:00.123000", "2024-03-05T14:07:00.123"],
+    ["2024-03-05T14:07:00", "2024-03-05T14:07:00.000"],
+    ["2024-03-05T14:07:00.5", "2024-03-05T14:07:00.500"],
+  ])("reads %s as %s, keeping microseconds", (text, canonical) => {
+    expect(parseLocalDateTime(text)).toBe(canonical);
+  });
+
+  it("turns text with a zone into this machine's local time", () => {
+    const instant = "2024-03-05T08:37:00.000Z";
+    expect(parseLocalDateTime(instant)).toBe(toLocalDateTime(new Date(instant)));
+  });
+
+  it.each(["2024-02-30T10:00:00", "2024-03-05 14:07", "yesterday", "", "2024-03-05T25:00:00"])(
+    "refuses %j",
+    (text) => {
+      expect(() => parseLocalDateTime(text)).toThrow();
+      expect(isLocalDateTime(text)).toBe(false);
+    },
+  );
+
+  it("orders by time, microseconds included", () => {
+    const texts = ["2024-03-05T14:07:00.123456", "2024-03-05T14:07:00.123", "2023-12-31T23:59:59.999"];
+    expect([...texts].sort(compareDateTime)).toEqual([
+      "2023-12-31T23:59:59.999",
+      "2024-03-05T14:07:00.123",
+      "2024-03-05T14:07:00.123456",
+    ]);
+  });
+
+  it.each([
+    ["2024-03-05T14:07:00.000", "05/03/2024 02:07 PM"],
+    ["2024-03-05T00:05:00.000", "05/03/2024 12:05 AM"],
+    ["2024-12-31T12:00:59.999", "31/12/2024 12:00 PM"],
+  ])("formats %s as %s", (text, shown) => {
+    expect(formatDateTime(text)).toBe(shown);
+  });
+});
