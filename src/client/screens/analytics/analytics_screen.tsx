@@ -1,10 +1,171 @@
+import Check from "@mui/icons-material/Check";
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import PendingActions from "@mui/icons-material/PendingActions";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import TrendingUp from "@mui/icons-material/TrendingUp";
+import { Avatar, Box, Card, CircularProgress, Stack, Typography } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState } from "react";
+import { rupees } from "../../../shared/format";
+import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
+import { ProductProvider } from "../../providers/product_provider";
+
+const RECENT_COUNT = 5;
+
+const colors = {
+  blue: "#1976D2",
+  purple: "#7B1FA2",
+  green: "#388E3C",
+  red: "#D32F2F",
+} as const;
 
 export function AnalyticsScreen() {
+  const page = usePage();
+  const auth = useStore(AuthProvider);
+  const invoices = useStore(InvoiceProvider);
+  const customers = useStore(CustomerProvider);
+  const products = useStore(ProductProvider);
+  const [_isLoading, setIsLoading] = useState(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once, when the page opens.
+  useEffect(() => {
+    const _loadData = async () => {
+      const user = auth.currentUser;
+      if (user) {
+        await Promise.all([
+          invoices.loadInvoices(user.id),
+          customers.loadCustomers(user.id),
+          products.loadProducts(user.id),
+        ]);
+      }
+      if (page.isShown()) setIsLoading(false);
+    };
+    void _loadData();
+  }, []);
+
   return (
     <PageScaffold title="Analytics" color={areaColors.analytics}>
-      {null}
+      {_isLoading ? (
+        <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+          <Heading>Sales Overview</Heading>
+          <Figures />
+          <Heading>Recent Invoices</Heading>
+          <RecentInvoices />
+        </Stack>
+      )}
     </PageScaffold>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Figures() {
+  const store = useWatch(InvoiceProvider);
+  const { totalSales, totalPaid, totalPending } = store.getSalesAnalytics();
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
+      <_StatCard label="Total Sales" value={rupees(totalSales)} color={colors.blue} icon={<TrendingUp />} />
+      <_StatCard
+        label="Total Invoices"
+        value={String(store.invoices.length)}
+        color={colors.purple}
+        icon={<ReceiptLong />}
+      />
+      <_StatCard label="Amount Paid" value={rupees(totalPaid)} color={colors.green} icon={<CheckCircle />} />
+      <_StatCard
+        label="Amount Pending"
+        value={rupees(totalPending)}
+        color={colors.red}
+        icon={<PendingActions />}
+      />
+    </Box>
+  );
+}
+
+function _StatCard(props: { label: string; value: string; color: string; icon: ReactNode }) {
+  const { label, value, color, icon } = props;
+  return (
+    <Card
+      elevation={3}
+      role="group"
+      aria-label={label}
+      sx={{
+        p: 2,
+        color: "#fff",
+        background: `linear-gradient(to bottom right, ${alpha(color, 0.8)}, ${color})`,
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ display: "flex", "& svg": { fontSize: 32 } }}>{icon}</Box>
+      <Typography variant="body2" sx={{ mt: 1, color: "rgba(255, 255, 255, 0.85)" }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          fontSize: "1.35rem",
+          fontWeight: 700,
+          color: "#fff",
+          lineHeight: 1.3,
+          overflowWrap: "anywhere",
+        }}
+      >
+        {value}
+      </Typography>
+    </Card>
+  );
+}
+
+function RecentInvoices() {
+  const store = useWatch(InvoiceProvider);
+  if (store.invoices.length === 0) {
+    return (
+      <Typography color="text.secondary" sx={{ textAlign: "center", py: 4 }}>
+        No invoices yet
+      </Typography>
+    );
+  }
+  return (
+    <Stack spacing={1.25} component="ul" aria-label="Recent Invoices" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      {store.invoices.slice(0, RECENT_COUNT).map((invoice) => (
+        <RecentInvoice key={invoice.id} invoice={invoice} />
+      ))}
+    </Stack>
+  );
+}
+
+function RecentInvoice({ invoice }: { invoice: Invoice }) {
+  const due = invoice.remainingAmount > 0;
+  const color = due ? colors.red : colors.green;
+  return (
+    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+      <Avatar sx={{ bgcolor: color, color: "#fff" }}>{due ? <PendingActions /> : <Check />}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }} noWrap>
+          {invoice.customerName}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {rupees(invoice.total)}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
+        {due ? `Due: ${rupees(invoice.remainingAmount)}` : "Paid"}
+      </Typography>
+    </Card>
   );
 }

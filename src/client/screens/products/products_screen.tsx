@@ -1,10 +1,215 @@
+import Add from "@mui/icons-material/Add";
+import Delete from "@mui/icons-material/Delete";
+import Edit from "@mui/icons-material/Edit";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
+import MoreVert from "@mui/icons-material/MoreVert";
+import Search from "@mui/icons-material/Search";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Fab,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type ReactNode, useEffect, useState } from "react";
+import { plainNumber, twoDecimals } from "../../../shared/format";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type Product, ProductProvider } from "../../providers/product_provider";
+import { AddProductScreen } from "./add_product_screen";
+import { EditProductScreen } from "./edit_product_screen";
+
+const LOW_STOCK = 10;
 
 export function ProductsScreen() {
+  const page = usePage();
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const store = useWatch(ProductProvider);
+  const [query, setQuery] = useState("");
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (user) void store.loadProducts(user.id);
+    else show("Please log in again to load products", "error");
+  }, []);
+
+  const addProduct = async () => {
+    const added = await navigator.push<boolean>(() => <AddProductScreen />);
+    if (added !== true || !page.isShown()) return;
+    const user = auth.currentUser;
+    if (user) void store.loadProducts(user.id);
+  };
+
   return (
-    <PageScaffold title="Products" color={areaColors.products}>
-      {null}
+    <PageScaffold
+      title="Products"
+      color={areaColors.products}
+      floating={
+        <Fab variant="extended" onClick={addProduct} sx={fabStyle}>
+          <Add sx={{ mr: 1 }} />
+          Add Product
+        </Fab>
+      }
+    >
+      <Box sx={{ p: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          placeholder="Search products..."
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            store.searchProducts(event.target.value);
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { "aria-label": "Search products", type: "search" },
+          }}
+        />
+      </Box>
+      {store.isLoading ? (
+        <Centered>
+          <CircularProgress aria-label="Loading" />
+        </Centered>
+      ) : store.filteredProducts.length > 0 ? (
+        <Stack spacing={1.25} sx={{ px: 2, pb: 2 }}>
+          {store.filteredProducts.map((product) => (
+            <_ProductCard key={product.id} product={product} />
+          ))}
+        </Stack>
+      ) : (
+        <Centered>
+          <Inventory2Outlined sx={{ fontSize: 80, color: "text.disabled" }} />
+          <Typography color="text.secondary" sx={{ mt: 1.5 }}>
+            No products found
+          </Typography>
+        </Centered>
+      )}
     </PageScaffold>
   );
 }
+
+const fabStyle = {
+  bgcolor: areaColors.products,
+  color: "#fff",
+  "&:hover": { bgcolor: areaColors.products },
+} as const;
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        py: 10,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+// The inner name lets the linter's hook rules see a component behind the private name.
+const _ProductCard = function ProductCard({ product }: { product: Product }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const store = useStore(ProductProvider);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const lowStock = product.quantity < LOW_STOCK;
+
+  const edit = async () => {
+    setMenuAnchor(null);
+    await navigator.push(() => <EditProductScreen product={product} />);
+  };
+
+  const remove = async () => {
+    setMenuAnchor(null);
+    const confirmed = await navigator.openDialog<boolean>((close) => (
+      <Dialog open onClose={() => close()}>
+        <DialogTitle>Delete Product</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`Are you sure you want to delete ${product.name}?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" color="error" onClick={() => close(true)}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (confirmed !== true) return;
+    const deleted = await store.deleteProduct(product.id);
+    if (!page.isShown()) return;
+    if (deleted) show("Product deleted successfully", "success");
+    else show("Failed to delete product", "error");
+  };
+
+  return (
+    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, pr: 0.5 }}>
+      <Avatar sx={{ bgcolor: alpha(areaColors.products, 0.12), color: areaColors.products }}>
+        <Inventory2 />
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }} noWrap>
+          {product.name}
+        </Typography>
+        <Typography variant="body2" sx={{ color: lowStock ? "error.main" : "text.secondary" }}>
+          {`Stock: ${plainNumber(product.quantity)} ${product.unit}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+        {`₹${twoDecimals(product.pricePerUnit)}/${product.unit}`}
+      </Typography>
+      <IconButton aria-label="More actions" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        <MenuItem onClick={edit}>
+          <ListItemIcon>
+            <Edit fontSize="small" />
+          </ListItemIcon>
+          <ListItemText>Edit</ListItemText>
+        </MenuItem>
+        <MenuItem onClick={remove} sx={{ color: "error.main" }}>
+          <ListItemIcon>
+            <Delete fontSize="small" color="error" />
+          </ListItemIcon>
+          <ListItemText>Delete</ListItemText>
+        </MenuItem>
+      </Menu>
+    </Card>
+  );
+};

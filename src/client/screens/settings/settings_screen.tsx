@@ -1,10 +1,187 @@
+import Business from "@mui/icons-material/Business";
+import Email from "@mui/icons-material/Email";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LocationOn from "@mui/icons-material/LocationOn";
+import Phone from "@mui/icons-material/Phone";
+import Receipt from "@mui/icons-material/Receipt";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { SettingsBody } from "../../../shared/api";
+import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
+
+interface Texts {
+  companyName: string;
+  gstNumber: string;
+  address: string;
+  phone: string;
+  email: string;
+}
+
+const textsOf = (settings: CompanySettings): Texts => ({
+  companyName: settings.companyName,
+  gstNumber: settings.gstNumber ?? "",
+  address: settings.address ?? "",
+  phone: settings.phone ?? "",
+  email: settings.email ?? "",
+});
+
+/** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
+function bodyOf(texts: Texts): SettingsBody {
+  const body: SettingsBody = { companyName: texts.companyName.trim() };
+  for (const key of ["gstNumber", "address", "phone", "email"] as const) {
+    const value = texts[key].trim();
+    if (value.length > 0) body[key] = value;
+  }
+  return body;
+}
+
+const INFORMATION = [
+  "• Company name will appear on all invoices",
+  "• GST number (if provided) will be displayed on invoices",
+  "• Address, phone, and email are optional but recommended",
+  "• All information can be updated anytime",
+];
+
+const icon = (node: ReactNode, alignTop = false) => ({
+  startAdornment: (
+    <InputAdornment position="start" sx={alignTop ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
+      {node}
+    </InputAdornment>
+  ),
+});
 
 export function SettingsScreen() {
+  const page = usePage();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const store = useStore(SettingsProvider);
+  const [texts, setTexts] = useState(() => textsOf(store.settings));
+  const [nameError, setNameError] = useState<string | undefined>();
+  const [saving, setSaving] = useState(false);
+  const filled = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one fresh load per opening, after the first frame.
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (filled.current || !user) return;
+    void (async () => {
+      await store.loadSettings(user.id);
+      if (!page.isShown()) return;
+      setTexts(textsOf(store.settings));
+      filled.current = true;
+    })();
+  }, []);
+
+  const edit = (key: keyof Texts) => (event: { target: { value: string } }) =>
+    setTexts((current) => ({ ...current, [key]: event.target.value }));
+
+  const _saveSettings = async () => {
+    if (saving) return;
+    const error = texts.companyName.length === 0 ? "Please enter company name" : undefined;
+    setNameError(error);
+    if (error) return;
+    const user = auth.currentUser;
+    if (!user?.id) {
+      show("User not found. Please re-login.", "error");
+      return;
+    }
+    setSaving(true);
+    const saved = await store.updateSettings(bodyOf(texts), user.id);
+    if (!page.isShown()) return;
+    setSaving(false);
+    if (saved) show("Settings saved successfully", "success");
+    else show("Failed to save settings", "error");
+  };
+
   return (
     <PageScaffold title="Settings" color={areaColors.settings}>
-      {null}
+      <Stack
+        component="form"
+        noValidate
+        spacing={2.5}
+        sx={{ p: 2, maxWidth: 560, mx: "auto" }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void _saveSettings();
+        }}
+      >
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          Company Information
+        </Typography>
+        <TextField
+          label="Company Name"
+          value={texts.companyName}
+          onChange={edit("companyName")}
+          error={nameError !== undefined}
+          helperText={nameError}
+          slotProps={{ input: icon(<Business />) }}
+        />
+        <TextField
+          label="GST Number (Optional)"
+          value={texts.gstNumber}
+          onChange={edit("gstNumber")}
+          helperText="Will be shown on invoices if provided"
+          slotProps={{ input: icon(<Receipt />) }}
+        />
+        <TextField
+          label="Address (Optional)"
+          value={texts.address}
+          onChange={edit("address")}
+          multiline
+          rows={3}
+          slotProps={{ input: icon(<LocationOn />, true) }}
+        />
+        <TextField
+          label="Phone (Optional)"
+          value={texts.phone}
+          onChange={edit("phone")}
+          slotProps={{ input: icon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
+        />
+        <TextField
+          label="Email (Optional)"
+          value={texts.email}
+          onChange={edit("email")}
+          slotProps={{ input: icon(<Email />), htmlInput: { inputMode: "email" } }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={saving}
+          sx={{ py: 1.5, fontWeight: 700, bgcolor: areaColors.settings }}
+        >
+          {saving ? (
+            <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Saving" />
+          ) : (
+            "Save Settings"
+          )}
+        </Button>
+        <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "#1976D2", mb: 1 }}>
+            <InfoOutlined />
+            <Typography sx={{ fontWeight: 700 }}>Information</Typography>
+          </Box>
+          <Typography variant="body2" sx={{ color: "#616161", whiteSpace: "pre-line", lineHeight: 1.7 }}>
+            {INFORMATION.join("\n")}
+          </Typography>
+        </Card>
+      </Stack>
     </PageScaffold>
   );
 }

@@ -1,0 +1,39 @@
+import { usePage } from "../../app/navigation";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
+import { AuthProvider } from "../../providers/auth_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { DEFAULT_UNIT, ProductForm, type ProductValues } from "./product_form";
+
+/** Closes with true once the product is stored. */
+export function AddProductScreen() {
+  const page = usePage();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const products = useStore(ProductProvider);
+
+  const _addProduct = async ({ name, quantity, unit, pricePerUnit }: ProductValues) => {
+    const user = auth.currentUser;
+    if (!user) {
+      show("Please log in again to add products", "error");
+      return;
+    }
+    const added = await products.addProduct(name, quantity, unit, pricePerUnit, user.id);
+    if (!page.isShown()) return;
+    if (added) {
+      page.close(true);
+      show("Product added successfully", "success");
+    } else {
+      show("Failed to add product", "error");
+    }
+  };
+
+  return (
+    <ProductForm
+      title="Add Product"
+      submitLabel="Add Product"
+      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT }}
+      onSave={_addProduct}
+    />
+  );
+}

@@ -1,0 +1,39 @@
+import { plainNumber } from "../../../shared/format";
+import { usePage } from "../../app/navigation";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
+import { type Product, ProductProvider } from "../../providers/product_provider";
+import { ProductForm, type ProductValues } from "./product_form";
+
+/** Closes with true once the change is stored; id, owner and creation time stay as they were. */
+export function EditProductScreen({ product }: { product: Product }) {
+  const page = usePage();
+  const show = useSnackbar();
+  const products = useStore(ProductProvider);
+
+  const _updateProduct = async (values: ProductValues) => {
+    const { id, userId, createdAt } = product;
+    const updated = await products.updateProduct({ ...values, id, userId, createdAt });
+    if (!page.isShown()) return;
+    if (updated) {
+      page.close(true);
+      show("Product updated successfully", "success");
+    } else {
+      show("Failed to update product", "error");
+    }
+  };
+
+  return (
+    <ProductForm
+      title="Edit Product"
+      submitLabel="Update Product"
+      initial={{
+        name: product.name,
+        quantity: plainNumber(product.quantity),
+        price: plainNumber(product.pricePerUnit),
+        unit: product.unit,
+      }}
+      onSave={_updateProduct}
+    />
+  );
+}

@@ -1,0 +1,152 @@
+// The one form behind the add and edit product pages: same fields, checks, units and texts.
+import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
+import Inventory2 from "@mui/icons-material/Inventory2";
+import Scale from "@mui/icons-material/Scale";
+import { Box, Button, CircularProgress, InputAdornment, MenuItem, Stack, TextField } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { parseNumber } from "../../../shared/format";
+import { usePage } from "../../app/navigation";
+import { PageScaffold } from "../../app/page_scaffold";
+import { areaColors } from "../../app/theme";
+
+const UNITS = [
+  { label: "KG", value: "kg" },
+  { label: "Unit", value: "unit" },
+  { label: "Gram", value: "gram" },
+  { label: "Liter", value: "liter" },
+] as const;
+
+export const DEFAULT_UNIT = "kg";
+
+export interface ProductTexts {
+  name: string;
+  quantity: string;
+  price: string;
+  unit: string;
+}
+
+export interface ProductValues {
+  /** Trimmed. */
+  name: string;
+  quantity: number;
+  unit: string;
+  pricePerUnit: number;
+}
+
+type Errors = Partial<Record<"name" | "quantity" | "price", string>>;
+
+function validate(texts: ProductTexts): Errors {
+  const errors: Errors = {};
+  if (texts.name.length === 0) errors.name = "Please enter product name";
+  if (texts.quantity.length === 0) errors.quantity = "Enter quantity";
+  else if (parseNumber(texts.quantity) === null) errors.quantity = "Invalid number";
+  if (texts.price.length === 0) errors.price = "Please enter price";
+  else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
+  return errors;
+}
+
+const icon = (node: ReactNode) => ({
+  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
+});
+
+/**
+ * Checks the fields only when the button is pressed; while onSave runs the button is disabled and
+ * shows a spinner, the fields stay editable.
+ */
+export function ProductForm(props: {
+  title: string;
+  submitLabel: string;
+  initial: ProductTexts;
+  onSave: (values: ProductValues) => Promise<void>;
+}) {
+  const { title, submitLabel, initial, onSave } = props;
+  const page = usePage();
+  const [texts, setTexts] = useState(initial);
+  const [errors, setErrors] = useState<Errors>({});
+  const [isLoading, setIsLoading] = useState(false);
+  // A stored unit outside the four stays selectable, so saving keeps it unless another is picked.
+  const units = UNITS.some((u) => u.value === initial.unit)
+    ? UNITS
+    : [...UNITS, { label: initial.unit, value: initial.unit }];
+
+  const edit = (key: keyof ProductTexts) => (event: { target: { value: string } }) =>
+    setTexts((current) => ({ ...current, [key]: event.target.value }));
+
+  const save = async () => {
+    if (isLoading) return;
+    const found = validate(texts);
+    setErrors(found);
+    const quantity = parseNumber(texts.quantity);
+    const pricePerUnit = parseNumber(texts.price);
+    if (Object.keys(found).length > 0 || quantity === null || pricePerUnit === null) return;
+    setIsLoading(true);
+    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit });
+    if (page.isShown()) setIsLoading(false);
+  };
+
+  return (
+    <PageScaffold title={title} color={areaColors.products}>
+      <Stack
+        component="form"
+        noValidate
+        spacing={2.5}
+        sx={{ p: 2, maxWidth: 560, mx: "auto" }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <TextField
+          label="Product Name"
+          value={texts.name}
+          onChange={edit("name")}
+          error={errors.name !== undefined}
+          helperText={errors.name}
+          slotProps={icon(<Inventory2 />)}
+        />
+        <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
+          <TextField
+            label="Quantity"
+            value={texts.quantity}
+            onChange={edit("quantity")}
+            error={errors.quantity !== undefined}
+            helperText={errors.quantity}
+            sx={{ flex: 2, minWidth: 0 }}
+            slotProps={{ ...icon(<Scale />), htmlInput: { inputMode: "decimal" } }}
+          />
+          <TextField
+            select
+            label="Unit"
+            value={texts.unit}
+            onChange={edit("unit")}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {units.map((unit) => (
+              <MenuItem key={unit.value} value={unit.value}>
+                {unit.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+        <TextField
+          label={`Price per ${texts.unit}`}
+          value={texts.price}
+          onChange={edit("price")}
+          error={errors.price !== undefined}
+          helperText={errors.price}
+          slotProps={{ ...icon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={isLoading}
+          sx={{ py: 1.5, fontWeight: 600, bgcolor: areaColors.products }}
+        >
+          {isLoading ? <CircularProgress size={24} color="inherit" aria-label="Saving" /> : submitLabel}
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}
