@@ -1,0 +1,240 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Database, DatabaseUnavailable, type Repositories } from "./db/port";
+import { DATABASE_UNAVAILABLE_MESSAGE, SERVER_FAILURE_MESSAGE } from "./http/errors";
+import { SESSION_COOKIE } from "./services/sessions";
+import { buildTestApp, client, type TestApp } from "./test_support";
+
+type RepoOverrides = { [K in keyof Repositories]?: Partial<Repositories[K]> };
+
+/** A database whose every call fails as unreachable, except the calls given. */
+function fakeDatabase(overrides: RepoOverrides = {}): Database {
+  const unreachable = async () => {
+    throw new DatabaseUnavailable("connect ECONNREFUSED 127.0.0.1:9");
+  };
+  const repo = (given: object = {}) =>
+    new Proxy(given, { get: (target, key) => Reflect.get(target, key) ?? unreachable });
+  return {
+    engine: "mongodb",
+    connect: unreachable,
+    close: async () => undefined,
+    unitOfWork: unreachable,
+    users: repo(overrides.users),
+    sessions: repo(overrides.sessions),
+    products: repo(overrides.products),
+    customers: repo(overrides.customers),
+    invoices: repo(overrides.invoices),
+    settings: repo(overrides.settings),
+    checkouts: repo(overrides.checkouts),
+  } as Database;
+}
+
+const cookie = `${SESSION_COOKIE}=some-token`;
+const liveSession = {
+  findUnexpired: async () => ({ tokenHash: "h", userId: "a".repeat(24), expiresAt: new Date() }),
+};
+
+describe("with the database unreachable", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ db: fakeDatabase() });
+  });
+  afterAll(() => t.close());
+
+  it("still answers the health check", async () => {
+    const response = await client(t.app).get("/api/health");
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ok: true, database: "mongodb" });
+  });
+
+  it.each([
+    ["GET", "/api/products", undefined],
+    ["GET", "/api/invoices", undefined],
+    ["PUT", "/api/settings", { companyName: "Shop" }],
+    ["POST", "/api/auth/login", { mobileNumber: "9876543210", password: "secret1" }],
+    ["POST", "/api/auth/signup", { mobileNumber: "9876543210", password: "secret1" }],
+  ])("answers %s %s with 503 and the readable message, again and again", async (method, url, payload) => {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const response = await client(t.app, cookie).request({ method: method as "GET", url, payload });
+      expect(response.statusCode).toBe(503);
+      expect(response.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+    }
+  });
+});
+
+describe("failures", () => {
+  let up = false;
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({
+      db: fakeDatabase({
+        sessions: liveSession,
+        products: {
+          listByOwner: async () => {
+            if (!up) throw new DatabaseUnavailable("not yet");
+            return [];
+          },
+        },
+        customers: {
+          listByOwner: async () => {
+            throw new Error("disk on fire");
+          },
+        },
+      }),
+    });
+  });
+  afterAll(() => t.close());
+
+  it("holds no grudge: the request after a 503 reaches the database again", async () => {
+    const as = client(t.app, cookie);
+    expect((await as.get("/api/products")).statusCode).toBe(503);
+    up = true;
+    const response = await as.get("/api/products");
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ products: [] });
+  });
+
+  it("turns an unexpected error into a logged 500 without details", async () => {
+    const response = await client(t.app, cookie).get("/api/customers");
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: SERVER_FAILURE_MESSAGE });
+    expect(t.logs()).toContain("Error loading customers: disk on fire");
+  });
+
+  it.each([
+    ["an unknown API route", { method: "GET", url: "/api/nothing-here" }, 404, "Not found"],
+    [
+      "malformed JSON",
+      {
+        method: "POST",
+        url: "/api/products",
+        payload: "{name:",
+        headers: { "content-type": "application/json" },
+      },
+      400,
+      "The request body is not valid JSON",
+    ],
+    [
+      "a body that is not JSON",
+      {
+        method: "POST",
+        url: "/api/products",
+        payload: "name=Rice",
+        headers: { "content-type": "text/plain" },
+      },
+      415,
+      "Requests with a body must be sent as JSON",
+    ],
+    [
+      "a form post",
+      {
+        method: "POST",
+        url: "/api/auth/login",
+        payload: "mobileNumber=1",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+      },
+      415,
+      "Requests with a body must be sent as JSON",
+    ],
+    [
+      "a body above the limit",
+      { method: "POST", url: "/api/products", payload: { name: "x".repeat(300_000) } },
+      413,
+      "The request is too large",
+    ],
+    [
+      "another site's origin",
+      { method: "POST", url: "/api/auth/logout", headers: { origin: "https://evil.example" } },
+      403,
+      "Cross-site request refused",
+    ],
+    [
+      "an opaque origin",
+      { method: "DELETE", url: "/api/products/aaaaaaaaaaaaaaaaaaaaaaaa", headers: { origin: "null" } },
+      403,
+      "Cross-site request refused",
+    ],
+  ] as const)("refuses %s with a readable 4xx", async (_case, options, status, message) => {
+    const response = await client(t.app, cookie).request(options);
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: message });
+  });
+
+  it("accepts a write from its own origin", async () => {
+    const response = await client(t.app, cookie).request({
+      method: "GET",
+      url: "/api/products",
+      headers: { origin: "http://localhost:80", host: "localhost:80" },
+    });
+    expect(response.statusCode).toBe(200);
+    const write = await client(t.app).request({
+      method: "POST",
+      url: "/api/auth/logout",
+      headers: { origin: "http://shop.local:3000", host: "shop.local:3000" },
+    });
+    expect(write.statusCode).not.toBe(403);
+  });
+
+  it("sends a content security policy that lets the built app run", async () => {
+    const csp = (await client(t.app).get("/api/health")).headers["content-security-policy"] as string;
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+  });
+});
+
+describe("the built app", () => {
+  const clientDir = mkdtempSync(join(tmpdir(), "talvenna-client-"));
+  let t: TestApp;
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, "assets"));
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Talvenna</title>");
+    writeFileSync(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
+    writeFileSync(join(clientDir, "sw.js"), "self.addEventListener('fetch', () => {})");
+    writeFileSync(join(clientDir, "manifest.webmanifest"), "{}");
+    t = await buildTestApp({ db: fakeDatabase(), config: { clientDir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ["/", 200, "no-cache", "<title>Talvenna</title>"],
+    ["/customers/detail", 200, "no-cache", "<title>Talvenna</title>"],
+    ["/assets/index-abc123.js", 200, "public, max-age=31536000, immutable", "console.log(1)"],
+    ["/sw.js", 200, "no-cache", "addEventListener"],
+    ["/manifest.webmanifest", 200, "no-cache", "{}"],
+  ])("serves %s", async (url, status, cacheControl, content) => {
+    const response = await client(t.app).get(url);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["cache-control"]).toBe(cacheControl);
+    expect(response.body).toContain(content);
+  });
+
+  it.each(["/api/unknown", "/assets/missing-123.js"])(
+    "answers %s with a JSON 404, not the page",
+    async (url) => {
+      const response = await client(t.app).get(url);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: "Not found" });
+    },
+  );
+});
+
+describe("without a built app", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ db: fakeDatabase() });
+  });
+  afterAll(() => t.close());
+
+  it("serves the API only", async () => {
+    const response = await client(t.app).get("/");
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "Not found" });
+  });
+});

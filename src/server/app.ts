@@ -1,0 +1,91 @@
+import { existsSync } from "node:fs";
+import { join, sep } from "node:path";
+import fastifyCookie from "@fastify/cookie";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
+import type { Config } from "./config";
+import type { Database } from "./db/port";
+import { installErrorHandling } from "./http/errors";
+import { refuseForgedWrites } from "./http/guards";
+import { createLogger } from "./log";
+import { authRoutes } from "./routes/auth";
+import { customerRoutes } from "./routes/customers";
+import { healthRoutes } from "./routes/health";
+import { invoiceRoutes } from "./routes/invoices";
+import { productRoutes } from "./routes/products";
+import { settingsRoutes } from "./routes/settings";
+
+export interface AppOptions {
+  db: Database;
+  config: Config;
+  logger?: FastifyBaseLogger;
+}
+
+/** The largest request accepted: a sale of several hundred lines fits many times over. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+// Hashed file names under /assets change with their content; everything else must be asked for anew.
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** The server without listening: start-up listens, tests inject. */
+export async function buildApp({ db, config, logger }: AppOptions): Promise<FastifyInstance> {
+  const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
+  const app = Fastify({
+    loggerInstance,
+    trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT_BYTES,
+  });
+  app.decorateRequest("ownerId", "");
+  installErrorHandling(app);
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      directives: {
+        "script-src": ["'self'"],
+        // Emotion, under MUI, injects <style> elements at run time.
+        "style-src": ["'self'", "'unsafe-inline'"],
+        "img-src": ["'self'", "data:", "blob:"],
+        "font-src": ["'self'", "data:"],
+        "worker-src": ["'self'"],
+        "frame-ancestors": ["'none'"],
+        // Served over plain HTTP on the shop's own machine by default.
+        "upgrade-insecure-requests": null,
+      },
+    },
+  });
+  await app.register(fastifyCookie);
+  refuseForgedWrites(app);
+
+  await app.register(healthRoutes, { prefix: "/api/health", db });
+  await app.register(authRoutes, { prefix: "/api/auth", db });
+  await app.register(productRoutes, { prefix: "/api/products", db });
+  await app.register(customerRoutes, { prefix: "/api/customers", db });
+  await app.register(invoiceRoutes, { prefix: "/api/invoices", db });
+  await app.register(settingsRoutes, { prefix: "/api/settings", db });
+
+  await serveBuiltApp(app, config.clientDir);
+  return app;
+}
+
+async function serveBuiltApp(app: FastifyInstance, clientDir: string) {
+  const built = existsSync(join(clientDir, "index.html"));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      cacheControl: false,
+      setHeaders: (reply, path) =>
+        reply.header("Cache-Control", path.includes(`${sep}assets${sep}`) ? IMMUTABLE : "no-cache"),
+    });
+  }
+
+  // The app routes its own pages: any other page address gets the app's entry document.
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0] ?? "";
+    const isPage = !/^\/(api|assets)(\/|$)/.test(path);
+    if (built && isPage && (req.method === "GET" || req.method === "HEAD")) {
+      return reply.code(200).sendFile("index.html");
+    }
+    return reply.code(404).send({ error: "Not found" });
+  });
+}

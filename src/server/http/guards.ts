@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { Id } from "../../shared/models";
+import type { Database } from "../db/port";
+import { sessionOwner } from "../services/sessions";
+import { HttpError } from "./errors";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The signed-in account of this request's session; the owner of everything it reads or writes. */
+    ownerId: Id;
+  }
+}
+
+const MUTATING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
+
+const hasBody = (req: FastifyRequest) =>
+  req.headers["transfer-encoding"] !== undefined ||
+  (req.headers["content-length"] !== undefined && req.headers["content-length"] !== "0");
+
+const isJson = (contentType: string | undefined) =>
+  contentType?.split(";")[0]?.trim().toLowerCase() === "application/json";
+
+function isSameOrigin(origin: string, req: FastifyRequest) {
+  try {
+    return new URL(origin).host === req.host;
+  } catch {
+    return false; // "null" and other opaque origins
+  }
+}
+
+/**
+ * Another site can make a browser send form posts and simple requests with our cookie, but
+ * not JSON from its own origin: writes must be JSON and, when the browser names an origin, ours.
+ */
+export function refuseForgedWrites(app: FastifyInstance) {
+  app.addHook("onRequest", async (req) => {
+    if (!MUTATING.has(req.method)) return;
+    if (hasBody(req) && !isJson(req.headers["content-type"])) {
+      throw new HttpError(415, "Requests with a body must be sent as JSON");
+    }
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isSameOrigin(origin, req))
+      throw new HttpError(403, "Cross-site request refused");
+  });
+}
+
+/** Admits only requests with a live session and records its account as the request's owner. */
+export const requireSession =
+  (db: Database): onRequestAsyncHookHandler =>
+  async (req) => {
+    const owner = await sessionOwner(db, req);
+    if (!owner) throw new HttpError(401, "Please log in again");
+    req.ownerId = owner;
+  };

@@ -1,0 +1,19 @@
+import type { z } from "zod";
+import { HttpError } from "./errors";
+
+// Zod's stock texts ("Invalid input: expected number, received string") are written for
+// developers; these name what the field needed.
+const readable: z.core.$ZodErrorMap = (issue) => {
+  if (issue.code === "invalid_type")
+    return issue.input === undefined ? "is required" : `expected ${issue.expected}`;
+  if (issue.code === "unrecognized_keys") return `unknown field ${issue.keys.join(", ")}`;
+  return undefined;
+};
+
+/** The input as the schema's type, or a 400 whose message names each offending field. */
+export function parseInput<S extends z.ZodType>(schema: S, input: unknown, refusal?: string): z.output<S> {
+  const result = schema.safeParse(input, { error: readable });
+  if (result.success) return result.data;
+  const problems = result.error.issues.map((issue) => `${issue.path.join(".") || "body"}: ${issue.message}`);
+  throw new HttpError(400, refusal ?? problems.join("; "));
+}

@@ -1,0 +1,54 @@
+// Start-up: open the database and wait for the first connection attempt, log its outcome, then
+// serve whether or not it succeeded; every later request tries to connect again.
+import { resolve } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
+import type { FastifyBaseLogger } from "fastify";
+import { buildApp } from "./app";
+import { loadConfig } from "./config";
+import { openDatabase } from "./db/open";
+import type { Database } from "./db/port";
+import { createLogger } from "./log";
+
+/** How long start-up waits for the database before serving anyway; the attempt goes on. */
+const CONNECT_WAIT_MS = 1500;
+
+const config = loadConfig(process.env);
+const log = createLogger(config.logLevel);
+
+async function connectAtStart(db: Database, logger: FastifyBaseLogger) {
+  // The adapters keep the URI and its credentials out of their error texts.
+  const [ready, failed] =
+    db.engine === "mongodb"
+      ? ["✅ MongoDB connected successfully", "❌ MongoDB connection error: "]
+      : [`✅ SQLite database ready in ${resolve(config.dataDir)}`, "❌ SQLite database error: "];
+  const attempt = db.connect().then(
+    () => logger.info(ready),
+    (err: unknown) => logger.error(`${failed}${err}`),
+  );
+  await Promise.race([attempt, delay(CONNECT_WAIT_MS, undefined, { ref: false })]);
+}
+
+const db = openDatabase({
+  mongodbUri: config.mongodbUri,
+  dataDir: config.dataDir,
+  log: (line) => log.info(line),
+});
+await connectAtStart(db, log);
+const app = await buildApp({ db, config, logger: log });
+
+async function shutdown(signal: string) {
+  log.info(`${signal} received, closing`);
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.once("SIGINT", shutdown);
+process.once("SIGTERM", shutdown);
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  log.fatal(`Could not listen on ${config.host}:${config.port}: ${err}`);
+  await db.close();
+  process.exit(1);
+}

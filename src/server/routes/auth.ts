@@ -1,0 +1,77 @@
+import type { FastifyInstance } from "fastify";
+import { credentialsBody, type PublicUser } from "../../shared/api";
+import { User } from "../../shared/models";
+import type { Database, Stored } from "../db/port";
+import { HttpError } from "../http/errors";
+import { parseInput } from "../http/validate";
+import { hashPassword, isHashed, matchesStored, spendVerificationTime } from "../services/passwords";
+import { endSession, sessionOwner, startSession } from "../services/sessions";
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The account as the phone may see it: never the password, hashed or not. */
+const present = (user: Stored<User>): { user: PublicUser } => ({
+  user: { id: user.id, mobileNumber: user.mobileNumber, createdAt: user.createdAt },
+});
+
+function readCredentials(body: unknown) {
+  const { mobileNumber, password } = parseInput(credentialsBody, body);
+  return { mobileNumber: mobileNumber.trim(), password };
+}
+
+export async function authRoutes(app: FastifyInstance, { db }: { db: Database }) {
+  app.post("/signup", { config: { failure: "Sign up error: " } }, async (req, reply) => {
+    const { mobileNumber, password } = readCredentials(req.body);
+    req.log.debug(`Attempting signup for: ${mobileNumber}`);
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const user = User({ mobileNumber, password: await hashPassword(password) });
+    req.log.debug("Creating new user...");
+    req.log.debug(
+      `User data: ${JSON.stringify({ mobileNumber: user.mobileNumber, createdAt: user.createdAt })}`,
+    );
+    let result: Awaited<ReturnType<Database["users"]["insert"]>>;
+    try {
+      result = await db.users.insert(user);
+    } catch (err) {
+      req.log.debug(`Mongo error during signup: ${err}`);
+      throw err;
+    }
+    if (result.kind === "duplicate") {
+      req.log.debug(`User already exists with mobile: ${mobileNumber}`);
+      throw new HttpError(409, "Mobile number already registered");
+    }
+    req.log.debug(`Signup result: true, id: ${result.value.id}`);
+    await startSession(db, req, reply, result.value.id);
+    return reply.code(201).send(present(result.value));
+  });
+
+  app.post("/login", { config: { failure: "Login error: " } }, async (req, reply) => {
+    const { mobileNumber, password } = readCredentials(req.body);
+    req.log.debug(`Attempting login for: ${mobileNumber}`);
+    const user = await db.users.findByMobile(mobileNumber);
+    if (!user) await spendVerificationTime(password);
+    if (!user || !(await matchesStored(password, user.password))) {
+      req.log.debug("User not found with provided credentials");
+      throw new HttpError(401, "Invalid mobile number or password");
+    }
+    // A legacy plain password leaves the database on its first successful use.
+    if (!isHashed(user.password)) await db.users.replacePassword(user.id, await hashPassword(password));
+    req.log.debug("Login successful");
+    await startSession(db, req, reply, user.id);
+    return present(user);
+  });
+
+  app.post("/logout", async (req, reply) => {
+    await endSession(db, req, reply);
+    return reply.code(204).send();
+  });
+
+  app.get("/session", async (req) => {
+    const owner = await sessionOwner(db, req);
+    const user = owner ? await db.users.findById(owner) : null;
+    if (!user) throw new HttpError(401, "Please log in again");
+    return present(user);
+  });
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from "fastify";
+import { customerBody, idParams, paymentBody } from "../../shared/api";
+import { Customer } from "../../shared/models";
+import type { Database } from "../db/port";
+import { HttpError } from "../http/errors";
+import { requireSession } from "../http/guards";
+import { parseInput } from "../http/validate";
+import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
+
+export async function customerRoutes(app: FastifyInstance, { db }: { db: Database }) {
+  app.addHook("onRequest", requireSession(db));
+
+  app.get("/", { config: { failure: "Error loading customers: " } }, async (req) => {
+    req.log.debug("Loading customers...");
+    const customers = await db.customers.listByOwner(req.ownerId);
+    req.log.debug(`Found ${customers.length} customers`);
+    return { customers };
+  });
+
+  app.post("/", { config: { failure: "Error adding customer: " } }, async (req, reply) => {
+    const input = parseInput(customerBody, req.body);
+    const name = input.name.trim();
+    const mobileNumber = input.mobileNumber.trim();
+    req.log.debug("Creating new customer...");
+    const customer = Customer({ name, mobileNumber, userId: req.ownerId });
+    req.log.debug(`Customer data: ${JSON.stringify(customer)}`);
+    const result = await db.customers.insert({ ...customer, userId: req.ownerId });
+    if (result.kind === "duplicate") {
+      req.log.debug(`Customer already exists with mobile: ${mobileNumber}`);
+      throw new HttpError(409, "Customer with this mobile number already exists");
+    }
+    req.log.debug(`Customer insert result: true, id: ${result.value.id}`);
+    return reply.code(201).send({ customer: result.value });
+  });
+
+  app.get("/:id/invoices", { config: { failure: "Error loading customer invoices: " } }, async (req) => {
+    const { id } = parseInput(idParams, req.params);
+    if (!(await db.customers.findById(id, req.ownerId))) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    return { invoices: await db.invoices.listByCustomer(id, req.ownerId) };
+  });
+
+  app.post("/:id/payments", { config: { failure: "Error recording payment: " } }, async (req) => {
+    const { id } = parseInput(idParams, req.params);
+    const { amount } = parseInput(paymentBody, req.body, "Please enter a valid amount");
+    return receivePayment(db, req.log, req.ownerId, id, amount);
+  });
+}

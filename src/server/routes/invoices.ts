@@ -1,0 +1,35 @@
+import type { FastifyInstance } from "fastify";
+import { checkoutBody, idParams } from "../../shared/api";
+import type { Database } from "../db/port";
+import { HttpError } from "../http/errors";
+import { requireSession } from "../http/guards";
+import { parseInput } from "../http/validate";
+import { checkout } from "../services/checkout";
+import { generateInvoicePdf, invoicePdfFileName } from "../services/pdf_service";
+import { settingsOrDefaults } from "./settings";
+
+export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database }) {
+  app.addHook("onRequest", requireSession(db));
+
+  app.get("/", { config: { failure: "Error loading invoices: " } }, async (req) => ({
+    invoices: await db.invoices.listByOwner(req.ownerId),
+  }));
+
+  app.post("/", { config: { failure: "Error creating invoice: " } }, async (req, reply) => {
+    const sale = parseInput(checkoutBody, req.body);
+    const { invoice, repeated } = await checkout(db, req.log, req.ownerId, sale);
+    return reply.code(repeated ? 200 : 201).send({ invoice });
+  });
+
+  app.get("/:id/pdf", { config: { failure: "Error generating invoice PDF: " } }, async (req, reply) => {
+    const { id } = parseInput(idParams, req.params);
+    const invoice = await db.invoices.findById(id, req.ownerId);
+    if (!invoice) throw new HttpError(404, "Invoice not found");
+    const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));
+    return reply
+      .type("application/pdf")
+      .header("Content-Disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
+      .header("Cache-Control", "no-store")
+      .send(pdf);
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from "fastify";
+import { settingsBody } from "../../shared/api";
+import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
+import type { Database } from "../db/port";
+import { requireSession } from "../http/guards";
+import { parseInput } from "../http/validate";
+
+/** The owner's company details for printing; the defaults, unsaved, when there are none yet. */
+export async function settingsOrDefaults(db: Database, userId: Id): Promise<CompanySettings> {
+  return (await db.settings.findByOwner(userId)) ?? { companyName: DEFAULT_COMPANY_NAME };
+}
+
+const OPTIONAL_FIELDS = ["gstNumber", "address", "phone", "email"] as const;
+
+/** Every value trimmed; an optional field left blank is no field at all. */
+function readSettings(body: unknown): CompanySettings {
+  const input = parseInput(settingsBody, body);
+  const settings: CompanySettings = { companyName: input.companyName.trim() };
+  for (const field of OPTIONAL_FIELDS) {
+    const value = input[field]?.trim();
+    if (value) settings[field] = value;
+  }
+  return settings;
+}
+
+export async function settingsRoutes(app: FastifyInstance, { db }: { db: Database }) {
+  app.addHook("onRequest", requireSession(db));
+
+  app.get("/", { config: { failure: "Error loading settings: " } }, async (req) => {
+    req.log.debug("Loading settings...");
+    const found = await db.settings.findByOwner(req.ownerId);
+    if (found) {
+      req.log.debug("Settings found");
+      req.log.debug(`Settings data: ${JSON.stringify(found)}`);
+      return { settings: found };
+    }
+    req.log.debug("No settings found for user, creating defaults");
+    return { settings: await db.settings.insert({ userId: req.ownerId, companyName: DEFAULT_COMPANY_NAME }) };
+  });
+
+  app.put("/", { config: { failure: "Error updating settings: " } }, async (req) => {
+    const values = readSettings(req.body);
+    req.log.debug("Updating settings...");
+    const found = await db.settings.findByOwner(req.ownerId);
+    req.log.debug(`Current settings id: ${found?.id ?? null}`);
+    req.log.debug(`New settings data: ${JSON.stringify(values)}`);
+    if (found) {
+      const replacement = { ...values, id: found.id, userId: req.ownerId };
+      const replaced = await db.settings.replace(replacement);
+      req.log.debug(`Settings update result: ${replaced}`);
+      if (replaced) {
+        req.log.debug("Settings updated successfully");
+        return { settings: replacement };
+      }
+    }
+    // No document yet, or it vanished between the lookup and the replace.
+    req.log.debug("Inserting new settings...");
+    const inserted = await db.settings.insert({ ...values, userId: req.ownerId });
+    req.log.debug(`Settings inserted with id: ${inserted.id}`);
+    req.log.debug("Settings saved successfully");
+    return { settings: inserted };
+  });
+}

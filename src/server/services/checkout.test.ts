@@ -1,0 +1,266 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MAX_INVOICE_LINES } from "../../shared/api";
+import type { Id } from "../../shared/models";
+import {
+  addCustomer,
+  addProduct,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../test_support";
+import { RESUME_AFTER_MS } from "./checkout";
+
+let t: TestApp;
+let shop: Client & { user: { id: Id } };
+beforeAll(async () => {
+  t = await buildTestApp();
+  shop = await signUp(t.app);
+});
+afterAll(() => t.close());
+
+const stockOf = async (name: string) =>
+  (await t.db.products.listByOwner(shop.user.id)).find((p) => p.name === name)?.quantity;
+const balanceOf = async (customerId: Id) =>
+  (await t.db.customers.findById(customerId, shop.user.id))?.remainingPayment;
+
+describe("checkout", () => {
+  it("stores the invoice with the server's totals, lowers the stock per line, raises the balance by the unpaid part", async () => {
+    await addProduct(shop, { name: "Dal", quantity: 10, pricePerUnit: 80 });
+    await addProduct(shop, { name: "Ghee", quantity: 4, pricePerUnit: 500 });
+    const customer = await addCustomer(shop, { name: "Ravi" });
+    const createdAt = "2024-03-05T14:07:00.123456";
+    const invoice = await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [
+          { productName: "Dal", quantity: 2.5, unit: "kg", pricePerUnit: 80 },
+          { productName: "Ghee", quantity: 1, unit: "kg", pricePerUnit: 0 },
+        ],
+        discountType: 1,
+        discountValue: 10,
+        gstPercentage: 18,
+        paidAmount: 100,
+        createdAt,
+      }),
+    );
+    expect(invoice).toMatchObject({
+      userId: shop.user.id,
+      customerId: customer.id,
+      customerName: "Ravi",
+      customerMobile: customer.mobileNumber,
+      subtotal: 200,
+      discountAmount: 20,
+      gstAmount: 32.4,
+      total: 212.4,
+      paidAmount: 100,
+      createdAt,
+    });
+    expect(invoice.remainingAmount).toBeCloseTo(112.4, 10);
+    expect(invoice.items.map((item) => item.total)).toEqual([200, 0]);
+    expect(await stockOf("Dal")).toBe(7.5);
+    expect(await stockOf("Ghee")).toBe(3);
+    expect(await balanceOf(customer.id)).toBe(invoice.remainingAmount);
+    expect(await t.db.invoices.findById(invoice.id, shop.user.id)).toEqual(invoice);
+  });
+
+  it.each([
+    ["more than the stock", 5, 0],
+    ["exactly the stock", 3, 0],
+    ["part of the stock", 1.5, 1.5],
+  ])("never takes the stock below zero: selling %s of 3", async (_case, sold, left) => {
+    const name = `Salt ${sold}`;
+    await addProduct(shop, { name, quantity: 3 });
+    const customer = await addCustomer(shop);
+    await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [{ productName: name, quantity: sold, unit: "kg", pricePerUnit: 1 }],
+        paidAmount: 0,
+      }),
+    );
+    expect(await stockOf(name)).toBe(left);
+  });
+
+  it("lowers the stock once per line, also for two lines of one product, and only of exact names", async () => {
+    await addProduct(shop, { name: "Sugar", quantity: 10 });
+    const customer = await addCustomer(shop);
+    const line = (productName: string, quantity: number) => ({
+      productName,
+      quantity,
+      unit: "kg",
+      pricePerUnit: 1,
+    });
+    await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [line("Sugar", 2), line("Sugar", 3), line("sugar", 1), line("Sugar ", 1)],
+        paidAmount: 0,
+      }),
+    );
+    expect(await stockOf("Sugar")).toBe(5);
+  });
+
+  it("answers a retry with the same key with the first invoice and changes stock and balance once", async () => {
+    await addProduct(shop, { name: "Tea", quantity: 10 });
+    const customer = await addCustomer(shop);
+    const sale = saleOf(customer.id, {
+      items: [{ productName: "Tea", quantity: 2, unit: "kg", pricePerUnit: 100 }],
+      paidAmount: 50,
+    });
+    const first = await shop.post("/api/invoices", sale);
+    const again = await shop.post("/api/invoices", {
+      ...sale,
+      paidAmount: 0,
+      createdAt: "2030-01-01T00:00:00.000",
+    });
+    expect(first.statusCode).toBe(201);
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toEqual(first.json());
+    expect(await stockOf("Tea")).toBe(8);
+    expect(await balanceOf(customer.id)).toBe(150);
+    expect((await t.db.invoices.listByCustomer(customer.id, shop.user.id)).length).toBe(1);
+  });
+
+  it.each([
+    ["below 0", -1],
+    ["above the total", 200.01],
+  ])("refuses a paid amount %s with nothing stored", async (_case, paidAmount) => {
+    const customer = await addCustomer(shop);
+    const response = await shop.post("/api/invoices", saleOf(customer.id, { paidAmount }));
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: "Invalid payment amount" });
+    expect(await t.db.invoices.listByCustomer(customer.id, shop.user.id)).toEqual([]);
+    expect(await balanceOf(customer.id)).toBe(0);
+  });
+
+  it("cannot save a sale whose total is negative", async () => {
+    const customer = await addCustomer(shop);
+    const response = await shop.post(
+      "/api/invoices",
+      saleOf(customer.id, { discountType: 0, discountValue: 210, paidAmount: 0 }),
+    );
+    expect(response.json()).toEqual({ error: "Invalid payment amount" });
+  });
+
+  it.each([
+    [
+      "more lines than allowed",
+      {
+        items: Array(MAX_INVOICE_LINES + 1).fill({
+          productName: "X",
+          quantity: 1,
+          unit: "kg",
+          pricePerUnit: 1,
+        }),
+      },
+      "items: must hold at most 500 lines",
+    ],
+    ["no line", { items: [] }, "items: must hold at least one line"],
+    [
+      "a quantity of 0",
+      { items: [{ productName: "X", quantity: 0, unit: "kg", pricePerUnit: 1 }] },
+      "items.0.quantity: must be above 0",
+    ],
+    [
+      "a quantity as text",
+      { items: [{ productName: "X", quantity: "2", unit: "kg", pricePerUnit: 1 }] },
+      "items.0.quantity: expected number",
+    ],
+    ["an unknown discount type", { discountType: 2 }, "discountType"],
+    ["a zoned time", { createdAt: "2024-03-05T14:07:00Z" }, "createdAt: must be a local ISO-8601 date-time"],
+    [
+      "a customer id that is not 24-hex",
+      { customerId: "123" },
+      "customerId: must be 24 lowercase hexadecimal digits",
+    ],
+    [
+      "amounts beyond a double",
+      { items: [{ productName: "X", quantity: 1e308, unit: "kg", pricePerUnit: 1e308 }] },
+      "The sale amounts are too large",
+    ],
+  ])("refuses %s with a 400", async (_case, change, message) => {
+    const customer = await addCustomer(shop);
+    const response = await shop.post("/api/invoices", { ...saleOf(customer.id), ...change });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error).toContain(message);
+    expect(await t.db.invoices.listByCustomer(customer.id, shop.user.id)).toEqual([]);
+  });
+
+  it("answers 404 for a customer this account does not have", async () => {
+    const response = await shop.post("/api/invoices", saleOf("0123456789abcdef01234567"));
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "Customer not found" });
+  });
+});
+
+describe("an interrupted checkout", () => {
+  /** What an attempt that died after storing the invoice and lowering the first line leaves behind. */
+  async function interrupted(ageMs: number) {
+    await addProduct(shop, { name: `Oil ${ageMs}`, quantity: 10 });
+    await addProduct(shop, { name: `Soap ${ageMs}`, quantity: 10 });
+    const customer = await addCustomer(shop);
+    const sale = saleOf(customer.id, {
+      items: [
+        { productName: `Oil ${ageMs}`, quantity: 1, unit: "piece", pricePerUnit: 100 },
+        { productName: `Soap ${ageMs}`, quantity: 2, unit: "piece", pricePerUnit: 50 },
+      ],
+      paidAmount: 40,
+    });
+    const invoiceId = `660000000000000000${String(ageMs).padStart(6, "0")}`;
+    await t.db.checkouts.claim({
+      userId: shop.user.id,
+      checkoutKey: sale.checkoutKey,
+      invoiceId,
+      stockLinesDone: 1,
+      balanceDone: false,
+      createdAt: new Date(Date.now() - ageMs),
+    });
+    await t.db.invoices.insert({
+      id: invoiceId,
+      userId: shop.user.id,
+      customerId: customer.id,
+      customerName: customer.name,
+      customerMobile: customer.mobileNumber,
+      items: sale.items.map((item) => ({ ...item, total: item.quantity * item.pricePerUnit })),
+      subtotal: 200,
+      discountType: 1,
+      discountValue: 0,
+      discountAmount: 0,
+      gstPercentage: 0,
+      gstAmount: 0,
+      total: 200,
+      paidAmount: 40,
+      remainingAmount: 160,
+      createdAt: sale.createdAt,
+    });
+    await t.db.products.reduceStockByName(shop.user.id, `Oil ${ageMs}`, 1);
+    return { sale, customer, invoiceId };
+  }
+
+  it("is finished by a retry once it is clearly abandoned, without repeating the done steps", async () => {
+    const ageMs = RESUME_AFTER_MS + 5_000;
+    const { sale, customer, invoiceId } = await interrupted(ageMs);
+    const response = await shop.post("/api/invoices", sale);
+    expect(response.statusCode).toBe(200);
+    expect(response.json().invoice.id).toBe(invoiceId);
+    expect(await stockOf(`Oil ${ageMs}`)).toBe(9);
+    expect(await stockOf(`Soap ${ageMs}`)).toBe(8);
+    expect(await balanceOf(customer.id)).toBe(160);
+
+    await shop.post("/api/invoices", sale);
+    expect(await stockOf(`Soap ${ageMs}`)).toBe(8);
+    expect(await balanceOf(customer.id)).toBe(160);
+  });
+
+  it("is left alone while it may still be running", async () => {
+    const { sale, customer } = await interrupted(1_000);
+    const response = await shop.post("/api/invoices", sale);
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ error: "This sale is still being saved. Please try again." });
+    expect(await stockOf("Soap 1000")).toBe(10);
+    expect(await balanceOf(customer.id)).toBe(0);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Id } from "../../shared/models";
+import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+
+let t: TestApp;
+let shop: Client & { user: { id: Id } };
+beforeAll(async () => {
+  t = await buildTestApp();
+  shop = await signUp(t.app);
+});
+afterAll(() => t.close());
+
+/** A customer with one invoice per total, oldest first, each left unpaid by the given remainder. */
+async function customerOwing(invoices: { total: number; unpaid: number }[]) {
+  const customer = await addCustomer(shop);
+  for (const [day, { total, unpaid }] of invoices.entries()) {
+    await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [{ productName: "Rice", quantity: 1, unit: "kg", pricePerUnit: total }],
+        paidAmount: total - unpaid,
+        createdAt: `2024-03-0${day + 1}T10:00:00.000`,
+      }),
+    );
+  }
+  return customer;
+}
+
+const pay = (customerId: Id, amount: unknown) =>
+  shop.post(`/api/customers/${customerId}/payments`, { amount });
+
+describe("a payment", () => {
+  it("goes to the open invoices oldest first, skipping the paid ones", async () => {
+    const customer = await customerOwing([
+      { total: 200, unpaid: 200 },
+      { total: 150, unpaid: 0 },
+      { total: 400, unpaid: 400 },
+    ]);
+    await t.db.customers.addToBalance(customer.id, shop.user.id, -100); // 600 from the sales, 500 now
+    const response = await pay(customer.id, 300);
+    expect(response.statusCode).toBe(200);
+    const { customer: after, invoices } = response.json();
+    expect(after.remainingPayment).toBe(200);
+    expect(invoices.map((i: { createdAt: string }) => i.createdAt.slice(0, 10))).toEqual([
+      "2024-03-03",
+      "2024-03-02",
+      "2024-03-01",
+    ]);
+    expect(invoices.map((i: { paidAmount: number }) => i.paidAmount)).toEqual([100, 150, 200]);
+    expect(invoices.map((i: { remainingAmount: number }) => i.remainingAmount)).toEqual([300, 0, 0]);
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(200);
+  });
+
+  it("lowers the balance by all of it even beyond what the invoices can take", async () => {
+    const customer = await customerOwing([{ total: 100, unpaid: 60 }]);
+    await t.db.customers.addToBalance(customer.id, shop.user.id, 40);
+    const response = await pay(customer.id, 90);
+    expect(response.json().customer.remainingPayment).toBe(10);
+    expect(response.json().invoices).toMatchObject([{ paidAmount: 100, remainingAmount: 0 }]);
+  });
+
+  it("pays exactly the balance down to zero", async () => {
+    const customer = await customerOwing([
+      { total: 80, unpaid: 30 },
+      { total: 50, unpaid: 50 },
+    ]);
+    const response = await pay(customer.id, 80);
+    expect(response.json().customer.remainingPayment).toBe(0);
+    expect(response.json().invoices.map((i: { remainingAmount: number }) => i.remainingAmount)).toEqual([
+      0, 0,
+    ]);
+  });
+
+  it("is refused above the balance, changing nothing", async () => {
+    const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
+    const response = await pay(customer.id, 100.01);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
+    expect((await t.db.invoices.listByCustomer(customer.id, shop.user.id))[0]?.paidAmount).toBe(0);
+  });
+
+  it.each([0, -5, "10", null])("of %s is refused as not a valid amount", async (amount) => {
+    const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
+    const response = await pay(customer.id, amount);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: "Please enter a valid amount" });
+  });
+
+  it("to a customer this account does not have answers 404", async () => {
+    const response = await pay("0123456789abcdef01234567", 10);
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error: "Customer not found" });
+  });
+});
