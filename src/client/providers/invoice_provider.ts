@@ -2,12 +2,20 @@ import type { z } from "zod";
 import { type CheckoutBody, invoiceResponse, type invoiceSchema, invoicesResponse } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { api, describeError } from "../platform/api";
+import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 
 export type Invoice = z.infer<typeof invoiceSchema>;
 
-export type CheckoutResult = { ok: true; invoice: Invoice } | { ok: false; error: string };
+/** reason: the server's own explanation of a refused save, null when it gave none worth showing. */
+export type CheckoutResult = { ok: true; invoice: Invoice } | { ok: false; reason: string | null };
+
+// Refusals (a bad amount, a sale still being saved) and an unreachable database come with a message
+// for the person at the phone; an internal failure or a garbled answer does not.
+const readableReason = (error: unknown): string | null =>
+  error instanceof ApiError && ((error.status >= 400 && error.status < 500) || error.status === 503)
+    ? error.message
+    : null;
 
 const sum = (invoices: readonly Invoice[], pick: (invoice: Invoice) => number) =>
   invoices.reduce((total, invoice) => total + pick(invoice), 0.0);
@@ -50,7 +58,7 @@ export class InvoiceProvider extends Store {
       return { ok: true, invoice };
     } catch (error) {
       debugLog(`Error creating invoice: ${describeError(error)}`);
-      return { ok: false, error: describeError(error) };
+      return { ok: false, reason: readableReason(error) };
     }
   }
 

@@ -1,10 +1,311 @@
+import Add from "@mui/icons-material/Add";
+import ArrowForward from "@mui/icons-material/ArrowForward";
+import Delete from "@mui/icons-material/Delete";
+import Person from "@mui/icons-material/Person";
+import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  Divider,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Paper,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { parseNumber, plainNumber, rupees } from "../../../shared/format";
+import { DISCOUNT_FIXED, DISCOUNT_PERCENT, Invoice } from "../../../shared/models/invoice";
+import { lineTotal, saleTotals, toInvoiceItem } from "../../../shared/totals";
+import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type Customer, CustomerProvider } from "../../providers/customer_provider";
+import { type Product, ProductProvider } from "../../providers/product_provider";
+import { InvoicePreviewScreen } from "./invoice_preview_screen";
+import { _CustomerSelectionDialog, _ProductSelectionDialog, type ProductPick } from "./pickers";
+
+/** One line of the cart: the product as it stood when picked, and the quantity sold. */
+interface _CartItem {
+  product: Product;
+  quantity: number;
+}
+
+/** Text that is not a number counts as 0. */
+const readField = (text: string) => parseNumber(text) ?? 0;
 
 export function SellScreen() {
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const customerStore = useStore(CustomerProvider);
+  const productStore = useStore(ProductProvider);
+  const [customer, setCustomer] = useState<Customer | null>(null);
+  const [cart, setCart] = useState<_CartItem[]>([]);
+  const [discountText, setDiscountText] = useState("");
+  const [isPercentage, setIsPercentage] = useState(true);
+  const [gstText, setGstText] = useState("");
+  const discountValue = readField(discountText);
+  const gstPercentage = readField(gstText);
+  const discountType = isPercentage ? DISCOUNT_PERCENT : DISCOUNT_FIXED;
+  const totals = saleTotals(
+    cart.map((line) => ({ pricePerUnit: line.product.pricePerUnit, quantity: line.quantity })),
+    discountType,
+    discountValue,
+    gstPercentage,
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (user) void Promise.all([customerStore.loadCustomers(user.id), productStore.loadProducts(user.id)]);
+  }, []);
+
+  const _selectCustomer = async () => {
+    const picked = await navigator.openDialog<Customer>((close) => (
+      <_CustomerSelectionDialog customers={customerStore.filteredCustomers} close={close} />
+    ));
+    if (picked) setCustomer(picked);
+  };
+
+  const _addProduct = async () => {
+    const picked = await navigator.openDialog<ProductPick>((close) => (
+      <_ProductSelectionDialog products={productStore.filteredProducts} close={close} />
+    ));
+    if (picked) setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]);
+  };
+
+  const _removeCartItem = (position: number) => setCart((lines) => lines.filter((_, i) => i !== position));
+
+  const _proceedToInvoice = () => {
+    if (!customer) return show("Please select a customer", "error");
+    if (cart.length === 0) return show("Please add at least one product", "error");
+    const user = auth.currentUser;
+    if (!user?.id) return show("Please log in again to continue", "error");
+    const draft = Invoice({
+      userId: user.id,
+      customerId: customer.id,
+      customerName: customer.name,
+      customerMobile: customer.mobileNumber,
+      items: cart.map(({ product, quantity }) =>
+        toInvoiceItem({
+          productName: product.name,
+          quantity,
+          unit: product.unit,
+          pricePerUnit: product.pricePerUnit,
+        }),
+      ),
+      subtotal: totals.subtotal,
+      discountType,
+      discountValue,
+      discountAmount: totals.discountAmount,
+      gstPercentage,
+      gstAmount: totals.gstAmount,
+      total: totals.total,
+      paidAmount: 0,
+      remainingAmount: totals.total,
+    });
+    // Not awaited: coming back without saving finds the cart as it was.
+    void navigator.push(() => <InvoicePreviewScreen invoice={draft} />);
+  };
+
   return (
-    <PageScaffold title="Create Sale" color={areaColors.sell}>
-      {null}
+    <PageScaffold
+      title="Create Sale"
+      color={areaColors.sell}
+      bottom={
+        <Paper square elevation={8} sx={{ px: 2, pt: 1.5, pb: 2 }}>
+          <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+            <TextField
+              fullWidth
+              size="small"
+              label="Discount"
+              value={discountText}
+              onChange={(event) => setDiscountText(event.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: "decimal" },
+                input: {
+                  endAdornment: <InputAdornment position="end">{isPercentage ? "%" : "₹"}</InputAdornment>,
+                },
+              }}
+            />
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label="Discount type"
+              value={isPercentage ? "percent" : "rupees"}
+              onChange={(_, value: string | null) => value !== null && setIsPercentage(value === "percent")}
+              sx={{ flexShrink: 0 }}
+            >
+              <ToggleButton value="percent" sx={toggleStyle}>
+                %
+              </ToggleButton>
+              <ToggleButton value="rupees" sx={toggleStyle}>
+                ₹
+              </ToggleButton>
+            </ToggleButtonGroup>
+          </Stack>
+          <TextField
+            fullWidth
+            size="small"
+            label="GST %"
+            value={gstText}
+            onChange={(event) => setGstText(event.target.value)}
+            sx={{ mt: 1.5 }}
+            slotProps={{
+              htmlInput: { inputMode: "decimal" },
+              input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+            }}
+          />
+          <Box
+            aria-label="Totals"
+            role="group"
+            sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha(areaColors.sell, 0.07) }}
+          >
+            <TotalLine label="Subtotal:" value={rupees(totals.subtotal)} />
+            {totals.discountAmount > 0 && (
+              <TotalLine label="Discount:" value={`- ${rupees(totals.discountAmount)}`} />
+            )}
+            {totals.gstAmount > 0 && (
+              <TotalLine label={`GST (${plainNumber(gstPercentage)}%):`} value={rupees(totals.gstAmount)} />
+            )}
+            <Divider sx={{ my: 0.75 }} />
+            <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline" }}>
+              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Total:</Typography>
+              <Typography sx={{ fontSize: 20, fontWeight: 700, color: areaColors.sell }}>
+                {rupees(totals.total)}
+              </Typography>
+            </Stack>
+          </Box>
+        </Paper>
+      }
+    >
+      <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
+        <Card
+          variant="outlined"
+          sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
+        >
+          <Avatar sx={{ bgcolor: alpha(areaColors.sell, 0.12), color: areaColors.sell }}>
+            <Person />
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {customer ? (
+              <>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {customer.name}
+                </Typography>
+                <Typography variant="body2" color="text.secondary">
+                  {customer.mobileNumber}
+                </Typography>
+              </>
+            ) : (
+              <Typography color="text.secondary">No customer selected</Typography>
+            )}
+          </Box>
+          <Button
+            variant="outlined"
+            startIcon={<Person />}
+            onClick={_selectCustomer}
+            sx={{ flexShrink: 0, color: areaColors.sell, borderColor: areaColors.sell }}
+          >
+            {customer ? "Change" : "Select"}
+          </Button>
+        </Card>
+        <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 18 }}>
+          {cart.length === 0 ? (
+            <Stack
+              sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
+            >
+              <ShoppingCartOutlined sx={{ fontSize: 96 }} />
+              <Typography color="text.secondary" sx={{ mt: 1 }}>
+                No products added
+              </Typography>
+            </Stack>
+          ) : (
+            <Stack spacing={1}>
+              {cart.map((line, position) => (
+                <_CartItem
+                  // Lines are only appended or removed, and two lines may hold the same product.
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the line's identity here.
+                  key={position}
+                  line={line}
+                  onRemove={() => _removeCartItem(position)}
+                />
+              ))}
+            </Stack>
+          )}
+        </Box>
+      </Box>
+      <Stack
+        spacing={1.5}
+        sx={{ position: "absolute", right: 16, bottom: 16, alignItems: "flex-end", zIndex: 1 }}
+      >
+        <Fab aria-label="Add product" onClick={_addProduct} sx={fabStyle}>
+          <Add />
+        </Fab>
+        <Fab variant="extended" onClick={_proceedToInvoice} sx={{ ...fabStyle, px: 3 }}>
+          Next
+          <ArrowForward sx={{ ml: 1 }} />
+        </Fab>
+      </Stack>
     </PageScaffold>
   );
 }
+
+const fabStyle = {
+  bgcolor: areaColors.sell,
+  color: "#fff",
+  "&:hover": { bgcolor: areaColors.sell },
+} as const;
+
+const toggleStyle = {
+  px: 1.75,
+  fontWeight: 700,
+  "&.Mui-selected, &.Mui-selected:hover": { bgcolor: areaColors.sell, color: "#fff" },
+} as const;
+
+function TotalLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Stack direction="row" sx={{ justifyContent: "space-between", py: 0.25 }}>
+      <Typography variant="body2" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {value}
+      </Typography>
+    </Stack>
+  );
+}
+
+// The inner name lets the linter's hook rules see a component behind the private name.
+const _CartItem = function CartItem({ line, onRemove }: { line: _CartItem; onRemove: () => void }) {
+  const { product, quantity } = line;
+  return (
+    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, pr: 0.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600 }} noWrap>
+          {product.name}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">
+          {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+        {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
+      </Typography>
+      <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={onRemove}>
+        <Delete />
+      </IconButton>
+    </Card>
+  );
+};

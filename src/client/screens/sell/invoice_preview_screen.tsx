@@ -1,0 +1,259 @@
+import Share from "@mui/icons-material/Share";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useState } from "react";
+import type { CheckoutBody } from "../../../shared/api";
+import { formatDateTime, localNow } from "../../../shared/datetime";
+import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
+import { DISCOUNT_PERCENT, type Invoice } from "../../../shared/models/invoice";
+import { readPaidAmount } from "../../../shared/paid_amount";
+import { useNavigator, usePage } from "../../app/navigation";
+import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore, useWatch } from "../../app/stores";
+import { areaColors } from "../../app/theme";
+import { api, describeError } from "../../platform/api";
+import { shareFile } from "../../platform/share";
+import { AuthProvider } from "../../providers/auth_provider";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
+
+const green = areaColors.preview;
+
+/**
+ * The key that makes this sale's save idempotent. Random bytes rather than randomUUID, which
+ * browsers offer only over HTTPS, and the app may be opened over the shop's plain-HTTP network.
+ */
+function newCheckoutKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+function _buildTotalRow(label: string, amount: number, isBold = false, fontSize = 14) {
+  const weight = isBold ? 700 : 400;
+  return (
+    <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline", py: 0.5 }}>
+      <Typography sx={{ fontSize, fontWeight: weight }}>{label}</Typography>
+      <Typography sx={{ fontSize, fontWeight: weight }}>{rupees(amount)}</Typography>
+    </Stack>
+  );
+}
+
+/** Shows the draft sale, takes the amount paid now, and saves and shares the invoice. */
+export function InvoicePreviewScreen({ invoice }: { invoice: Invoice }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const invoiceStore = useStore(InvoiceProvider);
+  const productStore = useStore(ProductProvider);
+  const customerStore = useStore(CustomerProvider);
+  const { settings } = useWatch(SettingsProvider);
+  const [paidText, setPaidText] = useState(() => twoDecimals(invoice.total));
+  const [isBusy, setIsBusy] = useState(false);
+  const [checkoutKey] = useState(newCheckoutKey);
+  // Once the server holds the invoice, pressing again only redoes the PDF and the share.
+  const [stored, setStored] = useState<StoredInvoice | null>(null);
+  const remaining = stored
+    ? stored.remainingAmount
+    : invoice.total - readPaidAmount(paidText, invoice.total).paid;
+
+  const save = async (): Promise<StoredInvoice | null> => {
+    const { paid, valid } = readPaidAmount(paidText, invoice.total);
+    if (!valid) {
+      show("Invalid payment amount", "error");
+      return null;
+    }
+    setIsBusy(true);
+    const user = auth.currentUser;
+    if (!user) {
+      show("Please log in again to save invoice", "error");
+      setIsBusy(false);
+      return null;
+    }
+    const sale: CheckoutBody = {
+      checkoutKey,
+      customerId: invoice.customerId,
+      items: invoice.items.map(({ productName, quantity, unit, pricePerUnit }) => ({
+        productName,
+        quantity,
+        unit,
+        pricePerUnit,
+      })),
+      discountType: invoice.discountType === DISCOUNT_PERCENT ? 1 : 0,
+      discountValue: invoice.discountValue,
+      gstPercentage: invoice.gstPercentage,
+      paidAmount: paid,
+      createdAt: localNow(),
+    };
+    const result = await invoiceStore.createInvoice(sale, user.id);
+    if (result.ok) {
+      // The server lowered the stock and raised the balance; the invoice store reloaded itself.
+      void productStore.loadProducts(user.id);
+      void customerStore.loadCustomers(user.id);
+    }
+    if (!page.isShown()) return null;
+    if (!result.ok) {
+      show(`Error: ${result.reason ?? "Exception: Failed to save invoice"}`, "error");
+      setIsBusy(false);
+      return null;
+    }
+    setStored(result.invoice);
+    setPaidText(paidText); // what was saved, whatever was typed while it saved
+    return result.invoice;
+  };
+
+  const _generateAndShareInvoice = async () => {
+    let saved = stored;
+    if (saved) setIsBusy(true);
+    else saved = await save();
+    if (!saved) return;
+    try {
+      const pdf = await api.bytes(`/api/invoices/${saved.id}/pdf`);
+      await shareFile(pdf, `invoice_${saved.id}.pdf`);
+    } catch (error) {
+      if (!page.isShown()) return;
+      show(`Error: ${describeError(error)}`, "error");
+      setIsBusy(false);
+      return;
+    }
+    if (!page.isShown()) return;
+    show("Invoice generated successfully!", "success");
+    navigator.popToFirst();
+  };
+
+  return (
+    <PageScaffold
+      title="Invoice Preview"
+      color={green}
+      bottom={
+        <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+          <Button
+            fullWidth
+            size="large"
+            variant="contained"
+            disabled={isBusy}
+            onClick={_generateAndShareInvoice}
+            startIcon={isBusy ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : <Share />}
+            sx={{
+              py: 1.5,
+              fontWeight: 700,
+              bgcolor: green,
+              "&:hover": { bgcolor: green },
+              "&.Mui-disabled": { bgcolor: green, color: "#fff", opacity: 0.8 },
+            }}
+          >
+            {isBusy ? "Generating..." : "Generate & Share Invoice"}
+          </Button>
+        </Box>
+      }
+    >
+      <Stack spacing={2} sx={{ p: 2 }}>
+        <Card variant="outlined" sx={{ p: 2, textAlign: "center" }}>
+          <Typography variant="h5" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+            {settings.companyName}
+          </Typography>
+          <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>INVOICE</Typography>
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {formatDateTime(localNow())}
+          </Typography>
+        </Card>
+
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
+          <Typography sx={{ mt: 0.5 }}>{invoice.customerName}</Typography>
+          <Typography
+            variant="body2"
+            color="text.secondary"
+          >{`Mobile: ${invoice.customerMobile}`}</Typography>
+        </Card>
+
+        <Box>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
+          <Stack spacing={1}>
+            {invoice.items.map((item, index) => (
+              <Card
+                // biome-ignore lint/suspicious/noArrayIndexKey: the draft's lines never change order.
+                key={index}
+                variant="outlined"
+                sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{item.productName}</Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {`${plainNumber(item.quantity)} ${item.unit} × ₹${plainNumber(item.pricePerUnit)}`}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>{rupees(item.total)}</Typography>
+              </Card>
+            ))}
+          </Stack>
+        </Box>
+
+        <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
+          {_buildTotalRow("Subtotal", invoice.subtotal)}
+          {invoice.discountAmount > 0 && (
+            <>
+              <Divider />
+              {_buildTotalRow("Discount", -invoice.discountAmount)}
+            </>
+          )}
+          {invoice.gstAmount > 0 && (
+            <>
+              <Divider />
+              {_buildTotalRow(`GST (${plainNumber(invoice.gstPercentage)}%)`, invoice.gstAmount)}
+            </>
+          )}
+          <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
+          {_buildTotalRow("Total", invoice.total, true, 20)}
+        </Card>
+
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Payment</Typography>
+          <TextField
+            fullWidth
+            label="Paid Amount"
+            value={paidText}
+            disabled={stored !== null}
+            onChange={(event) => setPaidText(event.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: "decimal" },
+              input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
+            }}
+          />
+          {remaining > 0 ? (
+            <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" }}>
+              <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
+              <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
+            </Box>
+          ) : (
+            <Box
+              sx={{
+                mt: 1.5,
+                p: 1.5,
+                borderRadius: 2,
+                bgcolor: alpha("#4CAF50", 0.12),
+                color: "#1B5E20",
+                textAlign: "center",
+              }}
+            >
+              <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
+            </Box>
+          )}
+        </Card>
+      </Stack>
+    </PageScaffold>
+  );
+}
