@@ -9,8 +9,8 @@ import { openDatabase } from "./db/open";
 import type { Database } from "./db/port";
 import { createLogger } from "./log";
 
-/** How long start-up waits for the database before serving anyway; the attempt goes on. */
-const CONNECT_WAIT_MS = 1500;
+/** How long after the process started it serves at the latest, connected or not; the attempt goes on. */
+const SERVE_BY_MS = 1500;
 
 const config = loadConfig(process.env);
 const log = createLogger(config.logLevel);
@@ -25,7 +25,8 @@ async function connectAtStart(db: Database, logger: FastifyBaseLogger) {
     () => logger.info(ready),
     (err: unknown) => logger.error(`${failed}${err}`),
   );
-  await Promise.race([attempt, delay(CONNECT_WAIT_MS, undefined, { ref: false })]);
+  const wait = Math.max(0, SERVE_BY_MS - performance.now());
+  await Promise.race([attempt, delay(wait, undefined, { ref: false })]);
 }
 
 const db = openDatabase({
@@ -33,8 +34,10 @@ const db = openDatabase({
   dataDir: config.dataDir,
   log: (line) => log.info(line),
 });
-await connectAtStart(db, log);
+// The routes are put together while the first connection attempt is under way.
+const connecting = connectAtStart(db, log);
 const app = await buildApp({ db, config, logger: log });
+await connecting;
 
 async function shutdown(signal: string) {
   log.info(`${signal} received, closing`);

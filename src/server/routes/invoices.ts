@@ -5,7 +5,6 @@ import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { checkout } from "../services/checkout";
-import { generateInvoicePdf, invoicePdfFileName } from "../services/pdf_service";
 import { settingsOrDefaults } from "./settings";
 
 export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database }) {
@@ -25,6 +24,8 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
     const { id } = parseInput(idParams, req.params);
     const invoice = await db.invoices.findById(id, req.ownerId);
     if (!invoice) throw new HttpError(404, "Invoice not found");
+    // Loaded on first use: the PDF library and its fonts would add about a second to start-up.
+    const { generateInvoicePdf, invoicePdfFileName } = await import("../services/pdf_service");
     const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));
     return reply
       .type("application/pdf")

@@ -1,0 +1,109 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { DATABASE_UNAVAILABLE_MESSAGE } from "./http/errors";
+import { SESSION_COOKIE } from "./services/sessions";
+
+/** A loopback port that nothing listens on. */
+async function deadPort(): Promise<number> {
+  const server = createServer().listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+interface Started {
+  child: ChildProcess;
+  base: string;
+  output: () => string;
+}
+
+const running: ChildProcess[] = [];
+const dirs: string[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) child.kill("SIGKILL");
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the real start-up on a free port and waits for the line that says where it listens. */
+async function start(env: Record<string, string>): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), "talvenna-main-"));
+  dirs.push(dataDir);
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+    env: { ...process.env, PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "info", MONGODB_URI: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  running.push(child);
+  let text = "";
+  child.stdout?.on("data", (chunk) => {
+    text += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    text += chunk;
+  });
+  const base = await eventually(
+    () => /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text)?.[1],
+    () => text,
+  );
+  return { child, base, output: () => text };
+}
+
+async function eventually<T>(
+  probe: () => T | undefined,
+  context: () => string,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`Gave up waiting; output so far:\n${context()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const exitCode = (child: ChildProcess) =>
+  new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+
+describe("start-up", () => {
+  it("serves on an unreachable MongoDB, logs the failure without the URI, and closes on SIGTERM", async () => {
+    const uri = `mongodb://shopkeeper:hunter2-secret@127.0.0.1:${await deadPort()}/talvenna`;
+    const server = await start({ MONGODB_URI: uri });
+
+    const health = await fetch(`${server.base}/api/health`);
+    expect(await health.json()).toEqual({ ok: true, database: "mongodb" });
+    const products = await fetch(`${server.base}/api/products`, {
+      headers: { cookie: `${SESSION_COOKIE}=x` },
+    });
+    expect(products.status).toBe(503);
+    expect(await products.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+
+    await eventually(
+      () => (server.output().includes("❌ MongoDB connection error: ") ? true : undefined),
+      server.output,
+    );
+    expect(server.output()).not.toContain("hunter2-secret");
+
+    const exited = exitCode(server.child);
+    server.child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+  });
+
+  it("serves on the embedded database by default", async () => {
+    const server = await start({});
+    expect(server.output()).toContain("✅ SQLite database ready in ");
+    const signup = await fetch(`${server.base}/api/auth/signup`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mobileNumber: "9876543210", password: "secret-pass" }),
+    });
+    expect(signup.status).toBe(201);
+    const exited = exitCode(server.child);
+    server.child.kill("SIGINT");
+    expect(await exited).toBe(0);
+  });
+});
