@@ -8,14 +8,16 @@ import {
 } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { api, describeError } from "../platform/api";
+import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 
 export type Customer = z.infer<typeof customerSchema>;
 type Invoice = z.infer<typeof invoiceSchema>;
 
 export type PaymentResult =
-  { ok: true; customer: Customer; invoices: Invoice[] } | { ok: false; error: string };
+  | { ok: true; customer: Customer; invoices: Invoice[] }
+  /** status: the server's answer to a refused payment (4xx), 0 when no answer came. */
+  | { ok: false; error: string; status: number };
 
 export class CustomerProvider extends Store {
   customers: Customer[] = [];
@@ -79,7 +81,7 @@ export class CustomerProvider extends Store {
       return { ok: true, ...result };
     } catch (error) {
       debugLog(`Error updating customer payment: ${describeError(error)}`);
-      return { ok: false, error: describeError(error) };
+      return { ok: false, error: describeError(error), status: error instanceof ApiError ? error.status : 0 };
     }
   }
 }

@@ -1,5 +1,63 @@
-import { Typography } from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePage } from "../../app/navigation";
+import { PasswordField } from "../../app/password_field";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
+import { describeError } from "../../platform/api";
+import { AuthProvider } from "../../providers/auth_provider";
+import { AuthCard, MobileNumberField } from "./auth_card";
+import { mobileNumberRule, passwordRule } from "./form_rules";
+// Kept in the first download: it shares nearly everything with this screen.
+import { SignupScreen } from "./signup_screen";
+
+interface Errors {
+  mobile?: string;
+  password?: string;
+}
 
 export function LoginScreen() {
-  return <Typography variant="h4">Talvenna</Typography>;
+  const page = usePage();
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<Errors>({});
+  const [_isLoading, setIsLoading] = useState(false);
+
+  const _login = async () => {
+    const found: Errors = { mobile: mobileNumberRule(mobile), password: passwordRule(password) };
+    setErrors(found);
+    if (found.mobile || found.password) return;
+    setIsLoading(true);
+    try {
+      const ok = await auth.login(mobile.trim(), password);
+      if (page.isShown() && !ok) show("Invalid mobile number or password", "error");
+    } catch (error) {
+      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+    }
+    if (page.isShown()) setIsLoading(false);
+  };
+
+  return (
+    <AuthCard
+      title="Talvenna"
+      subtitle="Login to your account"
+      submitLabel="Login"
+      busy={_isLoading}
+      onSubmit={_login}
+      footer="Don't have an account? "
+      linkLabel="Sign Up"
+      onLink={() => void navigator.push(() => <SignupScreen />)}
+    >
+      <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
+      <PasswordField
+        label="Password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+        autoComplete="current-password"
+      />
+    </AuthCard>
+  );
 }

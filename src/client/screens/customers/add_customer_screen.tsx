@@ -1,10 +1,113 @@
+import Person from "@mui/icons-material/Person";
+import Phone from "@mui/icons-material/Phone";
+import { Button, CircularProgress, InputAdornment, Stack, TextField } from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { type ReactNode, useState } from "react";
+import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { mobileNumberRule } from "../auth/form_rules";
 
+interface Errors {
+  name?: string;
+  mobile?: string;
+}
+
+const icon = (node: ReactNode) => ({
+  startAdornment: <InputAdornment position="start">{node}</InputAdornment>,
+});
+
+/** Closes with true once the customer is stored; the opener decides whether to reload. */
 export function AddCustomerScreen() {
+  const page = usePage();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const store = useStore(CustomerProvider);
+  const [name, setName] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [errors, setErrors] = useState<Errors>({});
+  const [saving, setSaving] = useState(false);
+
+  const _addCustomer = async () => {
+    const found: Errors = {
+      name: name.length === 0 ? "Please enter customer name" : undefined,
+      mobile: mobileNumberRule(mobile),
+    };
+    setErrors(found);
+    if (found.name || found.mobile) return;
+    setSaving(true);
+    const user = auth.currentUser;
+    if (!user) {
+      show("Please log in again to add customers", "error");
+      setSaving(false);
+      return;
+    }
+    const added = await store.addCustomer(name.trim(), mobile.trim(), user.id);
+    if (!page.isShown()) return;
+    if (added) {
+      page.close(true);
+      show("Customer added successfully", "success");
+      return;
+    }
+    show("Customer with this mobile number already exists", "error");
+    setSaving(false);
+  };
+
   return (
     <PageScaffold title="Add Customer" color={areaColors.customers}>
-      {null}
+      <Stack
+        component="form"
+        noValidate
+        spacing={2.5}
+        sx={{ p: 2, pt: 3, maxWidth: 560, mx: "auto" }}
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (!saving) void _addCustomer();
+        }}
+      >
+        <TextField
+          label="Customer Name"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          error={errors.name !== undefined}
+          helperText={errors.name}
+          autoComplete="off"
+          slotProps={{ input: icon(<Person />) }}
+        />
+        <TextField
+          label="Mobile Number"
+          value={mobile}
+          onChange={(event) => setMobile(event.target.value)}
+          error={errors.mobile !== undefined}
+          helperText={errors.mobile}
+          autoComplete="off"
+          slotProps={{ input: icon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={saving}
+          sx={{
+            py: 1.5,
+            fontWeight: 700,
+            bgcolor: areaColors.customers,
+            "&:hover": { bgcolor: areaColors.customers },
+            "&.Mui-disabled": { bgcolor: alpha(areaColors.customers, 0.6) },
+          }}
+        >
+          {saving ? (
+            <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Saving" />
+          ) : (
+            "Add Customer"
+          )}
+        </Button>
+      </Stack>
     </PageScaffold>
   );
 }

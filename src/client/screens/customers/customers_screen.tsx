@@ -1,10 +1,166 @@
+import Add from "@mui/icons-material/Add";
+import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
+import Search from "@mui/icons-material/Search";
+import {
+  Avatar,
+  Box,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Fab,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { rupees } from "../../../shared/format";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type Customer, CustomerProvider } from "../../providers/customer_provider";
+import { AddCustomerScreen } from "./add_customer_screen";
+import { CustomerDetailScreen } from "./customer_detail_screen";
+import { initialOf, owes } from "./customer_look";
 
 export function CustomersScreen() {
+  const page = usePage();
+  const navigator = useNavigator();
+  const auth = useStore(AuthProvider);
+  const store = useWatch(CustomerProvider);
+  const [query, setQuery] = useState("");
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
+  useEffect(() => {
+    const user = auth.currentUser;
+    if (user) void store.loadCustomers(user.id);
+  }, []);
+
+  const addCustomer = async () => {
+    const added = await navigator.push<boolean>(() => <AddCustomerScreen />);
+    if (added !== true || !page.isShown()) return;
+    const user = auth.currentUser;
+    if (user) void store.loadCustomers(user.id);
+  };
+
   return (
-    <PageScaffold title="Customers" color={areaColors.customers}>
-      {null}
+    <PageScaffold
+      title="Customers"
+      color={areaColors.customers}
+      floating={
+        <Fab variant="extended" onClick={addCustomer} sx={fabStyle}>
+          <Add sx={{ mr: 1 }} />
+          Add Customer
+        </Fab>
+      }
+    >
+      <Box sx={{ p: 2, pb: 1 }}>
+        <TextField
+          fullWidth
+          placeholder="Search customers..."
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            store.searchCustomers(event.target.value);
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { "aria-label": "Search customers", type: "search" },
+          }}
+        />
+      </Box>
+      {store.isLoading ? (
+        <Centered>
+          <CircularProgress aria-label="Loading" sx={{ color: areaColors.customers }} />
+        </Centered>
+      ) : store.filteredCustomers.length > 0 ? (
+        <Stack
+          component="ul"
+          aria-label="Customers"
+          spacing={1.25}
+          sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}
+        >
+          {store.filteredCustomers.map((customer) => (
+            <_CustomerCard key={customer.id} customer={customer} />
+          ))}
+        </Stack>
+      ) : (
+        <Centered>
+          <PeopleOutlined sx={{ fontSize: 80, color: "text.disabled" }} />
+          <Typography color="text.secondary" sx={{ mt: 1.5 }}>
+            No customers found
+          </Typography>
+        </Centered>
+      )}
     </PageScaffold>
   );
 }
+
+const fabStyle = {
+  bgcolor: areaColors.customers,
+  color: "#fff",
+  "&:hover": { bgcolor: areaColors.customers },
+} as const;
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        py: 10,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const _CustomerCard = function CustomerCard({ customer }: { customer: Customer }) {
+  const navigator = useNavigator();
+  return (
+    <Card component="li" variant="outlined">
+      <CardActionArea
+        onClick={() => void navigator.push(() => <CustomerDetailScreen customer={customer} />)}
+        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
+      >
+        <Avatar sx={{ bgcolor: areaColors.customers, color: "#fff", fontWeight: 700 }}>
+          {initialOf(customer)}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }} noWrap>
+            {customer.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary" noWrap>
+            {customer.mobileNumber}
+          </Typography>
+        </Box>
+        {owes(customer) && (
+          <Box
+            sx={{
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 2,
+              bgcolor: "#FFEBEE",
+              color: "#C62828",
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+            }}
+          >
+            {rupees(customer.remainingPayment)}
+          </Box>
+        )}
+      </CardActionArea>
+    </Card>
+  );
+};

@@ -1,0 +1,230 @@
+import CheckCircle from "@mui/icons-material/CheckCircle";
+import Payment from "@mui/icons-material/Payment";
+import PendingActions from "@mui/icons-material/PendingActions";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { alpha } from "@mui/material/styles";
+import { useEffect, useState } from "react";
+import { formatDateTime } from "../../../shared/datetime";
+import { parseNumber, rupees } from "../../../shared/format";
+import { useNavigator, usePage } from "../../app/navigation";
+import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
+import { areaColors } from "../../app/theme";
+import { AuthProvider } from "../../providers/auth_provider";
+import { type Customer, CustomerProvider, type PaymentResult } from "../../providers/customer_provider";
+import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
+import { initialOf, owes } from "./customer_look";
+
+const darkRed = "#C62828";
+const lightRed = "#FFEBEE";
+const green = areaColors.customers;
+
+/** A refused payment carries the server's own text; anything else is an unexpected failure. */
+const failureText = (result: Extract<PaymentResult, { ok: false }>) =>
+  result.status >= 400 && result.status < 500 ? result.error : `Error: ${result.error}`;
+
+/** Shows the customer as it was when opened; a successful payment closes the screen. */
+export function CustomerDetailScreen({ customer }: { customer: Customer }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const show = useSnackbar();
+  const auth = useStore(AuthProvider);
+  const customers = useStore(CustomerProvider);
+  const invoiceStore = useStore(InvoiceProvider);
+  const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the invoices load once, when the screen opens.
+  useEffect(() => {
+    const _loadInvoices = async () => {
+      const user = auth.currentUser;
+      const list = user ? await invoiceStore.getCustomerInvoices(customer.id, user.id) : [];
+      if (!page.isShown()) return;
+      setInvoices(list);
+      setLoading(false);
+    };
+    void _loadInvoices();
+  }, []);
+
+  const _makePayment = async () => {
+    if (customer.remainingPayment <= 0) return;
+    const amount = await navigator.openDialog<number>((close) => (
+      <_PaymentDialog remaining={customer.remainingPayment} close={close} />
+    ));
+    if (amount === undefined || !page.isShown()) return;
+    if (customer.remainingPayment - amount < 0) {
+      show("Payment amount exceeds remaining balance", "error");
+      return;
+    }
+    if (!auth.currentUser) {
+      show("Please log in again to record payment", "error");
+      return;
+    }
+    // The server spreads the amount over the open invoices, oldest first, and lowers the balance
+    // in the same request; the customer list reloads itself before this returns.
+    const result = await customers.recordPayment(customer.id, amount);
+    if (!page.isShown()) return;
+    if (!result.ok) {
+      show(failureText(result), "error");
+      return;
+    }
+    // The answer holds this customer's invoices as they stand after the payment.
+    setInvoices(result.invoices);
+    show("Payment recorded successfully", "success");
+    page.close();
+  };
+
+  return (
+    <PageScaffold title={customer.name} color={areaColors.customers}>
+      <Box sx={{ bgcolor: "#E8F5E9", px: 2, py: 3 }}>
+        <Stack spacing={1} sx={{ alignItems: "center", textAlign: "center", maxWidth: 560, mx: "auto" }}>
+          <Avatar
+            sx={{ width: 72, height: 72, bgcolor: green, color: "#fff", fontSize: 32, fontWeight: 700 }}
+          >
+            {initialOf(customer)}
+          </Avatar>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+            {customer.name}
+          </Typography>
+          <Typography color="text.secondary">{customer.mobileNumber}</Typography>
+          {owes(customer) && (
+            <Card
+              elevation={0}
+              role="group"
+              aria-label="Remaining Payment"
+              sx={{
+                width: "100%",
+                mt: 1,
+                p: 2,
+                bgcolor: lightRed,
+                border: `1px solid ${alpha(darkRed, 0.2)}`,
+              }}
+            >
+              <Typography variant="body2" sx={{ color: darkRed }}>
+                Remaining Payment
+              </Typography>
+              <Typography sx={{ fontSize: "1.75rem", fontWeight: 700, color: darkRed, lineHeight: 1.4 }}>
+                {rupees(customer.remainingPayment)}
+              </Typography>
+              <Button
+                variant="contained"
+                color="error"
+                startIcon={<Payment />}
+                onClick={_makePayment}
+                sx={{ mt: 1, fontWeight: 700, px: 3 }}
+              >
+                Make Payment
+              </Button>
+            </Card>
+          )}
+        </Stack>
+      </Box>
+      <Box sx={{ px: 2, py: 2, maxWidth: 560, mx: "auto" }}>
+        <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", mb: 1.5 }}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            Invoice History
+          </Typography>
+          <Typography color="text.secondary">{`${invoices.length} invoices`}</Typography>
+        </Box>
+        {loading ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label="Loading" sx={{ color: green }} />
+          </Box>
+        ) : invoices.length === 0 ? (
+          <Typography color="text.secondary" sx={{ textAlign: "center", py: 6 }}>
+            No invoices yet
+          </Typography>
+        ) : (
+          <Stack
+            component="ul"
+            aria-label="Invoice History"
+            spacing={1.25}
+            sx={{ listStyle: "none", m: 0, p: 0 }}
+          >
+            {invoices.map((invoice) => (
+              <InvoiceEntry key={invoice.id} invoice={invoice} />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function InvoiceEntry({ invoice }: { invoice: Invoice }) {
+  const pending = invoice.remainingAmount > 0;
+  const color = pending ? darkRed : green;
+  return (
+    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+      <Avatar sx={{ bgcolor: alpha(color, 0.12), color }} aria-label={pending ? "Pending" : "Paid"}>
+        {pending ? <PendingActions /> : <CheckCircle />}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{rupees(invoice.total)}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {formatDateTime(invoice.createdAt)}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
+        {pending ? `Pending: ${rupees(invoice.remainingAmount)}` : "Paid"}
+      </Typography>
+    </Card>
+  );
+}
+
+const _PaymentDialog = function PaymentDialog({
+  remaining,
+  close,
+}: {
+  remaining: number;
+  close: (amount?: number) => void;
+}) {
+  const [text, setText] = useState("");
+  const pay = () => {
+    const amount = parseNumber(text);
+    if (amount !== null && amount > 0) close(amount);
+  };
+  return (
+    <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
+      <DialogTitle>Make Payment</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 700, mb: 2 }}>{`Remaining: ${rupees(remaining)}`}</Typography>
+        <TextField
+          label="Payment Amount"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") pay();
+          }}
+          autoFocus
+          fullWidth
+          slotProps={{
+            input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
+            htmlInput: { inputMode: "decimal" },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" color="success" onClick={pay}>
+          Pay
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};

@@ -1,0 +1,7 @@
+import type { Customer } from "../../providers/customer_provider";
+
+/** The letter in a customer's circle; a name stored empty (only blanks were typed) shows "?". */
+export const initialOf = (customer: Customer): string => customer.name.charAt(0).toUpperCase() || "?";
+
+/** Only a balance above zero is something the customer owes; zero or less shows nothing. */
+export const owes = (customer: Customer): boolean => customer.remainingPayment > 0;
