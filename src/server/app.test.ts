@@ -162,19 +162,17 @@ describe("failures", () => {
     expect(response.json()).toEqual({ error: message });
   });
 
-  it("accepts a write from its own origin", async () => {
-    const response = await client(t.app, cookie).request({
-      method: "GET",
-      url: "/api/products",
-      headers: { origin: "http://localhost:80", host: "localhost:80" },
-    });
-    expect(response.statusCode).toBe(200);
-    const write = await client(t.app).request({
+  it.each([
+    ["http://shop.local:3000", "shop.local:3000"],
+    ["http://localhost", "localhost:80"],
+    ["http://localhost:80", "localhost"],
+  ])("accepts a write from its own origin %s to Host %s", async (origin, host) => {
+    const response = await client(t.app).request({
       method: "POST",
       url: "/api/auth/logout",
-      headers: { origin: "http://shop.local:3000", host: "shop.local:3000" },
+      headers: { origin, host },
     });
-    expect(write.statusCode).not.toBe(403);
+    expect(response.statusCode).toBe(204);
   });
 
   it("sends a content security policy that lets the built app run", async () => {

@@ -22,7 +22,8 @@ const isJson = (contentType: string | undefined) =>
 
 function isSameOrigin(origin: string, req: FastifyRequest) {
   try {
-    return new URL(origin).host === req.host;
+    // Through URL both sides drop the default port: "http://shop" is the origin of Host "shop:80".
+    return new URL(origin).host === new URL(`${req.protocol}://${req.host}`).host;
   } catch {
     return false; // "null" and other opaque origins
   }
