@@ -23,7 +23,7 @@ export interface AppOptions {
 }
 
 /** The largest request accepted: a sale of several hundred lines fits many times over. */
-export const BODY_LIMIT_BYTES = 256 * 1024;
+const BODY_LIMIT_BYTES = 256 * 1024;
 
 // Hashed file names under /assets change with their content; everything else must be asked for anew.
 const IMMUTABLE = "public, max-age=31536000, immutable";

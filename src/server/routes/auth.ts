@@ -7,7 +7,7 @@ import { parseInput } from "../http/validate";
 import { hashPassword, isHashed, matchesStored, spendVerificationTime } from "../services/passwords";
 import { endSession, sessionOwner, startSession } from "../services/sessions";
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** The account as the phone may see it: never the password, hashed or not. */
 const present = (user: Stored<User>): { user: PublicUser } => ({

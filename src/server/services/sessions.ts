@@ -4,7 +4,7 @@ import type { Id } from "../../shared/models";
 import type { Database } from "../db/port";
 
 export const SESSION_COOKIE = "talvenna_session";
-export const SESSION_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
+const SESSION_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
 /** Only this digest is stored: a leaked sessions table opens no account. */
 export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");

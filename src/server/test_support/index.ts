@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import type { CheckoutBody, CustomerBody, ProductBody } from "../../shared/api";
+import type { CheckoutBody, CustomerBody, ProductBody, PublicUser } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
-import type { Customer, Invoice, Product, User } from "../../shared/models";
+import type { Customer, Invoice, Product } from "../../shared/models";
 import { buildApp } from "../app";
 import type { Config } from "../config";
 import type { Database, Stored } from "../db/port";
@@ -95,7 +95,7 @@ export const TEST_PASSWORD = "secret-pass-1";
 export async function signUp(
   app: FastifyInstance,
   credentials: { mobileNumber?: string; password?: string } = {},
-): Promise<Client & { user: Stored<Omit<User, "password">> }> {
+): Promise<Client & { user: PublicUser }> {
   const body = {
     mobileNumber: credentials.mobileNumber ?? newMobile(),
     password: credentials.password ?? TEST_PASSWORD,
@@ -105,7 +105,7 @@ export async function signUp(
   return { ...client(app, sessionCookieOf(response)), user: response.json().user };
 }
 
-async function created<T>(response: LightMyRequestResponse, key: string): Promise<T> {
+function created<T>(response: LightMyRequestResponse, key: string): T {
   if (response.statusCode !== 201)
     throw new Error(`Expected 201, got ${response.statusCode} ${response.body}`);
   return response.json()[key];
