@@ -101,7 +101,12 @@ export function ProductsScreen() {
           <CircularProgress aria-label="Loading" />
         </Centered>
       ) : store.filteredProducts.length > 0 ? (
-        <Stack spacing={1.25} sx={{ px: 2, pb: 2 }}>
+        <Stack
+          spacing={1.25}
+          component="ul"
+          aria-label="Products"
+          sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}
+        >
           {store.filteredProducts.map((product) => (
             <_ProductCard key={product.id} product={product} />
           ))}
@@ -178,12 +183,16 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
   };
 
   return (
-    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, pr: 0.5 }}>
+    <Card
+      component="li"
+      variant="outlined"
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5, pr: 0.5 }}
+    >
       <Avatar sx={{ bgcolor: alpha(areaColors.products, 0.12), color: areaColors.products }}>
         <Inventory2 />
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} noWrap>
+        <Typography component="h2" sx={{ fontWeight: 700 }} noWrap>
           {product.name}
         </Typography>
         <Typography variant="body2" sx={{ color: lowStock ? "error.main" : "text.secondary" }}>

@@ -59,7 +59,7 @@ const INFORMATION = [
 
 const icon = (node: ReactNode, alignTop = false) => ({
   startAdornment: (
-    <InputAdornment position="start" sx={alignTop ? { alignSelf: "flex-start", mt: 1.5 } : undefined}>
+    <InputAdornment position="start" sx={alignTop ? { alignSelf: "flex-start", mt: 0.25 } : undefined}>
       {node}
     </InputAdornment>
   ),

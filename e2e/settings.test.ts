@@ -1,0 +1,157 @@
+// Journeys of the company settings screen.
+import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { launchBrowser, newPhone, signUpInContext, startServer, type TestServer } from "./harness";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+const FIELDS = [
+  "Company Name",
+  "GST Number (Optional)",
+  "Address (Optional)",
+  "Phone (Optional)",
+  "Email (Optional)",
+] as const;
+
+async function settingsScreen(): Promise<Page> {
+  const phone = await newPhone(browser, server);
+  context = phone.context;
+  const { page } = phone;
+  await signUpInContext(page);
+  await page.goto("/");
+  await page.getByText("Settings", { exact: true }).click();
+  await page.getByRole("heading", { name: "Company Information" }).waitFor();
+  return page;
+}
+
+const field = (page: Page, label: (typeof FIELDS)[number]) => page.getByLabel(label, { exact: true });
+
+const fieldValues = (page: Page) => Promise.all(FIELDS.map((label) => field(page, label).inputValue()));
+
+async function storedSettings(page: Page): Promise<Record<string, string>> {
+  const response = await page.request.get("/api/settings");
+  const { settings } = (await response.json()) as { settings: Record<string, string> };
+  const { id: _id, userId: _userId, ...details } = settings;
+  return details;
+}
+
+async function save(page: Page) {
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  await page.getByRole("status").filter({ hasText: "Settings saved successfully" }).waitFor();
+}
+
+/** The text of a new invoice's PDF, as a reader extracts it. */
+async function nextInvoiceText(page: Page): Promise<string> {
+  const customers = await page.request.get("/api/customers");
+  let [customer] = ((await customers.json()) as { customers: { id: string }[] }).customers;
+  if (!customer) {
+    const created = await page.request.post("/api/customers", {
+      data: { name: "Ravi Kumar", mobileNumber: "9876500002" },
+    });
+    customer = ((await created.json()) as { customer: { id: string } }).customer;
+  }
+  const sale = await page.request.post("/api/invoices", {
+    data: {
+      checkoutKey: `settings-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+      customerId: customer.id,
+      items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50 }],
+      discountType: 0,
+      discountValue: 0,
+      gstPercentage: 0,
+      paidAmount: 100,
+      createdAt: "2024-03-05T14:07:00.000",
+    },
+  });
+  expect(sale.status(), await sale.text()).toBe(201);
+  const { invoice } = (await sale.json()) as { invoice: { id: string } };
+  const pdf = await page.request.get(`/api/invoices/${invoice.id}/pdf`);
+  expect(pdf.status()).toBe(200);
+  const document = await getDocument({ data: new Uint8Array(await pdf.body()) }).promise;
+  const content = await (await document.getPage(1)).getTextContent();
+  return content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
+}
+
+it("shows the default company name and empty optional fields for a new account", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => fieldValues(page)).toEqual(["Talvenna", "", "", "", ""]);
+  await page.getByText("Will be shown on invoices if provided", { exact: true }).waitFor();
+  expect(await page.getByText("Information", { exact: true }).count()).toBe(1);
+  expect(await page.getByText("• All information can be updated anytime").count()).toBe(1);
+});
+
+it("stores the values trimmed and keeps showing them as typed", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  const typed = [
+    "  Kumar Stores ",
+    " 27ABCDE1234F1Z5 ",
+    " 12 MG Road\nPune  ",
+    " 9876543210 ",
+    " shop@kumar.in ",
+  ];
+  for (const [index, label] of FIELDS.entries()) await field(page, label).fill(typed[index] ?? "");
+  await save(page);
+  expect(await storedSettings(page)).toEqual({
+    companyName: "Kumar Stores",
+    gstNumber: "27ABCDE1234F1Z5",
+    address: "12 MG Road\nPune",
+    phone: "9876543210",
+    email: "shop@kumar.in",
+  });
+  expect(await fieldValues(page)).toEqual(typed);
+});
+
+it("drops a cleared GST number from the stored settings and from the next invoice", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  await field(page, "Company Name").fill("Kumar Stores");
+  await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z5");
+  await save(page);
+  expect(await nextInvoiceText(page)).toContain("27ABCDE1234F1Z5");
+
+  await field(page, "GST Number (Optional)").fill("   ");
+  await save(page);
+  expect(await storedSettings(page)).toEqual({ companyName: "Kumar Stores" });
+  const printed = await nextInvoiceText(page);
+  expect(printed).toContain("Kumar Stores");
+  expect(printed).not.toContain("27ABCDE1234F1Z5");
+});
+
+it("refuses an empty company name and stores nothing", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  await field(page, "Company Name").fill("");
+  await field(page, "Phone (Optional)").fill("9876543210");
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  await page.getByText("Please enter company name", { exact: true }).waitFor();
+  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+});
+
+it("says so in red when the save fails", async () => {
+  const page = await settingsScreen();
+  await page.route("**/api/settings", (route) =>
+    route.request().method() === "PUT"
+      ? route.fulfill({ status: 500, json: { error: "Database unavailable" } })
+      : route.fallback(),
+  );
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  await field(page, "Company Name").fill("Kumar Stores");
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  await page.getByRole("alert").filter({ hasText: "Failed to save settings" }).waitFor();
+  expect(await page.getByRole("status").count()).toBe(0);
+  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+});
