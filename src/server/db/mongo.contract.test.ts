@@ -1,0 +1,288 @@
+// What only the MongoDB adapter has: the stored documents themselves, and the connection.
+import { existsSync } from "node:fs";
+import { createServer } from "node:net";
+import { type Document, Int32, MongoClient, ObjectId } from "mongodb";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
+import { Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
+import { createMongoDatabase } from "./mongo";
+import { DatabaseUnavailable, MalformedRecord } from "./port";
+import { freshDatabaseName, mongoTestUri, openTestMongo, withDatabaseName } from "./test_engines";
+
+const binary = new URL("../../../tools/mongo-test-server/bin/mongo-test-server", import.meta.url);
+
+/** A loopback port nothing listens on (free a moment ago). */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  if (address === null || typeof address === "string") throw new Error("no port");
+  return address.port;
+}
+
+/** Each value's BSON kind as the driver reads it without promoting numbers. */
+const kinds = (doc: Document | null) =>
+  Object.fromEntries(
+    Object.entries(doc ?? {}).map(([k, v]) => [k, Array.isArray(v) ? "array" : (v?._bsontype ?? typeof v)]),
+  );
+
+describe.runIf(mongoTestUri)("MongoDB documents", () => {
+  let t: Awaited<ReturnType<typeof openTestMongo>>;
+  let owner: Id;
+  const raw = (name: string) => t.raw.collection(name);
+  const rawById = (name: string, id: Id) =>
+    raw(name).findOne({ _id: new ObjectId(id) }, { promoteValues: false });
+
+  beforeAll(async () => {
+    t = await openTestMongo(mongoTestUri ?? "");
+    const result = await t.db.users.insert(User({ mobileNumber: "9000000001", password: "$argon2id$x" }));
+    if (result.kind !== "inserted") throw new Error("owner not inserted");
+    owner = result.value.id;
+  });
+  afterAll(() => t.dispose());
+
+  it("stores ids as ObjectIds and whole amounts as doubles, keys in their order", async () => {
+    const product = await t.db.products.insert({
+      ...Product({ userId: owner, name: "Rice", quantity: 5, unit: "kg", pricePerUnit: 50 }),
+      userId: owner,
+    });
+    expect(kinds(await rawById("products", product.id))).toEqual({
+      _id: "ObjectId",
+      userId: "ObjectId",
+      name: "string",
+      quantity: "Double",
+      unit: "string",
+      pricePerUnit: "Double",
+      createdAt: "string",
+    });
+    expect((await rawById("products", product.id))?._id.toHexString()).toBe(product.id);
+
+    const customer = await t.db.customers.insert({
+      ...Customer({ userId: owner, name: "Asha", mobileNumber: "9000000002" }),
+      userId: owner,
+    });
+    if (customer.kind !== "inserted") throw new Error("customer not inserted");
+    const invoice = await t.db.invoices.insert({
+      ...Invoice({
+        userId: owner,
+        customerId: customer.value.id,
+        customerName: "Asha",
+        customerMobile: "9000000002",
+        items: [InvoiceItem({ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50, total: 100 })],
+        subtotal: 100,
+        discountType: 0,
+        discountValue: 0,
+        discountAmount: 0,
+        gstPercentage: 0,
+        gstAmount: 0,
+        total: 100,
+        paidAmount: 100,
+        remainingAmount: 0,
+      }),
+      userId: owner,
+    });
+    const stored = await rawById("invoices", invoice.id);
+    expect(Object.keys(stored ?? {})).toEqual([
+      "_id",
+      "userId",
+      "customerId",
+      "customerName",
+      "customerMobile",
+      "items",
+      "subtotal",
+      "discountType",
+      "discountValue",
+      "discountAmount",
+      "gstPercentage",
+      "gstAmount",
+      "total",
+      "paidAmount",
+      "remainingAmount",
+      "createdAt",
+    ]);
+    expect(kinds(stored)).toMatchObject({
+      customerId: "ObjectId",
+      total: "Double",
+      remainingAmount: "Double",
+    });
+    expect(kinds(stored?.items[0])).toEqual({
+      productName: "string",
+      quantity: "Double",
+      unit: "string",
+      pricePerUnit: "Double",
+      total: "Double",
+    });
+
+    const settings = await t.db.settings.insert({ userId: owner, companyName: "Sharma Traders" });
+    expect(Object.keys((await rawById("settings", settings.id)) ?? {})).toEqual([
+      "_id",
+      "userId",
+      "companyName",
+    ]);
+  });
+
+  it("reads a quantity stored as int32 5 as 5.0, and writes it back as a double", async () => {
+    const { insertedId } = await raw("products").insertOne({
+      userId: new ObjectId(owner),
+      name: "Sugar",
+      quantity: new Int32(5),
+      unit: "kg",
+      pricePerUnit: new Int32(40),
+      createdAt: "2024-03-05T14:07:00.000",
+    });
+    const read = (await t.db.products.listByOwner(owner)).find((p) => p.id === insertedId.toHexString());
+    expect(read).toMatchObject({ quantity: 5, pricePerUnit: 40 });
+    if (!read) throw new Error("not read");
+    // Another unit, because the test server skips a replacement equal by value to what it holds.
+    await t.db.products.replace({ ...read, name: "Sugar", unit: "bag", userId: owner });
+    expect(kinds(await rawById("products", read.id))).toMatchObject({
+      quantity: "Double",
+      pricePerUnit: "Double",
+    });
+
+    await raw("products").updateOne({ _id: insertedId }, { $set: { quantity: new Int32(5) } });
+    await t.db.products.reduceStockByName(owner, "Sugar", 2);
+    const lowered = await rawById("products", read.id);
+    expect([lowered?.quantity._bsontype, lowered?.quantity.valueOf()]).toEqual(["Double", 3]);
+  });
+
+  it("cannot read a userId stored as hex text, and owner queries do not find it", async () => {
+    await raw("products").insertOne({
+      userId: owner,
+      name: "Hex",
+      quantity: 1,
+      unit: "kg",
+      pricePerUnit: 1,
+      createdAt: "2024-03-05T14:07:00.000",
+    });
+    expect((await t.db.products.listByOwner(owner)).map((p) => p.name)).not.toContain("Hex");
+
+    await raw("sessions").insertOne({
+      tokenHash: "hex-owner",
+      userId: owner,
+      expiresAt: new Date(Date.now() + 60_000),
+    });
+    const found = t.db.sessions.findUnexpired("hex-owner", new Date());
+    await expect(found).rejects.toThrow(MalformedRecord);
+    await expect(t.db.sessions.findUnexpired("hex-owner", new Date())).rejects.toThrow(/userId/);
+  });
+
+  it("fails a whole load when one document holds a value of the wrong kind, naming the key", async () => {
+    const other = await t.db.users.insert(User({ mobileNumber: "9000000003", password: "x" }));
+    if (other.kind !== "inserted") throw new Error("not inserted");
+    const userId = new ObjectId(other.value.id);
+    const good = { userId, name: "Good", quantity: 1, unit: "kg", pricePerUnit: 1 };
+    await raw("products").insertMany([good, { ...good, name: "Bad", quantity: "five" }]);
+    await expect(t.db.products.listByOwner(other.value.id)).rejects.toThrow(/quantity/);
+  });
+
+  it("reads absent optional keys with their defaults", async () => {
+    const { insertedId: customerId } = await raw("customers").insertOne({
+      userId: new ObjectId(owner),
+      name: "Old",
+      mobileNumber: "9000000004",
+    });
+    const customer = await t.db.customers.findById(customerId.toHexString(), owner);
+    expect(customer?.remainingPayment).toBe(0);
+    expect((await t.db.customers.addToBalance(customerId.toHexString(), owner, 250))?.remainingPayment).toBe(
+      250,
+    );
+    expect(await raw("customers").findOne({ _id: customerId })).not.toHaveProperty("createdAt");
+
+    const { insertedId: settingsOwner } = await raw("users").insertOne({
+      mobileNumber: "9000000005",
+      password: "x",
+    });
+    await raw("settings").insertOne({ userId: settingsOwner, gstNumber: "27AB" });
+    expect(await t.db.settings.findByOwner(settingsOwner.toHexString())).toMatchObject({
+      companyName: "Talvenna",
+      gstNumber: "27AB",
+    });
+  });
+});
+
+describe.runIf(mongoTestUri)("MongoDB connection", () => {
+  it("refuses a URI of another scheme, naming both accepted schemes and not the URI", async () => {
+    const db = createMongoDatabase("postgres://shop:hunter22@db.example.com/talvenna", {
+      log: () => undefined,
+    });
+    const failure = db.connect();
+    await expect(failure).rejects.toThrow(DatabaseUnavailable);
+    await expect(failure).rejects.toThrow(/"mongodb:\/\/".*"mongodb\+srv:\/\/"/);
+    await expect(db.users.findByMobile("1")).rejects.toThrow(DatabaseUnavailable);
+    await failure.catch((error: Error) => expect(error.message).not.toMatch(/hunter22|postgres:|example/));
+  });
+
+  it("reports an unreachable server as DatabaseUnavailable without the credentials", async () => {
+    const log: string[] = [];
+    const uri = `mongodb://shop:hunter%2322@127.0.0.1:${await deadPort()}/talvenna`;
+    const db = createMongoDatabase(uri, { log: (line) => log.push(line), serverSelectionTimeoutMS: 300 });
+    const error = await db.connect().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DatabaseUnavailable);
+    expect(String((error as Error).message)).not.toMatch(/hunter/);
+    await expect(db.products.listByOwner("65f0a1b2c3d4e5f6012345aa")).rejects.toThrow(DatabaseUnavailable);
+    expect(log.join("\n")).not.toMatch(/hunter/);
+    await db.close();
+  });
+
+  it("logs a failed index creation and serves all the same", async () => {
+    const uri = withDatabaseName(mongoTestUri ?? "", freshDatabaseName());
+    const client = await new MongoClient(uri).connect();
+    const userId = new ObjectId();
+    const twin = { userId, name: "Twin", mobileNumber: "9000000006", remainingPayment: 0 };
+    await client
+      .db()
+      .collection("customers")
+      .insertMany([twin, { ...twin }]);
+    const log: string[] = [];
+    const db = createMongoDatabase(uri, { log: (line) => log.push(line) });
+    try {
+      await db.connect();
+      expect(log).toHaveLength(1);
+      // MongoDB reports E11000; the test server its SQLite unique-constraint text.
+      expect(log[0]).toMatch(
+        /^Error initializing collections: MongoServerError: .*(E11000|UNIQUE constraint)/,
+      );
+      const users = await client.db().collection("users").listIndexes().toArray();
+      expect(users.map((index) => index.name)).toContain("mobileNumber_1");
+      expect((await db.users.insert(User({ mobileNumber: "9000000007", password: "x" }))).kind).toBe(
+        "inserted",
+      );
+    } finally {
+      await db.close();
+      await client.db().dropDatabase();
+      await client.close();
+    }
+  });
+
+  it.runIf(existsSync(binary))(
+    "opens a new connection once the server is back, with the indexes made again",
+    async () => {
+      const port = await deadPort();
+      const log: string[] = [];
+      const db = createMongoDatabase(`mongodb://127.0.0.1:${port}/talvenna`, {
+        log: (line) => log.push(line),
+        serverSelectionTimeoutMS: 500,
+      });
+      const signUp = (mobileNumber: string) => db.users.insert(User({ mobileNumber, password: "x" }));
+      await expect(db.connect()).rejects.toThrow(DatabaseUnavailable);
+
+      let server = await startMongoTestServer({ port });
+      try {
+        expect((await signUp("9000000008")).kind).toBe("inserted");
+        await server.stop();
+        await expect(signUp("9000000009")).rejects.toThrow(DatabaseUnavailable);
+
+        // A fresh server holds nothing: the unique index exists only if the reopening made it.
+        server = await startMongoTestServer({ port });
+        expect((await signUp("9000000010")).kind).toBe("inserted");
+        expect(await signUp("9000000010")).toEqual({ kind: "duplicate" });
+        expect(log).toEqual([]);
+      } finally {
+        await db.close();
+        await server.stop();
+      }
+    },
+  );
+});

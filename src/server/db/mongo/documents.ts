@@ -1,0 +1,272 @@
+// The stored MongoDB documents of every record, and nothing else: keys in their fixed order, ids as
+// ObjectId values, amounts as BSON doubles, absent optional keys left out. Reading accepts any BSON
+// number and fails as a whole, naming the key, when one value is of the wrong kind.
+import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
+import { z } from "zod";
+import { localNow, parseLocalDateTime } from "../../../shared/datetime";
+import {
+  type CompanySettings,
+  type Customer,
+  DEFAULT_COMPANY_NAME,
+  type Id,
+  type Invoice,
+  type InvoiceItem,
+  type Product,
+  type User,
+} from "../../../shared/models";
+import type { CheckoutRecord, Session } from "../port";
+import { readRecord, withoutUndefined } from "../read_record";
+
+// ---- writing
+
+export const objectId = (id: Id): ObjectId => new ObjectId(id);
+
+/** The driver writes a whole JS number as int32; amounts must stay doubles. */
+const double = (value: number): Double => new Double(value);
+
+/** `{ [key]: ObjectId }` when the id is set, else nothing, so the key is left out. */
+const idKey = (key: string, id: Id | undefined): Document =>
+  id === undefined ? {} : { [key]: objectId(id) };
+
+// ---- reading
+
+const objectIdValue = z
+  .instanceof(ObjectId, { error: "expected an ObjectId" })
+  .transform((id) => id.toHexString());
+const optionalObjectId = objectIdValue.nullish().transform((id) => id ?? undefined);
+
+const text = z.string({ error: "expected text" });
+const optionalText = text.nullish().transform((value) => value ?? undefined);
+
+const number = z
+  .custom<number | Double | Int32 | Long>(
+    (value) =>
+      typeof value === "number" || value instanceof Double || value instanceof Int32 || value instanceof Long,
+    { error: "expected a number" },
+  )
+  .transform((value) => (value instanceof Long ? value.toNumber() : Number(value)));
+const numberOrZero = number.nullish().transform((value) => value ?? 0);
+
+const createdAt = text.nullish().transform((value, ctx) => {
+  if (value == null) return localNow();
+  try {
+    return parseLocalDateTime(value);
+  } catch {
+    ctx.issues.push({ code: "custom", message: "expected ISO-8601 date-time text", input: value });
+    return z.NEVER;
+  }
+});
+
+const read =
+  <S extends z.ZodType>(schema: S, what: string) =>
+  (doc: Document) =>
+    readRecord(schema, doc, what);
+
+// ---- records
+
+const userFromDoc = read(
+  z.object({ _id: optionalObjectId, mobileNumber: text, password: text, createdAt }),
+  "users document",
+);
+
+export const userDocument = {
+  toMap: (user: User): Document => ({
+    ...idKey("_id", user.id),
+    mobileNumber: user.mobileNumber,
+    password: user.password,
+    createdAt: parseLocalDateTime(user.createdAt),
+  }),
+  fromMap: (doc: Document): User => {
+    const { _id, ...rest } = userFromDoc(doc);
+    return withoutUndefined({ id: _id, ...rest });
+  },
+};
+
+const productFromDoc = read(
+  z.object({
+    _id: optionalObjectId,
+    userId: optionalObjectId,
+    name: text,
+    quantity: number,
+    unit: text,
+    pricePerUnit: number,
+    createdAt,
+  }),
+  "products document",
+);
+
+export const productDocument = {
+  toMap: (product: Product): Document => ({
+    ...idKey("_id", product.id),
+    ...idKey("userId", product.userId),
+    name: product.name,
+    quantity: double(product.quantity),
+    unit: product.unit,
+    pricePerUnit: double(product.pricePerUnit),
+    createdAt: parseLocalDateTime(product.createdAt),
+  }),
+  fromMap: (doc: Document): Product => {
+    const { _id, userId, ...rest } = productFromDoc(doc);
+    return withoutUndefined({ id: _id, userId, ...rest });
+  },
+};
+
+const customerFromDoc = read(
+  z.object({
+    _id: optionalObjectId,
+    userId: optionalObjectId,
+    name: text,
+    mobileNumber: text,
+    remainingPayment: numberOrZero,
+    createdAt,
+  }),
+  "customers document",
+);
+
+export const customerDocument = {
+  toMap: (customer: Customer): Document => ({
+    ...idKey("_id", customer.id),
+    ...idKey("userId", customer.userId),
+    name: customer.name,
+    mobileNumber: customer.mobileNumber,
+    remainingPayment: double(customer.remainingPayment),
+    createdAt: parseLocalDateTime(customer.createdAt),
+  }),
+  fromMap: (doc: Document): Customer => {
+    const { _id, userId, ...rest } = customerFromDoc(doc);
+    return withoutUndefined({ id: _id, userId, ...rest });
+  },
+};
+
+const itemDoc = z.object(
+  { productName: text, quantity: number, unit: text, pricePerUnit: number, total: number },
+  { error: "expected an embedded document" },
+);
+
+export const invoiceItemDocument = {
+  toMap: (item: InvoiceItem): Document => ({
+    productName: item.productName,
+    quantity: double(item.quantity),
+    unit: item.unit,
+    pricePerUnit: double(item.pricePerUnit),
+    total: double(item.total),
+  }),
+  fromMap: read(itemDoc, "invoice item"),
+};
+
+const invoiceFromDoc = read(
+  z.object({
+    _id: optionalObjectId,
+    userId: optionalObjectId,
+    customerId: objectIdValue,
+    customerName: text,
+    customerMobile: text,
+    items: z.array(itemDoc, { error: "expected an array" }),
+    subtotal: number,
+    discountType: numberOrZero,
+    discountValue: numberOrZero,
+    discountAmount: number,
+    gstPercentage: numberOrZero,
+    gstAmount: number,
+    total: number,
+    paidAmount: number,
+    remainingAmount: number,
+    createdAt,
+  }),
+  "invoices document",
+);
+
+export const invoiceDocument = {
+  toMap: (invoice: Invoice): Document => ({
+    ...idKey("_id", invoice.id),
+    ...idKey("userId", invoice.userId),
+    customerId: objectId(invoice.customerId),
+    customerName: invoice.customerName,
+    customerMobile: invoice.customerMobile,
+    items: invoice.items.map(invoiceItemDocument.toMap),
+    subtotal: double(invoice.subtotal),
+    discountType: double(invoice.discountType),
+    discountValue: double(invoice.discountValue),
+    discountAmount: double(invoice.discountAmount),
+    gstPercentage: double(invoice.gstPercentage),
+    gstAmount: double(invoice.gstAmount),
+    total: double(invoice.total),
+    paidAmount: double(invoice.paidAmount),
+    remainingAmount: double(invoice.remainingAmount),
+    createdAt: parseLocalDateTime(invoice.createdAt),
+  }),
+  fromMap: (doc: Document): Invoice => {
+    const { _id, userId, ...rest } = invoiceFromDoc(doc);
+    return withoutUndefined({ id: _id, userId, ...rest });
+  },
+};
+
+const settingsFromDoc = read(
+  z.object({
+    _id: optionalObjectId,
+    userId: optionalObjectId,
+    companyName: text.nullish().transform((value) => value ?? DEFAULT_COMPANY_NAME),
+    gstNumber: optionalText,
+    address: optionalText,
+    phone: optionalText,
+    email: optionalText,
+  }),
+  "settings document",
+);
+
+export const settingsDocument = {
+  toMap: (settings: CompanySettings): Document =>
+    withoutUndefined({
+      ...idKey("_id", settings.id),
+      ...idKey("userId", settings.userId),
+      companyName: settings.companyName,
+      gstNumber: settings.gstNumber,
+      address: settings.address,
+      phone: settings.phone,
+      email: settings.email,
+    }),
+  fromMap: (doc: Document): CompanySettings => {
+    const { _id, ...rest } = settingsFromDoc(doc);
+    return withoutUndefined({ id: _id, ...rest });
+  },
+};
+
+// ---- the server's own collections
+
+const sessionFromDoc = read(
+  z.object({ tokenHash: text, userId: objectIdValue, expiresAt: z.date({ error: "expected a date" }) }),
+  "sessions document",
+);
+
+export const sessionDocument = {
+  toMap: (session: Session): Document => ({
+    tokenHash: session.tokenHash,
+    userId: objectId(session.userId),
+    expiresAt: session.expiresAt,
+  }),
+  fromMap: (doc: Document): Session => sessionFromDoc(doc),
+};
+
+const checkoutFromDoc = read(
+  z.object({
+    userId: objectIdValue,
+    checkoutKey: text,
+    invoiceId: objectIdValue,
+    stockLinesDone: number.pipe(z.number().int().nonnegative()),
+    balanceDone: z.boolean({ error: "expected a boolean" }),
+    createdAt: z.date({ error: "expected a date" }),
+  }),
+  "checkouts document",
+);
+
+export const checkoutDocument = {
+  toMap: (record: CheckoutRecord): Document => ({
+    userId: objectId(record.userId),
+    checkoutKey: record.checkoutKey,
+    invoiceId: objectId(record.invoiceId),
+    stockLinesDone: record.stockLinesDone,
+    balanceDone: record.balanceDone,
+    createdAt: record.createdAt,
+  }),
+  fromMap: (doc: Document): CheckoutRecord => checkoutFromDoc(doc),
+};

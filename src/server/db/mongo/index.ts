@@ -1,0 +1,23 @@
+import type { Database } from "../port";
+import { mongoRepositories } from "./repos";
+import { MongoDbService, type MongoOptions } from "./service";
+
+export { MongoDbService } from "./service";
+
+/**
+ * The MongoDB adapter. There are no transactions here (the test server has none), so a unit of
+ * work is plain sequential calls; the checkout record makes a retried checkout safe instead.
+ */
+export function createMongoDatabase(uri: string, options: MongoOptions): Database {
+  const service = new MongoDbService(uri, options);
+  const repos = mongoRepositories(service);
+  return {
+    engine: "mongodb",
+    ...repos,
+    async connect() {
+      await service.database();
+    },
+    unitOfWork: (work) => work(repos),
+    close: () => service.close(),
+  };
+}

@@ -1,0 +1,252 @@
+// The repositories over MongoDB. Every filter on business data carries the owner's ObjectId.
+import { type Document, Double, MongoServerError } from "mongodb";
+import { compareDateTime } from "../../../shared/datetime";
+import type { Id } from "../../../shared/models";
+import { type InsertResult, MalformedRecord, type Repositories, type Stored } from "../port";
+import { withoutUndefined } from "../read_record";
+import {
+  checkoutDocument,
+  customerDocument,
+  invoiceDocument,
+  objectId,
+  productDocument,
+  sessionDocument,
+  settingsDocument,
+  userDocument,
+} from "./documents";
+import type { MongoDbService } from "./service";
+
+// A compare-and-set that loses to a concurrent write reads again; this many losses in a row mean
+// something other than contention is wrong.
+const MAX_ATTEMPTS = 50;
+
+/** The record read from a stored document, which always has its _id. */
+function stored<T extends { id?: Id }>(record: T): Stored<T> {
+  if (record.id === undefined) throw new MalformedRecord("Unreadable document: _id: missing");
+  return record as Stored<T>;
+}
+
+/** The server refuses a duplicate key with E11000, raised or reported in a write error. */
+function isDuplicateKey(error: unknown): boolean {
+  if (error instanceof MongoServerError && error.code === 11000) return true;
+  return error instanceof Error && error.message.includes("E11000");
+}
+
+const newestFirst = <T extends { id: Id; createdAt: string }>(records: T[]): T[] =>
+  records.sort(
+    (a, b) => compareDateTime(b.createdAt, a.createdAt) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+  );
+
+export function mongoRepositories(service: MongoDbService): Repositories {
+  const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
+
+  /** Inserts the document and gives the record as a later read would give it. */
+  async function insertDocument<T extends { id?: Id }>(
+    name: "users" | "products" | "customers" | "invoices" | "settings",
+    document: Document,
+    fromMap: (doc: Document) => T,
+  ): Promise<Stored<T>> {
+    const result = await service.run(name, (c) => c.insertOne(document));
+    return stored(fromMap({ ...document, _id: result.insertedId }));
+  }
+
+  async function insertUnique<T extends { id?: Id }>(
+    name: "users" | "customers",
+    document: Document,
+    fromMap: (doc: Document) => T,
+  ): Promise<InsertResult<Stored<T>>> {
+    try {
+      return { kind: "inserted", value: await insertDocument(name, document, fromMap) };
+    } catch (error) {
+      if (isDuplicateKey(error)) return { kind: "duplicate" };
+      throw error;
+    }
+  }
+
+  return {
+    users: {
+      insert: (user) => insertUnique("users", userDocument.toMap(user), userDocument.fromMap),
+      async findByMobile(mobileNumber) {
+        const doc = await service.run("users", (c) => c.findOne({ mobileNumber }));
+        return doc && stored(userDocument.fromMap(doc));
+      },
+      async findById(id) {
+        const doc = await service.run("users", (c) => c.findOne({ _id: objectId(id) }));
+        return doc && stored(userDocument.fromMap(doc));
+      },
+      async replacePassword(id, password) {
+        await service.run("users", (c) => c.updateOne({ _id: objectId(id) }, { $set: { password } }));
+      },
+    },
+
+    sessions: {
+      async create(session) {
+        // No TTL index (the test server has none), so expired sessions are swept on each sign-in.
+        await service.run("sessions", (c) => c.deleteMany({ expiresAt: { $lte: new Date() } }));
+        await service.run("sessions", (c) => c.insertOne(sessionDocument.toMap(session)));
+      },
+      async findUnexpired(tokenHash, now) {
+        const doc = await service.run("sessions", (c) => c.findOne({ tokenHash, expiresAt: { $gt: now } }));
+        return doc && sessionDocument.fromMap(doc);
+      },
+      async delete(tokenHash) {
+        await service.run("sessions", (c) => c.deleteOne({ tokenHash }));
+      },
+    },
+
+    products: {
+      async listByOwner(userId) {
+        const docs = await service.run("products", (c) => c.find({ userId: objectId(userId) }).toArray());
+        return docs.map((doc) => stored(productDocument.fromMap(doc)));
+      },
+      insert: (product) =>
+        insertDocument("products", productDocument.toMap(product), productDocument.fromMap),
+      async replace(product) {
+        const result = await service.run("products", (c) =>
+          c.replaceOne(owned(product.id, product.userId), productDocument.toMap(product)),
+        );
+        return result.matchedCount === 1;
+      },
+      async delete(id, userId) {
+        const result = await service.run("products", (c) => c.deleteOne(owned(id, userId)));
+        return result.deletedCount === 1;
+      },
+      async reduceStockByName(userId, name, quantity) {
+        // Pipeline updates would do this in one statement, but the test server has none. Each of
+        // the two branches is one atomic conditional update; a concurrent change that moves the
+        // stock across the line between them makes both miss, and the next round reads it again.
+        const first = await service.run("products", (c) =>
+          c.findOne({ userId: objectId(userId), name }, { projection: { _id: 1 } }),
+        );
+        if (!first) return;
+        const match = { _id: first._id, userId: objectId(userId), name };
+        for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+          const lowered = await service.run("products", (c) =>
+            c.updateOne(
+              { ...match, quantity: { $gte: quantity } },
+              { $inc: { quantity: new Double(-quantity) } },
+            ),
+          );
+          if (lowered.matchedCount === 1) return;
+          const emptied = await service.run("products", (c) =>
+            c.updateOne({ ...match, quantity: { $lt: quantity } }, { $set: { quantity: new Double(0) } }),
+          );
+          if (emptied.matchedCount === 1) return;
+          const still = await service.run("products", (c) => c.countDocuments(match, { limit: 1 }));
+          if (still === 0) return;
+        }
+        throw new Error(`Stock of "${name}" could not be lowered: its quantity is not a comparable number`);
+      },
+    },
+
+    customers: {
+      async listByOwner(userId) {
+        const docs = await service.run("customers", (c) => c.find({ userId: objectId(userId) }).toArray());
+        return docs.map((doc) => stored(customerDocument.fromMap(doc)));
+      },
+      insert: (customer) =>
+        insertUnique("customers", customerDocument.toMap(customer), customerDocument.fromMap),
+      async findById(id, userId) {
+        const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
+        return doc && stored(customerDocument.fromMap(doc));
+      },
+      async addToBalance(id, userId, delta) {
+        const doc = await service.run("customers", (c) =>
+          c.findOneAndUpdate(
+            owned(id, userId),
+            { $inc: { remainingPayment: new Double(delta) } },
+            { returnDocument: "after" },
+          ),
+        );
+        return doc && stored(customerDocument.fromMap(doc));
+      },
+      async withdrawFromBalance(id, userId, amount) {
+        const doc = await service.run("customers", (c) =>
+          c.findOneAndUpdate(
+            { ...owned(id, userId), remainingPayment: { $gte: amount } },
+            { $inc: { remainingPayment: new Double(-amount) } },
+            { returnDocument: "after" },
+          ),
+        );
+        return doc && stored(customerDocument.fromMap(doc));
+      },
+    },
+
+    invoices: {
+      async listByOwner(userId) {
+        const docs = await service.run("invoices", (c) => c.find({ userId: objectId(userId) }).toArray());
+        return newestFirst(docs.map((doc) => stored(invoiceDocument.fromMap(doc))));
+      },
+      async listByCustomer(customerId, userId) {
+        const docs = await service.run("invoices", (c) =>
+          c.find({ customerId: objectId(customerId), userId: objectId(userId) }).toArray(),
+        );
+        return newestFirst(docs.map((doc) => stored(invoiceDocument.fromMap(doc))));
+      },
+      insert: (invoice) =>
+        insertDocument("invoices", invoiceDocument.toMap(invoice), invoiceDocument.fromMap),
+      async findById(id, userId) {
+        const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
+        return doc && stored(invoiceDocument.fromMap(doc));
+      },
+      async applyPayment(id, userId, amount) {
+        // Without pipeline updates the clamp is computed here and written only if paidAmount is
+        // still the value it was computed from (compare-and-set); remainingAmount is written as
+        // total − paidAmount exactly, which $inc on both keys would not keep.
+        for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+          const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
+          if (!doc) return null;
+          const invoice = stored(invoiceDocument.fromMap(doc));
+          const paidAmount = Math.min(invoice.total, Math.max(0, invoice.paidAmount + amount));
+          const remainingAmount = invoice.total - paidAmount;
+          const result = await service.run("invoices", (c) =>
+            c.updateOne(
+              { ...owned(id, userId), paidAmount: doc.paidAmount, total: doc.total },
+              { $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) } },
+            ),
+          );
+          if (result.matchedCount === 1) return { ...invoice, paidAmount, remainingAmount };
+        }
+        throw new Error("The payment could not be applied: the invoice kept changing");
+      },
+    },
+
+    settings: {
+      async findByOwner(userId) {
+        const doc = await service.run("settings", (c) => c.findOne({ userId: objectId(userId) }));
+        return doc && stored(settingsDocument.fromMap(doc));
+      },
+      insert: (settings) =>
+        insertDocument("settings", settingsDocument.toMap(settings), settingsDocument.fromMap),
+      async replace(settings) {
+        const result = await service.run("settings", (c) =>
+          c.replaceOne(owned(settings.id, settings.userId), settingsDocument.toMap(settings)),
+        );
+        return result.matchedCount === 1;
+      },
+    },
+
+    checkouts: {
+      async claim(record) {
+        try {
+          await service.run("checkouts", (c) => c.insertOne(checkoutDocument.toMap(record)));
+          return { kind: "claimed" };
+        } catch (error) {
+          if (!isDuplicateKey(error)) throw error;
+        }
+        const doc = await service.run("checkouts", (c) =>
+          c.findOne({ userId: objectId(record.userId), checkoutKey: record.checkoutKey }),
+        );
+        if (!doc) throw new Error("A checkout key was refused as taken but cannot be found");
+        return { kind: "existing", record: checkoutDocument.fromMap(doc) };
+      },
+      async progress(userId, checkoutKey, change) {
+        const set = withoutUndefined(change);
+        if (Object.keys(set).length === 0) return;
+        await service.run("checkouts", (c) =>
+          c.updateOne({ userId: objectId(userId), checkoutKey }, { $set: set }),
+        );
+      },
+    },
+  };
+}

@@ -1,0 +1,173 @@
+// The one connection to MongoDB: opened when first needed, shared while it is up, replaced after
+// it went down, with the indexes made sure of after every opening. The URI carries credentials,
+// so it never reaches a log line or an error text.
+import {
+  type Collection,
+  type Db,
+  type IndexSpecification,
+  MongoClient,
+  MongoNetworkError,
+  MongoNotConnectedError,
+  MongoServerClosedError,
+  MongoServerSelectionError,
+  MongoTopologyClosedError,
+} from "mongodb";
+import { DatabaseUnavailable } from "../port";
+
+export interface MongoOptions {
+  log: (line: string) => void;
+  /** How long an operation waits for a reachable server before it gives up. */
+  serverSelectionTimeoutMS?: number;
+}
+
+export type CollectionName =
+  "users" | "sessions" | "products" | "customers" | "invoices" | "settings" | "checkouts";
+
+const SCHEMES = ["mongodb://", "mongodb+srv://"];
+const DEFAULT_DATABASE = "talvenna";
+
+// Mobile numbers first, in this order, as every deployment relies on them; the rest serve the
+// server's own queries. Customers' numbers are unique per owner: a collection-wide index would
+// tell one shop that another has a customer with that number, and refuse it a customer of its own.
+const INDEXES: [CollectionName, IndexSpecification, { unique?: boolean }][] = [
+  ["users", { mobileNumber: 1 }, { unique: true }],
+  ["customers", { userId: 1, mobileNumber: 1 }, { unique: true }],
+  ["sessions", { tokenHash: 1 }, { unique: true }],
+  ["sessions", { expiresAt: 1 }, {}],
+  ["checkouts", { userId: 1, checkoutKey: 1 }, { unique: true }],
+  ["products", { userId: 1, name: 1 }, {}],
+  ["invoices", { userId: 1, createdAt: -1 }, {}],
+  ["invoices", { customerId: 1, userId: 1 }, {}],
+  ["settings", { userId: 1 }, {}],
+];
+
+const isConnectionFailure = (error: unknown): boolean =>
+  error instanceof MongoNetworkError ||
+  error instanceof MongoServerSelectionError ||
+  error instanceof MongoTopologyClosedError ||
+  error instanceof MongoNotConnectedError ||
+  error instanceof MongoServerClosedError;
+
+/** The database named by the URI's path, or "talvenna" when the path is empty. */
+export function databaseName(uri: string): string {
+  const path = /^mongodb(?:\+srv)?:\/\/[^/?#]*\/([^?#]*)/.exec(uri)?.[1] ?? "";
+  return path === "" ? DEFAULT_DATABASE : decodeURIComponent(path);
+}
+
+/** The texts of a URI that must not be shown: the URI itself and its credentials. */
+function secretsOf(uri: string): string[] {
+  const userInfo = /^[a-z+]+:\/\/([^@/]*)@/i.exec(uri)?.[1];
+  const password = userInfo?.split(":").slice(1).join(":");
+  const secrets = [uri, userInfo, password];
+  if (password) {
+    try {
+      secrets.push(decodeURIComponent(password));
+    } catch {
+      // not percent-encoded text; the raw form is covered already
+    }
+  }
+  return secrets.filter((s): s is string => Boolean(s)).sort((a, b) => b.length - a.length);
+}
+
+export class MongoDbService {
+  private client: MongoClient | null = null;
+  private db: Db | null = null;
+  private opening: Promise<Db> | null = null;
+  private readonly secrets: string[];
+
+  constructor(
+    private readonly uri: string,
+    private readonly options: MongoOptions,
+  ) {
+    this.secrets = secretsOf(uri);
+  }
+
+  /** A text with the URI and its credentials blotted out. */
+  sanitize(text: string): string {
+    return this.secrets.reduce((out, secret) => out.split(secret).join("***"), text);
+  }
+
+  /**
+   * The connected database. One opening at a time: callers arriving while it is under way share
+   * it. A failed opening leaves no connection, so the next call starts again.
+   */
+  database(): Promise<Db> {
+    if (this.db) return Promise.resolve(this.db);
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  /** Runs one operation on a collection; a lost server turns into DatabaseUnavailable. */
+  async run<T>(name: CollectionName, operation: (collection: Collection) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    try {
+      return await operation(db.collection(name));
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      this.dropConnection(db);
+      throw this.unavailable(error);
+    }
+  }
+
+  async close(): Promise<void> {
+    const client = this.client;
+    this.client = null;
+    this.db = null;
+    await client?.close();
+  }
+
+  private async open(): Promise<Db> {
+    if (!SCHEMES.some((scheme) => this.uri.startsWith(scheme))) {
+      throw new DatabaseUnavailable(
+        `The MongoDB connection URI must begin with "mongodb://" or "mongodb+srv://"`,
+      );
+    }
+    let client: MongoClient;
+    try {
+      client = new MongoClient(this.uri, {
+        writeConcern: { w: 1 },
+        serverSelectionTimeoutMS: this.options.serverSelectionTimeoutMS ?? 2000,
+        appName: "talvenna",
+      });
+    } catch (error) {
+      throw this.unavailable(error);
+    }
+    this.client = client;
+    try {
+      await client.connect();
+    } catch (error) {
+      this.client = null;
+      client.close().catch(() => undefined);
+      throw this.unavailable(error);
+    }
+    const db = client.db(databaseName(this.uri));
+    await this._initializeCollections(db);
+    this.db = db;
+    return db;
+  }
+
+  /** Makes sure of the indexes; a failure is logged and stops here, the connection serves anyway. */
+  private async _initializeCollections(db: Db): Promise<void> {
+    try {
+      for (const [name, keys, options] of INDEXES) await db.collection(name).createIndex(keys, options);
+    } catch (error) {
+      this.options.log(`Error initializing collections: ${this.sanitize(String(error))}`);
+    }
+  }
+
+  /** Forgets a connection that went down, so the next call opens a new one. */
+  private dropConnection(db: Db): void {
+    if (this.db !== db) return;
+    const client = this.client;
+    this.db = null;
+    this.client = null;
+    client?.close().catch(() => undefined);
+  }
+
+  private unavailable(error: unknown): DatabaseUnavailable {
+    const message = error instanceof Error ? error.message : String(error);
+    return new DatabaseUnavailable(`MongoDB cannot be reached: ${this.sanitize(message)}`);
+  }
+}

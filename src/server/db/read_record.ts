@@ -1,0 +1,19 @@
+import type { z } from "zod";
+import { MalformedRecord } from "./port";
+
+/**
+ * Reads a stored row or document as a whole: either every key converts or the read fails,
+ * naming the first offending key, so no half-converted record ever leaves an adapter.
+ */
+export function readRecord<S extends z.ZodType>(schema: S, value: unknown, what: string): z.output<S> {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const key = issue?.path.length ? issue.path.join(".") : "(whole record)";
+  throw new MalformedRecord(`Unreadable ${what}: ${key}: ${issue?.message ?? "invalid"}`);
+}
+
+/** The object without its undefined values, so absent optional fields stay absent. */
+export function withoutUndefined<T extends object>(value: T): T {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+}

@@ -1,0 +1,102 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
+import { DatabaseUnavailable, MalformedRecord } from "../port";
+import { createSqliteDatabase } from ".";
+
+let dir: string;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "talvenna-sqlite-"));
+});
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+async function withOwner(file: string) {
+  const db = createSqliteDatabase(file);
+  const result = await db.users.insert(User({ mobileNumber: "9000000001", password: "x" }));
+  if (result.kind !== "inserted") throw new Error("owner not inserted");
+  return { db, owner: result.value.id };
+}
+
+describe("the SQLite file", () => {
+  it("is created with its directory on first use, in WAL mode, and keeps its data when reopened", async () => {
+    const file = join(dir, "nested", "deeper", "talvenna.sqlite");
+    const { db, owner } = await withOwner(file);
+    const product = await db.products.insert({
+      ...Product({ userId: owner, name: "Rice", quantity: 3, unit: "kg", pricePerUnit: 5 }),
+      userId: owner,
+    });
+    await db.close();
+
+    const inspect = new BetterSqlite3(file, { readonly: true });
+    expect(inspect.pragma("journal_mode", { simple: true })).toBe("wal");
+    inspect.close();
+
+    const again = createSqliteDatabase(file);
+    expect(await again.products.listByOwner(owner)).toEqual([product]);
+    await again.close();
+  });
+
+  it("refuses what the schema forbids: an unknown owner, another owner's customer on an invoice", async () => {
+    const { db, owner } = await withOwner(join(dir, "constraints.sqlite"));
+    const stranger: Id = "0123456789abcdef01234567";
+    const rice = Product({ userId: stranger, name: "Rice", quantity: 3, unit: "kg", pricePerUnit: 5 });
+    await expect(db.products.insert({ ...rice, userId: stranger })).rejects.toThrow(/FOREIGN KEY/);
+
+    const other = await db.users.insert(User({ mobileNumber: "9000000002", password: "x" }));
+    if (other.kind !== "inserted") throw new Error("not inserted");
+    const customer = await db.customers.insert({
+      ...Customer({ userId: other.value.id, name: "Asha", mobileNumber: "1" }),
+      userId: other.value.id,
+    });
+    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const invoice = Invoice({
+      userId: owner,
+      customerId: customer.value.id,
+      customerName: "Asha",
+      customerMobile: "1",
+      items: [],
+      subtotal: 0,
+      discountType: 0,
+      discountValue: 0,
+      discountAmount: 0,
+      gstPercentage: 0,
+      gstAmount: 0,
+      total: 0,
+      paidAmount: 0,
+      remainingAmount: 0,
+    });
+    await expect(db.invoices.insert({ ...invoice, userId: owner })).rejects.toThrow(/FOREIGN KEY/);
+    await expect(db.invoices.insert({ ...invoice, userId: owner, discountType: 2 })).rejects.toThrow(/CHECK/);
+    await db.close();
+  });
+
+  it("fails a read of a row changed behind its back with MalformedRecord naming the column", async () => {
+    const file = join(dir, "malformed.sqlite");
+    const { db, owner } = await withOwner(file);
+    const product = await db.products.insert({
+      ...Product({ userId: owner, name: "Rice", quantity: 3, unit: "kg", pricePerUnit: 5 }),
+      userId: owner,
+    });
+    const raw = new BetterSqlite3(file);
+    raw.prepare("UPDATE products SET createdAt = '2024-13-35T10:00:00.000' WHERE id = ?").run(product.id);
+    raw.close();
+    await expect(db.products.listByOwner(owner)).rejects.toThrow(MalformedRecord);
+    await expect(db.products.listByOwner(owner)).rejects.toThrow(/createdAt/);
+    await db.close();
+  });
+
+  it("answers DatabaseUnavailable while the file cannot be opened, and opens once it can", async () => {
+    const blocker = join(dir, "not-a-directory");
+    await writeFile(blocker, "");
+    const db = createSqliteDatabase(join(blocker, "talvenna.sqlite"));
+    await expect(db.connect()).rejects.toThrow(DatabaseUnavailable);
+    await expect(db.users.findByMobile("1")).rejects.toThrow(DatabaseUnavailable);
+    await rm(blocker);
+    await db.connect();
+    expect(await db.users.findByMobile("1")).toBeNull();
+    await db.close();
+  });
+});

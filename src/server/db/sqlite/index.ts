@@ -1,0 +1,98 @@
+// The embedded adapter: one SQLite file, opened when first needed. Every operation runs under one
+// mutex, so a unit of work (a transaction around async work) never has another request's
+// statements slip into it while it awaits.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { type Database, DatabaseUnavailable } from "../port";
+import { Mutex } from "./mutex";
+import { type Exec, prepareStatements, type Statements, sqliteRepositories } from "./repos";
+import { SCHEMA, SCHEMA_VERSION } from "./schema";
+
+// Failures of the file or the disk rather than of the request: worth a 503 and a later retry.
+const UNAVAILABLE = /^SQLITE_(READONLY|IOERR|FULL|CANTOPEN|BUSY|LOCKED|PERM|NOTADB|CORRUPT)/;
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function migrate(db: BetterSqlite3.Database): void {
+  const version = () => db.pragma("user_version", { simple: true });
+  if (version() === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    const found = version();
+    if (found === SCHEMA_VERSION) return;
+    if (found !== 0) throw new Error(`schema version ${found} is not ${SCHEMA_VERSION}`);
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+function openFile(file: string): Statements {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  try {
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    migrate(db);
+    return prepareStatements(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+export function createSqliteDatabase(file: string): Database {
+  const mutex = new Mutex();
+  let statements: Statements | null = null;
+
+  /** The open database; a failure to open leaves it closed, so the next call tries again. */
+  function open(): Statements {
+    if (statements) return statements;
+    try {
+      statements = openFile(file);
+      return statements;
+    } catch (error) {
+      throw new DatabaseUnavailable(`The database file ${file} cannot be opened: ${messageOf(error)}`);
+    }
+  }
+
+  function guarded<T>(work: (s: Statements) => T): T {
+    const s = open();
+    try {
+      return work(s);
+    } catch (error) {
+      if (error instanceof BetterSqlite3.SqliteError && UNAVAILABLE.test(error.code)) {
+        throw new DatabaseUnavailable(`The database file ${file} cannot be used: ${error.message}`);
+      }
+      throw error;
+    }
+  }
+
+  const exec: Exec = (work) => mutex.run(() => guarded(work));
+  const repos = sqliteRepositories(exec);
+  // Inside a unit the mutex is held already; its repositories must not wait for it again.
+  const unitRepos = sqliteRepositories(async (work) => guarded(work));
+
+  return {
+    engine: "sqlite",
+    ...repos,
+    connect: () => exec(() => undefined),
+    unitOfWork: (work) =>
+      mutex.run(async () => {
+        const { db } = guarded((s) => s);
+        guarded(() => db.exec("BEGIN IMMEDIATE"));
+        try {
+          const result = await work(unitRepos);
+          guarded(() => db.exec("COMMIT"));
+          return result;
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+      }),
+    close: () =>
+      mutex.run(() => {
+        statements?.db.close();
+        statements = null;
+      }),
+  };
+}

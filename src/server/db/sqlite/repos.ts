@@ -1,0 +1,305 @@
+// The repositories over SQLite: prepared statements, one per query, and the records they move.
+import type BetterSqlite3 from "better-sqlite3";
+import { ObjectId } from "mongodb";
+import type { Id } from "../../../shared/models";
+import type { Repositories } from "../port";
+import {
+  checkoutRows,
+  customerRows,
+  invoiceRows,
+  productRows,
+  sessionRows,
+  settingsRows,
+  userRows,
+} from "./rows";
+
+const newId = (): Id => new ObjectId().toHexString();
+
+export type Statements = ReturnType<typeof prepareStatements>;
+
+/** Runs synchronous work on the open database's statements. */
+export type Exec = <T>(work: (s: Statements) => T) => Promise<T>;
+
+export function prepareStatements(db: BetterSqlite3.Database) {
+  const sql = (text: string) => db.prepare(text);
+  const insertInvoice = sql(
+    `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,
+       discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt)
+     VALUES (@id, @userId, @customerId, @customerName, @customerMobile, @subtotal, @discountType,
+       @discountValue, @discountAmount, @gstPercentage, @gstAmount, @total, @paidAmount, @remainingAmount, @createdAt)`,
+  );
+  const insertItem = sql(
+    `INSERT INTO invoice_items (invoiceId, position, productName, quantity, unit, pricePerUnit, total)
+     VALUES (@invoiceId, @position, @productName, @quantity, @unit, @pricePerUnit, @total)`,
+  );
+  const sweepSessions = sql("DELETE FROM sessions WHERE expiresAt <= ?");
+  const insertSession = sql(
+    "INSERT INTO sessions (tokenHash, userId, expiresAt) VALUES (@tokenHash, @userId, @expiresAt)",
+  );
+
+  return {
+    db,
+    insertUser: sql(
+      `INSERT INTO users (id, mobileNumber, password, createdAt) VALUES (@id, @mobileNumber, @password, @createdAt)
+       ON CONFLICT DO NOTHING`,
+    ),
+    userByMobile: sql("SELECT * FROM users WHERE mobileNumber = ?"),
+    userById: sql("SELECT * FROM users WHERE id = ?"),
+    setPassword: sql("UPDATE users SET password = ? WHERE id = ?"),
+
+    createSession: db.transaction((row: ReturnType<typeof sessionRows.toRow>, now: number) => {
+      sweepSessions.run(now);
+      insertSession.run(row);
+    }),
+    unexpiredSession: sql("SELECT * FROM sessions WHERE tokenHash = ? AND expiresAt > ?"),
+    deleteSession: sql("DELETE FROM sessions WHERE tokenHash = ?"),
+
+    productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
+    insertProduct: sql(
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt)`,
+    ),
+    replaceProduct: sql(
+      `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
+         createdAt = @createdAt
+       WHERE id = @id AND userId = @userId`,
+    ),
+    deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
+    reduceStock: sql(
+      `UPDATE products SET quantity = MAX(0.0, quantity - @quantity)
+       WHERE id = (SELECT id FROM products WHERE userId = @userId AND name = @name ORDER BY rowid LIMIT 1)`,
+    ),
+
+    customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
+    insertCustomer: sql(
+      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt)
+       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt)
+       ON CONFLICT DO NOTHING`,
+    ),
+    customerById: sql("SELECT * FROM customers WHERE id = ? AND userId = ?"),
+    addToBalance: sql(
+      `UPDATE customers SET remainingPayment = remainingPayment + @delta
+       WHERE id = @id AND userId = @userId RETURNING *`,
+    ),
+    withdrawFromBalance: sql(
+      `UPDATE customers SET remainingPayment = remainingPayment - @amount
+       WHERE id = @id AND userId = @userId AND remainingPayment >= @amount RETURNING *`,
+    ),
+
+    invoicesByOwner: sql("SELECT * FROM invoices WHERE userId = ? ORDER BY createdAt DESC, id DESC"),
+    itemsByOwner: sql(
+      `SELECT it.* FROM invoice_items it JOIN invoices i ON i.id = it.invoiceId
+       WHERE i.userId = ? ORDER BY it.invoiceId, it.position`,
+    ),
+    invoicesByCustomer: sql(
+      "SELECT * FROM invoices WHERE customerId = ? AND userId = ? ORDER BY createdAt DESC, id DESC",
+    ),
+    itemsByCustomer: sql(
+      `SELECT it.* FROM invoice_items it JOIN invoices i ON i.id = it.invoiceId
+       WHERE i.customerId = ? AND i.userId = ? ORDER BY it.invoiceId, it.position`,
+    ),
+    invoiceById: sql("SELECT * FROM invoices WHERE id = ? AND userId = ?"),
+    itemsOfInvoice: sql("SELECT * FROM invoice_items WHERE invoiceId = ? ORDER BY position"),
+    insertInvoice: db.transaction(
+      (row: ReturnType<typeof invoiceRows.toRow>, items: ReturnType<typeof invoiceRows.itemToRow>[]) => {
+        insertInvoice.run(row);
+        for (const item of items) insertItem.run(item);
+      },
+    ),
+    applyPayment: sql(
+      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, paidAmount + @amount)),
+         remainingAmount = total - MIN(total, MAX(0.0, paidAmount + @amount))
+       WHERE id = @id AND userId = @userId RETURNING *`,
+    ),
+
+    settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
+    insertSettings: sql(
+      `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email)
+       VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email)`,
+    ),
+    replaceSettings: sql(
+      `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
+         phone = @phone, email = @email
+       WHERE id = @id AND userId = @userId`,
+    ),
+
+    claimCheckout: sql(
+      `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt)
+       VALUES (@userId, @checkoutKey, @invoiceId, @stockLinesDone, @balanceDone, @createdAt)
+       ON CONFLICT DO NOTHING`,
+    ),
+    checkoutByKey: sql("SELECT * FROM checkouts WHERE userId = ? AND checkoutKey = ?"),
+    progressCheckout: sql(
+      `UPDATE checkouts SET stockLinesDone = COALESCE(@stockLinesDone, stockLinesDone),
+         balanceDone = COALESCE(@balanceDone, balanceDone)
+       WHERE userId = @userId AND checkoutKey = @checkoutKey`,
+    ),
+  };
+}
+
+/** Item rows grouped under their invoice's id, each group in position order. */
+function itemsByInvoice(itemRows: unknown[]): Map<unknown, unknown[]> {
+  const groups = new Map<unknown, unknown[]>();
+  for (const row of itemRows) {
+    const invoiceId = (row as { invoiceId?: unknown }).invoiceId;
+    const group = groups.get(invoiceId);
+    if (group) group.push(row);
+    else groups.set(invoiceId, [row]);
+  }
+  return groups;
+}
+
+function invoicesWithItems(rows: unknown[], itemRows: unknown[]) {
+  const items = itemsByInvoice(itemRows);
+  return rows.map((row) => invoiceRows.fromRow(row, items.get((row as { id?: unknown }).id) ?? []));
+}
+
+export function sqliteRepositories(exec: Exec): Repositories {
+  return {
+    users: {
+      insert: (user) =>
+        exec((s) => {
+          const row = userRows.toRow({ ...user, id: user.id ?? newId() });
+          if (s.insertUser.run(row).changes === 0) return { kind: "duplicate" };
+          return { kind: "inserted", value: userRows.fromRow(row) };
+        }),
+      findByMobile: (mobileNumber) =>
+        exec((s) => {
+          const row = s.userByMobile.get(mobileNumber);
+          return row === undefined ? null : userRows.fromRow(row);
+        }),
+      findById: (id) =>
+        exec((s) => {
+          const row = s.userById.get(id);
+          return row === undefined ? null : userRows.fromRow(row);
+        }),
+      replacePassword: (id, password) =>
+        exec((s) => {
+          s.setPassword.run(password, id);
+        }),
+    },
+
+    sessions: {
+      create: (session) =>
+        exec((s) => {
+          // Expired sessions are swept on each sign-in, so the table stays the size of the live ones.
+          s.createSession(sessionRows.toRow(session), Date.now());
+        }),
+      findUnexpired: (tokenHash, now) =>
+        exec((s) => {
+          const row = s.unexpiredSession.get(tokenHash, now.getTime());
+          return row === undefined ? null : sessionRows.fromRow(row);
+        }),
+      delete: (tokenHash) =>
+        exec((s) => {
+          s.deleteSession.run(tokenHash);
+        }),
+    },
+
+    products: {
+      listByOwner: (userId) => exec((s) => s.productsByOwner.all(userId).map(productRows.fromRow)),
+      insert: (product) =>
+        exec((s) => {
+          const row = productRows.toRow({ ...product, id: product.id ?? newId() });
+          s.insertProduct.run(row);
+          return productRows.fromRow(row);
+        }),
+      replace: (product) => exec((s) => s.replaceProduct.run(productRows.toRow(product)).changes === 1),
+      delete: (id, userId) => exec((s) => s.deleteProduct.run(id, userId).changes === 1),
+      reduceStockByName: (userId, name, quantity) =>
+        exec((s) => {
+          s.reduceStock.run({ userId, name, quantity });
+        }),
+    },
+
+    customers: {
+      listByOwner: (userId) => exec((s) => s.customersByOwner.all(userId).map(customerRows.fromRow)),
+      insert: (customer) =>
+        exec((s) => {
+          const row = customerRows.toRow({ ...customer, id: customer.id ?? newId() });
+          if (s.insertCustomer.run(row).changes === 0) return { kind: "duplicate" };
+          return { kind: "inserted", value: customerRows.fromRow(row) };
+        }),
+      findById: (id, userId) =>
+        exec((s) => {
+          const row = s.customerById.get(id, userId);
+          return row === undefined ? null : customerRows.fromRow(row);
+        }),
+      addToBalance: (id, userId, delta) =>
+        exec((s) => {
+          const row = s.addToBalance.get({ id, userId, delta });
+          return row === undefined ? null : customerRows.fromRow(row);
+        }),
+      withdrawFromBalance: (id, userId, amount) =>
+        exec((s) => {
+          const row = s.withdrawFromBalance.get({ id, userId, amount });
+          return row === undefined ? null : customerRows.fromRow(row);
+        }),
+    },
+
+    invoices: {
+      listByOwner: (userId) =>
+        exec((s) => invoicesWithItems(s.invoicesByOwner.all(userId), s.itemsByOwner.all(userId))),
+      listByCustomer: (customerId, userId) =>
+        exec((s) =>
+          invoicesWithItems(
+            s.invoicesByCustomer.all(customerId, userId),
+            s.itemsByCustomer.all(customerId, userId),
+          ),
+        ),
+      insert: (invoice) =>
+        exec((s) => {
+          const id = invoice.id ?? newId();
+          const row = invoiceRows.toRow({ ...invoice, id });
+          const items = invoice.items.map((item, position) => invoiceRows.itemToRow(id, item, position));
+          s.insertInvoice(row, items);
+          return invoiceRows.fromRow(row, items);
+        }),
+      findById: (id, userId) =>
+        exec((s) => {
+          const row = s.invoiceById.get(id, userId);
+          return row === undefined ? null : invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+        }),
+      applyPayment: (id, userId, amount) =>
+        exec((s) => {
+          const row = s.applyPayment.get({ id, userId, amount });
+          return row === undefined ? null : invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+        }),
+    },
+
+    settings: {
+      findByOwner: (userId) =>
+        exec((s) => {
+          const row = s.settingsByOwner.get(userId);
+          return row === undefined ? null : settingsRows.fromRow(row);
+        }),
+      insert: (settings) =>
+        exec((s) => {
+          const row = settingsRows.toRow({ ...settings, id: settings.id ?? newId() });
+          s.insertSettings.run(row);
+          return settingsRows.fromRow(row);
+        }),
+      replace: (settings) => exec((s) => s.replaceSettings.run(settingsRows.toRow(settings)).changes === 1),
+    },
+
+    checkouts: {
+      claim: (record) =>
+        exec((s) => {
+          if (s.claimCheckout.run(checkoutRows.toRow(record)).changes === 1) return { kind: "claimed" };
+          return {
+            kind: "existing",
+            record: checkoutRows.fromRow(s.checkoutByKey.get(record.userId, record.checkoutKey)),
+          };
+        }),
+      progress: (userId, checkoutKey, change) =>
+        exec((s) => {
+          s.progressCheckout.run({
+            userId,
+            checkoutKey,
+            stockLinesDone: change.stockLinesDone ?? null,
+            balanceDone: change.balanceDone === undefined ? null : Number(change.balanceDone),
+          });
+        }),
+    },
+  };
+}

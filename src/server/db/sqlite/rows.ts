@@ -1,0 +1,188 @@
+// Records to rows and back. Columns bear the records' field names; reading checks every column,
+// so a row that was changed behind the server's back fails its read, naming the column.
+import { z } from "zod";
+import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
+import {
+  type CompanySettings,
+  type Customer,
+  type Id,
+  type Invoice,
+  type InvoiceItem,
+  idSchema,
+  type Product,
+  type User,
+} from "../../../shared/models";
+import type { CheckoutRecord, Session, Stored } from "../port";
+import { readRecord, withoutUndefined } from "../read_record";
+
+const text = z.string({ error: "expected text" });
+const real = z.number({ error: "expected a number" });
+const localDateTime = text.refine(isLocalDateTime, "expected the canonical local date-time text");
+const nullableText = text.nullable().transform((value) => value ?? undefined);
+
+const userRow = z.object({ id: idSchema, mobileNumber: text, password: text, createdAt: localDateTime });
+const productRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  name: text,
+  quantity: real,
+  unit: text,
+  pricePerUnit: real,
+  createdAt: localDateTime,
+});
+const customerRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  name: text,
+  mobileNumber: text,
+  remainingPayment: real,
+  createdAt: localDateTime,
+});
+const invoiceRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  customerId: idSchema,
+  customerName: text,
+  customerMobile: text,
+  subtotal: real,
+  discountType: real,
+  discountValue: real,
+  discountAmount: real,
+  gstPercentage: real,
+  gstAmount: real,
+  total: real,
+  paidAmount: real,
+  remainingAmount: real,
+  createdAt: localDateTime,
+});
+const itemRow = z.object({ productName: text, quantity: real, unit: text, pricePerUnit: real, total: real });
+const settingsRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  companyName: text,
+  gstNumber: nullableText,
+  address: nullableText,
+  phone: nullableText,
+  email: nullableText,
+});
+const sessionRow = z.object({ tokenHash: text, userId: idSchema, expiresAt: z.number().int() });
+const checkoutRow = z.object({
+  userId: idSchema,
+  checkoutKey: text,
+  invoiceId: idSchema,
+  stockLinesDone: z.number().int().nonnegative(),
+  balanceDone: z.union([z.literal(0), z.literal(1)]),
+  createdAt: z.number().int(),
+});
+
+type Owned<T extends { id?: Id }> = Stored<T> & { userId: Id };
+
+export const userRows = {
+  toRow: (user: Stored<User>) => ({
+    id: user.id,
+    mobileNumber: user.mobileNumber,
+    password: user.password,
+    createdAt: parseLocalDateTime(user.createdAt),
+  }),
+  fromRow: (row: unknown): Stored<User> => readRecord(userRow, row, "users row"),
+};
+
+export const productRows = {
+  toRow: (product: Owned<Product>) => ({
+    id: product.id,
+    userId: product.userId,
+    name: product.name,
+    quantity: product.quantity,
+    unit: product.unit,
+    pricePerUnit: product.pricePerUnit,
+    createdAt: parseLocalDateTime(product.createdAt),
+  }),
+  fromRow: (row: unknown): Owned<Product> => readRecord(productRow, row, "products row"),
+};
+
+export const customerRows = {
+  toRow: (customer: Owned<Customer>) => ({
+    id: customer.id,
+    userId: customer.userId,
+    name: customer.name,
+    mobileNumber: customer.mobileNumber,
+    remainingPayment: customer.remainingPayment,
+    createdAt: parseLocalDateTime(customer.createdAt),
+  }),
+  fromRow: (row: unknown): Owned<Customer> => readRecord(customerRow, row, "customers row"),
+};
+
+/** An invoice is one row plus its lines, ordered by position. */
+export const invoiceRows = {
+  toRow: (invoice: Owned<Invoice>) => ({
+    id: invoice.id,
+    userId: invoice.userId,
+    customerId: invoice.customerId,
+    customerName: invoice.customerName,
+    customerMobile: invoice.customerMobile,
+    subtotal: invoice.subtotal,
+    discountType: invoice.discountType,
+    discountValue: invoice.discountValue,
+    discountAmount: invoice.discountAmount,
+    gstPercentage: invoice.gstPercentage,
+    gstAmount: invoice.gstAmount,
+    total: invoice.total,
+    paidAmount: invoice.paidAmount,
+    remainingAmount: invoice.remainingAmount,
+    createdAt: parseLocalDateTime(invoice.createdAt),
+  }),
+  itemToRow: (invoiceId: Id, item: InvoiceItem, position: number) => ({
+    invoiceId,
+    position,
+    productName: item.productName,
+    quantity: item.quantity,
+    unit: item.unit,
+    pricePerUnit: item.pricePerUnit,
+    total: item.total,
+  }),
+  fromRow: (row: unknown, itemRows: unknown[]): Owned<Invoice> => {
+    const items = itemRows.map((item) => readRecord(itemRow, item, "invoice_items row"));
+    return { ...readRecord(invoiceRow, row, "invoices row"), items };
+  },
+};
+
+export const settingsRows = {
+  toRow: (settings: Owned<CompanySettings>) => ({
+    id: settings.id,
+    userId: settings.userId,
+    companyName: settings.companyName,
+    gstNumber: settings.gstNumber ?? null,
+    address: settings.address ?? null,
+    phone: settings.phone ?? null,
+    email: settings.email ?? null,
+  }),
+  fromRow: (row: unknown): Owned<CompanySettings> =>
+    withoutUndefined(readRecord(settingsRow, row, "settings row")),
+};
+
+export const sessionRows = {
+  toRow: (session: Session) => ({
+    tokenHash: session.tokenHash,
+    userId: session.userId,
+    expiresAt: session.expiresAt.getTime(),
+  }),
+  fromRow: (row: unknown): Session => {
+    const { expiresAt, ...rest } = readRecord(sessionRow, row, "sessions row");
+    return { ...rest, expiresAt: new Date(expiresAt) };
+  },
+};
+
+export const checkoutRows = {
+  toRow: (record: CheckoutRecord) => ({
+    userId: record.userId,
+    checkoutKey: record.checkoutKey,
+    invoiceId: record.invoiceId,
+    stockLinesDone: record.stockLinesDone,
+    balanceDone: record.balanceDone ? 1 : 0,
+    createdAt: record.createdAt.getTime(),
+  }),
+  fromRow: (row: unknown): CheckoutRecord => {
+    const { balanceDone, createdAt, ...rest } = readRecord(checkoutRow, row, "checkouts row");
+    return { ...rest, balanceDone: balanceDone === 1, createdAt: new Date(createdAt) };
+  },
+};

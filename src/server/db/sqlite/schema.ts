@@ -1,0 +1,101 @@
+// The embedded database's schema. STRICT tables keep every column to its type; the checks keep
+// ids in their 24-hex form and createdAt in the canonical local text, which sorts in time order.
+
+const id = (column: string) =>
+  `${column} TEXT NOT NULL CHECK (length(${column}) = 24 AND ${column} NOT GLOB '*[^0-9a-f]*')`;
+const owner = "userId TEXT NOT NULL REFERENCES users (id)";
+const localDateTime = (column: string) =>
+  `${column} TEXT NOT NULL CHECK (${column} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]*')`;
+
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE users (
+  ${id("id")} PRIMARY KEY,
+  mobileNumber TEXT NOT NULL UNIQUE,
+  password TEXT NOT NULL,
+  ${localDateTime("createdAt")}
+) STRICT;
+
+CREATE TABLE sessions (
+  tokenHash TEXT NOT NULL PRIMARY KEY,
+  userId TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expiresAt INTEGER NOT NULL
+) STRICT;
+CREATE INDEX sessions_by_expiry ON sessions (expiresAt);
+
+CREATE TABLE products (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  name TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit TEXT NOT NULL,
+  pricePerUnit REAL NOT NULL,
+  ${localDateTime("createdAt")}
+) STRICT;
+CREATE INDEX products_by_owner_name ON products (userId, name);
+
+CREATE TABLE customers (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  name TEXT NOT NULL,
+  mobileNumber TEXT NOT NULL,
+  remainingPayment REAL NOT NULL DEFAULT 0,
+  ${localDateTime("createdAt")},
+  UNIQUE (userId, mobileNumber),
+  UNIQUE (id, userId)
+) STRICT;
+
+CREATE TABLE invoices (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  customerId TEXT NOT NULL,
+  customerName TEXT NOT NULL,
+  customerMobile TEXT NOT NULL,
+  subtotal REAL NOT NULL,
+  discountType REAL NOT NULL CHECK (discountType IN (0, 1)),
+  discountValue REAL NOT NULL,
+  discountAmount REAL NOT NULL,
+  gstPercentage REAL NOT NULL,
+  gstAmount REAL NOT NULL,
+  total REAL NOT NULL,
+  paidAmount REAL NOT NULL,
+  remainingAmount REAL NOT NULL,
+  ${localDateTime("createdAt")},
+  FOREIGN KEY (customerId, userId) REFERENCES customers (id, userId)
+) STRICT;
+CREATE INDEX invoices_by_owner ON invoices (userId, createdAt);
+CREATE INDEX invoices_by_customer ON invoices (customerId, userId, createdAt);
+
+CREATE TABLE invoice_items (
+  invoiceId TEXT NOT NULL REFERENCES invoices (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL CHECK (position >= 0),
+  productName TEXT NOT NULL,
+  quantity REAL NOT NULL,
+  unit TEXT NOT NULL,
+  pricePerUnit REAL NOT NULL,
+  total REAL NOT NULL,
+  PRIMARY KEY (invoiceId, position)
+) STRICT;
+
+CREATE TABLE settings (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  companyName TEXT NOT NULL,
+  gstNumber TEXT,
+  address TEXT,
+  phone TEXT,
+  email TEXT
+) STRICT;
+CREATE INDEX settings_by_owner ON settings (userId);
+
+CREATE TABLE checkouts (
+  ${owner},
+  checkoutKey TEXT NOT NULL,
+  ${id("invoiceId")},
+  stockLinesDone INTEGER NOT NULL CHECK (stockLinesDone >= 0),
+  balanceDone INTEGER NOT NULL CHECK (balanceDone IN (0, 1)),
+  createdAt INTEGER NOT NULL,
+  PRIMARY KEY (userId, checkoutKey)
+) STRICT;
+`;

@@ -1,0 +1,442 @@
+// One contract for both adapters: SQLite always, MongoDB whenever MONGODB_TEST_URI is set.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CompanySettings, Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
+import type { CheckoutRecord, Database } from "./port";
+import { type TestDatabase, testEngines } from "./test_engines";
+
+let counter = 0;
+const uniqueMobile = () =>
+  `98${String(Date.now() % 1e6).padStart(6, "0")}${String(counter++).padStart(4, "0")}`;
+const unknownId = "0123456789abcdef01234567";
+
+describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
+  let t: TestDatabase;
+  let db: Database;
+
+  beforeAll(async () => {
+    t = await open();
+    db = t.db;
+  });
+  afterAll(() => t.dispose());
+
+  async function newOwner(): Promise<Id> {
+    const result = await db.users.insert(User({ mobileNumber: uniqueMobile(), password: "$argon2id$x" }));
+    if (result.kind !== "inserted") throw new Error("owner not inserted");
+    return result.value.id;
+  }
+
+  const rice = (userId: Id, change: Partial<Product> = {}) => ({
+    ...Product({ name: "Rice", quantity: 10, unit: "kg", pricePerUnit: 52.5, ...change }),
+    userId,
+  });
+
+  async function newCustomer(userId: Id, change: Partial<Customer> = {}) {
+    const result = await db.customers.insert(
+      Customer({ userId, name: "Asha", mobileNumber: uniqueMobile(), ...change }) as Customer & {
+        userId: Id;
+      },
+    );
+    if (result.kind !== "inserted") throw new Error("customer not inserted");
+    return result.value;
+  }
+
+  const invoiceFor = (userId: Id, customerId: Id, change: Partial<Invoice> = {}) =>
+    Invoice({
+      userId,
+      customerId,
+      customerName: "Asha",
+      customerMobile: "9876543210",
+      items: [
+        InvoiceItem({ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50, total: 100 }),
+        InvoiceItem({ productName: "Dal", quantity: 1.5, unit: "kg", pricePerUnit: 120, total: 180 }),
+      ],
+      subtotal: 280,
+      discountType: 0,
+      discountValue: 30,
+      discountAmount: 30,
+      gstPercentage: 18,
+      gstAmount: 45,
+      total: 500,
+      paidAmount: 200,
+      remainingAmount: 300,
+      ...change,
+    }) as Invoice & { userId: Id };
+
+  it("opens without a log line", () => {
+    expect(t.log).toEqual([]);
+  });
+
+  describe("users", () => {
+    it("stores an account and finds it by mobile number and by id, microseconds kept", async () => {
+      const mobileNumber = uniqueMobile();
+      const result = await db.users.insert(
+        User({ mobileNumber, password: "$argon2id$v=19$abc", createdAt: "2024-03-05T14:07:00.123456" }),
+      );
+      if (result.kind !== "inserted") throw new Error("not inserted");
+      expect(result.value.id).toMatch(/^[0-9a-f]{24}$/);
+      expect(result.value).toEqual({
+        id: result.value.id,
+        mobileNumber,
+        password: "$argon2id$v=19$abc",
+        createdAt: "2024-03-05T14:07:00.123456",
+      });
+      expect(await db.users.findByMobile(mobileNumber)).toEqual(result.value);
+      expect(await db.users.findById(result.value.id)).toEqual(result.value);
+    });
+
+    it("refuses a second account with the same mobile number as a duplicate", async () => {
+      const mobileNumber = uniqueMobile();
+      const first = await db.users.insert(User({ mobileNumber, password: "one" }));
+      expect(first.kind).toBe("inserted");
+      expect(await db.users.insert(User({ mobileNumber, password: "two" }))).toEqual({ kind: "duplicate" });
+      expect((await db.users.findByMobile(mobileNumber))?.password).toBe("one");
+    });
+
+    it("finds nothing for an unknown mobile number or id", async () => {
+      expect(await db.users.findByMobile("0000000000")).toBeNull();
+      expect(await db.users.findById(unknownId)).toBeNull();
+    });
+
+    it("replaces only the stored password", async () => {
+      const mobileNumber = uniqueMobile();
+      const result = await db.users.insert(User({ mobileNumber, password: "plain" }));
+      if (result.kind !== "inserted") throw new Error("not inserted");
+      await db.users.replacePassword(result.value.id, "$argon2id$new");
+      expect(await db.users.findById(result.value.id)).toEqual({
+        ...result.value,
+        password: "$argon2id$new",
+      });
+    });
+  });
+
+  describe("sessions", () => {
+    it("finds a session until its expiry and never after it or after deletion", async () => {
+      const userId = await newOwner();
+      const expiresAt = new Date(Date.now() + 3_600_000);
+      await db.sessions.create({ tokenHash: "hash-live", userId, expiresAt });
+      expect(await db.sessions.findUnexpired("hash-live", new Date(expiresAt.getTime() - 1))).toEqual({
+        tokenHash: "hash-live",
+        userId,
+        expiresAt,
+      });
+      expect(await db.sessions.findUnexpired("hash-live", expiresAt)).toBeNull();
+      expect(await db.sessions.findUnexpired("hash-other", new Date())).toBeNull();
+      await db.sessions.delete("hash-live");
+      expect(await db.sessions.findUnexpired("hash-live", new Date())).toBeNull();
+    });
+
+    it("sweeps sessions that have expired when a new one is created", async () => {
+      const userId = await newOwner();
+      const expired = new Date(Date.now() - 60_000);
+      await db.sessions.create({ tokenHash: "hash-old", userId, expiresAt: expired });
+      await db.sessions.create({ tokenHash: "hash-new", userId, expiresAt: new Date(Date.now() + 60_000) });
+      expect(await db.sessions.findUnexpired("hash-old", new Date(expired.getTime() - 60_000))).toBeNull();
+    });
+  });
+
+  describe("products", () => {
+    it("lists an owner's products in the order they were added, and no one else's", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const a = await db.products.insert(rice(owner, { createdAt: "2024-01-02T10:00:00.000" }));
+      const b = await db.products.insert(rice(owner, { name: "Dal", quantity: 3, pricePerUnit: 120 }));
+      await db.products.insert(rice(other));
+      expect(a).toEqual({ ...rice(owner, { createdAt: "2024-01-02T10:00:00.000" }), id: a.id });
+      expect(await db.products.listByOwner(owner)).toEqual([a, b]);
+    });
+
+    it("replaces and deletes only the owner's product", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const p = await db.products.insert(rice(owner));
+      const changed = { ...p, userId: owner, name: "Basmati", quantity: 4, unit: "bag", pricePerUnit: 900 };
+      expect(await db.products.replace({ ...changed, userId: other })).toBe(false);
+      expect(await db.products.delete(p.id, other)).toBe(false);
+      expect(await db.products.listByOwner(owner)).toEqual([p]);
+
+      expect(await db.products.replace(changed)).toBe(true);
+      expect(await db.products.listByOwner(owner)).toEqual([changed]);
+      expect(await db.products.delete(p.id, owner)).toBe(true);
+      expect(await db.products.delete(p.id, owner)).toBe(false);
+      expect(await db.products.replace(changed)).toBe(false);
+      expect(await db.products.listByOwner(owner)).toEqual([]);
+    });
+
+    it.each([
+      { stock: 3, sold: 5, left: 0 },
+      { stock: 3, sold: 1.5, left: 1.5 },
+      { stock: 10, sold: 2.5, left: 7.5 },
+      { stock: 0.3, sold: 0.1, left: 0.3 - 0.1 },
+      { stock: 4, sold: 4, left: 0 },
+    ])("lowers stock $stock by $sold to $left", async ({ stock, sold, left }) => {
+      const owner = await newOwner();
+      await db.products.insert(rice(owner, { quantity: stock }));
+      await db.products.reduceStockByName(owner, "Rice", sold);
+      expect((await db.products.listByOwner(owner))[0]?.quantity).toBe(left);
+    });
+
+    it("lowers stock atomically: 20 parallel sales of 1 from 10 end at exactly 0", async () => {
+      const owner = await newOwner();
+      await db.products.insert(rice(owner, { quantity: 10 }));
+      await Promise.all(Array.from({ length: 20 }, () => db.products.reduceStockByName(owner, "Rice", 1)));
+      expect((await db.products.listByOwner(owner))[0]?.quantity).toBe(0);
+    });
+
+    it("lowers only the first product of that exact name, and only the owner's", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const first = await db.products.insert(rice(owner, { quantity: 5 }));
+      const second = await db.products.insert(rice(owner, { quantity: 5 }));
+      const lower = await db.products.insert(rice(owner, { name: "rice", quantity: 5 }));
+      const spaced = await db.products.insert(rice(owner, { name: "Rice ", quantity: 5 }));
+      const others = await db.products.insert(rice(other, { quantity: 5 }));
+      await db.products.reduceStockByName(owner, "Rice", 2);
+      await db.products.reduceStockByName(owner, "RICE", 1);
+      await db.products.reduceStockByName(owner, "Wheat", 1);
+      expect(await db.products.listByOwner(owner)).toEqual([
+        { ...first, quantity: 3 },
+        second,
+        lower,
+        spaced,
+      ]);
+      expect(await db.products.listByOwner(other)).toEqual([others]);
+    });
+  });
+
+  describe("customers", () => {
+    it("stores a customer owing 0 and finds it only for its owner", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const c = await newCustomer(owner, { name: "Ravi", createdAt: "2024-02-01T09:30:00.000" });
+      expect(c).toEqual({
+        id: c.id,
+        userId: owner,
+        name: "Ravi",
+        mobileNumber: c.mobileNumber,
+        remainingPayment: 0,
+        createdAt: "2024-02-01T09:30:00.000",
+      });
+      expect(await db.customers.findById(c.id, owner)).toEqual(c);
+      expect(await db.customers.findById(c.id, other)).toBeNull();
+      expect(await db.customers.listByOwner(owner)).toEqual([c]);
+      expect(await db.customers.listByOwner(other)).toEqual([]);
+    });
+
+    it("refuses a mobile number the owner already uses, but not one another owner uses", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const c = await newCustomer(owner);
+      const again = Customer({ userId: owner, name: "Other", mobileNumber: c.mobileNumber }) as Customer & {
+        userId: Id;
+      };
+      expect(await db.customers.insert(again)).toEqual({ kind: "duplicate" });
+      expect((await db.customers.insert({ ...again, userId: other })).kind).toBe("inserted");
+      expect(await db.customers.listByOwner(owner)).toEqual([c]);
+    });
+
+    it("adds to the balance atomically, only for the owner", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const c = await newCustomer(owner);
+      expect(await db.customers.addToBalance(c.id, owner, 300)).toEqual({ ...c, remainingPayment: 300 });
+      expect(await db.customers.addToBalance(c.id, other, 1000)).toBeNull();
+      expect(await db.customers.addToBalance(unknownId, owner, 1)).toBeNull();
+      await Promise.all(Array.from({ length: 20 }, () => db.customers.addToBalance(c.id, owner, 12.5)));
+      expect((await db.customers.findById(c.id, owner))?.remainingPayment).toBe(550);
+      expect(await db.customers.addToBalance(c.id, owner, -50.25)).toEqual({
+        ...c,
+        remainingPayment: 499.75,
+      });
+    });
+
+    it("withdraws from the balance only while it covers the amount, under parallel calls too", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const c = await newCustomer(owner, { remainingPayment: 100 });
+      expect(await db.customers.withdrawFromBalance(c.id, owner, 40)).toEqual({ ...c, remainingPayment: 60 });
+      expect(await db.customers.withdrawFromBalance(c.id, owner, 70)).toBeNull();
+      expect(await db.customers.withdrawFromBalance(c.id, other, 10)).toBeNull();
+      const results = await Promise.all(
+        Array.from({ length: 10 }, () => db.customers.withdrawFromBalance(c.id, owner, 15)),
+      );
+      expect(results.filter((r) => r !== null)).toHaveLength(4);
+      expect((await db.customers.findById(c.id, owner))?.remainingPayment).toBe(0);
+    });
+  });
+
+  describe("invoices", () => {
+    it("stores an invoice with its lines in order and finds it only for its owner", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const c = await newCustomer(owner);
+      const draft = invoiceFor(owner, c.id, { createdAt: "2024-03-05T14:07:00.123456" });
+      const stored = await db.invoices.insert(draft);
+      expect(stored).toEqual({ ...draft, id: stored.id });
+      expect(await db.invoices.findById(stored.id, owner)).toEqual(stored);
+      expect(await db.invoices.findById(stored.id, other)).toBeNull();
+      const empty = await db.invoices.insert(invoiceFor(owner, c.id, { items: [] }));
+      expect((await db.invoices.findById(empty.id, owner))?.items).toEqual([]);
+    });
+
+    it("stores an invoice under the id it carries", async () => {
+      const owner = await newOwner();
+      const c = await newCustomer(owner);
+      const id = "65f0a1b2c3d4e5f601234567";
+      const stored = await db.invoices.insert(invoiceFor(owner, c.id, { id }));
+      expect(stored.id).toBe(id);
+      expect((await db.invoices.findById(id, owner))?.total).toBe(500);
+    });
+
+    it("lists newest first, by owner and by customer", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];
+      const at = (createdAt: string, customerId = c1.id) =>
+        db.invoices.insert(invoiceFor(owner, customerId, { createdAt }));
+      const middle = await at("2024-03-05T10:00:00.000");
+      const oldest = await at("2024-01-01T08:00:00.000");
+      const newest = await at("2024-12-31T23:59:59.999001");
+      const ofC2 = await at("2024-06-01T12:00:00.000", c2.id);
+      expect((await db.invoices.listByOwner(owner)).map((i) => i.id)).toEqual([
+        newest.id,
+        ofC2.id,
+        middle.id,
+        oldest.id,
+      ]);
+      expect(await db.invoices.listByCustomer(c1.id, owner)).toEqual([newest, middle, oldest]);
+      expect(await db.invoices.listByCustomer(c1.id, other)).toEqual([]);
+      expect(await db.invoices.listByOwner(other)).toEqual([]);
+    });
+
+    it.each([
+      { paid: 200, amount: 350, after: 500, remaining: 0 },
+      { paid: 200, amount: -300, after: 0, remaining: 500 },
+      { paid: 200, amount: 100, after: 300, remaining: 200 },
+      { paid: 0, amount: 0.1, after: 0.1, remaining: 500 - 0.1 },
+    ])("a share of $amount on 500/$paid leaves $after paid, $remaining owed", async (c) => {
+      const owner = await newOwner();
+      const customer = await newCustomer(owner);
+      const inv = await db.invoices.insert(
+        invoiceFor(owner, customer.id, { paidAmount: c.paid, remainingAmount: 500 - c.paid }),
+      );
+      const expected = { ...inv, paidAmount: c.after, remainingAmount: c.remaining };
+      expect(await db.invoices.applyPayment(inv.id, owner, c.amount)).toEqual(expected);
+      expect(await db.invoices.findById(inv.id, owner)).toEqual(expected);
+    });
+
+    it("applies payment shares atomically and only for the owner", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const customer = await newCustomer(owner);
+      const inv = await db.invoices.insert(
+        invoiceFor(owner, customer.id, { total: 1000, paidAmount: 0, remainingAmount: 1000 }),
+      );
+      expect(await db.invoices.applyPayment(inv.id, other, 100)).toBeNull();
+      expect(await db.invoices.applyPayment(unknownId, owner, 100)).toBeNull();
+      await Promise.all(Array.from({ length: 10 }, () => db.invoices.applyPayment(inv.id, owner, 30)));
+      const after = await db.invoices.findById(inv.id, owner);
+      expect([after?.paidAmount, after?.remainingAmount]).toEqual([300, 700]);
+      await Promise.all(Array.from({ length: 10 }, () => db.invoices.applyPayment(inv.id, owner, 100)));
+      const full = await db.invoices.findById(inv.id, owner);
+      expect([full?.paidAmount, full?.remainingAmount]).toEqual([1000, 0]);
+    });
+  });
+
+  describe("settings", () => {
+    it("finds nothing before the first save, then the saved settings", async () => {
+      const owner = await newOwner();
+      expect(await db.settings.findByOwner(owner)).toBeNull();
+      const full = CompanySettings({
+        userId: owner,
+        companyName: "Sharma Traders",
+        gstNumber: "27ABCDE1234F1Z5",
+        address: "12 MG Road, Pune",
+        phone: "020-1234567",
+        email: "sharma@example.com",
+      }) as CompanySettings & { userId: Id };
+      const stored = await db.settings.insert(full);
+      expect(stored).toEqual({ ...full, id: stored.id });
+      expect(await db.settings.findByOwner(owner)).toEqual(stored);
+    });
+
+    it("replaces the whole settings: optional fields left out disappear", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const stored = await db.settings.insert({
+        userId: owner,
+        companyName: "Sharma Traders",
+        gstNumber: "27ABCDE1234F1Z5",
+        email: "sharma@example.com",
+      });
+      const bare = { id: stored.id, userId: owner, companyName: "Sharma & Sons" };
+      expect(await db.settings.replace({ ...bare, userId: other })).toBe(false);
+      expect(await db.settings.replace(bare)).toBe(true);
+      const found = await db.settings.findByOwner(owner);
+      expect(found).toEqual(bare);
+      expect(Object.keys(found ?? {}).sort()).toEqual(["companyName", "id", "userId"]);
+    });
+
+    it("stores settings under the id they carry", async () => {
+      const owner = await newOwner();
+      const id = "65f0a1b2c3d4e5f601234568";
+      const stored = await db.settings.insert({ id, userId: owner, companyName: "Talvenna" });
+      expect(stored).toEqual({ id, userId: owner, companyName: "Talvenna" });
+      expect((await db.settings.findByOwner(owner))?.id).toBe(id);
+    });
+  });
+
+  describe("checkouts", () => {
+    const record = (userId: Id, change: Partial<CheckoutRecord> = {}): CheckoutRecord => ({
+      userId,
+      checkoutKey: "key-1",
+      invoiceId: "65f0a1b2c3d4e5f60123aaaa",
+      stockLinesDone: 0,
+      balanceDone: false,
+      createdAt: new Date("2024-03-05T08:37:00.000Z"),
+      ...change,
+    });
+
+    it("claims a key once per owner; a second claim gets the first record", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      expect(await db.checkouts.claim(record(owner))).toEqual({ kind: "claimed" });
+      expect(await db.checkouts.claim(record(owner, { invoiceId: "65f0a1b2c3d4e5f60123bbbb" }))).toEqual({
+        kind: "existing",
+        record: record(owner),
+      });
+      expect(await db.checkouts.claim(record(other))).toEqual({ kind: "claimed" });
+    });
+
+    it("records progress field by field", async () => {
+      const owner = await newOwner();
+      await db.checkouts.claim(record(owner));
+      await db.checkouts.progress(owner, "key-1", { stockLinesDone: 2 });
+      expect(await db.checkouts.claim(record(owner))).toEqual({
+        kind: "existing",
+        record: record(owner, { stockLinesDone: 2 }),
+      });
+      await db.checkouts.progress(owner, "key-1", { balanceDone: true });
+      expect(await db.checkouts.claim(record(owner))).toEqual({
+        kind: "existing",
+        record: record(owner, { stockLinesDone: 2, balanceDone: true }),
+      });
+    });
+  });
+
+  describe("units of work", () => {
+    it("gives back the work's result, with its writes in place", async () => {
+      const owner = await newOwner();
+      const product = rice(owner);
+      const result = await db.unitOfWork(async (repos) => {
+        const p = await repos.products.insert(product);
+        await repos.products.reduceStockByName(owner, "Rice", 4);
+        return p.id;
+      });
+      expect(await db.products.listByOwner(owner)).toEqual([{ ...product, id: result, quantity: 6 }]);
+    });
+
+    it.runIf(engine === "sqlite")(
+      "rolls back a failed unit, and keeps out another request's writes made meanwhile",
+      async () => {
+        const owner = await newOwner();
+        const unit = db.unitOfWork(async (repos) => {
+          await repos.products.insert(rice(owner, { name: "Lost" }));
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          throw new Error("checkout failed");
+        });
+        const outside = db.products.insert(rice(owner, { name: "Kept" }));
+        await expect(unit).rejects.toThrow("checkout failed");
+        await outside;
+        expect((await db.products.listByOwner(owner)).map((p) => p.name)).toEqual(["Kept"]);
+      },
+    );
+  });
+});
