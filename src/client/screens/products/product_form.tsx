@@ -3,6 +3,7 @@ import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Scale from "@mui/icons-material/Scale";
 import { Box, Button, CircularProgress, InputAdornment, MenuItem, Stack, TextField } from "@mui/material";
+import { darken } from "@mui/material/styles";
 import { type ReactNode, useState } from "react";
 import { parseNumber } from "../../../shared/format";
 import { usePage } from "../../app/navigation";
@@ -142,7 +143,12 @@ export function ProductForm(props: {
           size="large"
           fullWidth
           disabled={isLoading}
-          sx={{ py: 1.5, fontWeight: 600, bgcolor: areaColors.products }}
+          sx={{
+            py: 1.5,
+            fontWeight: 600,
+            bgcolor: areaColors.products,
+            "&:hover": { bgcolor: darken(areaColors.products, 0.2) },
+          }}
         >
           {isLoading ? <CircularProgress size={24} color="inherit" aria-label="Saving" /> : submitLabel}
         </Button>

@@ -14,6 +14,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
+import { darken } from "@mui/material/styles";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
 import { usePage } from "../../app/navigation";
@@ -164,7 +165,12 @@ export function SettingsScreen() {
           size="large"
           fullWidth
           disabled={saving}
-          sx={{ py: 1.5, fontWeight: 700, bgcolor: areaColors.settings }}
+          sx={{
+            py: 1.5,
+            fontWeight: 700,
+            bgcolor: areaColors.settings,
+            "&:hover": { bgcolor: darken(areaColors.settings, 0.2) },
+          }}
         >
           {saving ? (
             <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Saving" />
