@@ -1,0 +1,101 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import * as fontkit from "fontkit";
+
+// Text on the invoice is drawn in pdfkit's own Helvetica whenever it can be: it costs nothing to
+// embed and is what the page is designed around. Names and units typed by users may hold other
+// characters, so a text that Helvetica cannot draw falls to an embedded face that can: Arimo
+// (Helvetica's metrics; Latin, Greek, Cyrillic, Hebrew, "₹"), then Noto Sans Devanagari.
+// A character no face has is drawn as "?", so the gap stays visible.
+
+export type FontWeight = "regular" | "bold" | "italic";
+
+export interface Face {
+  /** The name pdfkit knows the face by within one document. */
+  name: string;
+  covers(codePoint: number): boolean;
+  /** The parsed font file, for faces that are embedded. */
+  embedded?: () => fontkit.Font;
+}
+
+export interface ChosenText {
+  face: Face;
+  text: string;
+}
+
+// pdfkit writes its standard fonts in WinAnsiEncoding: Latin-1 plus these code points.
+const WIN_ANSI_EXTRAS = new Set([
+  0x152, 0x153, 0x160, 0x161, 0x178, 0x17d, 0x17e, 0x192, 0x2c6, 0x2dc, 0x2010, 0x2011, 0x2013, 0x2014,
+  0x2018, 0x2019, 0x201a, 0x201c, 0x201d, 0x201e, 0x2020, 0x2021, 0x2022, 0x2026, 0x202f, 0x2030, 0x2039,
+  0x203a, 0x20ac, 0x2122,
+]);
+
+const winAnsi = (cp: number): boolean =>
+  (cp >= 0x20 && cp <= 0x7e) || (cp >= 0xa0 && cp <= 0xff) || WIN_ANSI_EXTRAS.has(cp);
+
+const standard = (name: string): Face => ({ name, covers: winAnsi });
+
+const requireFile = createRequire(import.meta.url);
+
+function embeddedFace(name: string, file: string): Face {
+  let font: fontkit.Font | undefined;
+  const load = (): fontkit.Font => {
+    if (font) return font;
+    const opened = fontkit.create(readFileSync(requireFile.resolve(file)));
+    if (!("layout" in opened)) throw new Error(`${file} is a font collection, not a font`);
+    font = opened;
+    return opened;
+  };
+  return { name, covers: (cp) => load().hasGlyphForCodePoint(cp), embedded: load };
+}
+
+const arimo = {
+  regular: embeddedFace("Arimo", "@expo-google-fonts/arimo/400Regular/Arimo_400Regular.ttf"),
+  bold: embeddedFace("Arimo-Bold", "@expo-google-fonts/arimo/700Bold/Arimo_700Bold.ttf"),
+  italic: embeddedFace(
+    "Arimo-Italic",
+    "@expo-google-fonts/arimo/400Regular_Italic/Arimo_400Regular_Italic.ttf",
+  ),
+};
+const devanagariRegular = embeddedFace(
+  "NotoSansDevanagari",
+  "@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf",
+);
+const devanagariBold = embeddedFace(
+  "NotoSansDevanagari-Bold",
+  "@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf",
+);
+
+const CHAINS: Record<FontWeight, readonly [Face, ...Face[]]> = {
+  regular: [standard("Helvetica"), arimo.regular, devanagariRegular],
+  bold: [standard("Helvetica-Bold"), arimo.bold, devanagariBold],
+  // The Devanagari family has no italic; its upright form is the closest.
+  italic: [standard("Helvetica-Oblique"), arimo.italic, devanagariRegular],
+};
+
+// The common case, which every first face draws as it is.
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+// Marks and format characters that no face has are dropped rather than shown as "?":
+// they belong to the character before them, which already shows the gap.
+const ATTACHED = /^[\p{M}\p{Cf}]$/u;
+
+/**
+ * The first face of the weight's chain that can draw the whole text; when none can, the one that
+ * draws the most of it, with the rest replaced. A text keeps one face so pdfkit can wrap it.
+ */
+export function chooseFace(text: string, weight: FontWeight): ChosenText {
+  const chain = CHAINS[weight];
+  if (PRINTABLE_ASCII.test(text)) return { face: chain[0], text };
+  const chars = [...text.normalize("NFC").replace(/\p{Cc}/gu, " ")];
+  const codePoints = chars.map((c) => c.codePointAt(0) ?? 0);
+  let best = { face: chain[0], covered: -1 };
+  for (const face of chain) {
+    const covered = codePoints.filter((cp) => face.covers(cp)).length;
+    if (covered === codePoints.length) return { face, text: chars.join("") };
+    if (covered > best.covered) best = { face, covered };
+  }
+  const { face } = best;
+  const drawable = chars.map((c, i) => (face.covers(codePoints[i] ?? 0) ? c : ATTACHED.test(c) ? "" : "?"));
+  return { face, text: drawable.join("") };
+}

@@ -1,0 +1,209 @@
+import { pdfMoney, plainNumber } from "../../../shared/format";
+import type { InvoiceItem } from "../../../shared/models";
+import type { Block, Frame } from "./blocks";
+import type { Pen, TextStyle } from "./pen";
+
+const LINE_COLOR = "#BDBDBD";
+const HEADER_FILL = "#FFE0B2";
+const HEADERS = ["Product", "Qty", "Price", "Total"];
+
+/** One way of setting the table: type sizes, cell padding, and where the unit goes. */
+export interface TableScale {
+  body: number;
+  header: number;
+  padding: number;
+  /** The unit on a line of its own under the product name, or after it on the same line. */
+  unitBelowName: boolean;
+}
+
+// Tried in order until every line fits between the header and the totals. The first is the full
+// look; then the unit moves up beside the name (halving the row) before the type shrinks, down to
+// 6 pt, the smallest that stays readable on a printed A4 page.
+export const TABLE_SCALES: readonly [TableScale, ...TableScale[]] = [
+  { body: 10, header: 11, padding: 8, unitBelowName: true },
+  { body: 10, header: 11, padding: 4, unitBelowName: false },
+  { body: 9, header: 10, padding: 3, unitBelowName: false },
+  { body: 8, header: 9, padding: 2.5, unitBelowName: false },
+  { body: 7, header: 8, padding: 2, unitBelowName: false },
+  { body: 6, header: 7, padding: 1.5, unitBelowName: false },
+];
+const SMALLEST = TABLE_SCALES[TABLE_SCALES.length - 1] as TableScale;
+
+// Below this share of the width the product column would wrap too much, so every column gives way.
+const MIN_PRODUCT_SHARE = 0.4;
+
+type Part = { text: string; style: TextStyle };
+type Cell = Part[];
+/** The four cells of a row, in column order. */
+type Row = Cell[];
+
+export interface ItemsTable extends Block {
+  scale: TableScale;
+  /** How many invoice lines have a row of their own; the rest are summed up in one row. */
+  shownLines: number;
+}
+
+/**
+ * The invoice lines as a table that fits in `available` points of height: at the largest scale that
+ * holds every line, or else at the smallest one with as many lines as fit and one row standing for
+ * the rest, with their count and their sum, so the column of totals still adds up to the subtotal.
+ */
+export function itemsTable(
+  pen: Pen,
+  items: readonly InvoiceItem[],
+  frame: Frame,
+  available: number,
+): ItemsTable {
+  const table = (scale: TableScale, rows: readonly Row[], shownLines: number) =>
+    new Table(pen, frame, scale, [headerRow(scale), ...rows], shownLines);
+  for (const scale of TABLE_SCALES) {
+    if (items.length * shortestRow(pen, scale) > available) continue;
+    const fitted = table(
+      scale,
+      items.map((item) => itemRow(item, scale)),
+      items.length,
+    );
+    if (fitted.height <= available) return fitted;
+  }
+  // Columns sized for every line are never narrower than for fewer, so counting rows against them
+  // can only fall short by a little; taking lines away then settles it.
+  const rows = items.map((item) => itemRow(item, SMALLEST));
+  const header = headerRow(SMALLEST);
+  const widths = columnWidths(
+    naturalWidths(pen, SMALLEST, [header, ...rows, summaryRow(items)], frame.width),
+    frame.width,
+  );
+  const height = (row: Row) => rowHeight(pen, SMALLEST, row, widths);
+  let room = available - height(header) - height(summaryRow(items));
+  let shown = 0;
+  for (const row of rows) {
+    room -= height(row);
+    if (room < 0) break;
+    shown++;
+  }
+  for (; ; shown--) {
+    const fitted = table(SMALLEST, [...rows.slice(0, shown), summaryRow(items.slice(shown))], shown);
+    if (fitted.height <= available || shown === 0) return fitted;
+  }
+}
+
+/** No row is lower than one line of Helvetica, the face with the shortest lines. */
+function shortestRow(pen: Pen, scale: TableScale): number {
+  return 2 * scale.padding + pen.measure("0", { size: scale.body }, Number.POSITIVE_INFINITY).height;
+}
+
+const body = (scale: TableScale, maxLines: number): TextStyle => ({ size: scale.body, maxLines });
+
+function headerRow(scale: TableScale): Row {
+  return HEADERS.map((text) => [{ text, style: { size: scale.header, weight: "bold" } }]);
+}
+
+function itemRow(item: InvoiceItem, scale: TableScale): Row {
+  const unit = `(${item.unit})`;
+  const product: Cell = scale.unitBelowName
+    ? [
+        { text: item.productName, style: body(scale, 2) },
+        { text: unit, style: body(scale, 1) },
+      ]
+    : [{ text: `${item.productName} ${unit}`, style: body(scale, 2) }];
+  return [
+    product,
+    [{ text: plainNumber(item.quantity), style: body(scale, 2) }],
+    [{ text: pdfMoney(item.pricePerUnit), style: body(scale, 2) }],
+    [{ text: pdfMoney(item.total), style: body(scale, 2) }],
+  ];
+}
+
+function summaryRow(hidden: readonly InvoiceItem[]): Row {
+  const count = hidden.length;
+  const sum = hidden.reduce((total, item) => total + item.total, 0);
+  return [
+    [{ text: `… and ${count} more ${count === 1 ? "line" : "lines"}`, style: body(SMALLEST, 2) }],
+    [],
+    [],
+    [{ text: pdfMoney(sum), style: body(SMALLEST, 2) }],
+  ];
+}
+
+/** Columns as wide as their content, stretched to the full width; a long product column gives way first. */
+export function columnWidths(natural: readonly number[], width: number): number[] {
+  const total = natural.reduce((a, b) => a + b, 0);
+  const numbers = total - (natural[0] ?? 0);
+  if (total > width && width - numbers >= width * MIN_PRODUCT_SHARE) {
+    return [width - numbers, ...natural.slice(1)];
+  }
+  return natural.map((w) => (w * width) / total);
+}
+
+/** Each column as wide as its widest cell on one line, with the padding; none wider than the table. */
+function naturalWidths(pen: Pen, scale: TableScale, rows: readonly Row[], limit: number): number[] {
+  const widest = (cell: Cell = []) =>
+    Math.max(0, ...cell.map((part) => pen.width(part.text, part.style, limit)));
+  return [0, 1, 2, 3].map((column) =>
+    Math.min(limit, 2 * scale.padding + Math.max(...rows.map((row) => widest(row[column])))),
+  );
+}
+
+function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly number[]): number {
+  const cellHeights = row.map((cell, column) => {
+    const inner = (widths[column] ?? 0) - 2 * scale.padding;
+    return cell.reduce((sum, part, i) => {
+      const measure = pen.measure(part.text, part.style, inner);
+      return sum + (i === cell.length - 1 ? measure.height : measure.advance);
+    }, 0);
+  });
+  return 2 * scale.padding + Math.max(...cellHeights);
+}
+
+class Table implements ItemsTable {
+  readonly widths: number[];
+  readonly heights: number[];
+  readonly height: number;
+
+  constructor(
+    private readonly pen: Pen,
+    private readonly frame: Frame,
+    readonly scale: TableScale,
+    private readonly rows: readonly Row[],
+    readonly shownLines: number,
+  ) {
+    this.widths = columnWidths(naturalWidths(pen, scale, rows, frame.width), frame.width);
+    this.heights = rows.map((row) => rowHeight(pen, scale, row, this.widths));
+    this.height = this.heights.reduce((a, b) => a + b, 0);
+  }
+
+  draw(top: number): void {
+    const { pen, frame, scale, widths, heights } = this;
+    const doc = pen.doc;
+    doc.rect(frame.left, top, frame.width, heights[0] ?? 0).fill(HEADER_FILL);
+    let y = top;
+    this.rows.forEach((row, r) => {
+      let x = frame.left;
+      row.forEach((cell, column) => {
+        const inner = (widths[column] ?? 0) - 2 * scale.padding;
+        let lineTop = y + scale.padding;
+        for (const part of cell) {
+          pen.draw(part.text, part.style, x + scale.padding, lineTop, inner);
+          lineTop += pen.measure(part.text, part.style, inner).advance;
+        }
+        x += widths[column] ?? 0;
+      });
+      y += heights[r] ?? 0;
+    });
+    // Grid last, so no fill covers it.
+    for (const lineY of runningSums(top, heights)) {
+      doc.moveTo(frame.left, lineY).lineTo(frame.left + frame.width, lineY);
+    }
+    for (const lineX of runningSums(frame.left, widths)) {
+      doc.moveTo(lineX, top).lineTo(lineX, y);
+    }
+    doc.lineWidth(1).strokeColor(LINE_COLOR).stroke();
+  }
+}
+
+/** The start and each running total: the positions of the lines around cells of these sizes. */
+function runningSums(start: number, sizes: readonly number[]): number[] {
+  const positions = [start];
+  for (const size of sizes) positions.push((positions[positions.length - 1] as number) + size);
+  return positions;
+}

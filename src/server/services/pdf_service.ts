@@ -1,0 +1,176 @@
+import PDFDocument from "pdfkit";
+import { formatDateTime } from "../../shared/datetime";
+import { pdfMoney, plainNumber } from "../../shared/format";
+import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
+import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
+import { itemsTable } from "./pdf/items_table";
+import { Pen, type TextStyle } from "./pdf/pen";
+
+// One A4 page, 2 cm margins.
+const PAGE_WIDTH = 595.275590551181;
+const PAGE_HEIGHT = 841.8897637795275;
+const MARGIN = 56.69291338582677;
+const CONTENT: Frame = { left: MARGIN, width: PAGE_WIDTH - 2 * MARGIN };
+const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
+const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
+
+const ORANGE = "#FF9800";
+const GREY = "#BDBDBD";
+const RED = "#F44336";
+const LIGHT_RED = "#FFEBEE";
+const DARK_GREY = "#616161";
+
+// pdfkit derives the file identifier from the creation date: a fixed one keeps the bytes the
+// same for the same invoice.
+const FIXED_DATE = new Date(0);
+
+/** The name the shared file bears: the invoice's id, or the current time when it has none. */
+export function invoicePdfFileName(invoice: Pick<Invoice, "id">): string {
+  return `invoice_${invoice.id ?? Date.now()}.pdf`;
+}
+
+/** The invoice as a one-page A4 PDF. */
+export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: [PAGE_WIDTH, PAGE_HEIGHT],
+    // Margins are kept by the layout itself; pdfkit's own would make it start new pages.
+    margin: 0,
+    info: { CreationDate: FIXED_DATE },
+  });
+  // No document information at all: pdfkit writes the enumerable entries only, and still reads
+  // the date for metadata that this PDF version leaves out.
+  doc.info = {};
+  Object.defineProperty(doc.info, "CreationDate", { value: FIXED_DATE, enumerable: false });
+  const bytes = collect(doc);
+  drawInvoice(new Pen(doc), invoice, settings);
+  doc.end();
+  return bytes;
+}
+
+function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    doc.on("data", (chunk: Buffer) => chunks.push(chunk));
+    doc.on("end", () => resolve(Buffer.concat(chunks)));
+    doc.on("error", reject);
+  });
+}
+
+function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): void {
+  const header = stack([
+    companyBox(pen, settings),
+    20,
+    text(pen, "INVOICE", { size: 20, weight: "bold" }, CONTENT, "center"),
+    10,
+    text(pen, `Date: ${formatDateTime(invoice.createdAt)}`, { size: 10 }, CONTENT),
+    4,
+    text(pen, `Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`, { size: 10 }, CONTENT),
+    16,
+    customerBox(pen, invoice),
+    20,
+  ]);
+  const totals = totalsBlock(pen, invoice);
+  const footer = footerBlock(pen);
+  // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
+  const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height;
+  const table = itemsTable(pen, invoice.items, CONTENT, room);
+
+  header.draw(MARGIN);
+  table.draw(MARGIN + header.height);
+  totals.draw(MARGIN + header.height + table.height + 20);
+  footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
+}
+
+type Line = { value: string; style: TextStyle; gapBefore: number };
+
+/** A box as wide as its longest line, up to the full width. */
+function huggingBox(pen: Pen, lines: readonly Line[], look: Parameters<typeof box>[2]): Block {
+  const natural = Math.max(...lines.map((line) => pen.width(line.value, line.style)));
+  const width = Math.min(CONTENT.width, natural + 2 * boxInset(look));
+  return box(pen, { left: CONTENT.left, width }, look, (inner) =>
+    stack(
+      lines.flatMap((line, i) => {
+        const block = text(pen, line.value, line.style, inner);
+        return i === 0 ? [block] : [line.gapBefore, block];
+      }),
+    ),
+  );
+}
+
+function companyBox(pen: Pen, settings: CompanySettings): Block {
+  const lines: Line[] = [
+    {
+      value: settings.companyName,
+      style: { size: 24, weight: "bold", color: ORANGE, maxLines: 2 },
+      gapBefore: 0,
+    },
+  ];
+  // A field that is present prints its line even when empty.
+  if (settings.address !== undefined) {
+    lines.push({ value: settings.address, style: { size: 10, maxLines: 3 }, gapBefore: 4 });
+  }
+  if (settings.phone !== undefined) {
+    lines.push({ value: `Phone: ${settings.phone}`, style: { size: 10 }, gapBefore: 2 });
+  }
+  if (settings.email !== undefined) {
+    lines.push({ value: `Email: ${settings.email}`, style: { size: 10 }, gapBefore: 2 });
+  }
+  if (settings.gstNumber !== undefined) {
+    lines.push({ value: `GST No: ${settings.gstNumber}`, style: { size: 10, weight: "bold" }, gapBefore: 2 });
+  }
+  return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
+}
+
+function customerBox(pen: Pen, invoice: Invoice): Block {
+  const name: TextStyle = { size: 11, weight: "bold", maxLines: 2 };
+  const nameGap = text(pen, invoice.customerName, name, CONTENT).lineGap;
+  return huggingBox(
+    pen,
+    [
+      { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
+      { value: invoice.customerName, style: name, gapBefore: 4 },
+      { value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap },
+    ],
+    { padding: 12, border: { width: 1, color: GREY, radius: 4 } },
+  );
+}
+
+function totalsBlock(pen: Pen, invoice: Invoice): Block {
+  const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
+    labelled(pen, label, value, { size: 11, ...style }, frame);
+  const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
+  if (invoice.discountAmount > 0) {
+    const percent =
+      invoice.discountType === DISCOUNT_PERCENT ? ` (${plainNumber(invoice.discountValue)}%)` : "";
+    parts.push(4, row(`Discount${percent}:`, `- ${pdfMoney(invoice.discountAmount)}`));
+  }
+  if (invoice.gstAmount > 0) {
+    parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
+  }
+  parts.push(
+    rule(pen, TOTALS, 2, 16),
+    row("Total:", pdfMoney(invoice.total), { weight: "bold" }),
+    4,
+    row("Paid:", pdfMoney(invoice.paidAmount)),
+  );
+  if (invoice.remainingAmount > 0) {
+    const remaining = box(pen, TOTALS, { padding: 8, fill: LIGHT_RED }, (inner) =>
+      row("Remaining:", pdfMoney(invoice.remainingAmount), { weight: "bold", color: RED }, inner),
+    );
+    parts.push(4, remaining);
+  }
+  return stack(parts);
+}
+
+function footerBlock(pen: Pen): Block {
+  return stack([
+    rule(pen, CONTENT, 1, 16),
+    text(
+      pen,
+      "Thank you for your business!",
+      { size: 12, weight: "italic", color: DARK_GREY },
+      CONTENT,
+      "center",
+    ),
+  ]);
+}
