@@ -1,4 +1,5 @@
 // Journeys of the company settings screen.
+import { fileURLToPath } from "node:url";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
@@ -18,6 +19,9 @@ afterAll(async () => {
 afterEach(async () => {
   await context?.close();
 });
+
+// pdfjs reads the standard fonts' metrics from its package; without them it warns on every page.
+const FONTS = fileURLToPath(new URL("../node_modules/pdfjs-dist/standard_fonts/", import.meta.url));
 
 const FIELDS = [
   "Company Name",
@@ -80,7 +84,8 @@ async function nextInvoiceText(page: Page): Promise<string> {
   const { invoice } = (await sale.json()) as { invoice: { id: string } };
   const pdf = await page.request.get(`/api/invoices/${invoice.id}/pdf`);
   expect(pdf.status()).toBe(200);
-  const document = await getDocument({ data: new Uint8Array(await pdf.body()) }).promise;
+  const document = await getDocument({ data: new Uint8Array(await pdf.body()), standardFontDataUrl: FONTS })
+    .promise;
   const content = await (await document.getPage(1)).getTextContent();
   return content.items.map((item) => ("str" in item ? item.str : "")).join(" ");
 }
