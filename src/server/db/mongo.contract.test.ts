@@ -175,6 +175,9 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
     const good = { userId, name: "Good", quantity: 1, unit: "kg", pricePerUnit: 1 };
     await raw("products").insertMany([good, { ...good, name: "Bad", quantity: "five" }]);
     await expect(t.db.products.listByOwner(other.value.id)).rejects.toThrow(/quantity/);
+    await expect(t.db.products.reduceStockByName(other.value.id, "Bad", 1)).rejects.toThrow(MalformedRecord);
+    await t.db.products.reduceStockByName(other.value.id, "Good", 1);
+    expect((await raw("products").findOne({ userId, name: "Good" }))?.quantity).toBe(0);
   });
 
   it("reads absent optional keys with their defaults", async () => {

@@ -132,10 +132,15 @@ export function mongoRepositories(service: MongoDbService): Repositories {
             c.updateOne({ ...match, quantity: { $lt: quantity } }, { $set: { quantity: new Double(0) } }),
           );
           if (emptied.matchedCount === 1) return;
-          const still = await service.run("products", (c) => c.countDocuments(match, { limit: 1 }));
-          if (still === 0) return;
+          const current = await service.run("products", (c) =>
+            c.findOne(match, { projection: { quantity: 1 } }),
+          );
+          if (!current) return;
+          if (typeof current.quantity !== "number") {
+            throw new MalformedRecord("Unreadable products document: quantity: expected a number");
+          }
         }
-        throw new Error(`Stock of "${name}" could not be lowered: its quantity is not a comparable number`);
+        throw new Error(`The stock of "${name}" kept changing while it was being lowered`);
       },
     },
 

@@ -99,4 +99,17 @@ describe("the SQLite file", () => {
     expect(await db.users.findByMobile("1")).toBeNull();
     await db.close();
   });
+
+  it("answers DatabaseUnavailable when another process keeps the file locked, and recovers after", async () => {
+    const file = join(dir, "locked.sqlite");
+    const { db, owner } = await withOwner(file);
+    const other = new BetterSqlite3(file);
+    other.exec("BEGIN EXCLUSIVE");
+    const rice = { ...Product({ name: "Rice", quantity: 3, unit: "kg", pricePerUnit: 5 }), userId: owner };
+    await expect(db.products.insert(rice)).rejects.toThrow(DatabaseUnavailable);
+    other.exec("ROLLBACK");
+    other.close();
+    expect((await db.products.insert(rice)).name).toBe("Rice");
+    await db.close();
+  });
 });
