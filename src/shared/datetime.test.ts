@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  compareDateTime,
-  formatDateTime,
-  isLocalDateTime,
-  parseLocalDateTime,
-  toLocalDateTime,
-} from "./datetime";
+import { formatDateTime } from "./date_text";
+import { compareDateTime, isLocalDateTime, parseLocalDateTime, toLocalDateTime } from "./datetime";
 
 describe("local date-time text", () => {
   it.each([

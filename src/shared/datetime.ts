@@ -1,10 +1,8 @@
-import { format } from "date-fns";
-
 // Local date-times travel as ISO-8601 text without a zone: "2024-03-05T14:07:00.123" plus
 // three more digits when the microseconds are not zero. Keeping the text keeps microseconds
 // that a JavaScript Date would drop.
 
-const LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
+export const LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?$/;
 const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
@@ -70,11 +68,3 @@ export function isLocalDateTime(text: string): boolean {
 
 /** Orders canonical local texts: their character order is their time order. */
 export const compareDateTime = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/** "dd/MM/yyyy hh:mm a" in en_US: 05/03/2024 02:07 PM. */
-export function formatDateTime(localText: string): string {
-  const m = LOCAL.exec(localText);
-  if (!m) throw new Error(`Not a local date-time: ${localText}`);
-  const [y, mo, d, h, mi] = m.slice(1, 6).map(Number) as [number, number, number, number, number];
-  return format(new Date(y, mo - 1, d, h, mi), "dd/MM/yyyy hh:mm a");
-}

@@ -1,5 +1,5 @@
 import PDFDocument from "pdfkit";
-import { formatDateTime } from "../../shared/datetime";
+import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";

@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
-import { formatDateTime } from "../../../shared/datetime";
+import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";

@@ -13,7 +13,8 @@ import {
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import type { CheckoutBody } from "../../../shared/api";
-import { formatDateTime, localNow } from "../../../shared/datetime";
+import { formatDateTime } from "../../../shared/date_text";
+import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
 import { DISCOUNT_PERCENT, type Invoice } from "../../../shared/models/invoice";
 import { readPaidAmount } from "../../../shared/paid_amount";
