@@ -31,6 +31,7 @@ export interface SessionsRepo {
 
 export interface ProductsRepo {
   listByOwner(userId: Id): Promise<Stored<Product>[]>;
+  findById(id: Id, userId: Id): Promise<Stored<Product> | null>;
   insert(product: Product & { userId: Id }): Promise<Stored<Product>>;
   /** Replaces the whole product; false when no product of this owner has that id. */
   replace(product: Stored<Product> & { userId: Id }): Promise<boolean>;

@@ -144,9 +144,11 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect(await db.products.listByOwner(owner)).toEqual([a, b]);
     });
 
-    it("replaces and deletes only the owner's product", async () => {
+    it("finds, replaces and deletes only the owner's product", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
       const p = await db.products.insert(rice(owner));
+      expect(await db.products.findById(p.id, owner)).toEqual(p);
+      expect(await db.products.findById(p.id, other)).toBeNull();
       const changed = { ...p, userId: owner, name: "Basmati", quantity: 4, unit: "bag", pricePerUnit: 900 };
       expect(await db.products.replace({ ...changed, userId: other })).toBe(false);
       expect(await db.products.delete(p.id, other)).toBe(false);
@@ -154,7 +156,9 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
 
       expect(await db.products.replace(changed)).toBe(true);
       expect(await db.products.listByOwner(owner)).toEqual([changed]);
+      expect(await db.products.findById(p.id, owner)).toEqual(changed);
       expect(await db.products.delete(p.id, owner)).toBe(true);
+      expect(await db.products.findById(p.id, owner)).toBeNull();
       expect(await db.products.delete(p.id, owner)).toBe(false);
       expect(await db.products.replace(changed)).toBe(false);
       expect(await db.products.listByOwner(owner)).toEqual([]);

@@ -37,8 +37,7 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
   app.put("/:id", { config: { failure: "Error updating product: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);
     const input = readProduct(req.body);
-    // The port has no lookup by id; an owner's product list is one shop's stock, so this stays small.
-    const current = (await db.products.listByOwner(req.ownerId)).find((product) => product.id === id);
+    const current = await db.products.findById(id, req.ownerId);
     if (!current) throw new HttpError(404, PRODUCT_NOT_FOUND);
     const product = { ...input, id, userId: req.ownerId, createdAt: current.createdAt };
     if (!(await db.products.replace(product))) throw new HttpError(404, PRODUCT_NOT_FOUND);

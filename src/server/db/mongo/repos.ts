@@ -99,6 +99,10 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const docs = await service.run("products", (c) => c.find({ userId: objectId(userId) }).toArray());
         return docs.map((doc) => stored(productDocument.fromMap(doc)));
       },
+      async findById(id, userId) {
+        const doc = await service.run("products", (c) => c.findOne(owned(id, userId)));
+        return doc && stored(productDocument.fromMap(doc));
+      },
       insert: (product) =>
         insertDocument("products", productDocument.toMap(product), productDocument.fromMap),
       async replace(product) {

@@ -55,6 +55,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     deleteSession: sql("DELETE FROM sessions WHERE tokenHash = ?"),
 
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
+    productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
       `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt)
        VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt)`,
@@ -198,6 +199,11 @@ export function sqliteRepositories(exec: Exec): Repositories {
 
     products: {
       listByOwner: (userId) => exec((s) => s.productsByOwner.all(userId).map(productRows.fromRow)),
+      findById: (id, userId) =>
+        exec((s) => {
+          const row = s.productById.get(id, userId);
+          return row === undefined ? null : productRows.fromRow(row);
+        }),
       insert: (product) =>
         exec((s) => {
           const row = productRows.toRow({ ...product, id: product.id ?? newId() });
