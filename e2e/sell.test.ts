@@ -1,0 +1,441 @@
+// Journeys of a sale: the cart and its totals, the two pickers, the preview and the checkout.
+import { readFile } from "node:fs/promises";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  newPhone,
+  signUpInContext,
+  startServer,
+  type TestServer,
+  uniqueMobile,
+} from "./harness";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+interface NewProduct {
+  name: string;
+  quantity: number;
+  unit: string;
+  pricePerUnit: number;
+}
+
+interface StoredProduct extends NewProduct {
+  id: string;
+}
+
+interface StoredCustomer {
+  id: string;
+  name: string;
+  mobileNumber: string;
+  remainingPayment: number;
+}
+
+interface StoredInvoice {
+  id: string;
+  total: number;
+  paidAmount: number;
+  remainingAmount: number;
+  items: { productName: string; quantity: number }[];
+}
+
+const rice: NewProduct = { name: "Rice", quantity: 12, unit: "kg", pricePerUnit: 40 };
+const sugar: NewProduct = { name: "Sugar", quantity: 5, unit: "kg", pricePerUnit: 45 };
+const oil: NewProduct = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit: 150 };
+
+/** A signed-in phone on the sell screen, with the given products and customers stored. */
+async function sellScreen(seed: { products?: NewProduct[]; customers?: string[] } = {}) {
+  const phone = await newPhone(browser, server);
+  context = phone.context;
+  const { page } = phone;
+  await signUpInContext(page);
+  for (const product of seed.products ?? []) {
+    expect((await page.request.post("/api/products", { data: product })).status()).toBe(201);
+  }
+  const customers: StoredCustomer[] = [];
+  for (const name of seed.customers ?? []) {
+    const response = await page.request.post("/api/customers", {
+      data: { name, mobileNumber: uniqueMobile() },
+    });
+    expect(response.status()).toBe(201);
+    customers.push(((await response.json()) as { customer: StoredCustomer }).customer);
+  }
+  await page.goto("/");
+  await page.getByText("Sell", { exact: true }).click();
+  await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+  return { page, customers };
+}
+
+// Good for the fixtures' numbers: whole ones gain ".0", the others are short decimals.
+const plain = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
+
+const entry = (p: NewProduct) =>
+  `${p.name} (Stock: ${plain(p.quantity)} ${p.unit}) - ₹${plain(p.pricePerUnit)}/${p.unit}`;
+
+const productDialog = (page: Page) => page.getByRole("dialog", { name: "Add Product" });
+
+async function fillProductDialog(page: Page, product: NewProduct, quantity: string) {
+  await page.getByRole("button", { name: "Add product" }).click();
+  const dialog = productDialog(page);
+  await dialog.getByRole("combobox", { name: "Product" }).click();
+  await page.getByRole("option", { name: entry(product), exact: true }).click();
+  await dialog.getByRole("textbox", { name: "Quantity" }).fill(quantity);
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+}
+
+/** Adds a line and waits until the picker has closed. */
+async function addLine(page: Page, product: NewProduct, quantity: string) {
+  await fillProductDialog(page, product, quantity);
+  await productDialog(page).waitFor({ state: "hidden" });
+}
+
+async function selectCustomer(page: Page, name: string) {
+  await page.getByRole("button", { name: "Select", exact: true }).click();
+  await page.getByRole("dialog", { name: "Select Customer" }).getByText(name, { exact: true }).click();
+  await page.getByRole("button", { name: "Change" }).waitFor();
+}
+
+const message = (page: Page) => page.locator("[data-kind]");
+
+async function expectMessage(page: Page, text: string, kind: "error" | "success" | "warning") {
+  await expect.poll(() => message(page).filter({ hasText: text }).count()).toBe(1);
+  expect(await message(page).filter({ hasText: text }).getAttribute("data-kind")).toBe(kind);
+}
+
+const totalsBar = (page: Page) => page.getByRole("group", { name: "Totals" });
+
+/** The lines of text an element shows, top to bottom. */
+const shownLines = async (locator: Locator) => (await locator.innerText()).split(/\n+/);
+
+/**
+ * A transient message covers the bottom button until it goes; it stays while the pointer rests on
+ * it, so the pointer leaves first.
+ */
+async function messageGone(page: Page) {
+  await page.mouse.move(1, 1);
+  await message(page).waitFor({ state: "detached" });
+}
+
+async function stored<T>(page: Page, path: string, key: string): Promise<T[]> {
+  const response = await page.request.get(path);
+  expect(response.status()).toBe(200);
+  return ((await response.json()) as Record<string, T[]>)[key] ?? [];
+}
+
+const products = (page: Page) => stored<StoredProduct>(page, "/api/products", "products");
+const customers = (page: Page) => stored<StoredCustomer>(page, "/api/customers", "customers");
+const invoices = (page: Page) => stored<StoredInvoice>(page, "/api/invoices", "invoices");
+
+const stockOf = async (page: Page, name: string) =>
+  (await products(page)).find((p) => p.name === name)?.quantity;
+
+const generate = (page: Page) => page.getByRole("button", { name: "Generate & Share Invoice" });
+
+describe("the product picker", () => {
+  it("checks the quantity against the product's stock alone", async () => {
+    const { page } = await sellScreen({ products: [rice, sugar] });
+
+    // A remainder of exactly 10 draws no warning.
+    await addLine(page, rice, "2");
+    await page.getByText("2.0 kg × ₹40.0").waitFor();
+    expect(await message(page).count()).toBe(0);
+
+    // Below 10 it warns in orange and still adds the line; the earlier line is not counted.
+    await addLine(page, rice, "2.5");
+    await expectMessage(page, "Low stock warning! Remaining after sale: 9.5 kg", "warning");
+    await page.getByText("2.5 kg × ₹40.0").waitFor();
+    expect(await page.getByText("₹100.00", { exact: true }).count()).toBe(1);
+
+    // Above the stock it refuses in red and keeps the dialog with its choice and text.
+    await fillProductDialog(page, sugar, "6");
+    await expectMessage(page, "Insufficient stock! Available: 5.0 kg", "error");
+    const dialog = productDialog(page);
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await dialog.getByRole("combobox", { name: "Product" }).textContent()).toBe(entry(sugar));
+    expect(await dialog.getByRole("textbox", { name: "Quantity" }).inputValue()).toBe("6");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await page.getByText("× ₹45.0").count()).toBe(0);
+  });
+
+  it("refuses silently what is not a quantity above 0, and shows the chosen product's unit", async () => {
+    const { page } = await sellScreen({ products: [rice, oil] });
+    await page.getByRole("button", { name: "Add product" }).click();
+    const dialog = productDialog(page);
+    const quantity = dialog.getByRole("textbox", { name: "Quantity" });
+    await quantity.fill("3");
+    await dialog.getByRole("button", { name: "Add", exact: true }).click(); // no product chosen yet
+    await dialog.getByRole("combobox", { name: "Product" }).click();
+    await page.getByRole("option", { name: entry(rice), exact: true }).click();
+    expect(await dialog.getByText("kg", { exact: true }).count()).toBe(1);
+    await dialog.getByRole("combobox", { name: "Product" }).click();
+    await page.getByRole("option", { name: entry(oil), exact: true }).click();
+    expect(await dialog.getByText("liter", { exact: true }).count()).toBe(1);
+    expect(await quantity.inputValue()).toBe("3");
+    for (const text of ["", " ", "0", "-1", "abc", "1,5"]) {
+      await quantity.fill(text);
+      await dialog.getByRole("button", { name: "Add", exact: true }).click();
+    }
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await message(page).count()).toBe(0);
+    await quantity.fill(" 1.5 ");
+    await dialog.getByRole("button", { name: "Add", exact: true }).click();
+    await dialog.waitFor({ state: "hidden" });
+    await page.getByText("1.5 liter × ₹150.0").waitFor();
+  });
+});
+
+describe("the customer picker", () => {
+  it("lists the customers with their initials, returns the tapped one, and offers the add form", async () => {
+    const {
+      page,
+      customers: [asha],
+    } = await sellScreen({ customers: ["asha", "Vikram"] });
+    await page.getByText("No customer selected").waitFor();
+    await page.getByRole("button", { name: "Select", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Select Customer" });
+    expect(await dialog.getByText("A", { exact: true }).count()).toBe(1);
+    expect(await dialog.getByText("V", { exact: true }).count()).toBe(1);
+    await dialog.getByText("asha", { exact: true }).click();
+    await page.getByText(asha?.mobileNumber ?? "").waitFor();
+    expect(await page.getByRole("button", { name: "Change" }).isVisible()).toBe(true);
+
+    // "Add New Customer" closes the picker without a result and opens the form over the sell screen.
+    await page.getByRole("button", { name: "Change" }).click();
+    await dialog.getByRole("button", { name: "Add New Customer" }).click();
+    await page.getByRole("heading", { name: "Add Customer" }).waitFor();
+    await page.getByLabel("Customer Name").fill("Meena");
+    await page.getByLabel("Mobile Number").fill(uniqueMobile());
+    await page.getByRole("button", { name: "Add Customer" }).click();
+    await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+    expect(await page.getByText("asha", { exact: true }).isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Change" }).click();
+    await dialog.getByText("Meena", { exact: true }).waitFor();
+  });
+});
+
+describe("the sell screen", () => {
+  it("checks a customer first, then the cart", async () => {
+    const { page } = await sellScreen({ products: [rice], customers: ["Asha"] });
+    await page.getByRole("button", { name: "Next" }).click();
+    await expectMessage(page, "Please select a customer", "error");
+    expect(await message(page).count()).toBe(1);
+    await selectCustomer(page, "Asha");
+    await page.getByRole("button", { name: "Next" }).click();
+    await expectMessage(page, "Please add at least one product", "error");
+    expect(await page.getByRole("heading", { name: "Create Sale" }).isVisible()).toBe(true);
+  });
+
+  it("follows every keystroke in the totals bar", async () => {
+    const { page } = await sellScreen({ products: [{ ...rice, quantity: 50, pricePerUnit: 100 }] });
+    await page.getByText("No products added").waitFor();
+    await addLine(page, { ...rice, quantity: 50, pricePerUnit: 100 }, "2");
+    const bar = totalsBar(page);
+    expect(await shownLines(bar)).toEqual(["Subtotal:", "₹200.00", "Total:", "₹200.00"]);
+
+    await page.getByRole("textbox", { name: "Discount" }).fill("10");
+    await page.getByRole("textbox", { name: "GST %" }).fill("18");
+    expect(await shownLines(bar)).toEqual([
+      "Subtotal:",
+      "₹200.00",
+      "Discount:",
+      "- ₹20.00",
+      "GST (18.0%):",
+      "₹32.40",
+      "Total:",
+      "₹212.40",
+    ]);
+
+    // The typed number is read the other way: 10 rupees off.
+    await page.getByRole("button", { name: "₹", exact: true }).click();
+    expect(await shownLines(bar)).toEqual([
+      "Subtotal:",
+      "₹200.00",
+      "Discount:",
+      "- ₹10.00",
+      "GST (18.0%):",
+      "₹34.20",
+      "Total:",
+      "₹224.20",
+    ]);
+    await page.getByRole("button", { name: "₹", exact: true }).click(); // already selected: no change
+    expect(await page.getByRole("button", { name: "₹", exact: true }).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
+    expect(await page.getByRole("textbox", { name: "Discount" }).inputValue()).toBe("10");
+
+    // Not a number counts as 0; a discount above the subtotal makes the total negative.
+    await page.getByRole("textbox", { name: "GST %" }).fill("abc");
+    await page.getByRole("textbox", { name: "Discount" }).fill("210");
+    expect(await shownLines(bar)).toEqual([
+      "Subtotal:",
+      "₹200.00",
+      "Discount:",
+      "- ₹210.00",
+      "Total:",
+      "₹-10.00",
+    ]);
+
+    await page.getByRole("button", { name: "Remove Rice" }).click();
+    await page.getByText("No products added").waitFor();
+  });
+});
+
+describe("checkout", () => {
+  it("saves the sale, lowers the stock, raises the balance and downloads the PDF", async () => {
+    const { page } = await sellScreen({ products: [{ ...rice, quantity: 50 }, oil], customers: ["Asha"] });
+    await selectCustomer(page, "Asha");
+    await addLine(page, { ...rice, quantity: 50 }, "2.5");
+    await addLine(page, oil, "2");
+    await page.getByRole("textbox", { name: "Discount" }).fill("10");
+    await page.getByRole("textbox", { name: "GST %" }).fill("5");
+
+    // Back from the preview finds the cart as it was.
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByText("2.5 kg × ₹40.0").waitFor();
+    expect(await page.getByText("2.0 liter × ₹150.0").isVisible()).toBe(true);
+    expect(await totalsBar(page).getByText("₹378.00").isVisible()).toBe(true);
+
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
+    expect(await page.getByText("Bill To:").isVisible()).toBe(true);
+    expect(await page.getByText("INVOICE", { exact: true }).isVisible()).toBe(true);
+    expect(await shownLines(page.getByRole("group", { name: "Totals" }))).toEqual([
+      "Subtotal",
+      "₹400.00",
+      "Discount",
+      "₹-40.00",
+      "GST (5.0%)",
+      "₹18.00",
+      "Total",
+      "₹378.00",
+    ]);
+    const paid = page.getByRole("textbox", { name: "Paid Amount" });
+    expect(await paid.inputValue()).toBe("378.00");
+    expect(await page.getByText("Fully Paid").isVisible()).toBe(true);
+
+    await paid.fill("378.01");
+    await generate(page).click();
+    await expectMessage(page, "Invalid payment amount", "error");
+    expect(await generate(page).isEnabled()).toBe(true);
+    expect(await invoices(page)).toHaveLength(0);
+    await messageGone(page);
+
+    await paid.fill("300");
+    await page.getByText("Remaining Amount").waitFor();
+    expect(await page.getByText("₹78.00", { exact: true }).isVisible()).toBe(true);
+    const download = page.waitForEvent("download");
+    await generate(page).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    expect((await readFile(await file.path())).subarray(0, 5).toString()).toBe("%PDF-");
+
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await expectMessage(page, "Invoice generated successfully!", "success");
+    const [invoice] = await invoices(page);
+    expect(file.suggestedFilename()).toBe(`invoice_${invoice?.id}.pdf`);
+    expect(invoice).toMatchObject({ total: 378, paidAmount: 300, remainingAmount: 78 });
+    expect(await stockOf(page, "Rice")).toBe(47.5);
+    expect(await stockOf(page, "Oil")).toBe(18);
+    expect((await customers(page))[0]?.remainingPayment).toBe(78);
+
+    // The next sale starts from an empty cart.
+    await page.getByText("Sell", { exact: true }).click();
+    await page.getByText("No products added").waitFor();
+    expect(await page.getByText("No customer selected").isVisible()).toBe(true);
+  });
+
+  it("takes the pre-filled amount of a total with more than two decimals as payment in full", async () => {
+    const { page } = await sellScreen({ products: [{ ...oil, pricePerUnit: 99.99 }], customers: ["Asha"] });
+    await selectCustomer(page, "Asha");
+    await addLine(page, { ...oil, pricePerUnit: 99.99 }, "1");
+    await page.getByRole("textbox", { name: "GST %" }).fill("18");
+    await page.getByRole("button", { name: "Next" }).click();
+    expect(await page.getByRole("textbox", { name: "Paid Amount" }).inputValue()).toBe("117.99");
+    expect(await page.getByText("Fully Paid").isVisible()).toBe(true);
+    const download = page.waitForEvent("download");
+    await generate(page).click();
+    await download;
+    await expectMessage(page, "Invoice generated successfully!", "success");
+    const [invoice] = await invoices(page);
+    expect(invoice?.paidAmount).toBe(invoice?.total);
+    expect(invoice?.remainingAmount).toBe(0);
+    expect((await customers(page))[0]?.remainingPayment).toBe(0);
+  });
+
+  it("reports a failed save with the server's reason when it gave one, and stores nothing", async () => {
+    const { page } = await sellScreen({ products: [rice], customers: ["Asha"] });
+    await selectCustomer(page, "Asha");
+    await addLine(page, rice, "1");
+    await page.getByRole("button", { name: "Next" }).click();
+    const failures = [
+      {
+        status: 500,
+        error: "Something went wrong on the server",
+        shown: "Error: Exception: Failed to save invoice",
+      },
+      { status: 503, error: "The database is not reachable", shown: "Error: The database is not reachable" },
+    ];
+    for (const { status, error, shown } of failures) {
+      await page.route("**/api/invoices", (route) => route.fulfill({ status, json: { error } }), {
+        times: 1,
+      });
+      await generate(page).click();
+      await expectMessage(page, shown, "error");
+      await generate(page).waitFor();
+      await messageGone(page);
+      expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
+    }
+    expect(await invoices(page)).toHaveLength(0);
+    expect(await stockOf(page, "Rice")).toBe(12);
+  });
+
+  it("after a failed PDF step, pressing again fetches the PDF without saving the sale again", async () => {
+    const { page } = await sellScreen({ products: [rice], customers: ["Asha"] });
+    await selectCustomer(page, "Asha");
+    await addLine(page, rice, "2");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("textbox", { name: "Paid Amount" }).fill("30");
+    const saves: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && request.url().endsWith("/api/invoices")) saves.push(request.url());
+    });
+    await page.route(
+      "**/api/invoices/*/pdf",
+      (route) => route.fulfill({ status: 500, json: { error: "Something went wrong on the server" } }),
+      { times: 1 },
+    );
+
+    await generate(page).click();
+    await expectMessage(page, "Error: Something went wrong on the server", "error");
+    await generate(page).waitFor();
+    expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
+    expect(await page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
+    await messageGone(page);
+
+    const download = page.waitForEvent("download");
+    await generate(page).click();
+    expect((await download).suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await expectMessage(page, "Invoice generated successfully!", "success");
+    expect(saves).toHaveLength(1);
+    expect(await invoices(page)).toHaveLength(1);
+    expect(await stockOf(page, "Rice")).toBe(10);
+    expect((await customers(page))[0]?.remainingPayment).toBe(50);
+  });
+});
