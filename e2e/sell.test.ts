@@ -120,15 +120,6 @@ const totalsBar = (page: Page) => page.getByRole("group", { name: "Totals" });
 /** The lines of text an element shows, top to bottom. */
 const shownLines = async (locator: Locator) => (await locator.innerText()).split(/\n+/);
 
-/**
- * A transient message covers the bottom button until it goes; it stays while the pointer rests on
- * it, so the pointer leaves first.
- */
-async function messageGone(page: Page) {
-  await page.mouse.move(1, 1);
-  await message(page).waitFor({ state: "detached" });
-}
-
 async function stored<T>(page: Page, path: string, key: string): Promise<T[]> {
   const response = await page.request.get(path);
   expect(response.status()).toBe(200);
@@ -334,7 +325,6 @@ describe("checkout", () => {
     await expectMessage(page, "Invalid payment amount", "error");
     expect(await generate(page).isEnabled()).toBe(true);
     expect(await invoices(page)).toHaveLength(0);
-    await messageGone(page);
 
     await paid.fill("300");
     await page.getByText("Remaining Amount").waitFor();
@@ -398,7 +388,6 @@ describe("checkout", () => {
       await generate(page).click();
       await expectMessage(page, shown, "error");
       await generate(page).waitFor();
-      await messageGone(page);
       expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
     }
     expect(await invoices(page)).toHaveLength(0);
@@ -426,7 +415,6 @@ describe("checkout", () => {
     await generate(page).waitFor();
     expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
     expect(await page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
-    await messageGone(page);
 
     const download = page.waitForEvent("download");
     await generate(page).click();
@@ -437,5 +425,30 @@ describe("checkout", () => {
     expect(await invoices(page)).toHaveLength(1);
     expect(await stockOf(page, "Rice")).toBe(10);
     expect((await customers(page))[0]?.remainingPayment).toBe(50);
+  });
+
+  it("coming back after a stored sale whose PDF failed and pressing Next again stores it once", async () => {
+    const { page } = await sellScreen({ products: [rice], customers: ["Asha"] });
+    await selectCustomer(page, "Asha");
+    await addLine(page, rice, "2");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.route(
+      "**/api/invoices/*/pdf",
+      (route) => route.fulfill({ status: 500, json: { error: "Something went wrong on the server" } }),
+      { times: 1 },
+    );
+    await generate(page).click();
+    await expectMessage(page, "Error: Something went wrong on the server", "error");
+    // The message does not stand in the way of the page underneath.
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+
+    await page.getByRole("button", { name: "Next" }).click();
+    const download = page.waitForEvent("download");
+    await generate(page).click();
+    await download;
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(await invoices(page)).toHaveLength(1);
+    expect(await stockOf(page, "Rice")).toBe(10);
   });
 });

@@ -32,7 +32,9 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         autoHideDuration={message?.duration ?? DEFAULT_DURATION}
         onClose={(_, reason) => reason !== "clickaway" && setMessage(null)}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        sx={{ zIndex: 2000 }}
+        // Informational only: taps pass through to the buttons underneath, such as a page's
+        // bottom action, instead of waiting out the message.
+        sx={{ zIndex: 2000, pointerEvents: "none" }}
       >
         <Alert
           variant="filled"

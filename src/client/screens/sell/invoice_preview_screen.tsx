@@ -33,15 +33,6 @@ import { SettingsProvider } from "../../providers/settings_provider";
 
 const green = areaColors.preview;
 
-/**
- * The key that makes this sale's save idempotent. Random bytes rather than randomUUID, which
- * browsers offer only over HTTPS, and the app may be opened over the shop's plain-HTTP network.
- */
-function newCheckoutKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 function _buildTotalRow(label: string, amount: number, isBold = false, fontSize = 14) {
   const weight = isBold ? 700 : 400;
   return (
@@ -53,7 +44,11 @@ function _buildTotalRow(label: string, amount: number, isBold = false, fontSize 
 }
 
 /** Shows the draft sale, takes the amount paid now, and saves and shares the invoice. */
-export function InvoicePreviewScreen({ invoice }: { invoice: Invoice }) {
+/**
+ * `checkoutKey` names this sale on the server: the sell screen keeps it while the sale is
+ * unchanged, so coming back and pressing "Next" again after a stored save cannot store it twice.
+ */
+export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoice; checkoutKey: string }) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
@@ -64,7 +59,6 @@ export function InvoicePreviewScreen({ invoice }: { invoice: Invoice }) {
   const { settings } = useWatch(SettingsProvider);
   const [paidText, setPaidText] = useState(() => twoDecimals(invoice.total));
   const [isBusy, setIsBusy] = useState(false);
-  const [checkoutKey] = useState(newCheckoutKey);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
   const remaining = stored

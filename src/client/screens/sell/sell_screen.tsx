@@ -20,7 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT, Invoice } from "../../../shared/models/invoice";
 import { lineTotal, saleTotals, toInvoiceItem } from "../../../shared/totals";
@@ -33,6 +33,16 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
+
+/**
+ * The key that makes a sale's save idempotent. Random bytes rather than randomUUID, which
+ * browsers offer only over HTTPS, and the app may be opened over the shop's plain-HTTP network.
+ */
+function newCheckoutKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 import { _CustomerSelectionDialog, _ProductSelectionDialog, type ProductPick } from "./pickers";
 
 /** One line of the cart: the product as it stood when picked, and the quantity sold. */
@@ -55,6 +65,9 @@ export function SellScreen() {
   const [discountText, setDiscountText] = useState("");
   const [isPercentage, setIsPercentage] = useState(true);
   const [gstText, setGstText] = useState("");
+  // One key per sale as put together: any change makes it another sale.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
+  const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);
   const discountValue = readField(discountText);
   const gstPercentage = readField(gstText);
   const discountType = isPercentage ? DISCOUNT_PERCENT : DISCOUNT_FIXED;
@@ -116,7 +129,7 @@ export function SellScreen() {
       remainingAmount: totals.total,
     });
     // Not awaited: coming back without saving finds the cart as it was.
-    void navigator.push(() => <InvoicePreviewScreen invoice={draft} />);
+    void navigator.push(() => <InvoicePreviewScreen invoice={draft} checkoutKey={checkoutKey} />);
   };
 
   return (
