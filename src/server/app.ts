@@ -15,11 +15,14 @@ import { healthRoutes } from "./routes/health";
 import { invoiceRoutes } from "./routes/invoices";
 import { productRoutes } from "./routes/products";
 import { settingsRoutes } from "./routes/settings";
+import { LoginThrottle } from "./services/login_throttle";
 
 export interface AppOptions {
   db: Database;
   config: Config;
   logger?: FastifyBaseLogger;
+  /** Tests pass one on a fake clock; otherwise each app keeps its own in memory. */
+  loginThrottle?: LoginThrottle;
 }
 
 /** The largest request accepted: a sale of several hundred lines fits many times over. */
@@ -29,7 +32,7 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
 /** The server without listening: start-up listens, tests inject. */
-export async function buildApp({ db, config, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, logger, loginThrottle }: AppOptions): Promise<FastifyInstance> {
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
     loggerInstance,
@@ -58,7 +61,8 @@ export async function buildApp({ db, config, logger }: AppOptions): Promise<Fast
   refuseForgedWrites(app);
 
   await app.register(healthRoutes, { prefix: "/api/health", db });
-  await app.register(authRoutes, { prefix: "/api/auth", db });
+  const throttle = loginThrottle ?? new LoginThrottle();
+  await app.register(authRoutes, { prefix: "/api/auth", db, throttle });
   await app.register(productRoutes, { prefix: "/api/products", db });
   await app.register(customerRoutes, { prefix: "/api/customers", db });
   await app.register(invoiceRoutes, { prefix: "/api/invoices", db });

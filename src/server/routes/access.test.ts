@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer, Invoice, Product } from "../../shared/models";
 import type { Stored } from "../db/port";
-import { SESSION_COOKIE } from "../services/sessions";
+import { listingsOf, type Route, routesOf } from "../reliability/support";
+import { hashToken, SESSION_COOKIE } from "../services/sessions";
 import {
   addCustomer,
   addProduct,
@@ -14,46 +15,65 @@ import {
   type TestApp,
 } from "../test_support";
 
-let t: TestApp;
-let owner: Client;
+// Built at load time: the route list read from the app names the cases below.
+const t: TestApp = await buildTestApp();
+afterAll(() => t.close());
+
+let owner: Awaited<ReturnType<typeof signUp>>;
 let stranger: Client;
 let product: Stored<Product>;
 let customer: Stored<Customer>;
 let invoice: Stored<Invoice>;
+let loggedOut: string;
+let expired: string;
 beforeAll(async () => {
-  t = await buildTestApp();
   owner = await signUp(t.app);
   stranger = await signUp(t.app);
   product = await addProduct(owner, { name: "Rice", quantity: 10 });
   customer = await addCustomer(owner);
   invoice = await sell(owner, saleOf(customer.id, { paidAmount: 50 }));
+  await owner.get("/api/settings"); // made on first use; from here on the listings only read
+
+  const leaving = await signUp(t.app);
+  await leaving.post("/api/auth/logout");
+  loggedOut = leaving.cookie as string;
+  const token = "a-session-token-whose-time-is-up";
+  await t.db.sessions.create({
+    tokenHash: hashToken(token),
+    userId: owner.user.id,
+    expiresAt: new Date(Date.now() - 1000),
+  });
+  expired = `${SESSION_COOKIE}=${token}`;
 });
-afterAll(() => t.close());
 
 const ID = "0123456789abcdef01234567";
-const everyRoute = [
-  ["GET", "/api/products"],
-  ["POST", "/api/products"],
-  ["PUT", `/api/products/${ID}`],
-  ["DELETE", `/api/products/${ID}`],
-  ["GET", "/api/customers"],
-  ["POST", "/api/customers"],
-  ["GET", `/api/customers/${ID}/invoices`],
-  ["POST", `/api/customers/${ID}/payments`],
-  ["GET", "/api/invoices"],
-  ["POST", "/api/invoices"],
-  ["GET", `/api/invoices/${ID}/pdf`],
-  ["GET", "/api/settings"],
-  ["PUT", "/api/settings"],
-  ["GET", "/api/auth/session"],
-] as const;
+const routes = routesOf(t.app);
+const key = ({ method, url }: Route) => `${method} ${url}`;
+/** The routes that answer without a session; every other one needs it. */
+const PUBLIC = ["GET /api/health", "POST /api/auth/signup", "POST /api/auth/login", "POST /api/auth/logout"];
+const guarded = routes.filter((route) => !PUBLIC.includes(key(route)));
 
 describe("without a session", () => {
-  it.each(everyRoute)("%s %s answers 401", async (method, url) => {
-    for (const cookie of [undefined, `${SESSION_COOKIE}=not-a-token-anyone-holds`]) {
+  it("the route list comes from the app itself", () => {
+    expect(routes.map(key)).toEqual(
+      expect.arrayContaining([
+        ...PUBLIC,
+        "GET /api/auth/session",
+        "GET /api/products",
+        "PUT /api/products/:id",
+        "POST /api/customers/:id/payments",
+        "GET /api/invoices/:id/pdf",
+        "PUT /api/settings",
+      ]),
+    );
+  });
+
+  it.each(guarded.map(({ method, url }) => [method, url]))("%s %s answers 401", async (method, url) => {
+    const cookies = [undefined, `${SESSION_COOKIE}=not-a-token-anyone-holds`, loggedOut, expired];
+    for (const cookie of cookies) {
       const response = await client(t.app, cookie).request({
-        method,
-        url,
+        method: method as "GET",
+        url: url.replaceAll(":id", ID),
         payload: method === "GET" || method === "DELETE" ? undefined : {},
       });
       expect(response.statusCode).toBe(401);
@@ -62,25 +82,54 @@ describe("without a session", () => {
   });
 });
 
+/** The stranger's attempts at the owner's records, one per route that takes an id. */
+const intrusions: Record<string, { url: () => string; body?: () => object; message: string }> = {
+  "PUT /api/products/:id": {
+    url: () => `/api/products/${product.id}`,
+    body: () => ({ name: "Mine now", quantity: 0, unit: "kg", pricePerUnit: 0 }),
+    message: "Product not found",
+  },
+  "DELETE /api/products/:id": { url: () => `/api/products/${product.id}`, message: "Product not found" },
+  "GET /api/customers/:id/invoices": {
+    url: () => `/api/customers/${customer.id}/invoices`,
+    message: "Customer not found",
+  },
+  "POST /api/customers/:id/payments": {
+    url: () => `/api/customers/${customer.id}/payments`,
+    body: () => ({ amount: 10 }),
+    message: "Customer not found",
+  },
+  "GET /api/invoices/:id/pdf": { url: () => `/api/invoices/${invoice.id}/pdf`, message: "Invoice not found" },
+  // The customer's id travels in the body here.
+  "POST /api/invoices": {
+    url: () => "/api/invoices",
+    body: () => saleOf(customer.id, { paidAmount: 0 }),
+    message: "Customer not found",
+  },
+};
+
 describe("another account's records", () => {
-  it.each([
-    [
-      "PUT",
-      (): string => `/api/products/${product.id}`,
-      { name: "Mine now", quantity: 0, unit: "kg", pricePerUnit: 0 },
-      "Product not found",
-    ],
-    ["DELETE", (): string => `/api/products/${product.id}`, undefined, "Product not found"],
-    ["GET", (): string => `/api/customers/${customer.id}/invoices`, undefined, "Customer not found"],
-    ["POST", (): string => `/api/customers/${customer.id}/payments`, { amount: 10 }, "Customer not found"],
-    ["POST", (): string => "/api/invoices", "sale", "Customer not found"],
-    ["GET", (): string => `/api/invoices/${invoice.id}/pdf`, undefined, "Invoice not found"],
-  ] as const)("%s of the owner's id answers 404", async (method, url, body, message) => {
-    const payload = body === "sale" ? saleOf(customer.id, { paidAmount: 0 }) : body;
-    const response = await stranger.request({ method, url: url(), ...(payload ? { payload } : {}) });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: message });
+  it("every route that takes an id has its case", () => {
+    const withId = routes.filter((route) => route.url.includes(":id")).map(key);
+    expect(withId.length).toBeGreaterThan(0);
+    expect(Object.keys(intrusions)).toEqual(expect.arrayContaining(withId));
   });
+
+  it.each(Object.entries(intrusions))(
+    "%s with the owner's id answers 404 and changes nothing",
+    async (route, { url, body, message }) => {
+      const before = await listingsOf(owner);
+      const payload = body?.();
+      const response = await stranger.request({
+        method: route.split(" ")[0] as "GET",
+        url: url(),
+        ...(payload ? { payload } : {}),
+      });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ error: message });
+      expect(await listingsOf(owner)).toEqual(before);
+    },
+  );
 
   it("stay out of the stranger's lists, and the owner's data is unchanged", async () => {
     for (const [url, key] of [

@@ -4,6 +4,7 @@ import { User } from "../../shared/models";
 import type { Database, Stored } from "../db/port";
 import { HttpError } from "../http/errors";
 import { parseInput } from "../http/validate";
+import type { LoginThrottle } from "../services/login_throttle";
 import { hashPassword, isHashed, matchesStored, spendVerificationTime } from "../services/passwords";
 import { endSession, sessionOwner, startSession } from "../services/sessions";
 
@@ -19,13 +20,17 @@ function readCredentials(body: unknown) {
   return { mobileNumber: mobileNumber.trim(), password };
 }
 
-export async function authRoutes(app: FastifyInstance, { db }: { db: Database }) {
+export async function authRoutes(
+  app: FastifyInstance,
+  { db, throttle }: { db: Database; throttle: LoginThrottle },
+) {
   app.post("/signup", { config: { failure: "Sign up error: " } }, async (req, reply) => {
     const { mobileNumber, password } = readCredentials(req.body);
     req.log.debug(`Attempting signup for: ${mobileNumber}`);
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
+    throttle.admitSignup(req.ip);
     const user = User({ mobileNumber, password: await hashPassword(password) });
     req.log.debug("Creating new user...");
     req.log.debug(
@@ -50,9 +55,12 @@ export async function authRoutes(app: FastifyInstance, { db }: { db: Database })
   app.post("/login", { config: { failure: "Login error: " } }, async (req, reply) => {
     const { mobileNumber, password } = readCredentials(req.body);
     req.log.debug(`Attempting login for: ${mobileNumber}`);
-    const user = await db.users.findByMobile(mobileNumber);
-    if (!user) await spendVerificationTime(password);
-    if (!user || !(await matchesStored(password, user.password))) {
+    const user = await throttle.login(mobileNumber, req.ip, async () => {
+      const found = await db.users.findByMobile(mobileNumber);
+      if (!found) await spendVerificationTime(password);
+      return found && (await matchesStored(password, found.password)) ? found : null;
+    });
+    if (!user) {
       req.log.debug("User not found with provided credentials");
       throw new HttpError(401, "Invalid mobile number or password");
     }

@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../app";
+import type { Database } from "../db/port";
+import { createSqliteDatabase } from "../db/sqlite";
+import { createLogger } from "../log";
+import {
+  FAILED_LOGINS_PER_ADDRESS,
+  FAILED_LOGINS_PER_NUMBER,
+  LoginThrottle,
+  SIGNUPS_PER_ADDRESS,
+  SLOWDOWN_STEP_MS,
+} from "../services/login_throttle";
+import { newMobile, TEST_PASSWORD, testConfig } from "../test_support";
+import { faultyDatabase } from "./support";
+
+const MINUTE = 60_000;
+
+/** The throttle's clock: time moves only when told, and pauses are noted instead of waited. */
+const clock = {
+  time: Date.now(),
+  pauses: [] as number[],
+  now: () => clock.time,
+  sleep: async (ms: number) => {
+    clock.pauses.push(ms);
+  },
+};
+
+const dir = mkdtempSync(join(tmpdir(), "talvenna-throttle-"));
+const sqlite = createSqliteDatabase(join(dir, "talvenna.sqlite"));
+const faults = faultyDatabase(sqlite, { failAt: 0, timing: "before" });
+let app: FastifyInstance;
+
+async function buildOn(db: Database, config = testConfig()) {
+  return buildApp({ db, config, logger: createLogger("silent"), loginThrottle: new LoginThrottle(clock) });
+}
+
+beforeAll(async () => {
+  app = await buildOn(faults.db);
+});
+afterAll(async () => {
+  await app.close();
+  await sqlite.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  clock.pauses = [];
+  faults.replan({ failAt: 0, timing: "before" });
+});
+
+let addresses = 0;
+/** A client address no other test uses. */
+const newAddress = () => `10.0.${Math.floor(++addresses / 250)}.${addresses % 250}`;
+
+const post = (
+  url: string,
+  body: object,
+  remoteAddress: string,
+  headers: Record<string, string> = {},
+  on = app,
+): Promise<LightMyRequestResponse> =>
+  on.inject({ method: "POST", url, payload: body, remoteAddress, headers });
+const login = (mobileNumber: string, password: string, address: string) =>
+  post("/api/auth/login", { mobileNumber, password }, address);
+
+async function account(address = newAddress()) {
+  const mobileNumber = newMobile();
+  const response = await post("/api/auth/signup", { mobileNumber, password: TEST_PASSWORD }, address);
+  expect(response.statusCode).toBe(201);
+  return mobileNumber;
+}
+
+const refusedLogins = (minutes: number) => ({
+  error: `Too many failed login attempts. Please try again in ${minutes} minutes.`,
+});
+
+describe("failed logins for one mobile number", () => {
+  it("are answered ever more slowly, then refused for a quarter of an hour, even with the right password", async () => {
+    const mobileNumber = await account();
+    const address = newAddress();
+    for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
+      expect((await login(mobileNumber, "wrong-password", address)).statusCode).toBe(401);
+    }
+    expect(clock.pauses).toEqual([0, 1, 2, 3, 4].map((step) => step * SLOWDOWN_STEP_MS));
+
+    clock.time += MINUTE;
+    for (const password of ["wrong-password", TEST_PASSWORD]) {
+      const refused = await login(mobileNumber, password, newAddress());
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual(refusedLogins(14));
+      expect(refused.cookies).toEqual([]);
+    }
+
+    clock.time += 14 * MINUTE;
+    expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
+  });
+
+  it("are forgotten after a correct login", async () => {
+    const mobileNumber = await account();
+    const address = newAddress();
+    const below = FAILED_LOGINS_PER_NUMBER.max - 1;
+    for (let failure = 0; failure < below; failure++) await login(mobileNumber, "wrong-password", address);
+    expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
+    for (let failure = 0; failure < below; failure++) {
+      expect((await login(mobileNumber, "wrong-password", address)).statusCode).toBe(401);
+    }
+    expect(clock.pauses.slice(-below)).toEqual([0, 1, 2, 3].map((step) => step * SLOWDOWN_STEP_MS));
+  });
+
+  it("sent all at once let no more guesses through than one after another", async () => {
+    const mobileNumber = await account();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => login(mobileNumber, "wrong-password", newAddress())),
+    );
+    const statuses = answers.map((answer) => answer.statusCode).sort();
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
+  it("do not count while the database cannot answer", async () => {
+    const mobileNumber = await account();
+    const address = newAddress();
+    for (let attempt = 0; attempt < FAILED_LOGINS_PER_NUMBER.max + 2; attempt++) {
+      faults.replan({ failAt: 1, timing: "before" });
+      expect((await login(mobileNumber, "wrong-password", address)).statusCode).toBe(503);
+    }
+    faults.replan({ failAt: 0, timing: "before" });
+    expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
+  });
+});
+
+describe("failed logins from one address", () => {
+  it("are refused after twenty, whatever the number, while other addresses carry on", async () => {
+    const address = newAddress();
+    const mobileNumber = await account();
+    for (let failure = 0; failure < FAILED_LOGINS_PER_ADDRESS.max; failure++) {
+      expect((await login(newMobile(), "wrong-password", address)).statusCode).toBe(401);
+    }
+    expect(clock.pauses.every((pause) => pause === 0)).toBe(true);
+    const refused = await login(mobileNumber, TEST_PASSWORD, address);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(refusedLogins(15));
+    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(200);
+
+    clock.time += 15 * MINUTE;
+    expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [false, "the socket's address, whatever X-Forwarded-For claims", 429],
+    [true, "the address the proxy names", 401],
+  ])("are counted, with trustProxy %s, by %s", async (trustProxy, _case, last) => {
+    const behind = await buildOn(sqlite, testConfig({ trustProxy }));
+    try {
+      const proxy = newAddress();
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt <= FAILED_LOGINS_PER_ADDRESS.max; attempt++) {
+        const body = { mobileNumber: newMobile(), password: "wrong-password" };
+        const headers = { "x-forwarded-for": newAddress() };
+        statuses.push((await post("/api/auth/login", body, proxy, headers, behind)).statusCode);
+      }
+      expect(statuses.slice(0, -1).every((status) => status === 401)).toBe(true);
+      expect(statuses.at(-1)).toBe(last);
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
+describe("sign-ups from one address", () => {
+  it("are refused beyond the hour's share, duplicates counted and bad input not", async () => {
+    const address = newAddress();
+    const taken = await account(address);
+    for (let bad = 0; bad < 5; bad++) {
+      const tooShort = await post(
+        "/api/auth/signup",
+        { mobileNumber: newMobile(), password: "123" },
+        address,
+      );
+      expect(tooShort.statusCode).toBe(400);
+    }
+    const duplicate = await post(
+      "/api/auth/signup",
+      { mobileNumber: taken, password: TEST_PASSWORD },
+      address,
+    );
+    expect(duplicate.statusCode).toBe(409);
+    for (let more = 2; more < SIGNUPS_PER_ADDRESS.max; more++) await account(address);
+
+    const mobileNumber = newMobile();
+    const refused = await post("/api/auth/signup", { mobileNumber, password: TEST_PASSWORD }, address);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      error: "Too many sign-ups from this network. Please try again in 60 minutes.",
+    });
+    expect(await sqlite.users.findByMobile(mobileNumber)).toBeNull();
+    await account(newAddress());
+
+    clock.time += 60 * MINUTE;
+    await account(address);
+  });
+});
+
+describe("the memory of the throttle", () => {
+  it("stays bounded: a flood of other numbers pushes out the oldest", async () => {
+    const throttle = new LoginThrottle(clock);
+    const guess = (mobileNumber: string, address: string) =>
+      throttle
+        .login(mobileNumber, address, async () => null)
+        .then(
+          () => "refused",
+          () => "locked",
+        );
+    for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
+      expect(await guess("9876543210", "192.0.2.1")).toBe("refused");
+    }
+    expect(await guess("9876543210", "192.0.2.2")).toBe("locked");
+    for (let other = 0; other < 10_000; other++) await guess(`other-${other}`, `198.51.${other}`);
+    expect(await guess("9876543210", "192.0.2.3")).toBe("refused");
+  });
+});
