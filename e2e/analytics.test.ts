@@ -1,22 +1,9 @@
 // Journeys of the sales analytics screen.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { launchBrowser, newPhone, signUpInContext, startServer, type TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { journeys, signUpInContext } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 interface Sale {
   pricePerUnit: number;
@@ -27,8 +14,7 @@ interface Sale {
 
 /** A signed-in phone whose account holds one invoice per sale, each of one line of quantity 1. */
 async function accountWith(sales: Sale[]): Promise<Page> {
-  const phone = await newPhone(browser, server);
-  context = phone.context;
+  const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   if (sales.length > 0) {

@@ -1,33 +1,12 @@
 // The app shell: first screen, surviving a server restart, the back action, the installable manifest.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  newPhone,
-  signUpInContext,
-  startServer,
-  type TestServer,
-  uniqueMobile,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 async function phone(): Promise<Page> {
-  const opened = await newPhone(browser, server);
-  context = opened.context;
+  const opened = await rig.phone();
   return opened.page;
 }
 
@@ -51,7 +30,7 @@ describe("the app shell", () => {
     await page.goto("/");
     await dashboard(page).waitFor();
 
-    await server.restart();
+    await rig.server.restart();
     await page.reload();
     await dashboard(page).waitFor();
     await page.getByRole("button", { name: "Customers" }).click();
@@ -71,7 +50,7 @@ describe("the app shell", () => {
     await page.goBack();
     await dashboard(page).waitFor();
     await customers.waitFor({ state: "detached" });
-    expect(new URL(page.url()).origin).toBe(server.url);
+    expect(new URL(page.url()).origin).toBe(rig.server.url);
   });
 
   it("links and serves the installable manifest", async () => {

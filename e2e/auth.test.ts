@@ -1,29 +1,15 @@
 // Sign-up, login, logout and the remembered session, through the screens.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhone, startServer, type TestServer, uniqueMobile } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, uniqueMobile } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 const PASSWORD = "secret123";
 
 /** A phone on the login screen; the account, when asked for, exists but is not signed in on it. */
 async function loginScreen(): Promise<Page> {
-  const opened = await newPhone(browser, server);
-  context = opened.context;
+  const opened = await rig.phone();
   const { page } = opened;
   await page.goto("/");
   await page.getByText("Login to your account", { exact: true }).waitFor();

@@ -1,29 +1,9 @@
 // Journeys of the customer list, the add-customer form and the customer detail with payments.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  newPhone,
-  signUpInContext,
-  startServer,
-  type TestServer,
-  uniqueMobile,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 interface StoredCustomer {
   id: string;
@@ -73,8 +53,7 @@ async function addCustomer(page: Page, name: string, sales: Sale[] = []): Promis
 
 /** A signed-in phone whose account holds what `setup` stores, on the customer list. */
 async function customerList<T>(setup: (page: Page) => Promise<T> = async () => undefined as T) {
-  const phone = await newPhone(browser, server);
-  context = phone.context;
+  const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   const made = await setup(page);

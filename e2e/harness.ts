@@ -5,6 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 
@@ -142,6 +143,41 @@ export async function newPhone(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * One server and one browser for a test file. Each phone() is a fresh context (its own cookies and
+ * storage), closed after the test that opened it.
+ */
+export function journeys() {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = () => {
+    if (!server || !browser) throw new Error("journeys() is used before its beforeAll ran");
+    return { server, browser };
+  };
+  return {
+    get server(): TestServer {
+      return started().server;
+    },
+    async phone(): Promise<{ context: BrowserContext; page: Page }> {
+      const { server, browser } = started();
+      const phone = await newPhone(browser, server);
+      opened.push(phone.context);
+      return phone;
+    },
+  };
 }
 
 let counter = 0;

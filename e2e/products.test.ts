@@ -1,22 +1,9 @@
 // Journeys of the product list and its add and edit forms.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, newPhone, signUpInContext, startServer, type TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 interface StoredProduct {
   id: string;
@@ -31,8 +18,7 @@ type NewProduct = Pick<StoredProduct, "name" | "quantity" | "unit" | "pricePerUn
 
 /** A signed-in phone with the given products already stored, on the product list. */
 async function productList(products: NewProduct[] = []): Promise<Page> {
-  const phone = await newPhone(browser, server);
-  context = phone.context;
+  const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   for (const product of products) {

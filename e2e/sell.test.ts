@@ -1,30 +1,10 @@
 // Journeys of a sale: the cart and its totals, the two pickers, the preview and the checkout.
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  newPhone,
-  signUpInContext,
-  startServer,
-  type TestServer,
-  uniqueMobile,
-} from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 interface NewProduct {
   name: string;
@@ -58,8 +38,7 @@ const oil: NewProduct = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit
 
 /** A signed-in phone on the sell screen, with the given products and customers stored. */
 async function sellScreen(seed: { products?: NewProduct[]; customers?: string[] } = {}) {
-  const phone = await newPhone(browser, server);
-  context = phone.context;
+  const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   for (const product of seed.products ?? []) {

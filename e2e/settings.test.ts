@@ -1,24 +1,11 @@
 // Journeys of the company settings screen.
 import { fileURLToPath } from "node:url";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
-import { launchBrowser, newPhone, signUpInContext, startServer, type TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { journeys, signUpInContext } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-afterEach(async () => {
-  await context?.close();
-});
+const rig = journeys();
 
 // pdfjs reads the standard fonts' metrics from its package; without them it warns on every page.
 const FONTS = fileURLToPath(new URL("../node_modules/pdfjs-dist/standard_fonts/", import.meta.url));
@@ -32,8 +19,7 @@ const FIELDS = [
 ] as const;
 
 async function settingsScreen(): Promise<Page> {
-  const phone = await newPhone(browser, server);
-  context = phone.context;
+  const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   await page.goto("/");

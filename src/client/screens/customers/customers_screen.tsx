@@ -1,20 +1,10 @@
 import Add from "@mui/icons-material/Add";
 import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
 import Search from "@mui/icons-material/Search";
-import {
-  Avatar,
-  Box,
-  Card,
-  CardActionArea,
-  CircularProgress,
-  Fab,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { Avatar, Box, Card, CardActionArea, Fab, InputAdornment, TextField, Typography } from "@mui/material";
+import { useEffect, useState } from "react";
 import { rupees } from "../../../shared/format";
+import { accentFab, ListRegion } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
@@ -50,7 +40,7 @@ export function CustomersScreen() {
       title="Customers"
       color={areaColors.customers}
       floating={
-        <Fab variant="extended" onClick={addCustomer} sx={fabStyle}>
+        <Fab variant="extended" onClick={addCustomer} sx={accentFab(areaColors.customers)}>
           <Add sx={{ mr: 1 }} />
           Add Customer
         </Fab>
@@ -77,52 +67,16 @@ export function CustomersScreen() {
           }}
         />
       </Box>
-      {store.isLoading ? (
-        <Centered>
-          <CircularProgress aria-label="Loading" sx={{ color: areaColors.customers }} />
-        </Centered>
-      ) : store.filteredCustomers.length > 0 ? (
-        <Stack
-          component="ul"
-          aria-label="Customers"
-          spacing={1.25}
-          sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}
-        >
-          {store.filteredCustomers.map((customer) => (
-            <_CustomerCard key={customer.id} customer={customer} />
-          ))}
-        </Stack>
-      ) : (
-        <Centered>
-          <PeopleOutlined sx={{ fontSize: 80, color: "text.disabled" }} />
-          <Typography color="text.secondary" sx={{ mt: 1.5 }}>
-            No customers found
-          </Typography>
-        </Centered>
-      )}
+      <ListRegion
+        isLoading={store.isLoading}
+        items={store.filteredCustomers}
+        label="Customers"
+        renderItem={(customer) => <_CustomerCard key={customer.id} customer={customer} />}
+        emptyIcon={<PeopleOutlined sx={{ fontSize: 80, color: "text.disabled" }} />}
+        emptyText="No customers found"
+        color={areaColors.customers}
+      />
     </PageScaffold>
-  );
-}
-
-const fabStyle = {
-  bgcolor: areaColors.customers,
-  color: "#fff",
-  "&:hover": { bgcolor: areaColors.customers },
-} as const;
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        py: 10,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

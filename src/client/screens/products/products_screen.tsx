@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -23,13 +22,13 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Stack,
   TextField,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { plainNumber, twoDecimals } from "../../../shared/format";
+import { accentFab, ListRegion } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -69,7 +68,7 @@ export function ProductsScreen() {
       title="Products"
       color={areaColors.products}
       floating={
-        <Fab variant="extended" onClick={addProduct} sx={fabStyle}>
+        <Fab variant="extended" onClick={addProduct} sx={accentFab(areaColors.products)}>
           <Add sx={{ mr: 1 }} />
           Add Product
         </Fab>
@@ -96,52 +95,15 @@ export function ProductsScreen() {
           }}
         />
       </Box>
-      {store.isLoading ? (
-        <Centered>
-          <CircularProgress aria-label="Loading" />
-        </Centered>
-      ) : store.filteredProducts.length > 0 ? (
-        <Stack
-          spacing={1.25}
-          component="ul"
-          aria-label="Products"
-          sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}
-        >
-          {store.filteredProducts.map((product) => (
-            <_ProductCard key={product.id} product={product} />
-          ))}
-        </Stack>
-      ) : (
-        <Centered>
-          <Inventory2Outlined sx={{ fontSize: 80, color: "text.disabled" }} />
-          <Typography color="text.secondary" sx={{ mt: 1.5 }}>
-            No products found
-          </Typography>
-        </Centered>
-      )}
+      <ListRegion
+        isLoading={store.isLoading}
+        items={store.filteredProducts}
+        label="Products"
+        renderItem={(product) => <_ProductCard key={product.id} product={product} />}
+        emptyIcon={<Inventory2Outlined sx={{ fontSize: 80, color: "text.disabled" }} />}
+        emptyText="No products found"
+      />
     </PageScaffold>
-  );
-}
-
-const fabStyle = {
-  bgcolor: areaColors.products,
-  color: "#fff",
-  "&:hover": { bgcolor: areaColors.products },
-} as const;
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        py: 10,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

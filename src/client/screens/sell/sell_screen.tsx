@@ -24,6 +24,7 @@ import { useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT, Invoice } from "../../../shared/models/invoice";
 import { lineTotal, saleTotals, toInvoiceItem } from "../../../shared/totals";
+import { accentFab } from "../../app/list_region";
 import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -263,10 +264,10 @@ export function SellScreen() {
         spacing={1.5}
         sx={{ position: "absolute", right: 16, bottom: 16, alignItems: "flex-end", zIndex: 1 }}
       >
-        <Fab aria-label="Add product" onClick={_addProduct} sx={fabStyle}>
+        <Fab aria-label="Add product" onClick={_addProduct} sx={accentFab(areaColors.sell)}>
           <Add />
         </Fab>
-        <Fab variant="extended" onClick={_proceedToInvoice} sx={{ ...fabStyle, px: 3 }}>
+        <Fab variant="extended" onClick={_proceedToInvoice} sx={{ ...accentFab(areaColors.sell), px: 3 }}>
           Next
           <ArrowForward sx={{ ml: 1 }} />
         </Fab>
@@ -274,12 +275,6 @@ export function SellScreen() {
     </PageScaffold>
   );
 }
-
-const fabStyle = {
-  bgcolor: areaColors.sell,
-  color: "#fff",
-  "&:hover": { bgcolor: areaColors.sell },
-} as const;
 
 const toggleStyle = {
   px: 1.75,

@@ -1,0 +1,61 @@
+import { Box, CircularProgress, Stack, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+/**
+ * The body of a list page: a loading indicator while the store loads, the cards when there are
+ * any, and otherwise a large outlined icon over the empty text.
+ */
+export function ListRegion<T extends { id: string }>(props: {
+  isLoading: boolean;
+  items: readonly T[];
+  /** The list's accessible name. */
+  label: string;
+  renderItem: (item: T) => ReactNode;
+  emptyIcon: ReactNode;
+  emptyText: string;
+  color?: string;
+}) {
+  const { isLoading, items, label, renderItem, emptyIcon, emptyText, color } = props;
+  if (isLoading) {
+    return (
+      <Centered>
+        <CircularProgress aria-label="Loading" sx={{ color }} />
+      </Centered>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <Centered>
+        {emptyIcon}
+        <Typography color="text.secondary" sx={{ mt: 1.5 }}>
+          {emptyText}
+        </Typography>
+      </Centered>
+    );
+  }
+  return (
+    <Stack component="ul" aria-label={label} spacing={1.25} sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}>
+      {items.map(renderItem)}
+    </Stack>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        py: 10,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A floating button in an area's accent colour. */
+export const accentFab = (color: string) =>
+  ({ bgcolor: color, color: "#fff", "&:hover": { bgcolor: color } }) as const;
