@@ -4,9 +4,13 @@ import { z } from "zod";
 import { isLocalDateTime } from "./datetime";
 import { idSchema } from "./models/ids";
 
+// Half of a surrogate pair has no UTF-8 form: the database would keep a replacement character.
+const storable = (schema: z.ZodString) =>
+  schema.refine((value) => !/\p{Cs}/u.test(value), "contains a character that cannot be stored");
+
 /** Names, units and other free texts: generous, but bounded so no request can carry megabytes. */
-const text = z.string().max(1000, "is too long (at most 1000 characters)");
-const shortText = z.string().max(100, "is too long (at most 100 characters)");
+const text = storable(z.string().max(1000, "is too long (at most 1000 characters)"));
+const shortText = storable(z.string().max(100, "is too long (at most 100 characters)"));
 const amount = z.number();
 const localDateTime = z.string().refine(isLocalDateTime, "must be a local ISO-8601 date-time");
 
@@ -77,7 +81,7 @@ export const settingsSchema = z.object({
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,
-  password: z.string().min(1, "is required").max(1000, "is too long (at most 1000 characters)"),
+  password: storable(z.string().min(1, "is required").max(1000, "is too long (at most 1000 characters)")),
 });
 
 export const productBody = z.strictObject({

@@ -75,6 +75,10 @@ async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody)
   if (!Number.isFinite(totals.total)) throw new HttpError(400, "The sale amounts are too large");
   if (!(sale.paidAmount >= 0 && sale.paidAmount <= totals.total))
     throw new HttpError(400, "Invalid payment amount");
+  // Checked before anything is stored: the database refuses an infinite balance, or keeps one
+  // that JSON cannot carry.
+  if (!Number.isFinite(customer.remainingPayment + (totals.total - sale.paidAmount)))
+    throw new HttpError(400, "The sale amounts are too large");
   return {
     ...Invoice({
       userId,
