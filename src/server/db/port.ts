@@ -67,10 +67,21 @@ export interface InvoicesRepo {
   findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;
   /**
    * Adds `amount` to paidAmount atomically, clamped to [0, total], with
-   * remainingAmount = total − paidAmount. The invoice after the change, or null.
+   * remainingAmount = total − paidAmount. The invoice after the change and the part of `amount`
+   * it took (less than all of it where the clamp cut it), or null.
    */
-  applyPayment(id: Id, userId: Id, amount: number): Promise<Stored<Invoice> | null>;
+  applyPayment(id: Id, userId: Id, amount: number): Promise<AppliedPayment | null>;
 }
+
+export interface AppliedPayment {
+  invoice: Stored<Invoice>;
+  /** The part of the amount this invoice took; the rest is left for other invoices. */
+  applied: number;
+}
+
+/** The part of `amount` an invoice took, from its paidAmount before and after the clamped addition. */
+export const appliedShare = (before: number, after: number, amount: number): number =>
+  after === before + amount ? amount : after - before;
 
 export interface SettingsRepo {
   findByOwner(userId: Id): Promise<Stored<CompanySettings> | null>;

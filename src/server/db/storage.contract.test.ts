@@ -315,7 +315,10 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         invoiceFor(owner, customer.id, { paidAmount: c.paid, remainingAmount: 500 - c.paid }),
       );
       const expected = { ...inv, paidAmount: c.after, remainingAmount: c.remaining };
-      expect(await db.invoices.applyPayment(inv.id, owner, c.amount)).toEqual(expected);
+      expect(await db.invoices.applyPayment(inv.id, owner, c.amount)).toEqual({
+        invoice: expected,
+        applied: c.after - c.paid,
+      });
       expect(await db.invoices.findById(inv.id, owner)).toEqual(expected);
     });
 
@@ -330,9 +333,13 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       await Promise.all(Array.from({ length: 10 }, () => db.invoices.applyPayment(inv.id, owner, 30)));
       const after = await db.invoices.findById(inv.id, owner);
       expect([after?.paidAmount, after?.remainingAmount]).toEqual([300, 700]);
-      await Promise.all(Array.from({ length: 10 }, () => db.invoices.applyPayment(inv.id, owner, 100)));
+      const shares = await Promise.all(
+        Array.from({ length: 10 }, () => db.invoices.applyPayment(inv.id, owner, 100)),
+      );
       const full = await db.invoices.findById(inv.id, owner);
       expect([full?.paidAmount, full?.remainingAmount]).toEqual([1000, 0]);
+      // The shares cut by the clamp say so: together they took exactly what was owed.
+      expect(shares.reduce((sum, share) => sum + (share?.applied ?? 0), 0)).toBe(700);
     });
   });
 

@@ -9,7 +9,8 @@ export const CUSTOMER_NOT_FOUND = "Customer not found";
 /**
  * A payment received from a customer: the balance drops by the whole amount, in one conditional
  * update so two payments at once never take it below zero; the amount is spread over the open
- * invoices, oldest first, and whatever they cannot take stays applied to no invoice.
+ * invoices, oldest first, and whatever they cannot take stays applied to no invoice. Another
+ * payment at the same time may fill an invoice first: only what each invoice took is counted.
  */
 export function receivePayment(
   db: Database,
@@ -32,8 +33,7 @@ export function receivePayment(
       if (left <= 0) break;
       if (invoice.remainingAmount <= 0) continue;
       const share = Math.min(left, invoice.remainingAmount);
-      await repos.invoices.applyPayment(invoice.id, userId, share);
-      left -= share;
+      left -= (await repos.invoices.applyPayment(invoice.id, userId, share))?.applied ?? 0;
     }
     return { customer, invoices: await repos.invoices.listByCustomer(customerId, userId) };
   });

@@ -2,7 +2,7 @@
 import { type Document, Double, MongoServerError } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import type { Id } from "../../../shared/models";
-import { type InsertResult, MalformedRecord, type Repositories, type Stored } from "../port";
+import { appliedShare, type InsertResult, MalformedRecord, type Repositories, type Stored } from "../port";
 import { withoutUndefined } from "../read_record";
 import {
   checkoutDocument,
@@ -214,7 +214,10 @@ export function mongoRepositories(service: MongoDbService): Repositories {
               { $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) } },
             ),
           );
-          if (result.matchedCount === 1) return { ...invoice, paidAmount, remainingAmount };
+          if (result.matchedCount === 1) {
+            const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
+            return { invoice: { ...invoice, paidAmount, remainingAmount }, applied };
+          }
         }
         throw new Error("The payment could not be applied: the invoice kept changing");
       },

@@ -2,7 +2,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { ObjectId } from "mongodb";
 import type { Id } from "../../../shared/models";
-import type { Repositories } from "../port";
+import { appliedShare, type Repositories } from "../port";
 import {
   checkoutRows,
   customerRows,
@@ -107,6 +107,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
         for (const item of items) insertItem.run(item);
       },
     ),
+    paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
       `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, paidAmount + @amount)),
          remainingAmount = total - MIN(total, MAX(0.0, paidAmount + @amount))
@@ -268,8 +269,12 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
       applyPayment: (id, userId, amount) =>
         exec((s) => {
+          // One synchronous run under the mutex: nothing can change the row between the two.
+          const before = s.paidOfInvoice.get(id, userId) as number | undefined;
           const row = s.applyPayment.get({ id, userId, amount });
-          return row === undefined ? null : invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+          if (before === undefined || row === undefined) return null;
+          const invoice = invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+          return { invoice, applied: appliedShare(before, invoice.paidAmount, amount) };
         }),
     },
 
