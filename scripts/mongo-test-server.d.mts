@@ -4,4 +4,5 @@ export interface MongoTestServer {
   stop(): Promise<void>;
 }
 
-export function startMongoTestServer(options?: { port?: number }): Promise<MongoTestServer>;
+/** With `dir`, the data lives there and outlasts stop(): starting again on it is a restart. */
+export function startMongoTestServer(options?: { port?: number; dir?: string }): Promise<MongoTestServer>;

@@ -60,14 +60,16 @@ async function untilAccepting(uri) {
 }
 
 /**
- * Builds the server when needed and starts it with a fresh data directory.
- * `port` 0 (the default) lets the system pick a free one.
- * @param {{ port?: number }} [options]
+ * Builds the server when needed and starts it with a fresh data directory, removed by stop().
+ * `port` 0 (the default) lets the system pick a free one. With `dir`, the data lives there and
+ * stays after stop(), so a server started again on the same port and directory is a restart.
+ * @param {{ port?: number, dir?: string }} [options]
  * @returns {Promise<{ uri: string, stop(): Promise<void> }>}
  */
-export async function startMongoTestServer({ port = 0 } = {}) {
+export async function startMongoTestServer({ port = 0, dir: kept } = {}) {
   const binary = buildMongoTestServer();
-  const dir = await mkdtemp(join(tmpdir(), "talvenna-mongo-"));
+  const dir = kept ?? (await mkdtemp(join(tmpdir(), "talvenna-mongo-")));
+  const removeDir = () => (kept ? Promise.resolve() : rm(dir, { recursive: true, force: true }));
   const child = spawn(binary, [`127.0.0.1:${port}`, dir], { stdio: ["ignore", "pipe", "pipe"] });
   const exited = new Promise((resolve) => child.once("exit", resolve));
   try {
@@ -81,7 +83,7 @@ export async function startMongoTestServer({ port = 0 } = {}) {
         stopping ??= (async () => {
           if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
           await exited;
-          await rm(dir, { recursive: true, force: true });
+          await removeDir();
         })();
         return stopping;
       },
@@ -89,7 +91,7 @@ export async function startMongoTestServer({ port = 0 } = {}) {
   } catch (error) {
     child.kill("SIGKILL");
     await exited;
-    await rm(dir, { recursive: true, force: true });
+    await removeDir();
     throw error;
   }
 }

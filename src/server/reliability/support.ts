@@ -83,6 +83,7 @@ export type FaultTiming = "before" | "after";
 export function faultyDatabase(db: Database, plan: { failAt: number; timing: FaultTiming }) {
   let calls = 0;
   let current = plan;
+  let struck: string | undefined;
   const wrap = (repos: Repositories): Repositories =>
     Object.fromEntries(
       REPOSITORIES.map((name) => [
@@ -93,6 +94,7 @@ export function faultyDatabase(db: Database, plan: { failAt: number; timing: Fau
             if (typeof operation !== "function") return operation;
             return async (...args: unknown[]) => {
               const strikes = ++calls === current.failAt;
+              if (strikes) struck = `${name}.${String(key)}`;
               if (strikes && current.timing === "before") throw new DatabaseUnavailable("injected fault");
               const result = await operation.apply(target, args);
               if (strikes) throw new DatabaseUnavailable("injected fault, after the write");
@@ -111,10 +113,13 @@ export function faultyDatabase(db: Database, plan: { failAt: number; timing: Fau
     db: faulty,
     /** Repository calls counted so far. */
     calls: () => calls,
+    /** The call the fault struck, as "products.reduceStockByName". */
+    struck: () => struck,
     /** Starts counting anew with another plan. */
     replan(next: { failAt: number; timing: FaultTiming }) {
       calls = 0;
       current = next;
+      struck = undefined;
     },
   };
 }

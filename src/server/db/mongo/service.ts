@@ -6,6 +6,7 @@ import {
   type Db,
   type IndexSpecification,
   MongoClient,
+  MongoClientClosedError,
   MongoNetworkError,
   MongoNotConnectedError,
   MongoServerClosedError,
@@ -41,7 +42,9 @@ const INDEXES: [CollectionName, IndexSpecification, { unique?: boolean }][] = [
   ["settings", { userId: 1 }, {}],
 ];
 
+// A client closed under an operation: another operation found the server gone and dropped it.
 const isConnectionFailure = (error: unknown): boolean =>
+  error instanceof MongoClientClosedError ||
   error instanceof MongoNetworkError ||
   error instanceof MongoServerSelectionError ||
   error instanceof MongoTopologyClosedError ||

@@ -1,0 +1,383 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { LightMyRequestResponse } from "fastify";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type MongoTestServer, startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
+import type { CheckoutBody } from "../../shared/api";
+import type { Customer, Id } from "../../shared/models";
+import { createMongoDatabase } from "../db/mongo";
+import type { Stored } from "../db/port";
+import { testEngines } from "../db/test_engines";
+import { DATABASE_UNAVAILABLE_MESSAGE } from "../http/errors";
+import { RESUME_AFTER_MS } from "../services/checkout";
+import {
+  addCustomer,
+  addProduct,
+  buildTestApp,
+  type Client,
+  client,
+  newMobile,
+  saleOf,
+  signUp,
+  TEST_PASSWORD,
+  type TestApp,
+} from "../test_support";
+import { type FaultTiming, faultyDatabase, sqliteRows } from "./support";
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A checkout key younger than this is taken to be still running: let the clock jump past it. */
+function laterThanResume() {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(Date.now() + RESUME_AFTER_MS + 1000);
+}
+
+/** Sends the sale again until it is no longer "still being saved", as the phone's retry would. */
+async function retryUntilSaved(as: Client, sale: CheckoutBody): Promise<LightMyRequestResponse> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const response = await as.post("/api/invoices", sale);
+    if (response.statusCode !== 409) return response;
+    laterThanResume();
+  }
+  throw new Error("The sale was still being saved after three retries");
+}
+
+const isUnavailable = (response: LightMyRequestResponse) =>
+  response.statusCode === 503 && response.json().error === DATABASE_UNAVAILABLE_MESSAGE;
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+// ---- MongoDB stopped under a run of requests, then started again on the same port ----
+
+const port = await freePort();
+const mongoDir = mkdtempSync(join(tmpdir(), "talvenna-outage-"));
+const firstServer = await startMongoTestServer({ port, dir: mongoDir }).catch((error: Error) => error);
+const cannotRestart = firstServer instanceof Error ? firstServer.message : undefined;
+if (cannotRestart && process.env.CI === "true") {
+  throw new Error(
+    `The MongoDB outage tests must run in CI, but the test server cannot start: ${cannotRestart}`,
+  );
+}
+if (cannotRestart) rmSync(mongoDir, { recursive: true, force: true });
+
+describe.skipIf(cannotRestart !== undefined)(
+  `MongoDB stopped and started again${cannotRestart ? ` (skipped: ${cannotRestart})` : ""}`,
+  () => {
+    let server = firstServer as MongoTestServer;
+    let t: TestApp;
+    let shop: Awaited<ReturnType<typeof signUp>>;
+    let customer: Stored<Customer>;
+    beforeAll(async () => {
+      const db = createMongoDatabase(`mongodb://127.0.0.1:${port}/talvenna_outage`, { log: () => undefined });
+      t = await buildTestApp({ db });
+      shop = await signUp(t.app);
+      await addProduct(shop, { name: "Rice", quantity: 1000 });
+      customer = await addCustomer(shop);
+    });
+    afterAll(async () => {
+      await t.close();
+      await server.stop();
+      rmSync(mongoDir, { recursive: true, force: true });
+    });
+
+    const sale = (i: number) =>
+      saleOf(customer.id, {
+        checkoutKey: `outage-sale-${i}`,
+        items: [{ productName: "Rice", quantity: 1, unit: "kg", pricePerUnit: 10 }],
+        paidAmount: 0,
+      });
+
+    it("answers 503 while it is down, keeps serving, and works again after the restart", async () => {
+      const sales = Array.from({ length: 12 }, (_, i) => sale(i));
+      const run = [
+        ...sales.map((body) => shop.post("/api/invoices", body)),
+        ...Array.from({ length: 6 }, () => shop.get("/api/products")),
+        ...Array.from({ length: 6 }, () =>
+          shop.post("/api/customers", { name: "Dev", mobileNumber: newMobile() }),
+        ),
+      ];
+      await server.stop();
+      const answers = await Promise.all(run);
+      for (const answer of answers) {
+        expect(answer.statusCode < 300 || isUnavailable(answer), `${answer.statusCode} ${answer.body}`).toBe(
+          true,
+        );
+      }
+
+      const whileDown = await Promise.all([
+        shop.get("/api/products"),
+        shop.post("/api/customers", { name: "Dev", mobileNumber: newMobile() }),
+        shop.post("/api/invoices", sale(99)),
+        client(t.app).post("/api/auth/login", {
+          mobileNumber: shop.user.mobileNumber,
+          password: TEST_PASSWORD,
+        }),
+      ]);
+      for (const answer of whileDown)
+        expect(isUnavailable(answer), `${answer.statusCode} ${answer.body}`).toBe(true);
+      expect((await shop.get("/api/health")).json()).toEqual({ ok: true, database: "mongodb" });
+
+      server = await startMongoTestServer({ port, dir: mongoDir });
+      const products = await shop.get("/api/products");
+      expect(products.statusCode).toBe(200);
+      expect(products.json().products).toMatchObject([{ name: "Rice" }]);
+      const again = await client(t.app).post("/api/auth/signup", {
+        mobileNumber: shop.user.mobileNumber,
+        password: TEST_PASSWORD,
+      });
+      expect(again.statusCode).toBe(409);
+
+      // Every sale the outage interrupted, sent again under its key, is saved with one invoice.
+      // Its stock and balance change at least once; on this engine a sale cut off between one of
+      // those writes and its progress record repeats that write (see the step table below).
+      for (const body of sales) expect([200, 201]).toContain((await retryUntilSaved(shop, body)).statusCode);
+      const { invoices } = (await shop.get(`/api/customers/${customer.id}/invoices`)).json();
+      expect(invoices).toHaveLength(sales.length);
+      const stock = (await shop.get("/api/products")).json().products[0].quantity;
+      expect(stock).toBeLessThanOrEqual(1000 - sales.length);
+      expect(stock).toBeGreaterThanOrEqual(1000 - 2 * sales.length);
+      const { customers } = (await shop.get("/api/customers")).json();
+      const balance = customers.find(
+        (c: Customer) => c.mobileNumber === customer.mobileNumber,
+      ).remainingPayment;
+      expect(balance).toBeGreaterThanOrEqual(10 * sales.length);
+      expect(balance).toBeLessThanOrEqual(20 * sales.length);
+    });
+
+    it("makes its indexes again on a server that comes back empty", async () => {
+      await server.stop();
+      expect(isUnavailable(await shop.get("/api/products"))).toBe(true);
+      for (const entry of readdirSync(mongoDir))
+        rmSync(join(mongoDir, entry), { recursive: true, force: true });
+      server = await startMongoTestServer({ port, dir: mongoDir });
+
+      const account = { mobileNumber: newMobile(), password: TEST_PASSWORD };
+      expect((await client(t.app).post("/api/auth/signup", account)).statusCode).toBe(201);
+      const duplicate = await client(t.app).post("/api/auth/signup", account);
+      expect(duplicate.statusCode).toBe(409);
+      expect(duplicate.json()).toEqual({ error: "Mobile number already registered" });
+    });
+  },
+);
+
+// ---- a checkout whose request or reply is lost at any step, then sent again ----
+
+describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) => {
+  let t: TestApp;
+  let dispose: () => Promise<void>;
+  let faults: ReturnType<typeof faultyDatabase>;
+  let shop: Awaited<ReturnType<typeof signUp>>;
+  let steps = 0;
+  beforeAll(async () => {
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    faults = faultyDatabase(opened.db, { failAt: 0, timing: "before" });
+    t = await buildTestApp({ db: faults.db });
+    shop = await signUp(t.app);
+    // A checkout that nothing disturbs, to count its steps.
+    const { sale } = await prepare("count");
+    faults.replan({ failAt: 0, timing: "before" });
+    expect((await shop.post("/api/invoices", sale)).statusCode).toBe(201);
+    steps = faults.calls();
+  });
+  afterAll(async () => {
+    await t.close();
+    await dispose();
+  });
+
+  async function prepare(name: string) {
+    await addProduct(shop, { name: `Oil ${name}`, quantity: 10 });
+    await addProduct(shop, { name: `Soap ${name}`, quantity: 10 });
+    const customer = await addCustomer(shop);
+    const sale = saleOf(customer.id, {
+      items: [
+        { productName: `Oil ${name}`, quantity: 1, unit: "piece", pricePerUnit: 100 },
+        { productName: `Soap ${name}`, quantity: 2, unit: "piece", pricePerUnit: 50 },
+      ],
+      paidAmount: 40,
+    });
+    return { sale, customer };
+  }
+
+  async function state(name: string, customerId: Id) {
+    const db = faults.db;
+    const products = await db.products.listByOwner(shop.user.id);
+    const stockOf = (product: string) => products.find((p) => p.name === product)?.quantity;
+    return {
+      stock: [stockOf(`Oil ${name}`), stockOf(`Soap ${name}`)],
+      balance: (await db.customers.findById(customerId, shop.user.id))?.remainingPayment,
+      invoices: (await db.invoices.listByCustomer(customerId, shop.user.id)).length,
+    };
+  }
+
+  const once = { stock: [9, 8], balance: 160, invoices: 1 };
+  /**
+   * Exactly once, except on MongoDB: without transactions a stock or balance write and the
+   * progress record after it are two documents, and a fault between them makes the retry repeat
+   * that one write. The business documents keep the record's exact keys, so no marker can go with it.
+   */
+  function outcomes(struck: string | undefined, timing: FaultTiming) {
+    const betweenWriteAndRecord =
+      (timing === "after" &&
+        ["products.reduceStockByName", "customers.addToBalance"].includes(struck ?? "")) ||
+      (timing === "before" && struck === "checkouts.progress");
+    if (engine.name === "sqlite" || !betweenWriteAndRecord) return [once];
+    return [once, { ...once, stock: [8, 8] }, { ...once, stock: [9, 6] }, { ...once, balance: 320 }];
+  }
+
+  it.each(["before", "after"] as FaultTiming[])(
+    "a fault at any step, %s it took effect: the retry saves the sale, each step once",
+    async (timing) => {
+      expect(steps).toBeGreaterThan(5);
+      for (let failAt = 1; failAt <= steps; failAt++) {
+        const name = `${failAt}-${timing}`;
+        const { sale, customer } = await prepare(name);
+        faults.replan({ failAt, timing });
+        const cut = await shop.post("/api/invoices", sale);
+        expect(isUnavailable(cut), `step ${failAt}: ${cut.statusCode} ${cut.body}`).toBe(true);
+
+        const saved = await retryUntilSaved(shop, sale);
+        expect([200, 201], `step ${failAt}`).toContain(saved.statusCode);
+        const { invoice } = saved.json();
+        expect(invoice, `step ${failAt}`).toMatchObject({ total: 200, paidAmount: 40, remainingAmount: 160 });
+        const after = await state(name, customer.id);
+        expect(outcomes(faults.struck(), timing), `step ${failAt}`).toContainEqual(after);
+
+        const repeated = await shop.post("/api/invoices", sale);
+        expect(repeated.statusCode, `step ${failAt}`).toBe(200);
+        expect(repeated.json(), `step ${failAt}`).toEqual({ invoice });
+        expect(await state(name, customer.id), `step ${failAt}`).toEqual(after);
+      }
+    },
+  );
+});
+
+// ---- the SQLite file turned read-only under the server ----
+
+// Root writes through any file mode, so the server runs as an unprivileged user where the tests
+// run as root; otherwise as the test's own user, for whom the modes hold anyway.
+const asRoot = process.getuid?.() === 0;
+const SERVER_USER = 65534; // nobody
+
+interface RunningServer {
+  base: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(dataDir: string): Promise<RunningServer> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")],
+    {
+      env: { ...process.env, PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "info", MONGODB_URI: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+      ...(asRoot ? { uid: SERVER_USER, gid: SERVER_USER } : {}),
+    },
+  );
+  let output = "";
+  child.stdout?.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    if (base) {
+      return {
+        base,
+        async stop() {
+          if (child.exitCode === null) child.kill("SIGTERM");
+          await exited;
+        },
+      };
+    }
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`The server did not start:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe("the SQLite file made read-only", () => {
+  const dataDir = mkdtempSync(join(tmpdir(), "talvenna-readonly-"));
+  const file = join(dataDir, "talvenna.sqlite");
+  const setModes = (fileMode: number, dirMode: number) => {
+    for (const name of readdirSync(dataDir)) chmodSync(join(dataDir, name), fileMode);
+    chmodSync(dataDir, dirMode);
+  };
+  afterAll(() => {
+    if (existsSync(dataDir)) chmodSync(dataDir, 0o755);
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("gives a readable 503, keeps serving, and leaves nothing half-written", {
+    timeout: 40_000,
+  }, async () => {
+    if (asRoot) chownSync(dataDir, SERVER_USER, SERVER_USER);
+    const json = { "content-type": "application/json" };
+    let server = await startServer(dataDir);
+    const signup = await fetch(`${server.base}/api/auth/signup`, {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ mobileNumber: newMobile(), password: TEST_PASSWORD }),
+    });
+    expect(signup.status).toBe(201);
+    const headers = { ...json, cookie: (signup.headers.get("set-cookie") ?? "").split(";")[0] as string };
+    const send = (method: string, path: string, body?: unknown) =>
+      fetch(`${server.base}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    await send("POST", "/api/products", { name: "Rice", quantity: 10, unit: "kg", pricePerUnit: 50 });
+    const customer = await (
+      await send("POST", "/api/customers", { name: "Asha", mobileNumber: newMobile() })
+    ).json();
+    const sale = saleOf(customer.customer.id, { paidAmount: 0 });
+    await server.stop();
+
+    const before = sqliteRows(file);
+    setModes(0o444, 0o555);
+    try {
+      server = await startServer(dataDir);
+      for (const [method, path, body] of [
+        ["POST", "/api/invoices", sale],
+        ["POST", "/api/products", { name: "Dal", quantity: 1, unit: "kg", pricePerUnit: 1 }],
+        ["PUT", "/api/settings", { companyName: "Read-only Traders" }],
+      ] as const) {
+        const response = await send(method, path, body);
+        expect(response.status, `${method} ${path}`).toBe(503);
+        expect(await response.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+      }
+      expect((await send("GET", "/api/health")).status).toBe(200);
+      await server.stop();
+    } finally {
+      setModes(0o644, 0o755);
+    }
+    expect(sqliteRows(file)).toEqual(before);
+
+    // Writable again: the same sale goes through, once.
+    server = await startServer(dataDir);
+    try {
+      expect((await send("POST", "/api/invoices", sale)).status).toBe(201);
+      expect((await (await send("GET", "/api/products")).json()).products[0].quantity).toBe(8);
+    } finally {
+      await server.stop();
+    }
+  });
+});
