@@ -1,7 +1,7 @@
 import { credentialsBody, type PublicUser, userResponse } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { api, describeError } from "../platform/api";
+import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
 
@@ -55,6 +55,8 @@ export class AuthProvider extends Store {
       return true;
     } catch (error) {
       debugLog(failure + describeError(error));
+      // Refused for too many attempts: the screen shows the server's text, which says when to retry.
+      if (error instanceof ApiError && error.status === 429) throw error;
       return false;
     }
   }
