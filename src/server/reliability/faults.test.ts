@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -60,25 +60,27 @@ async function freePort(): Promise<number> {
 
 // ---- MongoDB stopped under a run of requests, then started again on the same port ----
 
-const port = await freePort();
-const mongoDir = mkdtempSync(join(tmpdir(), "talvenna-outage-"));
-const firstServer = await startMongoTestServer({ port, dir: mongoDir }).catch((error: Error) => error);
-const cannotRestart = firstServer instanceof Error ? firstServer.message : undefined;
-if (cannotRestart && process.env.CI === "true") {
-  throw new Error(
-    `The MongoDB outage tests must run in CI, but the test server cannot start: ${cannotRestart}`,
-  );
-}
-if (cannotRestart) rmSync(mongoDir, { recursive: true, force: true });
+// These tests stop and start a server of their own, so they need the bundled one: built already,
+// or Go to build it.
+const bundledServer = join(import.meta.dirname, "../../../tools/mongo-test-server/bin/mongo-test-server");
+const cannotRestart =
+  existsSync(bundledServer) || spawnSync("go", ["version"]).status === 0
+    ? undefined
+    : "Go is needed to build the MongoDB-compatible test server that these tests stop and start again";
+if (cannotRestart && process.env.CI === "true") throw new Error(`${cannotRestart}; in CI they must run`);
 
 describe.skipIf(cannotRestart !== undefined)(
   `MongoDB stopped and started again${cannotRestart ? ` (skipped: ${cannotRestart})` : ""}`,
   () => {
-    let server = firstServer as MongoTestServer;
+    const mongoDir = mkdtempSync(join(tmpdir(), "talvenna-outage-"));
+    let port: number;
+    let server: MongoTestServer;
     let t: TestApp;
     let shop: Awaited<ReturnType<typeof signUp>>;
     let customer: Stored<Customer>;
     beforeAll(async () => {
+      port = await freePort();
+      server = await startMongoTestServer({ port, dir: mongoDir });
       const db = createMongoDatabase(`mongodb://127.0.0.1:${port}/talvenna_outage`, { log: () => undefined });
       t = await buildTestApp({ db });
       shop = await signUp(t.app);
@@ -86,8 +88,8 @@ describe.skipIf(cannotRestart !== undefined)(
       customer = await addCustomer(shop);
     });
     afterAll(async () => {
-      await t.close();
-      await server.stop();
+      await t?.close();
+      await server?.stop();
       rmSync(mongoDir, { recursive: true, force: true });
     });
 
