@@ -1,6 +1,6 @@
 // Password guessing is slowed, then refused: failed logins per mobile number and per address, and
-// sign-ups per address. The counts live in this process's memory, so several server instances
-// behind one address each keep their own window, and a restart forgets them.
+// sign-ups per address. The counts live in this process's memory: several server instances each
+// keep their own, and a restart forgets them.
 import { setTimeout as delay } from "node:timers/promises";
 import { HttpError } from "../http/errors";
 
