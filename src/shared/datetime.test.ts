@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { formatDateTime } from "./date_text";
 import { compareDateTime, isLocalDateTime, parseLocalDateTime, toLocalDateTime } from "./datetime";
@@ -25,6 +26,50 @@ describe("local date-time text", () => {
       expect(isLocalDateTime(text)).toBe(false);
     },
   );
+
+  it("takes as canonical exactly the texts that read back unchanged", () => {
+    const roundTrips = (text: string) => {
+      try {
+        return parseLocalDateTime(text) === text;
+      } catch {
+        return false;
+      }
+    };
+    const field = (max: number, width = 2) =>
+      fc.integer({ min: 0, max }).map((n) => String(n).padStart(width, "0"));
+    const fraction = fc.constantFrom(
+      "",
+      ".",
+      ".5",
+      ".12",
+      ".123",
+      ".1234",
+      ".123000",
+      ".123456",
+      ".000001",
+      ".1234567",
+    );
+    const nearlyCanonical = fc
+      .tuple(
+        field(9999, 4),
+        field(13),
+        field(32),
+        field(24),
+        field(60),
+        field(60),
+        fraction,
+        fc.constantFrom("T", " "),
+      )
+      .map(([y, mo, d, h, mi, s, f, t]) => `${y}-${mo}-${d}${t}${h}:${mi}:${s}${f}`);
+    const zoned = fc.date({ noInvalidDate: true }).map((date) => date.toISOString());
+    fc.assert(
+      fc.property(
+        fc.oneof(nearlyCanonical, zoned, fc.string()),
+        (text) => isLocalDateTime(text) === roundTrips(text),
+      ),
+      { numRuns: 20_000 },
+    );
+  });
 
   it("orders by time, microseconds included", () => {
     const texts = ["2024-03-05T14:07:00.123456", "2024-03-05T14:07:00.123", "2023-12-31T23:59:59.999"];

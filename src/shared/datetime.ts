@@ -7,6 +7,12 @@ const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
+/** A day that exists in the calendar, at a time of day written within range. */
+function isValidTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  const check = new Date(y, mo - 1, d, h, mi, s);
+  return check.getMonth() === mo - 1 && check.getDate() === d && h <= 23 && mi <= 59 && s <= 59;
+}
+
 function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number, micros: number) {
   const ms = Math.floor(micros / 1000);
   const us = micros % 1000;
@@ -45,10 +51,7 @@ export function parseLocalDateTime(text: string): string {
       number,
     ];
     const micros = Number((m[7] ?? "").padEnd(6, "0").slice(0, 6));
-    const check = new Date(y, mo - 1, d, h, mi, s);
-    if (check.getMonth() !== mo - 1 || check.getDate() !== d || h > 23 || mi > 59 || s > 59) {
-      throw new Error(`Not a valid date-time: ${text}`);
-    }
+    if (!isValidTime(y, mo, d, h, mi, s)) throw new Error(`Not a valid date-time: ${text}`);
     return fromParts(y, mo, d, h, mi, s, micros);
   }
   if (ZONED.test(text)) {
@@ -58,12 +61,17 @@ export function parseLocalDateTime(text: string): string {
   throw new Error(`Not an ISO-8601 date-time: ${text}`);
 }
 
+/** Exactly the texts parseLocalDateTime gives back unchanged: milliseconds always, microseconds only when not zero. */
+const CANONICAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}(?:(?!000$)\d{3})?$/;
+
+// Checked in place rather than by a round trip through parseLocalDateTime: every stored row is
+// read through this check, and building the round trip's text was a quarter of a product list's cost.
 export function isLocalDateTime(text: string): boolean {
-  try {
-    return parseLocalDateTime(text) === text;
-  } catch {
-    return false;
-  }
+  const m = CANONICAL.exec(text);
+  return (
+    m !== null &&
+    isValidTime(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]))
+  );
 }
 
 /** Orders canonical local texts: their character order is their time order. */
