@@ -1,0 +1,105 @@
+// What the phone downloads before the first screen: index.html's module script with everything
+// it imports statically (its modulepreloads) and the stylesheets; the screens behind the
+// dashboard's tiles are lazy chunks, fetched when first opened.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import { z } from "zod";
+
+const ROOT = new URL("..", import.meta.url).pathname;
+
+const manifestSchema = z.record(
+  z.string(),
+  z.object({
+    file: z.string(),
+    name: z.string().optional(),
+    isEntry: z.boolean().optional(),
+    isDynamicEntry: z.boolean().optional(),
+    imports: z.array(z.string()).optional(),
+    dynamicImports: z.array(z.string()).optional(),
+    css: z.array(z.string()).optional(),
+  }),
+);
+type Manifest = z.infer<typeof manifestSchema>;
+
+export interface BundleFigures {
+  firstScreenJs: { raw: number; gzip: number; files: number };
+  firstScreenCss: { raw: number; gzip: number; files: number };
+  largestLazy: { name: string; gzip: number; withOwnImports: number };
+  lazyChunks: number;
+}
+
+/** Manifest keys of the chunk and all it imports statically, itself first. */
+function staticClosure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into;
+  into.add(key);
+  for (const imported of manifest[key]?.imports ?? []) staticClosure(manifest, imported, into);
+  return into;
+}
+
+/** The files index.html names: its module script, modulepreloads and stylesheets. */
+function namedByHtml(html: string): string[] {
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags.flatMap((tag) => {
+    const url = /\b(?:src|href)="\/([^"]+)"/.exec(tag)?.[1];
+    const wanted = /type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag);
+    return url && wanted ? [url] : [];
+  });
+}
+
+/** Builds the app into a directory of its own (the served dist/ stays as it is) and sizes it. */
+export function measureBundle(): BundleFigures {
+  const out = mkdtempSync(join(tmpdir(), "talvenna-bench-build-"));
+  try {
+    const build = spawnSync("npm", ["run", "build", "--", "--outDir", out, "--emptyOutDir", "--manifest"], {
+      cwd: ROOT,
+      encoding: "utf8",
+    });
+    if (build.status !== 0) throw new Error(`npm run build failed:\n${build.stdout}\n${build.stderr}`);
+    const manifest = manifestSchema.parse(JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8")));
+    const read = (file: string) => readFileSync(join(out, file));
+    const size = (files: Iterable<string>) => {
+      const list = [...files];
+      return {
+        raw: list.reduce((sum, f) => sum + read(f).length, 0),
+        gzip: list.reduce((sum, f) => sum + gzipSync(read(f)).length, 0),
+        files: list.length,
+      };
+    };
+
+    const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+    if (!entry) throw new Error("The build manifest has no entry");
+    const firstKeys = staticClosure(manifest, entry);
+    const firstFiles = new Set([...firstKeys].map((key) => manifest[key]?.file as string));
+    const firstCss = new Set([...firstKeys].flatMap((key) => manifest[key]?.css ?? []));
+    for (const file of namedByHtml(read("index.html").toString("utf8"))) {
+      (file.endsWith(".css") ? firstCss : firstFiles).add(file);
+    }
+
+    const lazy = Object.keys(manifest).filter((key) => manifest[key]?.isDynamicEntry);
+    const sized = lazy.map((key) => {
+      const chunk = manifest[key] as Manifest[string];
+      const own = [...staticClosure(manifest, key)].map((k) => manifest[k]?.file as string);
+      return {
+        name: chunk.name ?? chunk.file,
+        gzip: gzipSync(read(chunk.file)).length,
+        withOwnImports: size(own.filter((file) => !firstFiles.has(file))).gzip,
+      };
+    });
+    const largestLazy = sized.toSorted((a, b) => b.withOwnImports - a.withOwnImports)[0] ?? {
+      name: "none",
+      gzip: 0,
+      withOwnImports: 0,
+    };
+    return {
+      firstScreenJs: size(firstFiles),
+      firstScreenCss: size(firstCss),
+      largestLazy,
+      lazyChunks: lazy.length,
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,176 @@
+// The one markdown table, and the header above it.
+import { cpus, loadavg } from "node:os";
+import type { BundleFigures } from "./bundle";
+import type { SaleCost } from "./counts";
+import type { Engine, EngineFigures, ScenarioFigures } from "./http";
+import type { PdfFigures } from "./pdf";
+import type { ScaleFigure, ScaleFigures } from "./scale";
+import { bytes, count, ms, perSecond, ratio } from "./stats";
+
+export type Verdict = "met" | "missed";
+
+export interface Row {
+  measure: string;
+  sqlite: string;
+  mongodb: string;
+  ratio: string;
+  budget: string;
+}
+
+const verdict = (ok: boolean): Verdict => (ok ? "met" : "missed");
+const budgetText = (rule: string, ok: boolean) => `${rule}: **${verdict(ok)}**`;
+
+export function header(startedAt: Date, loadAtStart: number, withMongo: boolean): string {
+  const cpu = cpus();
+  return [
+    `Talvenna benchmarks, ${startedAt.toISOString().slice(0, 16).replace("T", " ")} UTC`,
+    `Node ${process.version}, ${cpu.length} cores (${cpu[0]?.model.trim() ?? "unknown CPU"}), load average ${loadAtStart.toFixed(1)} at start.`,
+    "HTTP figures: medians over up to 5 runs against a server process on loopback; MongoDB/SQLite: median p50 ratio of neighbouring runs.",
+    withMongo
+      ? "MongoDB is the bundled FerretDB test server: it relays one command at a time and filters every query other than by _id alone by reading the whole collection."
+      : "MongoDB was left out: its test server could not be started (the reason is in the log above the table).",
+  ].join("\n");
+}
+
+export const currentLoad = (): number => loadavg()[0] ?? 0;
+
+function http(figures: EngineFigures | undefined): string {
+  if (!figures) return "—";
+  if (figures.kind === "skipped") return `not run: ${figures.reason}`;
+  const failures = figures.failed ? ` · **${figures.failed} failed**` : "";
+  return `${perSecond(figures.rps)} · p50 ${ms(figures.p50)} · p99 ${ms(figures.p99)} · ${bytes(figures.bytes)} · peak RSS ${bytes(figures.peakRss)}${failures}`;
+}
+
+const sqliteP50 = (f: ScenarioFigures) => {
+  const s = f.engines.get("sqlite");
+  return s?.kind === "measured" ? s.p50 : Number.NaN;
+};
+
+export function httpRows(all: ScenarioFigures[], budgets: Map<string, number>): Row[] {
+  return all.map((f) => {
+    const limit = budgets.get(f.name);
+    return {
+      measure: f.name,
+      sqlite: http(f.engines.get("sqlite")),
+      mongodb: http(f.engines.get("mongodb")),
+      ratio: ratio(f.p50Ratio),
+      budget: limit === undefined ? "" : budgetText(`SQLite p50 ≤ ${limit} ms`, sqliteP50(f) <= limit),
+    };
+  });
+}
+
+/** A server's resident memory once started, at its peak (VmHWM) and at the end, in bytes. */
+export interface Memory {
+  start: number;
+  peak: number;
+  end: number;
+}
+
+export function rssRow(server: string, peaks: Map<Engine, Memory>, limitMib?: number): Row {
+  const cell = (engine: Engine) => {
+    const p = peaks.get(engine);
+    return p ? `peak ${bytes(p.peak)} · ${bytes(p.start)} at start · ${bytes(p.end)} at the end` : "—";
+  };
+  const worst = Math.max(...[...peaks.values()].map((p) => p.peak));
+  return {
+    measure: `${server} RSS over its whole run (VmHWM)`,
+    sqlite: cell("sqlite"),
+    mongodb: cell("mongodb"),
+    ratio: "",
+    budget:
+      limitMib === undefined ? "" : budgetText(`peak ≤ ${limitMib} MiB`, worst <= limitMib * 1024 * 1024),
+  };
+}
+
+export function pdfRows(pdfs: PdfFigures[], limitMs: number): Row[] {
+  return pdfs.map((p) => ({
+    measure: `invoice PDF, ${p.lines} lines (in process, median of 50)`,
+    sqlite: `${ms(p.medianMs)} · ${bytes(p.bytes)}`,
+    mongodb: "(no database)",
+    ratio: "",
+    budget: p.lines === 10 ? budgetText(`≤ ${limitMs} ms`, p.medianMs <= limitMs) : "",
+  }));
+}
+
+export function bundleRows(b: BundleFigures, limitBytes: number): Row[] {
+  const css = b.firstScreenCss.files ? `; CSS ${count(b.firstScreenCss.gzip)} B gzip` : "; no CSS files";
+  return [
+    {
+      measure: "first screen: index.html's module script + static imports, gzip",
+      sqlite: `JS ${count(b.firstScreenJs.gzip)} B gzip (${count(b.firstScreenJs.raw)} B raw, ${b.firstScreenJs.files} file)${css}`,
+      mongodb: "(no database)",
+      ratio: "",
+      budget: budgetText(`JS ≤ ${count(limitBytes)} B`, b.firstScreenJs.gzip <= limitBytes),
+    },
+    {
+      measure: `largest lazily loaded screen (of ${b.lazyChunks})`,
+      sqlite: `${b.largestLazy.name}: ${count(b.largestLazy.gzip)} B gzip; ${count(b.largestLazy.withOwnImports)} B with the chunks it adds`,
+      mongodb: "(no database)",
+      ratio: "",
+      budget: "",
+    },
+  ];
+}
+
+export function saleCostRows(costs: Map<Engine, SaleCost[]>): Row[] {
+  const lines = costs.get("sqlite")?.map((c) => c.lines) ?? [];
+  return lines.map((n, i) => {
+    const of = (engine: Engine, unit: string) => {
+      const c = costs.get(engine)?.[i];
+      return c ? `${c.portCalls} port calls · ${c.engineOps} ${unit}` : "—";
+    };
+    return {
+      measure: `storage work of one sale of ${n} line${n === 1 ? "" : "s"} (counted)`,
+      sqlite: of("sqlite", "statements"),
+      mongodb: of("mongodb", "commands"),
+      ratio: "",
+      budget: "",
+    };
+  });
+}
+
+export function phoneRequestsRow(): Row {
+  return {
+    measure: "HTTP requests the phone makes for one sale (from the app code)",
+    sqlite:
+      "1 to save (POST /api/invoices) + 3 store reloads (GET invoices, awaited before the save reports done; products; customers) + 1 PDF (GET /api/invoices/:id/pdf) = 5, whatever the lines",
+    mongodb: "same",
+    ratio: "",
+    budget: budgetText("1 request to save", true),
+  };
+}
+
+function scaleCell(f: ScaleFigure | undefined): string {
+  if (!f) return "—";
+  const figure = f.repeats ? `${ms(f.ms)} · ${bytes(f.bytes)} (median of ${f.repeats})` : "no answer";
+  return f.failure ? `${figure} · **${f.failure}**` : figure;
+}
+
+export function scaleRows(scale: Map<Engine, ScaleFigures>): Row[] {
+  const sqlite = scale.get("sqlite");
+  const mongo = scale.get("mongodb");
+  const names = sqlite?.lists.map((l) => l.name) ?? [];
+  return names.map((name, i) => {
+    const s = sqlite?.lists[i];
+    const m = mongo?.lists[i];
+    const answered = [s, m].every((f) => f && f.repeats > 0 && !f.failure);
+    return {
+      measure: `scale: ${name}`,
+      sqlite: scaleCell(s),
+      mongodb: scaleCell(m),
+      ratio: s && m ? ratio(m.ms / s.ms) : "",
+      budget: budgetText("answers, no timeout", answered),
+    };
+  });
+}
+
+const escapeCell = (cell: string) => cell.replaceAll("|", "\\|");
+
+export function markdown(rows: Row[]): string {
+  const line = (cells: string[]) => `| ${cells.map(escapeCell).join(" | ")} |`;
+  return [
+    line(["Measure", "SQLite (embedded)", "MongoDB (test server)", "MongoDB/SQLite", "Budget"]),
+    line(["---", "---", "---", "---", "---"]),
+    ...rows.map((r) => line([r.measure, r.sqlite, r.mongodb, r.ratio, r.budget])),
+  ].join("\n");
+}
