@@ -65,7 +65,7 @@ export function parseLocalDateTime(text: string): string {
 const CANONICAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.\d{3}(?:(?!000$)\d{3})?$/;
 
 // Checked in place rather than by a round trip through parseLocalDateTime: every stored row is
-// read through this check, and building the round trip's text was a quarter of a product list's cost.
+// read through this check, and building the round trip's text was a sixth of a product list's time.
 export function isLocalDateTime(text: string): boolean {
   const m = CANONICAL.exec(text);
   return (
