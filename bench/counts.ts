@@ -94,7 +94,7 @@ async function countingEngine<T>(engine: Engine, tally: Tally, work: () => Promi
 export async function measureSaleCosts(engine: Engine, mongoUri: string): Promise<SaleCost[]> {
   const dir = mkdtempSync(join(tmpdir(), "talvenna-bench-counts-"));
   const mongodbUri = engine === "mongodb" ? `${mongoUri}bench_counts` : undefined;
-  const db = openDatabase({ dataDir: dir, mongodbUri, log: () => undefined });
+  const db = await openDatabase({ dataDir: dir, mongodbUri, log: () => undefined });
   const writer = mongodbUri ? mongoWriter(mongodbUri) : portWriter(db);
   const log = createLogger("silent");
   try {

@@ -22,7 +22,7 @@ export async function openTarget(
 ): Promise<Target & { seedMs: number }> {
   const dataDir = join(places.root, `${name}-${engine}`);
   const mongodbUri = engine === "mongodb" ? `${places.mongoUri}bench_${name}` : undefined;
-  const db = openDatabase({ dataDir, mongodbUri, log: () => undefined });
+  const db = await openDatabase({ dataDir, mongodbUri, log: () => undefined });
   const started = performance.now();
   await db.connect();
   const writer = mongodbUri ? mongoWriter(mongodbUri) : portWriter(db);

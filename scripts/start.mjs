@@ -1,12 +1,10 @@
-// `npm start`: builds the app when the built tree is missing or older than its sources, then
-// runs the server in this process.
+// `npm start`: builds the app and the server when their built trees are missing or older than
+// their sources, then runs the compiled server in this process.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { register } from "tsx/esm/api";
 
 const root = new URL("..", import.meta.url).pathname;
-const built = join(root, "dist/client/index.html");
 
 function newestIn(dir) {
   let newest = 0;
@@ -17,15 +15,21 @@ function newestIn(dir) {
   return newest;
 }
 
-const sources = Math.max(newestIn(join(root, "src/client")), newestIn(join(root, "src/shared")));
-if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-  console.log("Building the app…");
-  const result = spawnSync(process.execPath, ["--import", "tsx", "node_modules/vite/bin/vite.js", "build"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+function buildWhenStale(label, output, sources, args) {
+  const newestSource = Math.max(...sources.map((dir) => newestIn(join(root, dir))));
+  const built = join(root, output);
+  if (existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+  console.log(`Building the ${label}…`);
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: "inherit" });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-register();
-await import("../src/server/main.ts");
+buildWhenStale(
+  "app",
+  "dist/client/index.html",
+  ["src/client", "src/shared"],
+  ["--import", "tsx", "node_modules/vite/bin/vite.js", "build"],
+);
+buildWhenStale("server", "dist/server/main.js", ["src/server", "src/shared"], ["scripts/build-server.mjs"]);
+
+await import("../dist/server/main.js");

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Database, DatabaseUnavailable, type Repositories } from "./db/port";
 import { DATABASE_UNAVAILABLE_MESSAGE, SERVER_FAILURE_MESSAGE } from "./http/errors";
@@ -211,6 +212,21 @@ describe("the built app", () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers["cache-control"]).toBe(cacheControl);
     expect(response.body).toContain(content);
+  });
+
+  it.each([
+    ["br", brotliDecompressSync],
+    ["gzip", gunzipSync],
+  ] as const)("compresses a large script for a browser that accepts %s", async (encoding, decompress) => {
+    const script = `console.log(${JSON.stringify("x".repeat(50_000))});`;
+    writeFileSync(join(clientDir, "assets", "big-def456.js"), script);
+    const response = await t.app.inject({
+      url: "/assets/big-def456.js",
+      headers: { "accept-encoding": encoding },
+    });
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.rawPayload.length).toBeLessThan(script.length / 10);
+    expect(decompress(response.rawPayload).toString()).toBe(script);
   });
 
   it.each(["/api/unknown", "/assets/missing-123.js"])(

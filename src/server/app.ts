@@ -1,5 +1,7 @@
 import { existsSync } from "node:fs";
 import { join, sep } from "node:path";
+import { constants as zlib } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
@@ -56,6 +58,13 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
         "upgrade-insecure-requests": null,
       },
     },
+  });
+  // Phones on a shop's Wi-Fi: the app's script shrinks to a third, the lists to a tenth. A middling
+  // Brotli level keeps the cost of a 10,000-invoice list to a few milliseconds.
+  await app.register(fastifyCompress, {
+    encodings: ["br", "gzip"],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   await app.register(fastifyCookie);
   refuseForgedWrites(app);

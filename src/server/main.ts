@@ -29,7 +29,7 @@ async function connectAtStart(db: Database, logger: FastifyBaseLogger) {
   await Promise.race([attempt, delay(wait, undefined, { ref: false })]);
 }
 
-const db = openDatabase({
+const db = await openDatabase({
   mongodbUri: config.mongodbUri,
   dataDir: config.dataDir,
   log: (line) => log.info(line),

@@ -1,7 +1,5 @@
 import { join } from "node:path";
-import { createMongoDatabase } from "./mongo";
 import type { Database } from "./port";
-import { createSqliteDatabase } from "./sqlite";
 
 export interface DatabaseConfig {
   /** When set, MongoDB at this URI; otherwise the embedded SQLite file under dataDir. */
@@ -10,8 +8,15 @@ export interface DatabaseConfig {
   log: (line: string) => void;
 }
 
-/** Picks the adapter; neither opens anything until connect() or the first operation. */
-export function openDatabase(config: DatabaseConfig): Database {
-  if (config.mongodbUri) return createMongoDatabase(config.mongodbUri, { log: config.log });
+/**
+ * Picks the adapter; neither opens anything until connect() or the first operation. Each engine's
+ * driver is loaded only when it is the one in use: the MongoDB driver alone holds ~25 MiB.
+ */
+export async function openDatabase(config: DatabaseConfig): Promise<Database> {
+  if (config.mongodbUri) {
+    const { createMongoDatabase } = await import("./mongo");
+    return createMongoDatabase(config.mongodbUri, { log: config.log });
+  }
+  const { createSqliteDatabase } = await import("./sqlite");
   return createSqliteDatabase(join(config.dataDir, "talvenna.sqlite"));
 }
