@@ -53,10 +53,14 @@ function namedByHtml(html: string): string[] {
 export function measureBundle(): BundleFigures {
   const out = mkdtempSync(join(tmpdir(), "talvenna-bench-build-"));
   try {
-    const build = spawnSync("npm", ["run", "build", "--", "--outDir", out, "--emptyOutDir", "--manifest"], {
-      cwd: ROOT,
-      encoding: "utf8",
-    });
+    const build = spawnSync(
+      "npm",
+      ["run", "build:app", "--", "--outDir", out, "--emptyOutDir", "--manifest"],
+      {
+        cwd: ROOT,
+        encoding: "utf8",
+      },
+    );
     if (build.status !== 0) throw new Error(`npm run build failed:\n${build.stdout}\n${build.stderr}`);
     const manifest = manifestSchema.parse(JSON.parse(readFileSync(join(out, ".vite/manifest.json"), "utf8")));
     const read = (file: string) => readFileSync(join(out, file));

@@ -17,6 +17,7 @@ import {
 } from "./http";
 import { measurePdfs } from "./pdf";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
+import { buildServer } from "./server";
 import {
   bundleRows,
   currentLoad,
@@ -93,6 +94,8 @@ const places: Places = { root, mongoUri: mongo?.uri ?? "" };
 try {
   progress("building the app");
   const bundle = measureBundle();
+  progress("building the server");
+  buildServer();
   progress("rendering PDFs");
   const pdfs = await measurePdfs([10, 40]);
 

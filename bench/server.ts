@@ -1,5 +1,5 @@
 // A real server process on loopback, as `npm start` would run it, on a database of the benchmark's own.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { setTimeout as delay } from "node:timers/promises";
@@ -59,6 +59,12 @@ async function untilHealthy(baseUrl: string, child: ChildProcess, stderr: () => 
   throw new Error(`The server did not answer within ${START_TIMEOUT_MS} ms: ${stderr()}`);
 }
 
+/** Compiles the server, so the benchmark measures what `npm start` serves. */
+export function buildServer(): void {
+  const result = spawnSync(process.execPath, ["scripts/build-server.mjs"], { cwd: ROOT, stdio: "inherit" });
+  if (result.status !== 0) throw new Error("The server did not build");
+}
+
 export async function startServer(options: { dataDir: string; mongodbUri?: string }): Promise<ServerProcess> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -70,7 +76,8 @@ export async function startServer(options: { dataDir: string; mongodbUri?: strin
   };
   if (options.mongodbUri) env.MONGODB_URI = options.mongodbUri;
   else delete env.MONGODB_URI;
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server/main.ts"], {
+  // The compiled server, as `npm start` runs it (run.ts builds it first).
+  const child = spawn(process.execPath, ["dist/server/main.js"], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "ignore", "pipe"],
