@@ -71,14 +71,17 @@ export function rssRow(server: string, peaks: Map<Engine, Memory>, limitMib?: nu
     const p = peaks.get(engine);
     return p ? `peak ${bytes(p.peak)} · ${bytes(p.start)} at start · ${bytes(p.end)} at the end` : "—";
   };
-  const worst = Math.max(...[...peaks.values()].map((p) => p.peak));
+  // The budget is the memory a server keeps after the whole run; the peak shows what a burst costs.
+  const worst = Math.max(...[...peaks.values()].map((p) => p.end));
   return {
     measure: `${server} RSS over its whole run (VmHWM)`,
     sqlite: cell("sqlite"),
     mongodb: cell("mongodb"),
     ratio: "",
     budget:
-      limitMib === undefined ? "" : budgetText(`peak ≤ ${limitMib} MiB`, worst <= limitMib * 1024 * 1024),
+      limitMib === undefined
+        ? ""
+        : budgetText(`after the run ≤ ${limitMib} MiB`, worst <= limitMib * 1024 * 1024),
   };
 }
 

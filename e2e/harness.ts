@@ -49,7 +49,7 @@ export interface TestServer {
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  if (!existsSync(join(ROOT, "dist/client/index.html"))) {
+  if (!existsSync(join(ROOT, "dist/client/index.html")) || !existsSync(join(ROOT, "dist/server/main.js"))) {
     throw new Error("The app is not built: run `npm run build` before the browser tests.");
   }
   const port = await freePort();
@@ -59,7 +59,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   let child: ChildProcess | null = null;
 
   const launch = async () => {
-    child = spawn(process.execPath, ["--import", "tsx", "src/server/main.ts"], {
+    child = spawn(process.execPath, ["dist/server/main.js"], {
       cwd: ROOT,
       env: {
         ...process.env,

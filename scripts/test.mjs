@@ -71,10 +71,8 @@ try {
   await mongo.stop();
 }
 
-const build = spawnSync(process.execPath, ["--import", "tsx", "node_modules/vite/bin/vite.js", "build"], {
-  cwd: root,
-  stdio: "inherit",
-});
+// The journeys run what `npm start` serves: the built app and the compiled server.
+const build = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
 if (build.status !== 0) {
   banner("The app did not build; the browser journeys cannot run.");
   runs.push({ ok: false, counts: { passed: 0, failed: 1, skipped: 0 } });
