@@ -1,5 +1,6 @@
-import { Box, CircularProgress, Stack, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import Search from "@mui/icons-material/Search";
+import { Box, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
 
 /**
  * The body of a list page: a loading indicator while the store loads, the cards when there are
@@ -37,6 +38,39 @@ export function ListRegion<T extends { id: string }>(props: {
     <Stack component="ul" aria-label={label} spacing={1.25} sx={{ listStyle: "none", m: 0, px: 2, pb: 2 }}>
       {items.map(renderItem)}
     </Stack>
+  );
+}
+
+/** The search field above a list: it holds its text for the page's life and reports every keystroke. */
+export function ListSearchField(props: {
+  placeholder: string;
+  label: string;
+  onSearch: (query: string) => void;
+}) {
+  const { placeholder, label, onSearch } = props;
+  const [query, setQuery] = useState("");
+  return (
+    <Box sx={{ p: 2, pb: 1 }}>
+      <TextField
+        fullWidth
+        placeholder={placeholder}
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          onSearch(event.target.value);
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { "aria-label": label, type: "search" },
+        }}
+      />
+    </Box>
   );
 }
 

@@ -1,10 +1,9 @@
 import Add from "@mui/icons-material/Add";
 import PeopleOutlined from "@mui/icons-material/PeopleOutlined";
-import Search from "@mui/icons-material/Search";
-import { Avatar, Box, Card, CardActionArea, Fab, InputAdornment, TextField, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
+import { Avatar, Box, Card, CardActionArea, Fab, Typography } from "@mui/material";
+import { useEffect } from "react";
 import { rupees } from "../../../shared/format";
-import { accentFab, ListRegion } from "../../app/list_region";
+import { accentFab, ListRegion, ListSearchField } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
@@ -20,7 +19,6 @@ export function CustomersScreen() {
   const navigator = useNavigator();
   const auth = useStore(AuthProvider);
   const store = useWatch(CustomerProvider);
-  const [query, setQuery] = useState("");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -46,27 +44,11 @@ export function CustomersScreen() {
         </Fab>
       }
     >
-      <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          placeholder="Search customers..."
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            store.searchCustomers(event.target.value);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { "aria-label": "Search customers", type: "search" },
-          }}
-        />
-      </Box>
+      <ListSearchField
+        placeholder="Search customers..."
+        label="Search customers"
+        onSearch={(query) => store.searchCustomers(query)}
+      />
       <ListRegion
         isLoading={store.isLoading}
         items={store.filteredCustomers}

@@ -4,7 +4,6 @@ import Edit from "@mui/icons-material/Edit";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Inventory2Outlined from "@mui/icons-material/Inventory2Outlined";
 import MoreVert from "@mui/icons-material/MoreVert";
-import Search from "@mui/icons-material/Search";
 import {
   Avatar,
   Box,
@@ -17,18 +16,16 @@ import {
   DialogTitle,
   Fab,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { plainNumber, twoDecimals } from "../../../shared/format";
-import { accentFab, ListRegion } from "../../app/list_region";
+import { accentFab, ListRegion, ListSearchField } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -47,7 +44,6 @@ export function ProductsScreen() {
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
   const store = useWatch(ProductProvider);
-  const [query, setQuery] = useState("");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -74,27 +70,11 @@ export function ProductsScreen() {
         </Fab>
       }
     >
-      <Box sx={{ p: 2, pb: 1 }}>
-        <TextField
-          fullWidth
-          placeholder="Search products..."
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            store.searchProducts(event.target.value);
-          }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { "aria-label": "Search products", type: "search" },
-          }}
-        />
-      </Box>
+      <ListSearchField
+        placeholder="Search products..."
+        label="Search products"
+        onSearch={(query) => store.searchProducts(query)}
+      />
       <ListRegion
         isLoading={store.isLoading}
         items={store.filteredProducts}
