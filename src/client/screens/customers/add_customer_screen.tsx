@@ -1,12 +1,12 @@
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
-import { Button, CircularProgress, InputAdornment, Stack, TextField } from "@mui/material";
-import { alpha } from "@mui/material/styles";
+import { InputAdornment, Stack, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
@@ -87,26 +87,7 @@ export function AddCustomerScreen() {
           autoComplete="off"
           slotProps={{ input: icon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={saving}
-          sx={{
-            py: 1.5,
-            fontWeight: 700,
-            bgcolor: areaColors.customers,
-            "&:hover": { bgcolor: areaColors.customers },
-            "&.Mui-disabled": { bgcolor: alpha(areaColors.customers, 0.6) },
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Saving" />
-          ) : (
-            "Add Customer"
-          )}
-        </Button>
+        <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
       </Stack>
     </PageScaffold>
   );

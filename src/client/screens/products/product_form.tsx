@@ -2,12 +2,12 @@
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Scale from "@mui/icons-material/Scale";
-import { Box, Button, CircularProgress, InputAdornment, MenuItem, Stack, TextField } from "@mui/material";
-import { darken } from "@mui/material/styles";
+import { Box, InputAdornment, MenuItem, Stack, TextField } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { parseNumber } from "../../../shared/format";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 
 const UNITS = [
@@ -137,21 +137,7 @@ export function ProductForm(props: {
           helperText={errors.price}
           slotProps={{ ...icon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={isLoading}
-          sx={{
-            py: 1.5,
-            fontWeight: 600,
-            bgcolor: areaColors.products,
-            "&:hover": { bgcolor: darken(areaColors.products, 0.2) },
-          }}
-        >
-          {isLoading ? <CircularProgress size={24} color="inherit" aria-label="Saving" /> : submitLabel}
-        </Button>
+        <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </Stack>
     </PageScaffold>
   );

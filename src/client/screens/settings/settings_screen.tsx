@@ -4,23 +4,14 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Phone from "@mui/icons-material/Phone";
 import Receipt from "@mui/icons-material/Receipt";
-import {
-  Box,
-  Button,
-  Card,
-  CircularProgress,
-  InputAdornment,
-  Stack,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { darken } from "@mui/material/styles";
+import { Box, Card, InputAdornment, Stack, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
@@ -159,25 +150,7 @@ export function SettingsScreen() {
           onChange={edit("email")}
           slotProps={{ input: icon(<Email />), htmlInput: { inputMode: "email" } }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={saving}
-          sx={{
-            py: 1.5,
-            fontWeight: 700,
-            bgcolor: areaColors.settings,
-            "&:hover": { bgcolor: darken(areaColors.settings, 0.2) },
-          }}
-        >
-          {saving ? (
-            <CircularProgress size={24} sx={{ color: "#fff" }} aria-label="Saving" />
-          ) : (
-            "Save Settings"
-          )}
-        </Button>
+        <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "#1976D2", mb: 1 }}>
             <InfoOutlined />
