@@ -4,7 +4,6 @@
 import {
   type Collection,
   type Db,
-  type IndexSpecification as IndexKeys,
   MongoClient,
   MongoClientClosedError,
   MongoNetworkError,
@@ -30,6 +29,9 @@ const DEFAULT_DATABASE = "talvenna";
 // Mobile numbers first, in this order, as every deployment relies on them; the rest serve the
 // server's own queries. Customers' numbers are unique per owner: a collection-wide index would
 // tell one shop that another has a customer with that number, and refuse it a customer of its own.
+/** Ascending (1) or descending (-1) keys of an index, in order. */
+type IndexKeys = Record<string, 1 | -1>;
+
 const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
   ["users", { mobileNumber: 1 }, { unique: true }],
   ["customers", { userId: 1, mobileNumber: 1 }, { unique: true }],
