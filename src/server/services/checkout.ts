@@ -1,8 +1,8 @@
-import { randomBytes } from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
 import { type Id, Invoice } from "../../shared/models";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
+import { newId } from "../db/ids";
 import type { CheckoutRecord, Database, Repositories, Stored } from "../db/port";
 import { HttpError } from "../http/errors";
 import { CUSTOMER_NOT_FOUND } from "./payments";
@@ -11,12 +11,6 @@ import { CUSTOMER_NOT_FOUND } from "./payments";
 export const RESUME_AFTER_MS = 30_000;
 
 type OwnedInvoice = Stored<Invoice> & { userId: Id };
-
-// ObjectId-shaped (seconds, then random), so MongoDB keeps its ids roughly in time order.
-const newId = (): Id =>
-  Math.floor(Date.now() / 1000)
-    .toString(16)
-    .padStart(8, "0") + randomBytes(8).toString("hex");
 
 /**
  * A sale, as one command: the invoice is stored, the stock of every line lowered and the

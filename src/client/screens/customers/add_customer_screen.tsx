@@ -1,7 +1,8 @@
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
-import { InputAdornment, Stack, TextField } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { Stack, TextField } from "@mui/material";
+import { useState } from "react";
+import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -16,10 +17,6 @@ interface Errors {
   name?: string;
   mobile?: string;
 }
-
-const icon = (node: ReactNode) => ({
-  startAdornment: <InputAdornment position="start">{node}</InputAdornment>,
-});
 
 /** Closes with true once the customer is stored; the opener decides whether to reload. */
 export function AddCustomerScreen() {
@@ -76,7 +73,7 @@ export function AddCustomerScreen() {
           error={errors.name !== undefined}
           helperText={errors.name}
           autoComplete="off"
-          slotProps={{ input: icon(<Person />) }}
+          slotProps={{ input: leadingIcon(<Person />) }}
         />
         <TextField
           label="Mobile Number"
@@ -85,7 +82,7 @@ export function AddCustomerScreen() {
           error={errors.mobile !== undefined}
           helperText={errors.mobile}
           autoComplete="off"
-          slotProps={{ input: icon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
+          slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
         <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
       </Stack>

@@ -2,9 +2,10 @@
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Scale from "@mui/icons-material/Scale";
-import { Box, InputAdornment, MenuItem, Stack, TextField } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { Box, MenuItem, Stack, TextField } from "@mui/material";
+import { useState } from "react";
 import { parseNumber } from "../../../shared/format";
+import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { SubmitButton } from "../../app/submit_button";
@@ -45,10 +46,6 @@ function validate(texts: ProductTexts): Errors {
   else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
   return errors;
 }
-
-const icon = (node: ReactNode) => ({
-  input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> },
-});
 
 /**
  * Checks the fields only when the button is pressed; while onSave runs the button is disabled and
@@ -103,7 +100,7 @@ export function ProductForm(props: {
           onChange={edit("name")}
           error={errors.name !== undefined}
           helperText={errors.name}
-          slotProps={icon(<Inventory2 />)}
+          slotProps={{ input: leadingIcon(<Inventory2 />) }}
         />
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
           <TextField
@@ -113,7 +110,7 @@ export function ProductForm(props: {
             error={errors.quantity !== undefined}
             helperText={errors.quantity}
             sx={{ flex: 2, minWidth: 0 }}
-            slotProps={{ ...icon(<Scale />), htmlInput: { inputMode: "decimal" } }}
+            slotProps={{ input: leadingIcon(<Scale />), htmlInput: { inputMode: "decimal" } }}
           />
           <TextField
             select
@@ -135,7 +132,7 @@ export function ProductForm(props: {
           onChange={edit("price")}
           error={errors.price !== undefined}
           helperText={errors.price}
-          slotProps={{ ...icon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
+          slotProps={{ input: leadingIcon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
         />
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </Stack>

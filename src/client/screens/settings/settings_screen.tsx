@@ -4,9 +4,10 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Phone from "@mui/icons-material/Phone";
 import Receipt from "@mui/icons-material/Receipt";
-import { Box, Card, InputAdornment, Stack, TextField, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Box, Card, Stack, TextField, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -48,14 +49,6 @@ const INFORMATION = [
   "• Address, phone, and email are optional but recommended",
   "• All information can be updated anytime",
 ];
-
-const icon = (node: ReactNode, alignTop = false) => ({
-  startAdornment: (
-    <InputAdornment position="start" sx={alignTop ? { alignSelf: "flex-start", mt: 0.25 } : undefined}>
-      {node}
-    </InputAdornment>
-  ),
-});
 
 export function SettingsScreen() {
   const page = usePage();
@@ -121,14 +114,14 @@ export function SettingsScreen() {
           onChange={edit("companyName")}
           error={nameError !== undefined}
           helperText={nameError}
-          slotProps={{ input: icon(<Business />) }}
+          slotProps={{ input: leadingIcon(<Business />) }}
         />
         <TextField
           label="GST Number (Optional)"
           value={texts.gstNumber}
           onChange={edit("gstNumber")}
           helperText="Will be shown on invoices if provided"
-          slotProps={{ input: icon(<Receipt />) }}
+          slotProps={{ input: leadingIcon(<Receipt />) }}
         />
         <TextField
           label="Address (Optional)"
@@ -136,19 +129,19 @@ export function SettingsScreen() {
           onChange={edit("address")}
           multiline
           rows={3}
-          slotProps={{ input: icon(<LocationOn />, true) }}
+          slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
         <TextField
           label="Phone (Optional)"
           value={texts.phone}
           onChange={edit("phone")}
-          slotProps={{ input: icon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
+          slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
         <TextField
           label="Email (Optional)"
           value={texts.email}
           onChange={edit("email")}
-          slotProps={{ input: icon(<Email />), htmlInput: { inputMode: "email" } }}
+          slotProps={{ input: leadingIcon(<Email />), htmlInput: { inputMode: "email" } }}
         />
         <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>

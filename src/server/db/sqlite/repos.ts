@@ -1,7 +1,6 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
-import { ObjectId } from "mongodb";
-import type { Id } from "../../../shared/models";
+import { newId } from "../ids";
 import { appliedShare, type Repositories } from "../port";
 import {
   checkoutRows,
@@ -12,8 +11,6 @@ import {
   settingsRows,
   userRows,
 } from "./rows";
-
-const newId = (): Id => new ObjectId().toHexString();
 
 export type Statements = ReturnType<typeof prepareStatements>;
 
