@@ -159,7 +159,8 @@ describe.skipIf(cannotRestart !== undefined)(
 
     it("makes its indexes again on a server that comes back empty", async () => {
       await server.stop();
-      expect(isUnavailable(await shop.get("/api/products"))).toBe(true);
+      const down = await shop.get("/api/products");
+      expect(isUnavailable(down), `${down.statusCode} ${down.body}`).toBe(true);
       for (const entry of readdirSync(mongoDir))
         rmSync(join(mongoDir, entry), { recursive: true, force: true });
       server = await startMongoTestServer({ port, dir: mongoDir });

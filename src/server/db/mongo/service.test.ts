@@ -1,5 +1,9 @@
+import { MongoNetworkError, MongoServerError } from "mongodb";
 import { describe, expect, it } from "vitest";
-import { databaseName, MongoDbService } from "./service";
+import { databaseName, isConnectionFailure, MongoDbService } from "./service";
+
+const socketError = (code: string) =>
+  Object.assign(new Error("This socket has been ended by the other party"), { code });
 
 describe("databaseName", () => {
   it.each([
@@ -24,5 +28,22 @@ describe("sanitize", () => {
     const clean = service.sanitize(text);
     expect(clean).toContain("host cluster0");
     for (const secret of [uri, ...secrets]) expect(clean).not.toContain(secret);
+  });
+});
+
+describe("isConnectionFailure", () => {
+  it.each([
+    ["the driver's network error", new MongoNetworkError("connection closed"), true],
+    ["a raw EPIPE from a socket the server closed", socketError("EPIPE"), true],
+    ["a raw ECONNRESET", socketError("ECONNRESET"), true],
+    [
+      "a refusal by the server",
+      new MongoServerError({ message: "E11000 duplicate key", code: 11000 }),
+      false,
+    ],
+    ["a file-system error", socketError("ENOENT"), false],
+    ["a plain error", new Error("boom"), false],
+  ])("%s: %s", (_, error, expected) => {
+    expect(isConnectionFailure(error)).toBe(expected);
   });
 });

@@ -44,14 +44,30 @@ const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
   ["settings", { userId: 1 }, {}],
 ];
 
-// A client closed under an operation: another operation found the server gone and dropped it.
-const isConnectionFailure = (error: unknown): boolean =>
+// The driver lets a few socket errors through unwrapped, e.g. EPIPE when it writes a command to a
+// connection the server has just closed.
+const SOCKET_FAILURES = new Set([
+  "EPIPE",
+  "ECONNRESET",
+  "ECONNREFUSED",
+  "ECONNABORTED",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ERR_STREAM_DESTROYED",
+  "ERR_STREAM_WRITE_AFTER_END",
+]);
+
+/** Whether an error means the server is out of reach rather than that it refused the operation. */
+export const isConnectionFailure = (error: unknown): boolean =>
+  // A client closed under an operation: another operation found the server gone and dropped it.
   error instanceof MongoClientClosedError ||
   error instanceof MongoNetworkError ||
   error instanceof MongoServerSelectionError ||
   error instanceof MongoTopologyClosedError ||
   error instanceof MongoNotConnectedError ||
-  error instanceof MongoServerClosedError;
+  error instanceof MongoServerClosedError ||
+  (error instanceof Error && SOCKET_FAILURES.has(String((error as NodeJS.ErrnoException).code)));
 
 /** The database named by the URI's path, or "talvenna" when the path is empty. */
 export function databaseName(uri: string): string {
