@@ -1,24 +1,11 @@
 // Journeys of the customer list, the add-customer form and the customer detail with payments.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Stored } from "../src/server/db/port";
+import type { Customer, Invoice } from "../src/shared/models";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
-
-interface StoredCustomer {
-  id: string;
-  name: string;
-  mobileNumber: string;
-  remainingPayment: number;
-}
-
-interface StoredInvoice {
-  id: string;
-  total: number;
-  paidAmount: number;
-  remainingAmount: number;
-  createdAt: string;
-}
 
 /** A sale of one line worth `total`, of which `paid` is paid now, made on the given local date-time. */
 interface Sale {
@@ -29,10 +16,10 @@ interface Sale {
 
 let saleCount = 0;
 
-async function addCustomer(page: Page, name: string, sales: Sale[] = []): Promise<StoredCustomer> {
+async function addCustomer(page: Page, name: string, sales: Sale[] = []): Promise<Stored<Customer>> {
   const created = await page.request.post("/api/customers", { data: { name, mobileNumber: uniqueMobile() } });
   expect(created.status()).toBe(201);
-  const { customer } = (await created.json()) as { customer: StoredCustomer };
+  const { customer } = (await created.json()) as { customer: Stored<Customer> };
   for (const sale of sales) {
     const response = await page.request.post("/api/invoices", {
       data: {
@@ -63,14 +50,14 @@ async function customerList<T>(setup: (page: Page) => Promise<T> = async () => u
   return { page, made };
 }
 
-async function storedCustomers(page: Page): Promise<StoredCustomer[]> {
-  return ((await (await page.request.get("/api/customers")).json()) as { customers: StoredCustomer[] })
+async function storedCustomers(page: Page): Promise<Stored<Customer>[]> {
+  return ((await (await page.request.get("/api/customers")).json()) as { customers: Stored<Customer>[] })
     .customers;
 }
 
-async function storedInvoices(page: Page, customerId: string): Promise<StoredInvoice[]> {
+async function storedInvoices(page: Page, customerId: string): Promise<Stored<Invoice>[]> {
   const response = await page.request.get(`/api/customers/${customerId}/invoices`);
-  return ((await response.json()) as { invoices: StoredInvoice[] }).invoices;
+  return ((await response.json()) as { invoices: Stored<Invoice>[] }).invoices;
 }
 
 const title = (page: Page, name: string) => page.getByRole("heading", { name, level: 1, exact: true });

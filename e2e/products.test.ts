@@ -1,23 +1,15 @@
 // Journeys of the product list and its add and edit forms.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Stored } from "../src/server/db/port";
+import type { ProductBody } from "../src/shared/api";
+import type { Product } from "../src/shared/models";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
 
-interface StoredProduct {
-  id: string;
-  name: string;
-  quantity: number;
-  unit: string;
-  pricePerUnit: number;
-  createdAt: string;
-}
-
-type NewProduct = Pick<StoredProduct, "name" | "quantity" | "unit" | "pricePerUnit">;
-
 /** A signed-in phone with the given products already stored, on the product list. */
-async function productList(products: NewProduct[] = []): Promise<Page> {
+async function productList(products: ProductBody[] = []): Promise<Page> {
   const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
@@ -31,9 +23,9 @@ async function productList(products: NewProduct[] = []): Promise<Page> {
   return page;
 }
 
-async function storedProducts(page: Page): Promise<StoredProduct[]> {
+async function storedProducts(page: Page): Promise<Stored<Product>[]> {
   const response = await page.request.get("/api/products");
-  return ((await response.json()) as { products: StoredProduct[] }).products;
+  return ((await response.json()) as { products: Stored<Product>[] }).products;
 }
 
 const card = (page: Page, name: string) =>

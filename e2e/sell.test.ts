@@ -2,55 +2,32 @@
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Stored } from "../src/server/db/port";
+import type { ProductBody } from "../src/shared/api";
+import type { Customer, Invoice, Product } from "../src/shared/models";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
 
-interface NewProduct {
-  name: string;
-  quantity: number;
-  unit: string;
-  pricePerUnit: number;
-}
-
-interface StoredProduct extends NewProduct {
-  id: string;
-}
-
-interface StoredCustomer {
-  id: string;
-  name: string;
-  mobileNumber: string;
-  remainingPayment: number;
-}
-
-interface StoredInvoice {
-  id: string;
-  total: number;
-  paidAmount: number;
-  remainingAmount: number;
-  items: { productName: string; quantity: number }[];
-}
-
-const rice: NewProduct = { name: "Rice", quantity: 12, unit: "kg", pricePerUnit: 40 };
-const sugar: NewProduct = { name: "Sugar", quantity: 5, unit: "kg", pricePerUnit: 45 };
-const oil: NewProduct = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit: 150 };
+const rice: ProductBody = { name: "Rice", quantity: 12, unit: "kg", pricePerUnit: 40 };
+const sugar: ProductBody = { name: "Sugar", quantity: 5, unit: "kg", pricePerUnit: 45 };
+const oil: ProductBody = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit: 150 };
 
 /** A signed-in phone on the sell screen, with the given products and customers stored. */
-async function sellScreen(seed: { products?: NewProduct[]; customers?: string[] } = {}) {
+async function sellScreen(seed: { products?: ProductBody[]; customers?: string[] } = {}) {
   const phone = await rig.phone();
   const { page } = phone;
   await signUpInContext(page);
   for (const product of seed.products ?? []) {
     expect((await page.request.post("/api/products", { data: product })).status()).toBe(201);
   }
-  const customers: StoredCustomer[] = [];
+  const customers: Stored<Customer>[] = [];
   for (const name of seed.customers ?? []) {
     const response = await page.request.post("/api/customers", {
       data: { name, mobileNumber: uniqueMobile() },
     });
     expect(response.status()).toBe(201);
-    customers.push(((await response.json()) as { customer: StoredCustomer }).customer);
+    customers.push(((await response.json()) as { customer: Stored<Customer> }).customer);
   }
   await page.goto("/");
   await page.getByText("Sell", { exact: true }).click();
@@ -61,12 +38,12 @@ async function sellScreen(seed: { products?: NewProduct[]; customers?: string[] 
 // Good for the fixtures' numbers: whole ones gain ".0", the others are short decimals.
 const plain = (n: number) => (Number.isInteger(n) ? n.toFixed(1) : String(n));
 
-const entry = (p: NewProduct) =>
+const entry = (p: ProductBody) =>
   `${p.name} (Stock: ${plain(p.quantity)} ${p.unit}) - ₹${plain(p.pricePerUnit)}/${p.unit}`;
 
 const productDialog = (page: Page) => page.getByRole("dialog", { name: "Add Product" });
 
-async function fillProductDialog(page: Page, product: NewProduct, quantity: string) {
+async function fillProductDialog(page: Page, product: ProductBody, quantity: string) {
   await page.getByRole("button", { name: "Add product" }).click();
   const dialog = productDialog(page);
   await dialog.getByRole("combobox", { name: "Product" }).click();
@@ -76,7 +53,7 @@ async function fillProductDialog(page: Page, product: NewProduct, quantity: stri
 }
 
 /** Adds a line and waits until the picker has closed. */
-async function addLine(page: Page, product: NewProduct, quantity: string) {
+async function addLine(page: Page, product: ProductBody, quantity: string) {
   await fillProductDialog(page, product, quantity);
   await productDialog(page).waitFor({ state: "hidden" });
 }
@@ -105,14 +82,25 @@ async function stored<T>(page: Page, path: string, key: string): Promise<T[]> {
   return ((await response.json()) as Record<string, T[]>)[key] ?? [];
 }
 
-const products = (page: Page) => stored<StoredProduct>(page, "/api/products", "products");
-const customers = (page: Page) => stored<StoredCustomer>(page, "/api/customers", "customers");
-const invoices = (page: Page) => stored<StoredInvoice>(page, "/api/invoices", "invoices");
+const products = (page: Page) => stored<Stored<Product>>(page, "/api/products", "products");
+const customers = (page: Page) => stored<Stored<Customer>>(page, "/api/customers", "customers");
+const invoices = (page: Page) => stored<Stored<Invoice>>(page, "/api/invoices", "invoices");
 
 const stockOf = async (page: Page, name: string) =>
   (await products(page)).find((p) => p.name === name)?.quantity;
 
 const generate = (page: Page) => page.getByRole("button", { name: "Generate & Share Invoice" });
+
+/** Presses "Generate & Share Invoice" while the PDF download fails once, after the sale itself was stored. */
+async function generateWithPdfFailing(page: Page) {
+  await page.route(
+    "**/api/invoices/*/pdf",
+    (route) => route.fulfill({ status: 500, json: { error: "Something went wrong on the server" } }),
+    { times: 1 },
+  );
+  await generate(page).click();
+  await expectMessage(page, "Error: Something went wrong on the server", "error");
+}
 
 describe("the product picker", () => {
   it("checks the quantity against the product's stock alone", async () => {
@@ -383,14 +371,8 @@ describe("checkout", () => {
     page.on("request", (request) => {
       if (request.method() === "POST" && request.url().endsWith("/api/invoices")) saves.push(request.url());
     });
-    await page.route(
-      "**/api/invoices/*/pdf",
-      (route) => route.fulfill({ status: 500, json: { error: "Something went wrong on the server" } }),
-      { times: 1 },
-    );
 
-    await generate(page).click();
-    await expectMessage(page, "Error: Something went wrong on the server", "error");
+    await generateWithPdfFailing(page);
     await generate(page).waitFor();
     expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
     expect(await page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
@@ -411,13 +393,7 @@ describe("checkout", () => {
     await selectCustomer(page, "Asha");
     await addLine(page, rice, "2");
     await page.getByRole("button", { name: "Next" }).click();
-    await page.route(
-      "**/api/invoices/*/pdf",
-      (route) => route.fulfill({ status: 500, json: { error: "Something went wrong on the server" } }),
-      { times: 1 },
-    );
-    await generate(page).click();
-    await expectMessage(page, "Error: Something went wrong on the server", "error");
+    await generateWithPdfFailing(page);
     // The message does not stand in the way of the page underneath.
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Create Sale" }).waitFor();
