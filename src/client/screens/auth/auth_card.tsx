@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
+import { FormStack } from "../../app/form_stack";
 
 /**
  * The frame both account forms share: one card centred on the screen, scrolling when the
@@ -43,15 +44,7 @@ export function AuthCard(props: {
       }}
     >
       <Card elevation={4} sx={{ width: "100%", maxWidth: 420, px: 3, py: 4, borderRadius: "24px" }}>
-        <Stack
-          component="form"
-          noValidate
-          spacing={2.5}
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!busy) onSubmit();
-          }}
-        >
+        <FormStack busy={busy} onSubmit={onSubmit}>
           <Stack spacing={1} sx={{ alignItems: "center", textAlign: "center", pb: 1 }}>
             <Avatar
               sx={{
@@ -90,7 +83,7 @@ export function AuthCard(props: {
               {linkLabel}
             </Link>
           </Typography>
-        </Stack>
+        </FormStack>
       </Card>
     </Box>
   );

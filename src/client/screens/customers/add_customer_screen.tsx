@@ -1,7 +1,8 @@
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
-import { Stack, TextField } from "@mui/material";
+import { TextField } from "@mui/material";
 import { useState } from "react";
+import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -56,16 +57,7 @@ export function AddCustomerScreen() {
 
   return (
     <PageScaffold title="Add Customer" color={areaColors.customers}>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2.5}
-        sx={{ p: 2, pt: 3, maxWidth: 560, mx: "auto" }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          if (!saving) void _addCustomer();
-        }}
-      >
+      <FormStack sx={{ ...pageFormSx, pt: 3 }} busy={saving} onSubmit={() => void _addCustomer()}>
         <TextField
           label="Customer Name"
           value={name}
@@ -85,7 +77,7 @@ export function AddCustomerScreen() {
           slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
         <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
-      </Stack>
+      </FormStack>
     </PageScaffold>
   );
 }

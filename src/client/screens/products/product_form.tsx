@@ -2,9 +2,10 @@
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Scale from "@mui/icons-material/Scale";
-import { Box, MenuItem, Stack, TextField } from "@mui/material";
+import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import { parseNumber } from "../../../shared/format";
+import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -71,7 +72,6 @@ export function ProductForm(props: {
     setTexts((current) => ({ ...current, [key]: event.target.value }));
 
   const save = async () => {
-    if (isLoading) return;
     const found = validate(texts);
     setErrors(found);
     const quantity = parseNumber(texts.quantity);
@@ -84,16 +84,7 @@ export function ProductForm(props: {
 
   return (
     <PageScaffold title={title} color={areaColors.products}>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2.5}
-        sx={{ p: 2, maxWidth: 560, mx: "auto" }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-      >
+      <FormStack sx={pageFormSx} busy={isLoading} onSubmit={() => void save()}>
         <TextField
           label="Product Name"
           value={texts.name}
@@ -135,7 +126,7 @@ export function ProductForm(props: {
           slotProps={{ input: leadingIcon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
         />
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
-      </Stack>
+      </FormStack>
     </PageScaffold>
   );
 }

@@ -4,9 +4,10 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Phone from "@mui/icons-material/Phone";
 import Receipt from "@mui/icons-material/Receipt";
-import { Box, Card, Stack, TextField, Typography } from "@mui/material";
+import { Box, Card, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -76,7 +77,6 @@ export function SettingsScreen() {
     setTexts((current) => ({ ...current, [key]: event.target.value }));
 
   const _saveSettings = async () => {
-    if (saving) return;
     const error = texts.companyName.length === 0 ? "Please enter company name" : undefined;
     setNameError(error);
     if (error) return;
@@ -95,16 +95,7 @@ export function SettingsScreen() {
 
   return (
     <PageScaffold title="Settings" color={areaColors.settings}>
-      <Stack
-        component="form"
-        noValidate
-        spacing={2.5}
-        sx={{ p: 2, maxWidth: 560, mx: "auto" }}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void _saveSettings();
-        }}
-      >
+      <FormStack sx={pageFormSx} busy={saving} onSubmit={() => void _saveSettings()}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Company Information
         </Typography>
@@ -153,7 +144,7 @@ export function SettingsScreen() {
             {INFORMATION.join("\n")}
           </Typography>
         </Card>
-      </Stack>
+      </FormStack>
     </PageScaffold>
   );
 }
