@@ -5,6 +5,7 @@ import { NavigatorProvider } from "./app/navigation";
 import { SnackbarProvider } from "./app/snackbar";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
+import { UpdatePrompt } from "./app/update_prompt";
 import { AuthProvider } from "./providers/auth_provider";
 import { CustomerProvider } from "./providers/customer_provider";
 import { InvoiceProvider } from "./providers/invoice_provider";
@@ -35,6 +36,7 @@ export function MyApp() {
         <SnackbarProvider>
           <NavigatorProvider>
             <AuthWrapper />
+            <UpdatePrompt />
           </NavigatorProvider>
         </SnackbarProvider>
       </ThemeProvider>
@@ -49,9 +51,3 @@ createRoot(root).render(
     <MyApp />
   </StrictMode>,
 );
-
-if ("serviceWorker" in navigator && import.meta.env.PROD) {
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register("/sw.js").catch((error) => console.debug(`Service worker: ${error}`));
-  });
-}

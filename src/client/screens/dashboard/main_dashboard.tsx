@@ -10,7 +10,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -21,7 +20,8 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useRef } from "react";
+import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
+import { LazyScreen } from "../../app/lazy_screen";
 import { useNavigator, usePage } from "../../app/navigation";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
@@ -32,37 +32,19 @@ import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 
 // Each area is its own download, fetched the first time its tile is tapped.
-const SellScreen = lazy(() => import("../sell/sell_screen").then((m) => ({ default: m.SellScreen })));
-const CustomersScreen = lazy(() =>
-  import("../customers/customers_screen").then((m) => ({ default: m.CustomersScreen })),
-);
-const ProductsScreen = lazy(() =>
-  import("../products/products_screen").then((m) => ({ default: m.ProductsScreen })),
-);
-const AnalyticsScreen = lazy(() =>
-  import("../analytics/analytics_screen").then((m) => ({ default: m.AnalyticsScreen })),
-);
-const SettingsScreen = lazy(() =>
-  import("../settings/settings_screen").then((m) => ({ default: m.SettingsScreen })),
-);
+const loadSell = () => import("../sell/sell_screen").then((m) => m.SellScreen);
+const loadCustomers = () => import("../customers/customers_screen").then((m) => m.CustomersScreen);
+const loadProducts = () => import("../products/products_screen").then((m) => m.ProductsScreen);
+const loadAnalytics = () => import("../analytics/analytics_screen").then((m) => m.AnalyticsScreen);
+const loadSettings = () => import("../settings/settings_screen").then((m) => m.SettingsScreen);
 
-const TILES: { label: string; icon: ReactNode; color: string; screen: ComponentType }[] = [
-  { label: "Sell", icon: <PointOfSale />, color: areaColors.sell, screen: SellScreen },
-  { label: "Customers", icon: <Group />, color: areaColors.customers, screen: CustomersScreen },
-  { label: "Products", icon: <Inventory2 />, color: areaColors.products, screen: ProductsScreen },
-  { label: "Analytics", icon: <BarChart />, color: areaColors.analytics, screen: AnalyticsScreen },
-  { label: "Settings", icon: <Settings />, color: areaColors.settings, screen: SettingsScreen },
+const TILES: { label: string; icon: ReactNode; color: string; load: () => Promise<ComponentType> }[] = [
+  { label: "Sell", icon: <PointOfSale />, color: areaColors.sell, load: loadSell },
+  { label: "Customers", icon: <Group />, color: areaColors.customers, load: loadCustomers },
+  { label: "Products", icon: <Inventory2 />, color: areaColors.products, load: loadProducts },
+  { label: "Analytics", icon: <BarChart />, color: areaColors.analytics, load: loadAnalytics },
+  { label: "Settings", icon: <Settings />, color: areaColors.settings, load: loadSettings },
 ];
-
-function Loading() {
-  return (
-    <Box
-      sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: "100dvh" }}
-    >
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
-}
 
 export function MainDashboard() {
   const page = usePage();
@@ -95,12 +77,7 @@ export function MainDashboard() {
     return auth.subscribe(_maybeLoadData);
   }, []);
 
-  const open = (Screen: ComponentType) =>
-    void navigator.push(() => (
-      <Suspense fallback={<Loading />}>
-        <Screen />
-      </Suspense>
-    ));
+  const open = (load: () => Promise<ComponentType>) => void navigator.push(() => <LazyScreen load={load} />);
 
   const logout = async () => {
     const answer = await navigator.openDialog<boolean>((close) => (
@@ -146,7 +123,7 @@ export function MainDashboard() {
               icon={tile.icon}
               label={tile.label}
               color={tile.color}
-              onTap={() => open(tile.screen)}
+              onTap={() => open(tile.load)}
             />
           ))}
         </Box>
