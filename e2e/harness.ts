@@ -126,10 +126,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized, touch-enabled browser context on the server. */
+/**
+ * A phone-sized, touch-enabled browser context on the server. The service worker is blocked unless
+ * a journey is about working offline: a precache would otherwise hide which build a test runs.
+ */
 export async function newPhone(
   browser: Browser,
   server: TestServer,
+  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -139,7 +143,7 @@ export async function newPhone(
     hasTouch: true,
     locale: "en-US",
     acceptDownloads: true,
-    serviceWorkers: "block",
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { context, page };
@@ -171,9 +175,11 @@ export function journeys() {
     get server(): TestServer {
       return started().server;
     },
-    async phone(): Promise<{ context: BrowserContext; page: Page }> {
+    async phone(options?: {
+      serviceWorkers?: "allow" | "block";
+    }): Promise<{ context: BrowserContext; page: Page }> {
       const { server, browser } = started();
-      const phone = await newPhone(browser, server);
+      const phone = await newPhone(browser, server, options);
       opened.push(phone.context);
       return phone;
     },
