@@ -91,7 +91,12 @@ export const productBody = z.strictObject({
   pricePerUnit: amount,
 });
 
-export const customerBody = z.strictObject({ name: text, mobileNumber: shortText });
+export const customerBody = z.strictObject({
+  name: text,
+  mobileNumber: shortText,
+  /** Made by the phone for a customer added offline; a repeat answers the customer stored first. */
+  id: idSchema.optional(),
+});
 
 export const paymentBody = z.strictObject({ amount: z.number().positive("must be above 0") });
 

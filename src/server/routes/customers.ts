@@ -22,9 +22,14 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     const name = input.name.trim();
     const mobileNumber = input.mobileNumber.trim();
     req.log.debug("Creating new customer...");
-    const customer = Customer({ name, mobileNumber, userId: req.ownerId });
+    const customer = Customer({ name, mobileNumber, userId: req.ownerId, ...(input.id && { id: input.id }) });
     req.log.debug(`Customer data: ${JSON.stringify(customer)}`);
     const result = await db.customers.insert({ ...customer, userId: req.ownerId });
+    if (result.kind === "duplicate" && input.id) {
+      // A resend of a customer the phone made: the first one stored is the answer.
+      const first = await db.customers.findById(input.id, req.ownerId);
+      if (first) return reply.code(201).send({ customer: first });
+    }
     if (result.kind === "duplicate") {
       req.log.debug(`Customer already exists with mobile: ${mobileNumber}`);
       throw new HttpError(409, "Customer with this mobile number already exists");
