@@ -27,6 +27,7 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     products: repo(overrides.products),
     customers: repo(overrides.customers),
     invoices: repo(overrides.invoices),
+    payments: repo(overrides.payments),
     settings: repo(overrides.settings),
     checkouts: repo(overrides.checkouts),
   } as Database;

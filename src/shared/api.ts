@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { isLocalDateTime } from "./datetime";
 import { idSchema } from "./models/ids";
+import { PAYMENT_METHODS } from "./models/payment";
 
 // Half of a surrogate pair has no UTF-8 form: the database would keep a replacement character.
 const storable = (schema: z.ZodString) =>
@@ -98,7 +99,11 @@ export const customerBody = z.strictObject({
   id: idSchema.optional(),
 });
 
-export const paymentBody = z.strictObject({ amount: z.number().positive("must be above 0") });
+export const paymentBody = z.strictObject({
+  amount: z.number().positive("must be above 0"),
+  method: z.enum(PAYMENT_METHODS).optional(),
+  note: text.optional(),
+});
 
 export const checkoutLineBody = z.strictObject({
   productName: text,
@@ -150,4 +155,5 @@ export const healthResponse = z.object({ ok: z.literal(true), database: z.enum([
 export type CheckoutBody = z.infer<typeof checkoutBody>;
 export type ProductBody = z.infer<typeof productBody>;
 export type CustomerBody = z.infer<typeof customerBody>;
+export type PaymentBody = z.infer<typeof paymentBody>;
 export type SettingsBody = z.infer<typeof settingsBody>;

@@ -4,6 +4,7 @@ import {
   type customerSchema,
   customersResponse,
   type invoiceSchema,
+  type PaymentBody,
   paymentResponse,
 } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
@@ -74,9 +75,17 @@ export class CustomerProvider extends Store {
    * Records a payment on the server, which spreads it over the open invoices oldest first and
    * lowers the balance in one request; the lists reload afterwards.
    */
-  async recordPayment(customerId: Id, amount: number): Promise<PaymentResult> {
+  async recordPayment(
+    customerId: Id,
+    amount: number,
+    details: Pick<PaymentBody, "method" | "note"> = {},
+  ): Promise<PaymentResult> {
     try {
-      const result = await api.post(`/api/customers/${customerId}/payments`, { amount }, paymentResponse);
+      const result = await api.post(
+        `/api/customers/${customerId}/payments`,
+        { amount, ...details },
+        paymentResponse,
+      );
       if (this.currentUserId) await this.loadCustomers(this.currentUserId);
       return { ok: true, ...result };
     } catch (error) {

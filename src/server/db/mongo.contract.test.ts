@@ -114,6 +114,28 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
       total: "Double",
     });
 
+    const paymentId = new ObjectId().toHexString();
+    await t.db.payments.insert({
+      id: paymentId,
+      userId: owner,
+      customerId: customer.value.id,
+      amount: 100,
+      method: "cash",
+      receivedAt: "2024-03-05T14:07:00.000",
+      shares: [{ invoiceId: invoice.id, amount: 60 }],
+    });
+    const payment = await rawById("payments", paymentId);
+    expect(kinds(payment)).toEqual({
+      _id: "ObjectId",
+      userId: "ObjectId",
+      customerId: "ObjectId",
+      amount: "Double",
+      method: "string",
+      receivedAt: "string",
+      shares: "array",
+    });
+    expect(kinds(payment?.shares[0])).toEqual({ invoiceId: "ObjectId", amount: "Double" });
+
     const settings = await t.db.settings.insert({ userId: owner, companyName: "Sharma Traders" });
     expect(Object.keys((await rawById("settings", settings.id)) ?? {})).toEqual([
       "_id",

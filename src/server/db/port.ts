@@ -1,7 +1,7 @@
 // The storage port: everything the server asks of a database. Both adapters (sqlite/, mongo/)
 // implement it and pass the same contract suite. Every operation on business data takes the
 // owner's id and never matches another owner's records.
-import type { CompanySettings, Customer, Id, Invoice, Product, User } from "../../shared/models";
+import type { CompanySettings, Customer, Id, Invoice, Payment, Product, User } from "../../shared/models";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
 
@@ -83,6 +83,15 @@ export interface AppliedPayment {
 export const appliedShare = (before: number, after: number, amount: number): number =>
   after === before + amount ? amount : after - before;
 
+export interface PaymentsRepo {
+  /** Idempotent by id: a payment already stored under its id stays as it is. */
+  insert(payment: Stored<Payment> & { userId: Id }): Promise<void>;
+  /** Oldest first; only those received at or after `since` (local date-time text) when given. */
+  listByCustomer(customerId: Id, userId: Id, since?: string): Promise<Stored<Payment>[]>;
+  /** When the customer's first recorded payment was received, or null when none is recorded. */
+  firstReceivedAt(customerId: Id, userId: Id): Promise<string | null>;
+}
+
 export interface SettingsRepo {
   findByOwner(userId: Id): Promise<Stored<CompanySettings> | null>;
   /** Inserts under the given id when the settings carry one. */
@@ -118,6 +127,7 @@ export interface Repositories {
   products: ProductsRepo;
   customers: CustomersRepo;
   invoices: InvoicesRepo;
+  payments: PaymentsRepo;
   settings: SettingsRepo;
   checkouts: CheckoutsRepo;
 }

@@ -1,6 +1,16 @@
 // One contract for both adapters: SQLite always, MongoDB whenever MONGODB_TEST_URI is set.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CompanySettings, Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
+import {
+  CompanySettings,
+  Customer,
+  type Id,
+  Invoice,
+  InvoiceItem,
+  type Payment,
+  Product,
+  User,
+} from "../../shared/models";
+import { newId } from "./ids";
 import type { CheckoutRecord, Database } from "./port";
 import { type TestDatabase, testEngines } from "./test_engines";
 
@@ -340,6 +350,44 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect([full?.paidAmount, full?.remainingAmount]).toEqual([1000, 0]);
       // The shares cut by the clamp say so: together they took exactly what was owed.
       expect(shares.reduce((sum, share) => sum + (share?.applied ?? 0), 0)).toBe(700);
+    });
+  });
+
+  describe("payments", () => {
+    const paymentOf = (userId: Id, customerId: Id, change: Partial<Payment> = {}) => ({
+      id: newId(),
+      userId,
+      customerId,
+      amount: 250,
+      method: "upi" as const,
+      receivedAt: "2024-03-05T14:07:00.123456",
+      shares: [],
+      ...change,
+    });
+
+    it("stores a payment with its shares, keeps the first under a repeated id, lists oldest first", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const customer = await newCustomer(owner);
+      const inv = await db.invoices.insert(invoiceFor(owner, customer.id));
+      const later = paymentOf(owner, customer.id, {
+        amount: 300.5,
+        method: "cash",
+        note: 'चेक नं. 12, "part"',
+        receivedAt: "2024-04-01T09:00:00.000",
+        shares: [{ invoiceId: inv.id, amount: 300 }],
+        paymentKey: "pay-key-1",
+      });
+      const earlier = paymentOf(owner, customer.id);
+      await db.payments.insert(later);
+      await db.payments.insert(earlier);
+      await db.payments.insert({ ...later, amount: 1 });
+      expect(await db.payments.listByCustomer(customer.id, owner)).toEqual([earlier, later]);
+      expect(await db.payments.listByCustomer(customer.id, owner, "2024-03-05T14:07:00.124")).toEqual([
+        later,
+      ]);
+      expect(await db.payments.listByCustomer(customer.id, other)).toEqual([]);
+      expect(await db.payments.firstReceivedAt(customer.id, owner)).toBe(earlier.receivedAt);
+      expect(await db.payments.firstReceivedAt(customer.id, other)).toBeNull();
     });
   });
 

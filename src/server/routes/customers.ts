@@ -46,7 +46,7 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
 
   app.post("/:id/payments", { config: { failure: "Error recording payment: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);
-    const { amount } = parseInput(paymentBody, req.body, "Please enter a valid amount");
-    return receivePayment(db, req.log, req.ownerId, id, amount);
+    const payment = parseInput(paymentBody, req.body, "Please enter a valid amount");
+    return receivePayment(db, req.log, req.ownerId, id, payment);
   });
 }

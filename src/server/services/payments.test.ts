@@ -71,6 +71,47 @@ describe("a payment", () => {
     ]);
   });
 
+  it("is kept as a record of its method, note and what each invoice took; a surplus is in no share", async () => {
+    const customer = await customerOwing([
+      { total: 100, unpaid: 60 },
+      { total: 50, unpaid: 50 },
+    ]);
+    await t.db.customers.addToBalance(customer.id, shop.user.id, 40);
+    const invoices = await t.db.invoices.listByCustomer(customer.id, shop.user.id);
+    const response = await shop.post(`/api/customers/${customer.id}/payments`, {
+      amount: 130,
+      method: "upi",
+      note: "  by PhonePe  ",
+    });
+    expect(response.statusCode).toBe(200);
+    await pay(customer.id, 10);
+    const records = await t.db.payments.listByCustomer(customer.id, shop.user.id);
+    expect(records).toEqual([
+      {
+        id: expect.stringMatching(/^[0-9a-f]{24}$/),
+        userId: shop.user.id,
+        customerId: customer.id,
+        amount: 130,
+        method: "upi",
+        note: "by PhonePe",
+        receivedAt: expect.any(String),
+        shares: [
+          { invoiceId: invoices[1]?.id, amount: 60 },
+          { invoiceId: invoices[0]?.id, amount: 50 },
+        ],
+      },
+      expect.objectContaining({ amount: 10, method: "cash", shares: [] }),
+    ]);
+    expect(records[1]).not.toHaveProperty("note");
+  });
+
+  it.each([{ method: "cheque" }, { note: 5 }])("with %o is refused as not a valid amount", async (change) => {
+    const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
+    const response = await shop.post(`/api/customers/${customer.id}/payments`, { amount: 10, ...change });
+    expect(response.statusCode).toBe(400);
+    expect(await t.db.payments.listByCustomer(customer.id, shop.user.id)).toEqual([]);
+  });
+
   it("is refused above the balance, changing nothing", async () => {
     const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
     const response = await pay(customer.id, 100.01);
@@ -78,6 +119,7 @@ describe("a payment", () => {
     expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
     expect((await t.db.invoices.listByCustomer(customer.id, shop.user.id))[0]?.paidAmount).toBe(0);
+    expect(await t.db.payments.listByCustomer(customer.id, shop.user.id)).toEqual([]);
   });
 
   it.each([0, -5, "10", null])("of %s is refused as not a valid amount", async (amount) => {

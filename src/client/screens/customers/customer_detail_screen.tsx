@@ -12,14 +12,22 @@ import {
   DialogContent,
   DialogTitle,
   InputAdornment,
+  MenuItem,
   Stack,
   TextField,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
+import type { PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
+import {
+  DEFAULT_PAYMENT_METHOD,
+  PAYMENT_METHOD_NAMES,
+  PAYMENT_METHODS,
+  type PaymentMethod,
+} from "../../../shared/models/payment";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -63,10 +71,11 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
 
   const _makePayment = async () => {
     if (customer.remainingPayment <= 0) return;
-    const amount = await navigator.openDialog<number>((close) => (
+    const payment = await navigator.openDialog<PaymentBody>((close) => (
       <_PaymentDialog remaining={customer.remainingPayment} close={close} />
     ));
-    if (amount === undefined || !page.isShown()) return;
+    if (payment === undefined || !page.isShown()) return;
+    const { amount, ...details } = payment;
     if (customer.remainingPayment - amount < 0) {
       show("Payment amount exceeds remaining balance", "error");
       return;
@@ -77,7 +86,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     }
     // The server spreads the amount over the open invoices, oldest first, and lowers the balance
     // in the same request; the customer list reloads itself before this returns.
-    const result = await customers.recordPayment(customer.id, amount);
+    const result = await customers.recordPayment(customer.id, amount, details);
     if (!page.isShown()) return;
     if (!result.ok) {
       show(failureText(result), "error");
@@ -192,12 +201,15 @@ const _PaymentDialog = function PaymentDialog({
   close,
 }: {
   remaining: number;
-  close: (amount?: number) => void;
+  close: (payment?: PaymentBody) => void;
 }) {
   const [text, setText] = useState("");
+  const [method, setMethod] = useState<PaymentMethod>(DEFAULT_PAYMENT_METHOD);
+  const [note, setNote] = useState("");
   const pay = () => {
     const amount = parseNumber(text);
-    if (amount !== null && amount > 0) close(amount);
+    const trimmed = note.trim();
+    if (amount !== null && amount > 0) close({ amount, method, ...(trimmed ? { note: trimmed } : {}) });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
@@ -217,6 +229,28 @@ const _PaymentDialog = function PaymentDialog({
             input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
             htmlInput: { inputMode: "decimal" },
           }}
+        />
+        <TextField
+          select
+          label="Payment Method"
+          value={method}
+          onChange={(event) => setMethod(event.target.value as PaymentMethod)}
+          fullWidth
+          sx={{ mt: 2 }}
+        >
+          {PAYMENT_METHODS.map((choice) => (
+            <MenuItem key={choice} value={choice}>
+              {PAYMENT_METHOD_NAMES[choice]}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Note (Optional)"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          fullWidth
+          sx={{ mt: 2 }}
+          slotProps={{ htmlInput: { maxLength: 1000 } }}
         />
       </DialogContent>
       <DialogActions>

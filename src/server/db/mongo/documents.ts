@@ -11,6 +11,8 @@ import {
   type Id,
   type Invoice,
   type InvoiceItem,
+  PAYMENT_METHODS,
+  type Payment,
   type Product,
   type User,
 } from "../../../shared/models";
@@ -228,6 +230,43 @@ export const settingsDocument = {
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);
     return withoutUndefined({ id: _id, ...rest });
+  },
+};
+
+const paymentFromDoc = read(
+  z.object({
+    _id: optionalObjectId,
+    userId: optionalObjectId,
+    customerId: objectIdValue,
+    amount: number,
+    method: z.enum(PAYMENT_METHODS, { error: "expected a payment method" }),
+    note: optionalText,
+    receivedAt: createdAt,
+    shares: z.array(z.object({ invoiceId: objectIdValue, amount: number }), { error: "expected an array" }),
+    paymentKey: optionalText,
+  }),
+  "payments document",
+);
+
+export const paymentDocument = {
+  toMap: (payment: Payment): Document =>
+    withoutUndefined({
+      ...idKey("_id", payment.id),
+      ...idKey("userId", payment.userId),
+      customerId: objectId(payment.customerId),
+      amount: double(payment.amount),
+      method: payment.method,
+      note: payment.note,
+      receivedAt: parseLocalDateTime(payment.receivedAt),
+      shares: payment.shares.map((share) => ({
+        invoiceId: objectId(share.invoiceId),
+        amount: double(share.amount),
+      })),
+      paymentKey: payment.paymentKey,
+    }),
+  fromMap: (doc: Document): Payment => {
+    const { _id, userId, ...rest } = paymentFromDoc(doc);
+    return withoutUndefined({ id: _id, userId, ...rest });
   },
 };
 

@@ -9,6 +9,7 @@ import {
   customerDocument,
   invoiceDocument,
   objectId,
+  paymentDocument,
   productDocument,
   sessionDocument,
   settingsDocument,
@@ -42,7 +43,7 @@ export function mongoRepositories(service: MongoDbService): Repositories {
 
   /** Inserts the document and gives the record as a later read would give it. */
   async function insertDocument<T extends { id?: Id }>(
-    name: "users" | "products" | "customers" | "invoices" | "settings",
+    name: "users" | "products" | "customers" | "invoices" | "payments" | "settings",
     document: Document,
     fromMap: (doc: Document) => T,
   ): Promise<Stored<T>> {
@@ -220,6 +221,42 @@ export function mongoRepositories(service: MongoDbService): Repositories {
           }
         }
         throw new Error("The payment could not be applied: the invoice kept changing");
+      },
+    },
+
+    payments: {
+      async insert(payment) {
+        try {
+          await service.run("payments", (c) => c.insertOne(paymentDocument.toMap(payment)));
+        } catch (error) {
+          // Stored already under this id: a retried step of the same payment.
+          if (!isDuplicateKey(error)) throw error;
+        }
+      },
+      async listByCustomer(customerId, userId, since) {
+        const docs = await service.run("payments", (c) =>
+          c
+            .find({
+              customerId: objectId(customerId),
+              userId: objectId(userId),
+              ...(since === undefined ? {} : { receivedAt: { $gte: since } }),
+            })
+            .toArray(),
+        );
+        return docs
+          .map((doc) => stored(paymentDocument.fromMap(doc)))
+          .sort(
+            (a, b) => compareDateTime(a.receivedAt, b.receivedAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+          );
+      },
+      async firstReceivedAt(customerId, userId) {
+        const doc = await service.run("payments", (c) =>
+          c.findOne(
+            { customerId: objectId(customerId), userId: objectId(userId) },
+            { sort: { receivedAt: 1 }, projection: { receivedAt: 1 } },
+          ),
+        );
+        return typeof doc?.receivedAt === "string" ? doc.receivedAt : null;
       },
     },
 

@@ -21,7 +21,7 @@ export interface MongoOptions {
 }
 
 export type CollectionName =
-  "users" | "sessions" | "products" | "customers" | "invoices" | "settings" | "checkouts";
+  "users" | "sessions" | "products" | "customers" | "invoices" | "payments" | "settings" | "checkouts";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";
@@ -42,6 +42,7 @@ const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
   ["invoices", { userId: 1, createdAt: -1 }, {}],
   ["invoices", { customerId: 1, userId: 1 }, {}],
   ["settings", { userId: 1 }, {}],
+  ["payments", { customerId: 1, userId: 1, receivedAt: 1 }, {}],
 ];
 
 // The driver lets a few socket errors through unwrapped, e.g. EPIPE when it writes a command to a

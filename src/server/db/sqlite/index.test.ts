@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
 import { DatabaseUnavailable, MalformedRecord } from "../port";
 import { createSqliteDatabase } from ".";
+import { SCHEMA, SCHEMA_VERSION } from "./schema";
 
 let dir: string;
 beforeAll(async () => {
@@ -37,6 +38,27 @@ describe("the SQLite file", () => {
     const again = createSqliteDatabase(file);
     expect(await again.products.listByOwner(owner)).toEqual([product]);
     await again.close();
+  });
+
+  it("brings a file of the first schema version up to date, keeping its data", async () => {
+    const file = join(dir, "version1.sqlite");
+    const old = new BetterSqlite3(file);
+    old.exec(SCHEMA);
+    old.pragma("user_version = 1");
+    old
+      .prepare("INSERT INTO users (id, mobileNumber, password, createdAt) VALUES (?, ?, ?, ?)")
+      .run("0123456789abcdef01234567", "9000000009", "x", "2024-03-05T14:07:00.000");
+    old.close();
+
+    const db = createSqliteDatabase(file);
+    expect((await db.users.findByMobile("9000000009"))?.id).toBe("0123456789abcdef01234567");
+    expect(
+      await db.payments.firstReceivedAt("0123456789abcdef01234567", "0123456789abcdef01234567"),
+    ).toBeNull();
+    await db.close();
+    const inspect = new BetterSqlite3(file, { readonly: true });
+    expect(inspect.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    inspect.close();
   });
 
   it("refuses what the schema forbids: an unknown owner, another owner's customer on an invoice", async () => {

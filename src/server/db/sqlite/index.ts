@@ -7,7 +7,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { type Database, DatabaseUnavailable } from "../port";
 import { Mutex } from "./mutex";
 import { type Exec, prepareStatements, type Statements, sqliteRepositories } from "./repos";
-import { SCHEMA, SCHEMA_VERSION } from "./schema";
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
 // Failures of the file or the disk rather than of the request: worth a 503 and a later retry.
 const UNAVAILABLE = /^SQLITE_(READONLY|IOERR|FULL|CANTOPEN|BUSY|LOCKED|PERM|NOTADB|CORRUPT)/;
@@ -15,13 +15,14 @@ const UNAVAILABLE = /^SQLITE_(READONLY|IOERR|FULL|CANTOPEN|BUSY|LOCKED|PERM|NOTA
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function migrate(db: BetterSqlite3.Database): void {
-  const version = () => db.pragma("user_version", { simple: true });
+  const version = () => Number(db.pragma("user_version", { simple: true }));
   if (version() === SCHEMA_VERSION) return;
   db.transaction(() => {
     const found = version();
     if (found === SCHEMA_VERSION) return;
-    if (found !== 0) throw new Error(`schema version ${found} is not ${SCHEMA_VERSION}`);
-    db.exec(SCHEMA);
+    if (found > SCHEMA_VERSION) throw new Error(`schema version ${found} is newer than ${SCHEMA_VERSION}`);
+    if (found === 0) db.exec(SCHEMA);
+    for (const migration of MIGRATIONS.slice(Math.max(0, found - 1))) db.exec(migration);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }

@@ -6,6 +6,7 @@ import {
   checkoutRows,
   customerRows,
   invoiceRows,
+  paymentRows,
   productRows,
   sessionRows,
   settingsRows,
@@ -110,6 +111,17 @@ export function prepareStatements(db: BetterSqlite3.Database) {
          remainingAmount = total - MIN(total, MAX(0.0, paidAmount + @amount))
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
+
+    insertPayment: sql(
+      `INSERT INTO payments (id, userId, customerId, amount, method, note, receivedAt, shares, paymentKey)
+       VALUES (@id, @userId, @customerId, @amount, @method, @note, @receivedAt, @shares, @paymentKey)
+       ON CONFLICT (id) DO NOTHING`,
+    ),
+    paymentsByCustomer: sql(
+      `SELECT * FROM payments WHERE customerId = @customerId AND userId = @userId AND receivedAt >= @since
+       ORDER BY receivedAt, id`,
+    ),
+    firstPaymentOf: sql("SELECT MIN(receivedAt) FROM payments WHERE customerId = ? AND userId = ?").pluck(),
 
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
@@ -273,6 +285,17 @@ export function sqliteRepositories(exec: Exec): Repositories {
           const invoice = invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
           return { invoice, applied: appliedShare(before, invoice.paidAmount, amount) };
         }),
+    },
+
+    payments: {
+      insert: (payment) =>
+        exec((s) => {
+          s.insertPayment.run(paymentRows.toRow(payment));
+        }),
+      listByCustomer: (customerId, userId, since = "") =>
+        exec((s) => s.paymentsByCustomer.all({ customerId, userId, since }).map(paymentRows.fromRow)),
+      firstReceivedAt: (customerId, userId) =>
+        exec((s) => (s.firstPaymentOf.get(customerId, userId) as string | null | undefined) ?? null),
     },
 
     settings: {

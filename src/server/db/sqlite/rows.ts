@@ -9,6 +9,8 @@ import {
   type Invoice,
   type InvoiceItem,
   idSchema,
+  PAYMENT_METHODS,
+  type Payment,
   type Product,
   type User,
 } from "../../../shared/models";
@@ -64,6 +66,23 @@ const settingsRow = z.object({
   address: nullableText,
   phone: nullableText,
   email: nullableText,
+});
+const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
+const paymentRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  customerId: idSchema,
+  amount: real,
+  method: z.enum(PAYMENT_METHODS),
+  note: nullableText,
+  receivedAt: localDateTime,
+  shares: text.transform((json, ctx) => {
+    const parsed = shares.safeParse(JSON.parse(json));
+    if (parsed.success) return parsed.data;
+    ctx.issues.push({ code: "custom", message: "expected a list of invoice shares", input: json });
+    return z.NEVER;
+  }),
+  paymentKey: nullableText,
 });
 const sessionRow = z.object({ tokenHash: text, userId: idSchema, expiresAt: z.number().int() });
 const checkoutRow = z.object({
@@ -158,6 +177,22 @@ export const settingsRows = {
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),
+};
+
+/** A payment is one row; its shares travel as JSON text in one column. */
+export const paymentRows = {
+  toRow: (payment: Owned<Payment>) => ({
+    id: payment.id,
+    userId: payment.userId,
+    customerId: payment.customerId,
+    amount: payment.amount,
+    method: payment.method,
+    note: payment.note ?? null,
+    receivedAt: parseLocalDateTime(payment.receivedAt),
+    shares: JSON.stringify(payment.shares.map(({ invoiceId, amount }) => ({ invoiceId, amount }))),
+    paymentKey: payment.paymentKey ?? null,
+  }),
+  fromRow: (row: unknown): Owned<Payment> => withoutUndefined(readRecord(paymentRow, row, "payments row")),
 };
 
 export const sessionRows = {

@@ -1,13 +1,12 @@
 // The embedded database's schema. STRICT tables keep every column to its type; the checks keep
 // ids in their 24-hex form and createdAt in the canonical local text, which sorts in time order.
+// SCHEMA is version 1; each later change is a migration appended to MIGRATIONS, never edited.
 
 const id = (column: string) =>
   `${column} TEXT NOT NULL CHECK (length(${column}) = 24 AND ${column} NOT GLOB '*[^0-9a-f]*')`;
 const owner = "userId TEXT NOT NULL REFERENCES users (id)";
 const localDateTime = (column: string) =>
   `${column} TEXT NOT NULL CHECK (${column} GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]T[0-2][0-9]:[0-5][0-9]:[0-5][0-9].[0-9][0-9][0-9]*')`;
-
-export const SCHEMA_VERSION = 1;
 
 export const SCHEMA = `
 CREATE TABLE users (
@@ -99,3 +98,26 @@ CREATE TABLE checkouts (
   PRIMARY KEY (userId, checkoutKey)
 ) STRICT;
 `;
+
+/** Payments received, each with the shares the customer's invoices took (JSON: [{ invoiceId, amount }]). */
+const PAYMENTS = `
+CREATE TABLE payments (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  customerId TEXT NOT NULL,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL CHECK (method IN ('cash', 'upi', 'bank', 'other')),
+  note TEXT,
+  ${localDateTime("receivedAt")},
+  shares TEXT NOT NULL CHECK (json_valid(shares)),
+  paymentKey TEXT,
+  FOREIGN KEY (customerId, userId) REFERENCES customers (id, userId)
+) STRICT;
+CREATE INDEX payments_by_customer ON payments (customerId, userId, receivedAt);
+CREATE INDEX payments_by_owner ON payments (userId, id);
+`;
+
+/** The migration at position i brings the schema from version i + 1 to i + 2. */
+export const MIGRATIONS: readonly string[] = [PAYMENTS];
+
+export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
