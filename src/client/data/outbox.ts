@@ -1,0 +1,151 @@
+// Writes made on the phone that the server has not confirmed yet, kept in IndexedDB until it
+// does. Each carries the key that makes its resend harmless: a customer its own id, a sale its
+// checkoutKey, a payment its paymentKey. They are sent in the order they were made, so a customer
+// added offline reaches the server before the sale that uses it.
+import { z } from "zod";
+import { checkoutBody, customerBody } from "../../shared/api";
+import { idSchema } from "../../shared/models/ids";
+import { ApiError, describeError } from "../platform/api";
+import { localDb, type OutboxRow } from "./local_db";
+
+const FORMAT = 1;
+
+const common = {
+  format: z.literal(FORMAT),
+  accountId: idSchema,
+  /** When it was made on the phone: milliseconds since the epoch. */
+  queuedAt: z.number(),
+  state: z.enum(["waiting", "refused"]),
+  /** The server's reason, once it refused the write. */
+  reason: z.string().optional(),
+};
+
+export const outboxItemSchema = z.discriminatedUnion("kind", [
+  z.object({ ...common, kind: z.literal("customer"), body: customerBody.extend({ id: idSchema }) }),
+  z.object({
+    ...common,
+    kind: z.literal("sale"),
+    body: checkoutBody,
+    /** Who the sale was for, as the phone showed it, for the lists while it waits. */
+    customerName: z.string(),
+    customerMobile: z.string(),
+  }),
+  z.object({
+    ...common,
+    kind: z.literal("payment"),
+    customerId: idSchema,
+    body: z.object({ amount: z.number(), paymentKey: z.string() }),
+  }),
+]);
+
+export type OutboxItem = z.infer<typeof outboxItemSchema>;
+type Made<K extends OutboxItem["kind"]> = Omit<Extract<OutboxItem, { kind: K }>, keyof typeof common>;
+export type NewOutboxItem = Made<"customer"> | Made<"sale"> | Made<"payment">;
+
+/** A stored entry: readable, or kept as it is when this version cannot read it. */
+export type OutboxEntry = { seq: number; item: OutboxItem } | { seq: number; item: null };
+
+/** The key that names the write on the server. */
+export const keyOf = (item: OutboxItem): string =>
+  item.kind === "customer"
+    ? item.body.id
+    : item.kind === "sale"
+      ? item.body.checkoutKey
+      : item.body.paymentKey;
+
+/** What a send attempt came to. */
+export type Outcome =
+  | { kind: "sent"; answer: unknown }
+  /** No answer, or the server cannot take it now: the same write is sent again later. */
+  | { kind: "later" }
+  /** The session is gone: everything waits until this account signs in again. */
+  | { kind: "signed-out" }
+  | { kind: "refused"; reason: string };
+
+/**
+ * A sale or payment answered 409 is one the server is still saving (its key is taken); a customer
+ * answered 409 has a mobile number already in use, which no resend changes.
+ */
+export function outcomeOf(item: OutboxItem, error: unknown): Outcome {
+  if (!(error instanceof ApiError)) return { kind: "later" }; // a garbled answer: resending is harmless
+  const { status } = error;
+  if (status === 401) return { kind: "signed-out" };
+  if (status === 0 || status >= 500 || status === 408 || status === 429) return { kind: "later" };
+  if (status === 409 && item.kind !== "customer") return { kind: "later" };
+  return { kind: "refused", reason: describeError(error) };
+}
+
+export const outbox = {
+  async add(accountId: string, made: NewOutboxItem): Promise<OutboxItem> {
+    const item = outboxItemSchema.parse({
+      ...made,
+      format: FORMAT,
+      accountId,
+      queuedAt: Date.now(),
+      state: "waiting",
+    });
+    await (await localDb()).add("outbox", item as OutboxRow);
+    return item;
+  },
+
+  /** The account's entries in the order they were made. */
+  async list(accountId: string): Promise<OutboxEntry[]> {
+    const rows = await (await localDb()).getAllFromIndex("outbox", "byAccount", accountId);
+    return rows
+      .map((row) => {
+        const { seq, ...rest } = row;
+        const parsed = outboxItemSchema.safeParse(rest);
+        return { seq: seq ?? 0, item: parsed.success ? parsed.data : null };
+      })
+      .sort((a, b) => a.seq - b.seq);
+  },
+
+  async remove(seq: number): Promise<void> {
+    await (await localDb()).delete("outbox", seq);
+  },
+
+  async refuse(seq: number, reason: string): Promise<void> {
+    const db = await localDb();
+    const tx = db.transaction("outbox", "readwrite");
+    const row = await tx.store.get(seq);
+    if (row) await tx.store.put({ ...row, state: "refused", reason });
+    await tx.done;
+  },
+};
+
+export type Sender = (item: OutboxItem) => Promise<unknown>;
+
+export interface FlushReport {
+  sent: { item: OutboxItem; answer: unknown }[];
+  refused: { item: OutboxItem; reason: string }[];
+  /** Why sending stopped before the end, if it did. */
+  stopped: "later" | "signed-out" | null;
+}
+
+/**
+ * Sends the account's waiting entries in order. It stops at the first that must wait, so nothing
+ * overtakes a write it may depend on; a refused one is set aside with its reason and the rest go on.
+ */
+export async function flush(accountId: string, send: Sender): Promise<FlushReport> {
+  const report: FlushReport = { sent: [], refused: [], stopped: null };
+  for (const { seq, item } of await outbox.list(accountId)) {
+    if (item?.state !== "waiting") continue;
+    let outcome: Outcome;
+    try {
+      outcome = { kind: "sent", answer: await send(item) };
+    } catch (error) {
+      outcome = outcomeOf(item, error);
+    }
+    if (outcome.kind === "sent") {
+      await outbox.remove(seq);
+      report.sent.push({ item, answer: outcome.answer });
+    } else if (outcome.kind === "refused") {
+      await outbox.refuse(seq, outcome.reason);
+      report.refused.push({ item, reason: outcome.reason });
+    } else {
+      report.stopped = outcome.kind;
+      break;
+    }
+  }
+  return report;
+}
