@@ -66,10 +66,10 @@ describe("the app shell", () => {
 
 describe("the dashboard", () => {
   it.each([
-    ["Sell", "Create Sale", [25, 118, 210]],
-    ["Customers", "Customers", [56, 142, 60]],
+    ["Sell", "Create Sale", [21, 101, 192]],
+    ["Customers", "Customers", [46, 125, 50]],
     ["Products", "Products", [123, 31, 162]],
-    ["Analytics", "Analytics", [245, 124, 0]],
+    ["Analytics", "Analytics", [179, 90, 0]],
     ["Settings", "Settings", [66, 66, 66]],
   ] as const)("opens %s from its tile, in its accent colour", async (label, pageTitle, accent) => {
     const page = await phone();

@@ -45,24 +45,24 @@ export function PageScaffold(props: {
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflow: "auto", position: "relative", pb: floating ? 12 : 0 }}>
         {children}
+        {floating && (
+          <Box
+            sx={{
+              position: "fixed",
+              right: 16,
+              bottom: 16,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "flex-end",
+              gap: 1.5,
+              zIndex: 1200,
+            }}
+          >
+            {floating}
+          </Box>
+        )}
       </Box>
-      {bottom}
-      {floating && (
-        <Box
-          sx={{
-            position: "fixed",
-            right: 16,
-            bottom: 16,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-end",
-            gap: 1.5,
-            zIndex: 1200,
-          }}
-        >
-          {floating}
-        </Box>
-      )}
+      {bottom && <Box component="footer">{bottom}</Box>}
     </Box>
   );
 }

@@ -19,9 +19,9 @@ import { ProductProvider } from "../../providers/product_provider";
 const RECENT_COUNT = 5;
 
 const colors = {
-  blue: "#1976D2",
+  blue: areaColors.sell,
   purple: "#7B1FA2",
-  green: "#388E3C",
+  green: areaColors.customers,
   red: "#D32F2F",
 } as const;
 

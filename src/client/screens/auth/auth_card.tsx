@@ -78,7 +78,8 @@ export function AuthCard(props: {
               component="button"
               type="button"
               onClick={onLink}
-              sx={{ fontWeight: 700, verticalAlign: "baseline" }}
+              // A fingertip's height and some width around the short word.
+              sx={{ fontWeight: 700, verticalAlign: "middle", minHeight: 48, minWidth: 48, px: 1 }}
             >
               {linkLabel}
             </Link>

@@ -180,7 +180,11 @@ function InvoiceEntry({ invoice }: { invoice: Invoice }) {
   const color = pending ? darkRed : green;
   return (
     <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
-      <Avatar sx={{ bgcolor: alpha(color, 0.12), color }} aria-label={pending ? "Pending" : "Paid"}>
+      <Avatar
+        sx={{ bgcolor: alpha(color, 0.12), color }}
+        role="img"
+        aria-label={pending ? "Pending" : "Paid"}
+      >
         {pending ? <PendingActions /> : <CheckCircle />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -10,6 +10,7 @@ import {
   DialogTitle,
   InputAdornment,
   List,
+  ListItem,
   ListItemAvatar,
   ListItemButton,
   ListItemText,
@@ -141,12 +142,14 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
         </Button>
         <List disablePadding>
           {customers.map((customer) => (
-            <ListItemButton key={customer.id} onClick={() => close(customer)} sx={{ borderRadius: 2 }}>
-              <ListItemAvatar>
-                <Avatar sx={{ bgcolor: areaColors.customers }}>{initial(customer.name)}</Avatar>
-              </ListItemAvatar>
-              <ListItemText primary={customer.name} secondary={customer.mobileNumber} />
-            </ListItemButton>
+            <ListItem key={customer.id} disablePadding>
+              <ListItemButton onClick={() => close(customer)} sx={{ borderRadius: 2 }}>
+                <ListItemAvatar>
+                  <Avatar sx={{ bgcolor: areaColors.customers }}>{initial(customer.name)}</Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={customer.name} secondary={customer.mobileNumber} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

@@ -241,9 +241,7 @@ export function SellScreen() {
               sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
             >
               <ShoppingCartOutlined sx={{ fontSize: 96 }} />
-              <Typography color="text.secondary" sx={{ mt: 1 }}>
-                No products added
-              </Typography>
+              <Typography sx={{ mt: 1, color: "text.secondary" }}>No products added</Typography>
             </Stack>
           ) : (
             <Stack spacing={1}>

@@ -136,7 +136,7 @@ export function SettingsScreen() {
         />
         <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "#1976D2", mb: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: areaColors.sell, mb: 1 }}>
             <InfoOutlined />
             <Typography sx={{ fontWeight: 700 }}>Information</Typography>
           </Box>
