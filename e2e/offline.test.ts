@@ -53,6 +53,53 @@ describe("the precached app", () => {
   });
 });
 
+describe("the remembered login", () => {
+  it("survives an offline launch and is still there once the connection returns", async () => {
+    const { context, page } = await rig.phone({ serviceWorkers: "allow" });
+    await signUpInContext(page);
+    await page.goto("/");
+    await dashboard(page).waitFor();
+    await installed(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await dashboard(page).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem("userId"))).not.toBeNull();
+
+    await context.setOffline(false);
+    await page.reload();
+    await dashboard(page).waitFor();
+  });
+
+  it("is dropped when the server answers that the session is over", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    await page.goto("/");
+    await dashboard(page).waitFor();
+    expect((await page.request.post("/api/auth/logout")).status()).toBe(204);
+    await page.reload();
+    await page.getByText("Login to your account", { exact: true }).waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("userId"))).toBeNull();
+  });
+
+  it("the login screen offline says there is no connection", async () => {
+    const { context, page } = await rig.phone({ serviceWorkers: "allow" });
+    await page.goto("/");
+    await page.getByText("Login to your account", { exact: true }).waitFor();
+    await installed(page);
+    await context.setOffline(true);
+    await page.getByRole("textbox", { name: "Mobile Number", exact: true }).fill("9876543210");
+    await page.getByRole("textbox", { name: "Password", exact: true }).fill("secret123");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    const message = page.locator("[data-kind]");
+    await message.waitFor();
+    expect(await message.textContent()).toBe(
+      "No connection to the server. Please try again when you are online.",
+    );
+    expect(await message.getAttribute("data-kind")).toBe("error");
+  });
+});
+
 describe("a screen whose code cannot be fetched", () => {
   it("says so and opens on Try again", async () => {
     const { page } = await rig.phone();

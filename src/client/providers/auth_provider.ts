@@ -1,6 +1,7 @@
 import { credentialsBody, type PublicUser, userResponse } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
 import { Store } from "../app/store";
+import { localData } from "../data/local_data";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
@@ -43,6 +44,12 @@ export class AuthProvider extends Store {
     }
   }
 
+  private signIn(user: PublicUser) {
+    this.currentUser = user;
+    this.isLoggedIn = true;
+    this.notifyListeners();
+  }
+
   private async authenticate(path: string, mobileNumber: string, password: string, failure: string) {
     try {
       const body = credentialsBody.parse({ mobileNumber, password });
@@ -51,12 +58,16 @@ export class AuthProvider extends Store {
       this.isLoggedIn = true;
       preferences.setString(USER_ID, user.id);
       debugLog(`Saved userId: ${user.id}`);
+      void localData.saveAccount(user);
       this.notifyListeners();
       return true;
     } catch (error) {
       debugLog(failure + describeError(error));
-      // Refused for too many attempts: the screen shows the server's text, which says when to retry.
-      if (error instanceof ApiError && error.status === 429) throw error;
+      // Only the server's refusal of the credentials is a wrong password. Refused for too many
+      // attempts, no answer at all or a server failure: the screen says so.
+      if (error instanceof ApiError && (error.status === 0 || error.status === 429 || error.status >= 500)) {
+        throw error;
+      }
       return false;
     }
   }
@@ -65,8 +76,12 @@ export class AuthProvider extends Store {
     const remembered = preferences.getString(USER_ID);
     debugLog(`Checking auth status, userId: ${remembered ?? "null"}`);
     if (!remembered) return;
+    const id = idSchema.safeParse(remembered).data;
+    if (!id) {
+      preferences.remove(USER_ID);
+      return;
+    }
     try {
-      const id = idSchema.parse(remembered);
       await sleep(RESTORE_DELAY_MS);
       const { user } = await api.get("/api/auth/session", userResponse);
       if (user.id !== id) {
@@ -75,12 +90,18 @@ export class AuthProvider extends Store {
         return;
       }
       debugLog("User found, restoring session");
-      this.currentUser = user;
-      this.isLoggedIn = true;
-      this.notifyListeners();
+      void localData.saveAccount(user);
+      this.signIn(user);
     } catch (error) {
       debugLog(`Error checking auth status: ${describeError(error)}`);
-      preferences.remove(USER_ID);
+      // Only the server can say the session is over; without an answer the phone's last-known
+      // record of the account opens the app on its last-known data.
+      if (error instanceof ApiError && error.status === 401) {
+        preferences.remove(USER_ID);
+        return;
+      }
+      const known = await localData.account(id);
+      if (known) this.signIn(known);
     }
   }
 }

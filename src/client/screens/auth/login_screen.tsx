@@ -3,9 +3,9 @@ import { useNavigator, usePage } from "../../app/navigation";
 import { PasswordField } from "../../app/password_field";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
-import { describeError } from "../../platform/api";
 import { AuthProvider } from "../../providers/auth_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
+import { authFailureText } from "./auth_failure";
 import { mobileNumberRule, passwordRule } from "./form_rules";
 // Kept in the first download: it shares nearly everything with this screen.
 import { SignupScreen } from "./signup_screen";
@@ -34,7 +34,7 @@ export function LoginScreen() {
       const ok = await auth.login(mobile.trim(), password);
       if (page.isShown() && !ok) show("Invalid mobile number or password", "error");
     } catch (error) {
-      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+      if (page.isShown()) show(authFailureText(error), "error");
     }
     if (page.isShown()) setIsLoading(false);
   };

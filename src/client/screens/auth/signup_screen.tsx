@@ -3,9 +3,9 @@ import { usePage } from "../../app/navigation";
 import { PasswordField } from "../../app/password_field";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
-import { describeError } from "../../platform/api";
 import { AuthProvider } from "../../providers/auth_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
+import { authFailureText } from "./auth_failure";
 import { confirmationRule, mobileNumberRule, passwordRule } from "./form_rules";
 
 interface Errors {
@@ -44,7 +44,7 @@ export function SignupScreen() {
       }
       show("Mobile number already registered", "error");
     } catch (error) {
-      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+      if (page.isShown()) show(authFailureText(error), "error");
     }
     if (page.isShown()) setIsLoading(false);
   };
