@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TrustProxy } from "./config";
 import { type Database, DatabaseUnavailable, type Repositories } from "./db/port";
 import { DATABASE_UNAVAILABLE_MESSAGE, SERVER_FAILURE_MESSAGE } from "./http/errors";
 import { SESSION_COOKIE } from "./services/sessions";
@@ -175,6 +176,41 @@ describe("failures", () => {
       headers: { origin, host },
     });
     expect(response.statusCode).toBe(204);
+  });
+
+  it.each<[string, TrustProxy, Record<string, string>, number]>([
+    ["HTTPS origin to a plain-HTTP server", false, { origin: "https://127.0.0.1:3000" }, 403],
+    [
+      "HTTPS origin, X-Forwarded-Proto from an untrusted peer",
+      false,
+      { origin: "https://127.0.0.1:3000", "x-forwarded-proto": "https" },
+      403,
+    ],
+    [
+      "HTTPS origin, X-Forwarded-Proto from a trusted proxy",
+      1,
+      { origin: "https://127.0.0.1:3000", "x-forwarded-proto": "https" },
+      204,
+    ],
+    [
+      "HTTP origin, the trusted proxy saying HTTPS",
+      ["127.0.0.1"],
+      { origin: "http://127.0.0.1:3000", "x-forwarded-proto": "https" },
+      403,
+    ],
+    ["another port", false, { origin: "http://127.0.0.1:3001" }, 403],
+  ])("compares the scheme too: %s", async (_case, trustProxy, headers, status) => {
+    const behind = await buildTestApp({ db: fakeDatabase(), config: { trustProxy } });
+    try {
+      const response = await client(behind.app).request({
+        method: "POST",
+        url: "/api/auth/logout",
+        headers: { host: "127.0.0.1:3000", ...headers },
+      });
+      expect(response.statusCode).toBe(status);
+    } finally {
+      await behind.close();
+    }
   });
 
   it("sends a content security policy that lets the built app run", async () => {

@@ -6,10 +6,11 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
-import type { Config } from "./config";
+import type { Config, TrustProxy } from "./config";
 import type { Database } from "./db/port";
 import { installErrorHandling } from "./http/errors";
 import { refuseForgedWrites } from "./http/guards";
+import { keepApiAnswersUncached } from "./http/no_store";
 import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
 import { customerRoutes } from "./routes/customers";
@@ -33,12 +34,16 @@ const BODY_LIMIT_BYTES = 256 * 1024;
 // Hashed file names under /assets change with their content; everything else must be asked for anew.
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
+/** Fastify's form of the setting: a hop count is a test of a hop's place, counted from the socket. */
+const trustedProxies = (trust: TrustProxy) =>
+  typeof trust === "number" ? (_address: string, hop: number) => hop < trust : trust;
+
 /** The server without listening: start-up listens, tests inject. */
 export async function buildApp({ db, config, logger, loginThrottle }: AppOptions): Promise<FastifyInstance> {
   const loggerInstance: FastifyBaseLogger = logger ?? createLogger(config.logLevel);
   const app = Fastify({
     loggerInstance,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: BODY_LIMIT_BYTES,
   });
   app.decorateRequest("ownerId", "");
@@ -68,6 +73,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   });
   await app.register(fastifyCookie);
   refuseForgedWrites(app);
+  keepApiAnswersUncached(app);
 
   await app.register(healthRoutes, { prefix: "/api/health", db });
   const throttle = loginThrottle ?? new LoginThrottle();

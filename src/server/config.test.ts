@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_CLIENT_DIR, loadConfig } from "./config";
+import { DEFAULT_CLIENT_DIR, loadConfig, TRUE_AS_ONE_HOP_WARNING } from "./config";
 
 describe("configuration", () => {
   it("has defaults for everything, empty variables counting as unset", () => {
@@ -11,6 +11,7 @@ describe("configuration", () => {
       logLevel: "info",
       trustProxy: false,
       clientDir: DEFAULT_CLIENT_DIR,
+      warnings: [],
     });
     expect(DEFAULT_CLIENT_DIR).toMatch(/dist[/\\]client$/);
   });
@@ -27,19 +28,39 @@ describe("configuration", () => {
     ],
     [
       { LOG_LEVEL: "debug", TRUST_PROXY: "true" },
-      { logLevel: "debug", trustProxy: true },
+      { logLevel: "debug", trustProxy: 1, warnings: [TRUE_AS_ONE_HOP_WARNING] },
     ],
-    [{ TRUST_PROXY: "1" }, { trustProxy: true }],
+    [{ TRUST_PROXY: "false" }, { trustProxy: false, warnings: [] }],
+    [{ TRUST_PROXY: "1" }, { trustProxy: 1, warnings: [] }],
+    [{ TRUST_PROXY: "2" }, { trustProxy: 2 }],
     [{ TRUST_PROXY: "0" }, { trustProxy: false }],
+    [{ TRUST_PROXY: "10.0.0.7" }, { trustProxy: ["10.0.0.7"] }],
+    [
+      { TRUST_PROXY: "127.0.0.1, 10.0.0.0/8,::1 ,fd00::/8" },
+      { trustProxy: ["127.0.0.1", "10.0.0.0/8", "::1", "fd00::/8"] },
+    ],
   ])("reads %j", (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
 
-  it.each([
+  it.each<[NodeJS.ProcessEnv, string]>([
     [{ PORT: "eighty" }, "PORT"],
     [{ PORT: "70000" }, "PORT"],
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL"],
-    [{ TRUST_PROXY: "yes" }, "TRUST_PROXY"],
+    ...[
+      "yes",
+      "-1",
+      "1.5",
+      "10.0.0.0/33",
+      "10.0.0.1,",
+      "10.0.0.1, nginx",
+      "::1/129",
+      "10.0.0.1/8/2",
+      "loopback",
+    ].map((value): [NodeJS.ProcessEnv, string] => [
+      { TRUST_PROXY: value },
+      "TRUST_PROXY: must be false, a number of proxy hops",
+    ]),
     [
       { MONGODB_URI: "postgres://admin:hunter2@db/x" },
       "MONGODB_URI: must start with mongodb:// or mongodb+srv://",

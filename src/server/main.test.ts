@@ -93,6 +93,27 @@ describe("start-up", () => {
     expect(await exited).toBe(0);
   });
 
+  it("refuses to start on a malformed TRUST_PROXY, naming the variable", async () => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+      env: { ...process.env, PORT: "0", TRUST_PROXY: "10.0.0.300" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    running.push(child);
+    let text = "";
+    child.stderr?.on("data", (chunk) => {
+      text += chunk;
+    });
+    expect(await exitCode(child)).toBe(1);
+    expect(text.trim()).toBe(
+      "Invalid configuration: TRUST_PROXY: must be false, a number of proxy hops, or a comma-separated list of proxy addresses and CIDR ranges",
+    );
+  });
+
+  it("reads TRUST_PROXY=true as one hop and says so", async () => {
+    const server = await start({ TRUST_PROXY: "true" });
+    expect(server.output()).toContain("TRUST_PROXY=true is read as 1 (one proxy hop)");
+  });
+
   it("serves on the embedded database by default", async () => {
     const server = await start({});
     expect(server.output()).toContain("✅ SQLite database ready in ");

@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import { buildApp } from "./app";
-import { loadConfig } from "./config";
+import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/open";
 import type { Database } from "./db/port";
 import { createLogger } from "./log";
@@ -12,8 +12,18 @@ import { createLogger } from "./log";
 /** How long after the process started it serves at the latest, connected or not; the attempt goes on. */
 const SERVE_BY_MS = 1500;
 
-const config = loadConfig(process.env);
+function configOrExit(): Config {
+  try {
+    return loadConfig(process.env);
+  } catch (err) {
+    console.error((err as Error).message);
+    process.exit(1);
+  }
+}
+
+const config = configOrExit();
 const log = createLogger(config.logLevel);
+for (const warning of config.warnings) log.warn(warning);
 
 async function connectAtStart(db: Database, logger: FastifyBaseLogger) {
   // The adapters keep the URI and its credentials out of their error texts.
@@ -39,9 +49,27 @@ const connecting = connectAtStart(db, log);
 const app = await buildApp({ db, config, logger: log });
 await connecting;
 
+/** How long the requests in flight at a stop may take to finish before they are cut off. */
+const GRACE_MS = 10_000;
+
+let stopping = false;
+// A kept-alive connection would hold the stop up to the end of the grace: an answer given while
+// stopping closes its connection.
+app.addHook("onSend", async (_req, reply) => {
+  if (stopping) reply.header("Connection", "close");
+});
+
+// Stop accepting at once, let the requests in flight finish, then close the database and go.
 async function shutdown(signal: string) {
   log.info(`${signal} received, closing`);
-  await app.close();
+  stopping = true;
+  const closed = app.close();
+  const finished = await Promise.race([closed.then(() => true), delay(GRACE_MS, false, { ref: false })]);
+  if (!finished) {
+    log.warn(`Requests still unanswered after ${GRACE_MS / 1000} s were cut off`);
+    app.server.closeAllConnections();
+    await closed;
+  }
   await db.close();
   process.exit(0);
 }

@@ -22,8 +22,9 @@ const isJson = (contentType: string | undefined) =>
 
 function isSameOrigin(origin: string, req: FastifyRequest) {
   try {
-    // Through URL both sides drop the default port: "http://shop" is the origin of Host "shop:80".
-    return new URL(origin).host === new URL(`${req.protocol}://${req.host}`).host;
+    // Scheme, host and port; through URL both sides drop the default port ("http://shop" is the
+    // origin of Host "shop:80"). req.protocol reads X-Forwarded-Proto only from a trusted proxy.
+    return new URL(origin).origin === new URL(`${req.protocol}://${req.host}`).origin;
   } catch {
     return false; // "null" and other opaque origins
   }

@@ -661,6 +661,11 @@ describe.each(testEngines)("unusual but valid text on $name", (engine) => {
           const post = (url: string) =>
             u.app.inject({ method: "POST", url, payload: { mobileNumber: mobile, password }, remoteAddress });
           const signup = await post("/api/auth/signup");
+          if (mobile.trim() === "") {
+            expect(signup.statusCode).toBe(400);
+            expect(signup.json()).toEqual({ error: "Please enter mobile number" });
+            return;
+          }
           expect([201, 409], signup.body).toContain(signup.statusCode);
           if (signup.statusCode === 409) return;
           expect(signup.json().user.mobileNumber).toBe(mobile.trim());

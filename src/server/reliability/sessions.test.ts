@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { TrustProxy } from "../config";
 import { createSqliteDatabase } from "../db/sqlite";
 import { hashToken, SESSION_COOKIE } from "../services/sessions";
 import {
@@ -87,10 +88,12 @@ describe("a session token", () => {
 });
 
 describe("the session cookie", () => {
-  it.each([
+  it.each<[TrustProxy, Record<string, string>, boolean]>([
     [false, {}, false],
-    [true, { "x-forwarded-proto": "https" }, true],
-    [true, { "x-forwarded-proto": "http" }, false],
+    [1, { "x-forwarded-proto": "https" }, true],
+    [1, { "x-forwarded-proto": "http" }, false],
+    [["127.0.0.0/8"], { "x-forwarded-proto": "https" }, true],
+    [["10.0.0.1"], { "x-forwarded-proto": "https" }, false],
     [false, { "x-forwarded-proto": "https" }, false],
   ])(
     "at login and logout: HttpOnly, SameSite=Lax; with trustProxy %s and %o Secure is %s",

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
+import type { TrustProxy } from "../config";
 import type { Database } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
 import { createLogger } from "../log";
@@ -148,21 +149,30 @@ describe("failed logins from one address", () => {
     expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
   });
 
-  it.each([
-    [false, "the socket's address, whatever X-Forwarded-For claims", 429],
-    [true, "the address the proxy names", 401],
-  ])("are counted, with trustProxy %s, by %s", async (trustProxy, _case, last) => {
+  // A proxy that appends the address it saw, as nginx's $proxy_add_x_forwarded_for does, in front
+  // of a client that writes a new made-up address into the header each time.
+  it.each<[string, TrustProxy]>([
+    ["false: the socket's address", false],
+    ["1 hop: the address the proxy appended", 1],
+    ["the proxy's address: the first address not the proxy's", ["10.9.9.9"]],
+    ["a range holding the proxy: the first address outside it", ["10.9.0.0/16", "::1"]],
+  ])("hold against a rotated X-Forwarded-For with TRUST_PROXY %s", async (_case, trustProxy) => {
     const behind = await buildOn(sqlite, testConfig({ trustProxy }));
     try {
-      const proxy = newAddress();
+      const client = newAddress();
       const statuses: number[] = [];
       for (let attempt = 0; attempt <= FAILED_LOGINS_PER_ADDRESS.max; attempt++) {
         const body = { mobileNumber: newMobile(), password: "wrong-password" };
-        const headers = { "x-forwarded-for": newAddress() };
-        statuses.push((await post("/api/auth/login", body, proxy, headers, behind)).statusCode);
+        const headers = { "x-forwarded-for": `${newAddress()}, ${client}` };
+        statuses.push((await post("/api/auth/login", body, "10.9.9.9", headers, behind)).statusCode);
       }
       expect(statuses.slice(0, -1).every((status) => status === 401)).toBe(true);
-      expect(statuses.at(-1)).toBe(last);
+      expect(statuses.at(-1)).toBe(429);
+      // Another client behind the same proxy is not held up.
+      const other = { "x-forwarded-for": newAddress() };
+      const body = { mobileNumber: newMobile(), password: "wrong-password" };
+      const expected = trustProxy === false ? 429 : 401;
+      expect((await post("/api/auth/login", body, "10.9.9.9", other, behind)).statusCode).toBe(expected);
     } finally {
       await behind.close();
     }

@@ -82,6 +82,40 @@ describe("without a session", () => {
   });
 });
 
+describe("caching", () => {
+  // An account of its own: the route list includes logging out.
+  let visitor: Client;
+  beforeAll(async () => {
+    visitor = await signUp(t.app);
+  });
+
+  it.each(routes.map(({ method, url }) => [method, url]))(
+    "%s %s tells every cache not to keep its answer",
+    async (method, url) => {
+      const response = await visitor.request({
+        method: method as "GET",
+        url: url.replaceAll(":id", ID),
+        payload: method === "GET" || method === "DELETE" ? undefined : {},
+      });
+      expect(response.headers["cache-control"]).toBe("no-store");
+    },
+  );
+
+  it("holds for the owner's lists as they are answered", async () => {
+    for (const url of [
+      "/api/products",
+      "/api/customers",
+      "/api/invoices",
+      "/api/settings",
+      "/api/auth/session",
+    ]) {
+      const response = await owner.get(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers["cache-control"]).toBe("no-store");
+    }
+  });
+});
+
 /** The stranger's attempts at the owner's records, one per route that takes an id. */
 const intrusions: Record<string, { url: () => string; body?: () => object; message: string }> = {
   "PUT /api/products/:id": {

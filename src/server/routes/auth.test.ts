@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { User } from "../../shared/models";
+import type { TrustProxy } from "../config";
 import { HASH_MARKER } from "../services/passwords";
 import { hashToken, SESSION_COOKIE } from "../services/sessions";
 import {
@@ -94,6 +95,16 @@ describe("sign-up", () => {
       "unknown field admin",
     ],
     ["a list instead of an object", (m: string) => [m, "secret1"], "body: expected object"],
+    [
+      "an empty mobile number",
+      () => ({ mobileNumber: "", password: "secret1" }),
+      "Please enter mobile number",
+    ],
+    [
+      "a mobile number of blanks",
+      () => ({ mobileNumber: " \t  ", password: "secret1" }),
+      "Please enter mobile number",
+    ],
   ])("refuses %s with a 400 and stores nothing", async (_case, bodyFor, message) => {
     const mobileNumber = newMobile();
     const body = bodyFor(mobileNumber);
@@ -103,6 +114,15 @@ describe("sign-up", () => {
     const sent =
       "mobileNumber" in body && typeof body.mobileNumber === "string" ? body.mobileNumber : mobileNumber;
     expect(await t.db.users.findByMobile(sent)).toBeNull();
+  });
+
+  it("leaves the length of a number to the form, storing a short one as sent, trimmed", async () => {
+    const response = await anonymous().post("/api/auth/signup", {
+      mobileNumber: " 12345 ",
+      password: "secret1",
+    });
+    expect(response.statusCode).toBe(201);
+    expect(response.json().user.mobileNumber).toBe("12345");
   });
 
   it.each([
@@ -183,9 +203,9 @@ describe("login", () => {
 });
 
 describe("the cookie over HTTPS", () => {
-  it.each([
-    [true, "https", true],
-    [true, "http", false],
+  it.each<[TrustProxy, string, boolean]>([
+    [1, "https", true],
+    [1, "http", false],
     [false, "https", false],
   ])("trustProxy %s, X-Forwarded-Proto %s: Secure %s", async (trustProxy, proto, secure) => {
     const behindProxy = await buildTestApp({ config: { trustProxy } });

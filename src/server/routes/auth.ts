@@ -27,6 +27,8 @@ export async function authRoutes(
   app.post("/signup", { config: { failure: "Sign up error: " } }, async (req, reply) => {
     const { mobileNumber, password } = readCredentials(req.body);
     req.log.debug(`Attempting signup for: ${mobileNumber}`);
+    // The form refuses a blank number too; this holds for callers that skip the form.
+    if (mobileNumber === "") throw new HttpError(400, "Please enter mobile number");
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     }

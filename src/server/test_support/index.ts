@@ -29,6 +29,7 @@ export const testConfig = (change: Partial<Config> = {}): Config => ({
   logLevel: "debug",
   trustProxy: false,
   clientDir: join(tmpdir(), "talvenna-no-client"),
+  warnings: [],
   ...change,
 });
 
