@@ -1,7 +1,7 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
 import { z } from "zod";
-import { isLocalDateTime } from "./datetime";
+import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 
@@ -138,6 +138,45 @@ export const settingsBody = z.strictObject({
 
 export const idParams = z.strictObject({ id: idSchema });
 
+// ---- query strings ----
+
+export const MAX_PAGE_SIZE = 200;
+
+/** A local date-time text without a zone, read into its canonical form. */
+const localDateTimeQuery = z.string().transform((value, ctx) => {
+  if (LOCAL.test(value)) {
+    try {
+      return parseLocalDateTime(value);
+    } catch {
+      // a day or time out of range: refused below
+    }
+  }
+  ctx.issues.push({ code: "custom", message: "must be a local ISO-8601 date-time", input: value });
+  return z.NEVER;
+});
+
+/** from inclusive, to exclusive. */
+export const periodQuery = z.object({
+  from: localDateTimeQuery.optional(),
+  to: localDateTimeQuery.optional(),
+});
+
+/** Without a limit the whole list; with one, a page, continued from the cursor of the one before. */
+export const invoiceListQuery = z
+  .object({
+    limit: z
+      .string()
+      .regex(/^\d+$/, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`)
+      .transform(Number)
+      .refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`)
+      .optional(),
+    cursor: z.string().optional(),
+  })
+  .refine((query) => query.cursor === undefined || query.limit !== undefined, {
+    path: ["cursor"],
+    message: "needs a limit",
+  });
+
 // ---- response bodies ----
 
 export const userResponse = z.object({ user: userSchema });
@@ -147,12 +186,32 @@ export const customersResponse = z.object({ customers: z.array(customerSchema) }
 export const customerResponse = z.object({ customer: customerSchema });
 export const invoicesResponse = z.object({ invoices: z.array(invoiceSchema) });
 export const invoiceResponse = z.object({ invoice: invoiceSchema });
+export const invoicePageResponse = z.object({
+  invoices: z.array(invoiceSchema),
+  /** Opaque; null on the last page. */
+  nextCursor: z.string().nullable(),
+});
+export const invoiceSummarySchema = z.object({
+  count: z.number(),
+  totalSales: amount,
+  totalPaid: amount,
+  totalPending: amount,
+});
+export const invoiceSummaryResponse = z.object({ summary: invoiceSummarySchema });
+/** The stored invoice, the products whose stock it lowered and the customer's new balance. */
+export const checkoutResponse = z.object({
+  invoice: invoiceSchema,
+  products: z.array(productSchema),
+  customer: customerSchema,
+});
+/** The customer's new balance and only the invoices the payment changed. */
 export const paymentResponse = z.object({ customer: customerSchema, invoices: z.array(invoiceSchema) });
 export const settingsResponse = z.object({ settings: settingsSchema });
 export const errorResponse = z.object({ error: z.string() });
 export const healthResponse = z.object({ ok: z.literal(true), database: z.enum(["sqlite", "mongodb"]) });
 
 export type CheckoutBody = z.infer<typeof checkoutBody>;
+export type InvoiceSummary = z.infer<typeof invoiceSummarySchema>;
 export type ProductBody = z.infer<typeof productBody>;
 export type CustomerBody = z.infer<typeof customerBody>;
 export type PaymentBody = z.infer<typeof paymentBody>;

@@ -36,11 +36,14 @@ export interface ProductsRepo {
   /** Replaces the whole product; false when no product of this owner has that id. */
   replace(product: Stored<Product> & { userId: Id }): Promise<boolean>;
   delete(id: Id, userId: Id): Promise<boolean>;
+  /** The owner's first product with exactly this name, or null. */
+  findFirstByName(userId: Id, name: string): Promise<Stored<Product> | null>;
   /**
    * Lowers the stock of the owner's first product with exactly this name by `quantity`,
-   * clamped at 0, in one atomic conditional update. No match changes nothing.
+   * clamped at 0, in one atomic conditional update. The product after the change; no match
+   * changes nothing and gives null.
    */
-  reduceStockByName(userId: Id, name: string, quantity: number): Promise<void>;
+  reduceStockByName(userId: Id, name: string, quantity: number): Promise<Stored<Product> | null>;
 }
 
 export interface CustomersRepo {
@@ -57,11 +60,48 @@ export interface CustomersRepo {
   withdrawFromBalance(id: Id, userId: Id, amount: number): Promise<Stored<Customer> | null>;
 }
 
+/** The figures of a set of invoices, summed by the database. */
+export interface InvoiceSummary {
+  count: number;
+  totalSales: number;
+  totalPaid: number;
+  totalPending: number;
+}
+
+/** Invoices whose createdAt is at or after `from` and before `to` (canonical local texts). */
+export interface Period {
+  from?: string;
+  to?: string;
+}
+
+/** The place of an invoice in the newest-first order: createdAt, then id for equal stamps. */
+export interface PagePosition {
+  createdAt: string;
+  id: Id;
+}
+
+export interface InvoicePage {
+  invoices: Stored<Invoice>[];
+  /** The position of the page's last invoice when more follow, else null. */
+  next: PagePosition | null;
+}
+
+/** The owner's invoices, or only one customer's of them. */
+export interface InvoiceScope {
+  userId: Id;
+  customerId?: Id;
+}
+
 export interface InvoicesRepo {
-  /** Newest first by createdAt. */
-  listByOwner(userId: Id): Promise<Stored<Invoice>[]>;
-  /** Newest first by createdAt. */
-  listByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
+  /** Count and sums of the scope's invoices within the period, computed by the database. */
+  summary(scope: InvoiceScope, period?: Period): Promise<InvoiceSummary>;
+  /**
+   * Up to `limit` invoices of the scope, newest first (createdAt, then id, both descending),
+   * starting after `after`. Invoices stored meanwhile never shift the pages after a position.
+   */
+  page(scope: InvoiceScope, limit: number, after: PagePosition | null): Promise<InvoicePage>;
+  /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
+  openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
   /** Inserts under the given id when the invoice carries one. */
   insert(invoice: Invoice & { userId: Id }): Promise<Stored<Invoice>>;
   findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;

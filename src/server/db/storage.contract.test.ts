@@ -11,7 +11,16 @@ import {
   User,
 } from "../../shared/models";
 import { newId } from "./ids";
-import type { CheckoutRecord, Database } from "./port";
+import type {
+  CheckoutRecord,
+  Database,
+  InvoicePage,
+  InvoiceScope,
+  InvoiceSummary,
+  PagePosition,
+  Period,
+  Stored,
+} from "./port";
 import { type TestDatabase, testEngines } from "./test_engines";
 
 let counter = 0;
@@ -194,16 +203,19 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect((await db.products.listByOwner(owner))[0]?.quantity).toBe(0);
     });
 
-    it("lowers only the first product of that exact name, and only the owner's", async () => {
+    it("finds and lowers only the first product of that exact name, and only the owner's", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
       const first = await db.products.insert(rice(owner, { quantity: 5 }));
       const second = await db.products.insert(rice(owner, { quantity: 5 }));
       const lower = await db.products.insert(rice(owner, { name: "rice", quantity: 5 }));
       const spaced = await db.products.insert(rice(owner, { name: "Rice ", quantity: 5 }));
       const others = await db.products.insert(rice(other, { quantity: 5 }));
-      await db.products.reduceStockByName(owner, "Rice", 2);
-      await db.products.reduceStockByName(owner, "RICE", 1);
-      await db.products.reduceStockByName(owner, "Wheat", 1);
+      expect(await db.products.reduceStockByName(owner, "Rice", 2)).toEqual({ ...first, quantity: 3 });
+      expect(await db.products.reduceStockByName(owner, "RICE", 1)).toBeNull();
+      expect(await db.products.reduceStockByName(owner, "Wheat", 1)).toBeNull();
+      expect(await db.products.findFirstByName(owner, "Rice")).toEqual({ ...first, quantity: 3 });
+      expect(await db.products.findFirstByName(owner, "Wheat")).toBeNull();
+      expect(await db.products.findFirstByName(other, "rice")).toBeNull();
       expect(await db.products.listByOwner(owner)).toEqual([
         { ...first, quantity: 3 },
         second,
@@ -293,7 +305,25 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect((await db.invoices.findById(id, owner))?.total).toBe(500);
     });
 
-    it("lists newest first, by owner and by customer", async () => {
+    /** Every invoice of the scope, page by page. */
+    async function allPages(
+      scope: InvoiceScope,
+      limit: number,
+      between: () => Promise<void> = async () => {},
+    ) {
+      const seen: Stored<Invoice>[] = [];
+      let after: PagePosition | null = null;
+      do {
+        const page: InvoicePage = await db.invoices.page(scope, limit, after);
+        expect(page.invoices.length).toBeLessThanOrEqual(limit);
+        seen.push(...page.invoices);
+        after = page.next;
+        await between();
+      } while (after !== null);
+      return seen;
+    }
+
+    it("pages newest first, by owner and by customer, and nothing of another owner", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
       const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];
       const at = (createdAt: string, customerId = c1.id) =>
@@ -302,15 +332,124 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       const oldest = await at("2024-01-01T08:00:00.000");
       const newest = await at("2024-12-31T23:59:59.999001");
       const ofC2 = await at("2024-06-01T12:00:00.000", c2.id);
-      expect((await db.invoices.listByOwner(owner)).map((i) => i.id)).toEqual([
-        newest.id,
-        ofC2.id,
-        middle.id,
-        oldest.id,
+
+      const first = await db.invoices.page({ userId: owner }, 3, null);
+      expect(first.invoices).toEqual([newest, ofC2, middle]);
+      expect(first.next).toEqual({ createdAt: middle.createdAt, id: middle.id });
+      expect(await db.invoices.page({ userId: owner }, 3, first.next)).toEqual({
+        invoices: [oldest],
+        next: null,
+      });
+      expect(await db.invoices.page({ userId: owner }, 4, null)).toEqual({
+        invoices: [newest, ofC2, middle, oldest],
+        next: null,
+      });
+      expect(await allPages({ userId: owner, customerId: c1.id }, 2)).toEqual([newest, middle, oldest]);
+      expect(await db.invoices.page({ userId: other, customerId: c1.id }, 10, null)).toEqual({
+        invoices: [],
+        next: null,
+      });
+      expect(await db.invoices.page({ userId: other }, 10, null)).toEqual({ invoices: [], next: null });
+    });
+
+    it("pages 1,000 invoices of one stamp while more are stored, each exactly once", async () => {
+      // A database of its own: the test server reads whole collections, and would slow the rest.
+      const own = await open();
+      const main = db;
+      db = own.db;
+      try {
+        const owner = await newOwner();
+        const customer = await newCustomer(owner);
+        const stamp = "2024-05-01T10:00:00.000";
+        const stored = await Promise.all(
+          Array.from({ length: 1000 }, () =>
+            db.invoices.insert(invoiceFor(owner, customer.id, { createdAt: stamp })),
+          ),
+        );
+        let added = 0;
+        const seen = await allPages({ userId: owner }, 37, async () => {
+          const createdAt = added++ % 2 === 0 ? stamp : "2024-05-02T10:00:00.000";
+          await db.invoices.insert(invoiceFor(owner, customer.id, { createdAt }));
+        });
+        const ids = seen.map((invoice) => invoice.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        expect(ids).toEqual(
+          stored
+            .map((invoice) => invoice.id)
+            .sort()
+            .reverse(),
+        );
+      } finally {
+        db = main;
+        await own.dispose();
+      }
+    }, 120_000);
+
+    it("sums the invoices in the database, for a customer and within a period", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];
+      const zero = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
+      expect(await db.invoices.summary({ userId: owner })).toEqual(zero);
+      const amounts = [0.1, 0.2, 19.99, 1234.56, 0.3, 77.7];
+      for (const [i, total] of amounts.entries()) {
+        const paidAmount = i % 2 === 0 ? total / 3 : 0;
+        await db.invoices.insert(
+          invoiceFor(owner, i < 4 ? c1.id : c2.id, {
+            total,
+            paidAmount,
+            remainingAmount: total - paidAmount,
+            createdAt: `2024-0${i + 1}-15T12:00:00.000`,
+          }),
+        );
+      }
+      await db.invoices.insert(invoiceFor(other, (await newCustomer(other)).id));
+      const twoDecimals = (figures: InvoiceSummary) =>
+        Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, value.toFixed(2)]));
+      const sumOf = (invoices: Invoice[]) =>
+        twoDecimals({
+          count: invoices.length,
+          totalSales: invoices.reduce((sum, i) => sum + i.total, 0),
+          totalPaid: invoices.reduce((sum, i) => sum + i.paidAmount, 0),
+          totalPending: invoices.reduce((sum, i) => sum + i.remainingAmount, 0),
+        });
+      const all = await allPages({ userId: owner }, 100);
+      const inPeriod = (from: string, to: string) =>
+        all.filter((i) => i.createdAt >= from && i.createdAt < to);
+      const cases: [InvoiceScope, Period | undefined, Invoice[]][] = [
+        [{ userId: owner }, undefined, all],
+        [{ userId: owner, customerId: c1.id }, undefined, all.filter((i) => i.customerId === c1.id)],
+        [{ userId: owner }, { from: "2024-02-15T12:00:00.000" }, inPeriod("2024-02-15T12:00:00.000", "~")],
+        [{ userId: owner }, { to: "2024-02-15T12:00:00.000" }, inPeriod("", "2024-02-15T12:00:00.000")],
+        [
+          { userId: owner, customerId: c2.id },
+          { from: "2024-05-01T00:00:00.000", to: "2024-06-15T12:00:00.000" },
+          inPeriod("2024-05-01T00:00:00.000", "2024-06-15T12:00:00.000"),
+        ],
+        [{ userId: owner }, { from: "2025-01-01T00:00:00.000", to: "2026-01-01T00:00:00.000" }, []],
+      ];
+      for (const [scope, period, expected] of cases) {
+        expect(twoDecimals(await db.invoices.summary(scope, period))).toEqual(sumOf(expected));
+      }
+      expect((await db.invoices.summary({ userId: owner })).count).toBe(amounts.length);
+    });
+
+    it("gives a customer's open invoices oldest first, and only that customer's", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];
+      const at = (createdAt: string, change: Partial<Invoice> = {}, customerId = c1.id) =>
+        db.invoices.insert(invoiceFor(owner, customerId, { createdAt, ...change }));
+      const newer = await at("2024-03-01T10:00:00.000");
+      await at("2024-01-01T10:00:00.000", { paidAmount: 500, remainingAmount: 0 });
+      const older = await at("2024-02-01T10:00:00.000");
+      const sameStamp = await at("2024-02-01T10:00:00.000");
+      await at("2024-01-15T10:00:00.000", {}, c2.id);
+      expect(await db.invoices.openByCustomer(c1.id, owner)).toEqual([older, sameStamp, newer]);
+      expect(await db.invoices.openByCustomer(c1.id, other)).toEqual([]);
+      await db.invoices.applyPayment(older.id, owner, 300);
+      expect((await db.invoices.openByCustomer(c1.id, owner)).map((i) => i.id)).toEqual([
+        sameStamp.id,
+        newer.id,
       ]);
-      expect(await db.invoices.listByCustomer(c1.id, owner)).toEqual([newest, middle, oldest]);
-      expect(await db.invoices.listByCustomer(c1.id, other)).toEqual([]);
-      expect(await db.invoices.listByOwner(other)).toEqual([]);
     });
 
     it.each([

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { DatabaseUnavailable } from "../db/port";
+import { Refusal, type RefusalKind } from "../services/refusal";
 
 /** A refusal with a status and a message meant for the person at the phone. */
 export class HttpError extends Error {
@@ -10,6 +11,13 @@ export class HttpError extends Error {
     super(message);
   }
 }
+
+const REFUSAL_STATUS: Record<RefusalKind, number> = {
+  "not-found": 404,
+  conflict: 409,
+  invalid: 400,
+  "too-many": 429,
+};
 
 export const DATABASE_UNAVAILABLE_MESSAGE =
   "The database is not reachable right now. Please try again in a moment.";
@@ -35,6 +43,7 @@ declare module "fastify" {
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
+    if (err instanceof Refusal) return reply.code(REFUSAL_STATUS[err.kind]).send({ error: err.message });
     const failure = req.routeOptions.config.failure ?? "Request failed: ";
     if (err instanceof DatabaseUnavailable) {
       req.log.warn(`${failure}${err.message}`);

@@ -220,7 +220,7 @@ describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) 
     return {
       stock: [stockOf(`Oil ${name}`), stockOf(`Soap ${name}`)],
       balance: (await db.customers.findById(customerId, shop.user.id))?.remainingPayment,
-      invoices: (await db.invoices.listByCustomer(customerId, shop.user.id)).length,
+      invoices: (await db.invoices.summary({ userId: shop.user.id, customerId })).count,
     };
   }
 
@@ -259,7 +259,7 @@ describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) 
 
         const repeated = await shop.post("/api/invoices", sale);
         expect(repeated.statusCode, `step ${failAt}`).toBe(200);
-        expect(repeated.json(), `step ${failAt}`).toEqual({ invoice });
+        expect(repeated.json(), `step ${failAt}`).toEqual(saved.json());
         expect(await state(name, customer.id), `step ${failAt}`).toEqual(after);
       }
     },

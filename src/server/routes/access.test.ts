@@ -128,6 +128,10 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     url: () => `/api/customers/${customer.id}/invoices`,
     message: "Customer not found",
   },
+  "GET /api/customers/:id/invoices/summary": {
+    url: () => `/api/customers/${customer.id}/invoices/summary`,
+    message: "Customer not found",
+  },
   "POST /api/customers/:id/payments": {
     url: () => `/api/customers/${customer.id}/payments`,
     body: () => ({ amount: 10 }),

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { customerBody, idParams, paymentBody } from "../../shared/api";
 import { Customer } from "../../shared/models";
 import type { Database } from "../db/port";
@@ -6,6 +6,7 @@ import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
+import { answerList, answerSummary } from "./invoice_lists";
 
 export async function customerRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.addHook("onRequest", requireSession(db));
@@ -38,11 +39,22 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     return reply.code(201).send({ customer: result.value });
   });
 
-  app.get("/:id/invoices", { config: { failure: "Error loading customer invoices: " } }, async (req) => {
+  /** The scope of one of the owner's customers' invoices; 404 for anyone else's. */
+  async function customerScope(req: FastifyRequest) {
     const { id } = parseInput(idParams, req.params);
     if (!(await db.customers.findById(id, req.ownerId))) throw new HttpError(404, CUSTOMER_NOT_FOUND);
-    return { invoices: await db.invoices.listByCustomer(id, req.ownerId) };
-  });
+    return { userId: req.ownerId, customerId: id };
+  }
+
+  app.get("/:id/invoices", { config: { failure: "Error loading customer invoices: " } }, async (req, reply) =>
+    answerList(db, await customerScope(req), req.query, reply),
+  );
+
+  app.get(
+    "/:id/invoices/summary",
+    { config: { failure: "Error loading the customer's invoice summary: " } },
+    async (req) => answerSummary(db, await customerScope(req), req.query),
+  );
 
   app.post("/:id/payments", { config: { failure: "Error recording payment: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);

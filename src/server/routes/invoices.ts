@@ -5,19 +5,24 @@ import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { checkout } from "../services/checkout";
+import { answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 
 export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.addHook("onRequest", requireSession(db));
 
-  app.get("/", { config: { failure: "Error loading invoices: " } }, async (req) => ({
-    invoices: await db.invoices.listByOwner(req.ownerId),
-  }));
+  app.get("/", { config: { failure: "Error loading invoices: " } }, (req, reply) =>
+    answerList(db, { userId: req.ownerId }, req.query, reply),
+  );
+
+  app.get("/summary", { config: { failure: "Error loading the invoice summary: " } }, (req) =>
+    answerSummary(db, { userId: req.ownerId }, req.query),
+  );
 
   app.post("/", { config: { failure: "Error creating invoice: " } }, async (req, reply) => {
     const sale = parseInput(checkoutBody, req.body);
-    const { invoice, repeated } = await checkout(db, req.log, req.ownerId, sale);
-    return reply.code(repeated ? 200 : 201).send({ invoice });
+    const { repeated, ...answer } = await checkout(db, req.log, req.ownerId, sale);
+    return reply.code(repeated ? 200 : 201).send(answer);
   });
 
   app.get("/:id/pdf", { config: { failure: "Error generating invoice PDF: " } }, async (req, reply) => {

@@ -27,6 +27,39 @@ const balanceOf = async (customerId: Id) =>
   (await t.db.customers.findById(customerId, shop.user.id))?.remainingPayment;
 
 describe("checkout", () => {
+  it("answers with the invoice, the products it lowered and the customer, as a fresh read gives them", async () => {
+    const dal = await addProduct(shop, { name: "Toor", quantity: 10, pricePerUnit: 80 });
+    const ghee = await addProduct(shop, { name: "Cow ghee", quantity: 4, pricePerUnit: 500 });
+    const customer = await addCustomer(shop);
+    const sale = saleOf(customer.id, {
+      items: [
+        { productName: "Toor", quantity: 2, unit: "kg", pricePerUnit: 80 },
+        { productName: "Cow ghee", quantity: 1, unit: "kg", pricePerUnit: 500 },
+        { productName: "Toor", quantity: 1, unit: "kg", pricePerUnit: 80 },
+        { productName: "Not in stock", quantity: 1, unit: "kg", pricePerUnit: 10 },
+      ],
+      paidAmount: 100,
+    });
+    const response = await shop.post("/api/invoices", sale);
+    expect(response.statusCode).toBe(201);
+    const fresh = async () => ({
+      invoice: await t.db.invoices.findById(response.json().invoice.id, shop.user.id),
+      products: [
+        await t.db.products.findById(dal.id, shop.user.id),
+        await t.db.products.findById(ghee.id, shop.user.id),
+      ],
+      customer: await t.db.customers.findById(customer.id, shop.user.id),
+    });
+    const expected = await fresh();
+    expect(response.json()).toEqual(expected);
+    expect(expected.products.map((p) => p?.quantity)).toEqual([7, 3]);
+    expect(expected.customer?.remainingPayment).toBe(650);
+
+    const repeated = await shop.post("/api/invoices", sale);
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json()).toEqual(await fresh());
+  });
+
   it("stores the invoice with the server's totals, lowers the stock per line, raises the balance by the unpaid part", async () => {
     await addProduct(shop, { name: "Dal", quantity: 10, pricePerUnit: 80 });
     await addProduct(shop, { name: "Ghee", quantity: 4, pricePerUnit: 500 });
@@ -121,7 +154,7 @@ describe("checkout", () => {
     expect(again.json()).toEqual(first.json());
     expect(await stockOf("Tea")).toBe(8);
     expect(await balanceOf(customer.id)).toBe(150);
-    expect((await t.db.invoices.listByCustomer(customer.id, shop.user.id)).length).toBe(1);
+    expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(1);
   });
 
   it.each([
@@ -132,7 +165,7 @@ describe("checkout", () => {
     const response = await shop.post("/api/invoices", saleOf(customer.id, { paidAmount }));
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: "Invalid payment amount" });
-    expect(await t.db.invoices.listByCustomer(customer.id, shop.user.id)).toEqual([]);
+    expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(0);
     expect(await balanceOf(customer.id)).toBe(0);
   });
 
@@ -186,7 +219,7 @@ describe("checkout", () => {
     const response = await shop.post("/api/invoices", { ...saleOf(customer.id), ...change });
     expect(response.statusCode).toBe(400);
     expect(response.json().error).toContain(message);
-    expect(await t.db.invoices.listByCustomer(customer.id, shop.user.id)).toEqual([]);
+    expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(0);
   });
 
   it("answers 404 for a customer this account does not have", async () => {

@@ -1,16 +1,25 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
-import { type Id, Invoice } from "../../shared/models";
+import { type Customer, type Id, Invoice, type Product } from "../../shared/models";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { CheckoutRecord, Database, Repositories, Stored } from "../db/port";
-import { HttpError } from "../http/errors";
 import { CUSTOMER_NOT_FOUND } from "./payments";
+import { Refusal } from "./refusal";
 
 /** An unfinished checkout younger than this is taken to be still running, not abandoned. */
 export const RESUME_AFTER_MS = 30_000;
 
 type OwnedInvoice = Stored<Invoice> & { userId: Id };
+
+/** What a sale changed: the phone patches its lists from this instead of reloading them. */
+export interface CheckoutAnswer {
+  invoice: Stored<Invoice>;
+  /** The products of the sale's lines as they are now, each once. */
+  products: Stored<Product>[];
+  customer: Stored<Customer>;
+  repeated: boolean;
+}
 
 /**
  * A sale, as one command: the invoice is stored, the stock of every line lowered and the
@@ -22,7 +31,7 @@ export function checkout(
   log: FastifyBaseLogger,
   userId: Id,
   sale: CheckoutBody,
-): Promise<{ invoice: Stored<Invoice>; repeated: boolean }> {
+): Promise<CheckoutAnswer> {
   return db.unitOfWork(async (repos) => {
     const invoice = await buildInvoice(repos, userId, sale);
     const fresh: CheckoutRecord = {
@@ -44,7 +53,7 @@ export function checkout(
       const earlier = await repos.invoices.findById(record.invoiceId, userId);
       const finished = earlier && record.balanceDone && record.stockLinesDone >= earlier.items.length;
       if (!finished && Date.now() - record.createdAt.getTime() < RESUME_AFTER_MS) {
-        throw new HttpError(409, "This sale is still being saved. Please try again.");
+        throw new Refusal("conflict", "This sale is still being saved. Please try again.");
       }
       // An attempt that died before storing its invoice leaves only the key: store this one under it.
       stored = {
@@ -53,26 +62,26 @@ export function checkout(
       };
     }
 
-    await finishSteps(repos, log, record, stored);
+    const { products, customer } = await finishSteps(repos, log, record, stored);
     const readBack = await repos.invoices.findById(record.invoiceId, userId);
     if (!readBack) throw new Error(`Invoice ${record.invoiceId} could not be read back after checkout`);
-    return { invoice: readBack, repeated: claim.kind === "existing" };
+    return { invoice: readBack, products, customer, repeated: claim.kind === "existing" };
   });
 }
 
 async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody): Promise<OwnedInvoice> {
   const customer = await repos.customers.findById(sale.customerId, userId);
-  if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
   const items = sale.items.map(toInvoiceItem);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage);
   // Beyond the range of doubles the amounts could not even travel back as JSON.
-  if (!Number.isFinite(totals.total)) throw new HttpError(400, "The sale amounts are too large");
+  if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
   if (!(sale.paidAmount >= 0 && sale.paidAmount <= totals.total))
-    throw new HttpError(400, "Invalid payment amount");
+    throw new Refusal("invalid", "Invalid payment amount");
   // Checked before anything is stored: the database refuses an infinite balance, or keeps one
   // that JSON cannot carry.
   if (!Number.isFinite(customer.remainingPayment + (totals.total - sale.paidAmount)))
-    throw new HttpError(400, "The sale amounts are too large");
+    throw new Refusal("invalid", "The sale amounts are too large");
   return {
     ...Invoice({
       userId,
@@ -96,24 +105,38 @@ async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody)
   };
 }
 
-/** Stock line by line, then the balance, each step recorded so that a retry never repeats it. */
+/**
+ * Stock line by line, then the balance, each step recorded so that a retry never repeats it.
+ * Gives the products and the customer as the steps left them; steps an earlier attempt did are
+ * read instead.
+ */
 async function finishSteps(
   repos: Repositories,
   log: FastifyBaseLogger,
   record: CheckoutRecord,
   invoice: OwnedInvoice,
-) {
+): Promise<{ products: Stored<Product>[]; customer: Stored<Customer> }> {
   const { userId, checkoutKey } = record;
-  for (let line = record.stockLinesDone; line < invoice.items.length; line++) {
-    const item = invoice.items[line] as (typeof invoice.items)[number];
-    await repos.products.reduceStockByName(userId, item.productName, item.quantity);
-    await repos.checkouts.progress(userId, checkoutKey, { stockLinesDone: line + 1 });
+  const products = new Map<Id, Stored<Product>>();
+  for (const [line, item] of invoice.items.entries()) {
+    const done = line < record.stockLinesDone;
+    const product = done
+      ? await repos.products.findFirstByName(userId, item.productName)
+      : await repos.products.reduceStockByName(userId, item.productName, item.quantity);
+    if (!done) await repos.checkouts.progress(userId, checkoutKey, { stockLinesDone: line + 1 });
+    // A later line of the same product leaves its latest stock, in the place of its first line.
+    if (product) products.set(product.id, product);
   }
-  if (!record.balanceDone) {
-    const customer = await repos.customers.addToBalance(invoice.customerId, userId, invoice.remainingAmount);
+  let customer: Stored<Customer> | null;
+  if (record.balanceDone) {
+    customer = await repos.customers.findById(invoice.customerId, userId);
+  } else {
+    customer = await repos.customers.addToBalance(invoice.customerId, userId, invoice.remainingAmount);
     log.debug(
       `Updating customer payment for id: ${invoice.customerId}, new remaining: ${customer?.remainingPayment ?? "customer not found"}`,
     );
     await repos.checkouts.progress(userId, checkoutKey, { balanceDone: true });
   }
+  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  return { products: [...products.values()], customer };
 }

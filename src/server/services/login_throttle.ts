@@ -2,7 +2,7 @@
 // sign-ups per address. The counts live in this process's memory: several server instances each
 // keep their own, and a restart forgets them.
 import { setTimeout as delay } from "node:timers/promises";
-import { HttpError } from "../http/errors";
+import { Refusal } from "./refusal";
 
 const MINUTE_MS = 60_000;
 
@@ -78,7 +78,7 @@ const inMinutes = (ms: number) => {
 };
 
 function refuse(waitMs: number, what: string): never {
-  throw new HttpError(429, `Too many ${what}. Please try again in ${inMinutes(waitMs)}.`);
+  throw new Refusal("too-many", `Too many ${what}. Please try again in ${inMinutes(waitMs)}.`);
 }
 
 export class LoginThrottle {

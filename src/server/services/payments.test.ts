@@ -30,7 +30,7 @@ const pay = (customerId: Id, amount: unknown) =>
   shop.post(`/api/customers/${customerId}/payments`, { amount });
 
 describe("a payment", () => {
-  it("goes to the open invoices oldest first, skipping the paid ones", async () => {
+  it("goes to the open invoices oldest first, skipping the paid ones, and answers with those it changed", async () => {
     const customer = await customerOwing([
       { total: 200, unpaid: 200 },
       { total: 150, unpaid: 0 },
@@ -42,12 +42,14 @@ describe("a payment", () => {
     const { customer: after, invoices } = response.json();
     expect(after.remainingPayment).toBe(200);
     expect(invoices.map((i: { createdAt: string }) => i.createdAt.slice(0, 10))).toEqual([
-      "2024-03-03",
-      "2024-03-02",
       "2024-03-01",
+      "2024-03-03",
     ]);
-    expect(invoices.map((i: { paidAmount: number }) => i.paidAmount)).toEqual([100, 150, 200]);
-    expect(invoices.map((i: { remainingAmount: number }) => i.remainingAmount)).toEqual([300, 0, 0]);
+    expect(invoices.map((i: { paidAmount: number }) => i.paidAmount)).toEqual([200, 100]);
+    expect(invoices.map((i: { remainingAmount: number }) => i.remainingAmount)).toEqual([0, 300]);
+    expect(invoices).toEqual(
+      await Promise.all(invoices.map((i: { id: Id }) => t.db.invoices.findById(i.id, shop.user.id))),
+    );
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(200);
   });
 
@@ -77,7 +79,11 @@ describe("a payment", () => {
       { total: 50, unpaid: 50 },
     ]);
     await t.db.customers.addToBalance(customer.id, shop.user.id, 40);
-    const invoices = await t.db.invoices.listByCustomer(customer.id, shop.user.id);
+    const { invoices } = await t.db.invoices.page(
+      { userId: shop.user.id, customerId: customer.id },
+      10,
+      null,
+    );
     const response = await shop.post(`/api/customers/${customer.id}/payments`, {
       amount: 130,
       method: "upi",
@@ -118,7 +124,10 @@ describe("a payment", () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
-    expect((await t.db.invoices.listByCustomer(customer.id, shop.user.id))[0]?.paidAmount).toBe(0);
+    expect(
+      (await t.db.invoices.page({ userId: shop.user.id, customerId: customer.id }, 1, null)).invoices[0]
+        ?.paidAmount,
+    ).toBe(0);
     expect(await t.db.payments.listByCustomer(customer.id, shop.user.id)).toEqual([]);
   });
 

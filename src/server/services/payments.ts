@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
-import { compareDateTime, localNow } from "../../shared/datetime";
-import { DEFAULT_PAYMENT_METHOD, type Id, type PaymentShare } from "../../shared/models";
+import { localNow } from "../../shared/datetime";
+import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice, type PaymentShare } from "../../shared/models";
 import { newId } from "../db/ids";
-import type { Database } from "../db/port";
-import { HttpError } from "../http/errors";
+import type { Database, Stored } from "../db/port";
+import { Refusal } from "./refusal";
 
 export const CUSTOMER_NOT_FOUND = "Customer not found";
 
@@ -14,6 +14,7 @@ export const CUSTOMER_NOT_FOUND = "Customer not found";
  * invoices, oldest first, and whatever they cannot take stays applied to no invoice. Another
  * payment at the same time may fill an invoice first: only what each invoice took is counted.
  * The payment is kept as a record of when, how and what each invoice took, in the same unit.
+ * The answer carries the new balance and only the invoices the payment changed.
  */
 export function receivePayment(
   db: Database,
@@ -23,23 +24,23 @@ export function receivePayment(
   { amount, method, note }: PaymentBody,
 ) {
   return db.unitOfWork(async (repos) => {
-    if (!(await repos.customers.findById(customerId, userId))) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    if (!(await repos.customers.findById(customerId, userId)))
+      throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
     const customer = await repos.customers.withdrawFromBalance(customerId, userId, amount);
-    if (!customer) throw new HttpError(400, "Payment amount exceeds remaining balance");
+    if (!customer) throw new Refusal("invalid", "Payment amount exceeds remaining balance");
     log.debug(`Updating customer payment for id: ${customerId}, new remaining: ${customer.remainingPayment}`);
 
-    const oldestFirst = (await repos.invoices.listByCustomer(customerId, userId)).toSorted((a, b) =>
-      compareDateTime(a.createdAt, b.createdAt),
-    );
     let left = amount;
     const shares: PaymentShare[] = [];
-    for (const invoice of oldestFirst) {
+    const changed: Stored<Invoice>[] = [];
+    for (const invoice of await repos.invoices.openByCustomer(customerId, userId)) {
       if (left <= 0) break;
-      if (invoice.remainingAmount <= 0) continue;
       const share = Math.min(left, invoice.remainingAmount);
-      const applied = (await repos.invoices.applyPayment(invoice.id, userId, share))?.applied ?? 0;
-      if (applied > 0) shares.push({ invoiceId: invoice.id, amount: applied });
-      left -= applied;
+      const result = await repos.invoices.applyPayment(invoice.id, userId, share);
+      if (!result || result.applied === 0) continue;
+      shares.push({ invoiceId: invoice.id, amount: result.applied });
+      changed.push(result.invoice);
+      left -= result.applied;
     }
     const trimmedNote = note?.trim();
     await repos.payments.insert({
@@ -52,6 +53,6 @@ export function receivePayment(
       receivedAt: localNow(),
       shares,
     });
-    return { customer, invoices: await repos.invoices.listByCustomer(customerId, userId) };
+    return { customer, invoices: changed };
   });
 }

@@ -36,6 +36,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider, type PaymentResult } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
+import { replaceById } from "../../providers/patch";
 import { initialOf, owes } from "./customer_look";
 
 const darkRed = "#C62828";
@@ -92,8 +93,8 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       show(failureText(result), "error");
       return;
     }
-    // The answer holds this customer's invoices as they stand after the payment.
-    setInvoices(result.invoices);
+    // The answer holds the invoices the payment changed, as they stand now.
+    setInvoices((list) => replaceById(list, result.invoices));
     show("Payment recorded successfully", "success");
     page.close();
   };

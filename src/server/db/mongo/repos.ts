@@ -2,7 +2,17 @@
 import { type Document, Double, MongoServerError } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import type { Id } from "../../../shared/models";
-import { appliedShare, type InsertResult, MalformedRecord, type Repositories, type Stored } from "../port";
+import {
+  appliedShare,
+  type InsertResult,
+  type InvoiceScope,
+  type InvoiceSummary,
+  MalformedRecord,
+  type PagePosition,
+  type Period,
+  type Repositories,
+  type Stored,
+} from "../port";
 import { withoutUndefined } from "../read_record";
 import {
   checkoutDocument,
@@ -33,13 +43,51 @@ function isDuplicateKey(error: unknown): boolean {
   return error instanceof Error && error.message.includes("E11000");
 }
 
-const newestFirst = <T extends { id: Id; createdAt: string }>(records: T[]): T[] =>
-  records.sort(
-    (a, b) => compareDateTime(b.createdAt, a.createdAt) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
-  );
+const scopeFilter = (scope: InvoiceScope): Document => ({
+  userId: objectId(scope.userId),
+  ...(scope.customerId === undefined ? {} : { customerId: objectId(scope.customerId) }),
+});
+
+const periodFilter = ({ from, to }: Period = {}): Document =>
+  from === undefined && to === undefined
+    ? {}
+    : {
+        createdAt: {
+          ...(from === undefined ? {} : { $gte: from }),
+          ...(to === undefined ? {} : { $lt: to }),
+        },
+      };
+
+/** Invoices after this position in the newest-first order. */
+const afterFilter = (after: PagePosition | null): Document =>
+  after === null
+    ? {}
+    : {
+        $or: [
+          { createdAt: { $lt: after.createdAt } },
+          { createdAt: after.createdAt, _id: { $lt: objectId(after.id) } },
+        ],
+      };
+
+const SUMMED: [keyof InvoiceSummary, string | 1][] = [
+  ["count", 1],
+  ["totalSales", "$total"],
+  ["totalPaid", "$paidAmount"],
+  ["totalPending", "$remainingAmount"],
+];
 
 export function mongoRepositories(service: MongoDbService): Repositories {
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
+
+  const invoicesOf = (docs: Document[]) => docs.map((doc) => stored(invoiceDocument.fromMap(doc)));
+
+  /** One figure per command: the test server computes only the first accumulator of a $group. */
+  async function summed(match: Document, value: string | 1): Promise<number> {
+    const [group] = await service.run("invoices", (c) =>
+      c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
+    );
+    return group === undefined ? 0 : Number(group.sum);
+  }
 
   /** Inserts the document and gives the record as a later read would give it. */
   async function insertDocument<T extends { id?: Id }>(
@@ -116,6 +164,10 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const result = await service.run("products", (c) => c.deleteOne(owned(id, userId)));
         return result.deletedCount === 1;
       },
+      async findFirstByName(userId, name) {
+        const doc = await service.run("products", (c) => c.findOne({ userId: objectId(userId), name }));
+        return doc && stored(productDocument.fromMap(doc));
+      },
       async reduceStockByName(userId, name, quantity) {
         // Pipeline updates would do this in one statement, but the test server has none. Each of
         // the two branches is one atomic conditional update; a concurrent change that moves the
@@ -123,24 +175,30 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const first = await service.run("products", (c) =>
           c.findOne({ userId: objectId(userId), name }, { projection: { _id: 1 } }),
         );
-        if (!first) return;
+        if (!first) return null;
         const match = { _id: first._id, userId: objectId(userId), name };
+        const after = { returnDocument: "after" } as const;
         for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
           const lowered = await service.run("products", (c) =>
-            c.updateOne(
+            c.findOneAndUpdate(
               { ...match, quantity: { $gte: quantity } },
               { $inc: { quantity: new Double(-quantity) } },
+              after,
             ),
           );
-          if (lowered.matchedCount === 1) return;
+          if (lowered) return stored(productDocument.fromMap(lowered));
           const emptied = await service.run("products", (c) =>
-            c.updateOne({ ...match, quantity: { $lt: quantity } }, { $set: { quantity: new Double(0) } }),
+            c.findOneAndUpdate(
+              { ...match, quantity: { $lt: quantity } },
+              { $set: { quantity: new Double(0) } },
+              after,
+            ),
           );
-          if (emptied.matchedCount === 1) return;
+          if (emptied) return stored(productDocument.fromMap(emptied));
           const current = await service.run("products", (c) =>
             c.findOne(match, { projection: { quantity: 1 } }),
           );
-          if (!current) return;
+          if (!current) return null;
           if (typeof current.quantity !== "number") {
             throw new MalformedRecord("Unreadable products document: quantity: expected a number");
           }
@@ -183,15 +241,37 @@ export function mongoRepositories(service: MongoDbService): Repositories {
     },
 
     invoices: {
-      async listByOwner(userId) {
-        const docs = await service.run("invoices", (c) => c.find({ userId: objectId(userId) }).toArray());
-        return newestFirst(docs.map((doc) => stored(invoiceDocument.fromMap(doc))));
+      async summary(scope, period) {
+        const match = { ...scopeFilter(scope), ...periodFilter(period) };
+        const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
+        return Object.fromEntries(
+          SUMMED.map(([figure], i) => [figure, sums[i]]),
+        ) as unknown as InvoiceSummary;
       },
-      async listByCustomer(customerId, userId) {
+      async page(scope, limit, after) {
+        // One document past the page tells whether another page follows.
         const docs = await service.run("invoices", (c) =>
-          c.find({ customerId: objectId(customerId), userId: objectId(userId) }).toArray(),
+          c
+            .find({ ...scopeFilter(scope), ...afterFilter(after) })
+            .sort({ createdAt: -1, _id: -1 })
+            .limit(limit + 1)
+            .toArray(),
         );
-        return newestFirst(docs.map((doc) => stored(invoiceDocument.fromMap(doc))));
+        const invoices = invoicesOf(docs.slice(0, limit));
+        const last = invoices.at(-1);
+        return {
+          invoices,
+          next: docs.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
+        };
+      },
+      async openByCustomer(customerId, userId) {
+        const docs = await service.run("invoices", (c) =>
+          c
+            .find({ ...scopeFilter({ userId, customerId }), remainingAmount: { $gt: 0 } })
+            .sort({ createdAt: 1, _id: 1 })
+            .toArray(),
+        );
+        return invoicesOf(docs);
       },
       insert: (invoice) =>
         insertDocument("invoices", invoiceDocument.toMap(invoice), invoiceDocument.fromMap),

@@ -39,8 +39,10 @@ const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
   ["sessions", { expiresAt: 1 }, {}],
   ["checkouts", { userId: 1, checkoutKey: 1 }, { unique: true }],
   ["products", { userId: 1, name: 1 }, {}],
-  ["invoices", { userId: 1, createdAt: -1 }, {}],
-  ["invoices", { customerId: 1, userId: 1 }, {}],
+  ["invoices", { userId: 1, createdAt: -1, _id: -1 }, {}],
+  ["invoices", { userId: 1, customerId: 1, createdAt: -1, _id: -1 }, {}],
+  // A customer's open invoices: the range on the amount leaves out the paid ones, however many.
+  ["invoices", { userId: 1, customerId: 1, remainingAmount: 1, createdAt: 1 }, {}],
   ["settings", { userId: 1 }, {}],
   ["payments", { customerId: 1, userId: 1, receivedAt: 1 }, {}],
 ];

@@ -1,7 +1,7 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
 import { newId } from "../ids";
-import { appliedShare, type Repositories } from "../port";
+import { appliedShare, type InvoiceScope, type PagePosition, type Period, type Repositories } from "../port";
 import {
   checkoutRows,
   customerRows,
@@ -30,6 +30,19 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     `INSERT INTO invoice_items (invoiceId, position, productName, quantity, unit, pricePerUnit, total)
      VALUES (@invoiceId, @position, @productName, @quantity, @unit, @pricePerUnit, @total)`,
   );
+  const ofScope = (scope: "owner" | "customer") =>
+    scope === "owner" ? "userId = @userId" : "userId = @userId AND customerId = @customerId";
+  const pageOf = (scope: "owner" | "customer") =>
+    sql(
+      `SELECT * FROM invoices WHERE ${ofScope(scope)} AND (createdAt, id) < (@createdAt, @id)
+       ORDER BY createdAt DESC, id DESC LIMIT @limit`,
+    );
+  const summaryOf = (scope: "owner" | "customer") =>
+    sql(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) AS totalSales,
+         COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
+       FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
+    );
   const sweepSessions = sql("DELETE FROM sessions WHERE expiresAt <= ?");
   const insertSession = sql(
     "INSERT INTO sessions (tokenHash, userId, expiresAt) VALUES (@tokenHash, @userId, @expiresAt)",
@@ -64,9 +77,11 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId`,
     ),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
+    firstProductByName: sql("SELECT * FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1"),
     reduceStock: sql(
       `UPDATE products SET quantity = MAX(0.0, quantity - @quantity)
-       WHERE id = (SELECT id FROM products WHERE userId = @userId AND name = @name ORDER BY rowid LIMIT 1)`,
+       WHERE id = (SELECT id FROM products WHERE userId = @userId AND name = @name ORDER BY rowid LIMIT 1)
+       RETURNING *`,
     ),
 
     customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
@@ -85,17 +100,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId AND remainingPayment >= @amount RETURNING *`,
     ),
 
-    invoicesByOwner: sql("SELECT * FROM invoices WHERE userId = ? ORDER BY createdAt DESC, id DESC"),
-    itemsByOwner: sql(
-      `SELECT it.* FROM invoice_items it JOIN invoices i ON i.id = it.invoiceId
-       WHERE i.userId = ? ORDER BY it.invoiceId, it.position`,
+    invoicePage: { owner: pageOf("owner"), customer: pageOf("customer") },
+    invoiceSummary: { owner: summaryOf("owner"), customer: summaryOf("customer") },
+    openInvoicesOfCustomer: sql(
+      `SELECT * FROM invoices WHERE userId = ? AND customerId = ? AND remainingAmount > 0
+       ORDER BY createdAt, id`,
     ),
-    invoicesByCustomer: sql(
-      "SELECT * FROM invoices WHERE customerId = ? AND userId = ? ORDER BY createdAt DESC, id DESC",
-    ),
-    itemsByCustomer: sql(
-      `SELECT it.* FROM invoice_items it JOIN invoices i ON i.id = it.invoiceId
-       WHERE i.customerId = ? AND i.userId = ? ORDER BY it.invoiceId, it.position`,
+    itemsOfInvoices: sql(
+      `SELECT * FROM invoice_items WHERE invoiceId IN (SELECT value FROM json_each(?))
+       ORDER BY invoiceId, position`,
     ),
     invoiceById: sql("SELECT * FROM invoices WHERE id = ? AND userId = ?"),
     itemsOfInvoice: sql("SELECT * FROM invoice_items WHERE invoiceId = ? ORDER BY position"),
@@ -165,6 +178,20 @@ function invoicesWithItems(rows: unknown[], itemRows: unknown[]) {
   return rows.map((row) => invoiceRows.fromRow(row, items.get((row as { id?: unknown }).id) ?? []));
 }
 
+/** The invoice rows with their lines, read in one more statement. */
+const withItemsOf = (s: Statements, rows: unknown[]) =>
+  invoicesWithItems(rows, rows.length === 0 ? [] : s.itemsOfInvoices.all(JSON.stringify(rows.map(idOf))));
+
+const idOf = (row: unknown) => (row as { id?: unknown }).id;
+
+// Sorts after every date-time text and id: the position before the newest invoice.
+const BEFORE_NEWEST: PagePosition = { createdAt: "~", id: "~" };
+
+const scopeParams = (scope: InvoiceScope) => ({ userId: scope.userId, customerId: scope.customerId ?? null });
+const scopeKind = (scope: InvoiceScope) => (scope.customerId === undefined ? "owner" : "customer");
+
+const periodParams = (period: Period = {}) => ({ from: period.from ?? "", to: period.to ?? "~" });
+
 export function sqliteRepositories(exec: Exec): Repositories {
   return {
     users: {
@@ -222,9 +249,15 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
       replace: (product) => exec((s) => s.replaceProduct.run(productRows.toRow(product)).changes === 1),
       delete: (id, userId) => exec((s) => s.deleteProduct.run(id, userId).changes === 1),
+      findFirstByName: (userId, name) =>
+        exec((s) => {
+          const row = s.firstProductByName.get(userId, name);
+          return row === undefined ? null : productRows.fromRow(row);
+        }),
       reduceStockByName: (userId, name, quantity) =>
         exec((s) => {
-          s.reduceStock.run({ userId, name, quantity });
+          const row = s.reduceStock.get({ userId, name, quantity });
+          return row === undefined ? null : productRows.fromRow(row);
         }),
     },
 
@@ -254,15 +287,31 @@ export function sqliteRepositories(exec: Exec): Repositories {
     },
 
     invoices: {
-      listByOwner: (userId) =>
-        exec((s) => invoicesWithItems(s.invoicesByOwner.all(userId), s.itemsByOwner.all(userId))),
-      listByCustomer: (customerId, userId) =>
-        exec((s) =>
-          invoicesWithItems(
-            s.invoicesByCustomer.all(customerId, userId),
-            s.itemsByCustomer.all(customerId, userId),
-          ),
-        ),
+      summary: (scope, period) =>
+        exec((s) => {
+          const row = s.invoiceSummary[scopeKind(scope)].get({
+            ...scopeParams(scope),
+            ...periodParams(period),
+          });
+          return invoiceRows.summaryFromRow(row);
+        }),
+      page: (scope, limit, after) =>
+        exec((s) => {
+          // One row past the page tells whether another page follows.
+          const rows = s.invoicePage[scopeKind(scope)].all({
+            ...scopeParams(scope),
+            ...(after ?? BEFORE_NEWEST),
+            limit: limit + 1,
+          });
+          const invoices = withItemsOf(s, rows.slice(0, limit));
+          const last = invoices.at(-1);
+          return {
+            invoices,
+            next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
+          };
+        }),
+      openByCustomer: (customerId, userId) =>
+        exec((s) => withItemsOf(s, s.openInvoicesOfCustomer.all(userId, customerId))),
       insert: (invoice) =>
         exec((s) => {
           const id = invoice.id ?? newId();

@@ -14,7 +14,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
-import type { CheckoutRecord, Session, Stored } from "../port";
+import type { CheckoutRecord, InvoiceSummary, Session, Stored } from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
 const text = z.string({ error: "expected text" });
@@ -56,6 +56,12 @@ const invoiceRow = z.object({
   paidAmount: real,
   remainingAmount: real,
   createdAt: localDateTime,
+});
+const summaryRow = z.object({
+  count: z.number().int(),
+  totalSales: real,
+  totalPaid: real,
+  totalPending: real,
 });
 const itemRow = z.object({ productName: text, quantity: real, unit: text, pricePerUnit: real, total: real });
 const settingsRow = z.object({
@@ -163,6 +169,7 @@ export const invoiceRows = {
     const items = itemRows.map((item) => readRecord(itemRow, item, "invoice_items row"));
     return { ...readRecord(invoiceRow, row, "invoices row"), items };
   },
+  summaryFromRow: (row: unknown): InvoiceSummary => readRecord(summaryRow, row, "invoice summary"),
 };
 
 export const settingsRows = {

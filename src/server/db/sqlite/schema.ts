@@ -117,7 +117,20 @@ CREATE INDEX payments_by_customer ON payments (customerId, userId, receivedAt);
 CREATE INDEX payments_by_owner ON payments (userId, id);
 `;
 
+// Invoice reads that do not grow with a shop's history: the newest pages of the owner and of a
+// customer, and a customer's open invoices. The amounts ride along so that a summary reads only
+// the index, never the rows.
+const INVOICE_READS = `
+DROP INDEX invoices_by_owner;
+DROP INDEX invoices_by_customer;
+CREATE INDEX invoices_by_owner ON invoices (userId, createdAt, id, total, paidAmount, remainingAmount);
+CREATE INDEX invoices_by_customer
+  ON invoices (userId, customerId, createdAt, id, total, paidAmount, remainingAmount);
+CREATE INDEX invoices_open_by_customer ON invoices (userId, customerId, createdAt, id)
+  WHERE remainingAmount > 0;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
-export const MIGRATIONS: readonly string[] = [PAYMENTS];
+export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

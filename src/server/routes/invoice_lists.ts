@@ -1,0 +1,69 @@
+// The invoice lists of the API, shared by the shop's and a customer's routes: a page with an
+// opaque cursor, a summary, or the whole list streamed page by page.
+import { Readable } from "node:stream";
+import type { FastifyReply } from "fastify";
+import { z } from "zod";
+import { invoiceListQuery, periodQuery } from "../../shared/api";
+import { isLocalDateTime } from "../../shared/datetime";
+import { idSchema } from "../../shared/models";
+import type { Database, InvoiceScope, PagePosition } from "../db/port";
+import { HttpError } from "../http/errors";
+import { parseInput } from "../http/validate";
+
+/** How many invoices the whole list reads at a time: its memory stays this size. */
+const STREAM_PAGE = 500;
+
+const cursorPosition = z.tuple([z.string().refine(isLocalDateTime), idSchema]);
+
+// A cursor only names a place in the owner's own list, so it needs no signature: anything that
+// does not read back as such a place was not given out here.
+const encodeCursor = ({ createdAt, id }: PagePosition): string =>
+  Buffer.from(JSON.stringify([createdAt, id])).toString("base64url");
+
+function decodeCursor(cursor: string): PagePosition {
+  try {
+    const [createdAt, id] = cursorPosition.parse(JSON.parse(Buffer.from(cursor, "base64url").toString()));
+    if (encodeCursor({ createdAt, id }) === cursor) return { createdAt, id };
+  } catch {
+    // refused below
+  }
+  throw new HttpError(400, "cursor: is not one this server gave out");
+}
+
+export async function answerSummary(db: Database, scope: InvoiceScope, query: unknown) {
+  const period = parseInput(periodQuery, query);
+  return { summary: await db.invoices.summary(scope, period) };
+}
+
+/** A page when the query has a limit, else the whole list as it has always been answered. */
+export async function answerList(db: Database, scope: InvoiceScope, query: unknown, reply: FastifyReply) {
+  const { limit, cursor } = parseInput(invoiceListQuery, query);
+  if (limit === undefined) return streamWholeList(db, scope, reply);
+  const after = cursor === undefined ? null : decodeCursor(cursor);
+  const page = await db.invoices.page(scope, limit, after);
+  return { invoices: page.invoices, nextCursor: page.next && encodeCursor(page.next) };
+}
+
+/**
+ * `{ "invoices": [...] }` written page by page, so the server holds one page at a time however
+ * long the list. The first page is read before the answer starts: a failure there is still a
+ * readable error.
+ */
+async function streamWholeList(db: Database, scope: InvoiceScope, reply: FastifyReply) {
+  const first = await db.invoices.page(scope, STREAM_PAGE, null);
+  async function* body() {
+    yield '{"invoices":[';
+    let page = first;
+    let separator = "";
+    for (;;) {
+      for (const invoice of page.invoices) {
+        yield separator + JSON.stringify(invoice);
+        separator = ",";
+      }
+      if (page.next === null) break;
+      page = await db.invoices.page(scope, STREAM_PAGE, page.next);
+    }
+    yield "]}";
+  }
+  return reply.type("application/json; charset=utf-8").send(Readable.from(body()));
+}
