@@ -177,6 +177,23 @@ export const invoiceListQuery = z
     message: "needs a limit",
   });
 
+/** A calendar day, "2024-03-05". */
+export const dayText = z.string().refine((text) => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getMonth() === Number(m[2]) - 1 && date.getDate() === Number(m[3]);
+}, "must be a day written as YYYY-MM-DD");
+
+/** A period of whole days, both ends included; an end left out is the first entry or today. */
+export const dayPeriodQuery = z
+  .strictObject({ from: dayText.optional(), to: dayText.optional() })
+  .refine(({ from, to }) => from === undefined || to === undefined || from <= to, {
+    path: ["to"],
+    message: "must not be before from",
+  });
+export type DayPeriod = z.infer<typeof dayPeriodQuery>;
+
 // ---- response bodies ----
 
 export const userResponse = z.object({ user: userSchema });
@@ -208,6 +225,30 @@ export const checkoutResponse = z.object({
 export const paymentResponse = z.object({ customer: customerSchema, invoices: z.array(invoiceSchema) });
 export const settingsResponse = z.object({ settings: settingsSchema });
 export const errorResponse = z.object({ error: z.string() });
+
+export const ledgerEntrySchema = z.object({
+  /** Local date-time text of the sale or the payment. */
+  date: z.string(),
+  kind: z.enum(["invoice", "paidAtSale", "payment", "earlierPayments"]),
+  description: z.string(),
+  debit: amount,
+  credit: amount,
+  /** What the customer owes after this entry. */
+  balance: amount,
+  invoiceId: idSchema.optional(),
+  paymentId: idSchema.optional(),
+  method: z.enum(PAYMENT_METHODS).optional(),
+  note: z.string().optional(),
+});
+export type LedgerEntry = z.infer<typeof ledgerEntrySchema>;
+export const ledgerResponse = z.object({
+  from: dayText,
+  to: dayText,
+  openingBalance: amount,
+  entries: z.array(ledgerEntrySchema),
+  closingBalance: amount,
+});
+export type Ledger = z.infer<typeof ledgerResponse>;
 export const healthResponse = z.object({ ok: z.literal(true), database: z.enum(["sqlite", "mongodb"]) });
 
 export type CheckoutBody = z.infer<typeof checkoutBody>;

@@ -102,6 +102,8 @@ export interface InvoicesRepo {
   page(scope: InvoiceScope, limit: number, after: PagePosition | null): Promise<InvoicePage>;
   /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
   openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
+  /** Oldest first by createdAt; only those made at or after `since` (local date-time text) when given. */
+  listByCustomerSince(customerId: Id, userId: Id, since?: string): Promise<Stored<Invoice>[]>;
   /** Inserts under the given id when the invoice carries one. */
   insert(invoice: Invoice & { userId: Id }): Promise<Stored<Invoice>>;
   findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;

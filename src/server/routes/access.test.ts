@@ -137,6 +137,10 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     body: () => ({ amount: 10 }),
     message: "Customer not found",
   },
+  "GET /api/customers/:id/ledger": {
+    url: () => `/api/customers/${customer.id}/ledger`,
+    message: "Customer not found",
+  },
   "GET /api/invoices/:id/pdf": { url: () => `/api/invoices/${invoice.id}/pdf`, message: "Invoice not found" },
   // The customer's id travels in the body here.
   "POST /api/invoices": {

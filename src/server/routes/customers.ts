@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { customerBody, idParams, paymentBody } from "../../shared/api";
+import { customerBody, dayPeriodQuery, idParams, paymentBody } from "../../shared/api";
 import { Customer } from "../../shared/models";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
+import { customerLedger } from "../services/ledger";
 import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
 import { answerList, answerSummary } from "./invoice_lists";
 
@@ -60,5 +61,10 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     const { id } = parseInput(idParams, req.params);
     const payment = parseInput(paymentBody, req.body, "Please enter a valid amount");
     return receivePayment(db, req.log, req.ownerId, id, payment);
+  });
+
+  app.get("/:id/ledger", { config: { failure: "Error loading ledger: " } }, async (req) => {
+    const { id } = parseInput(idParams, req.params);
+    return customerLedger(db, req.ownerId, id, parseInput(dayPeriodQuery, req.query));
   });
 }

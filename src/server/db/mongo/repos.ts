@@ -273,6 +273,18 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         );
         return invoicesOf(docs);
       },
+      async listByCustomerSince(customerId, userId, since) {
+        const docs = await service.run("invoices", (c) =>
+          c
+            .find({
+              ...scopeFilter({ userId, customerId }),
+              ...(since === undefined ? {} : { createdAt: { $gte: since } }),
+            })
+            .sort({ createdAt: 1, _id: 1 })
+            .toArray(),
+        );
+        return invoicesOf(docs);
+      },
       insert: (invoice) =>
         insertDocument("invoices", invoiceDocument.toMap(invoice), invoiceDocument.fromMap),
       async findById(id, userId) {

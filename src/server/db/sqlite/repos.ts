@@ -110,6 +110,10 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT * FROM invoice_items WHERE invoiceId IN (SELECT value FROM json_each(?))
        ORDER BY invoiceId, position`,
     ),
+    invoicesByCustomerSince: sql(
+      `SELECT * FROM invoices WHERE customerId = @customerId AND userId = @userId AND createdAt >= @since
+       ORDER BY createdAt, id`,
+    ),
     invoiceById: sql("SELECT * FROM invoices WHERE id = ? AND userId = ?"),
     itemsOfInvoice: sql("SELECT * FROM invoice_items WHERE invoiceId = ? ORDER BY position"),
     insertInvoice: db.transaction(
@@ -312,6 +316,8 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
       openByCustomer: (customerId, userId) =>
         exec((s) => withItemsOf(s, s.openInvoicesOfCustomer.all(userId, customerId))),
+      listByCustomerSince: (customerId, userId, since = "") =>
+        exec((s) => withItemsOf(s, s.invoicesByCustomerSince.all({ customerId, userId, since }))),
       insert: (invoice) =>
         exec((s) => {
           const id = invoice.id ?? newId();
