@@ -31,6 +31,7 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     payments: repo(overrides.payments),
     settings: repo(overrides.settings),
     checkouts: repo(overrides.checkouts),
+    invoiceCounters: repo(overrides.invoiceCounters),
   } as Database;
 }
 

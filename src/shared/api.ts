@@ -2,6 +2,18 @@
 // app on the way back.
 import { z } from "zod";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
+import {
+  GSTIN_MESSAGE,
+  HSN_MESSAGE,
+  isHsnCode,
+  isInvoicePrefix,
+  isStateCode,
+  isUpiId,
+  isValidGstin,
+  PREFIX_MESSAGE,
+  STATE_MESSAGE,
+  UPI_MESSAGE,
+} from "./gst";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 
@@ -17,6 +29,20 @@ const localDateTime = z.string().refine(isLocalDateTime, "must be a local ISO-86
 
 export const MAX_INVOICE_LINES = 500;
 
+// Optional identifiers: trimmed, where blank means "none"; anything else must be well formed.
+const optionalCode = (valid: (value: string) => boolean, message: string, normalise = (v: string) => v) =>
+  z
+    .string()
+    .max(1000, "is too long (at most 1000 characters)")
+    .transform((value) => normalise(value.trim()))
+    .refine((value) => value === "" || valid(value), message)
+    .optional();
+
+const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
+const stateField = optionalCode(isStateCode, STATE_MESSAGE);
+const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
+const optionalText = text.optional();
+
 // ---- records as the API carries them ----
 
 export const userSchema = z.object({ id: idSchema, mobileNumber: z.string(), createdAt: z.string() });
@@ -30,6 +56,7 @@ export const productSchema = z.object({
   unit: z.string(),
   pricePerUnit: amount,
   createdAt: z.string(),
+  hsnCode: z.string().optional(),
 });
 
 export const customerSchema = z.object({
@@ -39,6 +66,9 @@ export const customerSchema = z.object({
   mobileNumber: z.string(),
   remainingPayment: amount,
   createdAt: z.string(),
+  gstin: z.string().optional(),
+  address: z.string().optional(),
+  state: z.string().optional(),
 });
 
 export const invoiceItemSchema = z.object({
@@ -47,6 +77,7 @@ export const invoiceItemSchema = z.object({
   unit: z.string(),
   pricePerUnit: amount,
   total: amount,
+  hsnCode: z.string().optional(),
 });
 
 export const invoiceSchema = z.object({
@@ -66,6 +97,10 @@ export const invoiceSchema = z.object({
   paidAmount: amount,
   remainingAmount: amount,
   createdAt: z.string(),
+  invoiceNumber: z.string().optional(),
+  customerGstin: z.string().optional(),
+  customerAddress: z.string().optional(),
+  customerState: z.string().optional(),
 });
 
 export const settingsSchema = z.object({
@@ -76,6 +111,10 @@ export const settingsSchema = z.object({
   address: z.string().optional(),
   phone: z.string().optional(),
   email: z.string().optional(),
+  state: z.string().optional(),
+  upiId: z.string().optional(),
+  invoicePrefix: z.string().optional(),
+  taxInvoice: z.boolean().optional(),
 });
 
 // ---- request bodies ----
@@ -90,6 +129,7 @@ export const productBody = z.strictObject({
   quantity: amount,
   unit: shortText,
   pricePerUnit: amount,
+  hsnCode: hsnField,
 });
 
 export const customerBody = z.strictObject({
@@ -97,6 +137,9 @@ export const customerBody = z.strictObject({
   mobileNumber: shortText,
   /** Made by the phone for a customer added offline; a repeat answers the customer stored first. */
   id: idSchema.optional(),
+  gstin: gstinField,
+  address: optionalText,
+  state: stateField,
 });
 
 export const paymentBody = z.strictObject({
@@ -127,14 +170,35 @@ export const checkoutBody = z.strictObject({
   createdAt: localDateTime,
 });
 
-const optionalText = text.optional();
-export const settingsBody = z.strictObject({
-  companyName: text,
-  gstNumber: optionalText,
-  address: optionalText,
-  phone: optionalText,
-  email: optionalText,
-});
+export const settingsBody = z
+  .strictObject({
+    companyName: text,
+    gstNumber: optionalText,
+    address: optionalText,
+    phone: optionalText,
+    email: optionalText,
+    state: stateField,
+    upiId: optionalCode(isUpiId, UPI_MESSAGE),
+    invoicePrefix: optionalCode(isInvoicePrefix, PREFIX_MESSAGE, (v) => v.toUpperCase()),
+    taxInvoice: z.boolean().optional(),
+  })
+  .superRefine((settings, ctx) => {
+    // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.
+    if (!settings.taxInvoice) return;
+    const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
+    if (!isValidGstin(gstin)) {
+      ctx.addIssue({
+        code: "custom",
+        path: ["gstNumber"],
+        message: `${GSTIN_MESSAGE} (needed for tax invoices)`,
+      });
+    }
+    if (!settings.state) {
+      ctx.addIssue({ code: "custom", path: ["state"], message: "is required for tax invoices" });
+    } else if (isValidGstin(gstin) && gstin.slice(0, 2) !== settings.state) {
+      ctx.addIssue({ code: "custom", path: ["state"], message: "does not match the GSTIN's state code" });
+    }
+  });
 
 export const idParams = z.strictObject({ id: idSchema });
 

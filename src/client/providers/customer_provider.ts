@@ -1,5 +1,6 @@
 import type { z } from "zod";
 import {
+  type CustomerBody,
   customerResponse,
   type customerSchema,
   customersResponse,
@@ -44,9 +45,14 @@ export class CustomerProvider extends Store {
   }
 
   /** False for every failure, a number this account already uses among them. */
-  async addCustomer(name: string, mobileNumber: string, userId: Id): Promise<boolean> {
+  async addCustomer(
+    name: string,
+    mobileNumber: string,
+    userId: Id,
+    gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
+  ): Promise<boolean> {
     try {
-      await api.post("/api/customers", { name, mobileNumber }, customerResponse);
+      await api.post("/api/customers", { name, mobileNumber, ...gst }, customerResponse);
     } catch (error) {
       debugLog(`Error adding customer: ${describeError(error)}`);
       return false;

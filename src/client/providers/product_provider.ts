@@ -30,10 +30,17 @@ export class ProductProvider extends Store {
     this.notifyListeners();
   }
 
-  async addProduct(name: string, quantity: number, unit: string, pricePerUnit: number, userId: Id) {
+  async addProduct(
+    name: string,
+    quantity: number,
+    unit: string,
+    pricePerUnit: number,
+    userId: Id,
+    hsnCode?: string,
+  ) {
     this.currentUserId = userId;
     try {
-      await api.post("/api/products", { name, quantity, unit, pricePerUnit }, productResponse);
+      await api.post("/api/products", { name, quantity, unit, pricePerUnit, hsnCode }, productResponse);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
       return false;
@@ -45,9 +52,10 @@ export class ProductProvider extends Store {
   async updateProduct(product: Product): Promise<boolean> {
     const owner = product.userId ?? this.currentUserId;
     if (!owner) return false;
-    const { name, quantity, unit, pricePerUnit } = product;
+    const { name, quantity, unit, pricePerUnit, hsnCode } = product;
     try {
-      await api.put(`/api/products/${product.id}`, { name, quantity, unit, pricePerUnit }, productResponse);
+      const body = { name, quantity, unit, pricePerUnit, hsnCode };
+      await api.put(`/api/products/${product.id}`, body, productResponse);
     } catch (error) {
       debugLog(`Error updating product: ${describeError(error)}`);
       return false;

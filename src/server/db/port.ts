@@ -44,6 +44,8 @@ export interface ProductsRepo {
    * changes nothing and gives null.
    */
   reduceStockByName(userId: Id, name: string, quantity: number): Promise<Stored<Product> | null>;
+  /** The HSN codes of the owner's first product of each of these names, where it has one. */
+  hsnCodesByName(userId: Id, names: readonly string[]): Promise<Map<string, string>>;
 }
 
 export interface CustomersRepo {
@@ -151,6 +153,8 @@ export interface CheckoutRecord {
   stockLinesDone: number;
   balanceDone: boolean;
   createdAt: Date;
+  /** Taken once the key is claimed and kept here, so a retry stores its invoice under the same number. */
+  invoiceNumber?: string;
 }
 
 export interface CheckoutsRepo {
@@ -159,8 +163,13 @@ export interface CheckoutsRepo {
   progress(
     userId: Id,
     checkoutKey: string,
-    change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone">>,
+    change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone" | "invoiceNumber">>,
   ): Promise<void>;
+}
+
+export interface InvoiceCountersRepo {
+  /** The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically. */
+  next(userId: Id, financialYear: string): Promise<number>;
 }
 
 export interface Repositories {
@@ -172,6 +181,7 @@ export interface Repositories {
   payments: PaymentsRepo;
   settings: SettingsRepo;
   checkouts: CheckoutsRepo;
+  invoiceCounters: InvoiceCountersRepo;
 }
 
 export interface Database extends Repositories {

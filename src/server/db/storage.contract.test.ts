@@ -609,6 +609,86 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
     });
   });
 
+  describe("GST details and invoice numbers", () => {
+    it("keep the optional GST fields of every record, and leave them out where not given", async () => {
+      const owner = await newOwner();
+      const product = await db.products.insert(rice(owner, { hsnCode: "10063010" }));
+      expect(await db.products.findById(product.id, owner)).toEqual({ ...product, hsnCode: "10063010" });
+      const customer = await newCustomer(owner, { gstin: "27AAPFU0939F1ZV", address: "Pune", state: "27" });
+      expect(await db.customers.findById(customer.id, owner)).toMatchObject({
+        gstin: "27AAPFU0939F1ZV",
+        state: "27",
+      });
+      const numbered = invoiceFor(owner, customer.id, {
+        invoiceNumber: "INV/2026-27/0001",
+        customerGstin: "27AAPFU0939F1ZV",
+        customerAddress: "Pune",
+        customerState: "27",
+        items: [
+          InvoiceItem({
+            productName: "Rice",
+            quantity: 1,
+            unit: "kg",
+            pricePerUnit: 5,
+            total: 5,
+            hsnCode: "1006",
+          }),
+        ],
+      });
+      const stored = await db.invoices.insert(numbered);
+      expect(await db.invoices.findById(stored.id, owner)).toEqual({ ...numbered, id: stored.id });
+      const plain = await db.invoices.insert(invoiceFor(owner, customer.id));
+      const read = await db.invoices.findById(plain.id, owner);
+      expect(read && Object.keys(read)).not.toContain("invoiceNumber");
+      expect(read?.items[0] && Object.keys(read.items[0])).not.toContain("hsnCode");
+      const settings = CompanySettings({
+        userId: owner,
+        companyName: "S",
+        state: "27",
+        upiId: "shop@upi",
+        invoicePrefix: "S",
+        taxInvoice: true,
+      });
+      const saved = await db.settings.insert({ ...settings, userId: owner });
+      expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });
+    });
+
+    it("refuse a second invoice of one owner with the same number; unnumbered ones stay many", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const customer = await newCustomer(owner);
+      await db.invoices.insert(invoiceFor(owner, customer.id));
+      await db.invoices.insert(invoiceFor(owner, customer.id));
+      await db.invoices.insert(invoiceFor(owner, customer.id, { invoiceNumber: "INV/2026-27/0009" }));
+      await expect(
+        db.invoices.insert(invoiceFor(owner, customer.id, { invoiceNumber: "INV/2026-27/0009" })),
+      ).rejects.toThrow();
+      const theirs = await newCustomer(other);
+      await db.invoices.insert(invoiceFor(other, theirs.id, { invoiceNumber: "INV/2026-27/0009" }));
+      const page = await db.invoices.page({ userId: owner, customerId: customer.id }, 10, null);
+      expect(page.invoices).toHaveLength(3);
+    });
+
+    it("count serials per owner and financial year from 1, none repeated under parallel calls", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const serials = await Promise.all(
+        Array.from({ length: 20 }, () => db.invoiceCounters.next(owner, "2026-27")),
+      );
+      expect(serials.toSorted((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+      expect(await db.invoiceCounters.next(owner, "2027-28")).toBe(1);
+      expect(await db.invoiceCounters.next(other, "2026-27")).toBe(1);
+    });
+
+    it("finds the HSN codes of the first product of each name", async () => {
+      const owner = await newOwner();
+      await db.products.insert(rice(owner, { name: "Rice", hsnCode: "1006" }));
+      await db.products.insert(rice(owner, { name: "Rice", hsnCode: "9999" }));
+      await db.products.insert(rice(owner, { name: "Salt" }));
+      await db.products.insert(rice(await newOwner(), { name: "Dal", hsnCode: "0713" }));
+      const codes = await db.products.hsnCodesByName(owner, ["Rice", "Salt", "Dal"]);
+      expect(Object.fromEntries(codes)).toEqual({ Rice: "1006" });
+    });
+  });
+
   describe("units of work", () => {
     it("gives back the work's result, with its writes in place", async () => {
       const owner = await newOwner();

@@ -71,6 +71,7 @@ const REPOSITORIES = [
   "invoices",
   "settings",
   "checkouts",
+  "invoiceCounters",
 ] as const satisfies readonly (keyof Repositories)[];
 
 /** Where an injected fault strikes: before the call reaches the database, or after it is done. */

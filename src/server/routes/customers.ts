@@ -1,13 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { customerBody, dayPeriodQuery, idParams, paymentBody } from "../../shared/api";
+import { type CustomerBody, customerBody, dayPeriodQuery, idParams, paymentBody } from "../../shared/api";
 import { Customer } from "../../shared/models";
 import type { Database } from "../db/port";
+import { withoutUndefined } from "../db/read_record";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { customerLedger } from "../services/ledger";
 import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
 import { answerList, answerSummary } from "./invoice_lists";
+
+/** The customer's GST details that were given, trimmed; blank ones are left out. */
+function gstDetails(input: CustomerBody): Pick<Customer, "gstin" | "address" | "state"> {
+  return withoutUndefined({
+    gstin: input.gstin || undefined,
+    address: input.address?.trim() || undefined,
+    state: input.state || undefined,
+  });
+}
 
 export async function customerRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.addHook("onRequest", requireSession(db));
@@ -24,7 +34,13 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     const name = input.name.trim();
     const mobileNumber = input.mobileNumber.trim();
     req.log.debug("Creating new customer...");
-    const customer = Customer({ name, mobileNumber, userId: req.ownerId, ...(input.id && { id: input.id }) });
+    const customer = Customer({
+      name,
+      mobileNumber,
+      userId: req.ownerId,
+      ...(input.id && { id: input.id }),
+      ...gstDetails(input),
+    });
     req.log.debug(`Customer data: ${JSON.stringify(customer)}`);
     const result = await db.customers.insert({ ...customer, userId: req.ownerId });
     if (result.kind === "duplicate" && input.id) {

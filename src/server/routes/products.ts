@@ -9,8 +9,8 @@ import { parseInput } from "../http/validate";
 const PRODUCT_NOT_FOUND = "Product not found";
 
 function readProduct(body: unknown) {
-  const input = parseInput(productBody, body);
-  return { ...input, name: input.name.trim() };
+  const { hsnCode, ...input } = parseInput(productBody, body);
+  return { ...input, name: input.name.trim(), ...(hsnCode ? { hsnCode } : {}) };
 }
 
 // Zero and negative stock or prices are stored as given: the forms decide what they allow.

@@ -10,7 +10,15 @@ export async function settingsOrDefaults(db: Database, userId: Id): Promise<Comp
   return (await db.settings.findByOwner(userId)) ?? { companyName: DEFAULT_COMPANY_NAME };
 }
 
-const OPTIONAL_FIELDS = ["gstNumber", "address", "phone", "email"] as const;
+const OPTIONAL_FIELDS = [
+  "gstNumber",
+  "address",
+  "phone",
+  "email",
+  "state",
+  "upiId",
+  "invoicePrefix",
+] as const;
 
 /** Every value trimmed; an optional field left blank is no field at all. */
 function readSettings(body: unknown): CompanySettings {
@@ -20,6 +28,7 @@ function readSettings(body: unknown): CompanySettings {
     const value = input[field]?.trim();
     if (value) settings[field] = value;
   }
+  if (input.taxInvoice !== undefined) settings.taxInvoice = input.taxInvoice;
   return settings;
 }
 

@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
+import { DEFAULT_INVOICE_PREFIX } from "../../shared/gst";
+import { financialYear, invoiceNumber, MAX_INVOICE_NUMBER_LENGTH } from "../../shared/invoice_number";
 import { type Customer, type Id, Invoice, type Product } from "../../shared/models";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { CheckoutRecord, Database, Repositories, Stored } from "../db/port";
+import { withoutUndefined } from "../db/read_record";
 import { CUSTOMER_NOT_FOUND } from "./payments";
 import { Refusal } from "./refusal";
 
@@ -47,7 +50,11 @@ export function checkout(
     let record = fresh;
     let stored: OwnedInvoice;
     if (claim.kind === "claimed") {
-      stored = { ...(await repos.invoices.insert(invoice)), userId };
+      record = await numbered(repos, record, invoice.createdAt);
+      stored = {
+        ...(await repos.invoices.insert({ ...invoice, invoiceNumber: record.invoiceNumber })),
+        userId,
+      };
     } else {
       record = claim.record;
       const earlier = await repos.invoices.findById(record.invoiceId, userId);
@@ -55,11 +62,15 @@ export function checkout(
       if (!finished && Date.now() - record.createdAt.getTime() < RESUME_AFTER_MS) {
         throw new Refusal("conflict", "This sale is still being saved. Please try again.");
       }
-      // An attempt that died before storing its invoice leaves only the key: store this one under it.
-      stored = {
-        ...(earlier ?? (await repos.invoices.insert({ ...invoice, id: record.invoiceId }))),
-        userId,
-      };
+      // An attempt that died before storing its invoice leaves only the key (and perhaps the number
+      // it took): store this one under them.
+      if (earlier) {
+        stored = { ...earlier, userId };
+      } else {
+        record = await numbered(repos, record, invoice.createdAt);
+        const retried = { ...invoice, id: record.invoiceId, invoiceNumber: record.invoiceNumber };
+        stored = { ...(await repos.invoices.insert(retried)), userId };
+      }
     }
 
     const { products, customer } = await finishSteps(repos, log, record, stored);
@@ -69,10 +80,42 @@ export function checkout(
   });
 }
 
+/**
+ * The record with its invoice number: the one it holds, or the next of the invoice's financial
+ * year, recorded before the invoice is stored so that a retry keeps it.
+ */
+async function numbered(
+  repos: Repositories,
+  record: CheckoutRecord,
+  createdAt: string,
+): Promise<CheckoutRecord> {
+  if (record.invoiceNumber) return record;
+  const settings = await repos.settings.findByOwner(record.userId);
+  const year = financialYear(createdAt);
+  const serial = await repos.invoiceCounters.next(record.userId, year);
+  const prefix = settings?.invoicePrefix ?? DEFAULT_INVOICE_PREFIX;
+  const number = invoiceNumber(prefix, year, serial);
+  if (number.length > MAX_INVOICE_NUMBER_LENGTH) {
+    throw new Refusal(
+      "conflict",
+      `No invoice numbers are left for ${year} with the prefix ${prefix}: choose a shorter one`,
+    );
+  }
+  await repos.checkouts.progress(record.userId, record.checkoutKey, { invoiceNumber: number });
+  return { ...record, invoiceNumber: number };
+}
+
 async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody): Promise<OwnedInvoice> {
   const customer = await repos.customers.findById(sale.customerId, userId);
   if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
-  const items = sale.items.map(toInvoiceItem);
+  const hsnCodes = await repos.products.hsnCodesByName(
+    userId,
+    sale.items.map((line) => line.productName),
+  );
+  const items = sale.items.map((line) => {
+    const hsnCode = hsnCodes.get(line.productName);
+    return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
+  });
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage);
   // Beyond the range of doubles the amounts could not even travel back as JSON.
   if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
@@ -99,6 +142,11 @@ async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody)
       paidAmount: sale.paidAmount,
       remainingAmount: totals.total - sale.paidAmount,
       createdAt: sale.createdAt,
+      ...withoutUndefined({
+        customerGstin: customer.gstin,
+        customerAddress: customer.address,
+        customerState: customer.state,
+      }),
     }),
     id: newId(),
     userId,

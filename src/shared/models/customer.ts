@@ -9,6 +9,10 @@ export interface Customer {
   /** What the customer still owes, in rupees. */
   remainingPayment: number;
   createdAt: string;
+  gstin?: string;
+  address?: string;
+  /** Two-digit GST state code. */
+  state?: string;
 }
 
 export function Customer(

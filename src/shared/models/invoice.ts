@@ -8,6 +8,8 @@ export interface InvoiceItem {
   pricePerUnit: number;
   /** pricePerUnit × quantity, computed when the line is made. */
   total: number;
+  /** The product's HSN code at the time of sale. */
+  hsnCode?: string;
 }
 
 export const InvoiceItem = (init: InvoiceItem): InvoiceItem => ({ ...init });
@@ -33,6 +35,12 @@ export interface Invoice {
   paidAmount: number;
   remainingAmount: number;
   createdAt: string;
+  /** Prefix/financial year/serial, e.g. "INV/2026-27/0001"; invoices stored before numbering have none. */
+  invoiceNumber?: string;
+  /** The customer's GST details at the time of sale. */
+  customerGstin?: string;
+  customerAddress?: string;
+  customerState?: string;
 }
 
 export function Invoice(

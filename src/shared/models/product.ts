@@ -9,6 +9,7 @@ export interface Product {
   unit: string;
   pricePerUnit: number;
   createdAt: string;
+  hsnCode?: string;
 }
 
 export function Product(

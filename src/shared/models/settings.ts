@@ -10,6 +10,12 @@ export interface CompanySettings {
   address?: string;
   phone?: string;
   email?: string;
+  /** Two-digit GST state code. */
+  state?: string;
+  upiId?: string;
+  invoicePrefix?: string;
+  /** Print the GST tax invoice instead of the plain one. */
+  taxInvoice?: boolean;
 }
 
 export const CompanySettings = (init: CompanySettings): CompanySettings => ({ ...init });

@@ -1,12 +1,16 @@
+import LocationOn from "@mui/icons-material/LocationOn";
 import Person from "@mui/icons-material/Person";
 import Phone from "@mui/icons-material/Phone";
+import Receipt from "@mui/icons-material/Receipt";
 import { TextField } from "@mui/material";
 import { useState } from "react";
+import { gstFieldError } from "../../../shared/gst";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
+import { StateField } from "../../app/state_field";
 import { useStore } from "../../app/stores";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
@@ -17,6 +21,7 @@ import { mobileNumberRule } from "../auth/form_rules";
 interface Errors {
   name?: string;
   mobile?: string;
+  gstin?: string;
 }
 
 /** Closes with true once the customer is stored; the opener decides whether to reload. */
@@ -27,6 +32,9 @@ export function AddCustomerScreen() {
   const store = useStore(CustomerProvider);
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
+  const [gstin, setGstin] = useState("");
+  const [address, setAddress] = useState("");
+  const [state, setState] = useState("");
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
 
@@ -34,9 +42,10 @@ export function AddCustomerScreen() {
     const found: Errors = {
       name: name.length === 0 ? "Please enter customer name" : undefined,
       mobile: mobileNumberRule(mobile),
+      gstin: gstFieldError("gstin", gstin),
     };
     setErrors(found);
-    if (found.name || found.mobile) return;
+    if (found.name || found.mobile || found.gstin) return;
     setSaving(true);
     const user = auth.currentUser;
     if (!user) {
@@ -44,7 +53,7 @@ export function AddCustomerScreen() {
       setSaving(false);
       return;
     }
-    const added = await store.addCustomer(name.trim(), mobile.trim(), user.id);
+    const added = await store.addCustomer(name.trim(), mobile.trim(), user.id, { gstin, address, state });
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
@@ -76,6 +85,24 @@ export function AddCustomerScreen() {
           autoComplete="off"
           slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
+        <TextField
+          label="GSTIN (Optional)"
+          value={gstin}
+          onChange={(event) => setGstin(event.target.value)}
+          error={errors.gstin !== undefined}
+          helperText={errors.gstin}
+          autoComplete="off"
+          slotProps={{ input: leadingIcon(<Receipt />), htmlInput: { autoCapitalize: "characters" } }}
+        />
+        <TextField
+          label="Address (Optional)"
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+          multiline
+          rows={2}
+          slotProps={{ input: leadingIcon(<LocationOn />, true) }}
+        />
+        <StateField label="State (Optional)" value={state} onChange={setState} />
         <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
       </FormStack>
     </PageScaffold>

@@ -12,13 +12,13 @@ export function AddProductScreen() {
   const auth = useStore(AuthProvider);
   const products = useStore(ProductProvider);
 
-  const _addProduct = async ({ name, quantity, unit, pricePerUnit }: ProductValues) => {
+  const _addProduct = async ({ name, quantity, unit, pricePerUnit, hsnCode }: ProductValues) => {
     const user = auth.currentUser;
     if (!user) {
       show("Please log in again to add products", "error");
       return;
     }
-    const added = await products.addProduct(name, quantity, unit, pricePerUnit, user.id);
+    const added = await products.addProduct(name, quantity, unit, pricePerUnit, user.id, hsnCode);
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
@@ -32,7 +32,7 @@ export function AddProductScreen() {
     <ProductForm
       title="Add Product"
       submitLabel="Add Product"
-      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT }}
+      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "" }}
       onSave={_addProduct}
     />
   );

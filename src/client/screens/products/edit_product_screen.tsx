@@ -32,6 +32,7 @@ export function EditProductScreen({ product }: { product: Product }) {
         quantity: plainNumber(product.quantity),
         price: plainNumber(product.pricePerUnit),
         unit: product.unit,
+        hsnCode: product.hsnCode ?? "",
       }}
       onSave={_updateProduct}
     />

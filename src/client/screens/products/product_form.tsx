@@ -2,9 +2,11 @@
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
 import Scale from "@mui/icons-material/Scale";
+import Tag from "@mui/icons-material/Tag";
 import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import { parseNumber } from "../../../shared/format";
+import { gstFieldError } from "../../../shared/gst";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -26,6 +28,7 @@ export interface ProductTexts {
   quantity: string;
   price: string;
   unit: string;
+  hsnCode: string;
 }
 
 export interface ProductValues {
@@ -34,9 +37,11 @@ export interface ProductValues {
   quantity: number;
   unit: string;
   pricePerUnit: number;
+  /** Trimmed; left out when blank. */
+  hsnCode?: string;
 }
 
-type Errors = Partial<Record<"name" | "quantity" | "price", string>>;
+type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode", string>>;
 
 function validate(texts: ProductTexts): Errors {
   const errors: Errors = {};
@@ -45,6 +50,8 @@ function validate(texts: ProductTexts): Errors {
   else if (parseNumber(texts.quantity) === null) errors.quantity = "Invalid number";
   if (texts.price.length === 0) errors.price = "Please enter price";
   else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
+  const hsnCode = gstFieldError("hsnCode", texts.hsnCode);
+  if (hsnCode) errors.hsnCode = hsnCode;
   return errors;
 }
 
@@ -78,7 +85,8 @@ export function ProductForm(props: {
     const pricePerUnit = parseNumber(texts.price);
     if (Object.keys(found).length > 0 || quantity === null || pricePerUnit === null) return;
     setIsLoading(true);
-    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit });
+    const hsnCode = texts.hsnCode.trim() || undefined;
+    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit, hsnCode });
     if (page.isShown()) setIsLoading(false);
   };
 
@@ -124,6 +132,14 @@ export function ProductForm(props: {
           error={errors.price !== undefined}
           helperText={errors.price}
           slotProps={{ input: leadingIcon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
+        />
+        <TextField
+          label="HSN Code (Optional)"
+          value={texts.hsnCode}
+          onChange={edit("hsnCode")}
+          error={errors.hsnCode !== undefined}
+          helperText={errors.hsnCode}
+          slotProps={{ input: leadingIcon(<Tag />), htmlInput: { inputMode: "numeric" } }}
         />
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </FormStack>

@@ -2,16 +2,20 @@ import Business from "@mui/icons-material/Business";
 import Email from "@mui/icons-material/Email";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LocationOn from "@mui/icons-material/LocationOn";
+import Numbers from "@mui/icons-material/Numbers";
 import Phone from "@mui/icons-material/Phone";
+import QrCode from "@mui/icons-material/QrCode";
 import Receipt from "@mui/icons-material/Receipt";
-import { Box, Card, TextField, Typography } from "@mui/material";
+import { Box, Card, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { DEFAULT_INVOICE_PREFIX, GSTIN_MESSAGE, gstFieldError, isValidGstin } from "../../../shared/gst";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
+import { StateField } from "../../app/state_field";
 import { useStore } from "../../app/stores";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
@@ -24,7 +28,12 @@ interface Texts {
   address: string;
   phone: string;
   email: string;
+  state: string;
+  upiId: string;
+  invoicePrefix: string;
 }
+
+const OPTIONAL_TEXTS = ["gstNumber", "address", "phone", "email", "state", "upiId", "invoicePrefix"] as const;
 
 const textsOf = (settings: CompanySettings): Texts => ({
   companyName: settings.companyName,
@@ -32,16 +41,38 @@ const textsOf = (settings: CompanySettings): Texts => ({
   address: settings.address ?? "",
   phone: settings.phone ?? "",
   email: settings.email ?? "",
+  state: settings.state ?? "",
+  upiId: settings.upiId ?? "",
+  invoicePrefix: settings.invoicePrefix ?? "",
 });
 
 /** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
-function bodyOf(texts: Texts): SettingsBody {
+function bodyOf(texts: Texts, taxInvoice: boolean): SettingsBody {
   const body: SettingsBody = { companyName: texts.companyName.trim() };
-  for (const key of ["gstNumber", "address", "phone", "email"] as const) {
+  for (const key of OPTIONAL_TEXTS) {
     const value = texts[key].trim();
     if (value.length > 0) body[key] = value;
   }
+  if (taxInvoice) body.taxInvoice = true;
   return body;
+}
+
+type GstErrors = Partial<Record<"gstNumber" | "state" | "upiId" | "invoicePrefix", string>>;
+
+/** The server's checks of the GST fields, so their texts show under the fields before a save. */
+function gstErrorsOf(texts: Texts, taxInvoice: boolean): GstErrors {
+  const errors: GstErrors = {
+    upiId: gstFieldError("upiId", texts.upiId),
+    invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
+  };
+  if (taxInvoice) {
+    const gstin = texts.gstNumber.trim().toUpperCase();
+    if (!isValidGstin(gstin)) errors.gstNumber = `${GSTIN_MESSAGE} (needed for tax invoices)`;
+    if (!texts.state) errors.state = "is required for tax invoices";
+    else if (isValidGstin(gstin) && gstin.slice(0, 2) !== texts.state)
+      errors.state = "does not match the GSTIN's state code";
+  }
+  return errors;
 }
 
 const INFORMATION = [
@@ -58,6 +89,8 @@ export function SettingsScreen() {
   const store = useStore(SettingsProvider);
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();
+  const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
+  const [gstErrors, setGstErrors] = useState<GstErrors>({});
   const [saving, setSaving] = useState(false);
   const filled = useRef(false);
 
@@ -69,6 +102,7 @@ export function SettingsScreen() {
       await store.loadSettings(user.id);
       if (!page.isShown()) return;
       setTexts(textsOf(store.settings));
+      setTaxInvoice(store.settings.taxInvoice === true);
       filled.current = true;
     })();
   }, []);
@@ -79,14 +113,16 @@ export function SettingsScreen() {
   const _saveSettings = async () => {
     const error = texts.companyName.length === 0 ? "Please enter company name" : undefined;
     setNameError(error);
-    if (error) return;
+    const gst = gstErrorsOf(texts, taxInvoice);
+    setGstErrors(gst);
+    if (error || Object.values(gst).some(Boolean)) return;
     const user = auth.currentUser;
     if (!user?.id) {
       show("User not found. Please re-login.", "error");
       return;
     }
     setSaving(true);
-    const saved = await store.updateSettings(bodyOf(texts), user.id);
+    const saved = await store.updateSettings(bodyOf(texts, taxInvoice), user.id);
     if (!page.isShown()) return;
     setSaving(false);
     if (saved) show("Settings saved successfully", "success");
@@ -111,7 +147,8 @@ export function SettingsScreen() {
           label="GST Number (Optional)"
           value={texts.gstNumber}
           onChange={edit("gstNumber")}
-          helperText="Will be shown on invoices if provided"
+          error={gstErrors.gstNumber !== undefined}
+          helperText={gstErrors.gstNumber ?? "Will be shown on invoices if provided"}
           slotProps={{ input: leadingIcon(<Receipt />) }}
         />
         <TextField
@@ -133,6 +170,42 @@ export function SettingsScreen() {
           value={texts.email}
           onChange={edit("email")}
           slotProps={{ input: leadingIcon(<Email />), htmlInput: { inputMode: "email" } }}
+        />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          GST and Payments
+        </Typography>
+        <StateField
+          label="State (Optional)"
+          value={texts.state}
+          onChange={(state) => setTexts((current) => ({ ...current, state }))}
+        />
+        {gstErrors.state && (
+          <Typography variant="caption" color="error" sx={{ mt: -1.5, ml: 1.75 }}>
+            {gstErrors.state}
+          </Typography>
+        )}
+        <TextField
+          label="UPI ID (Optional)"
+          value={texts.upiId}
+          onChange={edit("upiId")}
+          error={gstErrors.upiId !== undefined}
+          helperText={gstErrors.upiId ?? "Invoices with an amount due carry a QR code to pay it"}
+          slotProps={{ input: leadingIcon(<QrCode />), htmlInput: { autoCapitalize: "none" } }}
+        />
+        <TextField
+          label="Invoice Number Prefix (Optional)"
+          value={texts.invoicePrefix}
+          onChange={edit("invoicePrefix")}
+          error={gstErrors.invoicePrefix !== undefined}
+          helperText={
+            gstErrors.invoicePrefix ??
+            `Invoice numbers look like ${texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX}/2026-27/0001`
+          }
+          slotProps={{ input: leadingIcon(<Numbers />), htmlInput: { autoCapitalize: "characters" } }}
+        />
+        <FormControlLabel
+          control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
+          label="Print GST tax invoices"
         />
         <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>

@@ -93,20 +93,23 @@ const productFromDoc = read(
     unit: text,
     pricePerUnit: number,
     createdAt,
+    hsnCode: optionalText,
   }),
   "products document",
 );
 
 export const productDocument = {
-  toMap: (product: Product): Document => ({
-    ...idKey("_id", product.id),
-    ...idKey("userId", product.userId),
-    name: product.name,
-    quantity: double(product.quantity),
-    unit: product.unit,
-    pricePerUnit: double(product.pricePerUnit),
-    createdAt: parseLocalDateTime(product.createdAt),
-  }),
+  toMap: (product: Product): Document =>
+    withoutUndefined({
+      ...idKey("_id", product.id),
+      ...idKey("userId", product.userId),
+      name: product.name,
+      quantity: double(product.quantity),
+      unit: product.unit,
+      pricePerUnit: double(product.pricePerUnit),
+      createdAt: parseLocalDateTime(product.createdAt),
+      hsnCode: product.hsnCode,
+    }),
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -121,38 +124,56 @@ const customerFromDoc = read(
     mobileNumber: text,
     remainingPayment: numberOrZero,
     createdAt,
+    gstin: optionalText,
+    address: optionalText,
+    state: optionalText,
   }),
   "customers document",
 );
 
 export const customerDocument = {
-  toMap: (customer: Customer): Document => ({
-    ...idKey("_id", customer.id),
-    ...idKey("userId", customer.userId),
-    name: customer.name,
-    mobileNumber: customer.mobileNumber,
-    remainingPayment: double(customer.remainingPayment),
-    createdAt: parseLocalDateTime(customer.createdAt),
-  }),
+  toMap: (customer: Customer): Document =>
+    withoutUndefined({
+      ...idKey("_id", customer.id),
+      ...idKey("userId", customer.userId),
+      name: customer.name,
+      mobileNumber: customer.mobileNumber,
+      remainingPayment: double(customer.remainingPayment),
+      createdAt: parseLocalDateTime(customer.createdAt),
+      gstin: customer.gstin,
+      address: customer.address,
+      state: customer.state,
+    }),
   fromMap: (doc: Document): Customer => {
     const { _id, userId, ...rest } = customerFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
   },
 };
 
-const itemDoc = z.object(
-  { productName: text, quantity: number, unit: text, pricePerUnit: number, total: number },
-  { error: "expected an embedded document" },
-);
+const itemDoc = z
+  .object(
+    {
+      productName: text,
+      quantity: number,
+      unit: text,
+      pricePerUnit: number,
+      total: number,
+      hsnCode: optionalText,
+    },
+    { error: "expected an embedded document" },
+  )
+  .transform((item) => withoutUndefined(item));
 
 export const invoiceItemDocument = {
-  toMap: (item: InvoiceItem): Document => ({
-    productName: item.productName,
-    quantity: double(item.quantity),
-    unit: item.unit,
-    pricePerUnit: double(item.pricePerUnit),
-    total: double(item.total),
-  }),
+  toMap: (item: InvoiceItem): Document =>
+    withoutUndefined({
+      productName: item.productName,
+      quantity: double(item.quantity),
+      unit: item.unit,
+      pricePerUnit: double(item.pricePerUnit),
+      total: double(item.total),
+      hsnCode: item.hsnCode,
+    }),
   fromMap: read(itemDoc, "invoice item"),
 };
 
@@ -174,29 +195,38 @@ const invoiceFromDoc = read(
     paidAmount: number,
     remainingAmount: number,
     createdAt,
+    invoiceNumber: optionalText,
+    customerGstin: optionalText,
+    customerAddress: optionalText,
+    customerState: optionalText,
   }),
   "invoices document",
 );
 
 export const invoiceDocument = {
-  toMap: (invoice: Invoice): Document => ({
-    ...idKey("_id", invoice.id),
-    ...idKey("userId", invoice.userId),
-    customerId: objectId(invoice.customerId),
-    customerName: invoice.customerName,
-    customerMobile: invoice.customerMobile,
-    items: invoice.items.map(invoiceItemDocument.toMap),
-    subtotal: double(invoice.subtotal),
-    discountType: double(invoice.discountType),
-    discountValue: double(invoice.discountValue),
-    discountAmount: double(invoice.discountAmount),
-    gstPercentage: double(invoice.gstPercentage),
-    gstAmount: double(invoice.gstAmount),
-    total: double(invoice.total),
-    paidAmount: double(invoice.paidAmount),
-    remainingAmount: double(invoice.remainingAmount),
-    createdAt: parseLocalDateTime(invoice.createdAt),
-  }),
+  toMap: (invoice: Invoice): Document =>
+    withoutUndefined({
+      ...idKey("_id", invoice.id),
+      ...idKey("userId", invoice.userId),
+      customerId: objectId(invoice.customerId),
+      customerName: invoice.customerName,
+      customerMobile: invoice.customerMobile,
+      items: invoice.items.map(invoiceItemDocument.toMap),
+      subtotal: double(invoice.subtotal),
+      discountType: double(invoice.discountType),
+      discountValue: double(invoice.discountValue),
+      discountAmount: double(invoice.discountAmount),
+      gstPercentage: double(invoice.gstPercentage),
+      gstAmount: double(invoice.gstAmount),
+      total: double(invoice.total),
+      paidAmount: double(invoice.paidAmount),
+      remainingAmount: double(invoice.remainingAmount),
+      createdAt: parseLocalDateTime(invoice.createdAt),
+      invoiceNumber: invoice.invoiceNumber,
+      customerGstin: invoice.customerGstin,
+      customerAddress: invoice.customerAddress,
+      customerState: invoice.customerState,
+    }),
   fromMap: (doc: Document): Invoice => {
     const { _id, userId, ...rest } = invoiceFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -212,6 +242,13 @@ const settingsFromDoc = read(
     address: optionalText,
     phone: optionalText,
     email: optionalText,
+    state: optionalText,
+    upiId: optionalText,
+    invoicePrefix: optionalText,
+    taxInvoice: z
+      .boolean({ error: "expected a boolean" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -226,6 +263,10 @@ export const settingsDocument = {
       address: settings.address,
       phone: settings.phone,
       email: settings.email,
+      state: settings.state,
+      upiId: settings.upiId,
+      invoicePrefix: settings.invoicePrefix,
+      taxInvoice: settings.taxInvoice,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);
@@ -294,18 +335,31 @@ const checkoutFromDoc = read(
     stockLinesDone: number.pipe(z.number().int().nonnegative()),
     balanceDone: z.boolean({ error: "expected a boolean" }),
     createdAt: z.date({ error: "expected a date" }),
+    invoiceNumber: optionalText,
   }),
   "checkouts document",
 );
 
 export const checkoutDocument = {
-  toMap: (record: CheckoutRecord): Document => ({
-    userId: objectId(record.userId),
-    checkoutKey: record.checkoutKey,
-    invoiceId: objectId(record.invoiceId),
-    stockLinesDone: record.stockLinesDone,
-    balanceDone: record.balanceDone,
-    createdAt: record.createdAt,
-  }),
-  fromMap: (doc: Document): CheckoutRecord => checkoutFromDoc(doc),
+  toMap: (record: CheckoutRecord): Document =>
+    withoutUndefined({
+      userId: objectId(record.userId),
+      checkoutKey: record.checkoutKey,
+      invoiceId: objectId(record.invoiceId),
+      stockLinesDone: record.stockLinesDone,
+      balanceDone: record.balanceDone,
+      createdAt: record.createdAt,
+      invoiceNumber: record.invoiceNumber,
+    }),
+  fromMap: (doc: Document): CheckoutRecord => withoutUndefined(checkoutFromDoc(doc)),
+};
+
+const counterFromDoc = read(
+  z.object({ serial: number.pipe(z.number().int().positive()) }),
+  "invoiceCounters document",
+);
+
+/** One per owner and financial year: { userId, financialYear, serial }, the last serial taken. */
+export const counterDocument = {
+  fromMap: (doc: Document): { serial: number } => counterFromDoc(doc),
 };

@@ -16,6 +16,7 @@ import {
 import { withoutUndefined } from "../read_record";
 import {
   checkoutDocument,
+  counterDocument,
   customerDocument,
   invoiceDocument,
   objectId,
@@ -205,6 +206,24 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         }
         throw new Error(`The stock of "${name}" kept changing while it was being lowered`);
       },
+      async hsnCodesByName(userId, names) {
+        const docs = await service.run("products", (c) =>
+          c
+            .find(
+              { userId: objectId(userId), name: { $in: [...names] } },
+              { projection: { name: 1, hsnCode: 1 } },
+            )
+            .toArray(),
+        );
+        // The first product of a name is the one whose stock a sale lowers, and whose code it keeps.
+        const codes = new Map<string, string | undefined>();
+        for (const doc of docs) {
+          if (typeof doc.name === "string" && !codes.has(doc.name)) {
+            codes.set(doc.name, typeof doc.hsnCode === "string" ? doc.hsnCode : undefined);
+          }
+        }
+        return new Map([...codes].filter((entry): entry is [string, string] => entry[1] !== undefined));
+      },
     },
 
     customers: {
@@ -387,6 +406,25 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         await service.run("checkouts", (c) =>
           c.updateOne({ userId: objectId(userId), checkoutKey }, { $set: set }),
         );
+      },
+    },
+
+    invoiceCounters: {
+      async next(userId, financialYear) {
+        const filter = { userId: objectId(userId), financialYear };
+        // Two first upserts of one year can race; the unique index lets one win, and the other's
+        // second try finds its document.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const doc = await service.run("invoiceCounters", (c) =>
+              c.findOneAndUpdate(filter, { $inc: { serial: 1 } }, { upsert: true, returnDocument: "after" }),
+            );
+            if (!doc) throw new Error("The invoice counter was not returned by its update");
+            return counterDocument.fromMap(doc).serial;
+          } catch (error) {
+            if (!isDuplicateKey(error) || attempt >= 1) throw error;
+          }
+        }
       },
     },
   };

@@ -4,6 +4,7 @@
 import {
   type Collection,
   type Db,
+  type Document,
   MongoClient,
   MongoClientClosedError,
   MongoNetworkError,
@@ -21,7 +22,15 @@ export interface MongoOptions {
 }
 
 export type CollectionName =
-  "users" | "sessions" | "products" | "customers" | "invoices" | "payments" | "settings" | "checkouts";
+  | "users"
+  | "sessions"
+  | "products"
+  | "customers"
+  | "invoices"
+  | "payments"
+  | "settings"
+  | "checkouts"
+  | "invoiceCounters";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";
@@ -32,7 +41,9 @@ const DEFAULT_DATABASE = "talvenna";
 /** Ascending (1) or descending (-1) keys of an index, in order. */
 type IndexKeys = Record<string, 1 | -1>;
 
-const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
+type IndexOptions = { unique?: boolean; partialFilterExpression?: Document };
+
+const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["users", { mobileNumber: 1 }, { unique: true }],
   ["customers", { userId: 1, mobileNumber: 1 }, { unique: true }],
   ["sessions", { tokenHash: 1 }, { unique: true }],
@@ -45,7 +56,29 @@ const INDEXES: [CollectionName, IndexKeys, { unique?: boolean }][] = [
   ["invoices", { userId: 1, customerId: 1, remainingAmount: 1, createdAt: 1 }, {}],
   ["settings", { userId: 1 }, {}],
   ["payments", { customerId: 1, userId: 1, receivedAt: 1 }, {}],
+  ["invoiceCounters", { userId: 1, financialYear: 1 }, { unique: true }],
+  // Invoices stored before numbering have no number; only numbered ones must be unique.
+  [
+    "invoices",
+    { userId: 1, invoiceNumber: 1 },
+    { unique: true, partialFilterExpression: { invoiceNumber: { $type: "string" } } },
+  ],
 ];
+
+/**
+ * The test server has no partial indexes; its sparse ones leave out documents that lack a key of
+ * the index, which is what the partial filter says there (MongoDB's sparse compound index would not).
+ */
+async function createIndex(db: Db, name: CollectionName, keys: IndexKeys, options: IndexOptions) {
+  try {
+    await db.collection(name).createIndex(keys, options);
+  } catch (error) {
+    const { partialFilterExpression, ...rest } = options;
+    if (!partialFilterExpression || !/partialFilterExpression.*not implemented/.test(String(error)))
+      throw error;
+    await db.collection(name).createIndex(keys, { ...rest, sparse: true });
+  }
+}
 
 // The driver lets a few socket errors through unwrapped, e.g. EPIPE when it writes a command to a
 // connection the server has just closed.
@@ -175,7 +208,7 @@ export class MongoDbService {
   /** Makes sure of the indexes; a failure is logged and stops here, the connection serves anyway. */
   private async _initializeCollections(db: Db): Promise<void> {
     try {
-      for (const [name, keys, options] of INDEXES) await db.collection(name).createIndex(keys, options);
+      for (const [name, keys, options] of INDEXES) await createIndex(db, name, keys, options);
     } catch (error) {
       this.options.log(`Error initializing collections: ${this.sanitize(String(error))}`);
     }

@@ -61,6 +61,42 @@ describe("the SQLite file", () => {
     inspect.close();
   });
 
+  it("reads rows of the first schema as records without the fields added later", async () => {
+    const file = join(dir, "first-schema.sqlite");
+    const old = new BetterSqlite3(file);
+    old.exec(SCHEMA);
+    old.pragma("user_version = 1");
+    old
+      .prepare(
+        "INSERT INTO users VALUES ('0123456789abcdef01234567', '9000000009', 'x', '2024-01-01T10:00:00.000')",
+      )
+      .run();
+    old
+      .prepare(
+        "INSERT INTO products VALUES ('0123456789abcdef01234568', '0123456789abcdef01234567', 'Rice', 1, 'kg', 5, '2024-01-01T10:00:00.000')",
+      )
+      .run();
+    old.close();
+
+    const db = createSqliteDatabase(file);
+    expect(await db.products.listByOwner("0123456789abcdef01234567")).toEqual([
+      {
+        id: "0123456789abcdef01234568",
+        userId: "0123456789abcdef01234567",
+        name: "Rice",
+        quantity: 1,
+        unit: "kg",
+        pricePerUnit: 5,
+        createdAt: "2024-01-01T10:00:00.000",
+      },
+    ]);
+    expect(await db.invoiceCounters.next("0123456789abcdef01234567", "2026-27")).toBe(1);
+    await db.close();
+    const inspect = new BetterSqlite3(file, { readonly: true });
+    expect(inspect.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
+    inspect.close();
+  });
+
   it("refuses what the schema forbids: an unknown owner, another owner's customer on an invoice", async () => {
     const { db, owner } = await withOwner(join(dir, "constraints.sqlite"));
     const stranger: Id = "0123456789abcdef01234567";

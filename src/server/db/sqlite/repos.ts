@@ -22,13 +22,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
   const sql = (text: string) => db.prepare(text);
   const insertInvoice = sql(
     `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,
-       discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt)
+       discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt,
+       invoiceNumber, customerGstin, customerAddress, customerState)
      VALUES (@id, @userId, @customerId, @customerName, @customerMobile, @subtotal, @discountType,
-       @discountValue, @discountAmount, @gstPercentage, @gstAmount, @total, @paidAmount, @remainingAmount, @createdAt)`,
+       @discountValue, @discountAmount, @gstPercentage, @gstAmount, @total, @paidAmount, @remainingAmount, @createdAt,
+       @invoiceNumber, @customerGstin, @customerAddress, @customerState)`,
   );
   const insertItem = sql(
-    `INSERT INTO invoice_items (invoiceId, position, productName, quantity, unit, pricePerUnit, total)
-     VALUES (@invoiceId, @position, @productName, @quantity, @unit, @pricePerUnit, @total)`,
+    `INSERT INTO invoice_items (invoiceId, position, productName, quantity, unit, pricePerUnit, total, hsnCode)
+     VALUES (@invoiceId, @position, @productName, @quantity, @unit, @pricePerUnit, @total, @hsnCode)`,
   );
   const ofScope = (scope: "owner" | "customer") =>
     scope === "owner" ? "userId = @userId" : "userId = @userId AND customerId = @customerId";
@@ -68,16 +70,21 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode)`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt
+         createdAt = @createdAt, hsnCode = @hsnCode
        WHERE id = @id AND userId = @userId`,
     ),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
     firstProductByName: sql("SELECT * FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1"),
+    hsnCodesByName: sql(
+      `SELECT name, hsnCode FROM products
+       WHERE userId = ? AND name IN (SELECT value FROM json_each(?))
+       ORDER BY rowid DESC`,
+    ),
     reduceStock: sql(
       `UPDATE products SET quantity = MAX(0.0, quantity - @quantity)
        WHERE id = (SELECT id FROM products WHERE userId = @userId AND name = @name ORDER BY rowid LIMIT 1)
@@ -86,8 +93,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
     insertCustomer: sql(
-      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt)
-       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt)
+      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin, address, state)
+       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt, @gstin, @address, @state)
        ON CONFLICT DO NOTHING`,
     ),
     customerById: sql("SELECT * FROM customers WHERE id = ? AND userId = ?"),
@@ -142,26 +149,34 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
-      `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email)
-       VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email)`,
+      `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
+         invoicePrefix, taxInvoice)
+       VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
+         @invoicePrefix, @taxInvoice)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
-         phone = @phone, email = @email
+         phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
+         taxInvoice = @taxInvoice
        WHERE id = @id AND userId = @userId`,
     ),
 
     claimCheckout: sql(
-      `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt)
-       VALUES (@userId, @checkoutKey, @invoiceId, @stockLinesDone, @balanceDone, @createdAt)
+      `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt, invoiceNumber)
+       VALUES (@userId, @checkoutKey, @invoiceId, @stockLinesDone, @balanceDone, @createdAt, @invoiceNumber)
        ON CONFLICT DO NOTHING`,
     ),
     checkoutByKey: sql("SELECT * FROM checkouts WHERE userId = ? AND checkoutKey = ?"),
     progressCheckout: sql(
       `UPDATE checkouts SET stockLinesDone = COALESCE(@stockLinesDone, stockLinesDone),
-         balanceDone = COALESCE(@balanceDone, balanceDone)
+         balanceDone = COALESCE(@balanceDone, balanceDone), invoiceNumber = COALESCE(@invoiceNumber, invoiceNumber)
        WHERE userId = @userId AND checkoutKey = @checkoutKey`,
     ),
+
+    nextSerial: sql(
+      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, 1)
+       ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
+    ).pluck(),
   };
 }
 
@@ -262,6 +277,16 @@ export function sqliteRepositories(exec: Exec): Repositories {
         exec((s) => {
           const row = s.reduceStock.get({ userId, name, quantity });
           return row === undefined ? null : productRows.fromRow(row);
+        }),
+      hsnCodesByName: (userId, names) =>
+        exec((s) => {
+          const rows = s.hsnCodesByName.all(userId, JSON.stringify(names)) as {
+            name: string;
+            hsnCode: string | null;
+          }[];
+          // Newest first, so the first product of a name is the one that stays, as for the stock.
+          const codes = new Map(rows.map((row) => [row.name, row.hsnCode]));
+          return new Map([...codes].filter((entry): entry is [string, string] => entry[1] !== null));
         }),
     },
 
@@ -384,8 +409,13 @@ export function sqliteRepositories(exec: Exec): Repositories {
             checkoutKey,
             stockLinesDone: change.stockLinesDone ?? null,
             balanceDone: change.balanceDone === undefined ? null : Number(change.balanceDone),
+            invoiceNumber: change.invoiceNumber ?? null,
           });
         }),
+    },
+
+    invoiceCounters: {
+      next: (userId, financialYear) => exec((s) => s.nextSerial.get(userId, financialYear) as number),
     },
   };
 }

@@ -21,6 +21,9 @@ const text = z.string({ error: "expected text" });
 const real = z.number({ error: "expected a number" });
 const localDateTime = text.refine(isLocalDateTime, "expected the canonical local date-time text");
 const nullableText = text.nullable().transform((value) => value ?? undefined);
+const nullableFlag = z
+  .union([z.literal(0), z.literal(1), z.null()])
+  .transform((value) => (value === null ? undefined : value === 1));
 
 const userRow = z.object({ id: idSchema, mobileNumber: text, password: text, createdAt: localDateTime });
 const productRow = z.object({
@@ -31,6 +34,7 @@ const productRow = z.object({
   unit: text,
   pricePerUnit: real,
   createdAt: localDateTime,
+  hsnCode: nullableText,
 });
 const customerRow = z.object({
   id: idSchema,
@@ -39,6 +43,9 @@ const customerRow = z.object({
   mobileNumber: text,
   remainingPayment: real,
   createdAt: localDateTime,
+  gstin: nullableText,
+  address: nullableText,
+  state: nullableText,
 });
 const invoiceRow = z.object({
   id: idSchema,
@@ -56,6 +63,18 @@ const invoiceRow = z.object({
   paidAmount: real,
   remainingAmount: real,
   createdAt: localDateTime,
+  invoiceNumber: nullableText,
+  customerGstin: nullableText,
+  customerAddress: nullableText,
+  customerState: nullableText,
+});
+const itemRow = z.object({
+  productName: text,
+  quantity: real,
+  unit: text,
+  pricePerUnit: real,
+  total: real,
+  hsnCode: nullableText,
 });
 const summaryRow = z.object({
   count: z.number().int(),
@@ -63,7 +82,6 @@ const summaryRow = z.object({
   totalPaid: real,
   totalPending: real,
 });
-const itemRow = z.object({ productName: text, quantity: real, unit: text, pricePerUnit: real, total: real });
 const settingsRow = z.object({
   id: idSchema,
   userId: idSchema,
@@ -72,6 +90,10 @@ const settingsRow = z.object({
   address: nullableText,
   phone: nullableText,
   email: nullableText,
+  state: nullableText,
+  upiId: nullableText,
+  invoicePrefix: nullableText,
+  taxInvoice: nullableFlag,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -98,6 +120,7 @@ const checkoutRow = z.object({
   stockLinesDone: z.number().int().nonnegative(),
   balanceDone: z.union([z.literal(0), z.literal(1)]),
   createdAt: z.number().int(),
+  invoiceNumber: nullableText,
 });
 
 type Owned<T extends { id?: Id }> = Stored<T> & { userId: Id };
@@ -121,8 +144,9 @@ export const productRows = {
     unit: product.unit,
     pricePerUnit: product.pricePerUnit,
     createdAt: parseLocalDateTime(product.createdAt),
+    hsnCode: product.hsnCode ?? null,
   }),
-  fromRow: (row: unknown): Owned<Product> => readRecord(productRow, row, "products row"),
+  fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };
 
 export const customerRows = {
@@ -133,8 +157,11 @@ export const customerRows = {
     mobileNumber: customer.mobileNumber,
     remainingPayment: customer.remainingPayment,
     createdAt: parseLocalDateTime(customer.createdAt),
+    gstin: customer.gstin ?? null,
+    address: customer.address ?? null,
+    state: customer.state ?? null,
   }),
-  fromRow: (row: unknown): Owned<Customer> => readRecord(customerRow, row, "customers row"),
+  fromRow: (row: unknown): Owned<Customer> => withoutUndefined(readRecord(customerRow, row, "customers row")),
 };
 
 /** An invoice is one row plus its lines, ordered by position. */
@@ -155,6 +182,10 @@ export const invoiceRows = {
     paidAmount: invoice.paidAmount,
     remainingAmount: invoice.remainingAmount,
     createdAt: parseLocalDateTime(invoice.createdAt),
+    invoiceNumber: invoice.invoiceNumber ?? null,
+    customerGstin: invoice.customerGstin ?? null,
+    customerAddress: invoice.customerAddress ?? null,
+    customerState: invoice.customerState ?? null,
   }),
   itemToRow: (invoiceId: Id, item: InvoiceItem, position: number) => ({
     invoiceId,
@@ -164,10 +195,11 @@ export const invoiceRows = {
     unit: item.unit,
     pricePerUnit: item.pricePerUnit,
     total: item.total,
+    hsnCode: item.hsnCode ?? null,
   }),
   fromRow: (row: unknown, itemRows: unknown[]): Owned<Invoice> => {
-    const items = itemRows.map((item) => readRecord(itemRow, item, "invoice_items row"));
-    return { ...readRecord(invoiceRow, row, "invoices row"), items };
+    const items = itemRows.map((item) => withoutUndefined(readRecord(itemRow, item, "invoice_items row")));
+    return withoutUndefined({ ...readRecord(invoiceRow, row, "invoices row"), items });
   },
   summaryFromRow: (row: unknown): InvoiceSummary => readRecord(summaryRow, row, "invoice summary"),
 };
@@ -181,6 +213,10 @@ export const settingsRows = {
     address: settings.address ?? null,
     phone: settings.phone ?? null,
     email: settings.email ?? null,
+    state: settings.state ?? null,
+    upiId: settings.upiId ?? null,
+    invoicePrefix: settings.invoicePrefix ?? null,
+    taxInvoice: settings.taxInvoice === undefined ? null : Number(settings.taxInvoice),
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),
@@ -222,9 +258,10 @@ export const checkoutRows = {
     stockLinesDone: record.stockLinesDone,
     balanceDone: record.balanceDone ? 1 : 0,
     createdAt: record.createdAt.getTime(),
+    invoiceNumber: record.invoiceNumber ?? null,
   }),
   fromRow: (row: unknown): CheckoutRecord => {
     const { balanceDone, createdAt, ...rest } = readRecord(checkoutRow, row, "checkouts row");
-    return { ...rest, balanceDone: balanceDone === 1, createdAt: new Date(createdAt) };
+    return withoutUndefined({ ...rest, balanceDone: balanceDone === 1, createdAt: new Date(createdAt) });
   },
 };

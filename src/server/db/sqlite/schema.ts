@@ -130,7 +130,33 @@ CREATE INDEX invoices_open_by_customer ON invoices (userId, customerId, createdA
   WHERE remainingAmount > 0;
 `;
 
+// Added columns are nullable, so rows stored before them read as records without those fields.
+const GST = `
+ALTER TABLE products ADD COLUMN hsnCode TEXT;
+ALTER TABLE customers ADD COLUMN gstin TEXT;
+ALTER TABLE customers ADD COLUMN address TEXT;
+ALTER TABLE customers ADD COLUMN state TEXT;
+ALTER TABLE invoices ADD COLUMN invoiceNumber TEXT;
+ALTER TABLE invoices ADD COLUMN customerGstin TEXT;
+ALTER TABLE invoices ADD COLUMN customerAddress TEXT;
+ALTER TABLE invoices ADD COLUMN customerState TEXT;
+CREATE UNIQUE INDEX invoices_by_number ON invoices (userId, invoiceNumber);
+ALTER TABLE invoice_items ADD COLUMN hsnCode TEXT;
+ALTER TABLE settings ADD COLUMN state TEXT;
+ALTER TABLE settings ADD COLUMN upiId TEXT;
+ALTER TABLE settings ADD COLUMN invoicePrefix TEXT;
+ALTER TABLE settings ADD COLUMN taxInvoice INTEGER CHECK (taxInvoice IN (0, 1));
+ALTER TABLE checkouts ADD COLUMN invoiceNumber TEXT;
+
+CREATE TABLE invoice_counters (
+  ${owner},
+  financialYear TEXT NOT NULL,
+  serial INTEGER NOT NULL CHECK (serial >= 1),
+  PRIMARY KEY (userId, financialYear)
+) STRICT;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
-export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS];
+export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS, GST];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

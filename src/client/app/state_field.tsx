@@ -1,0 +1,24 @@
+import MapIcon from "@mui/icons-material/Map";
+import { MenuItem, TextField } from "@mui/material";
+import { STATES } from "../../shared/gst";
+import { leadingIcon } from "./leading_icon";
+
+/** A choice of India's states by name; the value is the two-digit GST state code, "" for none. */
+export function StateField(props: { label: string; value: string; onChange: (code: string) => void }) {
+  return (
+    <TextField
+      select
+      label={props.label}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{ input: leadingIcon(<MapIcon />) }}
+    >
+      <MenuItem value="">None</MenuItem>
+      {STATES.map((state) => (
+        <MenuItem key={state.code} value={state.code}>
+          {state.name} ({state.code})
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}

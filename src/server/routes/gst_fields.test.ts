@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { addCustomer, addProduct, buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+
+let t: TestApp;
+let shop: Client & { user: { id: string } };
+beforeAll(async () => {
+  t = await buildTestApp();
+  shop = await signUp(t.app);
+});
+afterAll(() => t.close());
+
+describe("GST fields", () => {
+  it.each([
+    ["/api/settings", { companyName: "S", state: "99" }, "state: Invalid state code"],
+    ["/api/settings", { companyName: "S", upiId: "shop" }, "upiId: Invalid UPI ID (expected name@bank)"],
+    [
+      "/api/settings",
+      { companyName: "S", invoicePrefix: "IN/V" },
+      "invoicePrefix: Invalid invoice prefix (1 to 3 capital letters or digits)",
+    ],
+    [
+      "/api/settings",
+      { companyName: "S", taxInvoice: true, state: "27" },
+      "gstNumber: Invalid GSTIN (needed for tax invoices)",
+    ],
+    [
+      "/api/settings",
+      { companyName: "S", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV" },
+      "state: is required for tax invoices",
+    ],
+    [
+      "/api/settings",
+      { companyName: "S", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV", state: "29" },
+      "state: does not match the GSTIN's state code",
+    ],
+    ["/api/customers", { name: "A", mobileNumber: "1", gstin: "27AAPFU0939F1ZW" }, "gstin: Invalid GSTIN"],
+    ["/api/customers", { name: "A", mobileNumber: "2", state: "7" }, "state: Invalid state code"],
+    [
+      "/api/products",
+      { name: "P", quantity: 1, unit: "kg", pricePerUnit: 1, hsnCode: "12345" },
+      "hsnCode: Invalid HSN code (4, 6 or 8 digits)",
+    ],
+  ])("%s refuses %o with 400 %s, storing nothing", async (url, body, error) => {
+    const answer = url === "/api/settings" ? await shop.put(url, body) : await shop.post(url, body);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error }]);
+    expect(await t.db.settings.findByOwner(shop.user.id)).toBeNull();
+    expect(await t.db.customers.listByOwner(shop.user.id)).toEqual([]);
+    expect(await t.db.products.listByOwner(shop.user.id)).toEqual([]);
+  });
+
+  it("are trimmed, stored only when not blank, and GSTINs and prefixes kept in capitals", async () => {
+    const settings = await shop.put("/api/settings", {
+      companyName: "Sharma Traders",
+      gstNumber: "27AAPFU0939F1ZV",
+      state: " 27 ",
+      upiId: " sharma@okaxis ",
+      invoicePrefix: "st",
+      taxInvoice: true,
+    });
+    expect(settings.json().settings).toMatchObject({
+      state: "27",
+      upiId: "sharma@okaxis",
+      invoicePrefix: "ST",
+      taxInvoice: true,
+    });
+    const blank = await shop.put("/api/settings", {
+      companyName: "Sharma Traders",
+      state: " ",
+      upiId: "",
+      invoicePrefix: "",
+    });
+    expect(Object.keys(blank.json().settings).sort()).toEqual(["companyName", "id", "userId"]);
+
+    const customer = await addCustomer(shop, { gstin: " 27aapfu0939f1zv ", address: " Pune ", state: "27" });
+    expect(customer).toMatchObject({ gstin: "27AAPFU0939F1ZV", address: "Pune", state: "27" });
+    const plain = await addCustomer(shop, { gstin: " ", address: "", state: "" });
+    expect(Object.keys(plain)).not.toContain("gstin");
+    expect(Object.keys(plain)).not.toContain("address");
+    const product = await addProduct(shop, { hsnCode: " 1006 " });
+    expect(product.hsnCode).toBe("1006");
+    const edited = await shop.put(`/api/products/${product.id}`, {
+      name: "Rice",
+      quantity: 1,
+      unit: "kg",
+      pricePerUnit: 5,
+      hsnCode: "",
+    });
+    expect(Object.keys(edited.json().product)).not.toContain("hsnCode");
+    expect(Object.keys((await t.db.products.findById(product.id, shop.user.id)) ?? {})).not.toContain(
+      "hsnCode",
+    );
+  });
+});
