@@ -2,9 +2,13 @@ import PDFDocument from "pdfkit";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
+import { stateLabel, taxRows } from "../../shared/tax_split";
+import { scanToPayCaption, upiPayLink } from "../../shared/upi";
+import { amountInWords } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { Pen, type TextStyle } from "./pdf/pen";
+import { upiQrBlock } from "./pdf/upi_qr";
 
 // One A4 page, 2 cm margins.
 const PAGE_WIDTH = 595.275590551181;
@@ -13,6 +17,7 @@ const MARGIN = 56.69291338582677;
 const CONTENT: Frame = { left: MARGIN, width: PAGE_WIDTH - 2 * MARGIN };
 const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
 const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
+const QR_FRAME: Frame = { left: MARGIN, width: 130 };
 
 const ORANGE = "#FF9800";
 const GREY = "#BDBDBD";
@@ -57,23 +62,26 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
 }
 
 function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): void {
+  const tax = taxInvoiceOf(invoice, settings);
+  const meta = (line: string) => [4, text(pen, line, { size: 10 }, CONTENT)];
   const header = stack([
-    companyBox(pen, settings),
+    companyBox(pen, settings, tax),
     20,
-    text(pen, "INVOICE", { size: 20, weight: "bold" }, CONTENT, "center"),
+    text(pen, tax ? "TAX INVOICE" : "INVOICE", { size: 20, weight: "bold" }, CONTENT, "center"),
     10,
     text(pen, `Date: ${formatDateTime(invoice.createdAt)}`, { size: 10 }, CONTENT),
-    4,
-    text(pen, `Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`, { size: 10 }, CONTENT),
+    ...meta(`Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`),
+    ...(invoice.invoiceNumber ? meta(`Invoice No: ${invoice.invoiceNumber}`) : []),
+    ...(tax ? meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`) : []),
     16,
-    customerBox(pen, invoice),
+    customerBox(pen, invoice, tax !== null),
     20,
   ]);
-  const totals = totalsBlock(pen, invoice);
-  const footer = footerBlock(pen);
+  const totals = besideTotals(pen, invoice, settings, tax);
+  const footer = footerBlock(pen, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
   const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height;
-  const table = itemsTable(pen, invoice.items, CONTENT, room);
+  const table = itemsTable(pen, invoice.items, CONTENT, room, tax !== null);
 
   header.draw(MARGIN);
   table.draw(MARGIN + header.height);
@@ -97,7 +105,19 @@ function huggingBox(pen: Pen, lines: readonly Line[], look: Parameters<typeof bo
   );
 }
 
-function companyBox(pen: Pen, settings: CompanySettings): Block {
+/** How the tax invoice splits the GST: by the place of supply, the customer's state or else the shop's. */
+interface TaxLook {
+  placeOfSupply: string;
+  sameState: boolean;
+}
+
+function taxInvoiceOf(invoice: Invoice, settings: CompanySettings): TaxLook | null {
+  if (!settings.taxInvoice || !settings.state) return null;
+  const placeOfSupply = invoice.customerState ?? settings.state;
+  return { placeOfSupply, sameState: placeOfSupply === settings.state };
+}
+
+function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | null): Block {
   const lines: Line[] = [
     {
       value: settings.companyName,
@@ -115,27 +135,54 @@ function companyBox(pen: Pen, settings: CompanySettings): Block {
   if (settings.email !== undefined) {
     lines.push({ value: `Email: ${settings.email}`, style: { size: 10 }, gapBefore: 2 });
   }
-  if (settings.gstNumber !== undefined) {
+  if (tax) {
+    const gstin = `GSTIN: ${settings.gstNumber ?? ""}`;
+    lines.push({ value: gstin, style: { size: 10, weight: "bold" }, gapBefore: 2 });
+    lines.push({ value: `State: ${stateLabel(settings.state ?? "")}`, style: { size: 10 }, gapBefore: 2 });
+  } else if (settings.gstNumber !== undefined) {
     lines.push({ value: `GST No: ${settings.gstNumber}`, style: { size: 10, weight: "bold" }, gapBefore: 2 });
   }
   return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
 }
 
-function customerBox(pen: Pen, invoice: Invoice): Block {
+function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
   const name: TextStyle = { size: 11, weight: "bold", maxLines: 2 };
   const nameGap = text(pen, invoice.customerName, name, CONTENT).lineGap;
-  return huggingBox(
-    pen,
-    [
-      { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
-      { value: invoice.customerName, style: name, gapBefore: 4 },
-      { value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap },
-    ],
-    { padding: 12, border: { width: 1, color: GREY, radius: 4 } },
-  );
+  const lines: Line[] = [
+    { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
+    { value: invoice.customerName, style: name, gapBefore: 4 },
+    { value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap },
+  ];
+  if (tax) {
+    const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });
+    if (invoice.customerAddress) detail(invoice.customerAddress);
+    if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
+    if (invoice.customerState) detail(`State: ${stateLabel(invoice.customerState)}`);
+  }
+  return huggingBox(pen, lines, { padding: 12, border: { width: 1, color: GREY, radius: 4 } });
 }
 
-function totalsBlock(pen: Pen, invoice: Invoice): Block {
+/** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
+function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
+  const totals = totalsBlock(pen, invoice, tax);
+  if (!settings.upiId || !(invoice.remainingAmount > 0)) return totals;
+  const link = upiPayLink({
+    upiId: settings.upiId,
+    payee: settings.companyName,
+    amount: invoice.remainingAmount,
+    note: invoice.invoiceNumber ?? invoice.id ?? "",
+  });
+  const qr = upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
+  return {
+    height: Math.max(totals.height, qr.height),
+    draw(top) {
+      totals.draw(top);
+      qr.draw(top);
+    },
+  };
+}
+
+function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
   const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
     labelled(pen, label, value, { size: 11, ...style }, frame);
   const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
@@ -144,7 +191,12 @@ function totalsBlock(pen: Pen, invoice: Invoice): Block {
       invoice.discountType === DISCOUNT_PERCENT ? ` (${plainNumber(invoice.discountValue)}%)` : "";
     parts.push(4, row(`Discount${percent}:`, `- ${pdfMoney(invoice.discountAmount)}`));
   }
-  if (invoice.gstAmount > 0) {
+  if (tax) {
+    parts.push(4, row("Taxable Value:", pdfMoney(invoice.subtotal - invoice.discountAmount)));
+    for (const tr of taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState)) {
+      parts.push(4, row(`${tr.label}:`, pdfMoney(tr.amount)));
+    }
+  } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
   }
   parts.push(
@@ -159,11 +211,25 @@ function totalsBlock(pen: Pen, invoice: Invoice): Block {
     );
     parts.push(4, remaining);
   }
+  if (tax) {
+    const words = { size: 9, weight: "italic", maxLines: 3 } as const;
+    parts.push(8, text(pen, `Amount in words: ${amountInWords(invoice.total)}`, words, TOTALS));
+  }
   return stack(parts);
 }
 
-function footerBlock(pen: Pen): Block {
+/** The footer; on a tax invoice with the signature lines of the shop above it. */
+function footerBlock(pen: Pen, signedFor: string | null): Block {
+  const signature = signedFor
+    ? [
+        text(pen, `For ${signedFor}`, { size: 10, weight: "bold", maxLines: 2 }, TOTALS, "right"),
+        28,
+        text(pen, "Authorised Signatory", { size: 10 }, TOTALS, "right"),
+        8,
+      ]
+    : [];
   return stack([
+    ...signature,
     rule(pen, CONTENT, 1, 16),
     text(
       pen,

@@ -6,6 +6,8 @@ import type { Pen, TextStyle } from "./pen";
 const LINE_COLOR = "#BDBDBD";
 const HEADER_FILL = "#FFE0B2";
 const HEADERS = ["Product", "Qty", "Price", "Total"];
+// The tax invoice names each line's HSN code in a column after the product.
+const TAX_HEADERS = ["Product", "HSN", "Qty", "Price", "Total"];
 
 /** One way of setting the table: type sizes, cell padding, and where the unit goes. */
 export interface TableScale {
@@ -34,7 +36,7 @@ const MIN_PRODUCT_SHARE = 0.4;
 
 type Part = { text: string; style: TextStyle };
 type Cell = Part[];
-/** The four cells of a row, in column order. */
+/** The cells of a row, in column order. */
 type Row = Cell[];
 
 export interface ItemsTable extends Block {
@@ -53,9 +55,13 @@ export function itemsTable(
   items: readonly InvoiceItem[],
   frame: Frame,
   available: number,
+  withHsn = false,
 ): ItemsTable {
+  const headers = withHsn ? TAX_HEADERS : HEADERS;
+  const itemRow = (item: InvoiceItem, scale: TableScale) => lineRow(item, scale, withHsn);
+  const summaryRow = (hidden: readonly InvoiceItem[]) => restRow(hidden, headers.length);
   const table = (scale: TableScale, rows: readonly Row[], shownLines: number) =>
-    new Table(pen, frame, scale, [headerRow(scale), ...rows], shownLines);
+    new Table(pen, frame, scale, [headerRow(headers, scale), ...rows], shownLines);
   for (const scale of TABLE_SCALES) {
     if (items.length * shortestRow(pen, scale) > available) continue;
     const fitted = table(
@@ -68,7 +74,7 @@ export function itemsTable(
   // Columns sized for every line are never narrower than for fewer, so counting rows against them
   // can only fall short by a little; taking lines away then settles it.
   const rows = items.map((item) => itemRow(item, SMALLEST));
-  const header = headerRow(SMALLEST);
+  const header = headerRow(headers, SMALLEST);
   const widths = columnWidths(
     naturalWidths(pen, SMALLEST, [header, ...rows, summaryRow(items)], frame.width),
     frame.width,
@@ -94,11 +100,11 @@ function shortestRow(pen: Pen, scale: TableScale): number {
 
 const body = (scale: TableScale, maxLines: number): TextStyle => ({ size: scale.body, maxLines });
 
-function headerRow(scale: TableScale): Row {
-  return HEADERS.map((text) => [{ text, style: { size: scale.header, weight: "bold" } }]);
+function headerRow(headers: readonly string[], scale: TableScale): Row {
+  return headers.map((text) => [{ text, style: { size: scale.header, weight: "bold" } }]);
 }
 
-function itemRow(item: InvoiceItem, scale: TableScale): Row {
+function lineRow(item: InvoiceItem, scale: TableScale, withHsn: boolean): Row {
   const unit = `(${item.unit})`;
   const product: Cell = scale.unitBelowName
     ? [
@@ -108,19 +114,19 @@ function itemRow(item: InvoiceItem, scale: TableScale): Row {
     : [{ text: `${item.productName} ${unit}`, style: body(scale, 2) }];
   return [
     product,
+    ...(withHsn ? [[{ text: item.hsnCode ?? "", style: body(scale, 1) }]] : []),
     [{ text: plainNumber(item.quantity), style: body(scale, 2) }],
     [{ text: pdfMoney(item.pricePerUnit), style: body(scale, 2) }],
     [{ text: pdfMoney(item.total), style: body(scale, 2) }],
   ];
 }
 
-function summaryRow(hidden: readonly InvoiceItem[]): Row {
+function restRow(hidden: readonly InvoiceItem[], columns: number): Row {
   const count = hidden.length;
   const sum = hidden.reduce((total, item) => total + item.total, 0);
   return [
     [{ text: `… and ${count} more ${count === 1 ? "line" : "lines"}`, style: body(SMALLEST, 2) }],
-    [],
-    [],
+    ...Array.from({ length: columns - 2 }, () => []),
     [{ text: pdfMoney(sum), style: body(SMALLEST, 2) }],
   ];
 }
@@ -139,7 +145,7 @@ export function columnWidths(natural: readonly number[], width: number): number[
 function naturalWidths(pen: Pen, scale: TableScale, rows: readonly Row[], limit: number): number[] {
   const widest = (cell: Cell = []) =>
     Math.max(0, ...cell.map((part) => pen.width(part.text, part.style, limit)));
-  return [0, 1, 2, 3].map((column) =>
+  return (rows[0] ?? []).map((_, column) =>
     Math.min(limit, 2 * scale.padding + Math.max(...rows.map((row) => widest(row[column])))),
   );
 }

@@ -1,0 +1,28 @@
+import { stateName } from "./gst";
+
+export type TaxRow = { label: string; amount: number };
+
+// Rates print with one decimal at least ("9.0%"), more where the rate has them ("0.125%").
+const rate = (percent: number): string =>
+  Number.isInteger(percent * 10) ? percent.toFixed(1) : String(percent);
+
+/**
+ * The GST of a sale as the tax invoice shows it: within one state half central and half state
+ * tax, in whole paise that add up to the GST shown, the odd paisa on the central half; from one
+ * state to another all of it as integrated tax.
+ */
+export function taxRows(gstAmount: number, gstPercentage: number, sameState: boolean): TaxRow[] {
+  if (!sameState) return [{ label: `IGST (${rate(gstPercentage)}%)`, amount: gstAmount }];
+  const paise = Math.round(gstAmount * 100);
+  const sgst = Math.trunc(paise / 2);
+  return [
+    { label: `CGST (${rate(gstPercentage / 2)}%)`, amount: (paise - sgst) / 100 },
+    { label: `SGST (${rate(gstPercentage / 2)}%)`, amount: sgst / 100 },
+  ];
+}
+
+/** "Maharashtra (27)", or the bare code for one no longer in the table. */
+export const stateLabel = (code: string): string => {
+  const name = stateName(code);
+  return name ? `${name} (${code})` : code;
+};
