@@ -20,7 +20,16 @@ describe("chooseFace", () => {
     // Nothing draws these: the face that draws the most keeps the text, the rest shows as "?".
     { typed: "Tea 漢字", face: "Helvetica", drawn: "Tea ??" },
     { typed: "Ж क", face: "Arimo", drawn: "Ж ?" },
-    { typed: "தமிழ்", face: "Helvetica", drawn: "???" },
+    { typed: "Tea 漢字 தமிழ்", face: "NotoSansTamil", drawn: "Tea ?? தமிழ்" },
+    // Each Indian script, with the digits and brackets typed around it.
+    { typed: "அரிசி (kg) 2", face: "NotoSansTamil" },
+    { typed: "బియ్యం", face: "NotoSansTelugu" },
+    { typed: "চাল", weight: "bold", face: "NotoSansBengali-Bold" },
+    { typed: "ચોખા", face: "NotoSansGujarati" },
+    { typed: "ਚੌਲ", face: "NotoSansGurmukhi" },
+    { typed: "ಅಕ್ಕಿ", face: "NotoSansKannada" },
+    { typed: "അരി", weight: "italic", face: "NotoSansMalayalam" },
+    { typed: "ଚାଉଳ", face: "NotoSansOriya" },
   ])("$typed ($weight) is drawn in $face", ({ typed, weight = "regular", face, drawn = typed }) => {
     const chosen = chooseFace(typed, weight);
     expect({ face: chosen.face.name, text: chosen.text }).toEqual({ face, text: drawn });

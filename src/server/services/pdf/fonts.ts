@@ -5,7 +5,9 @@ import * as fontkit from "fontkit";
 // Text on the invoice is drawn in pdfkit's own Helvetica whenever it can be: it costs nothing to
 // embed and is what the page is designed around. Names and units typed by users may hold other
 // characters, so a text that Helvetica cannot draw falls to an embedded face that can: Arimo
-// (Helvetica's metrics; Latin, Greek, Cyrillic, Hebrew, "₹"), then Noto Sans Devanagari.
+// (Helvetica's metrics; Latin, Greek, Cyrillic, Hebrew, "₹"), then the Noto Sans family of each
+// Indian script. pdfkit shapes their text with fontkit (conjuncts, vowel signs) and embeds only
+// the glyphs a document uses.
 // A character no face has is drawn as "?", so the gap stays visible.
 
 export type FontWeight = "regular" | "bold" | "italic";
@@ -57,24 +59,37 @@ const arimo = {
     "@expo-google-fonts/arimo/400Regular_Italic/Arimo_400Regular_Italic.ttf",
   ),
 };
-const devanagariRegular = embeddedFace(
-  "NotoSansDevanagari",
-  "@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf",
-);
-const devanagariBold = embeddedFace(
-  "NotoSansDevanagari-Bold",
-  "@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf",
-);
+// India's scripts, each in its Noto Sans family, as the packages name them ("Oriya" is Odia).
+const INDIAN_SCRIPTS = [
+  "Devanagari",
+  "Bengali",
+  "Gujarati",
+  "Gurmukhi",
+  "Kannada",
+  "Malayalam",
+  "Oriya",
+  "Tamil",
+  "Telugu",
+] as const;
+
+const notoSans = (script: (typeof INDIAN_SCRIPTS)[number], weight: "regular" | "bold"): Face => {
+  const pkg = `@expo-google-fonts/noto-sans-${script.toLowerCase()}`;
+  return weight === "regular"
+    ? embeddedFace(`NotoSans${script}`, `${pkg}/400Regular/NotoSans${script}_400Regular.ttf`)
+    : embeddedFace(`NotoSans${script}-Bold`, `${pkg}/700Bold/NotoSans${script}_700Bold.ttf`);
+};
+const indianRegular = INDIAN_SCRIPTS.map((script) => notoSans(script, "regular"));
+const indianBold = INDIAN_SCRIPTS.map((script) => notoSans(script, "bold"));
 
 const CHAINS: Record<FontWeight, readonly [Face, ...Face[]]> = {
-  regular: [standard("Helvetica"), arimo.regular, devanagariRegular],
-  bold: [standard("Helvetica-Bold"), arimo.bold, devanagariBold],
-  // The Devanagari family has no italic; its upright form is the closest.
-  italic: [standard("Helvetica-Oblique"), arimo.italic, devanagariRegular],
+  regular: [standard("Helvetica"), arimo.regular, ...indianRegular],
+  bold: [standard("Helvetica-Bold"), arimo.bold, ...indianBold],
+  // These families have no italic; their upright form is the closest.
+  italic: [standard("Helvetica-Oblique"), arimo.italic, ...indianRegular],
 };
 
 // The common case, which every first face draws as it is.
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+export const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 
 // Marks and format characters that no face has are dropped rather than shown as "?":
 // they belong to the character before them, which already shows the gap.

@@ -1,4 +1,4 @@
-import { chooseFace, type FontWeight } from "./fonts";
+import { chooseFace, type FontWeight, PRINTABLE_ASCII } from "./fonts";
 
 export interface TextStyle {
   size: number;
@@ -41,7 +41,16 @@ export class Pen {
 
   draw(text: string, style: TextStyle, x: number, y: number, width: number, align: Align = "left"): void {
     const drawable = this.use(text, style);
-    this.doc.fillColor(style.color ?? "black").text(drawable, x, y, { ...this.options(style, width), align });
+    const options = { ...this.options(style, width), align };
+    if (PRINTABLE_ASCII.test(drawable)) {
+      this.doc.fillColor(style.color ?? "black").text(drawable, x, y, options);
+      return;
+    }
+    // Shaping reorders glyphs (a vowel sign drawn before its consonant) and joins them into
+    // conjuncts; the text itself rides along so that copying and search give it back as typed.
+    this.doc.markContent("Span", { actual: drawable });
+    this.doc.fillColor(style.color ?? "black").text(drawable, x, y, options);
+    this.doc.endMarkedContent();
   }
 
   // pdfkit's wrapping measures piece by piece between break chances, losing the kerning across
