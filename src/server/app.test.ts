@@ -25,6 +25,8 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     unitOfWork: unreachable,
     users: repo(overrides.users),
     sessions: repo(overrides.sessions),
+    devices: repo(overrides.devices),
+    attempts: repo(overrides.attempts),
     products: repo(overrides.products),
     customers: repo(overrides.customers),
     invoices: repo(overrides.invoices),

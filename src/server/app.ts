@@ -24,7 +24,7 @@ export interface AppOptions {
   db: Database;
   config: Config;
   logger?: FastifyBaseLogger;
-  /** Tests pass one on a fake clock; otherwise each app keeps its own in memory. */
+  /** Tests pass one on a fake clock; otherwise it counts in the database with the real one. */
   loginThrottle?: LoginThrottle;
 }
 
@@ -76,7 +76,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   keepApiAnswersUncached(app);
 
   await app.register(healthRoutes, { prefix: "/api/health", db });
-  const throttle = loginThrottle ?? new LoginThrottle();
+  const throttle = loginThrottle ?? new LoginThrottle(db.attempts);
   await app.register(authRoutes, { prefix: "/api/auth", db, throttle });
   await app.register(productRoutes, { prefix: "/api/products", db });
   await app.register(customerRoutes, { prefix: "/api/customers", db });

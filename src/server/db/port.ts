@@ -29,6 +29,27 @@ export interface SessionsRepo {
   delete(tokenHash: string): Promise<void>;
 }
 
+/** A phone that has logged in to an account: like a session, only its token's hash is kept. */
+export type KnownDevice = Session;
+export type DevicesRepo = SessionsRepo;
+
+/** One login or sign-up attempt, counted against a key: a mobile number, an address, a device. */
+export interface Attempt {
+  id: Id;
+  key: string;
+  at: Date;
+}
+
+/** The attempts behind the login and sign-up limits, shared by every server on the database. */
+export interface AttemptsRepo {
+  /** Records an attempt, kept at least until `expiresAt`. */
+  add(key: string, at: Date, expiresAt: Date): Promise<Attempt>;
+  /** The key's attempts after `since`, oldest first (in id order at the same moment). */
+  listSince(key: string, since: Date): Promise<Attempt[]>;
+  remove(id: Id): Promise<void>;
+  removeAll(key: string): Promise<void>;
+}
+
 export interface ProductsRepo {
   listByOwner(userId: Id): Promise<Stored<Product>[]>;
   findById(id: Id, userId: Id): Promise<Stored<Product> | null>;
@@ -175,6 +196,8 @@ export interface InvoiceCountersRepo {
 export interface Repositories {
   users: UsersRepo;
   sessions: SessionsRepo;
+  devices: DevicesRepo;
+  attempts: AttemptsRepo;
   products: ProductsRepo;
   customers: CustomersRepo;
   invoices: InvoicesRepo;

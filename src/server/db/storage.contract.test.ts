@@ -128,28 +128,53 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
     });
   });
 
-  describe("sessions", () => {
-    it("finds a session until its expiry and never after it or after deletion", async () => {
+  describe.each(["sessions", "devices"] as const)("%s", (store) => {
+    it("finds a token until its expiry and never after it or after deletion", async () => {
       const userId = await newOwner();
       const expiresAt = new Date(Date.now() + 3_600_000);
-      await db.sessions.create({ tokenHash: "hash-live", userId, expiresAt });
-      expect(await db.sessions.findUnexpired("hash-live", new Date(expiresAt.getTime() - 1))).toEqual({
-        tokenHash: "hash-live",
+      await db[store].create({ tokenHash: `${store}-live`, userId, expiresAt });
+      expect(await db[store].findUnexpired(`${store}-live`, new Date(expiresAt.getTime() - 1))).toEqual({
+        tokenHash: `${store}-live`,
         userId,
         expiresAt,
       });
-      expect(await db.sessions.findUnexpired("hash-live", expiresAt)).toBeNull();
-      expect(await db.sessions.findUnexpired("hash-other", new Date())).toBeNull();
-      await db.sessions.delete("hash-live");
-      expect(await db.sessions.findUnexpired("hash-live", new Date())).toBeNull();
+      expect(await db[store].findUnexpired(`${store}-live`, expiresAt)).toBeNull();
+      expect(await db[store].findUnexpired(`${store}-other`, new Date())).toBeNull();
+      await db[store].delete(`${store}-live`);
+      expect(await db[store].findUnexpired(`${store}-live`, new Date())).toBeNull();
     });
 
-    it("sweeps sessions that have expired when a new one is created", async () => {
+    it("sweeps tokens that have expired when a new one is created", async () => {
       const userId = await newOwner();
       const expired = new Date(Date.now() - 60_000);
-      await db.sessions.create({ tokenHash: "hash-old", userId, expiresAt: expired });
-      await db.sessions.create({ tokenHash: "hash-new", userId, expiresAt: new Date(Date.now() + 60_000) });
-      expect(await db.sessions.findUnexpired("hash-old", new Date(expired.getTime() - 60_000))).toBeNull();
+      await db[store].create({ tokenHash: `${store}-old`, userId, expiresAt: expired });
+      await db[store].create({ tokenHash: `${store}-new`, userId, expiresAt: new Date(Date.now() + 60_000) });
+      expect(await db[store].findUnexpired(`${store}-old`, new Date(expired.getTime() - 60_000))).toBeNull();
+    });
+  });
+
+  describe("login attempts", () => {
+    it("lists a key's attempts in the window, oldest first, and removes one or all of them", async () => {
+      const key = `number:${uniqueMobile()}`;
+      const now = Date.now();
+      const at = (offset: number) => new Date(now + offset);
+      const expiry = at(3_600_000);
+      const old = await db.attempts.add(key, at(-10_000), expiry);
+      const a = await db.attempts.add(key, at(0), expiry);
+      const b = await db.attempts.add(key, at(0), expiry);
+      const c = await db.attempts.add(key, at(5), expiry);
+      await db.attempts.add(`${key}-other`, at(1), expiry);
+      expect(old).toEqual({ id: expect.stringMatching(/^[0-9a-f]{24}$/), key, at: at(-10_000) });
+
+      expect(await db.attempts.listSince(key, at(-1))).toEqual([a, b, c]);
+      expect((await db.attempts.listSince(key, at(-20_000))).map((x) => x.id)).toEqual(
+        [old, a, b, c].map((x) => x.id),
+      );
+      await db.attempts.remove(b.id);
+      expect(await db.attempts.listSince(key, at(-1))).toEqual([a, c]);
+      await db.attempts.removeAll(key);
+      expect(await db.attempts.listSince(key, at(-20_000))).toEqual([]);
+      expect(await db.attempts.listSince(`${key}-other`, at(-1))).toHaveLength(1);
     });
   });
 

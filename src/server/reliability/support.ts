@@ -66,6 +66,8 @@ export function sqliteRows(file: string): Record<string, unknown[]> {
 const REPOSITORIES = [
   "users",
   "sessions",
+  "devices",
+  "attempts",
   "products",
   "customers",
   "invoices",

@@ -8,15 +8,18 @@ import type { TrustProxy } from "../config";
 import type { Database } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
 import { createLogger } from "../log";
+import { deviceCookieName } from "../services/devices";
 import {
   FAILED_LOGINS_PER_ADDRESS,
+  FAILED_LOGINS_PER_DEVICE,
   FAILED_LOGINS_PER_NUMBER,
   LoginThrottle,
   SIGNUPS_PER_ADDRESS,
   SLOWDOWN_STEP_MS,
 } from "../services/login_throttle";
+import { hashToken, SESSION_COOKIE } from "../services/sessions";
 import { newMobile, TEST_PASSWORD, testConfig } from "../test_support";
-import { faultyDatabase } from "./support";
+import { faultyDatabase, sqliteRows } from "./support";
 
 const MINUTE = 60_000;
 
@@ -31,12 +34,18 @@ const clock = {
 };
 
 const dir = mkdtempSync(join(tmpdir(), "talvenna-throttle-"));
-const sqlite = createSqliteDatabase(join(dir, "talvenna.sqlite"));
+const file = join(dir, "talvenna.sqlite");
+const sqlite = createSqliteDatabase(file);
 const faults = faultyDatabase(sqlite, { failAt: 0, timing: "before" });
 let app: FastifyInstance;
 
 async function buildOn(db: Database, config = testConfig()) {
-  return buildApp({ db, config, logger: createLogger("silent"), loginThrottle: new LoginThrottle(clock) });
+  return buildApp({
+    db,
+    config,
+    logger: createLogger("silent"),
+    loginThrottle: new LoginThrottle(db.attempts, clock),
+  });
 }
 
 beforeAll(async () => {
@@ -213,21 +222,127 @@ describe("sign-ups from one address", () => {
   });
 });
 
-describe("the memory of the throttle", () => {
-  it("stays bounded: a flood of other numbers pushes out the oldest", async () => {
-    const throttle = new LoginThrottle(clock);
-    const guess = (mobileNumber: string, address: string) =>
-      throttle
-        .login(mobileNumber, address, async () => null)
-        .then(
-          () => "refused",
-          () => "locked",
-        );
-    for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
-      expect(await guess("9876543210", "192.0.2.1")).toBe("refused");
+describe("the counts", () => {
+  it("are shared by every app on the database and outlive the app that made them", async () => {
+    const mobileNumber = await account();
+    const [first, second] = [await buildOn(sqlite), await buildOn(sqlite)];
+    const address = newAddress();
+    try {
+      for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
+        const on = failure % 2 === 0 ? first : second;
+        const body = { mobileNumber, password: "wrong-password" };
+        expect((await post("/api/auth/login", body, address, {}, on)).statusCode).toBe(401);
+      }
+    } finally {
+      await Promise.all([first.close(), second.close()]);
     }
-    expect(await guess("9876543210", "192.0.2.2")).toBe("locked");
-    for (let other = 0; other < 10_000; other++) await guess(`other-${other}`, `198.51.${other}`);
-    expect(await guess("9876543210", "192.0.2.3")).toBe("refused");
+    const restarted = await buildOn(sqlite);
+    try {
+      const body = { mobileNumber, password: TEST_PASSWORD };
+      expect((await post("/api/auth/login", body, newAddress(), {}, restarted)).statusCode).toBe(429);
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it("of attempts whose window has passed are swept from the table by the next one", async () => {
+    const address = newAddress();
+    await login(newMobile(), "wrong-password", address);
+    const key = `login-address:${address}`;
+    const rowsOf = () => (sqliteRows(file).login_attempts as { key: string }[]).filter((r) => r.key === key);
+    expect(rowsOf()).toHaveLength(1);
+    clock.time += 16 * MINUTE;
+    await login(newMobile(), "wrong-password", newAddress());
+    expect(rowsOf()).toHaveLength(0);
+  });
+});
+
+describe("a phone that has logged in to the account before", () => {
+  /** An account, its id and the device cookie its sign-up handed out, as a Cookie header. */
+  async function accountWithDevice() {
+    const mobileNumber = newMobile();
+    const signup = await post("/api/auth/signup", { mobileNumber, password: TEST_PASSWORD }, newAddress());
+    const userId: string = signup.json().user.id;
+    const device = signup.cookies.find((c) => c.name === deviceCookieName(userId));
+    if (!device) throw new Error(`no device cookie in ${JSON.stringify(signup.cookies)}`);
+    return { mobileNumber, userId, device, cookie: `${device.name}=${device.value}` };
+  }
+
+  async function lockOut(mobileNumber: string) {
+    for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
+      expect((await login(mobileNumber, "wrong-password", newAddress())).statusCode).toBe(401);
+    }
+    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(429);
+  }
+
+  const loginFrom = (mobileNumber: string, password: string, cookie: string) =>
+    post("/api/auth/login", { mobileNumber, password }, newAddress(), { cookie });
+
+  it("gets a device cookie of the account's own: HttpOnly, for the auth routes, a year, kept hashed", async () => {
+    const { userId, device } = await accountWithDevice();
+    expect(device).toMatchObject({
+      httpOnly: true,
+      sameSite: "Lax",
+      path: "/api/auth",
+      maxAge: 365 * 24 * 3600,
+    });
+    expect(device.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = JSON.stringify(sqliteRows(file).devices);
+    expect(stored).toContain(hashToken(device.value));
+    expect(stored).toContain(userId);
+    expect(stored).not.toContain(device.value);
+  });
+
+  it("logs in while failures from elsewhere lock the number, within a limit of its own", async () => {
+    const { mobileNumber, cookie } = await accountWithDevice();
+    await lockOut(mobileNumber);
+
+    const owner = await loginFrom(mobileNumber, TEST_PASSWORD, cookie);
+    expect(owner.statusCode).toBe(200);
+    expect(owner.cookies.map((c) => c.name)).toEqual([SESSION_COOKIE]);
+
+    for (let failure = 0; failure < FAILED_LOGINS_PER_DEVICE.max; failure++) {
+      expect((await loginFrom(mobileNumber, "wrong-password", cookie)).statusCode).toBe(401);
+    }
+    expect(clock.pauses.slice(-3)).toEqual([7, 8, 9].map((step) => step * SLOWDOWN_STEP_MS));
+    expect((await loginFrom(mobileNumber, TEST_PASSWORD, cookie)).statusCode).toBe(429);
+    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(429);
+  });
+
+  it.each([
+    ["a made-up token", async () => "a-token-no-one-was-given"],
+    [
+      "an expired token",
+      async (userId: string) => {
+        const token = "a-device-token-whose-time-is-up";
+        await sqlite.devices.create({
+          tokenHash: hashToken(token),
+          userId,
+          expiresAt: new Date(Date.now() - 1000),
+        });
+        return token;
+      },
+    ],
+    ["another account's token", async () => (await accountWithDevice()).device.value],
+  ])("counts as none with %s", async (_case, tokenFor) => {
+    const { mobileNumber, userId } = await accountWithDevice();
+    await lockOut(mobileNumber);
+    const forged = `${deviceCookieName(userId)}=${await tokenFor(userId)}`;
+    expect((await loginFrom(mobileNumber, TEST_PASSWORD, forged)).statusCode).toBe(429);
+  });
+
+  it("is forgotten when the owner logs out on it", async () => {
+    const { mobileNumber, userId, device, cookie } = await accountWithDevice();
+    const session = (await loginFrom(mobileNumber, TEST_PASSWORD, cookie)).cookies.find(
+      (c) => c.name === SESSION_COOKIE,
+    );
+    const logout = await post("/api/auth/logout", {}, newAddress(), {
+      cookie: `${cookie}; ${SESSION_COOKIE}=${session?.value}`,
+    });
+    expect(logout.statusCode).toBe(204);
+    expect(logout.cookies.find((c) => c.name === deviceCookieName(userId))).toMatchObject({ value: "" });
+    expect(JSON.stringify(sqliteRows(file).devices)).not.toContain(hashToken(device.value));
+    await lockOut(mobileNumber);
+    expect((await loginFrom(mobileNumber, TEST_PASSWORD, cookie)).statusCode).toBe(429);
   });
 });

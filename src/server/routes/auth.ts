@@ -4,6 +4,7 @@ import { User } from "../../shared/models";
 import type { Database, Stored } from "../db/port";
 import { HttpError } from "../http/errors";
 import { parseInput } from "../http/validate";
+import { forgetDevice, knownDevice, rememberDevice } from "../services/devices";
 import type { LoginThrottle } from "../services/login_throttle";
 import { hashPassword, isHashed, matchesStored, spendVerificationTime } from "../services/passwords";
 import { endSession, sessionOwner, startSession } from "../services/sessions";
@@ -32,7 +33,7 @@ export async function authRoutes(
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
     }
-    throttle.admitSignup(req.ip);
+    await throttle.admitSignup(req.ip);
     const user = User({ mobileNumber, password: await hashPassword(password) });
     req.log.debug("Creating new user...");
     req.log.debug(
@@ -51,16 +52,18 @@ export async function authRoutes(
     }
     req.log.debug(`Signup result: true, id: ${result.value.id}`);
     await startSession(db, req, reply, result.value.id);
+    await rememberDevice(db, req, reply, result.value.id, null);
     return reply.code(201).send(present(result.value));
   });
 
   app.post("/login", { config: { failure: "Login error: " } }, async (req, reply) => {
     const { mobileNumber, password } = readCredentials(req.body);
     req.log.debug(`Attempting login for: ${mobileNumber}`);
-    const user = await throttle.login(mobileNumber, req.ip, async () => {
-      const found = await db.users.findByMobile(mobileNumber);
-      if (!found) await spendVerificationTime(password);
-      return found && (await matchesStored(password, found.password)) ? found : null;
+    const account = await db.users.findByMobile(mobileNumber);
+    const device = account && (await knownDevice(db, req, account.id));
+    const user = await throttle.login({ mobileNumber, address: req.ip, device }, async () => {
+      if (!account) await spendVerificationTime(password);
+      return account && (await matchesStored(password, account.password)) ? account : null;
     });
     if (!user) {
       req.log.debug("User not found with provided credentials");
@@ -70,10 +73,13 @@ export async function authRoutes(
     if (!isHashed(user.password)) await db.users.replacePassword(user.id, await hashPassword(password));
     req.log.debug("Login successful");
     await startSession(db, req, reply, user.id);
+    await rememberDevice(db, req, reply, user.id, device);
     return present(user);
   });
 
   app.post("/logout", async (req, reply) => {
+    const owner = await sessionOwner(db, req);
+    if (owner) await forgetDevice(db, req, reply, owner);
     await endSession(db, req, reply);
     return reply.code(204).send();
   });

@@ -1,7 +1,9 @@
-// Password guessing is slowed, then refused: failed logins per mobile number and per address, and
-// sign-ups per address. The counts live in this process's memory: several server instances each
-// keep their own, and a restart forgets them.
+// Password guessing is slowed, then refused: failed logins per mobile number (or, for a phone
+// that has logged in to the account before, per that phone) and per address, and sign-ups per
+// address. The attempts live in the database, so every server instance counts the same and a
+// restart forgets none.
 import { setTimeout as delay } from "node:timers/promises";
+import type { Attempt, AttemptsRepo } from "../db/port";
 import { Refusal } from "./refusal";
 
 const MINUTE_MS = 60_000;
@@ -14,14 +16,12 @@ interface Limit {
 /** Five guesses per number in a quarter of an hour; a shared address (a shop's network) gets more. */
 export const FAILED_LOGINS_PER_NUMBER: Limit = { max: 5, windowMs: 15 * MINUTE_MS };
 export const FAILED_LOGINS_PER_ADDRESS: Limit = { max: 20, windowMs: 15 * MINUTE_MS };
+/** The owner's own phone: a guesser elsewhere cannot use it up, so mistyping gets a little more room. */
+export const FAILED_LOGINS_PER_DEVICE: Limit = { max: 10, windowMs: 15 * MINUTE_MS };
 /** A shop opens one account; this leaves room for a family of them, not for a flood. */
 export const SIGNUPS_PER_ADDRESS: Limit = { max: 20, windowMs: 60 * MINUTE_MS };
 /** Each earlier failure for the number makes the next failed answer this much later. */
 export const SLOWDOWN_STEP_MS = 1000;
-
-// Enough for every number and address of a busy day; beyond it the longest-quiet keys go first,
-// so no stream of made-up numbers can make the process grow without end.
-const MAX_KEYS = 10_000;
 
 export interface ThrottleClock {
   now: () => number;
@@ -30,45 +30,51 @@ export interface ThrottleClock {
 
 const realClock: ThrottleClock = { now: Date.now, sleep: (ms) => delay(ms) };
 
-/** The times of recent attempts per key, within one sliding window. */
-class AttemptLog {
-  private readonly attempts = new Map<string, number[]>();
+/** One attempt counted against a key, with where it stands among the key's recent ones. */
+interface Counted {
+  attempt: Attempt;
+  /** Attempts of the key before this one, within the window. */
+  earlier: number;
+  /** Milliseconds until the key may try again; 0 when this attempt is within the limit. */
+  wait: number;
+}
 
+/** The attempts of one kind of key (a number, an address...), within one sliding window. */
+class AttemptLog {
   constructor(
+    private readonly attempts: AttemptsRepo,
+    private readonly kind: string,
     private readonly limit: Limit,
     private readonly now: () => number,
   ) {}
 
-  /** The attempts still inside the window, oldest first. */
-  recent(key: string): number[] {
-    const since = this.now() - this.limit.windowMs;
-    const kept = (this.attempts.get(key) ?? []).filter((time) => time > since);
-    if (kept.length === 0) this.attempts.delete(key);
-    else this.attempts.set(key, kept);
-    return kept;
+  /**
+   * Counts an attempt first and judges it after, by its place among the key's recent attempts:
+   * parallel attempts, on this instance or another, cannot all slip in before one is counted.
+   */
+  async count(key: string): Promise<Counted> {
+    const { max, windowMs } = this.limit;
+    const now = this.now();
+    const at = new Date(now);
+    const attempt = await this.attempts.add(this.key(key), at, new Date(now + windowMs));
+    const recent = await this.attempts.listSince(this.key(key), new Date(now - windowMs));
+    const place = recent.findIndex((other) => other.id === attempt.id);
+    const earlier = place === -1 ? recent.length : place;
+    const blocking = earlier >= max ? recent[earlier - max] : undefined;
+    return { attempt, earlier, wait: blocking ? blocking.at.getTime() + windowMs - now : 0 };
   }
 
-  /** Milliseconds until the key may try again; 0 when it may now. */
-  waitFor(key: string): number {
-    const recent = this.recent(key);
-    if (recent.length < this.limit.max) return 0;
-    return (recent[recent.length - this.limit.max] as number) + this.limit.windowMs - this.now();
+  /** Takes an attempt back. */
+  withdraw(counted: Counted): Promise<void> {
+    return this.attempts.remove(counted.attempt.id);
   }
 
-  add(key: string): void {
-    const recent = this.recent(key);
-    this.attempts.delete(key); // re-inserted last: the map's order is the order of last use
-    this.attempts.set(key, [...recent, this.now()]);
-    if (this.attempts.size > MAX_KEYS) this.attempts.delete(this.attempts.keys().next().value as string);
+  clear(key: string): Promise<void> {
+    return this.attempts.removeAll(this.key(key));
   }
 
-  /** Takes back the latest attempt of the key. */
-  withdraw(key: string): void {
-    this.attempts.get(key)?.pop();
-  }
-
-  clear(key: string): void {
-    this.attempts.delete(key);
+  private key(key: string): string {
+    return `${this.kind}:${key}`;
   }
 }
 
@@ -81,50 +87,64 @@ function refuse(waitMs: number, what: string): never {
   throw new Refusal("too-many", `Too many ${what}. Please try again in ${inMinutes(waitMs)}.`);
 }
 
+/** Who is trying: the number typed, the address it comes from, and the phone when it is known. */
+export interface LoginAttempt {
+  mobileNumber: string;
+  address: string;
+  /** The known device's token hash, when the request brings a live device cookie for the account. */
+  device: string | null;
+}
+
 export class LoginThrottle {
   private readonly byNumber: AttemptLog;
+  private readonly byDevice: AttemptLog;
   private readonly byAddress: AttemptLog;
   private readonly signups: AttemptLog;
 
-  constructor(private readonly clock: ThrottleClock = realClock) {
-    this.byNumber = new AttemptLog(FAILED_LOGINS_PER_NUMBER, clock.now);
-    this.byAddress = new AttemptLog(FAILED_LOGINS_PER_ADDRESS, clock.now);
-    this.signups = new AttemptLog(SIGNUPS_PER_ADDRESS, clock.now);
+  constructor(
+    attempts: AttemptsRepo,
+    private readonly clock: ThrottleClock = realClock,
+  ) {
+    this.byNumber = new AttemptLog(attempts, "login-number", FAILED_LOGINS_PER_NUMBER, clock.now);
+    this.byDevice = new AttemptLog(attempts, "login-device", FAILED_LOGINS_PER_DEVICE, clock.now);
+    this.byAddress = new AttemptLog(attempts, "login-address", FAILED_LOGINS_PER_ADDRESS, clock.now);
+    this.signups = new AttemptLog(attempts, "signup-address", SIGNUPS_PER_ADDRESS, clock.now);
   }
 
   /**
-   * Runs `verify` unless the number or the address is refused (a 429). The attempt counts as
-   * failed from its start, so parallel guesses cannot all slip through before the first is judged;
-   * a match forgets the number's failures, a miss is answered later the more the number has failed,
-   * and a request that fails for another reason (the database) does not count.
+   * Runs `verify` unless the number (or the known device) or the address is refused (a 429). The
+   * attempt counts as failed from its start; a match forgets the number's (or device's) failures,
+   * a miss is answered later the more it has failed, and a request that fails for another reason
+   * (the database) does not count. A known device is not held by the number's failures, which
+   * anyone can make, so a guesser elsewhere cannot lock the owner out.
    */
-  async login<T>(mobileNumber: string, address: string, verify: () => Promise<T | null>): Promise<T | null> {
-    const wait = Math.max(this.byNumber.waitFor(mobileNumber), this.byAddress.waitFor(address));
-    if (wait > 0) refuse(wait, "failed login attempts");
-    const earlierFailures = this.byNumber.recent(mobileNumber).length;
-    this.byNumber.add(mobileNumber);
-    this.byAddress.add(address);
+  async login<T>({ mobileNumber, address, device }: LoginAttempt, verify: () => Promise<T | null>) {
+    const [ownLog, ownKey] = device ? [this.byDevice, device] : [this.byNumber, mobileNumber];
+    const own = await ownLog.count(ownKey);
+    let fromAddress: Counted | undefined;
     let matched: T | null;
     try {
+      fromAddress = await this.byAddress.count(address);
+      const wait = Math.max(own.wait, fromAddress.wait);
+      if (wait > 0) refuse(wait, "failed login attempts");
       matched = await verify();
     } catch (error) {
-      this.byNumber.withdraw(mobileNumber);
-      this.byAddress.withdraw(address);
+      await Promise.all([ownLog.withdraw(own), fromAddress && this.byAddress.withdraw(fromAddress)]);
       throw error;
     }
     if (matched === null) {
-      await this.clock.sleep(earlierFailures * SLOWDOWN_STEP_MS);
+      await this.clock.sleep(own.earlier * SLOWDOWN_STEP_MS);
       return null;
     }
-    this.byNumber.clear(mobileNumber);
-    this.byAddress.withdraw(address);
+    await Promise.all([ownLog.clear(ownKey), this.byAddress.withdraw(fromAddress)]);
     return matched;
   }
 
   /** Admits a sign-up from this address or refuses it with a 429; an admitted one counts. */
-  admitSignup(address: string): void {
-    const wait = this.signups.waitFor(address);
-    if (wait > 0) refuse(wait, "sign-ups from this network");
-    this.signups.add(address);
+  async admitSignup(address: string): Promise<void> {
+    const signup = await this.signups.count(address);
+    if (signup.wait === 0) return;
+    await this.signups.withdraw(signup);
+    refuse(signup.wait, "sign-ups from this network");
   }
 }

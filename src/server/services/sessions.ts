@@ -9,7 +9,8 @@ const SESSION_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 /** Only this digest is stored: a leaked sessions table opens no account. */
 export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
 
-const cookieOptions = (req: FastifyRequest) => ({
+/** The attributes of the server's token cookies; `Secure` whenever the page was served over HTTPS. */
+export const cookieOptions = (req: FastifyRequest) => ({
   httpOnly: true,
   sameSite: "lax" as const,
   path: "/",

@@ -16,7 +16,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
-import type { CheckoutRecord, Session } from "../port";
+import type { Attempt, CheckoutRecord, Session } from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
 // ---- writing
@@ -313,18 +313,41 @@ export const paymentDocument = {
 
 // ---- the server's own collections
 
-const sessionFromDoc = read(
-  z.object({ tokenHash: text, userId: objectIdValue, expiresAt: z.date({ error: "expected a date" }) }),
-  "sessions document",
+/** Documents of a collection of tokens (sessions, devices), named in the error of an unreadable one. */
+const tokenDocument = (collection: string) => {
+  const fromDoc = read(
+    z.object({ tokenHash: text, userId: objectIdValue, expiresAt: z.date({ error: "expected a date" }) }),
+    `${collection} document`,
+  );
+  return {
+    toMap: (session: Session): Document => ({
+      tokenHash: session.tokenHash,
+      userId: objectId(session.userId),
+      expiresAt: session.expiresAt,
+    }),
+    fromMap: (doc: Document): Session => fromDoc(doc),
+  };
+};
+
+export const sessionDocument = tokenDocument("sessions");
+export const deviceDocument = tokenDocument("devices");
+
+const attemptFromDoc = read(
+  z.object({ _id: objectIdValue, key: text, at: z.date({ error: "expected a date" }) }),
+  "login_attempts document",
 );
 
-export const sessionDocument = {
-  toMap: (session: Session): Document => ({
-    tokenHash: session.tokenHash,
-    userId: objectId(session.userId),
-    expiresAt: session.expiresAt,
+export const attemptDocument = {
+  toMap: (attempt: Attempt, expiresAt: Date): Document => ({
+    _id: objectId(attempt.id),
+    key: attempt.key,
+    at: attempt.at,
+    expiresAt,
   }),
-  fromMap: (doc: Document): Session => sessionFromDoc(doc),
+  fromMap: (doc: Document): Attempt => {
+    const { _id, ...rest } = attemptFromDoc(doc);
+    return { id: _id, ...rest };
+  },
 };
 
 const checkoutFromDoc = read(

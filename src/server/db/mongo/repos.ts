@@ -2,6 +2,7 @@
 import { type Document, Double, MongoServerError } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import type { Id } from "../../../shared/models";
+import { newId } from "../ids";
 import {
   appliedShare,
   type InsertResult,
@@ -11,13 +12,16 @@ import {
   type PagePosition,
   type Period,
   type Repositories,
+  type SessionsRepo,
   type Stored,
 } from "../port";
 import { withoutUndefined } from "../read_record";
 import {
+  attemptDocument,
   checkoutDocument,
   counterDocument,
   customerDocument,
+  deviceDocument,
   invoiceDocument,
   objectId,
   paymentDocument,
@@ -77,6 +81,27 @@ const SUMMED: [keyof InvoiceSummary, string | 1][] = [
   ["totalPending", "$remainingAmount"],
 ];
 
+function tokenRepo(
+  service: MongoDbService,
+  name: "sessions" | "devices",
+  documents: typeof sessionDocument,
+): SessionsRepo {
+  return {
+    async create(session) {
+      // No TTL index (the test server has none), so expired tokens are swept on each new one.
+      await service.run(name, (c) => c.deleteMany({ expiresAt: { $lte: new Date() } }));
+      await service.run(name, (c) => c.insertOne(documents.toMap(session)));
+    },
+    async findUnexpired(tokenHash, now) {
+      const doc = await service.run(name, (c) => c.findOne({ tokenHash, expiresAt: { $gt: now } }));
+      return doc && documents.fromMap(doc);
+    },
+    async delete(tokenHash) {
+      await service.run(name, (c) => c.deleteOne({ tokenHash }));
+    },
+  };
+}
+
 export function mongoRepositories(service: MongoDbService): Repositories {
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
 
@@ -129,18 +154,30 @@ export function mongoRepositories(service: MongoDbService): Repositories {
       },
     },
 
-    sessions: {
-      async create(session) {
-        // No TTL index (the test server has none), so expired sessions are swept on each sign-in.
-        await service.run("sessions", (c) => c.deleteMany({ expiresAt: { $lte: new Date() } }));
-        await service.run("sessions", (c) => c.insertOne(sessionDocument.toMap(session)));
+    sessions: tokenRepo(service, "sessions", sessionDocument),
+    devices: tokenRepo(service, "devices", deviceDocument),
+
+    attempts: {
+      async add(key, at, expiresAt) {
+        // A TTL index removes attempts past expiresAt, where the server has TTL indexes.
+        const attempt = { id: newId(), key, at };
+        await service.run("login_attempts", (c) => c.insertOne(attemptDocument.toMap(attempt, expiresAt)));
+        return attempt;
       },
-      async findUnexpired(tokenHash, now) {
-        const doc = await service.run("sessions", (c) => c.findOne({ tokenHash, expiresAt: { $gt: now } }));
-        return doc && sessionDocument.fromMap(doc);
+      async listSince(key, since) {
+        const docs = await service.run("login_attempts", (c) =>
+          c
+            .find({ key, at: { $gt: since } })
+            .sort({ at: 1, _id: 1 })
+            .toArray(),
+        );
+        return docs.map(attemptDocument.fromMap);
       },
-      async delete(tokenHash) {
-        await service.run("sessions", (c) => c.deleteOne({ tokenHash }));
+      async remove(id) {
+        await service.run("login_attempts", (c) => c.deleteOne({ _id: objectId(id) }));
+      },
+      async removeAll(key) {
+        await service.run("login_attempts", (c) => c.deleteMany({ key }));
       },
     },
 

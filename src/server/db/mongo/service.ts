@@ -10,6 +10,7 @@ import {
   MongoNetworkError,
   MongoNotConnectedError,
   MongoServerClosedError,
+  MongoServerError,
   MongoServerSelectionError,
   MongoTopologyClosedError,
 } from "mongodb";
@@ -24,6 +25,8 @@ export interface MongoOptions {
 export type CollectionName =
   | "users"
   | "sessions"
+  | "devices"
+  | "login_attempts"
   | "products"
   | "customers"
   | "invoices"
@@ -48,6 +51,9 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["customers", { userId: 1, mobileNumber: 1 }, { unique: true }],
   ["sessions", { tokenHash: 1 }, { unique: true }],
   ["sessions", { expiresAt: 1 }, {}],
+  ["devices", { tokenHash: 1 }, { unique: true }],
+  ["devices", { expiresAt: 1 }, {}],
+  ["login_attempts", { key: 1, at: 1, _id: 1 }, {}],
   ["checkouts", { userId: 1, checkoutKey: 1 }, { unique: true }],
   ["products", { userId: 1, name: 1 }, {}],
   ["invoices", { userId: 1, createdAt: -1, _id: -1 }, {}],
@@ -79,6 +85,10 @@ async function createIndex(db: Db, name: CollectionName, keys: IndexKeys, option
     await db.collection(name).createIndex(keys, { ...rest, sparse: true });
   }
 }
+// Documents removed by the server once the date in this key has passed. The test server answers
+// that it has no TTL indexes (NotImplemented): there they stay, and the reads skip them.
+const EXPIRING: [CollectionName, string][] = [["login_attempts", "expiresAt"]];
+const NOT_IMPLEMENTED = 238;
 
 // The driver lets a few socket errors through unwrapped, e.g. EPIPE when it writes a command to a
 // connection the server has just closed.
@@ -211,6 +221,15 @@ export class MongoDbService {
       for (const [name, keys, options] of INDEXES) await createIndex(db, name, keys, options);
     } catch (error) {
       this.options.log(`Error initializing collections: ${this.sanitize(String(error))}`);
+      return;
+    }
+    for (const [name, key] of EXPIRING) {
+      try {
+        await db.collection(name).createIndex({ [key]: 1 }, { expireAfterSeconds: 0 });
+      } catch (error) {
+        if (error instanceof MongoServerError && error.code === NOT_IMPLEMENTED) continue;
+        this.options.log(`Error initializing collections: ${this.sanitize(String(error))}`);
+      }
     }
   }
 

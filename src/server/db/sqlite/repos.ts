@@ -1,10 +1,19 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
 import { newId } from "../ids";
-import { appliedShare, type InvoiceScope, type PagePosition, type Period, type Repositories } from "../port";
 import {
+  appliedShare,
+  type InvoiceScope,
+  type PagePosition,
+  type Period,
+  type Repositories,
+  type SessionsRepo,
+} from "../port";
+import {
+  attemptRows,
   checkoutRows,
   customerRows,
+  deviceRows,
   invoiceRows,
   paymentRows,
   productRows,
@@ -45,9 +54,24 @@ export function prepareStatements(db: BetterSqlite3.Database) {
          COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
     );
-  const sweepSessions = sql("DELETE FROM sessions WHERE expiresAt <= ?");
-  const insertSession = sql(
-    "INSERT INTO sessions (tokenHash, userId, expiresAt) VALUES (@tokenHash, @userId, @expiresAt)",
+  // Expired tokens are swept on each new one, so a table stays the size of the live ones.
+  const tokenStatements = (table: "sessions" | "devices") => {
+    const sweep = sql(`DELETE FROM ${table} WHERE expiresAt <= ?`);
+    const insert = sql(
+      `INSERT INTO ${table} (tokenHash, userId, expiresAt) VALUES (@tokenHash, @userId, @expiresAt)`,
+    );
+    return {
+      create: db.transaction((row: ReturnType<typeof sessionRows.toRow>, now: number) => {
+        sweep.run(now);
+        insert.run(row);
+      }),
+      unexpired: sql(`SELECT * FROM ${table} WHERE tokenHash = ? AND expiresAt > ?`),
+      delete: sql(`DELETE FROM ${table} WHERE tokenHash = ?`),
+    };
+  };
+  const sweepAttempts = sql("DELETE FROM login_attempts WHERE expiresAt <= ?");
+  const insertAttempt = sql(
+    "INSERT INTO login_attempts (id, key, at, expiresAt) VALUES (@id, @key, @at, @expiresAt)",
   );
 
   return {
@@ -60,12 +84,16 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     userById: sql("SELECT * FROM users WHERE id = ?"),
     setPassword: sql("UPDATE users SET password = ? WHERE id = ?"),
 
-    createSession: db.transaction((row: ReturnType<typeof sessionRows.toRow>, now: number) => {
-      sweepSessions.run(now);
-      insertSession.run(row);
+    sessions: tokenStatements("sessions"),
+    devices: tokenStatements("devices"),
+
+    addAttempt: db.transaction((row: ReturnType<typeof attemptRows.toRow>, now: number) => {
+      sweepAttempts.run(now);
+      insertAttempt.run(row);
     }),
-    unexpiredSession: sql("SELECT * FROM sessions WHERE tokenHash = ? AND expiresAt > ?"),
-    deleteSession: sql("DELETE FROM sessions WHERE tokenHash = ?"),
+    attemptsSince: sql("SELECT * FROM login_attempts WHERE key = ? AND at > ? ORDER BY at, id"),
+    removeAttempt: sql("DELETE FROM login_attempts WHERE id = ?"),
+    removeAttempts: sql("DELETE FROM login_attempts WHERE key = ?"),
 
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
@@ -211,6 +239,24 @@ const scopeKind = (scope: InvoiceScope) => (scope.customerId === undefined ? "ow
 
 const periodParams = (period: Period = {}) => ({ from: period.from ?? "", to: period.to ?? "~" });
 
+function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessionRows): SessionsRepo {
+  return {
+    create: (session) =>
+      exec((s) => {
+        s[table].create(rows.toRow(session), Date.now());
+      }),
+    findUnexpired: (tokenHash, now) =>
+      exec((s) => {
+        const row = s[table].unexpired.get(tokenHash, now.getTime());
+        return row === undefined ? null : rows.fromRow(row);
+      }),
+    delete: (tokenHash) =>
+      exec((s) => {
+        s[table].delete.run(tokenHash);
+      }),
+  };
+}
+
 export function sqliteRepositories(exec: Exec): Repositories {
   return {
     users: {
@@ -236,20 +282,26 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
     },
 
-    sessions: {
-      create: (session) =>
+    sessions: tokenRepo(exec, "sessions", sessionRows),
+    devices: tokenRepo(exec, "devices", deviceRows),
+
+    attempts: {
+      add: (key, at, expiresAt) =>
         exec((s) => {
-          // Expired sessions are swept on each sign-in, so the table stays the size of the live ones.
-          s.createSession(sessionRows.toRow(session), Date.now());
+          const attempt = { id: newId(), key, at };
+          // Attempts past their window are swept on each new one: the table holds only live ones.
+          s.addAttempt(attemptRows.toRow(attempt, expiresAt), at.getTime());
+          return attempt;
         }),
-      findUnexpired: (tokenHash, now) =>
+      listSince: (key, since) =>
+        exec((s) => s.attemptsSince.all(key, since.getTime()).map(attemptRows.fromRow)),
+      remove: (id) =>
         exec((s) => {
-          const row = s.unexpiredSession.get(tokenHash, now.getTime());
-          return row === undefined ? null : sessionRows.fromRow(row);
+          s.removeAttempt.run(id);
         }),
-      delete: (tokenHash) =>
+      removeAll: (key) =>
         exec((s) => {
-          s.deleteSession.run(tokenHash);
+          s.removeAttempts.run(key);
         }),
     },
 

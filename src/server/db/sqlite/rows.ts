@@ -14,7 +14,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
-import type { CheckoutRecord, InvoiceSummary, Session, Stored } from "../port";
+import type { Attempt, CheckoutRecord, InvoiceSummary, Session, Stored } from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
 const text = z.string({ error: "expected text" });
@@ -238,15 +238,34 @@ export const paymentRows = {
   fromRow: (row: unknown): Owned<Payment> => withoutUndefined(readRecord(paymentRow, row, "payments row")),
 };
 
-export const sessionRows = {
+/** Rows of a table of tokens (sessions, devices), named in the error of an unreadable row. */
+const tokenRows = (table: string) => ({
   toRow: (session: Session) => ({
     tokenHash: session.tokenHash,
     userId: session.userId,
     expiresAt: session.expiresAt.getTime(),
   }),
   fromRow: (row: unknown): Session => {
-    const { expiresAt, ...rest } = readRecord(sessionRow, row, "sessions row");
+    const { expiresAt, ...rest } = readRecord(sessionRow, row, `${table} row`);
     return { ...rest, expiresAt: new Date(expiresAt) };
+  },
+});
+
+export const sessionRows = tokenRows("sessions");
+export const deviceRows = tokenRows("devices");
+
+const attemptRow = z.object({ id: idSchema, key: text, at: z.number().int(), expiresAt: z.number().int() });
+
+export const attemptRows = {
+  toRow: (attempt: Attempt, expiresAt: Date) => ({
+    id: attempt.id,
+    key: attempt.key,
+    at: attempt.at.getTime(),
+    expiresAt: expiresAt.getTime(),
+  }),
+  fromRow: (row: unknown): Attempt => {
+    const { id, key, at } = readRecord(attemptRow, row, "login_attempts row");
+    return { id, key, at: new Date(at) };
   },
 };
 

@@ -156,7 +156,29 @@ CREATE TABLE invoice_counters (
 ) STRICT;
 `;
 
+/**
+ * Phones that have logged in (kept like sessions), and the attempts behind the login and sign-up
+ * limits, so that every server on the file counts the same and a restart forgets none.
+ */
+const DEVICES_AND_ATTEMPTS = `
+CREATE TABLE devices (
+  tokenHash TEXT NOT NULL PRIMARY KEY,
+  userId TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  expiresAt INTEGER NOT NULL
+) STRICT;
+CREATE INDEX devices_by_expiry ON devices (expiresAt);
+
+CREATE TABLE login_attempts (
+  ${id("id")} PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  expiresAt INTEGER NOT NULL
+) STRICT;
+CREATE INDEX login_attempts_by_key ON login_attempts (key, at, id);
+CREATE INDEX login_attempts_by_expiry ON login_attempts (expiresAt);
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
-export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS, GST];
+export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS, GST, DEVICES_AND_ATTEMPTS];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
