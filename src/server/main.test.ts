@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { MongoClient } from "mongodb";
 import { afterEach, describe, expect, it } from "vitest";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "./db/test_engines";
 import { DATABASE_UNAVAILABLE_MESSAGE } from "./http/errors";
 import { SESSION_COOKIE } from "./services/sessions";
 
@@ -19,6 +21,7 @@ async function deadPort(): Promise<number> {
 interface Started {
   child: ChildProcess;
   base: string;
+  dataDir: string;
   output: () => string;
 }
 
@@ -49,7 +52,7 @@ async function start(env: Record<string, string>): Promise<Started> {
     () => /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(text)?.[1],
     () => text,
   );
-  return { child, base, output: () => text };
+  return { child, base, dataDir: env.DATA_DIR ?? dataDir, output: () => text };
 }
 
 async function eventually<T>(
@@ -126,5 +129,45 @@ describe("start-up", () => {
     const exited = exitCode(server.child);
     server.child.kill("SIGINT");
     expect(await exited).toBe(0);
+  });
+});
+
+describe("the login counts of server processes", () => {
+  // Failures on numbers no one uses, so that the per-address limit (20) is the one reached.
+  let numbers = 0;
+  const failedLogin = (base: string) =>
+    fetch(`${base}/api/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ mobileNumber: String(9_876_500_000 + ++numbers), password: "wrong-password" }),
+    }).then((response) => response.status);
+
+  it.runIf(mongoTestUri)("add up across two processes on one MongoDB database", async () => {
+    const uri = withDatabaseName(mongoTestUri ?? "", freshDatabaseName());
+    const [one, two] = await Promise.all([start({ MONGODB_URI: uri }), start({ MONGODB_URI: uri })]);
+    try {
+      const statuses: number[] = [];
+      for (let failure = 0; failure < 20; failure++) {
+        statuses.push(await failedLogin(failure % 2 === 0 ? one.base : two.base));
+      }
+      expect(statuses).toEqual(Array(20).fill(401));
+      expect(await failedLogin(one.base)).toBe(429);
+      expect(await failedLogin(two.base)).toBe(429);
+    } finally {
+      const client = await new MongoClient(uri).connect();
+      await client.db().dropDatabase();
+      await client.close();
+    }
+  });
+
+  it("outlive a restart on the embedded database", async () => {
+    const first = await start({});
+    for (let failure = 0; failure < 20; failure++) expect(await failedLogin(first.base)).toBe(401);
+    const exited = exitCode(first.child);
+    first.child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+
+    const again = await start({ DATA_DIR: first.dataDir });
+    expect(await failedLogin(again.base)).toBe(429);
   });
 });
