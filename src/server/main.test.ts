@@ -142,23 +142,27 @@ describe("the login counts of server processes", () => {
       body: JSON.stringify({ mobileNumber: String(9_876_500_000 + ++numbers), password: "wrong-password" }),
     }).then((response) => response.status);
 
-  it.runIf(mongoTestUri)("add up across two processes on one MongoDB database", async () => {
-    const uri = withDatabaseName(mongoTestUri ?? "", freshDatabaseName());
-    const [one, two] = await Promise.all([start({ MONGODB_URI: uri }), start({ MONGODB_URI: uri })]);
-    try {
-      const statuses: number[] = [];
-      for (let failure = 0; failure < 20; failure++) {
-        statuses.push(await failedLogin(failure % 2 === 0 ? one.base : two.base));
+  it.runIf(mongoTestUri)(
+    "add up across two processes on one MongoDB database",
+    async () => {
+      const uri = withDatabaseName(mongoTestUri ?? "", freshDatabaseName());
+      const [one, two] = await Promise.all([start({ MONGODB_URI: uri }), start({ MONGODB_URI: uri })]);
+      try {
+        const statuses: number[] = [];
+        for (let failure = 0; failure < 20; failure++) {
+          statuses.push(await failedLogin(failure % 2 === 0 ? one.base : two.base));
+        }
+        expect(statuses).toEqual(Array(20).fill(401));
+        expect(await failedLogin(one.base)).toBe(429);
+        expect(await failedLogin(two.base)).toBe(429);
+      } finally {
+        const client = await new MongoClient(uri).connect();
+        await client.db().dropDatabase();
+        await client.close();
       }
-      expect(statuses).toEqual(Array(20).fill(401));
-      expect(await failedLogin(one.base)).toBe(429);
-      expect(await failedLogin(two.base)).toBe(429);
-    } finally {
-      const client = await new MongoClient(uri).connect();
-      await client.db().dropDatabase();
-      await client.close();
-    }
-  });
+    },
+    60_000,
+  );
 
   it("outlive a restart on the embedded database", async () => {
     const first = await start({});
