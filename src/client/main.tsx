@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { StrictMode } from "react";
+import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { NavigatorProvider } from "./app/navigation";
+import { NavigatorProvider, useNavigator } from "./app/navigation";
 import { SnackbarProvider } from "./app/snackbar";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
@@ -25,6 +25,11 @@ const registry = new StoreRegistry([
 /** The home switch: decides again each time the account store notifies. */
 function AuthWrapper() {
   const auth = useWatch(AuthProvider);
+  const navigator = useNavigator();
+  // A session that ends under an open page (logout, or the server's 401) leaves only the login screen.
+  useEffect(() => {
+    if (!auth.isLoggedIn) navigator.popToFirst();
+  }, [auth.isLoggedIn, navigator]);
   return auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />;
 }
 

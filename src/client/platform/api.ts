@@ -14,6 +14,16 @@ export class ApiError extends Error {
 
 const OFFLINE = "Could not reach the server. Check the connection and try again.";
 
+let onSessionEnded: () => void = () => undefined;
+
+/**
+ * What the app does when the server no longer knows its session. Sign-in and its checks answer
+ * 401 for their own reasons (a wrong password), so only the other routes count.
+ */
+export function whenSessionEnds(handler: () => void): void {
+  onSessionEnded = handler;
+}
+
 async function request(method: string, path: string, body?: unknown): Promise<Response> {
   let response: Response;
   try {
@@ -27,6 +37,7 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
     throw new ApiError(0, OFFLINE);
   }
   if (!response.ok) {
+    if (response.status === 401 && !path.startsWith("/api/auth/")) onSessionEnded();
     const parsed = errorResponse.safeParse(await response.json().catch(() => null));
     throw new ApiError(
       response.status,

@@ -2,7 +2,7 @@ import { credentialsBody, type PublicUser, userResponse } from "../../shared/api
 import { idSchema } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { localData } from "../data/local_data";
-import { ApiError, api, describeError } from "../platform/api";
+import { ApiError, api, describeError, whenSessionEnds } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
 
@@ -10,6 +10,18 @@ const USER_ID = "userId";
 const RESTORE_DELAY_MS = 300;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const NO_CONNECTION = "No connection to the server. Please try again when you are online.";
+
+/**
+ * refused: the server turned the credentials down (the screen says which way); otherwise the
+ * message of a login or sign-up that got no verdict on them.
+ */
+export type AuthResult =
+  { ok: true } | { ok: false; refused: true } | { ok: false; refused: false; message: string };
+
+const failureText = (error: unknown): string =>
+  error instanceof ApiError && error.status === 0 ? NO_CONNECTION : `Error: ${describeError(error)}`;
 
 /**
  * The signed-in account. The server's session cookie is what signs requests in; the "userId"
@@ -21,27 +33,35 @@ export class AuthProvider extends Store {
 
   constructor() {
     super();
+    // Any request refused for want of a session ends it here, and the app returns to the login screen.
+    whenSessionEnds(() => {
+      if (this.isLoggedIn) this.signOut();
+    });
     void this._checkAuthStatus();
   }
 
-  login(mobileNumber: string, password: string): Promise<boolean> {
+  login(mobileNumber: string, password: string): Promise<AuthResult> {
     return this.authenticate("/api/auth/login", mobileNumber, password, "Login error: ");
   }
 
-  signUp(mobileNumber: string, password: string): Promise<boolean> {
+  signUp(mobileNumber: string, password: string): Promise<AuthResult> {
     return this.authenticate("/api/auth/signup", mobileNumber, password, "Sign up error: ");
   }
 
   async logout(): Promise<void> {
-    this.currentUser = null;
-    this.isLoggedIn = false;
-    preferences.remove(USER_ID);
-    this.notifyListeners();
+    this.signOut();
     try {
       await api.send("POST", "/api/auth/logout");
     } catch (error) {
       debugLog(`Logout error: ${describeError(error)}`);
     }
+  }
+
+  private signOut() {
+    this.currentUser = null;
+    this.isLoggedIn = false;
+    preferences.remove(USER_ID);
+    this.notifyListeners();
   }
 
   private signIn(user: PublicUser) {
@@ -50,7 +70,12 @@ export class AuthProvider extends Store {
     this.notifyListeners();
   }
 
-  private async authenticate(path: string, mobileNumber: string, password: string, failure: string) {
+  private async authenticate(
+    path: string,
+    mobileNumber: string,
+    password: string,
+    failure: string,
+  ): Promise<AuthResult> {
     try {
       const body = credentialsBody.parse({ mobileNumber, password });
       const { user } = await api.post(path, body, userResponse);
@@ -60,15 +85,15 @@ export class AuthProvider extends Store {
       debugLog(`Saved userId: ${user.id}`);
       void localData.saveAccount(user);
       this.notifyListeners();
-      return true;
+      return { ok: true };
     } catch (error) {
       debugLog(failure + describeError(error));
       // Only the server's refusal of the credentials is a wrong password. Refused for too many
       // attempts, no answer at all or a server failure: the screen says so.
       if (error instanceof ApiError && (error.status === 0 || error.status === 429 || error.status >= 500)) {
-        throw error;
+        return { ok: false, refused: false, message: failureText(error) };
       }
-      return false;
+      return { ok: false, refused: true };
     }
   }
 

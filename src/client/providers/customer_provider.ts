@@ -12,6 +12,7 @@ import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
+import { replaceById } from "./patch";
 
 export type Customer = z.infer<typeof customerSchema>;
 type Invoice = z.infer<typeof invoiceSchema>;
@@ -21,24 +22,21 @@ export type PaymentResult =
   /** status: the server's answer to a refused payment (4xx), 0 when no answer came. */
   | { ok: false; error: string; status: number };
 
+/** The signed-in account's customers. Writes patch the list from the server's answer. */
 export class CustomerProvider extends Store {
   customers: Customer[] = [];
   filteredCustomers: Customer[] = [];
   isLoading = false;
-  private currentUserId: Id | null = null;
 
-  async loadCustomers(userId: Id): Promise<void> {
-    this.currentUserId = userId;
+  async loadCustomers(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
       const { customers } = await api.get("/api/customers", customersResponse);
-      this.customers = customers;
-      this.filteredCustomers = customers;
+      this.show(customers);
     } catch (error) {
       debugLog(`Error loading customers: ${describeError(error)}`);
-      this.customers = [];
-      this.filteredCustomers = [];
+      this.show([]);
     }
     this.isLoading = false;
     this.notifyListeners();
@@ -48,17 +46,23 @@ export class CustomerProvider extends Store {
   async addCustomer(
     name: string,
     mobileNumber: string,
-    userId: Id,
     gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
   ): Promise<boolean> {
     try {
-      await api.post("/api/customers", { name, mobileNumber, ...gst }, customerResponse);
+      const { customer } = await api.post("/api/customers", { name, mobileNumber, ...gst }, customerResponse);
+      this.show([...this.customers, customer]);
     } catch (error) {
       debugLog(`Error adding customer: ${describeError(error)}`);
       return false;
     }
-    await this.loadCustomers(userId);
+    this.notifyListeners();
     return true;
+  }
+
+  /** A customer as another write left it, e.g. the balance a sale raised. */
+  applyChange(changed: Customer): void {
+    this.show(replaceById(this.customers, [changed]));
+    this.notifyListeners();
   }
 
   /** Matches the name without regard to case, or the mobile number exactly as typed. */
@@ -79,7 +83,7 @@ export class CustomerProvider extends Store {
 
   /**
    * Records a payment on the server, which spreads it over the open invoices oldest first and
-   * lowers the balance in one request; the lists reload afterwards.
+   * lowers the balance in one request; its answer patches the customer's balance here.
    */
   async recordPayment(
     customerId: Id,
@@ -92,11 +96,17 @@ export class CustomerProvider extends Store {
         { amount, ...details },
         paymentResponse,
       );
-      if (this.currentUserId) await this.loadCustomers(this.currentUserId);
+      this.applyChange(result.customer);
       return { ok: true, ...result };
     } catch (error) {
       debugLog(`Error updating customer payment: ${describeError(error)}`);
       return { ok: false, error: describeError(error), status: error instanceof ApiError ? error.status : 0 };
     }
+  }
+
+  /** A new list clears the search, as a reload always has. */
+  private show(customers: Customer[]) {
+    this.customers = customers;
+    this.filteredCustomers = customers;
   }
 }

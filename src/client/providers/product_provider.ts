@@ -4,77 +4,75 @@ import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
+import { replaceById } from "./patch";
 
 export type Product = z.infer<typeof productSchema>;
 
+/** The signed-in account's products. Writes patch the list from the server's answer. */
 export class ProductProvider extends Store {
-  currentUserId: Id | null = null;
   products: Product[] = [];
   filteredProducts: Product[] = [];
   isLoading = false;
 
-  async loadProducts(userId: Id): Promise<void> {
-    this.currentUserId = userId;
+  async loadProducts(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
       const { products } = await api.get("/api/products", productsResponse);
-      this.products = products;
-      this.filteredProducts = products;
+      this.show(products);
     } catch (error) {
       debugLog(`Error loading products: ${describeError(error)}`);
-      this.products = [];
-      this.filteredProducts = [];
+      this.show([]);
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  async addProduct(
-    name: string,
-    quantity: number,
-    unit: string,
-    pricePerUnit: number,
-    userId: Id,
-    hsnCode?: string,
-  ) {
-    this.currentUserId = userId;
+  async addProduct(name: string, quantity: number, unit: string, pricePerUnit: number, hsnCode?: string) {
     try {
-      await api.post("/api/products", { name, quantity, unit, pricePerUnit, hsnCode }, productResponse);
+      const { product } = await api.post(
+        "/api/products",
+        { name, quantity, unit, pricePerUnit, hsnCode },
+        productResponse,
+      );
+      this.show([...this.products, product]);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
       return false;
     }
-    await this.loadProducts(userId);
+    this.notifyListeners();
     return true;
   }
 
   async updateProduct(product: Product): Promise<boolean> {
-    const owner = product.userId ?? this.currentUserId;
-    if (!owner) return false;
     const { name, quantity, unit, pricePerUnit, hsnCode } = product;
     try {
       const body = { name, quantity, unit, pricePerUnit, hsnCode };
-      await api.put(`/api/products/${product.id}`, body, productResponse);
+      const answer = await api.put(`/api/products/${product.id}`, body, productResponse);
+      this.applyChanges([answer.product]);
     } catch (error) {
       debugLog(`Error updating product: ${describeError(error)}`);
       return false;
     }
-    await this.loadProducts(owner);
     return true;
   }
 
   async deleteProduct(productId: Id): Promise<boolean> {
-    const owner = this.currentUserId;
-    if (!owner) return false;
     try {
       await api.send("DELETE", `/api/products/${productId}`);
     } catch (error) {
       debugLog(`Error deleting product: ${describeError(error)}`);
       return false;
     }
-    await this.loadProducts(owner);
+    this.show(this.products.filter((p) => p.id !== productId));
+    this.notifyListeners();
     return true;
+  }
+
+  /** Products as another write left them, e.g. the stock a sale lowered. */
+  applyChanges(changed: readonly Product[]): void {
+    this.show(replaceById(this.products, changed));
+    this.notifyListeners();
   }
 
   /** Filters the loaded list by name; the empty query (length 0) is the whole list itself. */
@@ -83,5 +81,11 @@ export class ProductProvider extends Store {
     this.filteredProducts =
       query.length === 0 ? this.products : this.products.filter((p) => p.name.toLowerCase().includes(needle));
     this.notifyListeners();
+  }
+
+  /** A new list clears the search, as a reload always has. */
+  private show(products: Product[]) {
+    this.products = products;
+    this.filteredProducts = products;
   }
 }

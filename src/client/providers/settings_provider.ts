@@ -1,6 +1,5 @@
 import type { z } from "zod";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
-import type { Id } from "../../shared/models/ids";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";
 import { api, describeError } from "../platform/api";
@@ -14,7 +13,7 @@ export class SettingsProvider extends Store {
   /** The company details in force; never empty. */
   settings: CompanySettings = defaults();
 
-  async loadSettings(_userId: Id): Promise<void> {
+  async loadSettings(): Promise<void> {
     this.notifyListeners();
     try {
       this.settings = (await api.get("/api/settings", settingsResponse)).settings;
@@ -26,7 +25,7 @@ export class SettingsProvider extends Store {
   }
 
   /** Replaces the stored details; false when the save failed, so the screen can say so. */
-  async updateSettings(settings: SettingsBody, _userId: Id): Promise<boolean> {
+  async updateSettings(settings: SettingsBody): Promise<boolean> {
     try {
       this.settings = (await api.put("/api/settings", settings, settingsResponse)).settings;
       this.notifyListeners();

@@ -38,11 +38,7 @@ export function AnalyticsScreen() {
     const _loadData = async () => {
       const user = auth.currentUser;
       if (user) {
-        await Promise.all([
-          invoices.loadInvoices(user.id),
-          customers.loadCustomers(user.id),
-          products.loadProducts(user.id),
-        ]);
+        await Promise.all([invoices.loadInvoices(), customers.loadCustomers(), products.loadProducts()]);
       }
       if (page.isShown()) setIsLoading(false);
     };
@@ -83,7 +79,7 @@ function Figures() {
       <_StatCard label="Total Sales" value={rupees(totalSales)} color={colors.blue} icon={<TrendingUp />} />
       <_StatCard
         label="Total Invoices"
-        value={String(store.invoices.length)}
+        value={String(store.summary.count)}
         color={colors.purple}
         icon={<ReceiptLong />}
       />

@@ -5,7 +5,6 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { AuthProvider } from "../../providers/auth_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
-import { authFailureText } from "./auth_failure";
 import { mobileNumberRule, passwordRule } from "./form_rules";
 // Kept in the first download: it shares nearly everything with this screen.
 import { SignupScreen } from "./signup_screen";
@@ -30,13 +29,10 @@ export function LoginScreen() {
     setErrors(found);
     if (found.mobile || found.password) return;
     setIsLoading(true);
-    try {
-      const ok = await auth.login(mobile.trim(), password);
-      if (page.isShown() && !ok) show("Invalid mobile number or password", "error");
-    } catch (error) {
-      if (page.isShown()) show(authFailureText(error), "error");
-    }
-    if (page.isShown()) setIsLoading(false);
+    const result = await auth.login(mobile.trim(), password);
+    if (!page.isShown()) return;
+    if (!result.ok) show(result.refused ? "Invalid mobile number or password" : result.message, "error");
+    setIsLoading(false);
   };
 
   return (

@@ -5,7 +5,6 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { AuthProvider } from "../../providers/auth_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
-import { authFailureText } from "./auth_failure";
 import { confirmationRule, mobileNumberRule, passwordRule } from "./form_rules";
 
 interface Errors {
@@ -33,20 +32,16 @@ export function SignupScreen() {
     setErrors(found);
     if (found.mobile || found.password || found.confirmation) return;
     setIsLoading(true);
-    try {
-      const ok = await auth.signUp(mobile.trim(), password);
-      if (!page.isShown()) return;
-      if (ok) {
-        // The new account is signed in already: the dashboard is in place beneath this page.
-        page.close();
-        show("Account created successfully!", "success");
-        return;
-      }
-      show("Mobile number already registered", "error");
-    } catch (error) {
-      if (page.isShown()) show(authFailureText(error), "error");
+    const result = await auth.signUp(mobile.trim(), password);
+    if (!page.isShown()) return;
+    if (result.ok) {
+      // The new account is signed in already: the dashboard is in place beneath this page.
+      page.close();
+      show("Account created successfully!", "success");
+      return;
     }
-    if (page.isShown()) setIsLoading(false);
+    show(result.refused ? "Mobile number already registered" : result.message, "error");
+    setIsLoading(false);
   };
 
   return (

@@ -53,7 +53,7 @@ export function AddCustomerScreen() {
       setSaving(false);
       return;
     }
-    const added = await store.addCustomer(name.trim(), mobile.trim(), user.id, { gstin, address, state });
+    const added = await store.addCustomer(name.trim(), mobile.trim(), { gstin, address, state });
     if (!page.isShown()) return;
     if (added) {
       page.close(true);

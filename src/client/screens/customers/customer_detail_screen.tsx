@@ -18,7 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import type { PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
@@ -56,19 +56,43 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const customers = useStore(CustomerProvider);
   const invoiceStore = useStore(InvoiceProvider);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [count, setCount] = useState(0);
+  const [nextCursor, setNextCursor] = useState<string | null>(null);
+  const [moreFailed, setMoreFailed] = useState(false);
   const [loading, setLoading] = useState(true);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the invoices load once, when the screen opens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once, when the screen opens.
   useEffect(() => {
     const _loadInvoices = async () => {
       const user = auth.currentUser;
-      const list = user ? await invoiceStore.getCustomerInvoices(customer.id, user.id) : [];
+      const [first, summary] = user
+        ? await Promise.all([
+            invoiceStore.getCustomerInvoices(customer.id, null),
+            invoiceStore.getCustomerSummary(customer.id),
+          ])
+        : [null, null];
       if (!page.isShown()) return;
-      setInvoices(list);
+      setInvoices(first?.invoices ?? []);
+      setNextCursor(first?.nextCursor ?? null);
+      setCount(summary?.count ?? first?.invoices.length ?? 0);
       setLoading(false);
     };
     void _loadInvoices();
   }, []);
+
+  // The next page, once the list has been scrolled to its end.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stores are the app's single instances.
+  const _loadMore = useCallback(async () => {
+    if (nextCursor === null) return;
+    const more = await invoiceStore.getCustomerInvoices(customer.id, nextCursor);
+    if (!page.isShown()) return;
+    if (!more) {
+      setMoreFailed(true);
+      return;
+    }
+    setInvoices((list) => [...list, ...more.invoices]);
+    setNextCursor(more.nextCursor);
+  }, [nextCursor]);
 
   const _makePayment = async () => {
     if (customer.remainingPayment <= 0) return;
@@ -149,7 +173,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
             Invoice History
           </Typography>
-          <Typography color="text.secondary">{`${invoices.length} invoices`}</Typography>
+          <Typography color="text.secondary">{`${count} invoices`}</Typography>
         </Box>
         {loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -171,8 +195,51 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
             ))}
           </Stack>
         )}
+        {!loading && nextCursor !== null && (
+          <MoreInvoices
+            // A new sentinel per page: it asks again at once when the end is still in view.
+            key={moreFailed ? "failed" : nextCursor}
+            failed={moreFailed}
+            onReached={_loadMore}
+            onRetry={() => setMoreFailed(false)}
+          />
+        )}
       </Box>
     </PageScaffold>
+  );
+}
+
+/** The end of a list that has more: loads the next page as it comes into view. */
+function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: () => void }) {
+  const { failed, onReached, onRetry } = props;
+  const end = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = end.current;
+    if (failed || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        onReached();
+      },
+      { rootMargin: "200px" },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [failed, onReached]);
+  return (
+    <Box ref={end} sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 2 }}>
+      {failed ? (
+        <>
+          <Typography color="text.secondary">Could not load more invoices.</Typography>
+          <Button onClick={onRetry} sx={{ color: green }}>
+            Try again
+          </Button>
+        </>
+      ) : (
+        <CircularProgress size={24} aria-label="More invoices coming" sx={{ color: green }} />
+      )}
+    </Box>
   );
 }
 

@@ -23,14 +23,14 @@ export function CustomersScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
     const user = auth.currentUser;
-    if (user) void store.loadCustomers(user.id);
+    if (user) void store.loadCustomers();
   }, []);
 
   const addCustomer = async () => {
     const added = await navigator.push<boolean>(() => <AddCustomerScreen />);
     if (added !== true || !page.isShown()) return;
     const user = auth.currentUser;
-    if (user) void store.loadCustomers(user.id);
+    if (user) void store.loadCustomers();
   };
 
   return (

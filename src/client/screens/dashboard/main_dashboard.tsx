@@ -59,19 +59,19 @@ export function MainDashboard() {
   // After the first frame, and on each account change until it has happened: load once per dashboard.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stores are the app's single instances.
   useEffect(() => {
-    const _loadData = async (userId: string) => {
+    const _loadData = async () => {
       await Promise.all([
-        customers.loadCustomers(userId),
-        products.loadProducts(userId),
-        invoices.loadInvoices(userId),
-        settings.loadSettings(userId),
+        customers.loadCustomers(),
+        products.loadProducts(),
+        invoices.loadInvoices(),
+        settings.loadSettings(),
       ]);
     };
     const _maybeLoadData = () => {
       const user = auth.currentUser;
       if (_dataLoaded.current || !user) return;
       _dataLoaded.current = true;
-      void _loadData(user.id);
+      void _loadData();
     };
     _maybeLoadData();
     return auth.subscribe(_maybeLoadData);

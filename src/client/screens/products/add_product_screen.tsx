@@ -18,7 +18,7 @@ export function AddProductScreen() {
       show("Please log in again to add products", "error");
       return;
     }
-    const added = await products.addProduct(name, quantity, unit, pricePerUnit, user.id, hsnCode);
+    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode);
     if (!page.isShown()) return;
     if (added) {
       page.close(true);

@@ -48,7 +48,7 @@ export function ProductsScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
     const user = auth.currentUser;
-    if (user) void store.loadProducts(user.id);
+    if (user) void store.loadProducts();
     else show("Please log in again to load products", "error");
   }, []);
 
@@ -56,7 +56,7 @@ export function ProductsScreen() {
     const added = await navigator.push<boolean>(() => <AddProductScreen />);
     if (added !== true || !page.isShown()) return;
     const user = auth.currentUser;
-    if (user) void store.loadProducts(user.id);
+    if (user) void store.loadProducts();
   };
 
   return (

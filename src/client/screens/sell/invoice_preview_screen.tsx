@@ -12,23 +12,21 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
-import type { CheckoutBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
-import { DISCOUNT_PERCENT, type Invoice } from "../../../shared/models/invoice";
 import { readPaidAmount } from "../../../shared/paid_amount";
+import { lineTotal } from "../../../shared/totals";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
-import { api, describeError } from "../../platform/api";
-import { shareFile } from "../../platform/share";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
+import { type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 
 const green = areaColors.preview;
@@ -43,12 +41,12 @@ function _buildTotalRow(label: string, amount: number, isBold = false, fontSize 
   );
 }
 
-/** Shows the draft sale, takes the amount paid now, and saves and shares the invoice. */
 /**
- * `checkoutKey` names this sale on the server: the sell screen keeps it while the sale is
- * unchanged, so coming back and pressing "Next" again after a stored save cannot store it twice.
+ * Shows the sale, takes the amount paid now, and saves and shares the invoice. The sale's
+ * checkout key is kept by the sell screen while the sale is unchanged, so coming back and
+ * pressing "Next" again after a stored save cannot store it twice.
  */
-export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoice; checkoutKey: string }) {
+export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
@@ -57,16 +55,17 @@ export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoic
   const productStore = useStore(ProductProvider);
   const customerStore = useStore(CustomerProvider);
   const { settings } = useWatch(SettingsProvider);
-  const [paidText, setPaidText] = useState(() => twoDecimals(invoice.total));
+  const totals = saleTotalsOf(sale);
+  const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
   const remaining = stored
     ? stored.remainingAmount
-    : invoice.total - readPaidAmount(paidText, invoice.total).paid;
+    : totals.total - readPaidAmount(paidText, totals.total).paid;
 
   const save = async (): Promise<StoredInvoice | null> => {
-    const { paid, valid } = readPaidAmount(paidText, invoice.total);
+    const { paid, valid } = readPaidAmount(paidText, totals.total);
     if (!valid) {
       show("Invalid payment amount", "error");
       return null;
@@ -78,26 +77,11 @@ export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoic
       setIsBusy(false);
       return null;
     }
-    const sale: CheckoutBody = {
-      checkoutKey,
-      customerId: invoice.customerId,
-      items: invoice.items.map(({ productName, quantity, unit, pricePerUnit }) => ({
-        productName,
-        quantity,
-        unit,
-        pricePerUnit,
-      })),
-      discountType: invoice.discountType === DISCOUNT_PERCENT ? 1 : 0,
-      discountValue: invoice.discountValue,
-      gstPercentage: invoice.gstPercentage,
-      paidAmount: paid,
-      createdAt: localNow(),
-    };
-    const result = await invoiceStore.createInvoice(sale, user.id);
+    const result = await invoiceStore.createInvoice(sale, paid);
     if (result.ok) {
-      // The server lowered the stock and raised the balance; the invoice store reloaded itself.
-      void productStore.loadProducts(user.id);
-      void customerStore.loadCustomers(user.id);
+      // The answer carries the stock the sale lowered and the customer's new balance.
+      productStore.applyChanges(result.products);
+      customerStore.applyChange(result.customer);
     }
     if (!page.isShown()) return null;
     if (!result.ok) {
@@ -115,12 +99,10 @@ export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoic
     if (saved) setIsBusy(true);
     else saved = await save();
     if (!saved) return;
-    try {
-      const pdf = await api.bytes(`/api/invoices/${saved.id}/pdf`);
-      await shareFile(pdf, `invoice_${saved.id}.pdf`);
-    } catch (error) {
+    const failure = await invoiceStore.shareInvoicePdf(saved);
+    if (failure !== null) {
       if (!page.isShown()) return;
-      show(`Error: ${describeError(error)}`, "error");
+      show(`Error: ${failure}`, "error");
       setIsBusy(false);
       return;
     }
@@ -168,17 +150,17 @@ export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoic
 
         <Card variant="outlined" sx={{ p: 2 }}>
           <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
-          <Typography sx={{ mt: 0.5 }}>{invoice.customerName}</Typography>
+          <Typography sx={{ mt: 0.5 }}>{sale.customer.name}</Typography>
           <Typography
             variant="body2"
             color="text.secondary"
-          >{`Mobile: ${invoice.customerMobile}`}</Typography>
+          >{`Mobile: ${sale.customer.mobileNumber}`}</Typography>
         </Card>
 
         <Box>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
           <Stack spacing={1}>
-            {invoice.items.map((item, index) => (
+            {sale.lines.map((item, index) => (
               <Card
                 // biome-ignore lint/suspicious/noArrayIndexKey: the draft's lines never change order.
                 key={index}
@@ -191,28 +173,30 @@ export function InvoicePreviewScreen({ invoice, checkoutKey }: { invoice: Invoic
                     {`${plainNumber(item.quantity)} ${item.unit} × ₹${plainNumber(item.pricePerUnit)}`}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>{rupees(item.total)}</Typography>
+                <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+                  {rupees(lineTotal(item))}
+                </Typography>
               </Card>
             ))}
           </Stack>
         </Box>
 
         <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
-          {_buildTotalRow("Subtotal", invoice.subtotal)}
-          {invoice.discountAmount > 0 && (
+          {_buildTotalRow("Subtotal", totals.subtotal)}
+          {totals.discountAmount > 0 && (
             <>
               <Divider />
-              {_buildTotalRow("Discount", -invoice.discountAmount)}
+              {_buildTotalRow("Discount", -totals.discountAmount)}
             </>
           )}
-          {invoice.gstAmount > 0 && (
+          {totals.gstAmount > 0 && (
             <>
               <Divider />
-              {_buildTotalRow(`GST (${plainNumber(invoice.gstPercentage)}%)`, invoice.gstAmount)}
+              {_buildTotalRow(`GST (${plainNumber(sale.gstPercentage)}%)`, totals.gstAmount)}
             </>
           )}
           <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
-          {_buildTotalRow("Total", invoice.total, true, 20)}
+          {_buildTotalRow("Total", totals.total, true, 20)}
         </Card>
 
         <Card variant="outlined" sx={{ p: 2 }}>

@@ -22,8 +22,7 @@ import {
 import { alpha } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
-import { DISCOUNT_FIXED, DISCOUNT_PERCENT, Invoice } from "../../../shared/models/invoice";
-import { lineTotal, saleTotals, toInvoiceItem } from "../../../shared/totals";
+import { lineTotal, type SaleLine } from "../../../shared/totals";
 import { accentFab } from "../../app/list_region";
 import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -33,6 +32,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
+import { type Sale, saleTotalsOf } from "../../providers/sale";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 
 /**
@@ -71,18 +71,24 @@ export function SellScreen() {
   const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);
   const discountValue = readField(discountText);
   const gstPercentage = readField(gstText);
-  const discountType = isPercentage ? DISCOUNT_PERCENT : DISCOUNT_FIXED;
-  const totals = saleTotals(
-    cart.map((line) => ({ pricePerUnit: line.product.pricePerUnit, quantity: line.quantity })),
-    discountType,
+  const lines: SaleLine[] = cart.map(({ product, quantity }) => ({
+    productName: product.name,
+    quantity,
+    unit: product.unit,
+    pricePerUnit: product.pricePerUnit,
+  }));
+  const terms = {
+    lines,
+    discountType: isPercentage ? "percent" : "fixed",
     discountValue,
     gstPercentage,
-  );
+  } as const;
+  const totals = saleTotalsOf(terms);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
     const user = auth.currentUser;
-    if (user) void Promise.all([customerStore.loadCustomers(user.id), productStore.loadProducts(user.id)]);
+    if (user) void Promise.all([customerStore.loadCustomers(), productStore.loadProducts()]);
   }, []);
 
   const _selectCustomer = async () => {
@@ -106,31 +112,9 @@ export function SellScreen() {
     if (cart.length === 0) return show("Please add at least one product", "error");
     const user = auth.currentUser;
     if (!user?.id) return show("Please log in again to continue", "error");
-    const draft = Invoice({
-      userId: user.id,
-      customerId: customer.id,
-      customerName: customer.name,
-      customerMobile: customer.mobileNumber,
-      items: cart.map(({ product, quantity }) =>
-        toInvoiceItem({
-          productName: product.name,
-          quantity,
-          unit: product.unit,
-          pricePerUnit: product.pricePerUnit,
-        }),
-      ),
-      subtotal: totals.subtotal,
-      discountType,
-      discountValue,
-      discountAmount: totals.discountAmount,
-      gstPercentage,
-      gstAmount: totals.gstAmount,
-      total: totals.total,
-      paidAmount: 0,
-      remainingAmount: totals.total,
-    });
+    const sale: Sale = { checkoutKey, customer, ...terms };
     // Not awaited: coming back without saving finds the cart as it was.
-    void navigator.push(() => <InvoicePreviewScreen invoice={draft} checkoutKey={checkoutKey} />);
+    void navigator.push(() => <InvoicePreviewScreen sale={sale} />);
   };
 
   return (

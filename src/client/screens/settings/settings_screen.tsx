@@ -99,7 +99,7 @@ export function SettingsScreen() {
     const user = auth.currentUser;
     if (filled.current || !user) return;
     void (async () => {
-      await store.loadSettings(user.id);
+      await store.loadSettings();
       if (!page.isShown()) return;
       setTexts(textsOf(store.settings));
       setTaxInvoice(store.settings.taxInvoice === true);
@@ -122,7 +122,7 @@ export function SettingsScreen() {
       return;
     }
     setSaving(true);
-    const saved = await store.updateSettings(bodyOf(texts, taxInvoice), user.id);
+    const saved = await store.updateSettings(bodyOf(texts, taxInvoice));
     if (!page.isShown()) return;
     setSaving(false);
     if (saved) show("Settings saved successfully", "success");

@@ -1,0 +1,42 @@
+// One sale as the app carries it: put together on the sell screen, shown by the preview, sent as
+// the checkout's body. The server computes the stored invoice from it; the app only shows totals.
+import type { CheckoutBody } from "../../shared/api";
+import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
+import { type SaleLine, type SaleTotals, saleTotals } from "../../shared/totals";
+import type { Customer } from "./customer_provider";
+
+export type DiscountType = "percent" | "fixed";
+
+export interface Sale {
+  /** Names the sale on the server: kept while the sale is unchanged, so a repeat stores it once. */
+  checkoutKey: string;
+  customer: Customer;
+  lines: SaleLine[];
+  discountType: DiscountType;
+  discountValue: number;
+  gstPercentage: number;
+}
+
+// The API's numbers for the discount types.
+const DISCOUNT_CODES: Record<DiscountType, number> = { percent: DISCOUNT_PERCENT, fixed: DISCOUNT_FIXED };
+
+export const saleTotalsOf = (
+  sale: Pick<Sale, "lines" | "discountType" | "discountValue" | "gstPercentage">,
+): SaleTotals =>
+  saleTotals(sale.lines, DISCOUNT_CODES[sale.discountType], sale.discountValue, sale.gstPercentage);
+
+export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string): CheckoutBody => ({
+  checkoutKey: sale.checkoutKey,
+  customerId: sale.customer.id,
+  items: sale.lines.map(({ productName, quantity, unit, pricePerUnit }) => ({
+    productName,
+    quantity,
+    unit,
+    pricePerUnit,
+  })),
+  discountType: sale.discountType === "percent" ? 1 : 0,
+  discountValue: sale.discountValue,
+  gstPercentage: sale.gstPercentage,
+  paidAmount,
+  createdAt,
+});
