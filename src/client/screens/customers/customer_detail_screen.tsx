@@ -6,6 +6,7 @@ import {
   Box,
   Button,
   Card,
+  CardActionArea,
   CircularProgress,
   Dialog,
   DialogActions,
@@ -31,13 +32,16 @@ import {
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
-import { useStore } from "../../app/stores";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { UpiQr } from "../../app/upi_qr";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider, type PaymentResult } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { replaceById } from "../../providers/patch";
+import { SettingsProvider } from "../../providers/settings_provider";
 import { initialOf, owes } from "./customer_look";
+import { PastInvoiceScreen } from "./past_invoice_screen";
 
 const darkRed = "#C62828";
 const lightRed = "#FFEBEE";
@@ -55,6 +59,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const auth = useStore(AuthProvider);
   const customers = useStore(CustomerProvider);
   const invoiceStore = useStore(InvoiceProvider);
+  const { settings } = useWatch(SettingsProvider);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [count, setCount] = useState(0);
   const [nextCursor, setNextCursor] = useState<string | null>(null);
@@ -164,6 +169,14 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               >
                 Make Payment
               </Button>
+              {settings.upiId && (
+                <UpiQr
+                  upiId={settings.upiId}
+                  payee={settings.companyName}
+                  amount={customer.remainingPayment}
+                  note={customer.name}
+                />
+              )}
             </Card>
           )}
         </Stack>
@@ -191,7 +204,11 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
             sx={{ listStyle: "none", m: 0, p: 0 }}
           >
             {invoices.map((invoice) => (
-              <InvoiceEntry key={invoice.id} invoice={invoice} />
+              <InvoiceEntry
+                key={invoice.id}
+                invoice={invoice}
+                open={() => void navigator.push(() => <PastInvoiceScreen invoice={invoice} />)}
+              />
             ))}
           </Stack>
         )}
@@ -243,27 +260,29 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
   );
 }
 
-function InvoiceEntry({ invoice }: { invoice: Invoice }) {
+function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void }) {
   const pending = invoice.remainingAmount > 0;
   const color = pending ? darkRed : green;
   return (
-    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
-      <Avatar
-        sx={{ bgcolor: alpha(color, 0.12), color }}
-        role="img"
-        aria-label={pending ? "Pending" : "Paid"}
-      >
-        {pending ? <PendingActions /> : <CheckCircle />}
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{rupees(invoice.total)}</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {formatDateTime(invoice.createdAt)}
+    <Card component="li" variant="outlined">
+      <CardActionArea onClick={open} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+        <Avatar
+          sx={{ bgcolor: alpha(color, 0.12), color }}
+          role="img"
+          aria-label={pending ? "Pending" : "Paid"}
+        >
+          {pending ? <PendingActions /> : <CheckCircle />}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>{rupees(invoice.total)}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            {formatDateTime(invoice.createdAt)}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
+          {pending ? `Pending: ${rupees(invoice.remainingAmount)}` : "Paid"}
         </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
-        {pending ? `Pending: ${rupees(invoice.remainingAmount)}` : "Paid"}
-      </Typography>
+      </CardActionArea>
     </Card>
   );
 }

@@ -1,0 +1,66 @@
+// A past invoice opened from a customer's history and shared again; the UPI code for the balance.
+import { execFileSync } from "node:child_process";
+import { readFile } from "node:fs/promises";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext, uniqueMobile } from "./harness";
+
+const rig = journeys();
+
+async function customerWithSale(page: Page, name: string) {
+  const settings = await page.request.put("/api/settings", {
+    data: { companyName: "Sharma Traders", upiId: "sharma@okaxis" },
+  });
+  expect(settings.status()).toBe(200);
+  const created = await page.request.post("/api/customers", { data: { name, mobileNumber: uniqueMobile() } });
+  const { customer } = await created.json();
+  const sale = await page.request.post("/api/invoices", {
+    data: {
+      checkoutKey: `past-invoice-${process.pid}`,
+      customerId: customer.id,
+      items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50 }],
+      discountType: 0,
+      discountValue: 0,
+      gstPercentage: 0,
+      paidAmount: 40,
+      createdAt: "2026-03-31T18:00:00.000",
+    },
+  });
+  expect(sale.status(), await sale.text()).toBe(201);
+}
+
+describe("a customer's past invoice", () => {
+  it("opens from the invoice history, read only with its number, and downloads its PDF", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    await customerWithSale(page, "Meena Stores");
+    await page.goto("/");
+    await page.getByRole("button", { name: "Customers" }).click();
+    await page.getByText("Meena Stores", { exact: true }).click();
+
+    const code = page.getByRole("img", { name: "Scan to pay Rs.60.00 by UPI" });
+    await code.waitFor();
+    expect(await code.getAttribute("data-upi-link")).toBe(
+      "upi://pay?pa=sharma%40okaxis&pn=Sharma%20Traders&am=60.00&cu=INR&tn=Meena%20Stores",
+    );
+    await page.getByText("Scan to pay", { exact: true }).waitFor();
+
+    await page.getByRole("list", { name: "Invoice History" }).getByRole("listitem").first().click();
+    await page.getByRole("heading", { name: "INV/2025-26/0001", level: 1 }).waitFor();
+    await page.getByText("Invoice No: INV/2025-26/0001", { exact: true }).waitFor();
+    await page.getByText("Paid to date", { exact: true }).waitFor();
+    expect(await page.getByRole("textbox").count()).toBe(0);
+
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Share PDF" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    const text = execFileSync("pdftotext", ["-", "-"], {
+      input: await readFile(await file.path()),
+    }).toString();
+    expect(text).toContain("Invoice No: INV/2025-26/0001");
+    expect(text).toContain("Scan to pay Rs.60.00 by UPI");
+    // The page stays open, ready to share again.
+    await page.getByRole("button", { name: "Share PDF" }).waitFor();
+  });
+});
