@@ -1,6 +1,8 @@
 import CheckCircle from "@mui/icons-material/CheckCircle";
+import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Payment from "@mui/icons-material/Payment";
 import PendingActions from "@mui/icons-material/PendingActions";
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import {
   Avatar,
   Box,
@@ -29,12 +31,15 @@ import {
   PAYMENT_METHODS,
   type PaymentMethod,
 } from "../../../shared/models/payment";
+import { paymentReminder } from "../../../shared/reminder";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
+import { describeError } from "../../platform/api";
+import { sendText } from "../../platform/send_text";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider, type PaymentResult } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
@@ -42,6 +47,7 @@ import { replaceById } from "../../providers/patch";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { initialOf, owes } from "./customer_look";
 import { PastInvoiceScreen } from "./past_invoice_screen";
+import { StatementScreen } from "./statement_screen";
 
 const darkRed = "#C62828";
 const lightRed = "#FFEBEE";
@@ -128,6 +134,20 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     page.close();
   };
 
+  const _sendReminder = async () => {
+    const reminder = paymentReminder({
+      shopName: settings.companyName,
+      customerName: customer.name,
+      mobileNumber: customer.mobileNumber,
+      balance: customer.remainingPayment,
+    });
+    try {
+      await sendText(reminder.text, reminder.url);
+    } catch (error) {
+      show(`Error: ${describeError(error)}`, "error");
+    }
+  };
+
   return (
     <PageScaffold title={customer.name} color={areaColors.customers}>
       <Box sx={{ bgcolor: "#E8F5E9", px: 2, py: 3 }}>
@@ -179,6 +199,26 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               )}
             </Card>
           )}
+          <Stack direction="row" spacing={1} sx={{ width: "100%", justifyContent: "center", pt: 1 }}>
+            <Button
+              variant="outlined"
+              color="success"
+              startIcon={<ReceiptLong />}
+              onClick={() => void navigator.push(() => <StatementScreen customer={customer} />)}
+            >
+              Statement
+            </Button>
+            {owes(customer) && (
+              <Button
+                variant="outlined"
+                color="success"
+                startIcon={<NotificationsActive />}
+                onClick={_sendReminder}
+              >
+                Send reminder
+              </Button>
+            )}
+          </Stack>
         </Stack>
       </Box>
       <Box sx={{ px: 2, py: 2, maxWidth: 560, mx: "auto" }}>

@@ -1,0 +1,193 @@
+import Share from "@mui/icons-material/Share";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Stack,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import type { Ledger, LedgerEntry } from "../../../shared/api";
+import { rupees } from "../../../shared/format";
+import {
+  dayForm,
+  type StatementPeriodKey,
+  statementFileName,
+  statementPeriods,
+} from "../../../shared/statement_periods";
+import { usePage } from "../../app/navigation";
+import { PageScaffold } from "../../app/page_scaffold";
+import { useSnackbar } from "../../app/snackbar";
+import { areaColors } from "../../app/theme";
+import { describeError } from "../../platform/api";
+import { shareFile } from "../../platform/share";
+import type { Customer } from "../../providers/customer_provider";
+import { loadLedger, loadStatementPdf } from "../../providers/ledger";
+
+const darkRed = "#C62828";
+const green = areaColors.customers;
+
+/** Rounded to the paisa first, so the dust of sums never shows as "₹-0.00". */
+const money = (value: number) => rupees(Math.round(value * 100) / 100 + 0);
+
+/** The customer's account over a chosen period, and the same as a PDF to share. */
+export function StatementScreen({ customer }: { customer: Customer }) {
+  const page = usePage();
+  const show = useSnackbar();
+  const [periods] = useState(() => statementPeriods(new Date()));
+  const [chosen, setChosen] = useState<StatementPeriodKey>("thisMonth");
+  const [ledger, setLedger] = useState<Ledger | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [sharing, setSharing] = useState(false);
+
+  useEffect(() => {
+    const period = periods.find((p) => p.key === chosen);
+    if (!period) return;
+    let current = true;
+    setLedger(null);
+    setFailed(null);
+    loadLedger(customer.id, period).then(
+      (loaded) => {
+        if (current && page.isShown()) setLedger(loaded);
+      },
+      (error) => {
+        if (current && page.isShown()) setFailed(`Error: ${describeError(error)}`);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [chosen, customer.id, periods, page]);
+
+  const share = async () => {
+    if (!ledger) return;
+    setSharing(true);
+    try {
+      const pdf = await loadStatementPdf(customer.id, ledger);
+      await shareFile(pdf, statementFileName(customer.mobileNumber, ledger.from, ledger.to));
+    } catch (error) {
+      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+    }
+    if (page.isShown()) setSharing(false);
+  };
+
+  return (
+    <PageScaffold title="Statement" color={green}>
+      <Box sx={{ px: 2, py: 2, maxWidth: 560, mx: "auto" }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+          {customer.name}
+        </Typography>
+        <Typography color="text.secondary" sx={{ mb: 2 }}>
+          {customer.mobileNumber}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          value={chosen}
+          onChange={(_, key: StatementPeriodKey | null) => key && setChosen(key)}
+          aria-label="Period"
+          size="small"
+          sx={{ flexWrap: "wrap", mb: 2 }}
+        >
+          {periods.map((period) => (
+            <ToggleButton key={period.key} value={period.key}>
+              {period.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        {failed ? (
+          <Typography color="error" sx={{ textAlign: "center", py: 6 }}>
+            {failed}
+          </Typography>
+        ) : !ledger ? (
+          <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
+            <CircularProgress aria-label="Loading" sx={{ color: green }} />
+          </Box>
+        ) : (
+          <_Ledger ledger={ledger} />
+        )}
+        <Button
+          variant="contained"
+          color="success"
+          fullWidth
+          startIcon={sharing ? undefined : <Share />}
+          disabled={!ledger || sharing}
+          onClick={share}
+          sx={{ mt: 2, fontWeight: 700 }}
+        >
+          {sharing ? (
+            <CircularProgress size={22} aria-label="Sharing" sx={{ color: "#fff" }} />
+          ) : (
+            "Share statement"
+          )}
+        </Button>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+const _Ledger = function LedgerView({ ledger }: { ledger: Ledger }) {
+  return (
+    <Stack spacing={1.25}>
+      <Typography color="text.secondary">{`${dayForm(ledger.from)} – ${dayForm(ledger.to)}`}</Typography>
+      <_BalanceLine label="Opening balance" value={ledger.openingBalance} />
+      {ledger.entries.length === 0 ? (
+        <Typography color="text.secondary" sx={{ textAlign: "center", py: 3 }}>
+          No entries in this period
+        </Typography>
+      ) : (
+        <Stack
+          component="ul"
+          aria-label="Statement entries"
+          spacing={1}
+          sx={{ listStyle: "none", m: 0, p: 0 }}
+        >
+          {ledger.entries.map((entry) => (
+            <_Entry key={`${entry.kind}-${entry.invoiceId ?? entry.paymentId ?? entry.date}`} entry={entry} />
+          ))}
+        </Stack>
+      )}
+      <_BalanceLine label="Closing balance" value={ledger.closingBalance} />
+    </Stack>
+  );
+};
+
+const _BalanceLine = function BalanceLine({ label, value }: { label: string; value: number }) {
+  return (
+    <Box
+      sx={{ display: "flex", justifyContent: "space-between", fontWeight: 700 }}
+      role="group"
+      aria-label={label}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{money(value)}</Typography>
+    </Box>
+  );
+};
+
+const _Entry = function Entry({ entry }: { entry: LedgerEntry }) {
+  const debit = entry.debit > 0;
+  return (
+    <Card component="li" variant="outlined" sx={{ display: "flex", gap: 1.5, p: 1.5 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{entry.description}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {dayForm(entry.date.slice(0, 10))}
+        </Typography>
+        {entry.note && (
+          <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
+            {entry.note}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ textAlign: "right", whiteSpace: "nowrap" }}>
+        <Typography sx={{ fontWeight: 700, color: debit ? darkRed : green }}>
+          {debit ? money(entry.debit) : `− ${money(entry.credit)}`}
+        </Typography>
+        <Typography variant="body2" color="text.secondary">{`Balance ${money(entry.balance)}`}</Typography>
+      </Box>
+    </Card>
+  );
+};

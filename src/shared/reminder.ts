@@ -1,0 +1,34 @@
+import { twoDecimals } from "./format";
+
+export interface Reminder {
+  text: string;
+  /** WhatsApp addressed to the customer; absent when the number is not a 10-digit Indian one. */
+  url?: string;
+}
+
+/** The 10 digits of an Indian mobile number written with spaces, dashes, +91 or a leading 0. */
+function tenDigits(mobileNumber: string): string | null {
+  const digits = mobileNumber.replace(/[\s-]/g, "");
+  const m = /^(?:\+?91|0)?([0-9]{10})$/.exec(digits);
+  return m ? (m[1] as string) : null;
+}
+
+/** The polite payment reminder for a customer, and where to send it. */
+export function paymentReminder(input: {
+  shopName: string;
+  customerName: string;
+  mobileNumber: string;
+  balance: number;
+  /** A UPI payment link for the balance, when the shop has a UPI address. */
+  upiLink?: string;
+}): Reminder {
+  const lines = [
+    `Dear ${input.customerName.trim() || "customer"},`,
+    `This is a friendly reminder from ${input.shopName} that ₹${twoDecimals(input.balance)} is due on your account.`,
+    ...(input.upiLink ? [`You can pay by UPI here: ${input.upiLink}`] : []),
+    "Kindly pay at your earliest convenience. Thank you!",
+  ];
+  const text = lines.join("\n");
+  const digits = tenDigits(input.mobileNumber);
+  return digits ? { text, url: `https://wa.me/91${digits}?text=${encodeURIComponent(text)}` } : { text };
+}
