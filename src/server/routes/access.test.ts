@@ -137,6 +137,10 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     body: () => ({ amount: 10 }),
     message: "Customer not found",
   },
+  "GET /api/customers/:id/statement.pdf": {
+    url: () => `/api/customers/${customer.id}/statement.pdf`,
+    message: "Customer not found",
+  },
   "GET /api/customers/:id/ledger": {
     url: () => `/api/customers/${customer.id}/ledger`,
     message: "Customer not found",

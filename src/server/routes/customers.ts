@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type CustomerBody, customerBody, dayPeriodQuery, idParams, paymentBody } from "../../shared/api";
 import { Customer } from "../../shared/models";
+import { statementFileName } from "../../shared/statement_periods";
 import type { Database } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
 import { HttpError } from "../http/errors";
@@ -9,6 +10,7 @@ import { parseInput } from "../http/validate";
 import { customerLedger } from "../services/ledger";
 import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
 import { answerList, answerSummary } from "./invoice_lists";
+import { settingsOrDefaults } from "./settings";
 
 /** The customer's GST details that were given, trimmed; blank ones are left out. */
 function gstDetails(input: CustomerBody): Pick<Customer, "gstin" | "address" | "state"> {
@@ -81,6 +83,32 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
 
   app.get("/:id/ledger", { config: { failure: "Error loading ledger: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);
-    return customerLedger(db, req.ownerId, id, parseInput(dayPeriodQuery, req.query));
+    return (await customerLedger(db, req.ownerId, id, parseInput(dayPeriodQuery, req.query))).ledger;
   });
+
+  app.get(
+    "/:id/statement.pdf",
+    { config: { failure: "Error generating statement PDF: " } },
+    async (req, reply) => {
+      const { id } = parseInput(idParams, req.params);
+      const { ledger, customer } = await customerLedger(
+        db,
+        req.ownerId,
+        id,
+        parseInput(dayPeriodQuery, req.query),
+      );
+      // Loaded on first use, as the invoice PDF is: the PDF library would slow every start.
+      const { generateStatementPdf } = await import("../services/statement_pdf");
+      const pdf = await generateStatementPdf({
+        ledger,
+        customer,
+        settings: await settingsOrDefaults(db, req.ownerId),
+      });
+      const fileName = statementFileName(customer.mobileNumber, ledger.from, ledger.to);
+      return reply
+        .type("application/pdf")
+        .header("Content-Disposition", `attachment; filename="${fileName}"`)
+        .send(pdf);
+    },
+  );
 }

@@ -31,7 +31,8 @@ async function ledgerOf(as: Client, customerId: Id, query = ""): Promise<Ledger>
 }
 
 const rows = (ledger: Ledger) => ledger.entries.map((e) => [e.description, e.debit, e.credit, e.balance]);
-const tail = (id: Id) => `Invoice ${id.slice(18)}`;
+const label = (invoice: { id: Id; invoiceNumber?: string }) =>
+  `Invoice ${invoice.invoiceNumber ?? invoice.id.slice(18)}`;
 
 describe("a customer's ledger", () => {
   let t: TestApp;
@@ -53,10 +54,10 @@ describe("a customer's ledger", () => {
     const all = await ledgerOf(shop, customer.id);
     expect([all.from, all.to, all.openingBalance, all.closingBalance]).toEqual(["2024-03-01", today, 0, 0]);
     expect(rows(all)).toEqual([
-      [tail(first.id), 500, 0, 500],
+      [label(first), 500, 0, 500],
       ["Paid at sale", 0, 200, 300],
-      [tail(second.id), 300, 0, 600],
-      [tail(third.id), 100, 0, 700],
+      [label(second), 300, 0, 600],
+      [label(third), 100, 0, 700],
       ["Paid at sale", 0, 100, 600],
       ["Payment (UPI)", 0, 250, 350],
       ["Payment (Cash)", 0, 350, 0],
@@ -66,7 +67,7 @@ describe("a customer's ledger", () => {
     const march = await ledgerOf(shop, customer.id, "?from=2024-03-02&to=2024-03-31");
     expect([march.openingBalance, rows(march), march.closingBalance]).toEqual([
       300,
-      [[tail(second.id), 300, 0, 600]],
+      [[label(second), 300, 0, 600]],
       600,
     ]);
     const later = await ledgerOf(shop, customer.id, `?from=${dayFromToday(1)}`);
@@ -79,13 +80,13 @@ describe("a customer's ledger", () => {
     // A payment of 30 from before payments were recorded: the balance only, as it used to be.
     await t.db.customers.withdrawFromBalance(customer.id, shop.user.id, 30);
     expect(rows(await ledgerOf(shop, customer.id))).toEqual([
-      [tail(sale.id), 100, 0, 100],
+      [label(sale), 100, 0, 100],
       ["Earlier payments", 0, 30, 70],
     ]);
     await shop.post(`/api/customers/${customer.id}/payments`, { amount: 20 });
     const ledger = await ledgerOf(shop, customer.id);
     expect(rows(ledger)).toEqual([
-      [tail(sale.id), 100, 0, 100],
+      [label(sale), 100, 0, 100],
       ["Earlier payments", 0, 30, 70],
       ["Payment (Cash)", 0, 20, 50],
     ]);
@@ -100,10 +101,33 @@ describe("a customer's ledger", () => {
     await t.db.customers.addToBalance(other.id, shop.user.id, 40);
     await shop.post(`/api/customers/${other.id}/payments`, { amount: 90 });
     expect(rows(await ledgerOf(shop, other.id))).toEqual([
-      [tail(owed.id), 100, 0, 100],
+      [label(owed), 100, 0, 100],
       ["Paid at sale", 0, 40, 60],
       ["Earlier balance", 40, 0, 100],
       ["Payment (Cash)", 0, 90, 10],
+    ]);
+  });
+
+  it("comes as a PDF named by the customer's number and the period", async () => {
+    const customer = await addCustomer(shop, { mobileNumber: "98765 43210" });
+    await saleFor(shop, customer.id, 500, 200, "2024-03-01");
+    const response = await shop.get(
+      `/api/customers/${customer.id}/statement.pdf?from=2024-03-01&to=2024-03-31`,
+    );
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("application/pdf");
+    expect(response.headers["content-disposition"]).toBe(
+      'attachment; filename="statement_98765_43210_2024-03-01_2024-03-31.pdf"',
+    );
+    expect(response.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
+    const all = await shop.get(`/api/customers/${customer.id}/statement.pdf`);
+    expect(all.headers["content-disposition"]).toBe(
+      `attachment; filename="statement_98765_43210_2024-03-01_${today}.pdf"`,
+    );
+    const bad = await shop.get(`/api/customers/${customer.id}/statement.pdf?from=March`);
+    expect([bad.statusCode, bad.json()]).toEqual([
+      400,
+      { error: "from: must be a day written as YYYY-MM-DD" },
     ]);
   });
 

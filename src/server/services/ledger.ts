@@ -1,6 +1,12 @@
 import type { DayPeriod, Ledger, LedgerEntry } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
-import { type Id, type Invoice, PAYMENT_METHOD_NAMES, type Payment } from "../../shared/models";
+import {
+  type Customer,
+  type Id,
+  type Invoice,
+  PAYMENT_METHOD_NAMES,
+  type Payment,
+} from "../../shared/models";
 import type { Database, Stored } from "../db/port";
 import { CUSTOMER_NOT_FOUND } from "./payments";
 import { Refusal } from "./refusal";
@@ -26,7 +32,8 @@ function dayAfter(day: string): string {
   return next.toISOString().slice(0, 10);
 }
 
-export const invoiceLabel = (invoice: Stored<Invoice>) => `Invoice ${invoice.id.slice(18)}`;
+export const invoiceLabel = (invoice: Stored<Invoice>) =>
+  `Invoice ${invoice.invoiceNumber ?? invoice.id.slice(18)}`;
 
 /**
  * A customer's account over a period: every sale as a debit of its total, what was paid at the sale
@@ -40,7 +47,7 @@ export async function customerLedger(
   userId: Id,
   customerId: Id,
   period: DayPeriod,
-): Promise<Ledger> {
+): Promise<{ ledger: Ledger; customer: Stored<Customer> }> {
   const customer = await db.customers.findById(customerId, userId);
   if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
   const firstRecord = await db.payments.firstReceivedAt(customerId, userId);
@@ -74,13 +81,14 @@ export async function customerLedger(
     ...entry,
     balance: balances[firstIn + i] as number,
   }));
-  return {
+  const ledger = {
     from,
     to,
     openingBalance,
     entries: shown,
     closingBalance: shown.at(-1)?.balance ?? openingBalance,
   };
+  return { ledger, customer };
 }
 
 /** Sales with their part paid at the sale, and payments, in time order; a sale's two lines together. */

@@ -12,18 +12,18 @@ import { upiQrBlock } from "./pdf/upi_qr";
 
 // One A4 page, 2 cm margins.
 const PAGE_WIDTH = 595.275590551181;
-const PAGE_HEIGHT = 841.8897637795275;
-const MARGIN = 56.69291338582677;
-const CONTENT: Frame = { left: MARGIN, width: PAGE_WIDTH - 2 * MARGIN };
-const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
+export const PAGE_HEIGHT = 841.8897637795275;
+export const MARGIN = 56.69291338582677;
+export const CONTENT: Frame = { left: MARGIN, width: PAGE_WIDTH - 2 * MARGIN };
+export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
 const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
-const QR_FRAME: Frame = { left: MARGIN, width: 130 };
+export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
 
 const ORANGE = "#FF9800";
-const GREY = "#BDBDBD";
+export const GREY = "#BDBDBD";
 const RED = "#F44336";
 const LIGHT_RED = "#FFEBEE";
-const DARK_GREY = "#616161";
+export const DARK_GREY = "#616161";
 
 // pdfkit derives the file identifier from the creation date: a fixed one keeps the bytes the
 // same for the same invoice.
@@ -36,6 +36,11 @@ export function invoicePdfFileName(invoice: Pick<Invoice, "id">): string {
 
 /** The invoice as a one-page A4 PDF. */
 export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
+  return renderPdf((pen) => drawInvoice(pen, invoice, settings));
+}
+
+/** A4 documents drawn by `draw` (which adds any pages after the first), as bytes. */
+export function renderPdf(draw: (pen: Pen) => void): Promise<Buffer> {
   const doc = new PDFDocument({
     size: [PAGE_WIDTH, PAGE_HEIGHT],
     // Margins are kept by the layout itself; pdfkit's own would make it start new pages.
@@ -47,10 +52,15 @@ export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings):
   doc.info = {};
   Object.defineProperty(doc.info, "CreationDate", { value: FIXED_DATE, enumerable: false });
   const bytes = collect(doc);
-  drawInvoice(new Pen(doc), invoice, settings);
+  draw(new Pen(doc));
   doc.end();
   return bytes;
 }
+
+/** Starts another A4 page, laid out by the same margins-free rule as the first. */
+export const addPage = (pen: Pen): void => {
+  pen.doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
+};
 
 function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -117,7 +127,7 @@ function taxInvoiceOf(invoice: Invoice, settings: CompanySettings): TaxLook | nu
   return { placeOfSupply, sameState: placeOfSupply === settings.state };
 }
 
-function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | null): Block {
+export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | null = null): Block {
   const lines: Line[] = [
     {
       value: settings.companyName,

@@ -32,6 +32,7 @@ import {
   type PaymentMethod,
 } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
+import { upiPayLink } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -135,11 +136,16 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   };
 
   const _sendReminder = async () => {
+    const { companyName, upiId } = settings;
+    const balance = customer.remainingPayment;
     const reminder = paymentReminder({
-      shopName: settings.companyName,
+      shopName: companyName,
       customerName: customer.name,
       mobileNumber: customer.mobileNumber,
-      balance: customer.remainingPayment,
+      balance,
+      ...(upiId
+        ? { upiLink: upiPayLink({ upiId, payee: companyName, amount: balance, note: "Balance due" }) }
+        : {}),
     });
     try {
       await sendText(reminder.text, reminder.url);
