@@ -109,6 +109,10 @@ describe("accessibility and touch targets", () => {
     await page.getByRole("dialog", { name: "Make Payment" }).waitFor();
     await check(page, "payment dialog");
     await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Statement", exact: true }).click();
+    await page.getByRole("list", { name: "Statement entries" }).waitFor();
+    await check(page, "statement");
+    await back(page);
     await back(page);
     await page.getByRole("button", { name: "Add Customer" }).click();
     await heading(page, "Add Customer").waitFor();
