@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { chooseFace, type FontWeight } from "./fonts";
+import { chooseRuns, type FontWeight } from "./fonts";
 
-describe("chooseFace", () => {
+describe("chooseRuns", () => {
   it.each<{ typed: string; weight?: FontWeight; face: string; drawn?: string }>([
     { typed: "Rice", face: "Helvetica" },
     { typed: "Café Crème", face: "Helvetica" },
@@ -19,8 +19,6 @@ describe("chooseFace", () => {
     { typed: "Dal\tkg\n", face: "Helvetica", drawn: "Dal kg " },
     // Nothing draws these: the face that draws the most keeps the text, the rest shows as "?".
     { typed: "Tea 漢字", face: "Helvetica", drawn: "Tea ??" },
-    { typed: "Ж क", face: "Arimo", drawn: "Ж ?" },
-    { typed: "Tea 漢字 தமிழ்", face: "NotoSansTamil", drawn: "Tea ?? தமிழ்" },
     // Each Indian script, with the digits and brackets typed around it.
     { typed: "அரிசி (kg) 2", face: "NotoSansTamil" },
     { typed: "బియ్యం", face: "NotoSansTelugu" },
@@ -31,7 +29,40 @@ describe("chooseFace", () => {
     { typed: "അരി", weight: "italic", face: "NotoSansMalayalam" },
     { typed: "ଚାଉଳ", face: "NotoSansOriya" },
   ])("$typed ($weight) is drawn in $face", ({ typed, weight = "regular", face, drawn = typed }) => {
-    const chosen = chooseFace(typed, weight);
-    expect({ face: chosen.face.name, text: chosen.text }).toEqual({ face, text: drawn });
+    const runs = chooseRuns(typed, weight).map((run) => ({ face: run.face.name, text: run.text }));
+    expect(runs).toEqual([{ face, text: drawn }]);
+  });
+
+  it.each<{ typed: string; runs: [string, string][] }>([
+    {
+      typed: "Ж क",
+      runs: [
+        ["Arimo", "Ж "],
+        ["NotoSansDevanagari", "क"],
+      ],
+    },
+    {
+      typed: "চাল / அரிசி (1 kg) 漢",
+      runs: [
+        ["NotoSansBengali", "চাল / "],
+        ["NotoSansTamil", "அரிசி (1 kg) ?"],
+      ],
+    },
+    {
+      typed: "Tea 漢字 தமிழ்",
+      runs: [
+        ["Helvetica", "Tea ?? "],
+        ["NotoSansTamil", "தமிழ்"],
+      ],
+    },
+    {
+      typed: "Ж ਚੌਲ",
+      runs: [
+        ["Arimo", "Ж "],
+        ["NotoSansGurmukhi", "ਚੌਲ"],
+      ],
+    },
+  ])("$typed mixes scripts: each run in the face that has it", ({ typed, runs }) => {
+    expect(chooseRuns(typed, "regular").map((run) => [run.face.name, run.text])).toEqual(runs);
   });
 });

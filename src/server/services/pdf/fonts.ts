@@ -96,21 +96,31 @@ export const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 const ATTACHED = /^[\p{M}\p{Cf}]$/u;
 
 /**
- * The first face of the weight's chain that can draw the whole text; when none can, the one that
- * draws the most of it, with the rest replaced. A text keeps one face so pdfkit can wrap it.
+ * The text in runs, each drawn by one face: the whole text in the first face of the weight's chain
+ * that draws all of it (the common case, which pdfkit can wrap), else run by run, each character in
+ * the face of the run it follows where that face has it, or else the first face that has it. A
+ * character no face has is shown as "?" in the face of its run.
  */
-export function chooseFace(text: string, weight: FontWeight): ChosenText {
+export function chooseRuns(text: string, weight: FontWeight): [ChosenText, ...ChosenText[]] {
   const chain = CHAINS[weight];
-  if (PRINTABLE_ASCII.test(text)) return { face: chain[0], text };
+  if (PRINTABLE_ASCII.test(text)) return [{ face: chain[0], text }];
   const chars = [...text.normalize("NFC").replace(/\p{Cc}/gu, " ")];
   const codePoints = chars.map((c) => c.codePointAt(0) ?? 0);
-  let best = { face: chain[0], covered: -1 };
-  for (const face of chain) {
-    const covered = codePoints.filter((cp) => face.covers(cp)).length;
-    if (covered === codePoints.length) return { face, text: chars.join("") };
-    if (covered > best.covered) best = { face, covered };
-  }
-  const { face } = best;
-  const drawable = chars.map((c, i) => (face.covers(codePoints[i] ?? 0) ? c : ATTACHED.test(c) ? "" : "?"));
-  return { face, text: drawable.join("") };
+  const whole = chain.find((face) => codePoints.every((cp) => face.covers(cp)));
+  if (whole) return [{ face: whole, text: chars.join("") }];
+
+  const runs: ChosenText[] = [];
+  chars.forEach((char, i) => {
+    const codePoint = codePoints[i] ?? 0;
+    const current = runs[runs.length - 1];
+    if (current?.face.covers(codePoint)) {
+      current.text += char;
+      return;
+    }
+    const face = chain.find((candidate) => candidate.covers(codePoint));
+    if (face) runs.push({ face, text: char });
+    else if (current) current.text += ATTACHED.test(char) ? "" : "?";
+    else runs.push({ face: chain[0], text: ATTACHED.test(char) ? "" : "?" });
+  });
+  return runs as [ChosenText, ...ChosenText[]];
 }
