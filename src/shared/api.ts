@@ -115,6 +115,8 @@ export const settingsSchema = z.object({
   upiId: z.string().optional(),
   invoicePrefix: z.string().optional(),
   taxInvoice: z.boolean().optional(),
+  defaultGstPercentage: amount.optional(),
+  lowStockAt: amount.optional(),
 });
 
 // ---- request bodies ----
@@ -181,6 +183,8 @@ export const settingsBody = z
     upiId: optionalCode(isUpiId, UPI_MESSAGE),
     invoicePrefix: optionalCode(isInvoicePrefix, PREFIX_MESSAGE, (v) => v.toUpperCase()),
     taxInvoice: z.boolean().optional(),
+    defaultGstPercentage: z.number().min(0, "must be 0 or more").max(100, "must be 100 or less").optional(),
+    lowStockAt: z.number().min(0, "must be 0 or more").optional(),
   })
   .superRefine((settings, ctx) => {
     // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.

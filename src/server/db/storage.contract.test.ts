@@ -566,6 +566,8 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         address: "12 MG Road, Pune",
         phone: "020-1234567",
         email: "sharma@example.com",
+        defaultGstPercentage: 18,
+        lowStockAt: 2.5,
       }) as CompanySettings & { userId: Id };
       const stored = await db.settings.insert(full);
       expect(stored).toEqual({ ...full, id: stored.id });
@@ -579,6 +581,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         companyName: "Sharma Traders",
         gstNumber: "27ABCDE1234F1Z5",
         email: "sharma@example.com",
+        lowStockAt: 5,
       });
       const bare = { id: stored.id, userId: owner, companyName: "Sharma & Sons" };
       expect(await db.settings.replace({ ...bare, userId: other })).toBe(false);

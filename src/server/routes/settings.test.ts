@@ -54,6 +54,28 @@ describe("settings", () => {
     expect(await t.db.settings.findByOwner(shop.user.id)).toEqual(expected);
   });
 
+  it("keep the sale defaults within their ranges, refusing the rest with 400", async () => {
+    const base = { companyName: "Sharma Traders" };
+    const saved = await shop.put("/api/settings", { ...base, defaultGstPercentage: 18, lowStockAt: 2.5 });
+    expect(saved.json().settings).toMatchObject({ defaultGstPercentage: 18, lowStockAt: 2.5 });
+    for (const [field, value] of [
+      ["defaultGstPercentage", -1],
+      ["defaultGstPercentage", 100.5],
+      ["defaultGstPercentage", "18"],
+      ["lowStockAt", -0.5],
+      ["lowStockAt", null],
+    ] as const) {
+      const response = await shop.put("/api/settings", { ...base, [field]: value });
+      expect(response.statusCode, `${field}: ${value}`).toBe(400);
+      expect(response.json().error).toContain(field);
+    }
+    expect((await shop.get("/api/settings")).json().settings).toMatchObject({ defaultGstPercentage: 18 });
+    // Left out, they are unset again: the screens fall back to an empty GST and a low stock of 5.
+    const cleared = (await shop.put("/api/settings", base)).json().settings;
+    expect(cleared).not.toHaveProperty("defaultGstPercentage");
+    expect(cleared).not.toHaveProperty("lowStockAt");
+  });
+
   it("are inserted by a save when the account has none yet", async () => {
     const newShop = await signUp(t.app);
     const response = await newShop.put("/api/settings", { companyName: "New Shop" });

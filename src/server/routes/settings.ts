@@ -29,6 +29,8 @@ function readSettings(body: unknown): CompanySettings {
     if (value) settings[field] = value;
   }
   if (input.taxInvoice !== undefined) settings.taxInvoice = input.taxInvoice;
+  if (input.defaultGstPercentage !== undefined) settings.defaultGstPercentage = input.defaultGstPercentage;
+  if (input.lowStockAt !== undefined) settings.lowStockAt = input.lowStockAt;
   return settings;
 }
 

@@ -16,7 +16,13 @@ export interface CompanySettings {
   invoicePrefix?: string;
   /** Print the GST tax invoice instead of the plain one. */
   taxInvoice?: boolean;
+  /** Fills the GST field of a new sale; unset, the field starts empty. */
+  defaultGstPercentage?: number;
+  /** A product at or below this stock counts as low; unset means DEFAULT_LOW_STOCK_AT. */
+  lowStockAt?: number;
 }
+
+export const DEFAULT_LOW_STOCK_AT = 5;
 
 export const CompanySettings = (init: CompanySettings): CompanySettings => ({ ...init });
 

@@ -33,6 +33,7 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
 import { type Sale, saleTotalsOf } from "../../providers/sale";
+import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 
 /**
@@ -61,11 +62,15 @@ export function SellScreen() {
   const auth = useStore(AuthProvider);
   const customerStore = useStore(CustomerProvider);
   const productStore = useStore(ProductProvider);
+  const settingsStore = useStore(SettingsProvider);
   const [customer, setCustomer] = useState<Customer | null>(null);
   const [cart, setCart] = useState<_CartItem[]>([]);
   const [discountText, setDiscountText] = useState("");
   const [isPercentage, setIsPercentage] = useState(true);
-  const [gstText, setGstText] = useState("");
+  const [gstText, setGstText] = useState(() => {
+    const preset = settingsStore.settings.defaultGstPercentage;
+    return preset === undefined ? "" : String(preset);
+  });
   // One key per sale as put together: any change makes it another sale.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
   const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);

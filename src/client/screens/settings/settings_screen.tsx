@@ -1,15 +1,19 @@
 import Business from "@mui/icons-material/Business";
 import Email from "@mui/icons-material/Email";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Inventory from "@mui/icons-material/Inventory";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Numbers from "@mui/icons-material/Numbers";
+import Percent from "@mui/icons-material/Percent";
 import Phone from "@mui/icons-material/Phone";
 import QrCode from "@mui/icons-material/QrCode";
 import Receipt from "@mui/icons-material/Receipt";
 import { Box, Card, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { parseNumber, plainNumber } from "../../../shared/format";
 import { DEFAULT_INVOICE_PREFIX, GSTIN_MESSAGE, gstFieldError, isValidGstin } from "../../../shared/gst";
+import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -31,6 +35,8 @@ interface Texts {
   state: string;
   upiId: string;
   invoicePrefix: string;
+  defaultGstPercentage: string;
+  lowStockAt: string;
 }
 
 const OPTIONAL_TEXTS = ["gstNumber", "address", "phone", "email", "state", "upiId", "invoicePrefix"] as const;
@@ -44,6 +50,8 @@ const textsOf = (settings: CompanySettings): Texts => ({
   state: settings.state ?? "",
   upiId: settings.upiId ?? "",
   invoicePrefix: settings.invoicePrefix ?? "",
+  defaultGstPercentage: numberText(settings.defaultGstPercentage),
+  lowStockAt: numberText(settings.lowStockAt),
 });
 
 /** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
@@ -54,7 +62,30 @@ function bodyOf(texts: Texts, taxInvoice: boolean): SettingsBody {
     if (value.length > 0) body[key] = value;
   }
   if (taxInvoice) body.taxInvoice = true;
+  const gst = parseNumber(texts.defaultGstPercentage);
+  if (gst !== null) body.defaultGstPercentage = gst;
+  const lowStock = parseNumber(texts.lowStockAt);
+  if (lowStock !== null) body.lowStockAt = lowStock;
   return body;
+}
+
+const numberText = (value: number | undefined) => (value === undefined ? "" : plainNumber(value));
+
+/** The sale defaults may be left blank; what is typed must be a number in range. */
+function saleDefaultErrors(texts: Texts): Partial<Record<"defaultGstPercentage" | "lowStockAt", string>> {
+  const errors: Partial<Record<"defaultGstPercentage" | "lowStockAt", string>> = {};
+  const gst = parseNumber(texts.defaultGstPercentage);
+  if (texts.defaultGstPercentage.trim() !== "" && (gst === null || !(gst >= 0 && gst <= 100))) {
+    errors.defaultGstPercentage = "Enter a GST % from 0 to 100, or leave it blank";
+  }
+  const lowStock = parseNumber(texts.lowStockAt);
+  if (
+    texts.lowStockAt.trim() !== "" &&
+    (lowStock === null || !(lowStock >= 0 && Number.isFinite(lowStock)))
+  ) {
+    errors.lowStockAt = "Enter a stock of 0 or more, or leave it blank";
+  }
+  return errors;
 }
 
 type GstErrors = Partial<Record<"gstNumber" | "state" | "upiId" | "invoicePrefix", string>>;
@@ -91,6 +122,7 @@ export function SettingsScreen() {
   const [nameError, setNameError] = useState<string | undefined>();
   const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
   const [gstErrors, setGstErrors] = useState<GstErrors>({});
+  const [defaultErrors, setDefaultErrors] = useState<ReturnType<typeof saleDefaultErrors>>({});
   const [saving, setSaving] = useState(false);
   const filled = useRef(false);
 
@@ -115,7 +147,9 @@ export function SettingsScreen() {
     setNameError(error);
     const gst = gstErrorsOf(texts, taxInvoice);
     setGstErrors(gst);
-    if (error || Object.values(gst).some(Boolean)) return;
+    const errors = saleDefaultErrors(texts);
+    setDefaultErrors(errors);
+    if (error || Object.values(gst).some(Boolean) || Object.keys(errors).length > 0) return;
     const user = auth.currentUser;
     if (!user?.id) {
       show("User not found. Please re-login.", "error");
@@ -206,6 +240,28 @@ export function SettingsScreen() {
         <FormControlLabel
           control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
           label="Print GST tax invoices"
+        />
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+          Sales and Stock
+        </Typography>
+        <TextField
+          label="Default GST %"
+          value={texts.defaultGstPercentage}
+          onChange={edit("defaultGstPercentage")}
+          error={defaultErrors.defaultGstPercentage !== undefined}
+          helperText={defaultErrors.defaultGstPercentage ?? "Fills the GST of each new sale (optional)"}
+          slotProps={{ input: leadingIcon(<Percent />), htmlInput: { inputMode: "decimal" } }}
+        />
+        <TextField
+          label="Low stock at"
+          value={texts.lowStockAt}
+          onChange={edit("lowStockAt")}
+          error={defaultErrors.lowStockAt !== undefined}
+          helperText={
+            defaultErrors.lowStockAt ??
+            `Products at or below this stock count as low (${plainNumber(DEFAULT_LOW_STOCK_AT)} if blank)`
+          }
+          slotProps={{ input: leadingIcon(<Inventory />), htmlInput: { inputMode: "decimal" } }}
         />
         <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>

@@ -48,6 +48,8 @@ const number = z
   )
   .transform((value) => (value instanceof Long ? value.toNumber() : Number(value)));
 const numberOrZero = number.nullish().transform((value) => value ?? 0);
+const optionalNumber = number.nullish().transform((value) => value ?? undefined);
+const optionalDouble = (value: number | undefined) => (value === undefined ? undefined : double(value));
 
 const createdAt = text.nullish().transform((value, ctx) => {
   if (value == null) return localNow();
@@ -249,6 +251,8 @@ const settingsFromDoc = read(
       .boolean({ error: "expected a boolean" })
       .nullish()
       .transform((value) => value ?? undefined),
+    defaultGstPercentage: optionalNumber,
+    lowStockAt: optionalNumber,
   }),
   "settings document",
 );
@@ -267,6 +271,8 @@ export const settingsDocument = {
       upiId: settings.upiId,
       invoicePrefix: settings.invoicePrefix,
       taxInvoice: settings.taxInvoice,
+      defaultGstPercentage: optionalDouble(settings.defaultGstPercentage),
+      lowStockAt: optionalDouble(settings.lowStockAt),
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

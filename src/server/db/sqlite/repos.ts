@@ -178,14 +178,14 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
       `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
-         invoicePrefix, taxInvoice)
+         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt)
        VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
-         @invoicePrefix, @taxInvoice)`,
+         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
          phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
-         taxInvoice = @taxInvoice
+         taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt
        WHERE id = @id AND userId = @userId`,
     ),
 

@@ -24,6 +24,7 @@ const nullableText = text.nullable().transform((value) => value ?? undefined);
 const nullableFlag = z
   .union([z.literal(0), z.literal(1), z.null()])
   .transform((value) => (value === null ? undefined : value === 1));
+const nullableReal = real.nullable().transform((value) => value ?? undefined);
 
 const userRow = z.object({ id: idSchema, mobileNumber: text, password: text, createdAt: localDateTime });
 const productRow = z.object({
@@ -94,6 +95,8 @@ const settingsRow = z.object({
   upiId: nullableText,
   invoicePrefix: nullableText,
   taxInvoice: nullableFlag,
+  defaultGstPercentage: nullableReal,
+  lowStockAt: nullableReal,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -217,6 +220,8 @@ export const settingsRows = {
     upiId: settings.upiId ?? null,
     invoicePrefix: settings.invoicePrefix ?? null,
     taxInvoice: settings.taxInvoice === undefined ? null : Number(settings.taxInvoice),
+    defaultGstPercentage: settings.defaultGstPercentage ?? null,
+    lowStockAt: settings.lowStockAt ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

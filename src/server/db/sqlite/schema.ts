@@ -178,7 +178,19 @@ CREATE INDEX login_attempts_by_key ON login_attempts (key, at, id);
 CREATE INDEX login_attempts_by_expiry ON login_attempts (expiresAt);
 `;
 
+/** The sell screen's starting GST and the dashboard's low-stock line. */
+const SALE_DEFAULTS = `
+ALTER TABLE settings ADD COLUMN defaultGstPercentage REAL CHECK (defaultGstPercentage BETWEEN 0 AND 100);
+ALTER TABLE settings ADD COLUMN lowStockAt REAL CHECK (lowStockAt >= 0);
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
-export const MIGRATIONS: readonly string[] = [PAYMENTS, INVOICE_READS, GST, DEVICES_AND_ATTEMPTS];
+export const MIGRATIONS: readonly string[] = [
+  PAYMENTS,
+  INVOICE_READS,
+  GST,
+  DEVICES_AND_ATTEMPTS,
+  SALE_DEFAULTS,
+];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
