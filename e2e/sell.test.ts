@@ -122,7 +122,7 @@ describe("the product picker", () => {
     await expectMessage(page, "Insufficient stock! Available: 5.0 kg", "error");
     const dialog = productDialog(page);
     expect(await dialog.isVisible()).toBe(true);
-    expect(await dialog.getByRole("combobox", { name: "Product" }).textContent()).toBe(entry(sugar));
+    expect(await dialog.getByRole("combobox", { name: "Product" }).inputValue()).toBe(entry(sugar));
     expect(await dialog.getByRole("textbox", { name: "Quantity" }).inputValue()).toBe("6");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "hidden" });

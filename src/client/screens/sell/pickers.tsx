@@ -1,7 +1,9 @@
-// The two dialogs the sell screen opens over itself. They work only on the list they are given and
-// hand their choice back; neither reads or writes a store.
+// The dialogs the sell screen opens over itself. They work only on the list they are given and
+// hand their choice back; none reads or writes a store.
 import Add from "@mui/icons-material/Add";
+import Search from "@mui/icons-material/Search";
 import {
+  Autocomplete,
   Avatar,
   Button,
   Dialog,
@@ -14,11 +16,11 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
-  MenuItem,
   Stack,
   TextField,
+  Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { type Ref, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber } from "../../../shared/format";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
@@ -39,33 +41,97 @@ export interface ProductPick {
 const productEntry = (p: Product) =>
   `${p.name} (Stock: ${plainNumber(p.quantity)} ${p.unit}) - ₹${plainNumber(p.pricePerUnit)}/${p.unit}`;
 
+type Show = ReturnType<typeof useSnackbar>;
+
+/**
+ * The quantity to sell of a product, checked against its stock alone; null when refused. Text that
+ * is not a quantity above 0 is refused silently, more than the stock with a message.
+ */
+function checkedQuantity(product: Product, text: string, show: Show): number | null {
+  if (text.length === 0) return null;
+  const quantity = parseNumber(text);
+  if (quantity === null || !(quantity > 0)) return null;
+  if (quantity > product.quantity) {
+    show(`Insufficient stock! Available: ${plainNumber(product.quantity)} ${product.unit}`, "error");
+    return null;
+  }
+  const remaining = product.quantity - quantity;
+  if (remaining < LOW_STOCK) {
+    show(
+      `Low stock warning! Remaining after sale: ${plainNumber(remaining)} ${product.unit}`,
+      "warning",
+      LOW_STOCK_WARNING_MS,
+    );
+  }
+  return quantity;
+}
+
+/** Case-insensitive: the product's name holds what was typed. */
+const byName = (products: Product[], { inputValue }: { inputValue: string }) => {
+  const query = inputValue.trim().toLowerCase();
+  return query === "" ? products : products.filter((p) => p.name.toLowerCase().includes(query));
+};
+
+/** The quantity field: the numeric keyboard, the unit beside the number, Enter to confirm. */
+function QuantityField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  onEnter: () => void;
+  unit: string | undefined;
+  inputRef?: Ref<HTMLInputElement>;
+  autoFocus?: boolean;
+}) {
+  const { value, onChange, onEnter, unit, inputRef, autoFocus } = props;
+  return (
+    <TextField
+      fullWidth
+      label="Quantity"
+      value={value}
+      autoFocus={autoFocus}
+      inputRef={inputRef}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === "Enter") {
+          event.preventDefault();
+          onEnter();
+        }
+      }}
+      slotProps={{
+        htmlInput: { inputMode: "decimal", enterKeyHint: "done" },
+        input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : {},
+      }}
+    />
+  );
+}
+
 // The inner names let the linter's hook rules see components behind the private names.
+/**
+ * "Add" adds the line and closes; the keyboard's Enter in Quantity adds it and keeps the picker open,
+ * ready for the next product.
+ */
 export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   products: readonly Product[];
-  close: (pick?: ProductPick) => void;
+  onAdd: (pick: ProductPick) => void;
+  close: () => void;
 }) {
-  const { products, close } = props;
+  const { products, onAdd, close } = props;
   const show = useSnackbar();
   const [chosen, setChosen] = useState<Product | null>(null);
   const [quantityText, setQuantityText] = useState("");
+  const [added, setAdded] = useState<string[]>([]);
+  const productInput = useRef<HTMLInputElement>(null);
+  const quantityInput = useRef<HTMLInputElement>(null);
 
-  const add = () => {
-    if (!chosen || quantityText.length === 0) return;
-    const quantity = parseNumber(quantityText);
-    if (quantity === null || !(quantity > 0)) return;
-    if (quantity > chosen.quantity) {
-      show(`Insufficient stock! Available: ${plainNumber(chosen.quantity)} ${chosen.unit}`, "error");
-      return;
-    }
-    const remaining = chosen.quantity - quantity;
-    if (remaining < LOW_STOCK) {
-      show(
-        `Low stock warning! Remaining after sale: ${plainNumber(remaining)} ${chosen.unit}`,
-        "warning",
-        LOW_STOCK_WARNING_MS,
-      );
-    }
-    close({ product: chosen, quantity });
+  const add = (keepOpen: boolean) => {
+    if (!chosen) return;
+    const quantity = checkedQuantity(chosen, quantityText, show);
+    if (quantity === null) return;
+    onAdd({ product: chosen, quantity });
+    if (!keepOpen) return close();
+    setAdded((lines) => [...lines, `${chosen.name}: ${plainNumber(quantity)} ${chosen.unit}`]);
+    setChosen(null);
+    setQuantityText("");
+    productInput.current?.focus();
   };
 
   return (
@@ -73,38 +139,82 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
       <DialogTitle>Add Product</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
-          <TextField
-            select
-            fullWidth
-            label="Product"
-            value={chosen ? products.indexOf(chosen) : ""}
-            onChange={(event) => setChosen(products[Number(event.target.value)] ?? null)}
-            slotProps={{ select: { MenuProps: { slotProps: { paper: { sx: { maxHeight: 360 } } } } } }}
-          >
-            {products.map((product, index) => (
-              <MenuItem key={product.id} value={index} sx={{ whiteSpace: "normal" }}>
-                {productEntry(product)}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            fullWidth
-            label="Quantity"
-            value={quantityText}
-            onChange={(event) => setQuantityText(event.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: chosen
-                ? { endAdornment: <InputAdornment position="end">{chosen.unit}</InputAdornment> }
-                : {},
+          <Autocomplete
+            options={products as Product[]}
+            value={chosen}
+            onChange={(_, product) => {
+              setChosen(product);
+              // Straight on to the amount, with the numeric keyboard.
+              if (product) setTimeout(() => quantityInput.current?.focus(), 0);
             }}
+            getOptionLabel={productEntry}
+            getOptionKey={(product) => product.id}
+            filterOptions={byName}
+            isOptionEqualToValue={(option, value) => option.id === value.id}
+            autoHighlight
+            noOptionsText="No products found"
+            slotProps={{ listbox: { sx: { maxHeight: 360 } } }}
+            renderInput={(params) => (
+              <TextField {...params} label="Product" inputRef={productInput} autoFocus />
+            )}
+          />
+          <QuantityField
+            value={quantityText}
+            onChange={setQuantityText}
+            onEnter={() => add(true)}
+            unit={chosen?.unit}
+            inputRef={quantityInput}
+          />
+          {added.length > 0 && (
+            <Typography variant="body2" role="status" sx={{ color: "text.secondary" }}>
+              {`Added: ${added.join(", ")}`}
+            </Typography>
+          )}
+        </Stack>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close()}>{added.length > 0 ? "Done" : "Cancel"}</Button>
+        <Button variant="contained" onClick={() => add(false)} sx={{ bgcolor: areaColors.sell }}>
+          Add
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+};
+
+/** A cart line's quantity, changed with the same checks as when it was added. */
+export const _QuantityDialog = function QuantityDialog(props: {
+  line: ProductPick;
+  close: (quantity?: number) => void;
+}) {
+  const { line, close } = props;
+  const show = useSnackbar();
+  const [quantityText, setQuantityText] = useState(plainNumber(line.quantity));
+  const save = () => {
+    const quantity = checkedQuantity(line.product, quantityText, show);
+    if (quantity !== null) close(quantity);
+  };
+  return (
+    <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
+      <DialogTitle>{`Change ${line.product.name}`}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={1.5} sx={{ pt: 1 }}>
+          <Typography variant="body2" sx={{ color: "text.secondary" }}>
+            {productEntry(line.product)}
+          </Typography>
+          <QuantityField
+            value={quantityText}
+            onChange={setQuantityText}
+            onEnter={save}
+            unit={line.product.unit}
+            autoFocus
           />
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={add} sx={{ bgcolor: areaColors.sell }}>
-          Add
+        <Button variant="contained" onClick={save} sx={{ bgcolor: areaColors.sell }}>
+          Save
         </Button>
       </DialogActions>
     </Dialog>
@@ -120,6 +230,13 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
 }) {
   const { customers, close } = props;
   const navigator = useNavigator();
+  const [query, setQuery] = useState("");
+  const shown = useMemo(() => {
+    const q = query.trim().toLowerCase();
+    return q === ""
+      ? customers
+      : customers.filter((c) => c.name.toLowerCase().includes(q) || c.mobileNumber.includes(q));
+  }, [customers, query]);
 
   const addNewCustomer = () => {
     close();
@@ -140,8 +257,26 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
         >
           Add New Customer
         </Button>
-        <List disablePadding>
-          {customers.map((customer) => (
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Search by name or number"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          sx={{ mb: 1 }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { "aria-label": "Search customers", type: "search" },
+          }}
+        />
+        <List disablePadding aria-label="Customers">
+          {shown.map((customer) => (
             <ListItem key={customer.id} disablePadding>
               <ListItemButton onClick={() => close(customer)} sx={{ borderRadius: 2 }}>
                 <ListItemAvatar>

@@ -7,6 +7,7 @@ import {
   Avatar,
   Box,
   Button,
+  ButtonBase,
   Card,
   Divider,
   Fab,
@@ -23,6 +24,7 @@ import { alpha } from "@mui/material/styles";
 import { useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
+import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
 import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -45,7 +47,7 @@ function newCheckoutKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-import { _CustomerSelectionDialog, _ProductSelectionDialog, type ProductPick } from "./pickers";
+import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog } from "./pickers";
 
 /** One line of the cart: the product as it stood when picked, and the quantity sold. */
 interface _CartItem {
@@ -74,6 +76,8 @@ export function SellScreen() {
   // One key per sale as put together: any change makes it another sale.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
   const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);
+  // With the keyboard open the floating buttons give the cart its room.
+  const typing = useKeyboardOpen();
   const discountValue = readField(discountText);
   const gstPercentage = readField(gstText);
   const lines: SaleLine[] = cart.map(({ product, quantity }) => ({
@@ -103,11 +107,25 @@ export function SellScreen() {
     if (picked) setCustomer(picked);
   };
 
-  const _addProduct = async () => {
-    const picked = await navigator.openDialog<ProductPick>((close) => (
-      <_ProductSelectionDialog products={productStore.filteredProducts} close={close} />
+  const _addProduct = () =>
+    navigator.openDialog<never>((close) => (
+      <_ProductSelectionDialog
+        products={productStore.filteredProducts}
+        onAdd={(picked) =>
+          setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }])
+        }
+        close={close}
+      />
     ));
-    if (picked) setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]);
+
+  const _changeQuantity = async (position: number) => {
+    const line = cart[position];
+    if (!line) return;
+    const quantity = await navigator.openDialog<number>((close) => (
+      <_QuantityDialog line={line} close={close} />
+    ));
+    if (quantity === undefined) return;
+    setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
   };
 
   const _removeCartItem = (position: number) => setCart((lines) => lines.filter((_, i) => i !== position));
@@ -127,7 +145,15 @@ export function SellScreen() {
       title="Create Sale"
       color={areaColors.sell}
       bottom={
-        <Paper square elevation={8} sx={{ px: 2, pt: 1.5, pb: 2 }}>
+        <Paper
+          square
+          elevation={8}
+          sx={{ px: 2, pt: 1.5, pb: 2 }}
+          // Enter closes the keyboard, and with it back come the floating buttons.
+          onKeyDown={(event) => {
+            if (event.key === "Enter" && event.target instanceof HTMLInputElement) event.target.blur();
+          }}
+        >
           <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
             <TextField
               fullWidth
@@ -233,13 +259,14 @@ export function SellScreen() {
               <Typography sx={{ mt: 1, color: "text.secondary" }}>No products added</Typography>
             </Stack>
           ) : (
-            <Stack spacing={1}>
+            <Stack component="ul" aria-label="Cart" spacing={1} sx={{ listStyle: "none", m: 0, p: 0 }}>
               {cart.map((line, position) => (
                 <_CartItem
                   // Lines are only appended or removed, and two lines may hold the same product.
                   // biome-ignore lint/suspicious/noArrayIndexKey: the position is the line's identity here.
                   key={position}
                   line={line}
+                  onChange={() => void _changeQuantity(position)}
                   onRemove={() => _removeCartItem(position)}
                 />
               ))}
@@ -249,7 +276,14 @@ export function SellScreen() {
       </Box>
       <Stack
         spacing={1.5}
-        sx={{ position: "absolute", right: 16, bottom: 16, alignItems: "flex-end", zIndex: 1 }}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          alignItems: "flex-end",
+          zIndex: 1,
+          display: typing ? "none" : "flex",
+        }}
       >
         <Fab aria-label="Add product" onClick={_addProduct} sx={accentFab(areaColors.sell)}>
           <Add />
@@ -283,21 +317,28 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 }
 
 // The inner name lets the linter's hook rules see a component behind the private name.
-const _CartItem = function CartItem({ line, onRemove }: { line: _CartItem; onRemove: () => void }) {
+// A tap on the line opens its quantity for change.
+const _CartItem = function CartItem(props: { line: _CartItem; onChange: () => void; onRemove: () => void }) {
+  const { line, onChange, onRemove } = props;
   const { product, quantity } = line;
   return (
-    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5, pr: 0.5 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }} noWrap>
-          {product.name}
+    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, pr: 0.5 }}>
+      <ButtonBase
+        onClick={onChange}
+        sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }} noWrap>
+            {product.name}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+          {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-        {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
-      </Typography>
+      </ButtonBase>
       <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={onRemove}>
         <Delete />
       </IconButton>
