@@ -48,10 +48,10 @@ export async function audit(page: Page): Promise<AuditResult> {
       "[role=menuitem]",
       "[role=combobox]",
     ].join(",");
-    // The area a finger meets: a text field's whole outline, a hidden checkbox's button.
+    // The area a finger meets: a text field's whole outline, a switch's or checkbox's label or button.
     const tapArea = (el: Element) =>
       el.matches("input, textarea, [role=combobox]")
-        ? (el.closest(".MuiInputBase-root, .MuiButtonBase-root") ?? el)
+        ? (el.closest(".MuiInputBase-root") ?? el.closest("label") ?? el.closest(".MuiButtonBase-root") ?? el)
         : el;
     const seen = new Set<Element>();
     const rows: { name: string; width: number; height: number }[] = [];

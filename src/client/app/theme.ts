@@ -35,6 +35,8 @@ export const theme = createTheme({
     MuiButton: { styleOverrides: { root: { minHeight: TARGET } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET } } },
     MuiToggleButton: { styleOverrides: { root: { minWidth: TARGET, minHeight: TARGET } } },
+    // A switch or checkbox is tapped through its whole label.
+    MuiFormControlLabel: { styleOverrides: { root: { minHeight: TARGET } } },
     MuiOutlinedInput: {
       styleOverrides: {
         root: { "&.MuiInputBase-sizeSmall input": { paddingTop: 12.5, paddingBottom: 12.5 } },
