@@ -15,10 +15,23 @@ const settings = {
   gstNumber: "27ABCDE1234F1Z5",
 };
 
-function invoiceOf(lines: number) {
+// One product name in each of India's scripts that the invoice prints in faces of their own.
+const SCRIPT_NAMES = [
+  "चावल बासमती",
+  "চাল মিনিকেট",
+  "ચોખા કોલમ",
+  "ਚੌਲ ਬਾਸਮਤੀ",
+  "ಅಕ್ಕಿ ಸೋನಾ",
+  "അരി മട്ട",
+  "ଚାଉଳ ଅରୁଆ",
+  "அரிசி பொன்னி",
+  "బియ్యం సోనా",
+];
+
+function invoiceOf({ lines, scripts }: PdfCase) {
   const items = Array.from({ length: lines }, (_, i) =>
     toInvoiceItem({
-      productName: `Basmati rice, premium ${i + 1}`,
+      productName: (scripts && SCRIPT_NAMES[i]) || `Basmati rice, premium ${i + 1}`,
       quantity: 1 + (i % 7),
       unit: "kg",
       pricePerUnit: 92.5 + i,
@@ -43,8 +56,13 @@ function invoiceOf(lines: number) {
   };
 }
 
-export interface PdfFigures {
+export interface PdfCase {
   lines: number;
+  /** One line's name in each Indian script. */
+  scripts?: boolean;
+}
+
+export interface PdfFigures extends PdfCase {
   medianMs: number;
   bytes: number;
 }
@@ -53,7 +71,7 @@ export interface PdfFigures {
  * Median render times over `RENDERS` renders of each size, the sizes taking turns so that both
  * see the same machine; after a warm-up, as the first render loads the fonts.
  */
-export async function measurePdfs(sizes: readonly number[]): Promise<PdfFigures[]> {
+export async function measurePdfs(sizes: readonly PdfCase[]): Promise<PdfFigures[]> {
   const invoices = sizes.map(invoiceOf);
   for (let i = 0; i < WARMUP; i++)
     for (const invoice of invoices) await generateInvoicePdf(invoice, settings);
@@ -67,5 +85,5 @@ export async function measurePdfs(sizes: readonly number[]): Promise<PdfFigures[
       lengths[k] = pdf.length;
     }
   }
-  return sizes.map((lines, k) => ({ lines, medianMs: median(times[k] ?? []), bytes: lengths[k] ?? 0 }));
+  return sizes.map((size, k) => ({ ...size, medianMs: median(times[k] ?? []), bytes: lengths[k] ?? 0 }));
 }

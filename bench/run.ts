@@ -97,7 +97,7 @@ try {
   progress("building the server");
   buildServer();
   progress("rendering PDFs");
-  const pdfs = await measurePdfs([10, 40]);
+  const pdfs = await measurePdfs([{ lines: 10 }, { lines: 40 }, { lines: 10, scripts: true }]);
 
   const shopCounts = {
     products: SHOP.products,

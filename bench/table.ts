@@ -87,11 +87,11 @@ export function rssRow(server: string, peaks: Map<Engine, Memory>, limitMib?: nu
 
 export function pdfRows(pdfs: PdfFigures[], limitMs: number): Row[] {
   return pdfs.map((p) => ({
-    measure: `invoice PDF, ${p.lines} lines (in process, median of 50)`,
+    measure: `invoice PDF, ${p.lines} lines${p.scripts ? ", a name in each of 9 Indian scripts" : ""} (in process, median of 50)`,
     sqlite: `${ms(p.medianMs)} · ${bytes(p.bytes)}`,
     mongodb: "(no database)",
     ratio: "",
-    budget: p.lines === 10 ? budgetText(`≤ ${limitMs} ms`, p.medianMs <= limitMs) : "",
+    budget: p.lines === 10 && !p.scripts ? budgetText(`≤ ${limitMs} ms`, p.medianMs <= limitMs) : "",
   }));
 }
 

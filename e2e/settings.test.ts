@@ -146,3 +146,41 @@ it("says so in red when the save fails", async () => {
   expect(await page.getByRole("status").count()).toBe(0);
   expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
 });
+
+it("checks the GST fields as the server does, then turns tax invoices on", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  const upi = page.getByLabel("UPI ID (Optional)", { exact: true });
+  const prefix = page.getByLabel("Invoice Number Prefix (Optional)", { exact: true });
+  await upi.fill("sharma");
+  await prefix.fill("IN/V");
+  await page.getByLabel("Print GST tax invoices").check();
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  for (const text of [
+    "Invalid UPI ID (expected name@bank)",
+    "Invalid invoice prefix (1 to 3 capital letters or digits)",
+    "Invalid GSTIN (needed for tax invoices)",
+    "is required for tax invoices",
+  ])
+    await page.getByText(text, { exact: true }).waitFor();
+  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+
+  await field(page, "GST Number (Optional)").fill("27AAPFU0939F1ZV");
+  await page.getByLabel("State (Optional)", { exact: true }).click();
+  await page.getByRole("option", { name: "Maharashtra (27)" }).click();
+  await upi.fill("sharma@okaxis");
+  await prefix.fill("st");
+  await save(page);
+  expect(await storedSettings(page)).toEqual({
+    companyName: "Talvenna",
+    gstNumber: "27AAPFU0939F1ZV",
+    state: "27",
+    upiId: "sharma@okaxis",
+    invoicePrefix: "ST",
+    taxInvoice: true,
+  });
+  const printed = await nextInvoiceText(page);
+  expect(printed).toContain("TAX INVOICE");
+  expect(printed).toMatch(/Invoice No: ST\/2023-24\/0001/);
+  expect(printed).toContain("Place of Supply: Maharashtra (27)");
+});
