@@ -14,6 +14,7 @@ import { keepApiAnswersUncached } from "./http/no_store";
 import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
 import { customerRoutes } from "./routes/customers";
+import { exportRoutes } from "./routes/exports";
 import { healthRoutes } from "./routes/health";
 import { invoiceRoutes } from "./routes/invoices";
 import { productRoutes } from "./routes/products";
@@ -82,6 +83,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   await app.register(customerRoutes, { prefix: "/api/customers", db });
   await app.register(invoiceRoutes, { prefix: "/api/invoices", db });
   await app.register(settingsRoutes, { prefix: "/api/settings", db });
+  await app.register(exportRoutes, { prefix: "/api/export", db });
 
   await serveBuiltApp(app, config.clientDir);
   return app;

@@ -155,6 +155,8 @@ export interface PaymentsRepo {
   listByCustomer(customerId: Id, userId: Id, since?: string): Promise<Stored<Payment>[]>;
   /** When the customer's first recorded payment was received, or null when none is recorded. */
   firstReceivedAt(customerId: Id, userId: Id): Promise<string | null>;
+  /** Up to `limit` of the owner's payments in id order, after the id `after` when given. */
+  pageByOwner(userId: Id, limit: number, after: Id | null): Promise<Stored<Payment>[]>;
 }
 
 export interface SettingsRepo {

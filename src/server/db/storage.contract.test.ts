@@ -553,6 +553,20 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect(await db.payments.firstReceivedAt(customer.id, owner)).toBe(earlier.receivedAt);
       expect(await db.payments.firstReceivedAt(customer.id, other)).toBeNull();
     });
+
+    it("pages an owner's payments in id order", async () => {
+      const owner = await newOwner();
+      const customer = await newCustomer(owner);
+      const made = Array.from({ length: 5 }, () => paymentOf(owner, customer.id)).sort((a, b) =>
+        a.id < b.id ? -1 : 1,
+      );
+      for (const payment of made.toReversed()) await db.payments.insert(payment);
+      const first = await db.payments.pageByOwner(owner, 2, null);
+      const rest = await db.payments.pageByOwner(owner, 10, first.at(-1)?.id ?? null);
+      expect([...first, ...rest]).toEqual(made);
+      expect(first).toHaveLength(2);
+      expect(await db.payments.pageByOwner(await newOwner(), 10, null)).toEqual([]);
+    });
   });
 
   describe("settings", () => {

@@ -25,6 +25,7 @@ import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
+import { ExportData } from "./export_data";
 
 interface Texts {
   companyName: string;
@@ -274,6 +275,7 @@ export function SettingsScreen() {
           </Typography>
         </Card>
       </FormStack>
+      <ExportData />
     </PageScaffold>
   );
 }

@@ -397,6 +397,16 @@ export function mongoRepositories(service: MongoDbService): Repositories {
             (a, b) => compareDateTime(a.receivedAt, b.receivedAt) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
           );
       },
+      async pageByOwner(userId, limit, after) {
+        const docs = await service.run("payments", (c) =>
+          c
+            .find({ userId: objectId(userId), ...(after === null ? {} : { _id: { $gt: objectId(after) } }) })
+            .sort({ _id: 1 })
+            .limit(limit)
+            .toArray(),
+        );
+        return docs.map((doc) => stored(paymentDocument.fromMap(doc)));
+      },
       async firstReceivedAt(customerId, userId) {
         const doc = await service.run("payments", (c) =>
           c.findOne(

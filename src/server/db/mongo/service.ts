@@ -62,6 +62,7 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["invoices", { userId: 1, customerId: 1, remainingAmount: 1, createdAt: 1 }, {}],
   ["settings", { userId: 1 }, {}],
   ["payments", { customerId: 1, userId: 1, receivedAt: 1 }, {}],
+  ["payments", { userId: 1, _id: 1 }, {}],
   ["invoiceCounters", { userId: 1, financialYear: 1 }, { unique: true }],
   // Invoices stored before numbering have no number; only numbered ones must be unique.
   [

@@ -173,6 +173,9 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT * FROM payments WHERE customerId = @customerId AND userId = @userId AND receivedAt >= @since
        ORDER BY receivedAt, id`,
     ),
+    paymentsPage: sql(
+      "SELECT * FROM payments WHERE userId = @userId AND id > @after ORDER BY id LIMIT @limit",
+    ),
     firstPaymentOf: sql("SELECT MIN(receivedAt) FROM payments WHERE customerId = ? AND userId = ?").pluck(),
 
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
@@ -426,6 +429,8 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
       listByCustomer: (customerId, userId, since = "") =>
         exec((s) => s.paymentsByCustomer.all({ customerId, userId, since }).map(paymentRows.fromRow)),
+      pageByOwner: (userId, limit, after) =>
+        exec((s) => s.paymentsPage.all({ userId, limit, after: after ?? "" }).map(paymentRows.fromRow)),
       firstReceivedAt: (customerId, userId) =>
         exec((s) => (s.firstPaymentOf.get(customerId, userId) as string | null | undefined) ?? null),
     },

@@ -1,0 +1,34 @@
+// Journeys of the settings screen's data export.
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { journeys, signUpInContext } from "./harness";
+
+const rig = journeys();
+
+describe("Export data", () => {
+  it("downloads each CSV file with its byte-order mark and header", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    await page.request.post("/api/products", {
+      data: { name: 'चावल, "बासमती"', quantity: 5, unit: "kg", pricePerUnit: 80 },
+    });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Settings" }).click();
+    const section = page.getByRole("region", { name: "Export data" });
+    await section.waitFor();
+    const heads: Record<string, string> = {};
+    for (const label of ["Products", "Customers", "Invoices", "Payments"]) {
+      const download = page.waitForEvent("download");
+      await section.getByRole("link", { name: label }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(`${label.toLowerCase()}.csv`);
+      const bytes = readFileSync(await file.path());
+      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+      const text = bytes.subarray(3).toString("utf8");
+      heads[label] = text.split("\n")[0] ?? "";
+      if (label === "Products") expect(text).toContain('"चावल, ""बासमती"""');
+    }
+    expect(heads.Products).toBe("id,name,quantity,unit,pricePerUnit,hsnCode,createdAt");
+    expect(heads.Payments).toBe("id,receivedAt,customerId,customerName,amount,method,note,invoiceShares");
+  });
+});

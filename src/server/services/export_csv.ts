@@ -1,0 +1,128 @@
+// The account's records as CSV files for an accountant: UTF-8 with a byte-order mark, so
+// spreadsheet programs read "₹" and Indian scripts, amounts as plain decimal numbers. Rows are read
+// from the database a page at a time and streamed out, so no export holds a shop's history.
+import { Readable } from "node:stream";
+import { stringify } from "csv-stringify";
+import type { Id } from "../../shared/models";
+import { PAYMENT_METHOD_NAMES } from "../../shared/models";
+import type { Database, PagePosition } from "../db/port";
+
+export const EXPORT_PAGE_SIZE = 500;
+export const CSV_EXPORTS = ["products", "customers", "invoices", "payments"] as const;
+export type CsvExport = (typeof CSV_EXPORTS)[number];
+
+type Row = Record<string, string | number>;
+
+/** A number as digits and a point, never in exponent form ("1e-7" is 0.0000001). */
+export function plainDecimal(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+const COLUMNS: Record<CsvExport, string[]> = {
+  products: ["id", "name", "quantity", "unit", "pricePerUnit", "hsnCode", "createdAt"],
+  customers: ["id", "name", "mobileNumber", "remainingPayment", "gstin", "address", "state", "createdAt"],
+  invoices: [
+    "invoiceId",
+    "invoiceNumber",
+    "date",
+    "customerId",
+    "customerName",
+    "customerMobile",
+    "line",
+    "productName",
+    "hsnCode",
+    "quantity",
+    "unit",
+    "pricePerUnit",
+    "lineTotal",
+    "subtotal",
+    "discountAmount",
+    "gstPercentage",
+    "gstAmount",
+    "total",
+    "paidAmount",
+    "remainingAmount",
+  ],
+  payments: ["id", "receivedAt", "customerId", "customerName", "amount", "method", "note", "invoiceShares"],
+};
+
+/** The CSV file of one kind of record, as a stream of bytes. */
+export function csvExport(db: Database, userId: Id, kind: CsvExport): Readable {
+  const csv = stringify({
+    bom: true,
+    header: true,
+    columns: COLUMNS[kind],
+    cast: { number: plainDecimal },
+  });
+  return Readable.from(ROWS[kind](db, userId)).pipe(csv);
+}
+
+const ROWS: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row>> = {
+  async *products(db, userId) {
+    // A shop's stock list is read whole by its own screen too; it does not grow with history.
+    for (const p of await db.products.listByOwner(userId)) {
+      yield { ...p, hsnCode: p.hsnCode ?? "" };
+    }
+  },
+  async *customers(db, userId) {
+    for (const c of await db.customers.listByOwner(userId)) {
+      yield { ...c, gstin: c.gstin ?? "", address: c.address ?? "", state: c.state ?? "" };
+    }
+  },
+  async *invoices(db, userId) {
+    let after: PagePosition | null = null;
+    do {
+      const page = await db.invoices.page({ userId }, EXPORT_PAGE_SIZE, after);
+      for (const invoice of page.invoices) {
+        for (const [line, item] of invoice.items.entries()) {
+          yield {
+            invoiceId: invoice.id,
+            invoiceNumber: invoice.invoiceNumber ?? "",
+            date: invoice.createdAt,
+            customerId: invoice.customerId,
+            customerName: invoice.customerName,
+            customerMobile: invoice.customerMobile,
+            line: line + 1,
+            productName: item.productName,
+            hsnCode: item.hsnCode ?? "",
+            quantity: item.quantity,
+            unit: item.unit,
+            pricePerUnit: item.pricePerUnit,
+            lineTotal: item.total,
+            subtotal: invoice.subtotal,
+            discountAmount: invoice.discountAmount,
+            gstPercentage: invoice.gstPercentage,
+            gstAmount: invoice.gstAmount,
+            total: invoice.total,
+            paidAmount: invoice.paidAmount,
+            remainingAmount: invoice.remainingAmount,
+          };
+        }
+      }
+      after = page.next;
+    } while (after);
+  },
+  async *payments(db, userId) {
+    const names = new Map((await db.customers.listByOwner(userId)).map((c) => [c.id, c.name]));
+    let after: Id | null = null;
+    for (;;) {
+      const page = await db.payments.pageByOwner(userId, EXPORT_PAGE_SIZE, after);
+      for (const payment of page) {
+        yield {
+          id: payment.id,
+          receivedAt: payment.receivedAt,
+          customerId: payment.customerId,
+          customerName: names.get(payment.customerId) ?? "",
+          amount: payment.amount,
+          method: PAYMENT_METHOD_NAMES[payment.method],
+          note: payment.note ?? "",
+          invoiceShares: payment.shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" "),
+        };
+      }
+      if (page.length < EXPORT_PAGE_SIZE) return;
+      after = page.at(-1)?.id ?? null;
+    }
+  },
+};
