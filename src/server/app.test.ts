@@ -34,6 +34,7 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     settings: repo(overrides.settings),
     checkouts: repo(overrides.checkouts),
     invoiceCounters: repo(overrides.invoiceCounters),
+    intents: repo(overrides.intents),
   } as Database;
 }
 

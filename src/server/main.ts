@@ -8,6 +8,7 @@ import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/open";
 import type { Database } from "./db/port";
 import { createLogger } from "./log";
+import { startRollForward } from "./services/exactly_once/roll_forward";
 
 /** How long after the process started it serves at the latest, connected or not; the attempt goes on. */
 const SERVE_BY_MS = 1500;
@@ -48,6 +49,8 @@ const db = await openDatabase({
 const connecting = connectAtStart(db, log);
 const app = await buildApp({ db, config, logger: log });
 await connecting;
+// Sales and payments a server died in the middle of are finished by whichever server runs next.
+const stopRollForward = startRollForward(db, log);
 
 /** How long the requests in flight at a stop may take to finish before they are cut off. */
 const GRACE_MS = 10_000;
@@ -62,6 +65,7 @@ app.addHook("onSend", async (_req, reply) => {
 // Stop accepting at once, let the requests in flight finish, then close the database and go.
 async function shutdown(signal: string) {
   log.info(`${signal} received, closing`);
+  stopRollForward();
   stopping = true;
   const closed = app.close();
   const finished = await Promise.race([closed.then(() => true), delay(GRACE_MS, false, { ref: false })]);

@@ -144,10 +144,15 @@ export const customerBody = z.strictObject({
   state: stateField,
 });
 
+/** An idempotency key made by the phone: 8 to 64 letters, digits, - or _. */
+const operationKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _");
+
 export const paymentBody = z.strictObject({
   amount: z.number().positive("must be above 0"),
   method: z.enum(PAYMENT_METHODS).optional(),
   note: text.optional(),
+  /** Made by the phone for each payment; a repeat returns the first answer and changes nothing. */
+  paymentKey: operationKey.optional(),
 });
 
 export const checkoutLineBody = z.strictObject({
@@ -159,7 +164,7 @@ export const checkoutLineBody = z.strictObject({
 
 export const checkoutBody = z.strictObject({
   /** Made by the phone when the preview opens; a repeat returns the first invoice. */
-  checkoutKey: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _"),
+  checkoutKey: operationKey,
   customerId: idSchema,
   items: z
     .array(checkoutLineBody)

@@ -1,9 +1,26 @@
 // The storage port: everything the server asks of a database. Both adapters (sqlite/, mongo/)
 // implement it and pass the same contract suite. Every operation on business data takes the
 // owner's id and never matches another owner's records.
-import type { CompanySettings, Customer, Id, Invoice, Payment, Product, User } from "../../shared/models";
+import type {
+  CompanySettings,
+  Customer,
+  Id,
+  Invoice,
+  Payment,
+  PaymentShare,
+  Product,
+  User,
+} from "../../shared/models";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
+
+/**
+ * The key of one effect of an intent, "<intent id>:<effect>". MongoDB keeps the latest keys in the
+ * document the effect changed, in the same single-document update, and refuses a key already there;
+ * a SQLite unit of work is one transaction that commits an intent with all of its effects, so there
+ * the key changes nothing.
+ */
+export type EffectKey = string;
 
 export type InsertResult<T> = { kind: "inserted"; value: T } | { kind: "duplicate" };
 
@@ -64,7 +81,12 @@ export interface ProductsRepo {
    * clamped at 0, in one atomic conditional update. The product after the change; no match
    * changes nothing and gives null.
    */
-  reduceStockByName(userId: Id, name: string, quantity: number): Promise<Stored<Product> | null>;
+  reduceStockByName(
+    userId: Id,
+    name: string,
+    quantity: number,
+    once?: EffectKey,
+  ): Promise<Stored<Product> | null>;
   /** The HSN codes of the owner's first product of each of these names, where it has one. */
   hsnCodesByName(userId: Id, names: readonly string[]): Promise<Map<string, string>>;
 }
@@ -75,12 +97,13 @@ export interface CustomersRepo {
   insert(customer: Customer & { userId: Id }): Promise<InsertResult<Stored<Customer>>>;
   findById(id: Id, userId: Id): Promise<Stored<Customer> | null>;
   /** Adds `delta` to the balance atomically; the customer after the change, or null. */
-  addToBalance(id: Id, userId: Id, delta: number): Promise<Stored<Customer> | null>;
+  addToBalance(id: Id, userId: Id, delta: number, once?: EffectKey): Promise<Stored<Customer> | null>;
   /**
    * Lowers the balance by `amount` only while it is at least `amount`, in one atomic conditional
-   * update, so parallel payments never take it below zero. Null when refused or not found.
+   * update, so parallel payments never take it below zero. Null when refused or not found; the
+   * customer as it is when `once` was applied already.
    */
-  withdrawFromBalance(id: Id, userId: Id, amount: number): Promise<Stored<Customer> | null>;
+  withdrawFromBalance(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<Stored<Customer> | null>;
 }
 
 /** The figures of a set of invoices, summed by the database. */
@@ -133,9 +156,12 @@ export interface InvoicesRepo {
   /**
    * Adds `amount` to paidAmount atomically, clamped to [0, total], with
    * remainingAmount = total − paidAmount. The invoice after the change and the part of `amount`
-   * it took (less than all of it where the clamp cut it), or null.
+   * it took (less than all of it where the clamp cut it), or null. When `once` was applied already,
+   * the invoice as it is and what that application took.
    */
-  applyPayment(id: Id, userId: Id, amount: number): Promise<AppliedPayment | null>;
+  applyPayment(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<AppliedPayment | null>;
+  /** Inserts the invoice under its id; one stored under that id already is left as it is. */
+  insertOnce(invoice: Stored<Invoice> & { userId: Id }): Promise<void>;
 }
 
 export interface AppliedPayment {
@@ -167,27 +193,90 @@ export interface SettingsRepo {
   replace(settings: Stored<CompanySettings> & { userId: Id }): Promise<boolean>;
 }
 
-/** How far a checkout got, so that a retry with the same key finishes it exactly once. */
+/** A checkout key as an earlier version of the server recorded it, with the invoice it stored. */
 export interface CheckoutRecord {
   userId: Id;
   checkoutKey: string;
   invoiceId: Id;
-  /** Lines whose stock has been lowered, counted from the first. */
+  /** Lines whose stock had been lowered, counted from the first. */
   stockLinesDone: number;
   balanceDone: boolean;
   createdAt: Date;
-  /** Taken once the key is claimed and kept here, so a retry stores its invoice under the same number. */
+  /** The number it took for its invoice, when it took one. */
   invoiceNumber?: string;
 }
 
 export interface CheckoutsRepo {
-  /** Claims the key; when it is taken already, gives the existing record instead. */
-  claim(record: CheckoutRecord): Promise<{ kind: "claimed" } | { kind: "existing"; record: CheckoutRecord }>;
-  progress(
-    userId: Id,
-    checkoutKey: string,
-    change: Partial<Pick<CheckoutRecord, "stockLinesDone" | "balanceDone" | "invoiceNumber">>,
-  ): Promise<void>;
+  /** Read only: checkouts are intents now, and a key recorded before must still name its invoice. */
+  find(userId: Id, checkoutKey: string): Promise<CheckoutRecord | null>;
+}
+
+// ---- operations that take effect exactly once
+
+/** A sale: the invoice to store; its lines lower the stock, its unpaid part raises the balance. */
+export interface CheckoutOperation {
+  kind: "checkout";
+  invoice: Stored<Invoice> & { userId: Id };
+}
+
+/**
+ * A payment: the balance drops by `amount`, spread over `shares`, planned before any is applied;
+ * then its record is stored under the intent's id, with what each invoice took.
+ */
+export interface PaymentOperation {
+  kind: "payment";
+  customerId: Id;
+  amount: number;
+  shares: PaymentShare[];
+  record: Pick<Payment, "method" | "note" | "receivedAt" | "paymentKey">;
+}
+
+export type Operation = CheckoutOperation | PaymentOperation;
+
+/** What a finished operation did: enough to answer a repeat of its key. */
+export type Outcome =
+  { kind: "checkout"; invoiceId: Id } | { kind: "payment"; customerId: Id; shares: PaymentShare[] };
+
+interface IntentHead {
+  /** Each effect carries "<id>:<effect>" in the document it changes. */
+  id: Id;
+  userId: Id;
+  kind: Operation["kind"];
+  /** The phone's checkoutKey or paymentKey, or one the server made for a caller without one. */
+  key: string;
+  createdAt: Date;
+  /** Until then the server that wrote or took over the intent is taken to be finishing it. */
+  leaseUntil: Date;
+}
+
+/** An operation written whole before any of its effects, so that any server can finish it. */
+export type PendingIntent = IntentHead & { state: "pending"; operation: Operation };
+export type Intent = PendingIntent | (IntentHead & { state: "done"; outcome: Outcome });
+
+/** An intent that cannot be read as one: left for a person, never retried. */
+export interface UnreadableIntent {
+  id: Id;
+  key: string;
+  problem: string;
+}
+
+export interface IntentsRepo {
+  /** Writes the intent; when its owner, kind and key are taken already, gives the stored one instead. */
+  claim(intent: PendingIntent): Promise<{ kind: "claimed" } | { kind: "existing"; intent: Intent }>;
+  find(userId: Id, kind: Operation["kind"], key: string): Promise<Intent | null>;
+  /** Takes over a pending intent whose lease ran out by `now`; false when it is held or done. */
+  takeLease(id: Id, now: Date, until: Date): Promise<boolean>;
+  /** Gives a pending checkout's invoice its number, unless it has one; false when it had. */
+  numberInvoice(id: Id, invoiceNumber: string): Promise<boolean>;
+  /** Appends shares to a pending payment that has `planned` shares so far; false when it has not. */
+  addShares(id: Id, planned: number, more: PaymentShare[]): Promise<boolean>;
+  finish(id: Id, outcome: Outcome): Promise<void>;
+  /** Removes a pending intent none of whose effects took place. */
+  discard(id: Id): Promise<void>;
+  /** Pending intents whose lease ran out by `now`, oldest first, at most `limit`; unreadable ones apart. */
+  expired(now: Date, limit: number): Promise<{ intents: PendingIntent[]; unreadable: UnreadableIntent[] }>;
+  /** Marks an unreadable intent so that no later search picks it up again. */
+  setAside(id: Id, problem: string): Promise<void>;
 }
 
 export interface InvoiceCountersRepo {
@@ -207,6 +296,7 @@ export interface Repositories {
   settings: SettingsRepo;
   checkouts: CheckoutsRepo;
   invoiceCounters: InvoiceCountersRepo;
+  intents: IntentsRepo;
 }
 
 export interface Database extends Repositories {
@@ -215,7 +305,7 @@ export interface Database extends Repositories {
   connect(): Promise<void>;
   /**
    * Runs `work` as one unit: a transaction on SQLite (serialised with other units), plain
-   * sequential calls on MongoDB, where the checkout record makes retries safe instead.
+   * sequential calls on MongoDB, where intents and keyed effects make an operation exactly-once instead.
    */
   unitOfWork<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -12,12 +12,12 @@ import {
 } from "../../shared/models";
 import { newId } from "./ids";
 import type {
-  CheckoutRecord,
   Database,
   InvoicePage,
   InvoiceScope,
   InvoiceSummary,
   PagePosition,
+  PendingIntent,
   Period,
   Stored,
 } from "./port";
@@ -614,40 +614,116 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
     });
   });
 
-  describe("checkouts", () => {
-    const record = (userId: Id, change: Partial<CheckoutRecord> = {}): CheckoutRecord => ({
+  describe("intents", () => {
+    const at = new Date("2024-03-05T08:37:00.000Z");
+    const later = (ms: number) => new Date(at.getTime() + ms);
+    const payment = (userId: Id, change: Partial<PendingIntent> = {}): PendingIntent => ({
+      id: newId(),
       userId,
-      checkoutKey: "key-1",
-      invoiceId: "65f0a1b2c3d4e5f60123aaaa",
-      stockLinesDone: 0,
-      balanceDone: false,
-      createdAt: new Date("2024-03-05T08:37:00.000Z"),
+      kind: "payment",
+      key: "pay-key-1",
+      createdAt: at,
+      leaseUntil: later(30_000),
+      state: "pending",
+      operation: {
+        kind: "payment",
+        customerId: unknownId,
+        amount: 150.5,
+        shares: [{ invoiceId: "65f0a1b2c3d4e5f60123aaaa", amount: 100 }],
+        record: { method: "upi", receivedAt: "2024-03-05T14:07:00.123456", paymentKey: "pay-key-1" },
+      },
       ...change,
     });
 
-    it("claims a key once per owner; a second claim gets the first record", async () => {
+    it("claims a key once per owner and kind; a second claim gets the stored intent", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
-      expect(await db.checkouts.claim(record(owner))).toEqual({ kind: "claimed" });
-      expect(await db.checkouts.claim(record(owner, { invoiceId: "65f0a1b2c3d4e5f60123bbbb" }))).toEqual({
-        kind: "existing",
-        record: record(owner),
-      });
-      expect(await db.checkouts.claim(record(other))).toEqual({ kind: "claimed" });
+      const first = payment(owner);
+      expect(await db.intents.claim(first)).toEqual({ kind: "claimed" });
+      expect(await db.intents.claim(payment(owner))).toEqual({ kind: "existing", intent: first });
+      expect(await db.intents.claim(payment(other))).toEqual({ kind: "claimed" });
+      expect(await db.intents.find(owner, "payment", "pay-key-1")).toEqual(first);
+      expect(await db.intents.find(owner, "checkout", "pay-key-1")).toBeNull();
     });
 
-    it("records progress field by field", async () => {
+    it("keeps a checkout's whole invoice, and the outcome once finished", async () => {
       const owner = await newOwner();
-      await db.checkouts.claim(record(owner));
-      await db.checkouts.progress(owner, "key-1", { stockLinesDone: 2 });
-      expect(await db.checkouts.claim(record(owner))).toEqual({
-        kind: "existing",
-        record: record(owner, { stockLinesDone: 2 }),
+      const invoice = { ...invoiceFor(owner, unknownId), id: newId(), userId: owner };
+      const intent: PendingIntent = {
+        ...payment(owner),
+        kind: "checkout",
+        operation: { kind: "checkout", invoice },
+      };
+      await db.intents.claim(intent);
+      expect(await db.intents.find(owner, "checkout", intent.key)).toEqual(intent);
+      await db.intents.finish(intent.id, { kind: "checkout", invoiceId: invoice.id });
+      const { operation: _, ...head } = intent;
+      expect(await db.intents.find(owner, "checkout", intent.key)).toEqual({
+        ...head,
+        state: "done",
+        outcome: { kind: "checkout", invoiceId: invoice.id },
       });
-      await db.checkouts.progress(owner, "key-1", { balanceDone: true });
-      expect(await db.checkouts.claim(record(owner))).toEqual({
-        kind: "existing",
-        record: record(owner, { stockLinesDone: 2, balanceDone: true }),
+    });
+
+    it("gives a lease only once it ran out, and lists only the expired pending ones", async () => {
+      const owner = await newOwner();
+      const intent = payment(owner, { key: "lease-key-1" });
+      await db.intents.claim(intent);
+      expect(await db.intents.takeLease(intent.id, later(29_000), later(60_000))).toBe(false);
+      const expired = await db.intents.expired(later(31_000), 1000);
+      expect(expired.intents.filter((i) => i.userId === owner)).toEqual([intent]);
+      expect(await db.intents.takeLease(intent.id, later(31_000), later(61_000))).toBe(true);
+      expect(await db.intents.takeLease(intent.id, later(31_000), later(61_000))).toBe(false);
+      const afterLease = await db.intents.expired(later(31_000), 1000);
+      expect(afterLease.intents.filter((i) => i.userId === owner)).toEqual([]);
+      await db.intents.finish(intent.id, { kind: "payment", customerId: unknownId, shares: [] });
+      expect(await db.intents.takeLease(intent.id, later(90_000), later(120_000))).toBe(false);
+    });
+
+    it("appends shares only to the plan it was told of, and discards a pending intent", async () => {
+      const owner = await newOwner();
+      const intent = payment(owner, { key: "share-key-1" });
+      await db.intents.claim(intent);
+      const more = [{ invoiceId: "65f0a1b2c3d4e5f60123bbbb", amount: 50.5 }];
+      expect(await db.intents.addShares(intent.id, 0, more)).toBe(false);
+      expect(await db.intents.addShares(intent.id, 1, more)).toBe(true);
+      const found = await db.intents.find(owner, "payment", "share-key-1");
+      expect(found?.state === "pending" && found.operation).toMatchObject({
+        shares: [{ amount: 100 }, { amount: 50.5 }],
       });
+      await db.intents.discard(intent.id);
+      expect(await db.intents.find(owner, "payment", "share-key-1")).toBeNull();
+    });
+  });
+
+  describe.runIf(engine === "mongodb")("keyed effects", () => {
+    it("take effect once per key, each in the document it changes", async () => {
+      const owner = await newOwner();
+      await db.products.insert(rice(owner));
+      const customer = await newCustomer(owner);
+      const invoice = { ...invoiceFor(owner, customer.id), id: newId(), userId: owner };
+      for (const balanceAfterAdding of [300, 200]) {
+        await db.invoices.insertOnce(invoice);
+        await db.products.reduceStockByName(owner, "Rice", 4, "k:stock0");
+        await db.products.reduceStockByName(owner, "Rice", 1, "k:stock1");
+        const added = await db.customers.addToBalance(customer.id, owner, 300, "k:balance");
+        expect(added?.remainingPayment).toBe(balanceAfterAdding);
+        const paid = await db.customers.withdrawFromBalance(customer.id, owner, 100, "p:balance");
+        expect(paid?.remainingPayment).toBe(200);
+        expect((await db.invoices.applyPayment(invoice.id, owner, 250, "p:share0"))?.applied).toBe(250);
+        expect((await db.invoices.applyPayment(invoice.id, owner, 100, "p:share1"))?.applied).toBe(50);
+      }
+      expect(await db.invoices.findById(invoice.id, owner)).toMatchObject({
+        paidAmount: 500,
+        remainingAmount: 0,
+      });
+      expect((await db.products.listByOwner(owner))[0]?.quantity).toBe(5);
+      expect((await db.invoices.summary({ userId: owner, customerId: customer.id })).count).toBe(1);
+      // A later key is refused nothing; an edit of the product keeps the keys applied to it.
+      const [product] = await db.products.listByOwner(owner);
+      await db.products.replace({ ...(product as Stored<Product>), userId: owner, quantity: 20 });
+      await db.products.reduceStockByName(owner, "Rice", 4, "k:stock0");
+      await db.products.reduceStockByName(owner, "Rice", 2, "k2:stock0");
+      expect((await db.products.listByOwner(owner))[0]?.quantity).toBe(18);
     });
   });
 

@@ -111,6 +111,7 @@ type Kind =
   | "newPassword"
   | "id"
   | "checkoutKey"
+  | "optionalKey"
   | "createdAt"
   | "discountType"
   | "items";
@@ -150,6 +151,7 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> {
         fc.stringMatching(/^[0-9A-F]{24}$/).filter((s) => /[A-F]/.test(s)),
       );
     case "checkoutKey":
+    case "optionalKey":
       return fc.oneof(
         notString,
         fc.string({ unit: unusualChar, maxLength: 70 }).filter((s) => !/^[A-Za-z0-9_-]{8,64}$/.test(s)),
@@ -186,7 +188,7 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> {
 /** The valid body with exactly one thing wrong: its shape, a field missing or unknown, or a bad value. */
 function badObject(valid: Record<string, unknown>, fields: Record<string, Kind>): fc.Arbitrary<unknown> {
   const keys = Object.keys(fields);
-  const required = keys.filter((key) => fields[key] !== "optionalText");
+  const required = keys.filter((key) => !fields[key]?.startsWith("optional"));
   return fc.oneof(
     notAnObject,
     fc.constantFrom(...required).map((missing) => {
@@ -279,8 +281,8 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     method: "POST",
     url: () => `/api/customers/${customer.id}/payments`,
     signedIn: true,
-    valid: () => ({ amount: 10 }),
-    fields: { amount: "positive" },
+    valid: () => ({ amount: 10, paymentKey: "bad-input-pay-1" }),
+    fields: { amount: "positive", paymentKey: "optionalKey" },
   },
   "POST /api/invoices": {
     method: "POST",

@@ -12,7 +12,8 @@ import { createMongoDatabase } from "../db/mongo";
 import type { Stored } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import { DATABASE_UNAVAILABLE_MESSAGE } from "../http/errors";
-import { RESUME_AFTER_MS } from "../services/checkout";
+import { LEASE_MS } from "../services/exactly_once/intents";
+import { rollForward } from "../services/exactly_once/roll_forward";
 import {
   addCustomer,
   addProduct,
@@ -31,10 +32,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** A checkout key younger than this is taken to be still running: let the clock jump past it. */
+/** An intent's lease keeps others from finishing it: let the clock jump past it. */
 function laterThanResume() {
   vi.useFakeTimers({ toFake: ["Date"] });
-  vi.setSystemTime(Date.now() + RESUME_AFTER_MS + 1000);
+  vi.setSystemTime(Date.now() + LEASE_MS + 1000);
 }
 
 /** Sends the sale again until it is no longer "still being saved", as the phone's retry would. */
@@ -140,21 +141,16 @@ describe.skipIf(cannotRestart !== undefined)(
       });
       expect(again.statusCode).toBe(409);
 
-      // Every sale the outage interrupted, sent again under its key, is saved with one invoice.
-      // Its stock and balance change at least once; on this engine a sale cut off between one of
-      // those writes and its progress record repeats that write (see the step table below).
+      // Every sale the outage interrupted, sent again under its key, is saved exactly once.
       for (const body of sales) expect([200, 201]).toContain((await retryUntilSaved(shop, body)).statusCode);
       const { invoices } = (await shop.get(`/api/customers/${customer.id}/invoices`)).json();
       expect(invoices).toHaveLength(sales.length);
-      const stock = (await shop.get("/api/products")).json().products[0].quantity;
-      expect(stock).toBeLessThanOrEqual(1000 - sales.length);
-      expect(stock).toBeGreaterThanOrEqual(1000 - 2 * sales.length);
+      expect((await shop.get("/api/products")).json().products[0].quantity).toBe(1000 - sales.length);
       const { customers } = (await shop.get("/api/customers")).json();
       const balance = customers.find(
         (c: Customer) => c.mobileNumber === customer.mobileNumber,
       ).remainingPayment;
-      expect(balance).toBeGreaterThanOrEqual(10 * sales.length);
-      expect(balance).toBeLessThanOrEqual(20 * sales.length);
+      expect(balance).toBe(10 * sales.length);
     });
 
     it("makes its indexes again on a server that comes back empty", async () => {
@@ -225,42 +221,47 @@ describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) 
   }
 
   const once = { stock: [9, 8], balance: 160, invoices: 1 };
-  /**
-   * Exactly once, except on MongoDB: without transactions a stock or balance write and the
-   * progress record after it are two documents, and a fault between them makes the retry repeat
-   * that one write. The business documents keep the record's exact keys, so no marker can go with it.
-   */
-  function outcomes(struck: string | undefined, timing: FaultTiming) {
-    const betweenWriteAndRecord =
-      (timing === "after" &&
-        ["products.reduceStockByName", "customers.addToBalance"].includes(struck ?? "")) ||
-      (timing === "before" && struck === "checkouts.progress");
-    if (engine.name === "sqlite" || !betweenWriteAndRecord) return [once];
-    return [once, { ...once, stock: [8, 8] }, { ...once, stock: [9, 6] }, { ...once, balance: 320 }];
-  }
+  const finishers = {
+    /** The phone sends the sale again once the lease of the dead attempt has run out. */
+    repeat: (sale: CheckoutBody) => {
+      laterThanResume();
+      return retryUntilSaved(shop, sale);
+    },
+    /** A server's roll-forward finishes it first; the phone's repeat then gets the first answer. */
+    "roll-forward": async (sale: CheckoutBody) => {
+      await rollForward(faults.db, t.app.log, new Date(Date.now() + LEASE_MS + 1000));
+      return retryUntilSaved(shop, sale);
+    },
+  };
 
-  it.each(["before", "after"] as FaultTiming[])(
-    "a fault at any step, %s it took effect: the retry saves the sale, each step once",
-    async (timing) => {
+  it.each(
+    (["before", "after"] as FaultTiming[]).flatMap((timing) =>
+      (["repeat", "roll-forward"] as const).map((finisher) => ({ timing, finisher })),
+    ),
+  )(
+    "killed at any step, $timing it took effect, then finished by $finisher: each step once",
+    { timeout: 120_000 },
+    async ({ timing, finisher }) => {
       expect(steps).toBeGreaterThan(5);
       for (let failAt = 1; failAt <= steps; failAt++) {
-        const name = `${failAt}-${timing}`;
+        const name = `${failAt}-${timing}-${finisher}`;
         const { sale, customer } = await prepare(name);
         faults.replan({ failAt, timing });
         const cut = await shop.post("/api/invoices", sale);
         expect(isUnavailable(cut), `step ${failAt}: ${cut.statusCode} ${cut.body}`).toBe(true);
+        faults.replan({ failAt: 0, timing });
 
-        const saved = await retryUntilSaved(shop, sale);
-        expect([200, 201], `step ${failAt}`).toContain(saved.statusCode);
+        const saved = await finishers[finisher](sale);
+        expect([200, 201], `step ${failAt} (${faults.struck()})`).toContain(saved.statusCode);
         const { invoice } = saved.json();
         expect(invoice, `step ${failAt}`).toMatchObject({ total: 200, paidAmount: 40, remainingAmount: 160 });
-        const after = await state(name, customer.id);
-        expect(outcomes(faults.struck(), timing), `step ${failAt}`).toContainEqual(after);
+        expect(await state(name, customer.id), `step ${failAt}`).toEqual(once);
 
         const repeated = await shop.post("/api/invoices", sale);
         expect(repeated.statusCode, `step ${failAt}`).toBe(200);
         expect(repeated.json(), `step ${failAt}`).toEqual(saved.json());
-        expect(await state(name, customer.id), `step ${failAt}`).toEqual(after);
+        expect(await state(name, customer.id), `step ${failAt}`).toEqual(once);
+        vi.useRealTimers();
       }
     },
   );

@@ -74,6 +74,8 @@ const REPOSITORIES = [
   "settings",
   "checkouts",
   "invoiceCounters",
+  "payments",
+  "intents",
 ] as const satisfies readonly (keyof Repositories)[];
 
 /** Where an injected fault strikes: before the call reaches the database, or after it is done. */
@@ -81,7 +83,8 @@ export type FaultTiming = "before" | "after";
 
 /**
  * The database with every repository call counted; the call numbered `failAt` fails as an
- * unreachable database would, before or after it took effect (a reply lost on the way back).
+ * unreachable database would, before or after it took effect (a reply lost on the way back), and
+ * so does every call after it, as when the server was killed there, until the next plan.
  */
 export function faultyDatabase(db: Database, plan: { failAt: number; timing: FaultTiming }) {
   let calls = 0;
@@ -98,6 +101,8 @@ export function faultyDatabase(db: Database, plan: { failAt: number; timing: Fau
             return async (...args: unknown[]) => {
               const strikes = ++calls === current.failAt;
               if (strikes) struck = `${name}.${String(key)}`;
+              if (current.failAt > 0 && calls > current.failAt)
+                throw new DatabaseUnavailable("killed before");
               if (strikes && current.timing === "before") throw new DatabaseUnavailable("injected fault");
               const result = await operation.apply(target, args);
               if (strikes) throw new DatabaseUnavailable("injected fault, after the write");

@@ -1,3 +1,4 @@
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { Id } from "../../shared/models";
@@ -11,7 +12,22 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
-import { RESUME_AFTER_MS } from "./checkout";
+
+/** Writes straight into the test app's SQLite file, as an earlier version of the server did. */
+function sqliteRecordOf(app: TestApp) {
+  const raw = new BetterSqlite3(app.file);
+  return {
+    insertLegacyCheckout(userId: Id, checkoutKey: string, invoiceId: Id) {
+      raw
+        .prepare(
+          `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt)
+           VALUES (?, ?, ?, 1, 1, ?)`,
+        )
+        .run(userId, checkoutKey, invoiceId, Date.now());
+      raw.close();
+    },
+  };
+}
 
 let t: TestApp;
 let shop: Client & { user: { id: Id } };
@@ -229,71 +245,22 @@ describe("checkout", () => {
   });
 });
 
-describe("an interrupted checkout", () => {
-  /** What an attempt that died after storing the invoice and lowering the first line leaves behind. */
-  async function interrupted(ageMs: number) {
-    await addProduct(shop, { name: `Oil ${ageMs}`, quantity: 10 });
-    await addProduct(shop, { name: `Soap ${ageMs}`, quantity: 10 });
+describe("a checkout key recorded by an earlier version of the server", () => {
+  it("answers with the invoice it named and changes nothing", async () => {
+    await addProduct(shop, { name: "Oil legacy", quantity: 10 });
     const customer = await addCustomer(shop);
     const sale = saleOf(customer.id, {
-      items: [
-        { productName: `Oil ${ageMs}`, quantity: 1, unit: "piece", pricePerUnit: 100 },
-        { productName: `Soap ${ageMs}`, quantity: 2, unit: "piece", pricePerUnit: 50 },
-      ],
-      paidAmount: 40,
+      items: [{ productName: "Oil legacy", quantity: 1, unit: "piece", pricePerUnit: 100 }],
+      paidAmount: 0,
     });
-    const invoiceId = `660000000000000000${String(ageMs).padStart(6, "0")}`;
-    await t.db.checkouts.claim({
-      userId: shop.user.id,
-      checkoutKey: sale.checkoutKey,
-      invoiceId,
-      stockLinesDone: 1,
-      balanceDone: false,
-      createdAt: new Date(Date.now() - ageMs),
-    });
-    await t.db.invoices.insert({
-      id: invoiceId,
-      userId: shop.user.id,
-      customerId: customer.id,
-      customerName: customer.name,
-      customerMobile: customer.mobileNumber,
-      items: sale.items.map((item) => ({ ...item, total: item.quantity * item.pricePerUnit })),
-      subtotal: 200,
-      discountType: 1,
-      discountValue: 0,
-      discountAmount: 0,
-      gstPercentage: 0,
-      gstAmount: 0,
-      total: 200,
-      paidAmount: 40,
-      remainingAmount: 160,
-      createdAt: sale.createdAt,
-    });
-    await t.db.products.reduceStockByName(shop.user.id, `Oil ${ageMs}`, 1);
-    return { sale, customer, invoiceId };
-  }
+    const first = await sell(shop, { ...sale, checkoutKey: "legacy-first" });
+    const rows = sqliteRecordOf(t);
+    rows.insertLegacyCheckout(shop.user.id, sale.checkoutKey, first.id);
 
-  it("is finished by a retry once it is clearly abandoned, without repeating the done steps", async () => {
-    const ageMs = RESUME_AFTER_MS + 5_000;
-    const { sale, customer, invoiceId } = await interrupted(ageMs);
     const response = await shop.post("/api/invoices", sale);
     expect(response.statusCode).toBe(200);
-    expect(response.json().invoice.id).toBe(invoiceId);
-    expect(await stockOf(`Oil ${ageMs}`)).toBe(9);
-    expect(await stockOf(`Soap ${ageMs}`)).toBe(8);
-    expect(await balanceOf(customer.id)).toBe(160);
-
-    await shop.post("/api/invoices", sale);
-    expect(await stockOf(`Soap ${ageMs}`)).toBe(8);
-    expect(await balanceOf(customer.id)).toBe(160);
-  });
-
-  it("is left alone while it may still be running", async () => {
-    const { sale, customer } = await interrupted(1_000);
-    const response = await shop.post("/api/invoices", sale);
-    expect(response.statusCode).toBe(409);
-    expect(response.json()).toEqual({ error: "This sale is still being saved. Please try again." });
-    expect(await stockOf("Soap 1000")).toBe(10);
-    expect(await balanceOf(customer.id)).toBe(0);
+    expect(response.json().invoice.id).toBe(first.id);
+    expect(await stockOf("Oil legacy")).toBe(9);
+    expect(await balanceOf(customer.id)).toBe(100);
   });
 });

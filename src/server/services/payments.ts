@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
-import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice, type PaymentShare } from "../../shared/models";
+import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
 import { newId } from "../db/ids";
-import type { Database, Stored } from "../db/port";
+import type { Database, Outcome, Repositories, Stored } from "../db/port";
+import { EXCEEDS_BALANCE, planShares } from "./exactly_once/apply_payment";
+import { newIntent, perform, resume } from "./exactly_once/intents";
 import { Refusal } from "./refusal";
 
 export const CUSTOMER_NOT_FOUND = "Customer not found";
@@ -13,46 +15,48 @@ export const CUSTOMER_NOT_FOUND = "Customer not found";
  * update so two payments at once never take it below zero; the amount is spread over the open
  * invoices, oldest first, and whatever they cannot take stays applied to no invoice. Another
  * payment at the same time may fill an invoice first: only what each invoice took is counted.
- * The payment is kept as a record of when, how and what each invoice took, in the same unit.
- * The answer carries the new balance and only the invoices the payment changed.
+ * The payment is kept as a record of when, how and what each invoice took. The phone's payment
+ * key makes it idempotent: a repeat answers as the first did and changes nothing. The answer
+ * carries the new balance and only the invoices the payment changed.
  */
 export function receivePayment(
   db: Database,
   log: FastifyBaseLogger,
   userId: Id,
   customerId: Id,
-  { amount, method, note }: PaymentBody,
+  { amount, method, note, paymentKey }: PaymentBody,
 ) {
   return db.unitOfWork(async (repos) => {
-    if (!(await repos.customers.findById(customerId, userId)))
-      throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
-    const customer = await repos.customers.withdrawFromBalance(customerId, userId, amount);
-    if (!customer) throw new Refusal("invalid", "Payment amount exceeds remaining balance");
-    log.debug(`Updating customer payment for id: ${customerId}, new remaining: ${customer.remainingPayment}`);
+    const earlier = paymentKey === undefined ? null : await repos.intents.find(userId, "payment", paymentKey);
+    if (earlier) return answer(repos, userId, (await resume(repos, log, earlier)).outcome);
 
-    let left = amount;
-    const shares: PaymentShare[] = [];
-    const changed: Stored<Invoice>[] = [];
-    for (const invoice of await repos.invoices.openByCustomer(customerId, userId)) {
-      if (left <= 0) break;
-      const share = Math.min(left, invoice.remainingAmount);
-      const result = await repos.invoices.applyPayment(invoice.id, userId, share);
-      if (!result || result.applied === 0) continue;
-      shares.push({ invoiceId: invoice.id, amount: result.applied });
-      changed.push(result.invoice);
-      left -= result.applied;
-    }
+    const customer = await repos.customers.findById(customerId, userId);
+    if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+    if (!(customer.remainingPayment >= amount)) throw new Refusal("invalid", EXCEEDS_BALANCE);
+    const shares = planShares(await repos.invoices.openByCustomer(customerId, userId), amount);
     const trimmedNote = note?.trim();
-    await repos.payments.insert({
-      id: newId(),
-      userId,
-      customerId,
-      amount,
+    const record = {
       method: method ?? DEFAULT_PAYMENT_METHOD,
       ...(trimmedNote ? { note: trimmedNote } : {}),
       receivedAt: localNow(),
-      shares,
-    });
-    return { customer, invoices: changed };
+      ...(paymentKey === undefined ? {} : { paymentKey }),
+    };
+    // A caller without a key still gets an intent, so that a server dying midway is rolled forward.
+    const key = paymentKey ?? `server-${newId()}`;
+    const intent = newIntent(userId, key, { kind: "payment", customerId, amount, shares, record });
+    return answer(repos, userId, (await perform(repos, log, intent)).outcome);
   });
+}
+
+/** The customer's balance and the invoices the payment changed, as they are now. */
+async function answer(repos: Repositories, userId: Id, outcome: Outcome) {
+  if (outcome.kind !== "payment") throw new Error("A payment key names another kind of operation");
+  const customer = await repos.customers.findById(outcome.customerId, userId);
+  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  const invoices: Stored<Invoice>[] = [];
+  for (const { invoiceId } of outcome.shares) {
+    const invoice = await repos.invoices.findById(invoiceId, userId);
+    if (invoice) invoices.push(invoice);
+  }
+  return { customer, invoices };
 }

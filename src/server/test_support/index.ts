@@ -17,6 +17,8 @@ import { SESSION_COOKIE } from "../services/sessions";
 export interface TestApp {
   app: FastifyInstance;
   db: Database;
+  /** The SQLite file the app was built on, when it was given no database of its own. */
+  file: string;
   /** Everything logged so far, at debug level and above, as the raw JSON lines. */
   logs: () => string;
   close: () => Promise<void>;
@@ -38,7 +40,8 @@ export async function buildTestApp(
   options: { config?: Partial<Config>; db?: Database } = {},
 ): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), "talvenna-test-"));
-  const db = options.db ?? createSqliteDatabase(join(dir, "talvenna.sqlite"));
+  const file = join(dir, "talvenna.sqlite");
+  const db = options.db ?? createSqliteDatabase(file);
   await db.connect().catch(() => undefined); // a database that cannot connect is a case of its own
   const lines: string[] = [];
   const logger = createLogger("debug", { write: (line: string) => void lines.push(line) });
@@ -46,6 +49,7 @@ export async function buildTestApp(
   return {
     app,
     db,
+    file,
     logs: () => lines.join(""),
     close: async () => {
       await app.close();

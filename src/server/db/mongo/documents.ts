@@ -13,10 +13,21 @@ import {
   type InvoiceItem,
   PAYMENT_METHODS,
   type Payment,
+  type PaymentShare,
   type Product,
   type User,
 } from "../../../shared/models";
-import type { Attempt, CheckoutRecord, Session } from "../port";
+import type {
+  Attempt,
+  CheckoutRecord,
+  Intent,
+  Operation,
+  Outcome,
+  PendingIntent,
+  Session,
+  Stored,
+} from "../port";
+import { MalformedRecord } from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
 // ---- writing
@@ -391,4 +402,107 @@ const counterFromDoc = read(
 /** One per owner and financial year: { userId, financialYear, serial }, the last serial taken. */
 export const counterDocument = {
   fromMap: (doc: Document): { serial: number } => counterFromDoc(doc),
+};
+
+// An intent holds its operation while pending and only its outcome once done. A checkout's
+// operation is the whole invoice document to store; a payment's, its customer, amount and shares.
+const date = z.date({ error: "expected a date" });
+const shareDoc = z.object({ invoiceId: objectIdValue, amount: number });
+const intentHead = read(
+  z.object({
+    _id: objectIdValue,
+    userId: objectIdValue,
+    kind: z.enum(["checkout", "payment"]),
+    key: text,
+    state: z.enum(["pending", "done"]),
+    createdAt: date,
+    leaseUntil: date,
+  }),
+  "intents document",
+);
+const paymentOperation = read(
+  z.object({
+    customerId: objectIdValue,
+    amount: number,
+    shares: z.array(shareDoc),
+    record: z.object({
+      method: z.enum(PAYMENT_METHODS),
+      note: optionalText,
+      receivedAt: createdAt,
+      paymentKey: optionalText,
+    }),
+  }),
+  "intents document operation",
+);
+const checkoutOperation = read(
+  z.object({ invoice: z.record(z.string(), z.unknown(), { error: "expected a document" }) }),
+  "intents document operation",
+);
+const paymentOutcome = read(
+  z.object({ customerId: objectIdValue, shares: z.array(shareDoc) }),
+  "intents document outcome",
+);
+const checkoutOutcome = read(z.object({ invoiceId: objectIdValue }), "intents document outcome");
+
+const shareMap = (share: PaymentShare): Document => ({
+  invoiceId: objectId(share.invoiceId),
+  amount: double(share.amount),
+});
+
+export const intentDocument = {
+  toMap: (intent: PendingIntent): Document => ({
+    _id: objectId(intent.id),
+    userId: objectId(intent.userId),
+    kind: intent.kind,
+    key: intent.key,
+    state: intent.state,
+    createdAt: intent.createdAt,
+    leaseUntil: intent.leaseUntil,
+    operation: intentDocument.operationMap(intent.operation),
+  }),
+  operationMap: (operation: Operation): Document =>
+    operation.kind === "checkout"
+      ? { invoice: invoiceDocument.toMap(operation.invoice) }
+      : {
+          customerId: objectId(operation.customerId),
+          amount: double(operation.amount),
+          shares: operation.shares.map(shareMap),
+          record: withoutUndefined({
+            ...operation.record,
+            receivedAt: parseLocalDateTime(operation.record.receivedAt),
+          }),
+        },
+  shareMap,
+  outcomeMap: (outcome: Outcome): Document =>
+    outcome.kind === "checkout"
+      ? { invoiceId: objectId(outcome.invoiceId) }
+      : { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) },
+  fromMap: (doc: Document): Intent => {
+    const { _id, state, ...head } = intentHead(doc);
+    const base = { ...head, id: _id };
+    if (state === "done") {
+      const outcome: Outcome =
+        head.kind === "checkout"
+          ? { kind: "checkout", ...checkoutOutcome(doc.outcome) }
+          : { kind: "payment", ...paymentOutcome(doc.outcome) };
+      return { ...base, state, outcome };
+    }
+    if (head.kind === "payment") {
+      const { record, ...operation } = paymentOperation(doc.operation);
+      return {
+        ...base,
+        state,
+        operation: { kind: "payment", ...operation, record: withoutUndefined(record) },
+      };
+    }
+    const invoice = invoiceDocument.fromMap(checkoutOperation(doc.operation).invoice);
+    if (invoice.id === undefined || invoice.userId === undefined) {
+      throw new MalformedRecord("Unreadable intents document operation: invoice: no _id or userId");
+    }
+    return {
+      ...base,
+      state,
+      operation: { kind: "checkout", invoice: invoice as Stored<Invoice> & { userId: string } },
+    };
+  },
 };

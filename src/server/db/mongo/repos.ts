@@ -5,23 +5,27 @@ import type { Id } from "../../../shared/models";
 import { newId } from "../ids";
 import {
   appliedShare,
+  type EffectKey,
   type InsertResult,
+  type Intent,
   type InvoiceScope,
   type InvoiceSummary,
   MalformedRecord,
   type PagePosition,
+  type PendingIntent,
   type Period,
   type Repositories,
   type SessionsRepo,
   type Stored,
+  type UnreadableIntent,
 } from "../port";
-import { withoutUndefined } from "../read_record";
 import {
   attemptDocument,
   checkoutDocument,
   counterDocument,
   customerDocument,
   deviceDocument,
+  intentDocument,
   invoiceDocument,
   objectId,
   paymentDocument,
@@ -102,6 +106,30 @@ function tokenRepo(
   };
 }
 
+// Effects of an intent carry its key in the document they change (`effects`, which no reader of the
+// record looks at): the update's filter refuses a key already there, and the update adds it, so the
+// change and its key are one atomic single-document write. Only the latest keys are kept: an intent
+// is finished within seconds, or rolled forward within a minute or two, long before this many later
+// effects on one document push its key out.
+const EFFECTS_KEPT = 50;
+
+// $nor rather than $ne on "effects.key": the test server matches $ne when any one entry differs.
+const notApplied = (once: EffectKey | undefined): Document =>
+  once === undefined ? {} : { $nor: [{ "effects.key": once }] };
+
+/** The update's part that records the effect: its key and the amount it moved. */
+const recordEffect = (once: EffectKey | undefined, amount: number): Document =>
+  once === undefined
+    ? {}
+    : { $push: { effects: { $each: [{ key: once, amount: new Double(amount) }], $slice: -EFFECTS_KEPT } } };
+
+/** The amount that the effect with this key moved in the document, when it was applied there. */
+function appliedEffect(doc: Document, once: EffectKey | undefined): number | undefined {
+  if (once === undefined || !Array.isArray(doc.effects)) return undefined;
+  const effect = doc.effects.find((entry: unknown) => (entry as Document | null)?.key === once);
+  return effect === undefined ? undefined : Number(effect.amount);
+}
+
 export function mongoRepositories(service: MongoDbService): Repositories {
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
 
@@ -123,6 +151,17 @@ export function mongoRepositories(service: MongoDbService): Repositories {
   ): Promise<Stored<T>> {
     const result = await service.run(name, (c) => c.insertOne(document));
     return stored(fromMap({ ...document, _id: result.insertedId }));
+  }
+
+  async function findIntent(userId: Id, kind: Intent["kind"], key: string): Promise<Intent | null> {
+    const doc = await service.run("intents", (c) => c.findOne({ userId: objectId(userId), kind, key }));
+    return doc && intentDocument.fromMap(doc);
+  }
+
+  /** The customer, when the effect with this key was applied to it already; else null. */
+  async function customerWithEffect(id: Id, userId: Id, once: EffectKey) {
+    const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
+    return doc && appliedEffect(doc, once) !== undefined ? stored(customerDocument.fromMap(doc)) : null;
   }
 
   async function insertUnique<T extends { id?: Id }>(
@@ -193,8 +232,10 @@ export function mongoRepositories(service: MongoDbService): Repositories {
       insert: (product) =>
         insertDocument("products", productDocument.toMap(product), productDocument.fromMap),
       async replace(product) {
+        // $set rather than a replacement keeps the keys of effects applied to this product.
+        const { _id, ...fields } = productDocument.toMap(product);
         const result = await service.run("products", (c) =>
-          c.replaceOne(owned(product.id, product.userId), productDocument.toMap(product)),
+          c.updateOne(owned(product.id, product.userId), { $set: fields }),
         );
         return result.matchedCount === 1;
       },
@@ -206,7 +247,7 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const doc = await service.run("products", (c) => c.findOne({ userId: objectId(userId), name }));
         return doc && stored(productDocument.fromMap(doc));
       },
-      async reduceStockByName(userId, name, quantity) {
+      async reduceStockByName(userId, name, quantity, once) {
         // Pipeline updates would do this in one statement, but the test server has none. Each of
         // the two branches is one atomic conditional update; a concurrent change that moves the
         // stock across the line between them makes both miss, and the next round reads it again.
@@ -216,27 +257,27 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         if (!first) return null;
         const match = { _id: first._id, userId: objectId(userId), name };
         const after = { returnDocument: "after" } as const;
+        const effect = recordEffect(once, quantity);
         for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
           const lowered = await service.run("products", (c) =>
             c.findOneAndUpdate(
-              { ...match, quantity: { $gte: quantity } },
-              { $inc: { quantity: new Double(-quantity) } },
+              { ...match, ...notApplied(once), quantity: { $gte: quantity } },
+              { $inc: { quantity: new Double(-quantity) }, ...effect },
               after,
             ),
           );
           if (lowered) return stored(productDocument.fromMap(lowered));
           const emptied = await service.run("products", (c) =>
             c.findOneAndUpdate(
-              { ...match, quantity: { $lt: quantity } },
-              { $set: { quantity: new Double(0) } },
+              { ...match, ...notApplied(once), quantity: { $lt: quantity } },
+              { $set: { quantity: new Double(0) }, ...effect },
               after,
             ),
           );
           if (emptied) return stored(productDocument.fromMap(emptied));
-          const current = await service.run("products", (c) =>
-            c.findOne(match, { projection: { quantity: 1 } }),
-          );
+          const current = await service.run("products", (c) => c.findOne(match));
           if (!current) return null;
+          if (appliedEffect(current, once) !== undefined) return stored(productDocument.fromMap(current));
           if (typeof current.quantity !== "number") {
             throw new MalformedRecord("Unreadable products document: quantity: expected a number");
           }
@@ -274,25 +315,27 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
         return doc && stored(customerDocument.fromMap(doc));
       },
-      async addToBalance(id, userId, delta) {
+      async addToBalance(id, userId, delta, once) {
         const doc = await service.run("customers", (c) =>
           c.findOneAndUpdate(
-            owned(id, userId),
-            { $inc: { remainingPayment: new Double(delta) } },
+            { ...owned(id, userId), ...notApplied(once) },
+            { $inc: { remainingPayment: new Double(delta) }, ...recordEffect(once, delta) },
             { returnDocument: "after" },
           ),
         );
-        return doc && stored(customerDocument.fromMap(doc));
+        if (doc) return stored(customerDocument.fromMap(doc));
+        return once === undefined ? null : customerWithEffect(id, userId, once);
       },
-      async withdrawFromBalance(id, userId, amount) {
+      async withdrawFromBalance(id, userId, amount, once) {
         const doc = await service.run("customers", (c) =>
           c.findOneAndUpdate(
-            { ...owned(id, userId), remainingPayment: { $gte: amount } },
-            { $inc: { remainingPayment: new Double(-amount) } },
+            { ...owned(id, userId), ...notApplied(once), remainingPayment: { $gte: amount } },
+            { $inc: { remainingPayment: new Double(-amount) }, ...recordEffect(once, -amount) },
             { returnDocument: "after" },
           ),
         );
-        return doc && stored(customerDocument.fromMap(doc));
+        if (doc) return stored(customerDocument.fromMap(doc));
+        return once === undefined ? null : customerWithEffect(id, userId, once);
       },
     },
 
@@ -347,7 +390,20 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
         return doc && stored(invoiceDocument.fromMap(doc));
       },
-      async applyPayment(id, userId, amount) {
+      async insertOnce(invoice) {
+        try {
+          await service.run("invoices", (c) => c.insertOne(invoiceDocument.toMap(invoice)));
+        } catch (error) {
+          // Another unique key than the id would be refused as well: only the id's counts as stored.
+          const storedAlready =
+            isDuplicateKey(error) &&
+            (await service.run("invoices", (c) =>
+              c.findOne({ _id: objectId(invoice.id) }, { projection: { _id: 1 } }),
+            ));
+          if (!storedAlready) throw error;
+        }
+      },
+      async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if paidAmount is
         // still the value it was computed from (compare-and-set); remainingAmount is written as
         // total − paidAmount exactly, which $inc on both keys would not keep.
@@ -355,18 +411,22 @@ export function mongoRepositories(service: MongoDbService): Repositories {
           const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
           if (!doc) return null;
           const invoice = stored(invoiceDocument.fromMap(doc));
+          const took = appliedEffect(doc, once);
+          if (took !== undefined) return { invoice, applied: took };
           const paidAmount = Math.min(invoice.total, Math.max(0, invoice.paidAmount + amount));
           const remainingAmount = invoice.total - paidAmount;
+          const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
           const result = await service.run("invoices", (c) =>
             c.updateOne(
-              { ...owned(id, userId), paidAmount: doc.paidAmount, total: doc.total },
-              { $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) } },
+              { ...owned(id, userId), ...notApplied(once), paidAmount: doc.paidAmount, total: doc.total },
+              {
+                $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) },
+                ...recordEffect(once, applied),
+              },
             ),
           );
-          if (result.matchedCount === 1) {
-            const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
+          if (result.matchedCount === 1)
             return { invoice: { ...invoice, paidAmount, remainingAmount }, applied };
-          }
         }
         throw new Error("The payment could not be applied: the invoice kept changing");
       },
@@ -434,24 +494,94 @@ export function mongoRepositories(service: MongoDbService): Repositories {
     },
 
     checkouts: {
-      async claim(record) {
+      async find(userId, checkoutKey) {
+        const doc = await service.run("checkouts", (c) =>
+          c.findOne({ userId: objectId(userId), checkoutKey }),
+        );
+        return doc && checkoutDocument.fromMap(doc);
+      },
+    },
+    intents: {
+      async claim(intent) {
         try {
-          await service.run("checkouts", (c) => c.insertOne(checkoutDocument.toMap(record)));
+          await service.run("intents", (c) => c.insertOne(intentDocument.toMap(intent)));
           return { kind: "claimed" };
         } catch (error) {
           if (!isDuplicateKey(error)) throw error;
         }
-        const doc = await service.run("checkouts", (c) =>
-          c.findOne({ userId: objectId(record.userId), checkoutKey: record.checkoutKey }),
-        );
-        if (!doc) throw new Error("A checkout key was refused as taken but cannot be found");
-        return { kind: "existing", record: checkoutDocument.fromMap(doc) };
+        const existing = await findIntent(intent.userId, intent.kind, intent.key);
+        if (!existing) throw new Error("An operation's key was refused as taken but cannot be found");
+        return { kind: "existing", intent: existing };
       },
-      async progress(userId, checkoutKey, change) {
-        const set = withoutUndefined(change);
-        if (Object.keys(set).length === 0) return;
-        await service.run("checkouts", (c) =>
-          c.updateOne({ userId: objectId(userId), checkoutKey }, { $set: set }),
+      find: findIntent,
+      async takeLease(id, now, until) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            { _id: objectId(id), state: "pending", leaseUntil: { $lte: now } },
+            { $set: { leaseUntil: until } },
+          ),
+        );
+        return result.matchedCount === 1;
+      },
+      async numberInvoice(id, invoiceNumber) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            {
+              _id: objectId(id),
+              state: "pending",
+              kind: "checkout",
+              "operation.invoice.invoiceNumber": { $exists: false },
+            },
+            { $set: { "operation.invoice.invoiceNumber": invoiceNumber } },
+          ),
+        );
+        return result.matchedCount === 1;
+      },
+      async addShares(id, planned, more) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            { _id: objectId(id), state: "pending", kind: "payment", "operation.shares": { $size: planned } },
+            { $push: { "operation.shares": { $each: more.map(intentDocument.shareMap) } } } as Document,
+          ),
+        );
+        return result.matchedCount === 1;
+      },
+      async finish(id, outcome) {
+        await service.run("intents", (c) =>
+          c.updateOne(
+            { _id: objectId(id), state: "pending" },
+            {
+              $set: { state: "done", outcome: intentDocument.outcomeMap(outcome) },
+              $unset: { operation: "" },
+            },
+          ),
+        );
+      },
+      async discard(id) {
+        await service.run("intents", (c) => c.deleteOne({ _id: objectId(id), state: "pending" }));
+      },
+      async expired(now, limit) {
+        const docs = await service.run("intents", (c) =>
+          c
+            .find({ state: "pending", leaseUntil: { $lte: now } })
+            .sort({ leaseUntil: 1 })
+            .limit(limit)
+            .toArray(),
+        );
+        const found = { intents: [] as PendingIntent[], unreadable: [] as UnreadableIntent[] };
+        for (const doc of docs) {
+          try {
+            found.intents.push(intentDocument.fromMap(doc) as PendingIntent);
+          } catch (error) {
+            if (!(error instanceof MalformedRecord)) throw error;
+            found.unreadable.push({ id: String(doc._id), key: String(doc.key), problem: error.message });
+          }
+        }
+        return found;
+      },
+      async setAside(id, problem) {
+        await service.run("intents", (c) =>
+          c.updateOne({ _id: objectId(id) }, { $set: { state: "set-aside", problem } }),
         );
       },
     },

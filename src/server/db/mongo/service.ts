@@ -33,7 +33,8 @@ export type CollectionName =
   | "payments"
   | "settings"
   | "checkouts"
-  | "invoiceCounters";
+  | "invoiceCounters"
+  | "intents";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";
@@ -55,6 +56,8 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["devices", { expiresAt: 1 }, {}],
   ["login_attempts", { key: 1, at: 1, _id: 1 }, {}],
   ["checkouts", { userId: 1, checkoutKey: 1 }, { unique: true }],
+  ["intents", { userId: 1, kind: 1, key: 1 }, { unique: true }],
+  ["intents", { state: 1, leaseUntil: 1 }, {}],
   ["products", { userId: 1, name: 1 }, {}],
   ["invoices", { userId: 1, createdAt: -1, _id: -1 }, {}],
   ["invoices", { userId: 1, customerId: 1, createdAt: -1, _id: -1 }, {}],

@@ -4,16 +4,20 @@ import { newId } from "../ids";
 import {
   appliedShare,
   type InvoiceScope,
+  MalformedRecord,
   type PagePosition,
+  type PendingIntent,
   type Period,
   type Repositories,
   type SessionsRepo,
+  type UnreadableIntent,
 } from "../port";
 import {
   attemptRows,
   checkoutRows,
   customerRows,
   deviceRows,
+  intentRows,
   invoiceRows,
   paymentRows,
   productRows,
@@ -192,17 +196,24 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId`,
     ),
 
-    claimCheckout: sql(
-      `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt, invoiceNumber)
-       VALUES (@userId, @checkoutKey, @invoiceId, @stockLinesDone, @balanceDone, @createdAt, @invoiceNumber)
-       ON CONFLICT DO NOTHING`,
-    ),
     checkoutByKey: sql("SELECT * FROM checkouts WHERE userId = ? AND checkoutKey = ?"),
-    progressCheckout: sql(
-      `UPDATE checkouts SET stockLinesDone = COALESCE(@stockLinesDone, stockLinesDone),
-         balanceDone = COALESCE(@balanceDone, balanceDone), invoiceNumber = COALESCE(@invoiceNumber, invoiceNumber)
-       WHERE userId = @userId AND checkoutKey = @checkoutKey`,
+    claimIntent: sql(
+      `INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
+       VALUES (@id, @userId, @kind, @key, @state, @createdAt, @leaseUntil, @body)
+       ON CONFLICT (userId, kind, key) DO NOTHING`,
     ),
+    intentByKey: sql("SELECT * FROM intents WHERE userId = ? AND kind = ? AND key = ?"),
+    leaseIntent: sql(
+      "UPDATE intents SET leaseUntil = @until WHERE id = @id AND state = 'pending' AND leaseUntil <= @now",
+    ),
+    pendingIntent: sql("SELECT body FROM intents WHERE id = ? AND state = 'pending'").pluck(),
+    setIntentBody: sql("UPDATE intents SET body = @body WHERE id = @id AND state = 'pending'"),
+    finishIntent: sql("UPDATE intents SET state = 'done', body = @body WHERE id = @id AND state = 'pending'"),
+    discardIntent: sql("DELETE FROM intents WHERE id = ? AND state = 'pending'"),
+    expiredIntents: sql(
+      "SELECT * FROM intents WHERE state = 'pending' AND leaseUntil <= ? ORDER BY leaseUntil LIMIT ?",
+    ),
+    setIntentAside: sql("UPDATE intents SET state = 'set-aside' WHERE id = ?"),
 
     nextSerial: sql(
       `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, 1)
@@ -328,6 +339,7 @@ export function sqliteRepositories(exec: Exec): Repositories {
           const row = s.firstProductByName.get(userId, name);
           return row === undefined ? null : productRows.fromRow(row);
         }),
+      // An effect's key is not needed here: the intent commits in the same transaction as its effects.
       reduceStockByName: (userId, name, quantity) =>
         exec((s) => {
           const row = s.reduceStock.get({ userId, name, quantity });
@@ -406,6 +418,15 @@ export function sqliteRepositories(exec: Exec): Repositories {
           s.insertInvoice(row, items);
           return invoiceRows.fromRow(row, items);
         }),
+      insertOnce: (invoice) =>
+        exec((s) => {
+          if (s.invoiceById.get(invoice.id, invoice.userId) !== undefined) return;
+          const row = invoiceRows.toRow(invoice);
+          s.insertInvoice(
+            row,
+            invoice.items.map((item, position) => invoiceRows.itemToRow(invoice.id, item, position)),
+          );
+        }),
       findById: (id, userId) =>
         exec((s) => {
           const row = s.invoiceById.get(id, userId);
@@ -451,23 +472,67 @@ export function sqliteRepositories(exec: Exec): Repositories {
     },
 
     checkouts: {
-      claim: (record) =>
+      find: (userId, checkoutKey) =>
         exec((s) => {
-          if (s.claimCheckout.run(checkoutRows.toRow(record)).changes === 1) return { kind: "claimed" };
-          return {
-            kind: "existing",
-            record: checkoutRows.fromRow(s.checkoutByKey.get(record.userId, record.checkoutKey)),
-          };
+          const row = s.checkoutByKey.get(userId, checkoutKey);
+          return row === undefined ? null : checkoutRows.fromRow(row);
         }),
-      progress: (userId, checkoutKey, change) =>
+    },
+
+    intents: {
+      claim: (intent) =>
         exec((s) => {
-          s.progressCheckout.run({
-            userId,
-            checkoutKey,
-            stockLinesDone: change.stockLinesDone ?? null,
-            balanceDone: change.balanceDone === undefined ? null : Number(change.balanceDone),
-            invoiceNumber: change.invoiceNumber ?? null,
-          });
+          if (s.claimIntent.run(intentRows.toRow(intent)).changes === 1) return { kind: "claimed" };
+          const row = s.intentByKey.get(intent.userId, intent.kind, intent.key);
+          return { kind: "existing", intent: intentRows.fromRow(row) };
+        }),
+      find: (userId, kind, key) =>
+        exec((s) => {
+          const row = s.intentByKey.get(userId, kind, key);
+          return row === undefined ? null : intentRows.fromRow(row);
+        }),
+      takeLease: (id, now, until) =>
+        exec((s) => s.leaseIntent.run({ id, now: now.getTime(), until: until.getTime() }).changes === 1),
+      numberInvoice: (id, invoiceNumber) =>
+        exec((s) => {
+          const body = s.pendingIntent.get(id) as string | undefined;
+          const operation = body === undefined ? undefined : JSON.parse(body);
+          if (operation?.kind !== "checkout" || operation.invoice.invoiceNumber !== undefined) return false;
+          operation.invoice.invoiceNumber = invoiceNumber;
+          return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
+        }),
+      addShares: (id, planned, more) =>
+        exec((s) => {
+          const body = s.pendingIntent.get(id) as string | undefined;
+          const operation = body === undefined ? undefined : JSON.parse(body);
+          if (operation?.kind !== "payment" || operation.shares.length !== planned) return false;
+          operation.shares.push(...more);
+          return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
+        }),
+      finish: (id, outcome) =>
+        exec((s) => {
+          s.finishIntent.run({ id, body: JSON.stringify(outcome) });
+        }),
+      discard: (id) =>
+        exec((s) => {
+          s.discardIntent.run(id);
+        }),
+      expired: (now, limit) =>
+        exec((s) => {
+          const found = { intents: [] as PendingIntent[], unreadable: [] as UnreadableIntent[] };
+          for (const row of s.expiredIntents.all(now.getTime(), limit) as { id: string; key: string }[]) {
+            try {
+              found.intents.push(intentRows.fromRow(row) as PendingIntent);
+            } catch (error) {
+              if (!(error instanceof MalformedRecord)) throw error;
+              found.unreadable.push({ id: row.id, key: row.key, problem: error.message });
+            }
+          }
+          return found;
+        }),
+      setAside: (id) =>
+        exec((s) => {
+          s.setIntentAside.run(id);
         }),
     },
 

@@ -1,6 +1,7 @@
 // Records to rows and back. Columns bear the records' field names; reading checks every column,
 // so a row that was changed behind the server's back fails its read, naming the column.
 import { z } from "zod";
+import { invoiceSchema } from "../../../shared/api";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
 import {
   type CompanySettings,
@@ -14,7 +15,15 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
-import type { Attempt, CheckoutRecord, InvoiceSummary, Session, Stored } from "../port";
+import type {
+  Attempt,
+  CheckoutRecord,
+  Intent,
+  InvoiceSummary,
+  PendingIntent,
+  Session,
+  Stored,
+} from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
 const text = z.string({ error: "expected text" });
@@ -287,5 +296,74 @@ export const checkoutRows = {
   fromRow: (row: unknown): CheckoutRecord => {
     const { balanceDone, createdAt, ...rest } = readRecord(checkoutRow, row, "checkouts row");
     return withoutUndefined({ ...rest, balanceDone: balanceDone === 1, createdAt: new Date(createdAt) });
+  },
+};
+
+// An intent's operation while pending, its outcome once done: JSON text in the body column.
+const share = z.object({ invoiceId: idSchema, amount: real });
+const intentRow = z.object({
+  id: idSchema,
+  userId: idSchema,
+  kind: z.enum(["checkout", "payment"]),
+  key: text,
+  state: z.enum(["pending", "done", "set-aside"]),
+  createdAt: z.number().int(),
+  leaseUntil: z.number().int(),
+  body: text,
+});
+const intentBody = z.discriminatedUnion("state", [
+  z.object({
+    state: z.literal("pending"),
+    operation: z.discriminatedUnion("kind", [
+      z.object({ kind: z.literal("checkout"), invoice: invoiceSchema.required({ userId: true }) }),
+      z.object({
+        kind: z.literal("payment"),
+        customerId: idSchema,
+        amount: real,
+        shares: z.array(share),
+        record: z.object({
+          method: z.enum(PAYMENT_METHODS),
+          note: text.optional(),
+          receivedAt: localDateTime,
+          paymentKey: text.optional(),
+        }),
+      }),
+    ]),
+  }),
+  z.object({
+    state: z.literal("done"),
+    outcome: z.discriminatedUnion("kind", [
+      z.object({ kind: z.literal("checkout"), invoiceId: idSchema }),
+      z.object({ kind: z.literal("payment"), customerId: idSchema, shares: z.array(share) }),
+    ]),
+  }),
+]);
+
+export const intentRows = {
+  toRow: (intent: PendingIntent) => ({
+    id: intent.id,
+    userId: intent.userId,
+    kind: intent.kind,
+    key: intent.key,
+    state: intent.state,
+    createdAt: intent.createdAt.getTime(),
+    leaseUntil: intent.leaseUntil.getTime(),
+    body: JSON.stringify(intent.operation),
+  }),
+  fromRow: (row: unknown): Intent => {
+    const { body, createdAt, leaseUntil, state, ...head } = readRecord(intentRow, row, "intents row");
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    const content = readRecord(
+      intentBody,
+      { state, [state === "done" ? "outcome" : "operation"]: parsed },
+      "intents row",
+    );
+    const times = { createdAt: new Date(createdAt), leaseUntil: new Date(leaseUntil) };
+    return { ...head, ...times, ...content } as Intent;
   },
 };

@@ -184,6 +184,23 @@ ALTER TABLE settings ADD COLUMN defaultGstPercentage REAL CHECK (defaultGstPerce
 ALTER TABLE settings ADD COLUMN lowStockAt REAL CHECK (lowStockAt >= 0);
 `;
 
+// Sales and payments as intents: the operation (JSON) while pending, its outcome (JSON) once done.
+// Written in the same transaction as their effects, so none is ever seen pending here.
+const INTENTS = `
+CREATE TABLE intents (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  kind TEXT NOT NULL CHECK (kind IN ('checkout', 'payment')),
+  key TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'done', 'set-aside')),
+  createdAt INTEGER NOT NULL,
+  leaseUntil INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (userId, kind, key)
+) STRICT;
+CREATE INDEX intents_by_lease ON intents (state, leaseUntil);
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly string[] = [
   PAYMENTS,
@@ -191,6 +208,7 @@ export const MIGRATIONS: readonly string[] = [
   GST,
   DEVICES_AND_ATTEMPTS,
   SALE_DEFAULTS,
+  INTENTS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -1,0 +1,57 @@
+import type { FastifyBaseLogger } from "fastify";
+import { DEFAULT_INVOICE_PREFIX } from "../../../shared/gst";
+import { financialYear, invoiceNumber, MAX_INVOICE_NUMBER_LENGTH } from "../../../shared/invoice_number";
+import type { CheckoutOperation, Outcome, PendingIntent, Repositories } from "../../db/port";
+import { Refusal } from "../refusal";
+
+/** The invoice's number, the invoice under the id the intent holds, each line's stock, the balance. */
+export async function applyCheckout(
+  repos: Repositories,
+  log: FastifyBaseLogger,
+  intent: PendingIntent,
+  operation: CheckoutOperation,
+): Promise<Outcome> {
+  const { id, userId } = intent;
+  const invoice = { ...operation.invoice, invoiceNumber: await numberOf(repos, intent, operation) };
+  await repos.invoices.insertOnce(invoice);
+  for (const [line, item] of invoice.items.entries()) {
+    await repos.products.reduceStockByName(userId, item.productName, item.quantity, `${id}:stock${line}`);
+  }
+  const customer = await repos.customers.addToBalance(
+    invoice.customerId,
+    userId,
+    invoice.remainingAmount,
+    `${id}:balance`,
+  );
+  log.debug(
+    `Updating customer payment for id: ${invoice.customerId}, new remaining: ${customer?.remainingPayment ?? "customer not found"}`,
+  );
+  return { kind: "checkout", invoiceId: invoice.id };
+}
+
+/**
+ * The invoice's number: the one the intent holds, or the next of the invoice's financial year,
+ * written into the intent before the invoice is stored so that whoever finishes it keeps it.
+ */
+async function numberOf(repos: Repositories, intent: PendingIntent, { invoice }: CheckoutOperation) {
+  if (invoice.invoiceNumber) return invoice.invoiceNumber;
+  const settings = await repos.settings.findByOwner(intent.userId);
+  const year = financialYear(invoice.createdAt);
+  const serial = await repos.invoiceCounters.next(intent.userId, year);
+  const prefix = settings?.invoicePrefix ?? DEFAULT_INVOICE_PREFIX;
+  const number = invoiceNumber(prefix, year, serial);
+  if (number.length > MAX_INVOICE_NUMBER_LENGTH) {
+    await repos.intents.discard(intent.id);
+    throw new Refusal(
+      "conflict",
+      `No invoice numbers are left for ${year} with the prefix ${prefix}: choose a shorter one`,
+    );
+  }
+  if (await repos.intents.numberInvoice(intent.id, number)) return number;
+  // Another server numbered it meanwhile: that number stands.
+  const current = await repos.intents.find(intent.userId, intent.kind, intent.key);
+  const held = current?.state === "pending" ? current.operation : undefined;
+  const kept = held?.kind === "checkout" ? held.invoice.invoiceNumber : undefined;
+  if (!kept) throw new Error(`Checkout ${intent.id} lost its number`);
+  return kept;
+}

@@ -1,0 +1,108 @@
+// Exactly once without transactions. An operation is written whole as an intent before any of its
+// effects; each effect then carries "<intent id>:<effect>" into the document it changes, in the same
+// single-document update whose filter refuses that key when it is there already. Whoever holds the
+// intent's lease (the request that wrote it, a repeat of its key, or the roll-forward) applies every
+// effect again in order, so a run cut off anywhere is finished without doubling any of them. On
+// SQLite the whole run is one transaction, and an intent is never seen unfinished.
+//
+// To add an effect to an operation: give it an effect name of its own under the intent's id, apply
+// it with the keyed form of its repository call (or insert a record under an id the intent holds),
+// in apply_checkout.ts or apply_payment.ts before the outcome is returned. Anything an effect needs
+// that must not change on a retry (a number, an amount) belongs in the operation, fixed before the
+// intent is written.
+import { setTimeout as delay } from "node:timers/promises";
+import type { FastifyBaseLogger } from "fastify";
+import type { Id } from "../../../shared/models";
+import { newId } from "../../db/ids";
+import type { Intent, Operation, Outcome, PendingIntent, Repositories } from "../../db/port";
+import { Refusal } from "../refusal";
+import { applyCheckout } from "./apply_checkout";
+import { applyPayment } from "./apply_payment";
+
+/** How long whoever wrote or took over an intent has to finish it before another server may. */
+export const LEASE_MS = 30_000;
+
+/** How long a repeat waits for the request that holds its key; an operation takes milliseconds. */
+const WAIT_FOR_RUNNING_MS = 2_000;
+const WAIT_STEP_MS = 100;
+
+const leaseFrom = (now: Date) => new Date(now.getTime() + LEASE_MS);
+
+const STILL_RUNNING: Record<Operation["kind"], string> = {
+  checkout: "This sale is still being saved. Please try again.",
+  payment: "This payment is still being saved. Please try again.",
+};
+
+export interface Performed {
+  outcome: Outcome;
+  /** True when the key had been used before: the answer is the first one's. */
+  repeated: boolean;
+}
+
+export function newIntent(userId: Id, key: string, operation: Operation): PendingIntent {
+  const now = new Date();
+  return {
+    id: newId(),
+    userId,
+    kind: operation.kind,
+    key,
+    createdAt: now,
+    leaseUntil: leaseFrom(now),
+    state: "pending",
+    operation,
+  };
+}
+
+/** Writes the intent and applies it; when a parallel request wrote one under the key first, resumes that. */
+export async function perform(
+  repos: Repositories,
+  log: FastifyBaseLogger,
+  intent: PendingIntent,
+): Promise<Performed> {
+  const claim = await repos.intents.claim(intent);
+  if (claim.kind === "existing") return resume(repos, log, claim.intent);
+  return { outcome: await complete(repos, log, intent), repeated: false };
+}
+
+/**
+ * A repeat of a key: the first outcome once done; finished here when its lease has run out. While
+ * another request holds it, the repeat waits a little for that one's outcome.
+ */
+export async function resume(
+  repos: Repositories,
+  log: FastifyBaseLogger,
+  intent: Intent,
+): Promise<Performed> {
+  let current: Intent | null = intent;
+  for (let waited = 0; current; waited += WAIT_STEP_MS) {
+    if (current.state === "done") return { outcome: current.outcome, repeated: true };
+    const now = new Date();
+    if (await repos.intents.takeLease(current.id, now, leaseFrom(now))) {
+      return { outcome: await complete(repos, log, current), repeated: true };
+    }
+    if (waited >= WAIT_FOR_RUNNING_MS) break;
+    await delay(WAIT_STEP_MS);
+    current = await repos.intents.find(current.userId, current.kind, current.key);
+  }
+  // Gone (a refused payment leaves no intent), or still held: the phone tries again later.
+  throw new Refusal("conflict", STILL_RUNNING[intent.kind]);
+}
+
+/** Applies every effect of a pending intent whose lease this server holds, then records the outcome. */
+export async function complete(
+  repos: Repositories,
+  log: FastifyBaseLogger,
+  intent: PendingIntent,
+): Promise<Outcome> {
+  const { operation } = intent;
+  const outcome =
+    operation.kind === "checkout"
+      ? await applyCheckout(repos, log, intent, operation)
+      : await applyPayment(repos, log, intent, operation);
+  await repos.intents.finish(intent.id, outcome);
+  return outcome;
+}
+
+/** Takes over an intent found expired; false when another server took it first. */
+export const takeOver = (repos: Repositories, intent: PendingIntent, now: Date): Promise<boolean> =>
+  repos.intents.takeLease(intent.id, now, leaseFrom(now));
