@@ -1,6 +1,7 @@
 // `npm test` after the type check and the linter: the unit, server and storage tests (the storage
 // contract on SQLite, and on MongoDB through the bundled MongoDB-compatible test server), then
 // the browser journeys against the built app. Ends with one "N passed, N failed" line.
+// `--unit-only` leaves out the build and the browser journeys.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -72,12 +73,14 @@ try {
 }
 
 // The journeys run what `npm start` serves: the built app and the compiled server.
-const build = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
-if (build.status !== 0) {
-  banner("The app did not build; the browser journeys cannot run.");
-  runs.push({ ok: false, counts: { passed: 0, failed: 1, skipped: 0 } });
-} else {
-  runs.push(vitest("e2e", ["--config", "e2e/vitest.config.ts"], {}));
+if (!process.argv.includes("--unit-only")) {
+  const build = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
+  if (build.status !== 0) {
+    banner("The app did not build; the browser journeys cannot run.");
+    runs.push({ ok: false, counts: { passed: 0, failed: 1, skipped: 0 } });
+  } else {
+    runs.push(vitest("e2e", ["--config", "e2e/vitest.config.ts"], {}));
+  }
 }
 
 const total = runs.reduce(
