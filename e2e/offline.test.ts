@@ -1,7 +1,9 @@
 // Without a connection: the precached app, screens that cannot be fetched.
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { journeys, signUpInContext } from "./harness";
+import type { Stored } from "../src/server/db/port";
+import type { Customer, Invoice, Product } from "../src/shared/models";
+import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
 
@@ -115,5 +117,147 @@ describe("a screen whose code cannot be fetched", () => {
     await page.getByRole("button", { name: "Try again" }).click();
     await page.getByRole("heading", { name: "Customers", level: 1 }).waitFor();
     expect(refused).toBe(2);
+  });
+});
+
+const SALE_KEPT = "No connection. The sale is saved on this phone and will be sent when you are back online.";
+
+/** A signed-in phone with the app precached, one product (Rice, 10 kg at ₹50) and one customer. */
+async function shop() {
+  const { context, page } = await rig.phone({ serviceWorkers: "allow" });
+  const account = await signUpInContext(page);
+  const product = { name: "Rice", quantity: 10, unit: "kg", pricePerUnit: 50 };
+  expect((await page.request.post("/api/products", { data: product })).status()).toBe(201);
+  const response = await page.request.post("/api/customers", {
+    data: { name: "Asha", mobileNumber: uniqueMobile() },
+  });
+  const { customer } = (await response.json()) as { customer: Stored<Customer> };
+  await page.goto("/");
+  await dashboard(page).waitFor();
+  await installed(page);
+  return { context, page, account, customer };
+}
+
+/** Rings up 2 kg of Rice for Asha, ₹40 paid now, and presses "Generate & Share Invoice". */
+async function sellTwoKilos(page: Page) {
+  await page.getByRole("button", { name: "Sell", exact: true }).click();
+  await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+  await page.getByRole("button", { name: "Select", exact: true }).click();
+  await page.getByRole("dialog", { name: "Select Customer" }).getByText("Asha", { exact: true }).click();
+  await page.getByRole("button", { name: "Add product" }).click();
+  const dialog = page.getByRole("dialog", { name: "Add Product" });
+  await dialog.getByRole("combobox", { name: "Product" }).click();
+  await page.getByRole("option", { name: /^Rice/ }).click();
+  await dialog.getByRole("textbox", { name: "Quantity" }).fill("2");
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await dialog.waitFor({ state: "hidden" });
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByRole("textbox", { name: "Paid Amount" }).fill("40");
+  await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
+}
+
+async function expectMessage(page: Page, text: string, kind: string) {
+  await expect.poll(() => page.locator("[data-kind]").filter({ hasText: text }).count()).toBe(1);
+  expect(await page.locator("[data-kind]").filter({ hasText: text }).getAttribute("data-kind")).toBe(kind);
+}
+
+/** What the server holds, asked outside the app. */
+async function serverState(context: BrowserContext) {
+  const get = async <T>(path: string, key: string) =>
+    ((await (await context.request.get(path)).json()) as Record<string, T[]>)[key] ?? [];
+  const invoices = await get<Stored<Invoice>>("/api/invoices", "invoices");
+  const products = await get<Stored<Product>>("/api/products", "products");
+  const customers = await get<Stored<Customer>>("/api/customers", "customers");
+  return {
+    invoices: invoices.length,
+    stock: products.find((p) => p.name === "Rice")?.quantity,
+    balance: customers.find((c) => c.name === "Asha")?.remainingPayment,
+  };
+}
+
+const waitingButton = (page: Page, count: number) =>
+  page.getByRole("button", { name: `${count} waiting to send`, exact: true });
+
+describe("a sale without a connection", () => {
+  it("is kept on the phone, shown at once, and stored exactly once when the connection returns", async () => {
+    const { context, page, customer } = await shop();
+    await context.setOffline(true);
+    await sellTwoKilos(page);
+    await expectMessage(page, SALE_KEPT, "warning");
+    await dashboard(page).waitFor();
+    await waitingButton(page, 1).click();
+    const list = page.getByRole("list", { name: "Waiting to send" });
+    expect(await list.innerText()).toContain("Sale to Asha · ₹100.00");
+    expect(await list.innerText()).toContain("Waiting to send");
+    await page.getByRole("button", { name: "Close" }).click();
+
+    // The lists already show the sale: the stock down, the balance up, the invoice waiting.
+    await page.getByRole("button", { name: "Customers", exact: true }).click();
+    const asha = page
+      .getByRole("list", { name: "Customers" })
+      .getByRole("listitem")
+      .filter({ hasText: "Asha" });
+    await asha.click();
+    await page.getByText("Waiting to send", { exact: true }).waitFor();
+    expect(await page.getByRole("group", { name: "Remaining Payment" }).innerText()).toContain("₹60.00");
+    await page.goBack();
+    await page.goBack();
+    await dashboard(page).waitFor();
+
+    await context.setOffline(false);
+    await waitingButton(page, 1).waitFor({ state: "detached" });
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
+    expect(customer.remainingPayment).toBe(0);
+  });
+
+  it("whose reply is lost after the server stored it is resent by the app and stored once", async () => {
+    const { context, page } = await shop();
+    let dropped = 0;
+    await page.route("**/api/invoices", async (route) => {
+      if (route.request().method() !== "POST" || dropped > 0) return route.continue();
+      dropped++;
+      await route.fetch(); // the server stores the sale; its answer never reaches the phone
+      await route.abort("connectionreset");
+    });
+    await sellTwoKilos(page);
+    await expectMessage(page, SALE_KEPT, "warning");
+    await waitingButton(page, 1).waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
+  });
+
+  it("waits through a reload and is sent once the connection returns", async () => {
+    const { context, page } = await shop();
+    await context.setOffline(true);
+    await sellTwoKilos(page);
+    await expectMessage(page, SALE_KEPT, "warning");
+    await page.reload();
+    await dashboard(page).waitFor();
+    await page.getByText(/^Offline · showing data from \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/).waitFor();
+    await waitingButton(page, 1).waitFor();
+
+    await context.setOffline(false);
+    await waitingButton(page, 1).waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
+  });
+
+  it("is kept through a logout, said so, and sent after the next login", async () => {
+    const { context, page, account } = await shop();
+    await context.setOffline(true);
+    await sellTwoKilos(page);
+    await expectMessage(page, SALE_KEPT, "warning");
+    await page.getByRole("button", { name: "Logout" }).click();
+    const dialog = page.getByRole("dialog", { name: "Logout" });
+    expect(await dialog.innerText()).toContain("1 waiting to send.");
+    await dialog.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("Login to your account", { exact: true }).waitFor();
+    expect((await serverState(context)).invoices).toBe(0);
+
+    await context.setOffline(false);
+    await page.getByRole("textbox", { name: "Mobile Number", exact: true }).fill(account.mobileNumber);
+    await page.getByRole("textbox", { name: "Password", exact: true }).fill(account.password);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await dashboard(page).waitFor();
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
+    await waitingButton(page, 1).waitFor({ state: "detached" });
   });
 });

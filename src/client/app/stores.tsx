@@ -42,3 +42,9 @@ export function useWatch<T extends Store>(type: StoreClass<T>): T {
   useSyncExternalStore(store.subscribe, store.getVersion);
   return store;
 }
+
+/** A store that lives outside the registry (the local data layer), observed. */
+export function useObserved<T extends Store>(store: T): T {
+  useSyncExternalStore(store.subscribe, store.getVersion);
+  return store;
+}

@@ -29,6 +29,7 @@ const sale = (customerId = newRecordId()): NewOutboxItem => ({
 const payment = (): NewOutboxItem => ({
   kind: "payment",
   customerId: newRecordId(),
+  customerName: "Asha",
   body: { amount: 60, paymentKey: newKey() },
 });
 

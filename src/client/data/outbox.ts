@@ -3,7 +3,7 @@
 // checkoutKey, a payment its paymentKey. They are sent in the order they were made, so a customer
 // added offline reaches the server before the sale that uses it.
 import { z } from "zod";
-import { checkoutBody, customerBody } from "../../shared/api";
+import { checkoutBody, customerBody, paymentBody } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
 import { ApiError, describeError } from "../platform/api";
 import { localDb, type OutboxRow } from "./local_db";
@@ -34,7 +34,8 @@ export const outboxItemSchema = z.discriminatedUnion("kind", [
     ...common,
     kind: z.literal("payment"),
     customerId: idSchema,
-    body: z.object({ amount: z.number(), paymentKey: z.string() }),
+    customerName: z.string(),
+    body: paymentBody.extend({ paymentKey: z.string() }),
   }),
 ]);
 
@@ -53,6 +54,12 @@ export const keyOf = (item: OutboxItem): string =>
       ? item.body.checkoutKey
       : item.body.paymentKey;
 
+/**
+ * No answer came at all: the server may or may not hold the write. Only then does a screen's own
+ * save go to the outbox; an answer, even a failure, is shown as it is.
+ */
+export const noAnswer = (error: unknown): boolean => error instanceof ApiError && error.status === 0;
+
 /** What a send attempt came to. */
 export type Outcome =
   | { kind: "sent"; answer: unknown }
@@ -66,7 +73,7 @@ export type Outcome =
  * A sale or payment answered 409 is one the server is still saving (its key is taken); a customer
  * answered 409 has a mobile number already in use, which no resend changes.
  */
-export function outcomeOf(item: OutboxItem, error: unknown): Outcome {
+export function outcomeOf(item: Pick<OutboxItem, "kind">, error: unknown): Outcome {
   if (!(error instanceof ApiError)) return { kind: "later" }; // a garbled answer: resending is harmless
   const { status } = error;
   if (status === 401) return { kind: "signed-out" };

@@ -70,7 +70,13 @@ describe("the lists while writes wait", () => {
     const items: OutboxItem[] = [
       { ...common, kind: "customer", body: { id: NEW, name: "Bala", mobileNumber: "9123456780" } },
       saleOf("key-one-0001", [["Rice", 2]], 6.2),
-      { ...common, kind: "payment", customerId: ASHA, body: { amount: 30, paymentKey: "pay-key-001" } },
+      {
+        ...common,
+        kind: "payment",
+        customerId: ASHA,
+        customerName: "Asha",
+        body: { amount: 30, paymentKey: "pay-key-001" },
+      },
       saleOf("key-new-0003", [["Rice", 2]], 106.2, NEW),
     ];
     const shown = customersWithWaiting(customers, items);

@@ -1,7 +1,9 @@
 import { credentialsBody, type PublicUser, userResponse } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
 import { Store } from "../app/store";
+import { freshness } from "../data/freshness";
 import { localData } from "../data/local_data";
+import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError, whenSessionEnds } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
@@ -48,8 +50,15 @@ export class AuthProvider extends Store {
     return this.authenticate("/api/auth/signup", mobileNumber, password, "Sign up error: ");
   }
 
+  /**
+   * Sends what waits first; what cannot be sent stays on the phone, tied to the account, and goes
+   * after its next login here. The account's other data leaves the phone.
+   */
   async logout(): Promise<void> {
+    const user = this.currentUser;
+    if (waitingWrites.entries.length > 0) await waitingWrites.sendNow();
     this.signOut();
+    if (user) void localData.forgetAccount(user.id);
     try {
       await api.send("POST", "/api/auth/logout");
     } catch (error) {
@@ -57,16 +66,20 @@ export class AuthProvider extends Store {
     }
   }
 
+  /** The outbox waits, untouched, until this account signs in again. */
   private signOut() {
     this.currentUser = null;
     this.isLoggedIn = false;
     preferences.remove(USER_ID);
+    waitingWrites.stop();
+    freshness.clear();
     this.notifyListeners();
   }
 
   private signIn(user: PublicUser) {
     this.currentUser = user;
     this.isLoggedIn = true;
+    void waitingWrites.start(user.id);
     this.notifyListeners();
   }
 
@@ -79,12 +92,10 @@ export class AuthProvider extends Store {
     try {
       const body = credentialsBody.parse({ mobileNumber, password });
       const { user } = await api.post(path, body, userResponse);
-      this.currentUser = user;
-      this.isLoggedIn = true;
       preferences.setString(USER_ID, user.id);
       debugLog(`Saved userId: ${user.id}`);
       void localData.saveAccount(user);
-      this.notifyListeners();
+      this.signIn(user);
       return { ok: true };
     } catch (error) {
       debugLog(failure + describeError(error));

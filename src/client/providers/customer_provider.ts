@@ -10,6 +10,11 @@ import {
 } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
+import { newRecordId } from "../data/client_keys";
+import { loadLastKnown } from "../data/last_known";
+import { noAnswer } from "../data/outbox";
+import { customersWithWaiting } from "../data/waiting_view";
+import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { replaceById } from "./patch";
@@ -22,38 +27,60 @@ export type PaymentResult =
   /** status: the server's answer to a refused payment (4xx), 0 when no answer came. */
   | { ok: false; error: string; status: number };
 
-/** The signed-in account's customers. Writes patch the list from the server's answer. */
+/**
+ * The signed-in account's customers. Writes patch the list from the server's answer; customers
+ * added on the phone and the balances of waiting sales and payments are shown on top of it.
+ */
 export class CustomerProvider extends Store {
   customers: Customer[] = [];
   filteredCustomers: Customer[] = [];
   isLoading = false;
+  /** As the server last gave them. */
+  private serverCustomers: Customer[] = [];
+  private query = "";
 
+  constructor() {
+    super();
+    waitingWrites.subscribe(() => {
+      this.show(this.serverCustomers, this.query);
+      this.notifyListeners();
+    });
+    // Once the server has answered for waiting writes, its lists are the truth again.
+    waitingWrites.onAnswered(() => void this.loadCustomers());
+  }
+
+  /** A failed load keeps what is shown, or shows the phone's copy: never an emptied list. */
   async loadCustomers(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    try {
-      const { customers } = await api.get("/api/customers", customersResponse);
-      this.show(customers);
-    } catch (error) {
-      debugLog(`Error loading customers: ${describeError(error)}`);
-      this.show([]);
-    }
+    const loaded = await loadLastKnown(
+      "customers",
+      customersResponse.shape.customers,
+      async () => (await api.get("/api/customers", customersResponse)).customers,
+    );
+    if (!loaded.fresh) debugLog(`Error loading customers: ${describeError(loaded.error)}`);
+    this.show(loaded.value ?? this.serverCustomers);
     this.isLoading = false;
     this.notifyListeners();
   }
 
-  /** False for every failure, a number this account already uses among them. */
+  /**
+   * False for every refusal, a number this account already uses among them. The phone names the
+   * customer, so one added without an answer is kept and sent later under the same id.
+   */
   async addCustomer(
     name: string,
     mobileNumber: string,
     gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
   ): Promise<boolean> {
+    const body = { id: newRecordId(), name, mobileNumber, ...gst };
     try {
-      const { customer } = await api.post("/api/customers", { name, mobileNumber, ...gst }, customerResponse);
-      this.show([...this.customers, customer]);
+      const { customer } = await api.post("/api/customers", body, customerResponse);
+      this.show([...this.serverCustomers, customer]);
     } catch (error) {
       debugLog(`Error adding customer: ${describeError(error)}`);
-      return false;
+      if (!noAnswer(error) || this.customers.some((c) => c.mobileNumber === mobileNumber)) return false;
+      return (await waitingWrites.queue({ kind: "customer", body })) !== null;
     }
     this.notifyListeners();
     return true;
@@ -61,19 +88,14 @@ export class CustomerProvider extends Store {
 
   /** A customer as another write left it, e.g. the balance a sale raised. */
   applyChange(changed: Customer): void {
-    this.show(replaceById(this.customers, [changed]));
+    this.show(replaceById(this.serverCustomers, [changed]));
     this.notifyListeners();
   }
 
   /** Matches the name without regard to case, or the mobile number exactly as typed. */
   searchCustomers(query: string): void {
-    const needle = query.toLowerCase();
-    this.filteredCustomers =
-      query.length === 0
-        ? this.customers
-        : this.customers.filter(
-            (c) => c.name.toLowerCase().includes(needle) || c.mobileNumber.includes(query),
-          );
+    this.query = query;
+    this.filter();
     this.notifyListeners();
   }
 
@@ -104,9 +126,22 @@ export class CustomerProvider extends Store {
     }
   }
 
-  /** A new list clears the search, as a reload always has. */
-  private show(customers: Customer[]) {
-    this.customers = customers;
-    this.filteredCustomers = customers;
+  /** A new list clears the search, as a reload always has; what waits on the phone keeps it. */
+  private show(serverCustomers: Customer[], query = "") {
+    this.serverCustomers = serverCustomers;
+    this.customers = customersWithWaiting(serverCustomers, waitingWrites.waiting);
+    this.query = query;
+    this.filter();
+  }
+
+  private filter() {
+    const { query } = this;
+    const needle = query.toLowerCase();
+    this.filteredCustomers =
+      query.length === 0
+        ? this.customers
+        : this.customers.filter(
+            (c) => c.name.toLowerCase().includes(needle) || c.mobileNumber.includes(query),
+          );
   }
 }

@@ -11,6 +11,10 @@ import {
 import { localNow } from "../../shared/datetime";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
+import { loadLastKnown } from "../data/last_known";
+import { noAnswer } from "../data/outbox";
+import { invoicesWithWaiting, type WaitingInvoice } from "../data/waiting_view";
+import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { shareFile } from "../platform/share";
@@ -25,11 +29,18 @@ export interface SavedSale {
   customer: z.infer<typeof customerSchema>;
 }
 
-/** reason: the server's own explanation of a refused save, null when it gave none worth showing. */
-export type CheckoutResult = ({ ok: true } & SavedSale) | { ok: false; reason: string | null };
+/** A stored invoice, or one of a sale that waits on the phone to be sent. */
+export type ShownInvoice = Invoice | WaitingInvoice;
+
+/**
+ * reason: the server's own explanation of a refused save, null when it gave none worth showing.
+ * queued: no answer came; the sale is kept on the phone and sent when the connection returns.
+ */
+export type CheckoutResult =
+  ({ ok: true } & SavedSale) | { ok: "queued" } | { ok: false; reason: string | null };
 
 export interface InvoicePage {
-  invoices: Invoice[];
+  invoices: ShownInvoice[];
   /** Where the next page starts; null after the last. */
   nextCursor: string | null;
 }
@@ -41,6 +52,9 @@ const NEWEST_PAGE = 10;
 const CUSTOMER_PAGE = 50;
 
 const NO_INVOICES: InvoiceSummary = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
+
+/** The summary and the newest page, kept on the phone together. */
+const newestSchema = invoiceSummaryResponse.extend({ invoices: invoicePageResponse.shape.invoices });
 
 // Refusals (a bad amount, a sale still being saved) and an unreachable database come with a message
 // for the person at the phone; an internal failure or a garbled answer does not.
@@ -58,36 +72,53 @@ const newestFirst = (a: Invoice, b: Invoice) =>
  */
 export class InvoiceProvider extends Store {
   summary: InvoiceSummary = NO_INVOICES;
-  /** The newest invoices, newest first. */
-  invoices: Invoice[] = [];
+  /** The newest invoices, newest first, after the sales that wait on the phone to be sent. */
+  invoices: ShownInvoice[] = [];
+  private serverInvoices: Invoice[] = [];
 
+  constructor() {
+    super();
+    waitingWrites.subscribe(() => this.show(this.serverInvoices));
+    // Once the server has answered for waiting writes, its lists are the truth again.
+    waitingWrites.onAnswered(() => void this.loadInvoices());
+  }
+
+  /** A failed load keeps what is shown, or shows the phone's copy. */
   async loadInvoices(): Promise<void> {
     this.notifyListeners();
-    try {
+    const loaded = await loadLastKnown("newest invoices", newestSchema, async () => {
       const [{ summary }, { invoices }] = await Promise.all([
         api.get("/api/invoices/summary", invoiceSummaryResponse),
         api.get(`/api/invoices?limit=${NEWEST_PAGE}`, invoicePageResponse),
       ]);
-      this.summary = summary;
-      this.invoices = invoices;
-    } catch (error) {
-      debugLog(`Error loading invoices: ${describeError(error)}`);
-    }
-    this.notifyListeners();
+      return { summary, invoices };
+    });
+    if (!loaded.fresh) debugLog(`Error loading invoices: ${describeError(loaded.error)}`);
+    if (loaded.value) this.summary = loaded.value.summary;
+    this.show(loaded.value?.invoices ?? this.serverInvoices);
   }
 
-  /** One page of the customer's invoices, newest first; null when it could not be loaded. */
+  /**
+   * One page of the customer's invoices, newest first; null when it could not be loaded. The first
+   * page comes from the phone's copy when no answer comes, and starts with the waiting sales.
+   */
   async getCustomerInvoices(customerId: Id, cursor: string | null): Promise<InvoicePage | null> {
     const after = cursor === null ? "" : `&cursor=${encodeURIComponent(cursor)}`;
-    try {
-      return await api.get(
-        `/api/customers/${customerId}/invoices?limit=${CUSTOMER_PAGE}${after}`,
-        invoicePageResponse,
-      );
-    } catch (error) {
-      debugLog(`Error loading customer invoices: ${describeError(error)}`);
-      return null;
+    const fetchPage = () =>
+      api.get(`/api/customers/${customerId}/invoices?limit=${CUSTOMER_PAGE}${after}`, invoicePageResponse);
+    if (cursor !== null) {
+      try {
+        return await fetchPage();
+      } catch (error) {
+        debugLog(`Error loading customer invoices: ${describeError(error)}`);
+        return null;
+      }
     }
+    const loaded = await loadLastKnown(`invoices of ${customerId}`, invoicePageResponse, fetchPage);
+    if (!loaded.fresh) debugLog(`Error loading customer invoices: ${describeError(loaded.error)}`);
+    const page = loaded.value ?? { invoices: [], nextCursor: null };
+    const invoices = invoicesWithWaiting(page.invoices, waitingWrites.waiting, customerId);
+    return loaded.value || invoices.length > 0 ? { ...page, invoices } : null;
   }
 
   async getCustomerSummary(customerId: Id): Promise<InvoiceSummary | null> {
@@ -105,16 +136,24 @@ export class InvoiceProvider extends Store {
    * first time.
    */
   async createInvoice(sale: Sale, paidAmount: number): Promise<CheckoutResult> {
+    const body = checkoutBodyOf(sale, paidAmount, localNow());
     try {
-      const saved = await api.post(
-        "/api/invoices",
-        checkoutBodyOf(sale, paidAmount, localNow()),
-        checkoutResponse,
-      );
+      const saved = await api.post("/api/invoices", body, checkoutResponse);
       this.addSaved(saved.invoice);
       return { ok: true, ...saved };
     } catch (error) {
       debugLog(`Error creating invoice: ${describeError(error)}`);
+      // Without an answer the server may or may not hold the sale: its key makes the resend safe.
+      if (noAnswer(error)) {
+        const { name, mobileNumber } = sale.customer;
+        const queued = await waitingWrites.queue({
+          kind: "sale",
+          body,
+          customerName: name,
+          customerMobile: mobileNumber,
+        });
+        if (queued) return { ok: "queued" };
+      }
       return { ok: false, reason: readableReason(error) };
     }
   }
@@ -141,9 +180,15 @@ export class InvoiceProvider extends Store {
     };
   }
 
+  private show(serverInvoices: Invoice[]) {
+    this.serverInvoices = serverInvoices;
+    this.invoices = invoicesWithWaiting(serverInvoices, waitingWrites.waiting);
+    this.notifyListeners();
+  }
+
   /** Counts a newly stored invoice; one this store holds already (a repeated save) counts once. */
   private addSaved(invoice: Invoice) {
-    if (this.invoices.some((i) => i.id === invoice.id)) return;
+    if (this.serverInvoices.some((i) => i.id === invoice.id)) return;
     const { count, totalSales, totalPaid, totalPending } = this.summary;
     this.summary = {
       count: count + 1,
@@ -151,7 +196,6 @@ export class InvoiceProvider extends Store {
       totalPaid: totalPaid + invoice.paidAmount,
       totalPending: totalPending + invoice.remainingAmount,
     };
-    this.invoices = [...this.invoices, invoice].sort(newestFirst).slice(0, NEWEST_PAGE);
-    this.notifyListeners();
+    this.show([...this.serverInvoices, invoice].sort(newestFirst).slice(0, NEWEST_PAGE));
   }
 }

@@ -2,28 +2,48 @@ import type { z } from "zod";
 import { productResponse, type productSchema, productsResponse } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
+import { loadLastKnown } from "../data/last_known";
+import { productsWithWaiting } from "../data/waiting_view";
+import { waitingWrites } from "../data/waiting_writes";
 import { api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { replaceById } from "./patch";
 
 export type Product = z.infer<typeof productSchema>;
 
-/** The signed-in account's products. Writes patch the list from the server's answer. */
+/**
+ * The signed-in account's products. Writes patch the list from the server's answer; the stock
+ * shown is the server's less what sales waiting on the phone take.
+ */
 export class ProductProvider extends Store {
   products: Product[] = [];
   filteredProducts: Product[] = [];
   isLoading = false;
+  /** As the server last gave them. */
+  private serverProducts: Product[] = [];
+  private query = "";
 
+  constructor() {
+    super();
+    waitingWrites.subscribe(() => {
+      this.show(this.serverProducts, this.query);
+      this.notifyListeners();
+    });
+    // Once the server has answered for waiting writes, its lists are the truth again.
+    waitingWrites.onAnswered(() => void this.loadProducts());
+  }
+
+  /** A failed load keeps what is shown, or shows the phone's copy: never an emptied list. */
   async loadProducts(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
-    try {
-      const { products } = await api.get("/api/products", productsResponse);
-      this.show(products);
-    } catch (error) {
-      debugLog(`Error loading products: ${describeError(error)}`);
-      this.show([]);
-    }
+    const loaded = await loadLastKnown(
+      "products",
+      productsResponse.shape.products,
+      async () => (await api.get("/api/products", productsResponse)).products,
+    );
+    if (!loaded.fresh) debugLog(`Error loading products: ${describeError(loaded.error)}`);
+    this.show(loaded.value ?? this.serverProducts);
     this.isLoading = false;
     this.notifyListeners();
   }
@@ -35,7 +55,7 @@ export class ProductProvider extends Store {
         { name, quantity, unit, pricePerUnit, hsnCode },
         productResponse,
       );
-      this.show([...this.products, product]);
+      this.show([...this.serverProducts, product]);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
       return false;
@@ -64,28 +84,37 @@ export class ProductProvider extends Store {
       debugLog(`Error deleting product: ${describeError(error)}`);
       return false;
     }
-    this.show(this.products.filter((p) => p.id !== productId));
+    this.show(this.serverProducts.filter((p) => p.id !== productId));
     this.notifyListeners();
     return true;
   }
 
   /** Products as another write left them, e.g. the stock a sale lowered. */
   applyChanges(changed: readonly Product[]): void {
-    this.show(replaceById(this.products, changed));
+    this.show(replaceById(this.serverProducts, changed));
     this.notifyListeners();
   }
 
   /** Filters the loaded list by name; the empty query (length 0) is the whole list itself. */
   searchProducts(query: string): void {
-    const needle = query.toLowerCase();
-    this.filteredProducts =
-      query.length === 0 ? this.products : this.products.filter((p) => p.name.toLowerCase().includes(needle));
+    this.query = query;
+    this.filter();
     this.notifyListeners();
   }
 
-  /** A new list clears the search, as a reload always has. */
-  private show(products: Product[]) {
-    this.products = products;
-    this.filteredProducts = products;
+  /** A new list clears the search, as a reload always has; what waits on the phone keeps it. */
+  private show(serverProducts: Product[], query = "") {
+    this.serverProducts = serverProducts;
+    this.products = productsWithWaiting(serverProducts, waitingWrites.waiting);
+    this.query = query;
+    this.filter();
+  }
+
+  private filter() {
+    const needle = this.query.toLowerCase();
+    this.filteredProducts =
+      this.query.length === 0
+        ? this.products
+        : this.products.filter((p) => p.name.toLowerCase().includes(needle));
   }
 }

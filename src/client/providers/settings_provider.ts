@@ -2,6 +2,7 @@ import type { z } from "zod";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";
+import { loadLastKnown } from "../data/last_known";
 import { api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 
@@ -15,12 +16,14 @@ export class SettingsProvider extends Store {
 
   async loadSettings(): Promise<void> {
     this.notifyListeners();
-    try {
-      this.settings = (await api.get("/api/settings", settingsResponse)).settings;
-    } catch (error) {
-      debugLog(`Error loading settings: ${describeError(error)}`);
-      this.settings = defaults();
-    }
+    const loaded = await loadLastKnown(
+      "settings",
+      settingsResponse.shape.settings,
+      async () => (await api.get("/api/settings", settingsResponse)).settings,
+    );
+    if (!loaded.fresh) debugLog(`Error loading settings: ${describeError(loaded.error)}`);
+    // Without an answer the details in force stay: the last loaded, else the phone's copy.
+    if (loaded.value) this.settings = loaded.value;
     this.notifyListeners();
   }
 

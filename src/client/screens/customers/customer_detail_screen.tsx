@@ -39,6 +39,7 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
+import { isWaiting, WAITING_TO_SEND } from "../../data/waiting_view";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -306,12 +307,18 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
   );
 }
 
+/** A sale still waiting on the phone has no server invoice to open or share yet. */
 function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void }) {
   const pending = invoice.remainingAmount > 0;
   const color = pending ? darkRed : green;
+  const waiting = isWaiting(invoice);
   return (
     <Card component="li" variant="outlined">
-      <CardActionArea onClick={open} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
+      <CardActionArea
+        onClick={open}
+        disabled={waiting}
+        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
+      >
         <Avatar
           sx={{ bgcolor: alpha(color, 0.12), color }}
           role="img"
@@ -324,6 +331,11 @@ function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void })
           <Typography variant="body2" color="text.secondary">
             {formatDateTime(invoice.createdAt)}
           </Typography>
+          {waiting && (
+            <Typography variant="body2" sx={{ color: "warning.dark", fontWeight: 700 }}>
+              {WAITING_TO_SEND}
+            </Typography>
+          )}
         </Box>
         <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
           {pending ? `Pending: ${rupees(invoice.remainingAmount)}` : "Paid"}

@@ -25,11 +25,13 @@ import { LazyScreen } from "../../app/lazy_screen";
 import { useNavigator, usePage } from "../../app/navigation";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { waitingWrites } from "../../data/waiting_writes";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { SyncStatus } from "./sync_status";
 
 // Each area is its own download, fetched the first time its tile is tapped.
 const loadSell = () => import("../sell/sell_screen").then((m) => m.SellScreen);
@@ -45,6 +47,10 @@ const TILES: { label: string; icon: ReactNode; color: string; load: () => Promis
   { label: "Analytics", icon: <BarChart />, color: areaColors.analytics, load: loadAnalytics },
   { label: "Settings", icon: <Settings />, color: areaColors.settings, load: loadSettings },
 ];
+
+const waitingAtLogout = (count: number) =>
+  `${count} waiting to send. Logging out sends them first when there is a connection; ` +
+  "what cannot be sent stays on this phone and is sent after your next login.";
 
 export function MainDashboard() {
   const page = usePage();
@@ -80,10 +86,12 @@ export function MainDashboard() {
   const open = (load: () => Promise<ComponentType>) => void navigator.push(() => <LazyScreen load={load} />);
 
   const logout = async () => {
+    const waiting = waitingWrites.entries.length;
     const answer = await navigator.openDialog<boolean>((close) => (
       <Dialog open onClose={() => close()}>
         <DialogTitle>Logout</DialogTitle>
         <DialogContent>
+          {waiting > 0 && <DialogContentText sx={{ mb: 1.5 }}>{waitingAtLogout(waiting)}</DialogContentText>}
           <DialogContentText>Are you sure you want to logout?</DialogContentText>
         </DialogContent>
         <DialogActions>
@@ -116,6 +124,7 @@ export function MainDashboard() {
         <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
           Manage your business
         </Typography>
+        <SyncStatus />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
           {TILES.map((tile) => (
             <_DashboardCard

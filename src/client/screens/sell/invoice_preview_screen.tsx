@@ -31,6 +31,9 @@ import { SettingsProvider } from "../../providers/settings_provider";
 
 const green = areaColors.preview;
 
+export const SALE_KEPT_ON_PHONE =
+  "No connection. The sale is saved on this phone and will be sent when you are back online.";
+
 function _buildTotalRow(label: string, amount: number, isBold = false, fontSize = 14) {
   const weight = isBold ? 700 : 400;
   return (
@@ -78,6 +81,13 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       return null;
     }
     const result = await invoiceStore.createInvoice(sale, paid);
+    if (result.ok === "queued") {
+      if (page.isShown()) {
+        show(SALE_KEPT_ON_PHONE, "warning");
+        navigator.popToFirst();
+      }
+      return null;
+    }
     if (result.ok) {
       // The answer carries the stock the sale lowered and the customer's new balance.
       productStore.applyChanges(result.products);

@@ -1,0 +1,29 @@
+// Loads that fall back on the phone's copy: a list is never emptied because a load failed.
+import type { z } from "zod";
+import { freshness } from "./freshness";
+import { localData } from "./local_data";
+import { waitingWrites } from "./waiting_writes";
+
+export type Loaded<T> = { fresh: true; value: T } | { fresh: false; value: T | null; error: unknown };
+
+/**
+ * The server's answer, kept on the phone for next time; when no answer comes, the copy kept last
+ * time (null when there is none), and the dashboard says the data is not fresh.
+ */
+export async function loadLastKnown<S extends z.ZodType>(
+  name: string,
+  schema: S,
+  fetch: () => Promise<z.infer<S>>,
+): Promise<Loaded<z.infer<S>>> {
+  const accountId = waitingWrites.accountId;
+  try {
+    const value = await fetch();
+    if (accountId) void localData.save(accountId, name, value);
+    freshness.fromServer(name);
+    return { fresh: true, value };
+  } catch (error) {
+    const kept = accountId ? await localData.read(accountId, name, schema) : null;
+    if (kept) freshness.fromPhone(name, kept.savedAt);
+    return { fresh: false, value: kept?.value ?? null, error };
+  }
+}

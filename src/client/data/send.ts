@@ -1,0 +1,15 @@
+// The one way outbox entries reach the server: the same requests the screens make when online.
+import { checkoutResponse, customerResponse, paymentResponse } from "../../shared/api";
+import { api } from "../platform/api";
+import type { Sender } from "./outbox";
+
+export const sendToServer: Sender = (item) => {
+  switch (item.kind) {
+    case "customer":
+      return api.post("/api/customers", item.body, customerResponse);
+    case "sale":
+      return api.post("/api/invoices", item.body, checkoutResponse);
+    case "payment":
+      return api.post(`/api/customers/${item.customerId}/payments`, item.body, paymentResponse);
+  }
+};

@@ -1,0 +1,101 @@
+// The signed-in account's outbox as the app sees it: what waits, what was refused, and sending.
+import { Store } from "../app/store";
+import { debugLog } from "../platform/debug_log";
+import {
+  type FlushReport,
+  type NewOutboxItem,
+  type OutboxEntry,
+  type OutboxItem,
+  outbox,
+  type Sender,
+} from "./outbox";
+import { sendToServer } from "./send";
+import { Sync } from "./sync";
+
+export class WaitingWrites extends Store {
+  accountId: string | null = null;
+  /** In the order they were made; refused and unreadable ones stay until the owner removes them. */
+  entries: OutboxEntry[] = [];
+  private readonly sync: Sync;
+  private readonly sentListeners = new Set<(report: FlushReport) => void>();
+
+  constructor(send: Sender) {
+    super();
+    this.sync = new Sync({ send, onReport: (report) => void this.reported(report) });
+  }
+
+  /** The readable entries that still wait to be sent. */
+  get waiting(): OutboxItem[] {
+    return this.entries.flatMap(({ item }) => (item?.state === "waiting" ? [item] : []));
+  }
+
+  /** Starts sending this account's entries, those kept from an earlier session included. */
+  async start(accountId: string): Promise<void> {
+    this.accountId = accountId;
+    await this.refresh();
+    this.sync.start(accountId);
+  }
+
+  stop(): void {
+    this.sync.stop();
+    this.accountId = null;
+    this.entries = [];
+    this.notifyListeners();
+  }
+
+  /** Keeps the write on the phone, shows it in the lists at once and sends it when it can. */
+  async queue(made: NewOutboxItem): Promise<OutboxItem | null> {
+    const accountId = this.accountId;
+    if (!accountId) return null;
+    try {
+      const item = await outbox.add(accountId, made);
+      await this.refresh();
+      void this.sync.kick();
+      return item;
+    } catch (error) {
+      debugLog(
+        `Error keeping a write on the phone: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  async remove(seq: number): Promise<void> {
+    await outbox.remove(seq);
+    await this.refresh();
+  }
+
+  /** Sends what waits now and resolves once that attempt is over. */
+  async sendNow(): Promise<void> {
+    await this.sync.kick();
+    await this.sync.idle();
+  }
+
+  /** Called after each send that the server answered for at least one entry. */
+  onAnswered(listener: (report: FlushReport) => void): () => void {
+    this.sentListeners.add(listener);
+    return () => this.sentListeners.delete(listener);
+  }
+
+  private async reported(report: FlushReport) {
+    await this.refresh();
+    if (report.sent.length === 0 && report.refused.length === 0) return;
+    for (const listener of this.sentListeners) listener(report);
+  }
+
+  private async refresh() {
+    const accountId = this.accountId;
+    if (!accountId) return;
+    try {
+      const entries = await outbox.list(accountId);
+      if (accountId !== this.accountId) return;
+      this.entries = entries;
+    } catch (error) {
+      debugLog(`Error reading the outbox: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.notifyListeners();
+  }
+}
+
+/** The app's one outbox. */
+export const waitingWrites = new WaitingWrites(sendToServer);

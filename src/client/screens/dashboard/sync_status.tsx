@@ -1,0 +1,100 @@
+import CloudOff from "@mui/icons-material/CloudOff";
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItem,
+  ListItemText,
+  Stack,
+} from "@mui/material";
+import { formatDateTime } from "../../../shared/date_text";
+import { toLocalDateTime } from "../../../shared/datetime";
+import { rupees } from "../../../shared/format";
+import { useNavigator } from "../../app/navigation";
+import { useObserved } from "../../app/stores";
+import { freshness } from "../../data/freshness";
+import type { OutboxEntry } from "../../data/outbox";
+import { WAITING_TO_SEND, waitingInvoice } from "../../data/waiting_view";
+import { waitingWrites } from "../../data/waiting_writes";
+
+const describe = ({ item }: OutboxEntry): { what: string; state: string } => {
+  if (!item) return { what: "An item this version of the app cannot read", state: "Kept on this phone" };
+  const state =
+    item.state === "refused" ? `Not sent: ${item.reason ?? "refused by the server"}` : WAITING_TO_SEND;
+  switch (item.kind) {
+    case "customer":
+      return { what: `New customer ${item.body.name}`, state };
+    case "sale":
+      return { what: `Sale to ${item.customerName} · ${rupees(waitingInvoice(item).total)}`, state };
+    case "payment":
+      return { what: `Payment from ${item.customerName} · ${rupees(item.body.amount)}`, state };
+  }
+};
+
+/** The dashboard's lines about the connection: data shown from the phone, and what waits to be sent. */
+export function SyncStatus() {
+  const navigator = useNavigator();
+  const { shownFrom } = useObserved(freshness);
+  const { entries } = useObserved(waitingWrites);
+
+  const openList = () =>
+    void navigator.openDialog((close) => (
+      <Dialog open onClose={() => close()} fullWidth>
+        <DialogTitle>Waiting to send</DialogTitle>
+        <DialogContent>
+          <WaitingList />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Close</Button>
+        </DialogActions>
+      </Dialog>
+    ));
+
+  if (!shownFrom && entries.length === 0) return null;
+  return (
+    <Stack spacing={1} sx={{ mb: 2 }}>
+      {shownFrom && (
+        <Alert severity="info" icon={<CloudOff />} role="status">
+          {`Offline · showing data from ${formatDateTime(toLocalDateTime(shownFrom))}`}
+        </Alert>
+      )}
+      {entries.length > 0 && (
+        <Button variant="outlined" color="warning" onClick={openList} sx={{ alignSelf: "flex-start" }}>
+          {`${entries.length} waiting to send`}
+        </Button>
+      )}
+    </Stack>
+  );
+}
+
+function WaitingList() {
+  const { entries } = useObserved(waitingWrites);
+  if (entries.length === 0) return <Alert severity="success">Everything has been sent.</Alert>;
+  return (
+    <List aria-label="Waiting to send">
+      {entries.map((entry) => {
+        const { what, state } = describe(entry);
+        const removable = entry.item?.state !== "waiting";
+        return (
+          <ListItem
+            key={entry.seq}
+            divider
+            secondaryAction={
+              removable && (
+                <Button color="error" onClick={() => void waitingWrites.remove(entry.seq)}>
+                  Remove
+                </Button>
+              )
+            }
+          >
+            <ListItemText primary={what} secondary={state} sx={{ pr: removable ? 10 : 0 }} />
+          </ListItem>
+        );
+      })}
+    </List>
+  );
+}
