@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testEngines } from "../db/test_engines";
 import { addCustomer, addProduct, buildTestApp, saleOf, sell, signUp, type TestApp } from "../test_support";
 
-describe.each(testEngines)("invoice numbers, on $name", (engine) => {
+// Each test makes several sales one after another; the MongoDB test server relays one command at a
+// time to every test file at once.
+describe.each(testEngines)("invoice numbers, on $name", { timeout: 90_000 }, (engine) => {
   let t: TestApp;
   let dispose: () => Promise<void>;
   beforeAll(async () => {
