@@ -264,8 +264,6 @@ describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) 
         vi.useRealTimers();
       }
     },
-    // One whole sale and its retries per step, on a test server that relays one command at a time.
-    120_000,
   );
 });
 
