@@ -61,7 +61,18 @@ describe("accessibility and touch targets", () => {
     const { page } = await rig.phone();
     await signUpInContext(page);
     await seed(page);
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route("**/api/auth/session", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto("/");
+    await page.getByRole("progressbar", { name: "Opening" }).waitFor();
+    await check(page, "splash");
+    answer();
     await heading(page, "Dashboard").waitFor();
     await check(page, "dashboard");
     await page.getByRole("button", { name: "Logout" }).click();

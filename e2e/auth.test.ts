@@ -224,7 +224,8 @@ describe("the remembered session", () => {
     await page.reload();
     await dashboard(page).waitFor();
     const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen);
-    expect(seen.login).toBeLessThan(seen.dashboard ?? 0);
+    // The splash stands in until the session answer comes: the login screen never shows.
+    expect(seen.login).toBeUndefined();
     expect(seen.dashboard).toBeGreaterThanOrEqual(300);
 
     await button(page, "Logout").click();

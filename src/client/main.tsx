@@ -3,6 +3,7 @@ import { StrictMode, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorProvider, useNavigator } from "./app/navigation";
 import { SnackbarProvider } from "./app/snackbar";
+import { Splash } from "./app/splash";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
 import { UpdatePrompt } from "./app/update_prompt";
@@ -30,6 +31,7 @@ function AuthWrapper() {
   useEffect(() => {
     if (!auth.isLoggedIn) navigator.popToFirst();
   }, [auth.isLoggedIn, navigator]);
+  if (auth.isRestoring) return <Splash />;
   return auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />;
 }
 

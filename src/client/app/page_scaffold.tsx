@@ -2,6 +2,7 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { usePage } from "./navigation";
+import { messageFloor } from "./snackbar";
 
 /**
  * A page's frame: the title bar in the area's accent colour with the back arrow, a scrolling
@@ -47,6 +48,7 @@ export function PageScaffold(props: {
         {children}
         {floating && (
           <Box
+            {...messageFloor}
             sx={{
               position: "fixed",
               right: 16,
@@ -62,7 +64,11 @@ export function PageScaffold(props: {
           </Box>
         )}
       </Box>
-      {bottom && <Box component="footer">{bottom}</Box>}
+      {bottom && (
+        <Box component="footer" {...messageFloor}>
+          {bottom}
+        </Box>
+      )}
     </Box>
   );
 }

@@ -1,5 +1,13 @@
 import { Alert, Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from "react";
 
 export type MessageKind = "error" | "success" | "warning";
 
@@ -16,6 +24,19 @@ const SnackbarContext = createContext<ShowMessage | null>(null);
 
 const DEFAULT_DURATION = 4000;
 
+/** Marks what a message must stay above: a page's bottom panel and floating buttons. */
+export const messageFloor = { "data-message-floor": "" } as const;
+
+/** How far up from the bottom of the screen the shown floors reach. */
+function floorHeight(): number {
+  let top = window.innerHeight;
+  for (const floor of document.querySelectorAll("[data-message-floor]")) {
+    const box = floor.getBoundingClientRect();
+    if (box.height > 0) top = Math.min(top, box.top);
+  }
+  return Math.max(0, window.innerHeight - top);
+}
+
 /** One transient message at the bottom of the screen; a new one replaces the one showing. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
@@ -23,6 +44,15 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     setMessage({ key: Date.now() + Math.random(), text, kind, duration: durationMs });
   }, []);
   const value = useMemo(() => show, [show]);
+  // Measured once the page that shows the message has rendered, and again when the screen resizes.
+  const [floor, setFloor] = useState(0);
+  useLayoutEffect(() => {
+    if (!message) return;
+    const measure = () => setFloor(floorHeight());
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [message]);
   return (
     <SnackbarContext.Provider value={value}>
       {children}
@@ -34,7 +64,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         // Informational only: taps pass through to the buttons underneath, such as a page's
         // bottom action, instead of waiting out the message.
-        sx={{ zIndex: 2000, pointerEvents: "none" }}
+        sx={{ zIndex: 2000, pointerEvents: "none", bottom: { xs: floor + 8, sm: floor + 24 } }}
       >
         <Alert
           variant="filled"

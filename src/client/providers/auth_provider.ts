@@ -32,6 +32,8 @@ const failureText = (error: unknown): string =>
 export class AuthProvider extends Store {
   currentUser: PublicUser | null = null;
   isLoggedIn = false;
+  /** True while a remembered login waits for the server's answer: the app shows a neutral splash. */
+  isRestoring = preferences.getString(USER_ID) !== null;
 
   constructor() {
     super();
@@ -39,7 +41,10 @@ export class AuthProvider extends Store {
     whenSessionEnds(() => {
       if (this.isLoggedIn) this.signOut();
     });
-    void this._checkAuthStatus();
+    void this._checkAuthStatus().finally(() => {
+      this.isRestoring = false;
+      this.notifyListeners();
+    });
   }
 
   login(mobileNumber: string, password: string): Promise<AuthResult> {

@@ -28,7 +28,7 @@ import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
 import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
-import { useSnackbar } from "../../app/snackbar";
+import { messageFloor, useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -275,6 +275,7 @@ export function SellScreen() {
         </Box>
       </Box>
       <Stack
+        {...messageFloor}
         spacing={1.5}
         sx={{
           position: "absolute",
