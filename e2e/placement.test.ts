@@ -76,7 +76,7 @@ describe("a launch with a remembered login", () => {
     // Every frame until the dashboard, record whether the login screen was on it.
     await page.addInitScript(() => {
       const look = () => {
-        const text = document.body?.innerText ?? "";
+        const text = document.body?.textContent ?? "";
         if (text.includes("Login to your account"))
           (window as unknown as { noteScreen(t: string): void }).noteScreen("login");
         if (!text.includes("Manage your business")) requestAnimationFrame(look);
