@@ -261,3 +261,84 @@ describe("a sale without a connection", () => {
     await waitingButton(page, 1).waitFor({ state: "detached" });
   });
 });
+
+const PAYMENT_KEPT =
+  "No connection. The payment is saved on this phone and will be sent when you are back online.";
+
+/** Opens Asha's page from the customer list and pays the amount there. */
+async function payFromDetail(page: Page, amount: string) {
+  await page.getByRole("button", { name: "Customers", exact: true }).click();
+  await page
+    .getByRole("list", { name: "Customers" })
+    .getByRole("listitem")
+    .filter({ hasText: "Asha" })
+    .click();
+  await page.getByRole("button", { name: "Make Payment" }).click();
+  const dialog = page.getByRole("dialog", { name: "Make Payment" });
+  await dialog.getByRole("textbox", { name: "Payment Amount" }).fill(amount);
+  await dialog.getByRole("button", { name: "Pay" }).click();
+}
+
+/** A sale of ₹100 with nothing paid, stored on the server for Asha. */
+async function owing(context: BrowserContext, customerId: string) {
+  const sale = {
+    checkoutKey: `sale-${Date.now()}`,
+    customerId,
+    items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50 }],
+    discountType: 0,
+    discountValue: 0,
+    gstPercentage: 0,
+    paidAmount: 0,
+    createdAt: "2026-12-20T09:00:00.000",
+  };
+  expect((await context.request.post("/api/invoices", { data: sale })).ok()).toBe(true);
+}
+
+describe("a payment without a connection", () => {
+  it("is kept on the phone and taken exactly once when the connection returns", async () => {
+    const { context, page, customer } = await shop();
+    await owing(context, customer.id);
+    await page.reload();
+    await dashboard(page).waitFor();
+    await context.setOffline(true);
+    await payFromDetail(page, "60");
+    await expectMessage(page, PAYMENT_KEPT, "warning");
+    await page.goBack();
+    await dashboard(page).waitFor();
+    await waitingButton(page, 1).waitFor();
+
+    await context.setOffline(false);
+    await waitingButton(page, 1).waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 40 });
+  });
+
+  it("refused once sent is listed with the server's reason, and can be removed", async () => {
+    const { context, page, customer } = await shop();
+    await owing(context, customer.id);
+    await page.reload();
+    await dashboard(page).waitFor();
+    await context.setOffline(true);
+    await payFromDetail(page, "60");
+    await expectMessage(page, PAYMENT_KEPT, "warning");
+    await page.goBack();
+    await dashboard(page).waitFor();
+
+    // Meanwhile another phone took the whole balance; this phone's payment is held back till then.
+    await page.route("**/api/customers/*/payments", (route) => route.abort("internetdisconnected"));
+    await context.setOffline(false);
+    const other = await context.request.post(`/api/customers/${customer.id}/payments`, {
+      data: { amount: 100, paymentKey: `other-${Date.now()}` },
+    });
+    expect(other.ok()).toBe(true);
+    await page.unroute("**/api/customers/*/payments");
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+
+    await waitingButton(page, 1).click();
+    const list = page.getByRole("list", { name: "Waiting to send" });
+    await list.getByText("Not sent: Payment amount exceeds remaining balance").waitFor({ timeout: 30_000 });
+    expect(await list.innerText()).toContain("Payment from Asha · ₹60.00");
+    await list.getByRole("button", { name: "Remove" }).click();
+    await page.getByText("Everything has been sent.").waitFor();
+    expect(await serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 0 });
+  });
+});

@@ -24,6 +24,8 @@ type Invoice = z.infer<typeof invoiceSchema>;
 
 export type PaymentResult =
   | { ok: true; customer: Customer; invoices: Invoice[] }
+  /** No answer came: the payment is kept on the phone and sent when the connection returns. */
+  | { ok: "queued" }
   /** status: the server's answer to a refused payment (4xx), 0 when no answer came. */
   | { ok: false; error: string; status: number };
 
@@ -110,18 +112,21 @@ export class CustomerProvider extends Store {
   async recordPayment(
     customerId: Id,
     amount: number,
-    details: Pick<PaymentBody, "method" | "note"> = {},
+    details: Pick<PaymentBody, "method" | "note"> & { paymentKey: string },
   ): Promise<PaymentResult> {
+    const body = { amount, ...details };
     try {
-      const result = await api.post(
-        `/api/customers/${customerId}/payments`,
-        { amount, ...details },
-        paymentResponse,
-      );
+      const result = await api.post(`/api/customers/${customerId}/payments`, body, paymentResponse);
       this.applyChange(result.customer);
       return { ok: true, ...result };
     } catch (error) {
       debugLog(`Error updating customer payment: ${describeError(error)}`);
+      // Without an answer the payment may or may not be stored: its key makes the resend safe.
+      if (noAnswer(error)) {
+        const customerName = this.getCustomerById(customerId)?.name ?? "";
+        if (await waitingWrites.queue({ kind: "payment", customerId, customerName, body }))
+          return { ok: "queued" };
+      }
       return { ok: false, error: describeError(error), status: error instanceof ApiError ? error.status : 0 };
     }
   }

@@ -39,6 +39,7 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
+import { newKey } from "../../data/client_keys";
 import { isWaiting, WAITING_TO_SEND } from "../../data/waiting_view";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
@@ -50,6 +51,9 @@ import { SettingsProvider } from "../../providers/settings_provider";
 import { initialOf, owes } from "./customer_look";
 import { PastInvoiceScreen } from "./past_invoice_screen";
 import { StatementScreen } from "./statement_screen";
+
+export const PAYMENT_KEPT_ON_PHONE =
+  "No connection. The payment is saved on this phone and will be sent when you are back online.";
 
 const darkRed = "#C62828";
 const lightRed = "#FFEBEE";
@@ -107,6 +111,8 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     setNextCursor(more.nextCursor);
   }, [nextCursor]);
 
+  const lastPayment = useRef<{ same: string; paymentKey: string } | null>(null);
+
   const _makePayment = async () => {
     if (customer.remainingPayment <= 0) return;
     const payment = await navigator.openDialog<PaymentBody>((close) => (
@@ -122,10 +128,20 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       show("Please log in again to record payment", "error");
       return;
     }
+    // The same payment entered again after a failure keeps its key: if the first did reach the
+    // server, the repeat changes nothing.
+    const same = JSON.stringify(payment);
+    if (lastPayment.current?.same !== same) lastPayment.current = { same, paymentKey: newKey() };
+    const { paymentKey } = lastPayment.current;
     // The server spreads the amount over the open invoices, oldest first, and lowers the balance
     // in the same request; the customer list reloads itself before this returns.
-    const result = await customers.recordPayment(customer.id, amount, details);
+    const result = await customers.recordPayment(customer.id, amount, { ...details, paymentKey });
     if (!page.isShown()) return;
+    if (result.ok === "queued") {
+      show(PAYMENT_KEPT_ON_PHONE, "warning");
+      page.close();
+      return;
+    }
     if (!result.ok) {
       show(failureText(result), "error");
       return;
