@@ -138,12 +138,14 @@ async function shop() {
   return { context, page, account, customer };
 }
 
-/** Rings up 2 kg of Rice for Asha, ₹40 paid now, and presses "Generate & Share Invoice". */
-async function sellTwoKilos(page: Page) {
-  await page.getByRole("button", { name: "Sell", exact: true }).click();
-  await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+/** Rings up 2 kg of Rice for the customer, ₹40 paid now, and presses "Generate & Share Invoice". */
+async function sellTwoKilos(page: Page, customer = "Asha", opened = false) {
+  if (!opened) {
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+  }
   await page.getByRole("button", { name: "Select", exact: true }).click();
-  await page.getByRole("dialog", { name: "Select Customer" }).getByText("Asha", { exact: true }).click();
+  await page.getByRole("dialog", { name: "Select Customer" }).getByText(customer, { exact: true }).click();
   await page.getByRole("button", { name: "Add product" }).click();
   const dialog = page.getByRole("dialog", { name: "Add Product" });
   await dialog.getByRole("combobox", { name: "Product" }).click();
@@ -208,6 +210,37 @@ describe("a sale without a connection", () => {
     await waitingButton(page, 1).waitFor({ state: "detached" });
     await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
     expect(customer.remainingPayment).toBe(0);
+  });
+
+  it("to a customer added on the sell screen offline sends the customer first, and both are stored once", async () => {
+    const { context, page } = await shop();
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await page.getByRole("button", { name: "Select", exact: true }).click();
+    await page.getByRole("button", { name: "Add New Customer" }).click();
+    const mobileNumber = uniqueMobile();
+    await page.getByRole("textbox", { name: "Customer Name" }).fill("Bala");
+    await page.getByRole("textbox", { name: "Mobile Number" }).fill(mobileNumber);
+    await page.getByRole("button", { name: "Add Customer" }).click();
+    await expectMessage(
+      page,
+      "No connection. The customer is saved on this phone and will be sent when you are back online.",
+      "warning",
+    );
+    await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+    await sellTwoKilos(page, "Bala", true);
+    await expectMessage(page, SALE_KEPT, "warning");
+    await waitingButton(page, 2).waitFor();
+
+    await context.setOffline(false);
+    await waitingButton(page, 2).waitFor({ state: "detached", timeout: 30_000 });
+    const customers = (await (await context.request.get("/api/customers")).json()) as {
+      customers: Stored<Customer>[];
+    };
+    expect(customers.customers.filter((c) => c.mobileNumber === mobileNumber)).toMatchObject([
+      { name: "Bala", remainingPayment: 60 },
+    ]);
+    expect((await serverState(context)).invoices).toBe(1);
   });
 
   it("whose reply is lost after the server stored it is resent by the app and stored once", async () => {

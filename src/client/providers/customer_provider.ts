@@ -68,13 +68,13 @@ export class CustomerProvider extends Store {
 
   /**
    * False for every refusal, a number this account already uses among them. The phone names the
-   * customer, so one added without an answer is kept and sent later under the same id.
+   * customer, so one added without an answer is kept and sent later under the same id: "queued".
    */
   async addCustomer(
     name: string,
     mobileNumber: string,
     gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
-  ): Promise<boolean> {
+  ): Promise<boolean | "queued"> {
     const body = { id: newRecordId(), name, mobileNumber, ...gst };
     try {
       const { customer } = await api.post("/api/customers", body, customerResponse);
@@ -82,7 +82,7 @@ export class CustomerProvider extends Store {
     } catch (error) {
       debugLog(`Error adding customer: ${describeError(error)}`);
       if (!noAnswer(error) || this.customers.some((c) => c.mobileNumber === mobileNumber)) return false;
-      return (await waitingWrites.queue({ kind: "customer", body })) !== null;
+      return (await waitingWrites.queue({ kind: "customer", body })) ? "queued" : false;
     }
     this.notifyListeners();
     return true;

@@ -25,6 +25,9 @@ interface Errors {
 }
 
 /** Closes with true once the customer is stored; the opener decides whether to reload. */
+export const CUSTOMER_KEPT_ON_PHONE =
+  "No connection. The customer is saved on this phone and will be sent when you are back online.";
+
 export function AddCustomerScreen() {
   const page = usePage();
   const show = useSnackbar();
@@ -57,7 +60,8 @@ export function AddCustomerScreen() {
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
-      show("Customer added successfully", "success");
+      if (added === "queued") show(CUSTOMER_KEPT_ON_PHONE, "warning");
+      else show("Customer added successfully", "success");
       return;
     }
     show("Customer with this mobile number already exists", "error");
