@@ -56,9 +56,11 @@ describe("the precached app", () => {
 });
 
 describe("the remembered login", () => {
-  it("survives an offline launch and is still there once the connection returns", async () => {
+  it("survives an offline launch, which opens on the last data, and is still there once the connection returns", async () => {
     const { context, page } = await rig.phone({ serviceWorkers: "allow" });
     await signUpInContext(page);
+    const asha = { name: "Asha", mobileNumber: uniqueMobile() };
+    expect((await page.request.post("/api/customers", { data: asha })).status()).toBe(201);
     await page.goto("/");
     await dashboard(page).waitFor();
     await installed(page);
@@ -66,9 +68,17 @@ describe("the remembered login", () => {
     await context.setOffline(true);
     await page.reload();
     await dashboard(page).waitFor();
+    const offlineLine = page.getByText(/^Offline · showing data from \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);
+    await offlineLine.waitFor();
     expect(await page.evaluate(() => localStorage.getItem("userId"))).not.toBeNull();
+    await page.getByRole("button", { name: "Customers", exact: true }).click();
+    const cards = page.getByRole("list", { name: "Customers" }).getByRole("listitem");
+    const lines = async () => (await cards.allInnerTexts()).map((text) => text.split("\n").filter(Boolean));
+    await expect.poll(lines).toEqual([["A", "Asha", asha.mobileNumber]]);
+    await page.goBack();
 
     await context.setOffline(false);
+    await offlineLine.waitFor({ state: "detached" });
     await page.reload();
     await dashboard(page).waitFor();
   });
@@ -270,6 +280,7 @@ describe("a sale without a connection", () => {
 
     await context.setOffline(false);
     await waitingButton(page, 1).waitFor({ state: "detached", timeout: 30_000 });
+    await page.getByText(/^Offline · showing data from/).waitFor({ state: "detached" });
     await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 60 });
   });
 

@@ -11,17 +11,15 @@ class Freshness extends Store {
     return oldest;
   }
 
-  /** The named list is shown as the server gave it at savedAt, because a load failed. */
+  /** The named list is shown as the server gave it at savedAt, because its load got no answer. */
   fromPhone(name: string, savedAt: Date): void {
     this.local.set(name, savedAt);
     this.notifyListeners();
   }
 
-  fromServer(name: string): void {
-    if (this.local.delete(name)) this.notifyListeners();
-  }
-
+  /** Any answer means the connection is back: nothing shown is offline data any longer. */
   clear(): void {
+    if (this.local.size === 0) return;
     this.local.clear();
     this.notifyListeners();
   }

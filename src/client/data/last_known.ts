@@ -19,7 +19,7 @@ export async function loadLastKnown<S extends z.ZodType>(
   try {
     const value = await fetch();
     if (accountId) void localData.save(accountId, name, value);
-    freshness.fromServer(name);
+    freshness.clear();
     return { fresh: true, value };
   } catch (error) {
     const kept = accountId ? await localData.read(accountId, name, schema) : null;

@@ -25,6 +25,7 @@ import { LazyScreen } from "../../app/lazy_screen";
 import { useNavigator, usePage } from "../../app/navigation";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { freshness } from "../../data/freshness";
 import { waitingWrites } from "../../data/waiting_writes";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
@@ -80,7 +81,16 @@ export function MainDashboard() {
       void _loadData();
     };
     _maybeLoadData();
-    return auth.subscribe(_maybeLoadData);
+    // Shown from the phone's copy while offline: the connection's return brings the server's lists.
+    const _reloadIfStale = () => {
+      if (auth.currentUser && freshness.shownFrom) void _loadData();
+    };
+    window.addEventListener("online", _reloadIfStale);
+    const unsubscribe = auth.subscribe(_maybeLoadData);
+    return () => {
+      window.removeEventListener("online", _reloadIfStale);
+      unsubscribe();
+    };
   }, []);
 
   const open = (load: () => Promise<ComponentType>) => void navigator.push(() => <LazyScreen load={load} />);
