@@ -2,6 +2,7 @@
 // app on the way back.
 import { z } from "zod";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
+import { dayCount } from "./days";
 import {
   GSTIN_MESSAGE,
   HSN_MESSAGE,
@@ -267,6 +268,18 @@ export const dayPeriodQuery = z
   });
 export type DayPeriod = z.infer<typeof dayPeriodQuery>;
 
+/** At most this many days a daily summary: a month's bars. */
+export const MAX_SUMMARY_DAYS = 31;
+
+/** Both ends given and included, at most MAX_SUMMARY_DAYS apart. */
+export const dailySummaryQuery = z
+  .strictObject({ from: dayText, to: dayText })
+  .refine(({ from, to }) => from <= to, { path: ["to"], message: "must not be before from" })
+  .refine(({ from, to }) => dayCount(from, to) <= MAX_SUMMARY_DAYS, {
+    path: ["to"],
+    message: `must be at most ${MAX_SUMMARY_DAYS} days from from`,
+  });
+
 // ---- response bodies ----
 
 export const userResponse = z.object({ user: userSchema });
@@ -288,6 +301,14 @@ export const invoiceSummarySchema = z.object({
   totalPending: amount,
 });
 export const invoiceSummaryResponse = z.object({ summary: invoiceSummarySchema });
+export const daySummarySchema = z.object({
+  date: z.string(),
+  count: z.number(),
+  totalSales: amount,
+  totalPaid: amount,
+});
+/** Every day of the period, oldest first, days without sales at 0. */
+export const dailySummaryResponse = z.object({ days: z.array(daySummarySchema) });
 /** The stored invoice, the products whose stock it lowered and the customer's new balance. */
 export const checkoutResponse = z.object({
   invoice: invoiceSchema,

@@ -114,6 +114,14 @@ export interface InvoiceSummary {
   totalPending: number;
 }
 
+/** One day's figures: `date` is "YYYY-MM-DD". */
+export interface DaySummary {
+  date: string;
+  count: number;
+  totalSales: number;
+  totalPaid: number;
+}
+
 /** Invoices whose createdAt is at or after `from` and before `to` (canonical local texts). */
 export interface Period {
   from?: string;
@@ -141,6 +149,8 @@ export interface InvoiceScope {
 export interface InvoicesRepo {
   /** Count and sums of the scope's invoices within the period, computed by the database. */
   summary(scope: InvoiceScope, period?: Period): Promise<InvoiceSummary>;
+  /** The figures of each day from `from` to `to` (days, both included) that has invoices, oldest first. */
+  daily(scope: InvoiceScope, from: string, to: string): Promise<DaySummary[]>;
   /**
    * Up to `limit` invoices of the scope, newest first (createdAt, then id, both descending),
    * starting after `after`. Invoices stored meanwhile never shift the pages after a position.

@@ -458,6 +458,44 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect((await db.invoices.summary({ userId: owner })).count).toBe(amounts.length);
     });
 
+    it("sums each day in the database: from midnight to the last moment, only the days with invoices", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];
+      const sales: [string, number, number, string][] = [
+        ["2024-02-29T23:59:59.999999", 5, 0, c1.id], // the day before the period
+        ["2024-03-01T00:00:00.000", 10.25, 10.25, c1.id],
+        ["2024-03-01T18:30:00.000", 4.5, 0, c2.id],
+        ["2024-03-03T23:59:59.999999", 7, 2, c2.id],
+        ["2024-03-04T00:00:00.000", 100, 0, c1.id], // the day after
+      ];
+      for (const [createdAt, total, paidAmount, customerId] of sales) {
+        await db.invoices.insert(
+          invoiceFor(owner, customerId, {
+            total,
+            paidAmount,
+            remainingAmount: total - paidAmount,
+            createdAt,
+          }),
+        );
+      }
+      await db.invoices.insert(
+        invoiceFor(other, (await newCustomer(other)).id, { createdAt: "2024-03-02T10:00:00.000" }),
+      );
+      const rounded = (days: { totalSales: number; totalPaid: number }[]) =>
+        days.map((d) => ({ ...d, totalSales: d.totalSales.toFixed(2), totalPaid: d.totalPaid.toFixed(2) }));
+      expect(rounded(await db.invoices.daily({ userId: owner }, "2024-03-01", "2024-03-03"))).toEqual([
+        { date: "2024-03-01", count: 2, totalSales: "14.75", totalPaid: "10.25" },
+        { date: "2024-03-03", count: 1, totalSales: "7.00", totalPaid: "2.00" },
+      ]);
+      expect(
+        rounded(await db.invoices.daily({ userId: owner, customerId: c1.id }, "2024-03-01", "2024-03-04")),
+      ).toEqual([
+        { date: "2024-03-01", count: 1, totalSales: "10.25", totalPaid: "10.25" },
+        { date: "2024-03-04", count: 1, totalSales: "100.00", totalPaid: "0.00" },
+      ]);
+      expect(await db.invoices.daily({ userId: owner }, "2024-03-02", "2024-03-02")).toEqual([]);
+    });
+
     it("gives a customer's open invoices oldest first, and only that customer's", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
       const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];

@@ -3,8 +3,9 @@
 import { Readable } from "node:stream";
 import type { FastifyReply } from "fastify";
 import { z } from "zod";
-import { invoiceListQuery, periodQuery } from "../../shared/api";
+import { dailySummaryQuery, invoiceListQuery, periodQuery } from "../../shared/api";
 import { isLocalDateTime } from "../../shared/datetime";
+import { daysFrom } from "../../shared/days";
 import { idSchema } from "../../shared/models";
 import type { Database, InvoiceScope, PagePosition } from "../db/port";
 import { HttpError } from "../http/errors";
@@ -33,6 +34,17 @@ function decodeCursor(cursor: string): PagePosition {
 export async function answerSummary(db: Database, scope: InvoiceScope, query: unknown) {
   const period = parseInput(periodQuery, query);
   return { summary: await db.invoices.summary(scope, period) };
+}
+
+/** Every day of the period, the days without invoices at 0. */
+export async function answerDaily(db: Database, scope: InvoiceScope, query: unknown) {
+  const { from, to } = parseInput(dailySummaryQuery, query);
+  const found = new Map((await db.invoices.daily(scope, from, to)).map((day) => [day.date, day]));
+  return {
+    days: daysFrom(from, to).map(
+      (date) => found.get(date) ?? { date, count: 0, totalSales: 0, totalPaid: 0 },
+    ),
+  };
 }
 
 /** A page when the query has a limit, else the whole list as it has always been answered. */

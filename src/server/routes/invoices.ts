@@ -5,7 +5,7 @@ import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { checkout } from "../services/checkout";
-import { answerList, answerSummary } from "./invoice_lists";
+import { answerDaily, answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 
 export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database }) {
@@ -17,6 +17,10 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
 
   app.get("/summary", { config: { failure: "Error loading the invoice summary: " } }, (req) =>
     answerSummary(db, { userId: req.ownerId }, req.query),
+  );
+
+  app.get("/summary/daily", { config: { failure: "Error loading the daily summary: " } }, (req) =>
+    answerDaily(db, { userId: req.ownerId }, req.query),
   );
 
   app.post("/", { config: { failure: "Error creating invoice: " } }, async (req, reply) => {

@@ -1,6 +1,7 @@
 // The repositories over MongoDB. Every filter on business data carries the owner's ObjectId.
 import { type Document, Double, MongoServerError } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
+import { addDays, daysFrom } from "../../../shared/days";
 import type { Id } from "../../../shared/models";
 import { newId } from "../ids";
 import {
@@ -346,6 +347,20 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         return Object.fromEntries(
           SUMMED.map(([figure], i) => [figure, sums[i]]),
         ) as unknown as InvoiceSummary;
+      },
+      // One summed figure per day and query: the test server sums only one figure per $group, and
+      // knows no operator that cuts a day from the text.
+      async daily(scope, from, to) {
+        const days = await Promise.all(
+          daysFrom(from, to).map(async (date) => {
+            const match = { ...scopeFilter(scope), ...periodFilter({ from: date, to: addDays(date, 1) }) };
+            const [count, totalSales, totalPaid] = await Promise.all(
+              SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
+            );
+            return { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
+          }),
+        );
+        return days.filter((day) => day.count > 0);
       },
       async page(scope, limit, after) {
         // One document past the page tells whether another page follows.

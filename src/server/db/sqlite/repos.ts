@@ -1,5 +1,6 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
+import { addDays } from "../../../shared/days";
 import { newId } from "../ids";
 import {
   appliedShare,
@@ -57,6 +58,13 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) AS totalSales,
          COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
+    );
+  const dailyOf = (scope: "owner" | "customer") =>
+    sql(
+      `SELECT substr(createdAt, 1, 10) AS date, COUNT(*) AS count, SUM(total) AS totalSales,
+         SUM(paidAmount) AS totalPaid
+       FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to
+       GROUP BY date ORDER BY date`,
     );
   // Expired tokens are swept on each new one, so a table stays the size of the live ones.
   const tokenStatements = (table: "sessions" | "devices") => {
@@ -141,6 +149,11 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     invoicePage: { owner: pageOf("owner"), customer: pageOf("customer") },
     invoiceSummary: { owner: summaryOf("owner"), customer: summaryOf("customer") },
+    // The day is the first ten characters of the canonical local text.
+    invoiceDaily: {
+      owner: dailyOf("owner"),
+      customer: dailyOf("customer"),
+    },
     openInvoicesOfCustomer: sql(
       `SELECT * FROM invoices WHERE userId = ? AND customerId = ? AND remainingAmount > 0
        ORDER BY createdAt, id`,
@@ -391,6 +404,12 @@ export function sqliteRepositories(exec: Exec): Repositories {
           });
           return invoiceRows.summaryFromRow(row);
         }),
+      daily: (scope, from, to) =>
+        exec((s) =>
+          s.invoiceDaily[scopeKind(scope)]
+            .all({ ...scopeParams(scope), from, to: addDays(to, 1) })
+            .map(invoiceRows.dayFromRow),
+        ),
       page: (scope, limit, after) =>
         exec((s) => {
           // One row past the page tells whether another page follows.

@@ -18,6 +18,7 @@ import {
 import type {
   Attempt,
   CheckoutRecord,
+  DaySummary,
   Intent,
   InvoiceSummary,
   PendingIntent,
@@ -92,6 +93,7 @@ const summaryRow = z.object({
   totalPaid: real,
   totalPending: real,
 });
+const dayRow = z.object({ date: text, count: z.number().int(), totalSales: real, totalPaid: real });
 const settingsRow = z.object({
   id: idSchema,
   userId: idSchema,
@@ -214,6 +216,7 @@ export const invoiceRows = {
     return withoutUndefined({ ...readRecord(invoiceRow, row, "invoices row"), items });
   },
   summaryFromRow: (row: unknown): InvoiceSummary => readRecord(summaryRow, row, "invoice summary"),
+  dayFromRow: (row: unknown): DaySummary => readRecord(dayRow, row, "invoice day summary"),
 };
 
 export const settingsRows = {
