@@ -31,4 +31,29 @@ describe("Export data", () => {
     expect(heads.Products).toBe("id,name,quantity,unit,pricePerUnit,hsnCode,createdAt");
     expect(heads.Payments).toBe("id,receivedAt,customerId,customerName,amount,method,note,invoiceShares");
   });
+
+  it("downloads a backup and restores it into a new account, refusing it into one with data", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    await page.request.post("/api/customers", { data: { name: "Meera", mobileNumber: "9876512345" } });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Settings" }).click();
+    const download = page.waitForEvent("download");
+    await page.getByRole("link", { name: "Download backup" }).click();
+    const file = await (await download).path();
+    expect(JSON.parse(readFileSync(file, "utf8"))).toMatchObject({ format: "talvenna-backup", version: 1 });
+
+    // Into the account it came from, which has data: refused with the reason.
+    await page.locator('input[type="file"]').setInputFiles(file);
+    await page.getByText(/^Error: This account already has data/).waitFor();
+
+    const other = await rig.phone();
+    await signUpInContext(other.page);
+    await other.page.goto("/");
+    await other.page.getByRole("button", { name: "Settings" }).click();
+    await other.page.locator('input[type="file"]').setInputFiles(file);
+    await other.page.getByText("Backup restored: 0 products, 1 customers, 0 invoices, 0 payments").waitFor();
+    const customers = await (await other.page.request.get("/api/customers")).json();
+    expect(customers.customers.map((c: { name: string }) => c.name)).toEqual(["Meera"]);
+  });
 });

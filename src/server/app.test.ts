@@ -35,6 +35,7 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     checkouts: repo(overrides.checkouts),
     invoiceCounters: repo(overrides.invoiceCounters),
     intents: repo(overrides.intents),
+    backups: repo(overrides.backups),
   } as Database;
 }
 

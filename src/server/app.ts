@@ -14,7 +14,7 @@ import { keepApiAnswersUncached } from "./http/no_store";
 import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
 import { customerRoutes } from "./routes/customers";
-import { exportRoutes } from "./routes/exports";
+import { exportRoutes, importRoutes } from "./routes/exports";
 import { healthRoutes } from "./routes/health";
 import { invoiceRoutes } from "./routes/invoices";
 import { productRoutes } from "./routes/products";
@@ -84,6 +84,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   await app.register(invoiceRoutes, { prefix: "/api/invoices", db });
   await app.register(settingsRoutes, { prefix: "/api/settings", db });
   await app.register(exportRoutes, { prefix: "/api/export", db });
+  await app.register(importRoutes, { prefix: "/api/import", db });
 
   await serveBuiltApp(app, config.clientDir);
   return app;

@@ -351,3 +351,76 @@ export type ProductBody = z.infer<typeof productBody>;
 export type CustomerBody = z.infer<typeof customerBody>;
 export type PaymentBody = z.infer<typeof paymentBody>;
 export type SettingsBody = z.infer<typeof settingsBody>;
+
+// ---- backup of one account ----
+
+export const BACKUP_FORMAT = "talvenna-backup";
+export const BACKUP_VERSION = 1;
+
+const backupInvoiceItem = z.strictObject({
+  productName: text,
+  quantity: amount,
+  unit: shortText,
+  pricePerUnit: amount,
+  total: amount,
+  hsnCode: hsnField,
+});
+
+/** Every record of an account, with the limits the API puts on each; ids as they were stored. */
+export const backupFile = z.strictObject({
+  format: z.literal(BACKUP_FORMAT),
+  version: z.literal(BACKUP_VERSION),
+  exportedAt: localDateTime,
+  settings: settingsBody.nullable(),
+  products: z.array(productBody.extend({ id: idSchema, createdAt: localDateTime })),
+  customers: z.array(
+    customerBody.extend({ id: idSchema, remainingPayment: amount, createdAt: localDateTime }),
+  ),
+  invoices: z.array(
+    z.strictObject({
+      id: idSchema,
+      customerId: idSchema,
+      customerName: text,
+      customerMobile: shortText,
+      items: z
+        .array(backupInvoiceItem)
+        .max(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`),
+      subtotal: amount,
+      discountType: z.union([z.literal(0), z.literal(1)]),
+      discountValue: amount,
+      discountAmount: amount,
+      gstPercentage: amount,
+      gstAmount: amount,
+      total: amount,
+      paidAmount: amount,
+      remainingAmount: amount,
+      createdAt: localDateTime,
+      invoiceNumber: shortText.optional(),
+      customerGstin: gstinField,
+      customerAddress: optionalText,
+      customerState: stateField,
+    }),
+  ),
+  payments: z.array(
+    z.strictObject({
+      id: idSchema,
+      customerId: idSchema,
+      amount: z.number().positive("must be above 0"),
+      method: z.enum(PAYMENT_METHODS),
+      note: optionalText,
+      receivedAt: localDateTime,
+      shares: z.array(z.strictObject({ invoiceId: idSchema, amount })),
+      paymentKey: shortText.optional(),
+    }),
+  ),
+});
+export type BackupFile = z.infer<typeof backupFile>;
+
+export const restoreResponse = z.object({
+  restored: z.object({
+    products: z.number(),
+    customers: z.number(),
+    invoices: z.number(),
+    payments: z.number(),
+  }),
+});

@@ -292,6 +292,17 @@ export interface IntentsRepo {
 export interface InvoiceCountersRepo {
   /** The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically. */
   next(userId: Id, financialYear: string): Promise<number>;
+  /** Makes the last serial taken at least `serial`, so numbers restored from a backup are not given again. */
+  raiseTo(userId: Id, financialYear: string, serial: number): Promise<void>;
+}
+
+export type BackupCollection = "products" | "customers" | "invoices" | "payments";
+
+export interface BackupsRepo {
+  /** Of these ids, the ones a record of the collection has already, whichever account owns it. */
+  takenIds(collection: BackupCollection, ids: Id[]): Promise<Set<Id>>;
+  /** Removes the owner's products, customers, invoices and payments: undoes a failed restore. */
+  clearAccount(userId: Id): Promise<void>;
 }
 
 export interface Repositories {
@@ -307,6 +318,7 @@ export interface Repositories {
   checkouts: CheckoutsRepo;
   invoiceCounters: InvoiceCountersRepo;
   intents: IntentsRepo;
+  backups: BackupsRepo;
 }
 
 export interface Database extends Repositories {

@@ -300,6 +300,22 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       createdAt: "createdAt",
     },
   },
+  "POST /api/import/backup": {
+    method: "POST",
+    url: () => "/api/import/backup",
+    signedIn: true,
+    valid: () => ({
+      format: "talvenna-backup",
+      version: 1,
+      exportedAt: "2024-03-05T14:07:00.000",
+      settings: null,
+      products: [],
+      customers: [],
+      invoices: [],
+      payments: [],
+    }),
+    fields: { exportedAt: "createdAt" },
+  },
   "PUT /api/settings": {
     method: "PUT",
     url: () => "/api/settings",
@@ -555,6 +571,8 @@ describe("after all of that", () => {
       ["POST /api/customers", 201],
       ["POST /api/customers/:id/payments", 200],
       ["POST /api/invoices", 201],
+      // The shop has data by now, and a backup goes only into an account without.
+      ["POST /api/import/backup", 409],
       ["PUT /api/settings", 200],
     ]);
   });

@@ -1,6 +1,17 @@
 import Download from "@mui/icons-material/Download";
-import { Box, Button, Stack, Typography } from "@mui/material";
+import Restore from "@mui/icons-material/Restore";
+import { Box, Button, CircularProgress, Stack, Typography } from "@mui/material";
+import { useState } from "react";
+import { usePage } from "../../app/navigation";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { describeError } from "../../platform/api";
+import { restoreBackupFile } from "../../providers/backup";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { InvoiceProvider } from "../../providers/invoice_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
 
 const FILES = [
   { label: "Products", file: "products.csv" },
@@ -14,6 +25,40 @@ const FILES = [
  * answer as it comes, so a long history never has to fit in the phone's memory.
  */
 export function ExportData() {
+  const page = usePage();
+  const show = useSnackbar();
+  const stores = [
+    useStore(CustomerProvider),
+    useStore(ProductProvider),
+    useStore(InvoiceProvider),
+    useStore(SettingsProvider),
+  ] as const;
+  const [restoring, setRestoring] = useState(false);
+
+  const restore = async (file: File | undefined) => {
+    if (!file) return;
+    setRestoring(true);
+    try {
+      const restored = await restoreBackupFile(file);
+      const [customers, products, invoices, settings] = stores;
+      await Promise.all([
+        customers.loadCustomers(),
+        products.loadProducts(),
+        invoices.loadInvoices(),
+        settings.loadSettings(),
+      ]);
+      if (page.isShown()) {
+        show(
+          `Backup restored: ${restored.products} products, ${restored.customers} customers, ${restored.invoices} invoices, ${restored.payments} payments`,
+          "success",
+        );
+      }
+    } catch (error) {
+      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+    }
+    if (page.isShown()) setRestoring(false);
+  };
+
   return (
     <Box component="section" aria-labelledby="export-data" sx={{ px: 2, pb: 4, maxWidth: 560, mx: "auto" }}>
       <Typography id="export-data" variant="h6" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
@@ -36,6 +81,43 @@ export function ExportData() {
             {label}
           </Button>
         ))}
+      </Stack>
+      <Typography variant="h6" component="h3" sx={{ fontWeight: 700, mt: 3, mb: 0.5 }}>
+        Backup
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        Every record of this account in one file. It restores only into an account without products, customers
+        or invoices, on this server or another one.
+      </Typography>
+      <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
+        <Button
+          component="a"
+          href="/api/export/backup.json"
+          download="backup.json"
+          variant="outlined"
+          startIcon={<Download />}
+          sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
+        >
+          Download backup
+        </Button>
+        <Button
+          component="label"
+          variant="outlined"
+          disabled={restoring}
+          startIcon={restoring ? <CircularProgress size={18} aria-label="Restoring" /> : <Restore />}
+          sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
+        >
+          Restore backup
+          <input
+            hidden
+            type="file"
+            accept="application/json,.json"
+            onChange={(event) => {
+              void restore(event.target.files?.[0]);
+              event.target.value = "";
+            }}
+          />
+        </Button>
       </Stack>
     </Box>
   );

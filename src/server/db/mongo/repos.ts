@@ -618,6 +618,25 @@ export function mongoRepositories(service: MongoDbService): Repositories {
           }
         }
       },
+      async raiseTo(userId, financialYear, serial) {
+        await service.run("invoiceCounters", (c) =>
+          c.updateOne({ userId: objectId(userId), financialYear }, { $max: { serial } }, { upsert: true }),
+        );
+      },
+    },
+
+    backups: {
+      async takenIds(collection, ids) {
+        const docs = await service.run(collection, (c) =>
+          c.find({ _id: { $in: ids.map(objectId) } }, { projection: { _id: 1 } }).toArray(),
+        );
+        return new Set(docs.map((doc) => String(doc._id.toHexString())));
+      },
+      async clearAccount(userId) {
+        for (const collection of ["payments", "invoices", "customers", "products"] as const) {
+          await service.run(collection, (c) => c.deleteMany({ userId: objectId(userId) }));
+        }
+      },
     },
   };
 }

@@ -228,6 +228,21 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     setIntentAside: sql("UPDATE intents SET state = 'set-aside' WHERE id = ?"),
 
+    raiseSerial: sql(
+      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, ?)
+       ON CONFLICT DO UPDATE SET serial = MAX(serial, excluded.serial)`,
+    ),
+    takenIds: {
+      products: sql("SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))").pluck(),
+      customers: sql("SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?))").pluck(),
+      invoices: sql("SELECT id FROM invoices WHERE id IN (SELECT value FROM json_each(?))").pluck(),
+      payments: sql("SELECT id FROM payments WHERE id IN (SELECT value FROM json_each(?))").pluck(),
+    },
+    clearAccount: db.transaction((userId: string) => {
+      for (const table of ["payments", "invoices", "customers", "products"]) {
+        db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId);
+      }
+    }),
     nextSerial: sql(
       `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, 1)
        ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
@@ -557,6 +572,19 @@ export function sqliteRepositories(exec: Exec): Repositories {
 
     invoiceCounters: {
       next: (userId, financialYear) => exec((s) => s.nextSerial.get(userId, financialYear) as number),
+      raiseTo: (userId, financialYear, serial) =>
+        exec((s) => {
+          s.raiseSerial.run(userId, financialYear, serial);
+        }),
+    },
+
+    backups: {
+      takenIds: (collection, ids) =>
+        exec((s) => new Set(s.takenIds[collection].all(JSON.stringify(ids)) as string[])),
+      clearAccount: (userId) =>
+        exec((s) => {
+          s.clearAccount(userId);
+        }),
     },
   };
 }

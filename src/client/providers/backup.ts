@@ -1,0 +1,16 @@
+// Restoring a backup file into this account; the stores load the restored records afterwards.
+import { restoreResponse } from "../../shared/api";
+import { api } from "../platform/api";
+
+export type Restored = ReturnType<typeof restoreResponse.parse>["restored"];
+
+/** The file's records into this empty account; refusals carry the server's reason. */
+export async function restoreBackupFile(file: Blob): Promise<Restored> {
+  let body: unknown;
+  try {
+    body = JSON.parse(await file.text());
+  } catch {
+    throw new Error("This file is not a backup: it is not JSON");
+  }
+  return (await api.post("/api/import/backup", body, restoreResponse)).restored;
+}

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BackupFile } from "../../shared/api";
+import { testEngines } from "../db/test_engines";
+import {
+  addCustomer,
+  addProduct,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../test_support";
+
+let source: TestApp;
+let shop: Client & { user: { id: string } };
+let backup: BackupFile;
+
+/** What the shop's screens and files show, read through the API. */
+async function listings(as: Client & { user: { id: string } }) {
+  const json = async (url: string) => (await as.get(url)).json();
+  const { customers } = await json("/api/customers");
+  const perCustomer = [];
+  for (const customer of customers as { id: string; mobileNumber: string }[]) {
+    const ledger = await json(`/api/customers/${customer.id}/ledger`);
+    const pdf = (await as.get(`/api/customers/${customer.id}/statement.pdf`)).rawPayload.toString("base64");
+    perCustomer.push({ mobile: customer.mobileNumber, ledger, pdf });
+  }
+  const { invoices } = await json("/api/invoices");
+  const invoicePdfs = [];
+  for (const invoice of invoices as { id: string }[]) {
+    invoicePdfs.push((await as.get(`/api/invoices/${invoice.id}/pdf`)).rawPayload.toString("base64"));
+  }
+  const { id: _, ...settings } = (await json("/api/settings")).settings;
+  const seen = {
+    products: (await json("/api/products")).products,
+    customers,
+    invoices,
+    perCustomer,
+    invoicePdfs,
+    settings,
+    payments: (await as.get("/api/export/payments.csv")).body,
+  };
+  // The owner differs by design: the backup goes into another account.
+  return JSON.parse(JSON.stringify(seen).replaceAll(as.user.id, "<owner>"));
+}
+
+/** Ids differ where they had to be replaced, and so do invoice PDFs, which print them. */
+const withoutIds = ({ invoicePdfs: _, ...value }: { invoicePdfs: unknown }): unknown =>
+  JSON.parse(JSON.stringify(value).replace(/[0-9a-f]{24}/g, "<id>"));
+
+beforeAll(async () => {
+  source = await buildTestApp();
+  shop = await signUp(source.app);
+  await shop.put("/api/settings", {
+    companyName: "Sharma Traders",
+    address: "Main Road",
+    upiId: "sharma@upi",
+  });
+  await addProduct(shop, { name: 'Basmati "A", 1kg\nचावल', quantity: 12.5, pricePerUnit: 0.1 + 0.2 });
+  const asha = await addCustomer(shop, { name: 'Asha, "ग्राहक"', mobileNumber: "9876500011" });
+  const ravi = await addCustomer(shop, { name: "Ravi", mobileNumber: "9876500012" });
+  await sell(shop, saleOf(asha.id, { paidAmount: 50, createdAt: "2024-03-05T10:00:00.000" }));
+  await sell(shop, saleOf(asha.id, { paidAmount: 0, createdAt: "2024-04-05T10:00:00.000" }));
+  await sell(shop, saleOf(ravi.id, { paidAmount: 200, createdAt: "2024-04-06T10:00:00.000" }));
+  await shop.post(`/api/customers/${asha.id}/payments`, {
+    amount: 170.5,
+    method: "upi",
+    note: 'GPay, "ref"',
+  });
+  const response = await shop.get("/api/export/backup.json");
+  expect(response.headers["content-disposition"]).toBe('attachment; filename="backup.json"');
+  backup = response.json();
+});
+afterAll(() => source.close());
+
+describe("the backup file", () => {
+  it("holds every record of the account with its format version, and no owner ids", () => {
+    expect([backup.format, backup.version]).toEqual(["talvenna-backup", 1]);
+    expect([
+      backup.products.length,
+      backup.customers.length,
+      backup.invoices.length,
+      backup.payments.length,
+    ]).toEqual([1, 2, 3, 1]);
+    expect(backup.settings).toEqual({
+      companyName: "Sharma Traders",
+      address: "Main Road",
+      upiId: "sharma@upi",
+    });
+    expect(JSON.stringify(backup)).not.toContain('"userId"');
+  });
+});
+
+describe.each(testEngines)("a backup restored on $name", (engine) => {
+  let target: TestApp;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => {
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    target = await buildTestApp({ db: opened.db });
+  });
+  afterAll(async () => {
+    await target.close();
+    await dispose();
+  });
+
+  it("gives the same listings, ledgers and PDFs, ids kept", { timeout: 120_000 }, async () => {
+    const moved = await signUp(target.app);
+    const response = await moved.post("/api/import/backup", backup);
+    expect([response.statusCode, response.json()]).toEqual([
+      200,
+      { restored: { products: 1, customers: 2, invoices: 3, payments: 1 } },
+    ]);
+    expect(await listings(moved)).toEqual(await listings(shop));
+    // A new sale goes on from the restored numbers.
+    const customerId = backup.customers[0]?.id as string;
+    const next = await sell(moved, saleOf(customerId, { createdAt: "2024-04-07T10:00:00.000" }));
+    const numbers = backup.invoices.map((i) => i.invoiceNumber);
+    expect(numbers).not.toContain(next.invoiceNumber);
+    expect(next.invoiceNumber).toMatch(/\/2024-25\/0003$/);
+  });
+
+  it("beside its original gives new ids with every reference following", { timeout: 120_000 }, async () => {
+    const first = await signUp(target.app);
+    await first.post("/api/import/backup", backup);
+    const copy = await signUp(target.app);
+    const response = await copy.post("/api/import/backup", backup);
+    expect(response.statusCode, response.body).toBe(200);
+    const [original, copied] = [await listings(first), await listings(copy)];
+    expect(withoutIds(copied)).toEqual(withoutIds(original));
+    const ids = (l: { products: { id: string }[]; invoices: { id: string }[] }) => [
+      ...l.products.map((p) => p.id),
+      ...l.invoices.map((i) => i.id),
+    ];
+    expect(ids(copied).filter((id) => ids(original).includes(id))).toEqual([]);
+  });
+});
+
+describe("a restore", () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  const table: [string, (b: BackupFile) => object, RegExp][] = [
+    ["another format", () => ({ format: "other" }), /^format: /],
+    ["another version", () => ({ version: 2 }), /^version: /],
+    [
+      "a quantity as text",
+      (b) => ({ products: [{ ...b.products[0], quantity: "5" }] }),
+      /^products\.0\.quantity: expected number$/,
+    ],
+    [
+      "a name too long",
+      (b) => ({ products: [{ ...b.products[0], name: "x".repeat(1001) }] }),
+      /^products\.0\.name: is too long/,
+    ],
+    [
+      "an invoice of an unknown customer",
+      (b) => ({ invoices: [{ ...b.invoices[0], customerId: "0123456789abcdef01234567" }] }),
+      /^invoices\.0\.customerId: no customer/,
+    ],
+    [
+      "a mobile number twice",
+      (b) => ({
+        customers: [b.customers[0], { ...b.customers[1], mobileNumber: b.customers[0]?.mobileNumber }],
+      }),
+      /^customers\.1\.mobileNumber: appears twice/,
+    ],
+    [
+      "a share of an unknown invoice",
+      (b) => ({
+        payments: [{ ...b.payments[0], shares: [{ invoiceId: "0123456789abcdef01234567", amount: 1 }] }],
+      }),
+      /^payments\.0\.shares\.0\.invoiceId: no invoice/,
+    ],
+  ];
+  it.each(table)(
+    "of a file with %s is refused with its first problem, writing nothing",
+    async (_, change, message) => {
+      const as = await signUp(t.app);
+      const response = await as.post("/api/import/backup", { ...backup, ...change(backup) });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toMatch(message);
+      expect((await as.get("/api/customers")).json().customers).toEqual([]);
+      expect((await as.get("/api/products")).json().products).toEqual([]);
+    },
+  );
+
+  it("into an account with data is refused with 409, and an oversized file with 413", async () => {
+    const as = await signUp(t.app);
+    await addProduct(as);
+    const full = await as.post("/api/import/backup", backup);
+    expect([full.statusCode, full.json().error]).toEqual([409, expect.stringMatching(/already has data/)]);
+    const huge = await as.request({
+      method: "POST",
+      url: "/api/import/backup",
+      headers: { "content-type": "application/json" },
+      payload: `{"x":"${"a".repeat(64 * 1024 * 1024)}"}`,
+    });
+    expect([huge.statusCode, huge.json()]).toEqual([413, { error: "The request is too large" }]);
+  });
+});
