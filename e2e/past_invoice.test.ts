@@ -64,3 +64,30 @@ describe("a customer's past invoice", () => {
     await page.getByRole("button", { name: "Share PDF" }).waitFor();
   });
 });
+
+describe("a customer's GST details", () => {
+  it("are checked under the field, then stored and shown on the customer's screen", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    await customerWithSale(page, "Kiran Traders");
+    await page.goto("/");
+    await page.getByRole("button", { name: "Customers" }).click();
+    await page.getByText("Kiran Traders", { exact: true }).click();
+
+    await page.getByRole("button", { name: "GST Details" }).click();
+    const gstin = page.getByRole("textbox", { name: "GSTIN (Optional)" });
+    await gstin.fill("29AAGCB7383J1Z5");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Invalid GSTIN", { exact: true }).waitFor();
+
+    await gstin.fill("29aagcb7383j1z4");
+    await page.getByLabel("State (Optional)", { exact: true }).click();
+    await page.getByRole("option", { name: "Karnataka (29)" }).click();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Customer updated successfully", { exact: true }).waitFor();
+    await page.getByText("GSTIN: 29AAGCB7383J1Z4", { exact: true }).waitFor();
+    await page.getByText("State: Karnataka (29)", { exact: true }).waitFor();
+    const { customers } = await (await page.request.get("/api/customers")).json();
+    expect(customers[0]).toMatchObject({ gstin: "29AAGCB7383J1Z4", state: "29" });
+  });
+});

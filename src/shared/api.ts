@@ -145,6 +145,14 @@ export const customerBody = z.strictObject({
   state: stateField,
 });
 
+/** A customer's GST details as a whole: a detail left out or blank is removed. */
+export const customerGstBody = z.strictObject({
+  gstin: gstinField,
+  address: optionalText,
+  state: stateField,
+});
+export type CustomerGstBody = z.infer<typeof customerGstBody>;
+
 /** An idempotency key made by the phone: 8 to 64 letters, digits, - or _. */
 const operationKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _");
 

@@ -1,6 +1,7 @@
 import type { z } from "zod";
 import {
   type CustomerBody,
+  type CustomerGstBody,
   customerResponse,
   type customerSchema,
   customersResponse,
@@ -92,6 +93,18 @@ export class CustomerProvider extends Store {
   applyChange(changed: Customer): void {
     this.show(replaceById(this.serverCustomers, [changed]));
     this.notifyListeners();
+  }
+
+  /** Replaces the customer's GST details on the server; the customer as stored, or the reason it was refused. */
+  async updateGstDetails(customerId: Id, details: CustomerGstBody): Promise<Customer | string> {
+    try {
+      const { customer } = await api.put(`/api/customers/${customerId}/gst`, details, customerResponse);
+      this.applyChange(customer);
+      return customer;
+    } catch (error) {
+      debugLog(`Error updating customer: ${describeError(error)}`);
+      return describeError(error);
+    }
   }
 
   /** Matches the name without regard to case, or the mobile number exactly as typed. */

@@ -104,7 +104,11 @@ export interface CustomersRepo {
    * customer as it is when `once` was applied already.
    */
   withdrawFromBalance(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<Stored<Customer> | null>;
+  /** Replaces the GST details (a detail left out is removed); the customer after it, or null. */
+  setGstDetails(id: Id, userId: Id, details: CustomerGstDetails): Promise<Stored<Customer> | null>;
 }
+
+export type CustomerGstDetails = Pick<Customer, "gstin" | "address" | "state">;
 
 /** The figures of a set of invoices, summed by the database. */
 export interface InvoiceSummary {

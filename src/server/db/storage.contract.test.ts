@@ -834,6 +834,20 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect(await db.invoiceCounters.next(other, "2026-27")).toBe(1);
     });
 
+    it("replace a customer's GST details, removing those left out, and only the owner's", async () => {
+      const owner = await newOwner();
+      const customer = await newCustomer(owner, { address: "Old Road" });
+      const set = await db.customers.setGstDetails(customer.id, owner, {
+        gstin: "27AAPFU0939F1ZV",
+        state: "27",
+      });
+      const { address: _old, ...bare } = customer;
+      expect(set).toEqual({ ...bare, gstin: "27AAPFU0939F1ZV", state: "27" });
+      expect(await db.customers.findById(customer.id, owner)).toEqual(set);
+      expect(await db.customers.setGstDetails(customer.id, await newOwner(), { state: "29" })).toBeNull();
+      expect(await db.customers.setGstDetails(customer.id, owner, {})).toEqual(bare);
+    });
+
     it("finds the HSN codes of the first product of each name", async () => {
       const owner = await newOwner();
       await db.products.insert(rice(owner, { name: "Rice", hsnCode: "1006" }));

@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type CustomerBody, customerBody, dayPeriodQuery, idParams, paymentBody } from "../../shared/api";
+import {
+  type CustomerGstBody,
+  customerBody,
+  customerGstBody,
+  dayPeriodQuery,
+  idParams,
+  paymentBody,
+} from "../../shared/api";
 import { Customer } from "../../shared/models";
 import { statementFileName } from "../../shared/statement_periods";
-import type { Database } from "../db/port";
+import type { CustomerGstDetails, Database } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
@@ -13,7 +20,7 @@ import { answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 
 /** The customer's GST details that were given, trimmed; blank ones are left out. */
-function gstDetails(input: CustomerBody): Pick<Customer, "gstin" | "address" | "state"> {
+function gstDetails(input: CustomerGstBody): CustomerGstDetails {
   return withoutUndefined({
     gstin: input.gstin || undefined,
     address: input.address?.trim() || undefined,
@@ -74,6 +81,14 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     { config: { failure: "Error loading the customer's invoice summary: " } },
     async (req) => answerSummary(db, await customerScope(req), req.query),
   );
+
+  app.put("/:id/gst", { config: { failure: "Error updating customer: " } }, async (req) => {
+    const { id } = parseInput(idParams, req.params);
+    const details = gstDetails(parseInput(customerGstBody, req.body));
+    const customer = await db.customers.setGstDetails(id, req.ownerId, details);
+    if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    return { customer };
+  });
 
   app.post("/:id/payments", { config: { failure: "Error recording payment: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);

@@ -91,3 +91,31 @@ describe("GST fields", () => {
     );
   });
 });
+
+describe("a customer's GST details", () => {
+  it("are replaced as a whole, checked as when added, and only for the account's own customer", async () => {
+    const customer = await addCustomer(shop, { name: "Meena", address: "Old Road" });
+    const url = `/api/customers/${customer.id}/gst`;
+    const set = await shop.put(url, { gstin: "29aagcb7383j1z4", address: " MG Road ", state: "29" });
+    expect(set.statusCode).toBe(200);
+    expect(set.json().customer).toEqual({
+      ...customer,
+      gstin: "29AAGCB7383J1Z4",
+      address: "MG Road",
+      state: "29",
+    });
+    expect(await t.db.customers.findById(customer.id, shop.user.id)).toEqual(set.json().customer);
+
+    const refused = await shop.put(url, { gstin: "29AAGCB7383J1Z5" });
+    expect([refused.statusCode, refused.json()]).toEqual([400, { error: "gstin: Invalid GSTIN" }]);
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.gstin).toBe("29AAGCB7383J1Z4");
+
+    const { address: _old, ...bare } = customer;
+    const cleared = await shop.put(url, { gstin: " ", state: "" });
+    expect(cleared.json().customer).toEqual(bare);
+    expect(await t.db.customers.findById(customer.id, shop.user.id)).toEqual(bare);
+
+    const other = await signUp(t.app);
+    expect((await other.put(url, { state: "27" })).statusCode).toBe(404);
+  });
+});

@@ -2,6 +2,7 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import Payment from "@mui/icons-material/Payment";
 import PendingActions from "@mui/icons-material/PendingActions";
+import Receipt from "@mui/icons-material/Receipt";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import {
   Avatar,
@@ -22,7 +23,7 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { PaymentBody } from "../../../shared/api";
+import type { CustomerGstBody, PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
 import {
@@ -32,6 +33,7 @@ import {
   type PaymentMethod,
 } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
+import { stateLabel } from "../../../shared/tax_split";
 import { upiPayLink } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -49,6 +51,7 @@ import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider"
 import { replaceById } from "../../providers/patch";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { initialOf, owes } from "./customer_look";
+import { GstDetailsDialog } from "./gst_details_dialog";
 import { PastInvoiceScreen } from "./past_invoice_screen";
 import { StatementScreen } from "./statement_screen";
 
@@ -73,6 +76,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const invoiceStore = useStore(InvoiceProvider);
   const { settings } = useWatch(SettingsProvider);
   const [invoices, setInvoices] = useState<Invoice[]>([]);
+  const [gst, setGst] = useState(customer);
   const [count, setCount] = useState(0);
   const [nextCursor, setNextCursor] = useState<string | null>(null);
   const [moreFailed, setMoreFailed] = useState(false);
@@ -110,6 +114,21 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     setInvoices((list) => [...list, ...more.invoices]);
     setNextCursor(more.nextCursor);
   }, [nextCursor]);
+
+  const _editGst = async () => {
+    const details = await navigator.openDialog<CustomerGstBody>((close) => (
+      <GstDetailsDialog customer={gst} close={close} />
+    ));
+    if (details === undefined || !page.isShown()) return;
+    const result = await customers.updateGstDetails(customer.id, details);
+    if (!page.isShown()) return;
+    if (typeof result === "string") {
+      show(`Error: ${result}`, "error");
+      return;
+    }
+    setGst(result);
+    show("Customer updated successfully", "success");
+  };
 
   const lastPayment = useRef<{ same: string; paymentKey: string } | null>(null);
 
@@ -184,6 +203,11 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
             {customer.name}
           </Typography>
           <Typography color="text.secondary">{customer.mobileNumber}</Typography>
+          {gst.gstin && <Typography color="text.secondary">{`GSTIN: ${gst.gstin}`}</Typography>}
+          {gst.state && <Typography color="text.secondary">{`State: ${stateLabel(gst.state)}`}</Typography>}
+          <Button startIcon={<Receipt />} onClick={() => void _editGst()} sx={{ color: green }}>
+            GST Details
+          </Button>
           {owes(customer) && (
             <Card
               elevation={0}

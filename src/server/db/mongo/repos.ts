@@ -338,6 +338,19 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         if (doc) return stored(customerDocument.fromMap(doc));
         return once === undefined ? null : customerWithEffect(id, userId, once);
       },
+      async setGstDetails(id, userId, details) {
+        const keys = ["gstin", "address", "state"] as const;
+        const set = Object.fromEntries(keys.flatMap((key) => (details[key] ? [[key, details[key]]] : [])));
+        const unset = Object.fromEntries(keys.flatMap((key) => (details[key] ? [] : [[key, ""]])));
+        const update = {
+          ...(Object.keys(set).length > 0 ? { $set: set } : {}),
+          ...(Object.keys(unset).length > 0 ? { $unset: unset } : {}),
+        };
+        const doc = await service.run("customers", (c) =>
+          c.findOneAndUpdate(owned(id, userId), update, { returnDocument: "after" }),
+        );
+        return doc && stored(customerDocument.fromMap(doc));
+      },
     },
 
     invoices: {

@@ -138,6 +138,10 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        ON CONFLICT DO NOTHING`,
     ),
     customerById: sql("SELECT * FROM customers WHERE id = ? AND userId = ?"),
+    setGstDetails: sql(
+      `UPDATE customers SET gstin = @gstin, address = @address, state = @state
+       WHERE id = @id AND userId = @userId RETURNING *`,
+    ),
     addToBalance: sql(
       `UPDATE customers SET remainingPayment = remainingPayment + @delta
        WHERE id = @id AND userId = @userId RETURNING *`,
@@ -406,6 +410,17 @@ export function sqliteRepositories(exec: Exec): Repositories {
       withdrawFromBalance: (id, userId, amount) =>
         exec((s) => {
           const row = s.withdrawFromBalance.get({ id, userId, amount });
+          return row === undefined ? null : customerRows.fromRow(row);
+        }),
+      setGstDetails: (id, userId, details) =>
+        exec((s) => {
+          const row = s.setGstDetails.get({
+            id,
+            userId,
+            gstin: details.gstin ?? null,
+            address: details.address ?? null,
+            state: details.state ?? null,
+          });
           return row === undefined ? null : customerRows.fromRow(row);
         }),
     },

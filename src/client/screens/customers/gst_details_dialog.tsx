@@ -1,0 +1,51 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from "@mui/material";
+import { useState } from "react";
+import type { CustomerGstBody } from "../../../shared/api";
+import { gstFieldError } from "../../../shared/gst";
+import { StateField } from "../../app/state_field";
+import type { Customer } from "../../providers/customer_provider";
+
+/** Asks a customer's GSTIN, address and state; closes with them, or with nothing when cancelled. */
+export function GstDetailsDialog(props: { customer: Customer; close: (details?: CustomerGstBody) => void }) {
+  const { customer, close } = props;
+  const [gstin, setGstin] = useState(customer.gstin ?? "");
+  const [address, setAddress] = useState(customer.address ?? "");
+  const [state, setState] = useState(customer.state ?? "");
+  const [error, setError] = useState<string | undefined>();
+  const save = () => {
+    const problem = gstFieldError("gstin", gstin);
+    setError(problem);
+    if (!problem) close({ gstin, address, state });
+  };
+  return (
+    <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
+      <DialogTitle>GST Details</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <TextField
+            label="GSTIN (Optional)"
+            value={gstin}
+            onChange={(event) => setGstin(event.target.value)}
+            error={error !== undefined}
+            helperText={error}
+            slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
+          />
+          <TextField
+            label="Address (Optional)"
+            value={address}
+            onChange={(event) => setAddress(event.target.value)}
+            multiline
+            rows={2}
+          />
+          <StateField label="State (Optional)" value={state} onChange={setState} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
