@@ -141,6 +141,11 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     url: () => `/api/customers/${customer.id}/statement.pdf`,
     message: "Customer not found",
   },
+  "PUT /api/customers/:id/gst": {
+    url: () => `/api/customers/${customer.id}/gst`,
+    body: () => ({ gstin: "27AAPFU0939F1ZV", state: "27" }),
+    message: "Customer not found",
+  },
   "GET /api/customers/:id/ledger": {
     url: () => `/api/customers/${customer.id}/ledger`,
     message: "Customer not found",
