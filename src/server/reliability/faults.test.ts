@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -26,7 +26,7 @@ import {
   TEST_PASSWORD,
   type TestApp,
 } from "../test_support";
-import { type FaultTiming, faultyDatabase, sqliteRows } from "./support";
+import { type FaultTiming, faultyDatabase, sqliteRows, startServerProcess } from "./support";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -274,48 +274,8 @@ describe.each(testEngines)("a checkout cut off at any step, on $name", (engine) 
 const asRoot = process.getuid?.() === 0;
 const SERVER_USER = 65534; // nobody
 
-interface RunningServer {
-  base: string;
-  stop(): Promise<void>;
-}
-
-async function startServer(dataDir: string): Promise<RunningServer> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")],
-    {
-      env: { ...process.env, PORT: "0", DATA_DIR: dataDir, LOG_LEVEL: "info", MONGODB_URI: "" },
-      stdio: ["ignore", "pipe", "pipe"],
-      ...(asRoot ? { uid: SERVER_USER, gid: SERVER_USER } : {}),
-    },
-  );
-  let output = "";
-  child.stdout?.on("data", (chunk) => {
-    output += chunk;
-  });
-  child.stderr?.on("data", (chunk) => {
-    output += chunk;
-  });
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
-    if (base) {
-      return {
-        base,
-        async stop() {
-          if (child.exitCode === null) child.kill("SIGTERM");
-          await exited;
-        },
-      };
-    }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      child.kill("SIGKILL");
-      throw new Error(`The server did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const startServer = (dataDir: string) =>
+  startServerProcess({ DATA_DIR: dataDir }, asRoot ? { uid: SERVER_USER, gid: SERVER_USER } : {});
 
 describe("the SQLite file made read-only", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "talvenna-readonly-"));

@@ -1,5 +1,7 @@
 // Helpers of the reliability tests: the app's own route list, whole-account listings, a raw
 // look at the SQLite file, and a database that fails where a test says.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { type Database, DatabaseUnavailable, type Repositories } from "../db/port";
@@ -130,4 +132,48 @@ export function faultyDatabase(db: Database, plan: { failAt: number; timing: Fau
       struck = undefined;
     },
   };
+}
+
+export interface ServerProcess {
+  base: string;
+  /** Everything the server wrote so far. */
+  output(): string;
+  /** SIGTERM, and waits for the exit. */
+  stop(): Promise<void>;
+  /** SIGKILL: the process dies wherever it is, and waits for the exit. */
+  kill(): Promise<void>;
+}
+
+/** The real server in a process of its own on a free port, on SQLite unless MONGODB_URI is given. */
+export async function startServerProcess(
+  env: Record<string, string>,
+  as: { uid?: number; gid?: number } = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
+    env: { ...process.env, PORT: "0", LOG_LEVEL: "info", MONGODB_URI: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    ...as,
+  });
+  let output = "";
+  child.stdout?.on("data", (chunk) => {
+    output += chunk;
+  });
+  child.stderr?.on("data", (chunk) => {
+    output += chunk;
+  });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  const ending = (signal: NodeJS.Signals) => async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const base = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1];
+    if (base) return { base, output: () => output, stop: ending("SIGTERM"), kill: ending("SIGKILL") };
+    if (child.exitCode !== null || Date.now() > deadline) {
+      child.kill("SIGKILL");
+      throw new Error(`The server did not start:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }

@@ -1,0 +1,358 @@
+// The server process killed (SIGKILL) at random moments during bursts of parallel sales and
+// payments, started again on the same data each time; at the end, what a phone would resend is
+// resent, every server's roll-forward has run, and the books must add up as if nothing had died.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
+import { MongoClient } from "mongodb";
+import { describe, expect, it } from "vitest";
+import type { Id, Invoice, Payment } from "../../shared/models";
+import { createMongoDatabase } from "../db/mongo";
+import type { Database, PagePosition, Stored } from "../db/port";
+import { createSqliteDatabase } from "../db/sqlite";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../db/test_engines";
+import { LEASE_MS } from "../services/exactly_once/intents";
+import { newMobile, TEST_PASSWORD } from "../test_support";
+import { type ServerProcess, startServerProcess } from "./support";
+
+const KILLS = 20;
+const SALES_PER_BURST = 5;
+const PAYMENTS_PER_BURST = 3;
+const PRODUCTS = ["Rice", "Dal", "Atta", "Oil", "Soap"];
+const CUSTOMERS = 4;
+/** Far more than all the bursts sell, so no sale is clamped at 0 and the stock adds up exactly. */
+const START_STOCK = 1_000_000;
+
+interface Engine {
+  name: "sqlite" | "mongodb";
+  env: Record<string, string>;
+  /** The storage the server used, opened in this process to read what it left. */
+  open(): Database;
+  /** Every effect key stored twice in one document (MongoDB keeps them in the documents). */
+  repeatedEffectKeys(): Promise<string[]>;
+  dispose(): Promise<void>;
+}
+
+function sqliteEngine(): Engine {
+  const dir = mkdtempSync(join(tmpdir(), "talvenna-kill-"));
+  return {
+    name: "sqlite",
+    env: { DATA_DIR: dir },
+    open: () => createSqliteDatabase(join(dir, "talvenna.sqlite")),
+    repeatedEffectKeys: async () => [],
+    dispose: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+function mongoEngine(uri: string): Engine {
+  const dbUri = withDatabaseName(uri, freshDatabaseName());
+  const raw = new MongoClient(dbUri, { serverSelectionTimeoutMS: 5000 });
+  return {
+    name: "mongodb",
+    env: { MONGODB_URI: dbUri },
+    open: () => createMongoDatabase(dbUri, { log: () => undefined }),
+    async repeatedEffectKeys() {
+      const repeated: string[] = [];
+      for (const name of ["products", "customers", "invoices"]) {
+        for (const doc of await raw.db().collection(name).find({}).toArray()) {
+          const keys = ((doc.effects ?? []) as { key: string }[]).map((effect) => effect.key);
+          repeated.push(...keys.filter((key, i) => keys.indexOf(key) !== i));
+        }
+      }
+      return repeated;
+    },
+    async dispose() {
+      await raw.db().dropDatabase();
+      await raw.close();
+    },
+  };
+}
+
+const engines: { name: Engine["name"]; make: () => Engine }[] = [
+  { name: "sqlite", make: sqliteEngine },
+  ...(mongoTestUri ? [{ name: "mongodb" as const, make: () => mongoEngine(mongoTestUri as string) }] : []),
+];
+
+/** A small seeded generator, so that a failing run can be told apart and its seed read. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)) };
+}
+
+interface Operation {
+  kind: "sale" | "payment";
+  key: string;
+  url: string;
+  body: Record<string, unknown>;
+  customerId: Id;
+  /** The first answer the phone received, if any. */
+  answer?: { status: number; body: Record<string, unknown> };
+}
+
+type Answer = NonNullable<Operation["answer"]>;
+
+describe("the server killed during bursts of sales and payments", () => {
+  it.concurrent.each(engines)(
+    "on $name: every sale and payment takes effect exactly once",
+    {
+      timeout: 480_000,
+    },
+    async ({ make }) => {
+      const engine = make();
+      const seed = Date.now() % 1_000_000;
+      const random = generator(seed);
+      const figures = {
+        engine: engine.name,
+        seed,
+        kills: 0,
+        operations: 0,
+        unanswered: 0,
+        rolledForward: 0,
+        invariants: 0,
+      };
+      /** What a server's roll-forward finished, as its log says. */
+      const rolledBy = (process: ServerProcess) =>
+        [...process.output().matchAll(/Finished (\d+) operations left unfinished/g)].reduce(
+          (sum, match) => sum + Number(match[1]),
+          0,
+        );
+      let server: ServerProcess = await startServerProcess(engine.env);
+      let cookie = "";
+
+      const send = async (method: string, url: string, body?: unknown): Promise<Answer> => {
+        const response = await fetch(`${server.base}${url}`, {
+          method,
+          headers: { "content-type": "application/json", cookie },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: response.status, body: await response.json() };
+      };
+      const created = async (url: string, body: unknown) => {
+        const answer = await send("POST", url, body);
+        if (answer.status !== 201) throw new Error(`${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        return answer.body;
+      };
+
+      try {
+        const signup = await fetch(`${server.base}/api/auth/signup`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ mobileNumber: newMobile(), password: TEST_PASSWORD }),
+        });
+        cookie = (signup.headers.get("set-cookie") ?? "").split(";")[0] as string;
+        const userId = ((await signup.json()) as { user: { id: Id } }).user.id;
+        for (const name of PRODUCTS) {
+          await created("/api/products", { name, quantity: START_STOCK, unit: "kg", pricePerUnit: 10 });
+        }
+        const customers: Id[] = [];
+        for (let i = 0; i < CUSTOMERS; i++) {
+          const { customer } = await created("/api/customers", {
+            name: `Buyer ${i}`,
+            mobileNumber: newMobile(),
+          });
+          customers.push((customer as { id: Id }).id);
+        }
+
+        const operations: Operation[] = [];
+        const burst = (cycle: number): Operation[] => {
+          const ops: Operation[] = [];
+          for (let i = 0; i < SALES_PER_BURST; i++) {
+            const customerId = customers[random.int(0, CUSTOMERS - 1)] as Id;
+            const items = Array.from({ length: random.int(1, 3) }, () => ({
+              productName: PRODUCTS[random.int(0, PRODUCTS.length - 1)] as string,
+              quantity: random.int(1, 5),
+              unit: "kg",
+              pricePerUnit: random.int(1, 20) * 5,
+            }));
+            const total = items.reduce((sum, item) => sum + item.quantity * item.pricePerUnit, 0);
+            const key = `kill-sale-${cycle}-${i}-${seed}`;
+            const body = {
+              checkoutKey: key,
+              customerId,
+              items,
+              discountType: 1,
+              discountValue: 0,
+              gstPercentage: 0,
+              paidAmount: random.next() < 0.3 ? total : random.int(0, total),
+              createdAt: `2026-0${random.int(1, 9)}-1${random.int(0, 9)}T10:00:00.${String(random.int(0, 999)).padStart(3, "0")}`,
+            };
+            ops.push({ kind: "sale", key, url: "/api/invoices", body, customerId });
+          }
+          for (let i = 0; i < PAYMENTS_PER_BURST; i++) {
+            const customerId = customers[random.int(0, CUSTOMERS - 1)] as Id;
+            const key = `kill-pay-${cycle}-${i}-${seed}`;
+            const body = { amount: random.int(1, 60) * 5, paymentKey: key };
+            ops.push({
+              kind: "payment",
+              key,
+              url: `/api/customers/${customerId}/payments`,
+              body,
+              customerId,
+            });
+          }
+          return ops;
+        };
+        let answered = 0;
+        const dispatch = (op: Operation) =>
+          send("POST", op.url, op.body).then(
+            (answer) => {
+              op.answer ??= answer;
+              answered++;
+            },
+            () => undefined, // the server died under it: no answer reached the phone
+          );
+
+        // Each burst is cut by a kill once a random number of its requests were answered, a few
+        // milliseconds later, while the others are on their way; the server then starts again on the
+        // same data, and its start-up roll-forward runs while the next burst comes in.
+        let lastKill = 0;
+        for (let cycle = 1; cycle <= KILLS; cycle++) {
+          const ops = burst(cycle);
+          operations.push(...ops);
+          const killAfter = random.int(0, ops.length - 1);
+          answered = 0;
+          const sent = Promise.all(ops.map(dispatch));
+          for (let waited = 0; answered < killAfter && waited < 10_000; waited += 2) await delay(2);
+          await delay(random.next() * 10);
+          await server.kill();
+          lastKill = Date.now();
+          figures.kills++;
+          figures.rolledForward += rolledBy(server);
+          await sent;
+          server = await startServerProcess(engine.env);
+        }
+        figures.operations = operations.length;
+        figures.unanswered = operations.filter((op) => !op.answer).length;
+
+        // Roll-forward takes what was left unfinished once its lease has run out: a start after that.
+        if (engine.name === "mongodb") {
+          await delay(Math.max(0, lastKill + LEASE_MS + 1000 - Date.now()));
+          await server.stop();
+          figures.rolledForward += rolledBy(server);
+          server = await startServerProcess(engine.env);
+        }
+        const db = engine.open();
+        const farFuture = new Date(Date.now() + 3_600_000);
+        const unfinished = async () => {
+          const { intents, unreadable } = await db.intents.expired(farFuture, 1000);
+          return intents.length + unreadable.length;
+        };
+        for (let waited = 0; (await unfinished()) > 0 && waited < 30_000; waited += 200) await delay(200);
+        expect(await unfinished(), "intents left unfinished after roll-forward").toBe(0);
+        figures.invariants++;
+
+        // The phone resends what it never got an answer to; then every key once more.
+        await Promise.all(operations.filter((op) => !op.answer).map(dispatch));
+        for (const op of operations) {
+          expect(op.answer, `${op.key} answered on resend`).toBeDefined();
+          const { status, body } = op.answer as Answer;
+          expect(
+            op.kind === "sale" ? [200, 201] : [200, 400],
+            `${op.key}: ${JSON.stringify(body)}`,
+          ).toContain(status);
+          if (status === 400) expect(body.error).toBe("Payment amount exceeds remaining balance");
+        }
+        const accepted = operations.filter((op) => op.answer?.status !== 400);
+        const repeats = await Promise.all(accepted.map((op) => send("POST", op.url, op.body)));
+        for (const [i, repeat] of repeats.entries()) {
+          const op = accepted[i] as Operation;
+          const first = (op.answer as Answer).body;
+          expect(repeat.status, `${op.key} repeated`).toBe(200);
+          if (op.kind === "sale") {
+            expect((repeat.body.invoice as Invoice).id, op.key).toBe((first.invoice as Invoice).id);
+          } else {
+            const ids = (body: Record<string, unknown>) => (body.invoices as Invoice[]).map((x) => x.id);
+            expect(ids(repeat.body), op.key).toEqual(ids(first));
+          }
+          figures.invariants++;
+        }
+        await server.stop();
+        figures.rolledForward += rolledBy(server);
+
+        // What the database holds.
+        const invoices: Stored<Invoice>[] = [];
+        let after: PagePosition | null = null;
+        do {
+          const page = await db.invoices.page({ userId }, 200, after);
+          invoices.push(...page.invoices);
+          after = page.next;
+        } while (after);
+        const payments: Stored<Payment>[] = [];
+        for (const customerId of customers)
+          payments.push(...(await db.payments.listByCustomer(customerId, userId)));
+        const products = await db.products.listByOwner(userId);
+        const balances = await db.customers.listByOwner(userId);
+        expect(await unfinished()).toBe(0);
+
+        // Each sale's key: exactly one invoice, the one its answers named.
+        const sales = accepted.filter((op) => op.kind === "sale");
+        const invoiceOf = new Map(
+          sales.map((op) => [((op.answer as Answer).body.invoice as Invoice).id, op]),
+        );
+        expect(invoiceOf.size).toBe(sales.length);
+        expect(invoices.map((invoice) => invoice.id).sort()).toEqual([...invoiceOf.keys()].sort());
+        const numbers = invoices.map((invoice) => invoice.invoiceNumber);
+        expect(new Set(numbers).size, "invoice numbers never repeat").toBe(invoices.length);
+        figures.invariants += 3;
+
+        // Each accepted payment's key: exactly one record, of its amount; none for a refused one.
+        const paid = accepted.filter((op) => op.kind === "payment");
+        expect(payments.map((p) => p.paymentKey).sort()).toEqual(paid.map((op) => op.key).sort());
+        for (const payment of payments) {
+          const op = paid.find((p) => p.key === payment.paymentKey) as Operation;
+          expect(payment.amount).toBe(op.body.amount);
+          expect(payment.customerId).toBe(op.customerId);
+        }
+        figures.invariants += 1 + payments.length;
+
+        // Stock: the start less every stored line.
+        for (const product of products) {
+          const sold = invoices
+            .flatMap((invoice) => invoice.items)
+            .filter((item) => item.productName === product.name)
+            .reduce((sum, item) => sum + item.quantity, 0);
+          expect(product.quantity, product.name).toBe(START_STOCK - sold);
+          figures.invariants++;
+        }
+
+        // Balances: the unpaid parts of the sales less the payments, and the invoices' remaining
+        // amounts less what payments left on no invoice.
+        for (const customer of balances) {
+          const own = invoices.filter((invoice) => invoice.customerId === customer.id);
+          const unpaid = own.reduce(
+            (sum, inv) => sum + inv.total - ((invoiceOf.get(inv.id) as Operation).body.paidAmount as number),
+            0,
+          );
+          const theirs = payments.filter((payment) => payment.customerId === customer.id);
+          const received = theirs.reduce((sum, payment) => sum + payment.amount, 0);
+          const onNoInvoice = theirs.reduce(
+            (sum, payment) => sum + payment.amount - payment.shares.reduce((s, share) => s + share.amount, 0),
+            0,
+          );
+          const remaining = own.reduce((sum, invoice) => sum + invoice.remainingAmount, 0);
+          expect(customer.remainingPayment, customer.name).toBeCloseTo(unpaid - received, 6);
+          expect(customer.remainingPayment, customer.name).toBeCloseTo(remaining - onNoInvoice, 6);
+          expect(customer.remainingPayment).toBeGreaterThanOrEqual(0);
+          figures.invariants += 3;
+        }
+
+        expect(await engine.repeatedEffectKeys(), "an effect key twice in one document").toEqual([]);
+        figures.invariants++;
+        await db.close();
+        console.info(`Kill test figures: ${JSON.stringify(figures)}`);
+        expect(figures.kills).toBe(KILLS);
+      } finally {
+        await server.kill();
+        await engine.dispose();
+      }
+    },
+  );
+});
