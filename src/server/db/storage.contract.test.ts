@@ -770,6 +770,9 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       const owner = await newOwner();
       const product = await db.products.insert(rice(owner, { hsnCode: "10063010" }));
       expect(await db.products.findById(product.id, owner)).toEqual({ ...product, hsnCode: "10063010" });
+      const { hsnCode: _, ...withoutCode } = product;
+      await db.products.replace({ ...withoutCode, userId: owner, quantity: 3 });
+      expect(await db.products.findById(product.id, owner)).toEqual({ ...withoutCode, quantity: 3 });
       const customer = await newCustomer(owner, { gstin: "27AAPFU0939F1ZV", address: "Pune", state: "27" });
       expect(await db.customers.findById(customer.id, owner)).toMatchObject({
         gstin: "27AAPFU0939F1ZV",

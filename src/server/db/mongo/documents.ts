@@ -123,6 +123,8 @@ export const productDocument = {
       createdAt: parseLocalDateTime(product.createdAt),
       hsnCode: product.hsnCode,
     }),
+  /** Keys a product may lack: a replacement that leaves one out removes it. */
+  optionalKeys: ["hsnCode"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });

@@ -235,8 +235,12 @@ export function mongoRepositories(service: MongoDbService): Repositories {
       async replace(product) {
         // $set rather than a replacement keeps the keys of effects applied to this product.
         const { _id, ...fields } = productDocument.toMap(product);
+        const absent = productDocument.optionalKeys.filter((key) => !(key in fields));
         const result = await service.run("products", (c) =>
-          c.updateOne(owned(product.id, product.userId), { $set: fields }),
+          c.updateOne(owned(product.id, product.userId), {
+            $set: fields,
+            ...(absent.length > 0 ? { $unset: Object.fromEntries(absent.map((key) => [key, ""])) } : {}),
+          }),
         );
         return result.matchedCount === 1;
       },
