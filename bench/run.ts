@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { startMongoTestServer } from "../scripts/mongo-test-server.mjs";
 import { measureBundle } from "./bundle";
 import { measureSaleCosts, type SaleCost } from "./counts";
+import { EXPORT_SHAPE, exportRows, measureExports } from "./export";
 import {
   checkoutScenario,
   type Engine,
@@ -149,6 +150,12 @@ try {
     },
   );
 
+  // SQLite only: the test server reads the whole collection for every page of 500.
+  const exportTarget = await openTarget(places, "sqlite", "export", EXPORT_SHAPE);
+  progress(`export on sqlite: seeded in ${(exportTarget.seedMs / 1000).toFixed(1)} s, server up`);
+  const exports = await measureExports(exportTarget).finally(() => exportTarget.server.stop());
+  progress("exports measured");
+
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],
     ["checkout, 5 lines, c=1", BUDGETS.checkoutMs],
@@ -163,6 +170,7 @@ try {
     ...scaleRows(scale),
     ...httpRows([scaleCheckout], budgets),
     rssRow("scale server", scaleRss),
+    ...exportRows("sqlite", exports),
   ];
   const took = ((performance.now() - clock) / 1000).toFixed(0);
   process.stdout.write(
