@@ -9,6 +9,8 @@ import { afterAll, afterEach, beforeAll } from "vitest";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 
+export { ROOT };
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
@@ -48,8 +50,12 @@ export interface TestServer {
   restart(): Promise<void>;
 }
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  if (!existsSync(join(ROOT, "dist/client/index.html")) || !existsSync(join(ROOT, "dist/server/main.js"))) {
+/** distDir: a copy of the build to serve instead of the repository's, for a journey that changes it. */
+export async function startServer(
+  env: Record<string, string> = {},
+  { distDir = join(ROOT, "dist") }: { distDir?: string } = {},
+): Promise<TestServer> {
+  if (!existsSync(join(distDir, "client/index.html")) || !existsSync(join(distDir, "server/main.js"))) {
     throw new Error("The app is not built: run `npm run build` before the browser tests.");
   }
   const port = await freePort();
@@ -59,7 +65,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   let child: ChildProcess | null = null;
 
   const launch = async () => {
-    child = spawn(process.execPath, ["dist/server/main.js"], {
+    child = spawn(process.execPath, [join(distDir, "server/main.js")], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -12,13 +12,21 @@ export function UpdatePrompt() {
   } = useRegisterSW({
     onRegisterError: (error) => console.debug(`Service worker: ${error}`),
   });
+  // Workbox reloads by itself only when the page was under a service worker from its start; after
+  // the very first install it was not, so the page reloads once the new version has taken it.
+  const reload = () => {
+    navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+      once: true,
+    });
+    void updateServiceWorker(true);
+  };
   return (
     <Snackbar
       open={needRefresh}
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       message="New version available"
       action={
-        <Button color="inherit" size="small" onClick={() => void updateServiceWorker(true)}>
+        <Button color="inherit" size="small" onClick={reload}>
           Reload
         </Button>
       }
