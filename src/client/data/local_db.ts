@@ -3,7 +3,7 @@
 // its data.
 import { type DBSchema, type IDBPDatabase, openDB } from "idb";
 
-export const LOCAL_DB_NAME = "talvenna";
+const LOCAL_DB_NAME = "talvenna";
 
 /** One saved list or record of an account, as the server last gave it. */
 export interface SnapshotRow {

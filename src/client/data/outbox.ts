@@ -46,14 +46,6 @@ export type NewOutboxItem = Made<"customer"> | Made<"sale"> | Made<"payment">;
 /** A stored entry: readable, or kept as it is when this version cannot read it. */
 export type OutboxEntry = { seq: number; item: OutboxItem } | { seq: number; item: null };
 
-/** The key that names the write on the server. */
-export const keyOf = (item: OutboxItem): string =>
-  item.kind === "customer"
-    ? item.body.id
-    : item.kind === "sale"
-      ? item.body.checkoutKey
-      : item.body.paymentKey;
-
 /**
  * No answer came at all: the server may or may not hold the write. Only then does a screen's own
  * save go to the outbox; an answer, even a failure, is shown as it is.
