@@ -112,10 +112,17 @@ describe.skipIf(cannotRestart !== undefined)(
       ];
       await server.stop();
       const answers = await Promise.all(run);
+      const failures = () =>
+        t
+          .logs()
+          .split("\n")
+          .filter((line) => line.includes('"level":50'))
+          .join("\n");
       for (const answer of answers) {
-        expect(answer.statusCode < 300 || isUnavailable(answer), `${answer.statusCode} ${answer.body}`).toBe(
-          true,
-        );
+        expect(
+          answer.statusCode < 300 || isUnavailable(answer),
+          `${answer.statusCode} ${answer.body}\n${failures()}`,
+        ).toBe(true);
       }
 
       const whileDown = await Promise.all([

@@ -37,6 +37,17 @@ describe("isConnectionFailure", () => {
     ["a raw EPIPE from a socket the server closed", socketError("EPIPE"), true],
     ["a raw ECONNRESET", socketError("ECONNRESET"), true],
     [
+      "the pool closed under an operation",
+      Object.defineProperty(
+        new Error("Attempted to check out a connection from closed connection pool"),
+        "name",
+        {
+          value: "MongoPoolClosedError",
+        },
+      ),
+      true,
+    ],
+    [
       "a refusal by the server",
       new MongoServerError({ message: "E11000 duplicate key", code: 11000 }),
       false,

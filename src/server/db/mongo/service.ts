@@ -112,6 +112,8 @@ const SOCKET_FAILURES = new Set([
 export const isConnectionFailure = (error: unknown): boolean =>
   // A client closed under an operation: another operation found the server gone and dropped it.
   error instanceof MongoClientClosedError ||
+  // The same, caught while the pool was being closed; the driver does not export its class.
+  (error instanceof Error && error.name === "MongoPoolClosedError") ||
   error instanceof MongoNetworkError ||
   error instanceof MongoServerSelectionError ||
   error instanceof MongoTopologyClosedError ||
