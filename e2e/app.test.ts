@@ -87,7 +87,7 @@ describe("the dashboard", () => {
 
     await tile.click();
     await page.getByRole("heading", { name: pageTitle, level: 1 }).waitFor();
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await dashboard(page).waitFor();
   });
 
@@ -110,7 +110,7 @@ describe("the dashboard", () => {
     await page.getByRole("button", { name: "Customers" }).click();
     await page.getByRole("heading", { name: "Customers", level: 1 }).waitFor();
     await expect.poll(counted).toEqual([...all, "/api/customers"].sort());
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
     await dashboard(page).waitFor();
     await page.waitForTimeout(500);
     expect(counted()).toEqual([...all, "/api/customers"].sort());

@@ -181,7 +181,7 @@ describe("the default GST", () => {
     const { page } = await shop();
     await openSell(page);
     expect(await page.getByRole("textbox", { name: "GST %" }).inputValue()).toBe("");
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
 
     await page.getByRole("button", { name: "Settings", exact: true }).click();
     await page.getByRole("heading", { name: "Company Information" }).waitFor();
@@ -203,7 +203,7 @@ describe("the default GST", () => {
     await page.getByRole("status").filter({ hasText: "Settings saved successfully" }).waitFor();
     expect(await stored()).toMatchObject({ defaultGstPercentage: 18 });
     expect(await stored()).not.toHaveProperty("lowStockAt");
-    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back", exact: true }).click();
 
     await openSell(page);
     expect(await page.getByRole("textbox", { name: "GST %" }).inputValue()).toBe("18");

@@ -189,12 +189,20 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> {
 function badObject(valid: Record<string, unknown>, fields: Record<string, Kind>): fc.Arbitrary<unknown> {
   const keys = Object.keys(fields);
   const required = keys.filter((key) => !fields[key]?.startsWith("optional"));
+  // A body of optional fields only has no field whose absence is wrong.
+  const missing = required.map((key) => {
+    const { [key]: _dropped, ...rest } = valid;
+    return rest;
+  });
+  // Where every field is optional, an object of known fields alone ({} among them) may be valid.
+  const known = (body: unknown) =>
+    typeof body === "object" &&
+    body !== null &&
+    !Array.isArray(body) &&
+    Object.keys(body).every((k) => keys.includes(k));
   return fc.oneof(
-    notAnObject,
-    fc.constantFrom(...required).map((missing) => {
-      const { [missing]: _dropped, ...rest } = valid;
-      return rest;
-    }),
+    missing.length > 0 ? notAnObject : notAnObject.filter((body) => !known(body)),
+    ...(missing.length > 0 ? [fc.constantFrom(...missing)] : []),
     fc
       .tuple(
         fc.oneof(
@@ -276,6 +284,14 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     signedIn: true,
     valid: () => ({ name: "Bala", mobileNumber: "9000012345" }),
     fields: { name: "text", mobileNumber: "shortText" },
+  },
+  "PUT /api/customers/:id/gst": {
+    method: "PUT",
+    url: () => `/api/customers/${customer.id}/gst`,
+    signedIn: true,
+    valid: () => ({ gstin: "27AAPFU0939F1ZV", address: "MG Road", state: "27" }),
+    // Text of any other kind is no GSTIN and no state code either.
+    fields: { gstin: "optionalText", address: "optionalText", state: "optionalText" },
   },
   "POST /api/customers/:id/payments": {
     method: "POST",
@@ -569,6 +585,7 @@ describe("after all of that", () => {
       ["POST /api/products", 201],
       ["PUT /api/products/:id", 200],
       ["POST /api/customers", 201],
+      ["PUT /api/customers/:id/gst", 200],
       ["POST /api/customers/:id/payments", 200],
       ["POST /api/invoices", 201],
       // The shop has data by now, and a backup goes only into an account without.
