@@ -2,13 +2,16 @@ import type { z } from "zod";
 import {
   checkoutResponse,
   type customerSchema,
+  dailySummaryResponse,
+  type daySummarySchema,
   type InvoiceSummary,
   invoicePageResponse,
   type invoiceSchema,
   invoiceSummaryResponse,
   type productSchema,
 } from "../../shared/api";
-import { localNow } from "../../shared/datetime";
+import { localNow, toLocalDateTime } from "../../shared/datetime";
+import { dayOf } from "../../shared/days";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { loadLastKnown } from "../data/last_known";
@@ -31,6 +34,7 @@ export interface SavedSale {
 
 /** A stored invoice, or one of a sale that waits on the phone to be sent. */
 export type ShownInvoice = Invoice | WaitingInvoice;
+export type DaySummary = z.infer<typeof daySummarySchema>;
 
 /**
  * reason: the server's own explanation of a refused save, null when it gave none worth showing.
@@ -72,6 +76,8 @@ const newestFirst = (a: Invoice, b: Invoice) =>
  */
 export class InvoiceProvider extends Store {
   summary: InvoiceSummary = NO_INVOICES;
+  /** The sales of the phone's today, summed by the server and patched by each sale; null until known. */
+  todaySales: number | null = null;
   /** The newest invoices, newest first, after the sales that wait on the phone to be sent. */
   invoices: ShownInvoice[] = [];
   private serverInvoices: Invoice[] = [];
@@ -86,6 +92,7 @@ export class InvoiceProvider extends Store {
   /** A failed load keeps what is shown, or shows the phone's copy. */
   async loadInvoices(): Promise<void> {
     this.notifyListeners();
+    void this.loadTodaySales();
     const loaded = await loadLastKnown("newest invoices", newestSchema, async () => {
       const [{ summary }, { invoices }] = await Promise.all([
         api.get("/api/invoices/summary", invoiceSummaryResponse),
@@ -119,6 +126,39 @@ export class InvoiceProvider extends Store {
     const page = loaded.value ?? { invoices: [], nextCursor: null };
     const invoices = invoicesWithWaiting(page.invoices, waitingWrites.waiting, customerId);
     return loaded.value || invoices.length > 0 ? { ...page, invoices } : null;
+  }
+
+  private async loadTodaySales() {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start);
+    end.setDate(end.getDate() + 1);
+    const today = await this.getPeriodSummary(toLocalDateTime(start), toLocalDateTime(end));
+    if (!today) return;
+    this.todaySales = today.totalSales;
+    this.notifyListeners();
+  }
+
+  /** The figures of the invoices from `from` up to `to` (local date-times); null without an answer. */
+  async getPeriodSummary(from: string, to: string): Promise<InvoiceSummary | null> {
+    const query = new URLSearchParams({ from, to });
+    try {
+      return (await api.get(`/api/invoices/summary?${query}`, invoiceSummaryResponse)).summary;
+    } catch (error) {
+      debugLog(`Error loading the invoice summary: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  /** Each day's figures from `from` to `to` (days, both included, at most a month); null without an answer. */
+  async getDailySummary(from: string, to: string): Promise<DaySummary[] | null> {
+    const query = new URLSearchParams({ from, to });
+    try {
+      return (await api.get(`/api/invoices/summary/daily?${query}`, dailySummaryResponse)).days;
+    } catch (error) {
+      debugLog(`Error loading the daily summary: ${describeError(error)}`);
+      return null;
+    }
   }
 
   async getCustomerSummary(customerId: Id): Promise<InvoiceSummary | null> {
@@ -196,6 +236,9 @@ export class InvoiceProvider extends Store {
       totalPaid: totalPaid + invoice.paidAmount,
       totalPending: totalPending + invoice.remainingAmount,
     };
+    if (this.todaySales !== null && invoice.createdAt.startsWith(dayOf(new Date()))) {
+      this.todaySales += invoice.total;
+    }
     this.show([...this.serverInvoices, invoice].sort(newestFirst).slice(0, NEWEST_PAGE));
   }
 }

@@ -3,9 +3,10 @@ import CheckCircle from "@mui/icons-material/CheckCircle";
 import PendingActions from "@mui/icons-material/PendingActions";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
 import TrendingUp from "@mui/icons-material/TrendingUp";
-import { Avatar, Box, Card, CircularProgress, Stack, Typography } from "@mui/material";
+import { Avatar, Box, Card, CircularProgress, MenuItem, Stack, TextField, Typography } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
+import type { InvoiceSummary } from "../../../shared/api";
 import { rupees } from "../../../shared/format";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -15,6 +16,8 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
+import { chartPlan, PERIODS, type PeriodName, periodBounds } from "./periods";
+import { type ChartBar, SalesChart } from "./sales_chart";
 
 const RECENT_COUNT = 5;
 
@@ -32,6 +35,8 @@ export function AnalyticsScreen() {
   const customers = useStore(CustomerProvider);
   const products = useStore(ProductProvider);
   const [_isLoading, setIsLoading] = useState(true);
+  const [period, setPeriod] = useState<PeriodName>("All time");
+  const { periodSummary, chart } = usePeriodFigures(period);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once, when the page opens.
   useEffect(() => {
@@ -54,7 +59,21 @@ export function AnalyticsScreen() {
       ) : (
         <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
           <Heading>Sales Overview</Heading>
-          <Figures />
+          <TextField
+            select
+            label="Period"
+            value={period}
+            onChange={(event) => setPeriod(event.target.value as PeriodName)}
+          >
+            {PERIODS.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <Figures summary={periodSummary} />
+          <Heading>{chart.title}</Heading>
+          <SalesChart bars={chart.bars} color={areaColors.analytics} title={chart.title} />
           <Heading>Recent Invoices</Heading>
           <RecentInvoices />
         </Stack>
@@ -71,18 +90,15 @@ function Heading({ children }: { children: ReactNode }) {
   );
 }
 
-function Figures() {
+/** The figures of the chosen period; without one, all time from the store. */
+function Figures({ summary }: { summary: InvoiceSummary | null }) {
   const store = useWatch(InvoiceProvider);
-  const { totalSales, totalPaid, totalPending } = store.getSalesAnalytics();
+  const { totalSales, totalPaid, totalPending } = summary ?? store.getSalesAnalytics();
+  const count = summary?.count ?? store.summary.count;
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
       <_StatCard label="Total Sales" value={rupees(totalSales)} color={colors.blue} icon={<TrendingUp />} />
-      <_StatCard
-        label="Total Invoices"
-        value={String(store.summary.count)}
-        color={colors.purple}
-        icon={<ReceiptLong />}
-      />
+      <_StatCard label="Total Invoices" value={String(count)} color={colors.purple} icon={<ReceiptLong />} />
       <_StatCard label="Amount Paid" value={rupees(totalPaid)} color={colors.green} icon={<CheckCircle />} />
       <_StatCard
         label="Amount Pending"
@@ -164,4 +180,53 @@ function RecentInvoice({ invoice }: { invoice: Invoice }) {
       </Typography>
     </Card>
   );
+}
+
+const DAY_LABEL = new Intl.DateTimeFormat("en-IN", { day: "numeric", month: "short" });
+
+/** The chosen period's summary (null for All time, which the store holds) and its chart's bars. */
+function usePeriodFigures(period: PeriodName) {
+  const invoices = useStore(InvoiceProvider);
+  const [periodSummary, setPeriodSummary] = useState<InvoiceSummary | null>(null);
+  const [bars, setBars] = useState<ChartBar[] | null>(null);
+  const plan = chartPlan(period);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the store is the app's single instance.
+  useEffect(() => {
+    let current = true;
+    setPeriodSummary(null);
+    setBars(null);
+    const bounds = periodBounds(period);
+    if (bounds) {
+      void invoices.getPeriodSummary(bounds.from, bounds.to).then((summary) => {
+        if (current) setPeriodSummary(summary);
+      });
+    }
+    const chartBars = async (): Promise<ChartBar[]> => {
+      const shape = chartPlan(period);
+      if (shape.by === "day") {
+        const days = (await invoices.getDailySummary(shape.from, shape.to)) ?? [];
+        return days.map((day) => ({
+          label: DAY_LABEL.format(new Date(`${day.date}T00:00:00`)),
+          totalSales: day.totalSales,
+        }));
+      }
+      const sums = await Promise.all(shape.bars.map((bar) => invoices.getPeriodSummary(bar.from, bar.to)));
+      return shape.bars.map((bar, i) => ({ label: bar.label, totalSales: sums[i]?.totalSales ?? 0 }));
+    };
+    void chartBars().then((loaded) => {
+      if (current) setBars(loaded);
+    });
+    return () => {
+      current = false;
+    };
+  }, [period]);
+
+  const title =
+    plan.by === "day"
+      ? "Sales per day"
+      : period === "All time"
+        ? "Sales per month, last 12 months"
+        : "Sales per month";
+  return { periodSummary, chart: { title, bars } };
 }

@@ -32,6 +32,7 @@ import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { DashboardFigures, lowStockLevel } from "./figures";
 import { SyncStatus } from "./sync_status";
 
 // Each area is its own download, fetched the first time its tile is tapped.
@@ -40,6 +41,8 @@ const loadCustomers = () => import("../customers/customers_screen").then((m) => 
 const loadProducts = () => import("../products/products_screen").then((m) => m.ProductsScreen);
 const loadAnalytics = () => import("../analytics/analytics_screen").then((m) => m.AnalyticsScreen);
 const loadSettings = () => import("../settings/settings_screen").then((m) => m.SettingsScreen);
+const loadLowStock = (level: number) =>
+  loadProducts().then((ProductsScreen) => () => <ProductsScreen lowStockAt={level} />);
 
 const TILES: { label: string; icon: ReactNode; color: string; load: () => Promise<ComponentType> }[] = [
   { label: "Sell", icon: <PointOfSale />, color: areaColors.sell, load: loadSell },
@@ -134,6 +137,7 @@ export function MainDashboard() {
         <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
           Manage your business
         </Typography>
+        <DashboardFigures onLowStock={() => open(() => loadLowStock(lowStockLevel(settings.settings)))} />
         <SyncStatus />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
           {TILES.map((tile) => (

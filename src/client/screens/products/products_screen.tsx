@@ -38,7 +38,8 @@ import { EditProductScreen } from "./edit_product_screen";
 
 const LOW_STOCK = 10;
 
-export function ProductsScreen() {
+/** With `lowStockAt`, only the products at or below that stock. */
+export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
@@ -75,9 +76,18 @@ export function ProductsScreen() {
         label="Search products"
         onSearch={(query) => store.searchProducts(query)}
       />
+      {lowStockAt !== undefined && (
+        <Typography sx={{ px: 2, pb: 1, color: "text.secondary" }}>
+          {`Low stock: at or below ${plainNumber(lowStockAt)}`}
+        </Typography>
+      )}
       <ListRegion
         isLoading={store.isLoading}
-        items={store.filteredProducts}
+        items={
+          lowStockAt === undefined
+            ? store.filteredProducts
+            : store.filteredProducts.filter((p) => p.quantity <= lowStockAt)
+        }
         label="Products"
         renderItem={(product) => <_ProductCard key={product.id} product={product} />}
         emptyIcon={<Inventory2Outlined sx={{ fontSize: 80, color: "text.disabled" }} />}

@@ -1,0 +1,66 @@
+import { Box, ButtonBase, Card, Typography } from "@mui/material";
+import { rupees } from "../../../shared/format";
+import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
+import { useWatch } from "../../app/stores";
+import { areaColors } from "../../app/theme";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { InvoiceProvider } from "../../providers/invoice_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
+
+export const lowStockLevel = (settings: { lowStockAt?: number }) =>
+  settings.lowStockAt ?? DEFAULT_LOW_STOCK_AT;
+
+/**
+ * Today's sales (summed by the server, patched by each sale), what the customers owe, and how many
+ * products are at or below the low-stock level; a tap on the last opens those products.
+ */
+export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
+  const invoices = useWatch(InvoiceProvider);
+  const customers = useWatch(CustomerProvider);
+  const products = useWatch(ProductProvider);
+  const settings = useWatch(SettingsProvider);
+  const todaySales = invoices.todaySales;
+
+  const toCollect = customers.customers.reduce((sum, c) => sum + Math.max(0, c.remainingPayment), 0);
+  const level = lowStockLevel(settings.settings);
+  const lowStock = products.products.filter((p) => p.quantity <= level).length;
+
+  return (
+    <Box
+      component="section"
+      aria-label="Figures"
+      sx={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 1, mb: 3 }}
+    >
+      <Figure label="Today's sales" value={todaySales === null ? "…" : rupees(todaySales)} />
+      <Figure label="To collect" value={rupees(toCollect)} />
+      <ButtonBase
+        role="link"
+        onClick={onLowStock}
+        sx={{ borderRadius: 3, display: "block", textAlign: "left" }}
+      >
+        <Figure label="Low stock" value={String(lowStock)} warn={lowStock > 0} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function Figure({ label, value, warn = false }: { label: string; value: string; warn?: boolean }) {
+  return (
+    <Card variant="outlined" sx={{ p: 1.25, height: "100%", minHeight: 64 }}>
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          fontWeight: 700,
+          fontSize: "1.05rem",
+          overflowWrap: "anywhere",
+          color: warn ? areaColors.analytics : "text.primary",
+        }}
+      >
+        {value}
+      </Typography>
+    </Card>
+  );
+}
