@@ -18,7 +18,7 @@ async function check(page: Page, screen: string) {
 }
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, level: 1, exact: true });
-const back = (page: Page) => page.getByRole("button", { name: "Back" }).click();
+const back = (page: Page) => page.getByRole("button", { name: "Back", exact: true }).click();
 
 async function seed(page: Page) {
   for (const product of [
