@@ -26,40 +26,42 @@ async function* backupPieces(db: Database, userId: Id): AsyncGenerator<string> {
   const { id: _, ...settingsValues } = settings ? ownerless(settings) : { id: undefined };
   const head = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt: localNow() };
   yield `${JSON.stringify(head).slice(0, -1)},"settings":${settings ? JSON.stringify(settingsValues) : "null"}`;
-  yield* list("products", (await db.products.listByOwner(userId)).map(ownerless));
-  yield* list("customers", (await db.customers.listByOwner(userId)).map(ownerless));
+  yield* list("products", [(await db.products.listByOwner(userId)).map(ownerless)]);
+  yield* list("customers", [(await db.customers.listByOwner(userId)).map(ownerless)]);
   yield* list("invoices", invoicePages(db, userId));
   yield* list("payments", paymentPages(db, userId));
   yield "}";
 }
 
+/** A list of the file, one piece of text per page: a piece per record would cost a write each. */
 async function* list(
   name: string,
-  records: Iterable<object> | AsyncIterable<object>,
+  pages: Iterable<object[]> | AsyncIterable<object[]>,
 ): AsyncGenerator<string> {
   let first = true;
   yield `,"${name}":[`;
-  for await (const record of records) {
-    yield `${first ? "" : ","}${JSON.stringify(record)}`;
+  for await (const page of pages) {
+    if (page.length === 0) continue;
+    yield `${first ? "" : ","}${page.map((record) => JSON.stringify(record)).join(",")}`;
     first = false;
   }
   yield "]";
 }
 
-async function* invoicePages(db: Database, userId: Id): AsyncGenerator<object> {
+async function* invoicePages(db: Database, userId: Id): AsyncGenerator<object[]> {
   let after: PagePosition | null = null;
   do {
     const page = await db.invoices.page({ userId }, EXPORT_PAGE_SIZE, after);
-    yield* page.invoices.map(ownerless);
+    yield page.invoices.map(ownerless);
     after = page.next;
   } while (after);
 }
 
-async function* paymentPages(db: Database, userId: Id): AsyncGenerator<object> {
+async function* paymentPages(db: Database, userId: Id): AsyncGenerator<object[]> {
   let after: Id | null = null;
   for (;;) {
     const page = await db.payments.pageByOwner(userId, EXPORT_PAGE_SIZE, after);
-    yield* page.map(ownerless);
+    yield page.map(ownerless);
     if (page.length < EXPORT_PAGE_SIZE) return;
     after = page.at(-1)?.id ?? null;
   }

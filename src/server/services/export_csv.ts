@@ -2,7 +2,7 @@
 // spreadsheet programs read "₹" and Indian scripts, amounts as plain decimal numbers. Rows are read
 // from the database a page at a time and streamed out, so no export holds a shop's history.
 import { Readable } from "node:stream";
-import { stringify } from "csv-stringify";
+import { stringify } from "csv-stringify/sync";
 import type { Id } from "../../shared/models";
 import { PAYMENT_METHOD_NAMES } from "../../shared/models";
 import type { Database, PagePosition } from "../db/port";
@@ -50,57 +50,65 @@ const COLUMNS: Record<CsvExport, string[]> = {
 
 /** The CSV file of one kind of record, as a stream of bytes. */
 export function csvExport(db: Database, userId: Id, kind: CsvExport): Readable {
-  const csv = stringify({
-    bom: true,
-    header: true,
-    columns: COLUMNS[kind],
-    cast: { number: plainDecimal },
-  });
-  return Readable.from(ROWS[kind](db, userId)).pipe(csv);
+  return Readable.from(csvPieces(db, userId, kind));
 }
 
-const ROWS: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row>> = {
+// One piece of text per page of records: a stream of a row at a time costs the compression of the
+// answer a call per row, several times the time of the whole export.
+async function* csvPieces(db: Database, userId: Id, kind: CsvExport): AsyncGenerator<string> {
+  let first = true;
+  for await (const rows of PAGES[kind](db, userId)) {
+    yield stringify(rows, {
+      bom: first,
+      header: first,
+      columns: COLUMNS[kind],
+      cast: { number: plainDecimal },
+    });
+    first = false;
+  }
+}
+
+const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[]>> = {
   async *products(db, userId) {
     // A shop's stock list is read whole by its own screen too; it does not grow with history.
-    for (const p of await db.products.listByOwner(userId)) {
-      yield { ...p, hsnCode: p.hsnCode ?? "" };
-    }
+    yield (await db.products.listByOwner(userId)).map((p) => ({ ...p, hsnCode: p.hsnCode ?? "" }));
   },
   async *customers(db, userId) {
-    for (const c of await db.customers.listByOwner(userId)) {
-      yield { ...c, gstin: c.gstin ?? "", address: c.address ?? "", state: c.state ?? "" };
-    }
+    yield (await db.customers.listByOwner(userId)).map((c) => ({
+      ...c,
+      gstin: c.gstin ?? "",
+      address: c.address ?? "",
+      state: c.state ?? "",
+    }));
   },
   async *invoices(db, userId) {
     let after: PagePosition | null = null;
     do {
       const page = await db.invoices.page({ userId }, EXPORT_PAGE_SIZE, after);
-      for (const invoice of page.invoices) {
-        for (const [line, item] of invoice.items.entries()) {
-          yield {
-            invoiceId: invoice.id,
-            invoiceNumber: invoice.invoiceNumber ?? "",
-            date: invoice.createdAt,
-            customerId: invoice.customerId,
-            customerName: invoice.customerName,
-            customerMobile: invoice.customerMobile,
-            line: line + 1,
-            productName: item.productName,
-            hsnCode: item.hsnCode ?? "",
-            quantity: item.quantity,
-            unit: item.unit,
-            pricePerUnit: item.pricePerUnit,
-            lineTotal: item.total,
-            subtotal: invoice.subtotal,
-            discountAmount: invoice.discountAmount,
-            gstPercentage: invoice.gstPercentage,
-            gstAmount: invoice.gstAmount,
-            total: invoice.total,
-            paidAmount: invoice.paidAmount,
-            remainingAmount: invoice.remainingAmount,
-          };
-        }
-      }
+      yield page.invoices.flatMap((invoice) =>
+        invoice.items.map((item, line) => ({
+          invoiceId: invoice.id,
+          invoiceNumber: invoice.invoiceNumber ?? "",
+          date: invoice.createdAt,
+          customerId: invoice.customerId,
+          customerName: invoice.customerName,
+          customerMobile: invoice.customerMobile,
+          line: line + 1,
+          productName: item.productName,
+          hsnCode: item.hsnCode ?? "",
+          quantity: item.quantity,
+          unit: item.unit,
+          pricePerUnit: item.pricePerUnit,
+          lineTotal: item.total,
+          subtotal: invoice.subtotal,
+          discountAmount: invoice.discountAmount,
+          gstPercentage: invoice.gstPercentage,
+          gstAmount: invoice.gstAmount,
+          total: invoice.total,
+          paidAmount: invoice.paidAmount,
+          remainingAmount: invoice.remainingAmount,
+        })),
+      );
       after = page.next;
     } while (after);
   },
@@ -109,18 +117,16 @@ const ROWS: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row>>
     let after: Id | null = null;
     for (;;) {
       const page = await db.payments.pageByOwner(userId, EXPORT_PAGE_SIZE, after);
-      for (const payment of page) {
-        yield {
-          id: payment.id,
-          receivedAt: payment.receivedAt,
-          customerId: payment.customerId,
-          customerName: names.get(payment.customerId) ?? "",
-          amount: payment.amount,
-          method: PAYMENT_METHOD_NAMES[payment.method],
-          note: payment.note ?? "",
-          invoiceShares: payment.shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" "),
-        };
-      }
+      yield page.map((payment) => ({
+        id: payment.id,
+        receivedAt: payment.receivedAt,
+        customerId: payment.customerId,
+        customerName: names.get(payment.customerId) ?? "",
+        amount: payment.amount,
+        method: PAYMENT_METHOD_NAMES[payment.method],
+        note: payment.note ?? "",
+        invoiceShares: payment.shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" "),
+      }));
       if (page.length < EXPORT_PAGE_SIZE) return;
       after = page.at(-1)?.id ?? null;
     }

@@ -107,7 +107,7 @@ export function ExportData() {
           startIcon={restoring ? <CircularProgress size={18} aria-label="Restoring" /> : <Restore />}
           sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
         >
-          Restore backup
+          Restore from file
           <input
             hidden
             type="file"
