@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
+import type { Database } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
@@ -11,6 +12,7 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
+import { restoreBackup } from "./backup";
 
 let source: TestApp;
 let shop: Client & { user: { id: string } };
@@ -121,6 +123,29 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
     expect(next.invoiceNumber).toMatch(/\/2024-25\/0003$/);
   });
 
+  it("that fails half-way leaves the account as empty as it was", async () => {
+    const moved = await signUp(target.app);
+    const db = target.db;
+    const boom = async () => {
+      throw new Error("disk full");
+    };
+    const failing: Database = {
+      ...db,
+      payments: { ...db.payments, insert: boom },
+      unitOfWork: (work) =>
+        db.unitOfWork((repos) => work({ ...repos, payments: { ...repos.payments, insert: boom } })),
+    };
+    await expect(restoreBackup(failing, moved.user.id, backup)).rejects.toThrow("disk full");
+    const [products, customers, invoices] = await Promise.all([
+      db.products.listByOwner(moved.user.id),
+      db.customers.listByOwner(moved.user.id),
+      db.invoices.page({ userId: moved.user.id }, 10, null),
+    ]);
+    expect([products, customers, invoices.invoices]).toEqual([[], [], []]);
+    // And the same file goes in whole afterwards.
+    expect((await moved.post("/api/import/backup", backup)).statusCode).toBe(200);
+  });
+
   it("beside its original gives new ids with every reference following", { timeout: 120_000 }, async () => {
     const first = await signUp(target.app);
     await first.post("/api/import/backup", backup);
@@ -168,6 +193,13 @@ describe("a restore", () => {
         customers: [b.customers[0], { ...b.customers[1], mobileNumber: b.customers[0]?.mobileNumber }],
       }),
       /^customers\.1\.mobileNumber: appears twice/,
+    ],
+    [
+      "an invoice number twice",
+      (b) => ({
+        invoices: [b.invoices[0], { ...b.invoices[1], invoiceNumber: b.invoices[0]?.invoiceNumber }],
+      }),
+      /^invoices\.1\.invoiceNumber: appears twice/,
     ],
     [
       "a share of an unknown invoice",

@@ -82,6 +82,12 @@ function firstProblem(file: BackupFile): string | null {
     if (mobiles.has(mobile)) return `customers.${i}.mobileNumber: appears twice in the backup`;
     mobiles.add(mobile);
   }
+  const numbers = new Set<string>();
+  for (const [i, invoice] of file.invoices.entries()) {
+    if (invoice.invoiceNumber === undefined) continue;
+    if (numbers.has(invoice.invoiceNumber)) return `invoices.${i}.invoiceNumber: appears twice in the backup`;
+    numbers.add(invoice.invoiceNumber);
+  }
   const customers = new Set(file.customers.map((c) => c.id));
   for (const [i, invoice] of file.invoices.entries()) {
     if (!customers.has(invoice.customerId))
