@@ -16,7 +16,22 @@ import { mongoWriter, portWriter, seedAccount } from "./seed";
 
 export const SALE_LINES = [1, 5, 20];
 
-const REPOS = ["users", "sessions", "products", "customers", "invoices", "settings", "checkouts"] as const;
+// Every repository a unit of work may use: one left out here would be missing inside the counted unit.
+const REPOS = [
+  "users",
+  "sessions",
+  "devices",
+  "attempts",
+  "products",
+  "customers",
+  "invoices",
+  "payments",
+  "settings",
+  "checkouts",
+  "invoiceCounters",
+  "intents",
+  "backups",
+] as const satisfies readonly (keyof Repositories)[];
 
 export interface SaleCost {
   lines: number;
