@@ -41,7 +41,7 @@ const BUDGETS = {
   listProductsMs: 10,
   checkoutMs: 10,
   pdfMs: 30,
-  firstScreenBytes: 200_000,
+  firstScreenBytes: 150_000,
   rssMb: 200,
 };
 

@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { StrictMode, useEffect } from "react";
+import { lazy, StrictMode, Suspense, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorProvider, useNavigator } from "./app/navigation";
 import { SnackbarProvider } from "./app/snackbar";
@@ -12,8 +12,15 @@ import { CustomerProvider } from "./providers/customer_provider";
 import { InvoiceProvider } from "./providers/invoice_provider";
 import { ProductProvider } from "./providers/product_provider";
 import { SettingsProvider } from "./providers/settings_provider";
-import { LoginScreen } from "./screens/auth/login_screen";
-import { MainDashboard } from "./screens/dashboard/main_dashboard";
+
+// Both are downloads of their own, fetched while the splash shows: the first download carries only
+// the shell and the stores.
+const LoginScreen = lazy(() =>
+  import("./screens/auth/login_screen").then((m) => ({ default: m.LoginScreen })),
+);
+const MainDashboard = lazy(() =>
+  import("./screens/dashboard/main_dashboard").then((m) => ({ default: m.MainDashboard })),
+);
 
 const registry = new StoreRegistry([
   AuthProvider,
@@ -32,7 +39,7 @@ function AuthWrapper() {
     if (!auth.isLoggedIn) navigator.popToFirst();
   }, [auth.isLoggedIn, navigator]);
   if (auth.isRestoring) return <Splash />;
-  return auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />;
+  return <Suspense fallback={<Splash />}>{auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />}</Suspense>;
 }
 
 export function MyApp() {

@@ -1,22 +1,19 @@
-import { Alert, Snackbar } from "@mui/material";
 import {
   createContext,
+  lazy,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useLayoutEffect,
   useMemo,
   useState,
 } from "react";
+import type { ShownMessage } from "./message_view";
 
-export type MessageKind = "error" | "success" | "warning";
+export type MessageKind = ShownMessage["kind"];
 
-interface Message {
-  key: number;
-  text: string;
-  kind: MessageKind;
-  duration: number;
-}
+const MessageView = lazy(() => import("./message_view"));
 
 type ShowMessage = (text: string, kind: MessageKind, durationMs?: number) => void;
 
@@ -39,7 +36,7 @@ function floorHeight(): number {
 
 /** One transient message at the bottom of the screen; a new one replaces the one showing. */
 export function SnackbarProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [message, setMessage] = useState<ShownMessage | null>(null);
   const show = useCallback<ShowMessage>((text, kind, durationMs = DEFAULT_DURATION) => {
     setMessage({ key: Date.now() + Math.random(), text, kind, duration: durationMs });
   }, []);
@@ -56,26 +53,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   return (
     <SnackbarContext.Provider value={value}>
       {children}
-      <Snackbar
-        key={message?.key}
-        open={message !== null}
-        autoHideDuration={message?.duration ?? DEFAULT_DURATION}
-        onClose={(_, reason) => reason !== "clickaway" && setMessage(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-        // Informational only: taps pass through to the buttons underneath, such as a page's
-        // bottom action, instead of waiting out the message.
-        sx={{ zIndex: 2000, pointerEvents: "none", bottom: { xs: floor + 8, sm: floor + 24 } }}
-      >
-        <Alert
-          variant="filled"
-          severity={message?.kind ?? "success"}
-          role={message?.kind === "error" ? "alert" : "status"}
-          data-kind={message?.kind}
-          sx={{ width: "100%" }}
-        >
-          {message?.text}
-        </Alert>
-      </Snackbar>
+      {message && (
+        <Suspense fallback={null}>
+          <MessageView key={message.key} message={message} floor={floor} onClose={() => setMessage(null)} />
+        </Suspense>
+      )}
     </SnackbarContext.Provider>
   );
 }

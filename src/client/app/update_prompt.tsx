@@ -1,5 +1,7 @@
 import { useRegisterSW } from "virtual:pwa-register/react";
-import { Button, Snackbar } from "@mui/material";
+import { lazy, Suspense } from "react";
+
+const UpdateOffer = lazy(() => import("./update_offer"));
 
 /**
  * The service worker's update offer. A new version otherwise waits for the next launch, so an
@@ -20,17 +22,9 @@ export function UpdatePrompt() {
     });
     void updateServiceWorker(true);
   };
-  return (
-    <Snackbar
-      open={needRefresh}
-      anchorOrigin={{ vertical: "top", horizontal: "center" }}
-      message="New version available"
-      action={
-        <Button color="inherit" size="small" onClick={reload}>
-          Reload
-        </Button>
-      }
-      sx={{ zIndex: 2000 }}
-    />
-  );
+  return needRefresh ? (
+    <Suspense fallback={null}>
+      <UpdateOffer onReload={reload} />
+    </Suspense>
+  ) : null;
 }

@@ -1,0 +1,35 @@
+import { Alert, Snackbar } from "@mui/material";
+
+export interface ShownMessage {
+  key: number;
+  text: string;
+  kind: "error" | "success" | "warning";
+  duration: number;
+}
+
+/** The snackbar itself: a download of its own, fetched with the first message. */
+export default function MessageView(props: { message: ShownMessage; floor: number; onClose: () => void }) {
+  const { message, floor, onClose } = props;
+  return (
+    <Snackbar
+      key={message.key}
+      open
+      autoHideDuration={message.duration}
+      onClose={(_, reason) => reason !== "clickaway" && onClose()}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // Informational only: taps pass through to the buttons underneath, such as a page's
+      // bottom action, instead of waiting out the message.
+      sx={{ zIndex: 2000, pointerEvents: "none", bottom: { xs: floor + 8, sm: floor + 24 } }}
+    >
+      <Alert
+        variant="filled"
+        severity={message.kind}
+        role={message.kind === "error" ? "alert" : "status"}
+        data-kind={message.kind}
+        sx={{ width: "100%" }}
+      >
+        {message.text}
+      </Alert>
+    </Snackbar>
+  );
+}
