@@ -16,6 +16,7 @@ import {
   shopScenarios,
   type Target,
 } from "./http";
+import { buildApp, measureLatency, withLatencyServer } from "./latency";
 import { measurePdfs } from "./pdf";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
@@ -24,6 +25,7 @@ import {
   currentLoad,
   header,
   httpRows,
+  latencyRows,
   type Memory,
   markdown,
   pdfRows,
@@ -42,6 +44,7 @@ const BUDGETS = {
   checkoutMs: 10,
   pdfMs: 30,
   firstScreenBytes: 150_000,
+  inputToPaintMs: 100,
   rssMb: 200,
 };
 
@@ -97,6 +100,9 @@ try {
   const bundle = measureBundle();
   progress("building the server");
   buildServer();
+  progress("measuring input to next paint in Chromium, CPU 4× slower");
+  buildApp();
+  const latency = await withLatencyServer(root, measureLatency);
   progress("rendering PDFs");
   const pdfs = await measurePdfs([{ lines: 10 }, { lines: 40 }, { lines: 10, scripts: true }]);
 
@@ -165,6 +171,7 @@ try {
     rssRow("shop server", shopRss, BUDGETS.rssMb),
     ...pdfRows(pdfs, BUDGETS.pdfMs),
     ...bundleRows(bundle, BUDGETS.firstScreenBytes),
+    ...latencyRows(latency, BUDGETS.inputToPaintMs),
     ...saleCostRows(saleCosts),
     phoneRequestsRow(),
     ...scaleRows(scale),

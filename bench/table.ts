@@ -3,9 +3,10 @@ import { cpus, loadavg } from "node:os";
 import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
 import type { Engine, EngineFigures, ScenarioFigures } from "./http";
+import type { LatencyFigures } from "./latency";
 import type { PdfFigures } from "./pdf";
 import type { ScaleFigure, ScaleFigures } from "./scale";
-import { bytes, count, ms, perSecond, ratio } from "./stats";
+import { bytes, count, median, ms, perSecond, ratio } from "./stats";
 
 export type Verdict = "met" | "missed";
 
@@ -92,6 +93,17 @@ export function pdfRows(pdfs: PdfFigures[], limitMs: number): Row[] {
     mongodb: "(no database)",
     ratio: "",
     budget: p.lines === 10 && !p.scripts ? budgetText(`≤ ${limitMs} ms`, p.medianMs <= limitMs) : "",
+  }));
+}
+
+/** Input to next paint of the sell screen's interactions, CPU slowed 4×. */
+export function latencyRows(figures: LatencyFigures[], limitMs: number): Row[] {
+  return figures.map((f) => ({
+    measure: `input to next paint, CPU 4× slower: ${f.name} (median of ${f.samples.length})`,
+    sqlite: `${ms(median(f.samples))} · max ${ms(Math.max(...f.samples))}`,
+    mongodb: "(same app)",
+    ratio: "",
+    budget: budgetText(`≤ ${limitMs} ms`, median(f.samples) <= limitMs),
   }));
 }
 
