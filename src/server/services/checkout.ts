@@ -32,9 +32,8 @@ export function checkout(
   sale: CheckoutBody,
 ): Promise<CheckoutAnswer> {
   return db.unitOfWork(async (repos) => {
-    const { outcome, repeated } = await performOnce(repos, log, userId, sale);
-    if (outcome.kind !== "checkout") throw new Error("A checkout key names another kind of operation");
-    return { ...(await answer(repos, userId, outcome.invoiceId)), repeated };
+    const performed = await performOnce(repos, log, userId, sale);
+    return { ...(await answer(repos, userId, performed)), repeated: performed.repeated };
   });
 }
 
@@ -55,18 +54,26 @@ async function performOnce(
   return perform(repos, log, newIntent(userId, sale.checkoutKey, { kind: "checkout", invoice }));
 }
 
-/** The stored invoice, the products of its lines and its customer, as they are now. */
-async function answer(repos: Repositories, userId: Id, invoiceId: Id) {
-  const invoice = await repos.invoices.findById(invoiceId, userId);
-  if (!invoice) throw new Error(`Invoice ${invoiceId} could not be read back after checkout`);
+/**
+ * The stored invoice, the products of its lines and its customer, as they are now: as the effects
+ * just left them, or read again for a sale finished before.
+ */
+async function answer(repos: Repositories, userId: Id, { outcome, ...left }: Performed) {
+  if (outcome.kind !== "checkout") throw new Error("A checkout key names another kind of operation");
+  const invoice = await repos.invoices.findById(outcome.invoiceId, userId);
+  if (!invoice) throw new Error(`Invoice ${outcome.invoiceId} could not be read back after checkout`);
+  const customer = left.customer ?? (await repos.customers.findById(invoice.customerId, userId));
+  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  return { invoice, products: left.products ?? (await productsOf(repos, userId, invoice)), customer };
+}
+
+async function productsOf(repos: Repositories, userId: Id, invoice: Stored<Invoice>) {
   const products = new Map<Id, Stored<Product>>();
   for (const name of new Set(invoice.items.map((item) => item.productName))) {
     const product = await repos.products.findFirstByName(userId, name);
     if (product) products.set(product.id, product);
   }
-  const customer = await repos.customers.findById(invoice.customerId, userId);
-  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
-  return { invoice, products: [...products.values()], customer };
+  return [...products.values()];
 }
 
 async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody): Promise<OwnedInvoice> {

@@ -1,8 +1,10 @@
 import type { FastifyBaseLogger } from "fastify";
 import { DEFAULT_INVOICE_PREFIX } from "../../../shared/gst";
 import { financialYear, invoiceNumber, MAX_INVOICE_NUMBER_LENGTH } from "../../../shared/invoice_number";
-import type { CheckoutOperation, Outcome, PendingIntent, Repositories } from "../../db/port";
+import type { Id, Product } from "../../../shared/models";
+import type { CheckoutOperation, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
+import type { Applied } from "./intents";
 
 /** The invoice's number, the invoice under the id the intent holds, each line's stock, the balance. */
 export async function applyCheckout(
@@ -10,12 +12,16 @@ export async function applyCheckout(
   log: FastifyBaseLogger,
   intent: PendingIntent,
   operation: CheckoutOperation,
-): Promise<Outcome> {
+): Promise<Applied> {
   const { id, userId } = intent;
   const invoice = { ...operation.invoice, invoiceNumber: await numberOf(repos, intent, operation) };
   await repos.invoices.insertOnce(invoice);
+  const products = new Map<Id, Stored<Product>>();
   for (const [line, item] of invoice.items.entries()) {
-    await repos.products.reduceStockByName(userId, item.productName, item.quantity, `${id}:stock${line}`);
+    const key = `${id}:stock${line}`;
+    const product = await repos.products.reduceStockByName(userId, item.productName, item.quantity, key);
+    // A later line of the same product leaves its latest stock, in the place of its first line.
+    if (product) products.set(product.id, product);
   }
   const customer = await repos.customers.addToBalance(
     invoice.customerId,
@@ -26,7 +32,7 @@ export async function applyCheckout(
   log.debug(
     `Updating customer payment for id: ${invoice.customerId}, new remaining: ${customer?.remainingPayment ?? "customer not found"}`,
   );
-  return { kind: "checkout", invoiceId: invoice.id };
+  return { outcome: { kind: "checkout", invoiceId: invoice.id }, products: [...products.values()], customer };
 }
 
 /**

@@ -12,9 +12,9 @@
 // intent is written.
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
-import type { Id } from "../../../shared/models";
+import type { Customer, Id, Product } from "../../../shared/models";
 import { newId } from "../../db/ids";
-import type { Intent, Operation, Outcome, PendingIntent, Repositories } from "../../db/port";
+import type { Intent, Operation, Outcome, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
 import { applyCheckout } from "./apply_checkout";
 import { applyPayment } from "./apply_payment";
@@ -33,8 +33,14 @@ const STILL_RUNNING: Record<Operation["kind"], string> = {
   payment: "This payment is still being saved. Please try again.",
 };
 
-export interface Performed {
+/** What applying an intent did: its outcome, and for a sale the records its effects left. */
+export interface Applied {
   outcome: Outcome;
+  products?: Stored<Product>[];
+  customer?: Stored<Customer> | null;
+}
+
+export interface Performed extends Applied {
   /** True when the key had been used before: the answer is the first one's. */
   repeated: boolean;
 }
@@ -61,7 +67,7 @@ export async function perform(
 ): Promise<Performed> {
   const claim = await repos.intents.claim(intent);
   if (claim.kind === "existing") return resume(repos, log, claim.intent);
-  return { outcome: await complete(repos, log, intent), repeated: false };
+  return { ...(await complete(repos, log, intent)), repeated: false };
 }
 
 /**
@@ -78,7 +84,7 @@ export async function resume(
     if (current.state === "done") return { outcome: current.outcome, repeated: true };
     const now = new Date();
     if (await repos.intents.takeLease(current.id, now, leaseFrom(now))) {
-      return { outcome: await complete(repos, log, current), repeated: true };
+      return { ...(await complete(repos, log, current)), repeated: true };
     }
     if (waited >= WAIT_FOR_RUNNING_MS) break;
     await delay(WAIT_STEP_MS);
@@ -93,14 +99,14 @@ export async function complete(
   repos: Repositories,
   log: FastifyBaseLogger,
   intent: PendingIntent,
-): Promise<Outcome> {
+): Promise<Applied> {
   const { operation } = intent;
-  const outcome =
+  const applied =
     operation.kind === "checkout"
       ? await applyCheckout(repos, log, intent, operation)
-      : await applyPayment(repos, log, intent, operation);
-  await repos.intents.finish(intent.id, outcome);
-  return outcome;
+      : { outcome: await applyPayment(repos, log, intent, operation) };
+  await repos.intents.finish(intent.id, applied.outcome);
+  return applied;
 }
 
 /** Takes over an intent found expired; false when another server took it first. */

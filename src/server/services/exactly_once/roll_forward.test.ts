@@ -63,7 +63,8 @@ const engines: {
     : []),
 ];
 
-describe.each(engines)("roll-forward on $name", (engine) => {
+// The MongoDB test server relays one command at a time: with every test file at it, a test waits.
+describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) => {
   let opened: TestDatabase;
   let t: TestApp;
   let shop: Client & { user: { id: Id } };
