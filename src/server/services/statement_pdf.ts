@@ -30,8 +30,8 @@ const WIDTHS = [
   ...FIXED_WIDTHS.slice(1),
 ];
 
-/** Rounded to the paisa first, so the dust of sums never prints as "Rs.-0.00". */
-const money = (value: number) => pdfMoney(Math.round(value * 100) / 100 + 0);
+/** Dust of sums below half a paisa shows as 0, never as "-0.00"; the rest in the usual form. */
+const money = (value: number) => pdfMoney(Math.abs(value) < 0.005 ? 0 : value);
 
 type Cells = [string, string, string, string, string];
 

@@ -30,8 +30,8 @@ import { loadLedger, loadStatementPdf } from "../../providers/ledger";
 const darkRed = "#C62828";
 const green = areaColors.customers;
 
-/** Rounded to the paisa first, so the dust of sums never shows as "₹-0.00". */
-const money = (value: number) => rupees(Math.round(value * 100) / 100 + 0);
+/** Dust of sums below half a paisa shows as 0, never as "-0.00"; the rest in the usual form. */
+const money = (value: number) => rupees(Math.abs(value) < 0.005 ? 0 : value);
 
 /** The customer's account over a chosen period, and the same as a PDF to share. */
 export function StatementScreen({ customer }: { customer: Customer }) {
