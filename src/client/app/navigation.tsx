@@ -132,11 +132,17 @@ function StackEntry(props: {
   isOpen: () => boolean;
 }) {
   const { entry, hidden, close, isOpen } = props;
+  const openNow = useRef(isOpen);
+  openNow.current = isOpen;
   const page = useMemo<Page>(
-    () => ({ close: (result) => close(entry.key, result), isShown: isOpen }),
-    [entry.key, close, isOpen],
+    () => ({ close: (result) => close(entry.key, result), isShown: () => openNow.current() }),
+    [entry.key, close],
   );
-  const content = <PageContext.Provider value={page}>{entry.render(page.close)}</PageContext.Provider>;
+  // Rendered once per entry: opening or closing another page or dialog leaves this one as it is.
+  const content = useMemo(
+    () => <PageContext.Provider value={page}>{entry.render(page.close)}</PageContext.Provider>,
+    [entry, page],
+  );
   if (entry.kind === "dialog") return content;
   return (
     <Box

@@ -21,7 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
 import { useKeyboardOpen } from "../../app/keyboard";
@@ -100,12 +100,13 @@ export function SellScreen() {
     if (user) void Promise.all([customerStore.loadCustomers(), productStore.loadProducts()]);
   }, []);
 
-  const _selectCustomer = async () => {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
+  const _selectCustomer = useCallback(async () => {
     const picked = await navigator.openDialog<Customer>((close) => (
       <_CustomerSelectionDialog customers={customerStore.filteredCustomers} close={close} />
     ));
     if (picked) setCustomer(picked);
-  };
+  }, []);
 
   const _addProduct = () =>
     navigator.openDialog<never>((close) => (
@@ -118,17 +119,19 @@ export function SellScreen() {
       />
     ));
 
-  const _changeQuantity = async (position: number) => {
-    const line = cart[position];
-    if (!line) return;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
+  const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
     const quantity = await navigator.openDialog<number>((close) => (
       <_QuantityDialog line={line} close={close} />
     ));
     if (quantity === undefined) return;
     setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
-  };
+  }, []);
 
-  const _removeCartItem = (position: number) => setCart((lines) => lines.filter((_, i) => i !== position));
+  const _removeCartItem = useCallback(
+    (position: number) => setCart((lines) => lines.filter((_, i) => i !== position)),
+    [],
+  );
 
   const _proceedToInvoice = () => {
     if (!customer) return show("Please select a customer", "error");
@@ -219,61 +222,13 @@ export function SellScreen() {
         </Paper>
       }
     >
-      <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
-        <Card
-          variant="outlined"
-          sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}
-        >
-          <Avatar sx={{ bgcolor: alpha(areaColors.sell, 0.12), color: areaColors.sell }}>
-            <Person />
-          </Avatar>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {customer ? (
-              <>
-                <Typography sx={{ fontWeight: 700 }} noWrap>
-                  {customer.name}
-                </Typography>
-                <Typography variant="body2" color="text.secondary">
-                  {customer.mobileNumber}
-                </Typography>
-              </>
-            ) : (
-              <Typography color="text.secondary">No customer selected</Typography>
-            )}
-          </Box>
-          <Button
-            variant="outlined"
-            startIcon={<Person />}
-            onClick={_selectCustomer}
-            sx={{ flexShrink: 0, color: areaColors.sell, borderColor: areaColors.sell }}
-          >
-            {customer ? "Change" : "Select"}
-          </Button>
-        </Card>
-        <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 18 }}>
-          {cart.length === 0 ? (
-            <Stack
-              sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
-            >
-              <ShoppingCartOutlined sx={{ fontSize: 96 }} />
-              <Typography sx={{ mt: 1, color: "text.secondary" }}>No products added</Typography>
-            </Stack>
-          ) : (
-            <Stack component="ul" aria-label="Cart" spacing={1} sx={{ listStyle: "none", m: 0, p: 0 }}>
-              {cart.map((line, position) => (
-                <_CartItem
-                  // Lines are only appended or removed, and two lines may hold the same product.
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the position is the line's identity here.
-                  key={position}
-                  line={line}
-                  onChange={() => void _changeQuantity(position)}
-                  onRemove={() => _removeCartItem(position)}
-                />
-              ))}
-            </Stack>
-          )}
-        </Box>
-      </Box>
+      <_SaleBody
+        customer={customer}
+        cart={cart}
+        onSelectCustomer={_selectCustomer}
+        onChangeQuantity={_changeQuantity}
+        onRemove={_removeCartItem}
+      />
       <Stack
         {...messageFloor}
         spacing={1.5}
@@ -297,6 +252,71 @@ export function SellScreen() {
     </PageScaffold>
   );
 }
+
+// Memoised: a keystroke in the totals panel leaves the customer and the cart as they are.
+const _SaleBody = memo(function SaleBody(props: {
+  customer: Customer | null;
+  cart: _CartItem[];
+  onSelectCustomer: () => void;
+  onChangeQuantity: (position: number, line: _CartItem) => Promise<void>;
+  onRemove: (position: number) => void;
+}) {
+  const { customer, cart, onSelectCustomer, onChangeQuantity, onRemove } = props;
+  return (
+    <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
+      <Card variant="outlined" sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Avatar sx={{ bgcolor: alpha(areaColors.sell, 0.12), color: areaColors.sell }}>
+          <Person />
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {customer ? (
+            <>
+              <Typography sx={{ fontWeight: 700 }} noWrap>
+                {customer.name}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {customer.mobileNumber}
+              </Typography>
+            </>
+          ) : (
+            <Typography color="text.secondary">No customer selected</Typography>
+          )}
+        </Box>
+        <Button
+          variant="outlined"
+          startIcon={<Person />}
+          onClick={onSelectCustomer}
+          sx={{ flexShrink: 0, color: areaColors.sell, borderColor: areaColors.sell }}
+        >
+          {customer ? "Change" : "Select"}
+        </Button>
+      </Card>
+      <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 18 }}>
+        {cart.length === 0 ? (
+          <Stack
+            sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
+          >
+            <ShoppingCartOutlined sx={{ fontSize: 96 }} />
+            <Typography sx={{ mt: 1, color: "text.secondary" }}>No products added</Typography>
+          </Stack>
+        ) : (
+          <Stack component="ul" aria-label="Cart" spacing={1} sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {cart.map((line, position) => (
+              <_CartItem
+                // Lines are only appended or removed, and two lines may hold the same product.
+                // biome-ignore lint/suspicious/noArrayIndexKey: the position is the line's identity here.
+                key={position}
+                line={line}
+                onChange={() => void onChangeQuantity(position, line)}
+                onRemove={() => onRemove(position)}
+              />
+            ))}
+          </Stack>
+        )}
+      </Box>
+    </Box>
+  );
+});
 
 const toggleStyle = {
   px: 1.75,
