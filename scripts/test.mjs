@@ -1,6 +1,6 @@
 // `npm test` after the type check and the linter: the unit, server and storage tests (the storage
-// contract on SQLite, and on MongoDB through the bundled MongoDB-compatible test server), then
-// the browser journeys against the built app. Ends with one "N passed, N failed" line.
+// contract on SQLite, and on MongoDB through the bundled MongoDB-compatible test server), the kill
+// test, then the browser journeys against the built app. Ends with one "N passed, N failed" line.
 // `--unit-only` leaves out the build and the browser journeys.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync } from "node:fs";
@@ -66,8 +66,13 @@ function vitest(name, args, env) {
 
 const mongo = await mongoUri();
 const runs = [];
+// The kill test runs on its own: its bursts would hold up every other test on the MongoDB test
+// server, which relays one command at a time, and theirs its own.
+const KILL_TEST = "src/server/reliability/kill.test.ts";
 try {
-  runs.push(vitest("unit", [], mongo.uri ? { MONGODB_TEST_URI: mongo.uri } : {}));
+  const env = mongo.uri ? { MONGODB_TEST_URI: mongo.uri } : {};
+  runs.push(vitest("unit", ["--exclude", KILL_TEST], env));
+  runs.push(vitest("kill", [KILL_TEST], env));
 } finally {
   await mongo.stop();
 }

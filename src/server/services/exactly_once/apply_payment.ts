@@ -24,8 +24,9 @@ export function planShares(open: Stored<Invoice>[], amount: number): PaymentShar
 
 /**
  * The balance drops by the whole amount, then each planned share goes to its invoice, then the
- * payment's record is stored under the intent's id with what each invoice took. A refused withdrawal (a parallel payment took the balance first)
- * leaves no effect behind, so the intent is dropped and the payment refused.
+ * payment's record is stored under the intent's id with what each invoice took. A refused
+ * withdrawal (a parallel payment took the balance first) leaves no effect behind, so the intent is
+ * dropped and the payment refused.
  */
 export async function applyPayment(
   repos: Repositories,
