@@ -17,6 +17,7 @@ import {
   type Target,
 } from "./http";
 import { buildApp, measureLatency, withLatencyServer } from "./latency";
+import { measureLighthouse } from "./lighthouse";
 import { measurePdfs } from "./pdf";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
@@ -26,6 +27,7 @@ import {
   header,
   httpRows,
   latencyRows,
+  lighthouseRow,
   type Memory,
   markdown,
   pdfRows,
@@ -45,6 +47,7 @@ const BUDGETS = {
   pdfMs: 30,
   firstScreenBytes: 150_000,
   inputToPaintMs: 100,
+  lighthouseScore: 95,
   rssMb: 200,
 };
 
@@ -103,6 +106,8 @@ try {
   progress("measuring input to next paint in Chromium, CPU 4× slower");
   buildApp();
   const latency = await withLatencyServer(root, measureLatency);
+  progress("running Lighthouse on the login page");
+  const lighthouse = await withLatencyServer(root, async (baseUrl) => measureLighthouse(baseUrl));
   progress("rendering PDFs");
   const pdfs = await measurePdfs([{ lines: 10 }, { lines: 40 }, { lines: 10, scripts: true }]);
 
@@ -172,6 +177,7 @@ try {
     ...pdfRows(pdfs, BUDGETS.pdfMs),
     ...bundleRows(bundle, BUDGETS.firstScreenBytes),
     ...latencyRows(latency, BUDGETS.inputToPaintMs),
+    lighthouseRow(lighthouse, BUDGETS.lighthouseScore),
     ...saleCostRows(saleCosts),
     phoneRequestsRow(),
     ...scaleRows(scale),

@@ -4,6 +4,7 @@ import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
 import type { Engine, EngineFigures, ScenarioFigures } from "./http";
 import type { LatencyFigures } from "./latency";
+import type { LighthouseFigures } from "./lighthouse";
 import type { PdfFigures } from "./pdf";
 import type { ScaleFigure, ScaleFigures } from "./scale";
 import { bytes, count, median, ms, perSecond, ratio } from "./stats";
@@ -105,6 +106,18 @@ export function latencyRows(figures: LatencyFigures[], limitMs: number): Row[] {
     ratio: "",
     budget: budgetText(`≤ ${limitMs} ms`, median(f.samples) <= limitMs),
   }));
+}
+
+export function lighthouseRow(l: LighthouseFigures | { failed: string }, minimum: number): Row {
+  const measure = "Lighthouse performance, login page (mobile, simulated slow network)";
+  if ("failed" in l) return { measure, sqlite: `not run: ${l.failed}`, mongodb: "", ratio: "", budget: "" };
+  return {
+    measure,
+    sqlite: `${l.score} · FCP ${l.firstContentfulPaint} · LCP ${l.largestContentfulPaint} · TBT ${l.totalBlockingTime} · unused JS ${l.unusedJavaScript}`,
+    mongodb: "(same app)",
+    ratio: "",
+    budget: budgetText(`≥ ${minimum}`, l.score >= minimum),
+  };
 }
 
 export function bundleRows(b: BundleFigures, limitBytes: number): Row[] {

@@ -1,0 +1,56 @@
+// Lighthouse's performance score of the login page (its default: a mid-range phone on a slow
+// network, simulated), with the Chromium the browser journeys use.
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { z } from "zod";
+import { findChromium } from "../e2e/harness";
+
+const ROOT = new URL("..", import.meta.url).pathname;
+
+export interface LighthouseFigures {
+  score: number;
+  firstContentfulPaint: string;
+  largestContentfulPaint: string;
+  totalBlockingTime: string;
+  unusedJavaScript: string;
+}
+
+const report = z.object({
+  categories: z.object({ performance: z.object({ score: z.number() }) }),
+  audits: z.record(z.string(), z.object({ displayValue: z.string().optional() })),
+});
+
+/** The reason instead of figures when Lighthouse cannot run here. */
+export function measureLighthouse(baseUrl: string): LighthouseFigures | { failed: string } {
+  const out = mkdtempSync(join(tmpdir(), "talvenna-lighthouse-"));
+  try {
+    const path = join(out, "report.json");
+    const run = spawnSync(
+      join(ROOT, "node_modules/.bin/lighthouse"),
+      [
+        `${baseUrl}/`,
+        "--only-categories=performance",
+        `--chrome-path=${findChromium()}`,
+        "--chrome-flags=--headless=new --no-sandbox --disable-gpu",
+        "--output=json",
+        `--output-path=${path}`,
+        "--quiet",
+      ],
+      { encoding: "utf8", timeout: 180_000 },
+    );
+    if (run.status !== 0) return { failed: (run.stderr || run.error?.message || "no report").slice(-300) };
+    const { categories, audits } = report.parse(JSON.parse(readFileSync(path, "utf8")));
+    const shown = (key: string) => audits[key]?.displayValue ?? "n/a";
+    return {
+      score: Math.round(categories.performance.score * 100),
+      firstContentfulPaint: shown("first-contentful-paint"),
+      largestContentfulPaint: shown("largest-contentful-paint"),
+      totalBlockingTime: shown("total-blocking-time"),
+      unusedJavaScript: shown("unused-javascript"),
+    };
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
