@@ -7,6 +7,8 @@ import { startMongoTestServer } from "../scripts/mongo-test-server.mjs";
 import { measureBundle } from "./bundle";
 import { measureSaleCosts, type SaleCost } from "./counts";
 import { EXPORT_SHAPE, exportRows, measureExports } from "./export";
+import { measureFloor } from "./floor";
+import { HISTORY_SIZES, type HistoryFigures, measureHistory } from "./history";
 import {
   checkoutScenario,
   type Engine,
@@ -24,7 +26,9 @@ import { buildServer } from "./server";
 import {
   bundleRows,
   currentLoad,
+  floorRows,
   header,
+  historyRows,
   httpRows,
   latencyRows,
   lighthouseRow,
@@ -140,6 +144,12 @@ try {
     await withTargets(places, "payer", payerShape, (targets) => timedScenario(paymentScenario, targets)),
   );
 
+  const floor = await measureFloor(root, SHOP);
+  progress("checkout and its floor measured");
+
+  const history: HistoryFigures[] = [];
+  for (const size of HISTORY_SIZES) history.push(await measureHistory(root, size, progress));
+
   const saleCosts = new Map<Engine, SaleCost[]>();
   for (const engine of engines) saleCosts.set(engine, await measureSaleCosts(engine, places.mongoUri));
   progress("storage work per sale counted");
@@ -174,6 +184,8 @@ try {
   const rows = [
     ...httpRows(http, budgets),
     rssRow("shop server", shopRss, BUDGETS.rssMb),
+    ...floorRows(floor),
+    ...historyRows(history, BUDGETS.rssMb),
     ...pdfRows(pdfs, BUDGETS.pdfMs),
     ...bundleRows(bundle, BUDGETS.firstScreenBytes),
     ...latencyRows(latency, BUDGETS.inputToPaintMs),

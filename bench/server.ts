@@ -65,7 +65,12 @@ export function buildServer(): void {
   if (result.status !== 0) throw new Error("The server did not build");
 }
 
-export async function startServer(options: { dataDir: string; mongodbUri?: string }): Promise<ServerProcess> {
+/** The compiled server unless told otherwise: the floor benchmark brings its own. */
+export async function startServer(options: {
+  dataDir: string;
+  mongodbUri?: string;
+  nodeArgs?: string[];
+}): Promise<ServerProcess> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -77,7 +82,7 @@ export async function startServer(options: { dataDir: string; mongodbUri?: strin
   if (options.mongodbUri) env.MONGODB_URI = options.mongodbUri;
   else delete env.MONGODB_URI;
   // The compiled server, as `npm start` runs it (run.ts builds it first).
-  const child = spawn(process.execPath, ["dist/server/main.js"], {
+  const child = spawn(process.execPath, options.nodeArgs ?? ["dist/server/main.js"], {
     cwd: ROOT,
     env,
     stdio: ["ignore", "ignore", "pipe"],

@@ -2,6 +2,8 @@
 import { cpus, loadavg } from "node:os";
 import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
+import type { FloorFigures } from "./floor";
+import type { Cost, HistoryFigures } from "./history";
 import type { Engine, EngineFigures, ScenarioFigures } from "./http";
 import type { LatencyFigures } from "./latency";
 import type { LighthouseFigures } from "./lighthouse";
@@ -161,7 +163,7 @@ export function phoneRequestsRow(): Row {
   return {
     measure: "HTTP requests the phone makes for one sale (from the app code)",
     sqlite:
-      "1 to save (POST /api/invoices) + 3 store reloads (GET invoices, awaited before the save reports done; products; customers) + 1 PDF (GET /api/invoices/:id/pdf) = 5, whatever the lines",
+      "1 to save (POST /api/invoices, whose answer patches the invoice, product and customer stores) + 1 PDF (GET /api/invoices/:id/pdf) = 2, whatever the lines; no list is reloaded",
     mongodb: "same",
     ratio: "",
     budget: budgetText("1 request to save", true),
@@ -190,6 +192,85 @@ export function scaleRows(scale: Map<Engine, ScaleFigures>): Row[] {
       budget: budgetText("answers, no timeout", answered),
     };
   });
+}
+
+const HISTORY_BUDGET = 1.25;
+const NOT_ON_TEST_SERVER =
+  "not run: the test server reads whole collections, so its times say nothing of an index";
+
+/** One row per screen or write: its cost at each history size, the largest judged against the smallest. */
+export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
+  const sizes = all.map((f) => f.invoices.toLocaleString("en-US"));
+  const measures: [string, (f: HistoryFigures) => Cost, boolean][] = [
+    ["dashboard open", (f) => f.dashboard, true],
+    ["analytics open", (f) => f.analytics, true],
+    ["customer detail, 500 invoices (first page and count)", (f) => f.customerDetail, true],
+    ["one sale, 5 lines (save p50; bytes with the PDF)", (f) => f.sale, true],
+    ["one payment over 20 open invoices among 500", (f) => f.payment, true],
+    ["whole invoice list, streamed (kept for other callers)", (f) => f.wholeList, false],
+  ];
+  const rows = measures.map(([name, cost, judged]) => {
+    const costs = all.map(cost);
+    const cells = costs.map((c, i) => `${sizes[i]}: ${ms(c.ms)} · ${bytes(c.bytes)}`);
+    const [first, last] = [costs[0], costs.at(-1)];
+    const within =
+      first !== undefined &&
+      last !== undefined &&
+      last.ms <= HISTORY_BUDGET * first.ms &&
+      last.bytes <= HISTORY_BUDGET * first.bytes;
+    return {
+      measure: `history: ${name} (${costs[0]?.requests ?? 0} request${costs[0]?.requests === 1 ? "" : "s"})`,
+      sqlite: cells.join("; "),
+      mongodb: NOT_ON_TEST_SERVER,
+      ratio: "",
+      budget: judged
+        ? budgetText(`${sizes.at(-1)} within ${HISTORY_BUDGET}× of ${sizes[0]}, time and bytes`, within)
+        : "",
+    };
+  });
+  const peak = Math.max(...all.map((f) => f.peakRss));
+  rows.push({
+    measure: "history server RSS over each whole run (VmHWM)",
+    sqlite: all
+      .map(
+        (f) =>
+          `${f.invoices.toLocaleString("en-US")}: peak ${bytes(f.peakRss)} · ${bytes(f.endRss)} at the end`,
+      )
+      .join("; "),
+    mongodb: NOT_ON_TEST_SERVER,
+    ratio: "",
+    budget: budgetText(`peak ≤ ${rssLimitMib} MiB`, peak <= rssLimitMib * 1024 * 1024),
+  });
+  return rows;
+}
+
+const FLOOR_BUDGET = 2.5;
+
+export function floorRows({ checkout, floor }: FloorFigures): Row[] {
+  const p50 = (f: ScenarioFigures) => {
+    const e = f.engines.get("sqlite");
+    return e?.kind === "measured" ? e.p50 : Number.NaN;
+  };
+  const times = p50(checkout) / p50(floor);
+  return [
+    {
+      measure: "checkout, 5 lines, c=1, beside the floor",
+      sqlite: http(checkout.engines.get("sqlite")),
+      mongodb: "",
+      ratio: "",
+      budget: "",
+    },
+    {
+      measure: "floor: bare Fastify route, the same SQLite writes in one transaction, c=1",
+      sqlite: http(floor.engines.get("sqlite")),
+      mongodb: "",
+      ratio: "",
+      budget: budgetText(
+        `checkout p50 within ${FLOOR_BUDGET}× of the floor's (×${times.toFixed(2)})`,
+        times <= FLOOR_BUDGET,
+      ),
+    },
+  ];
 }
 
 const escapeCell = (cell: string) => cell.replaceAll("|", "\\|");
