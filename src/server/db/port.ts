@@ -160,6 +160,11 @@ export interface InvoicesRepo {
    * starting after `after`. Invoices stored meanwhile never shift the pages after a position.
    */
   page(scope: InvoiceScope, limit: number, after: PagePosition | null): Promise<InvoicePage>;
+  /**
+   * Every invoice of the scope in the order of the pages, `size` at a time: the whole list without
+   * the server ever holding it whole.
+   */
+  batches(scope: InvoiceScope, size: number): AsyncIterable<Stored<Invoice>[]>;
   /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
   openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
   /** Oldest first by createdAt; only those made at or after `since` (local date-time text) when given. */

@@ -375,6 +375,15 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         next: null,
       });
       expect(await db.invoices.page({ userId: other }, 10, null)).toEqual({ invoices: [], next: null });
+
+      const batchesOf = async (scope: InvoiceScope) => {
+        const batches: Stored<Invoice>[][] = [];
+        for await (const batch of db.invoices.batches(scope, 3)) batches.push(batch);
+        return batches;
+      };
+      expect(await batchesOf({ userId: owner })).toEqual([[newest, ofC2, middle], [oldest]]);
+      expect(await batchesOf({ userId: owner, customerId: c1.id })).toEqual([[newest, middle, oldest]]);
+      expect(await batchesOf({ userId: other })).toEqual([]);
     });
 
     it("pages 1,000 invoices of one stamp while more are stored, each exactly once", async () => {

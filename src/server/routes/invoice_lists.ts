@@ -11,8 +11,8 @@ import type { Database, InvoiceScope, PagePosition } from "../db/port";
 import { HttpError } from "../http/errors";
 import { parseInput } from "../http/validate";
 
-/** How many invoices the whole list reads at a time: its memory stays this size. */
-const STREAM_PAGE = 500;
+/** How many invoices the whole list reads and writes at a time: its memory stays this size. */
+const STREAM_BATCH = 1_000;
 
 const cursorPosition = z.tuple([z.string().refine(isLocalDateTime), idSchema]);
 
@@ -57,23 +57,19 @@ export async function answerList(db: Database, scope: InvoiceScope, query: unkno
 }
 
 /**
- * `{ "invoices": [...] }` written page by page, so the server holds one page at a time however
- * long the list. The first page is read before the answer starts: a failure there is still a
- * readable error.
+ * `{ "invoices": [...] }` written a batch at a time, so the server holds one batch however long
+ * the list. The first batch is read before the answer starts: a failure there is still a readable
+ * error.
  */
 async function streamWholeList(db: Database, scope: InvoiceScope, reply: FastifyReply) {
-  const first = await db.invoices.page(scope, STREAM_PAGE, null);
+  const batches = db.invoices.batches(scope, STREAM_BATCH)[Symbol.asyncIterator]();
+  const first = await batches.next();
   async function* body() {
     yield '{"invoices":[';
-    let page = first;
     let separator = "";
-    for (;;) {
-      for (const invoice of page.invoices) {
-        yield separator + JSON.stringify(invoice);
-        separator = ",";
-      }
-      if (page.next === null) break;
-      page = await db.invoices.page(scope, STREAM_PAGE, page.next);
+    for (let batch = first; !batch.done; batch = await batches.next()) {
+      yield separator + batch.value.map((invoice) => JSON.stringify(invoice)).join(",");
+      separator = ",";
     }
     yield "]}";
   }

@@ -2,7 +2,7 @@
 import { type Document, Double, MongoServerError } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
-import type { Id } from "../../../shared/models";
+import type { Id, Invoice } from "../../../shared/models";
 import { newId } from "../ids";
 import {
   appliedShare,
@@ -394,6 +394,27 @@ export function mongoRepositories(service: MongoDbService): Repositories {
           invoices,
           next: docs.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
         };
+      },
+      // One query whose cursor brings the documents in batches of the size asked.
+      async *batches(scope, size) {
+        const cursor = await service.run("invoices", async (c) =>
+          c.find(scopeFilter(scope)).sort({ createdAt: -1, _id: -1 }).batchSize(size),
+        );
+        try {
+          let batch: Stored<Invoice>[] = [];
+          for (;;) {
+            const doc = await service.run("invoices", () => cursor.next());
+            if (doc === null) break;
+            batch.push(stored(invoiceDocument.fromMap(doc)));
+            if (batch.length === size) {
+              yield batch;
+              batch = [];
+            }
+          }
+          if (batch.length > 0) yield batch;
+        } finally {
+          await cursor.close();
+        }
       },
       async openByCustomer(customerId, userId) {
         const docs = await service.run("invoices", (c) =>

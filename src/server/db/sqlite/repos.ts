@@ -4,7 +4,9 @@ import { addDays } from "../../../shared/days";
 import { newId } from "../ids";
 import {
   appliedShare,
+  type InvoicePage,
   type InvoiceScope,
+  type InvoicesRepo,
   MalformedRecord,
   type PagePosition,
   type PendingIntent,
@@ -304,6 +306,22 @@ function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessi
 }
 
 export function sqliteRepositories(exec: Exec): Repositories {
+  const page: InvoicesRepo["page"] = (scope, limit, after) =>
+    exec((s) => {
+      // One row past the page tells whether another page follows.
+      const rows = s.invoicePage[scopeKind(scope)].all({
+        ...scopeParams(scope),
+        ...(after ?? BEFORE_NEWEST),
+        limit: limit + 1,
+      });
+      const invoices = withItemsOf(s, rows.slice(0, limit));
+      const last = invoices.at(-1);
+      return {
+        invoices,
+        next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
+      };
+    });
+
   return {
     users: {
       insert: (user) =>
@@ -440,21 +458,16 @@ export function sqliteRepositories(exec: Exec): Repositories {
             .all({ ...scopeParams(scope), from, to: addDays(to, 1) })
             .map(invoiceRows.dayFromRow),
         ),
-      page: (scope, limit, after) =>
-        exec((s) => {
-          // One row past the page tells whether another page follows.
-          const rows = s.invoicePage[scopeKind(scope)].all({
-            ...scopeParams(scope),
-            ...(after ?? BEFORE_NEWEST),
-            limit: limit + 1,
-          });
-          const invoices = withItemsOf(s, rows.slice(0, limit));
-          const last = invoices.at(-1);
-          return {
-            invoices,
-            next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
-          };
-        }),
+      page,
+      // Page by page, each read a statement of its own, so other requests go on between them.
+      async *batches(scope, size) {
+        let after: PagePosition | null = null;
+        do {
+          const next: InvoicePage = await page(scope, size, after);
+          if (next.invoices.length > 0) yield next.invoices;
+          after = next.next;
+        } while (after !== null);
+      },
       openByCustomer: (customerId, userId) =>
         exec((s) => withItemsOf(s, s.openInvoicesOfCustomer.all(userId, customerId))),
       listByCustomerSince: (customerId, userId, since = "") =>
