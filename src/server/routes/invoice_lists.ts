@@ -12,7 +12,7 @@ import { HttpError } from "../http/errors";
 import { parseInput } from "../http/validate";
 
 /** How many invoices the whole list reads and writes at a time: its memory stays this size. */
-const STREAM_BATCH = 1_000;
+const STREAM_BATCH = 200;
 
 const cursorPosition = z.tuple([z.string().refine(isLocalDateTime), idSchema]);
 
@@ -73,5 +73,5 @@ async function streamWholeList(db: Database, scope: InvoiceScope, reply: Fastify
     }
     yield "]}";
   }
-  return reply.type("application/json; charset=utf-8").send(Readable.from(body()));
+  return reply.type("application/json; charset=utf-8").send(Readable.from(body(), { highWaterMark: 1 }));
 }
