@@ -21,7 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
 import { useKeyboardOpen } from "../../app/keyboard";
@@ -112,8 +112,11 @@ export function SellScreen() {
     navigator.openDialog<never>((close) => (
       <_ProductSelectionDialog
         products={productStore.filteredProducts}
+        // The picker answers the tap at once; the cart follows in the next frame.
         onAdd={(picked) =>
-          setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }])
+          startTransition(() =>
+            setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]),
+          )
         }
         close={close}
       />
