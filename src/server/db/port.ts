@@ -289,7 +289,8 @@ export interface IntentsRepo {
   numberInvoice(id: Id, invoiceNumber: string): Promise<boolean>;
   /** Appends shares to a pending payment that has `planned` shares so far; false when it has not. */
   addShares(id: Id, planned: number, more: PaymentShare[]): Promise<boolean>;
-  finish(id: Id, outcome: Outcome): Promise<void>;
+  /** Records the outcome in place of the operation. */
+  finish(intent: PendingIntent, outcome: Outcome): Promise<void>;
   /** Removes a pending intent none of whose effects took place. */
   discard(id: Id): Promise<void>;
   /** Pending intents whose lease ran out by `now`, oldest first, at most `limit`; unreadable ones apart. */

@@ -702,12 +702,32 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       };
       await db.intents.claim(intent);
       expect(await db.intents.find(owner, "checkout", intent.key)).toEqual(intent);
-      await db.intents.finish(intent.id, { kind: "checkout", invoiceId: invoice.id });
+      await db.intents.finish(intent, { kind: "checkout", invoiceId: invoice.id });
       const { operation: _, ...head } = intent;
       expect(await db.intents.find(owner, "checkout", intent.key)).toEqual({
         ...head,
         state: "done",
         outcome: { kind: "checkout", invoiceId: invoice.id },
+      });
+    });
+
+    it("inside a unit of work: a key claimed and finished there reads back done, and is claimed once", async () => {
+      const owner = await newOwner();
+      const intent = payment(owner, { key: "unit-key-1" });
+      const outcome = { kind: "payment" as const, customerId: unknownId, shares: [] };
+      await db.unitOfWork(async (repos) => {
+        expect(await repos.intents.claim(intent)).toEqual({ kind: "claimed" });
+        expect(await repos.intents.addShares(intent.id, 1, [])).toBe(true);
+        await repos.intents.finish(intent, outcome);
+      });
+      const { operation: _, ...head } = intent;
+      const done = { ...head, state: "done", outcome };
+      expect(await db.intents.find(owner, "payment", intent.key)).toEqual(done);
+      await db.unitOfWork(async (repos) => {
+        expect(await repos.intents.claim(payment(owner, { key: "unit-key-1" }))).toEqual({
+          kind: "existing",
+          intent: done,
+        });
       });
     });
 
@@ -722,7 +742,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect(await db.intents.takeLease(intent.id, later(31_000), later(61_000))).toBe(false);
       const afterLease = await db.intents.expired(later(31_000), 1000);
       expect(afterLease.intents.filter((i) => i.userId === owner)).toEqual([]);
-      await db.intents.finish(intent.id, { kind: "payment", customerId: unknownId, shares: [] });
+      await db.intents.finish(intent, { kind: "payment", customerId: unknownId, shares: [] });
       expect(await db.intents.takeLease(intent.id, later(90_000), later(120_000))).toBe(false);
     });
 

@@ -599,7 +599,7 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         );
         return result.matchedCount === 1;
       },
-      async finish(id, outcome) {
+      async finish({ id }, outcome) {
         await service.run("intents", (c) =>
           c.updateOne(
             { _id: objectId(id), state: "pending" },

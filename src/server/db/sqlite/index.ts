@@ -69,9 +69,9 @@ export function createSqliteDatabase(file: string): Database {
   }
 
   const exec: Exec = (work) => mutex.run(() => guarded(work));
-  const repos = sqliteRepositories(exec);
+  const repos = sqliteRepositories(exec, false);
   // Inside a unit the mutex is held already; its repositories must not wait for it again.
-  const unitRepos = sqliteRepositories(async (work) => guarded(work));
+  const unitRepos = sqliteRepositories(async (work) => guarded(work), true);
 
   return {
     engine: "sqlite",

@@ -227,7 +227,12 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     pendingIntent: sql("SELECT body FROM intents WHERE id = ? AND state = 'pending'").pluck(),
     setIntentBody: sql("UPDATE intents SET body = @body WHERE id = @id AND state = 'pending'"),
-    finishIntent: sql("UPDATE intents SET state = 'done', body = @body WHERE id = @id AND state = 'pending'"),
+    // Inside a transaction the intent is first written here, done; one claimed before is updated.
+    finishIntent: sql(
+      `INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
+       VALUES (@id, @userId, @kind, @key, 'done', @createdAt, @leaseUntil, @body)
+       ON CONFLICT (id) DO UPDATE SET state = 'done', body = excluded.body WHERE state = 'pending'`,
+    ),
     discardIntent: sql("DELETE FROM intents WHERE id = ? AND state = 'pending'"),
     expiredIntents: sql(
       "SELECT * FROM intents WHERE state = 'pending' AND leaseUntil <= ? ORDER BY leaseUntil LIMIT ?",
@@ -305,7 +310,11 @@ function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessi
   };
 }
 
-export function sqliteRepositories(exec: Exec): Repositories {
+/**
+ * `inTransaction`: the repositories of a unit of work. Its intent commits with its effects or not at
+ * all, so nobody ever sees it pending: it is written once, done, and its progress not at all.
+ */
+export function sqliteRepositories(exec: Exec, inTransaction: boolean): Repositories {
   const page: InvoicesRepo["page"] = (scope, limit, after) =>
     exec((s) => {
       // One row past the page tells whether another page follows.
@@ -544,9 +553,13 @@ export function sqliteRepositories(exec: Exec): Repositories {
     intents: {
       claim: (intent) =>
         exec((s) => {
-          if (s.claimIntent.run(intentRows.toRow(intent)).changes === 1) return { kind: "claimed" };
+          if (!inTransaction && s.claimIntent.run(intentRows.toRow(intent)).changes === 1) {
+            return { kind: "claimed" };
+          }
           const row = s.intentByKey.get(intent.userId, intent.kind, intent.key);
-          return { kind: "existing", intent: intentRows.fromRow(row) };
+          return row === undefined
+            ? { kind: "claimed" }
+            : { kind: "existing", intent: intentRows.fromRow(row) };
         }),
       find: (userId, kind, key) =>
         exec((s) => {
@@ -557,6 +570,7 @@ export function sqliteRepositories(exec: Exec): Repositories {
         exec((s) => s.leaseIntent.run({ id, now: now.getTime(), until: until.getTime() }).changes === 1),
       numberInvoice: (id, invoiceNumber) =>
         exec((s) => {
+          if (inTransaction) return true;
           const body = s.pendingIntent.get(id) as string | undefined;
           const operation = body === undefined ? undefined : JSON.parse(body);
           if (operation?.kind !== "checkout" || operation.invoice.invoiceNumber !== undefined) return false;
@@ -565,15 +579,16 @@ export function sqliteRepositories(exec: Exec): Repositories {
         }),
       addShares: (id, planned, more) =>
         exec((s) => {
+          if (inTransaction) return true;
           const body = s.pendingIntent.get(id) as string | undefined;
           const operation = body === undefined ? undefined : JSON.parse(body);
           if (operation?.kind !== "payment" || operation.shares.length !== planned) return false;
           operation.shares.push(...more);
           return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
         }),
-      finish: (id, outcome) =>
+      finish: (intent, outcome) =>
         exec((s) => {
-          s.finishIntent.run({ id, body: JSON.stringify(outcome) });
+          s.finishIntent.run(intentRows.doneRow(intent, outcome));
         }),
       discard: (id) =>
         exec((s) => {

@@ -21,6 +21,7 @@ import type {
   DaySummary,
   Intent,
   InvoiceSummary,
+  Outcome,
   PendingIntent,
   Session,
   Stored,
@@ -342,16 +343,25 @@ const intentBody = z.discriminatedUnion("state", [
   }),
 ]);
 
+const intentHead = (intent: PendingIntent) => ({
+  id: intent.id,
+  userId: intent.userId,
+  kind: intent.kind,
+  key: intent.key,
+  createdAt: intent.createdAt.getTime(),
+  leaseUntil: intent.leaseUntil.getTime(),
+});
+
 export const intentRows = {
   toRow: (intent: PendingIntent) => ({
-    id: intent.id,
-    userId: intent.userId,
-    kind: intent.kind,
-    key: intent.key,
+    ...intentHead(intent),
     state: intent.state,
-    createdAt: intent.createdAt.getTime(),
-    leaseUntil: intent.leaseUntil.getTime(),
     body: JSON.stringify(intent.operation),
+  }),
+  /** The row of the intent once done: its outcome in place of its operation. */
+  doneRow: (intent: PendingIntent, outcome: Outcome) => ({
+    ...intentHead(intent),
+    body: JSON.stringify(outcome),
   }),
   fromRow: (row: unknown): Intent => {
     const { body, createdAt, leaseUntil, state, ...head } = readRecord(intentRow, row, "intents row");

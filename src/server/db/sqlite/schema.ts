@@ -185,7 +185,7 @@ ALTER TABLE settings ADD COLUMN lowStockAt REAL CHECK (lowStockAt >= 0);
 `;
 
 // Sales and payments as intents: the operation (JSON) while pending, its outcome (JSON) once done.
-// Written in the same transaction as their effects, so none is ever seen pending here.
+// Written once, done, in the same transaction as their effects, so none is ever seen pending here.
 const INTENTS = `
 CREATE TABLE intents (
   ${id("id")} PRIMARY KEY,

@@ -105,7 +105,7 @@ export async function complete(
     operation.kind === "checkout"
       ? await applyCheckout(repos, log, intent, operation)
       : { outcome: await applyPayment(repos, log, intent, operation) };
-  await repos.intents.finish(intent.id, applied.outcome);
+  await repos.intents.finish(intent, applied.outcome);
   return applied;
 }
 
