@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useState } from "react";
+import { useDeferredValue, useState } from "react";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
@@ -66,6 +66,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const remaining = stored
     ? stored.remainingAmount
     : totals.total - readPaidAmount(paidText, totals.total).paid;
+  // The tap on "Next" paints the page's frame at once; the sale's details follow a frame later.
+  const showBody = useDeferredValue(true, false);
 
   const save = async (): Promise<StoredInvoice | null> => {
     const { paid, valid } = readPaidAmount(paidText, totals.total);
@@ -147,102 +149,106 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
         </Box>
       }
     >
-      <Stack spacing={2} sx={{ p: 2 }}>
-        <Card variant="outlined" sx={{ p: 2, textAlign: "center" }}>
-          <Typography variant="h5" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
-            {settings.companyName}
-          </Typography>
-          <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>INVOICE</Typography>
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            {formatDateTime(localNow())}
-          </Typography>
-        </Card>
+      {showBody && (
+        <Stack spacing={2} sx={{ p: 2 }}>
+          <Card variant="outlined" sx={{ p: 2, textAlign: "center" }}>
+            <Typography variant="h5" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
+              {settings.companyName}
+            </Typography>
+            <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>INVOICE</Typography>
+            <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+              {formatDateTime(localNow())}
+            </Typography>
+          </Card>
 
-        <Card variant="outlined" sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
-          <Typography sx={{ mt: 0.5 }}>{sale.customer.name}</Typography>
-          <Typography
-            variant="body2"
-            color="text.secondary"
-          >{`Mobile: ${sale.customer.mobileNumber}`}</Typography>
-        </Card>
+          <Card variant="outlined" sx={{ p: 2 }}>
+            <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
+            <Typography sx={{ mt: 0.5 }}>{sale.customer.name}</Typography>
+            <Typography
+              variant="body2"
+              color="text.secondary"
+            >{`Mobile: ${sale.customer.mobileNumber}`}</Typography>
+          </Card>
 
-        <Box>
-          <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
-          <Stack spacing={1}>
-            {sale.lines.map((item, index) => (
-              <Card
-                // biome-ignore lint/suspicious/noArrayIndexKey: the draft's lines never change order.
-                key={index}
-                variant="outlined"
-                sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
-              >
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{item.productName}</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    {`${plainNumber(item.quantity)} ${item.unit} × ₹${plainNumber(item.pricePerUnit)}`}
+          <Box>
+            <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
+            <Stack spacing={1}>
+              {sale.lines.map((item, index) => (
+                <Card
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the draft's lines never change order.
+                  key={index}
+                  variant="outlined"
+                  sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 700 }}>{item.productName}</Typography>
+                    <Typography variant="body2" color="text.secondary">
+                      {`${plainNumber(item.quantity)} ${item.unit} × ₹${plainNumber(item.pricePerUnit)}`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+                    {rupees(lineTotal(item))}
                   </Typography>
-                </Box>
-                <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                  {rupees(lineTotal(item))}
-                </Typography>
-              </Card>
-            ))}
-          </Stack>
-        </Box>
+                </Card>
+              ))}
+            </Stack>
+          </Box>
 
-        <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
-          {_buildTotalRow("Subtotal", totals.subtotal)}
-          {totals.discountAmount > 0 && (
-            <>
-              <Divider />
-              {_buildTotalRow("Discount", -totals.discountAmount)}
-            </>
-          )}
-          {totals.gstAmount > 0 && (
-            <>
-              <Divider />
-              {_buildTotalRow(`GST (${plainNumber(sale.gstPercentage)}%)`, totals.gstAmount)}
-            </>
-          )}
-          <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
-          {_buildTotalRow("Total", totals.total, true, 20)}
-        </Card>
+          <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
+            {_buildTotalRow("Subtotal", totals.subtotal)}
+            {totals.discountAmount > 0 && (
+              <>
+                <Divider />
+                {_buildTotalRow("Discount", -totals.discountAmount)}
+              </>
+            )}
+            {totals.gstAmount > 0 && (
+              <>
+                <Divider />
+                {_buildTotalRow(`GST (${plainNumber(sale.gstPercentage)}%)`, totals.gstAmount)}
+              </>
+            )}
+            <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
+            {_buildTotalRow("Total", totals.total, true, 20)}
+          </Card>
 
-        <Card variant="outlined" sx={{ p: 2 }}>
-          <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Payment</Typography>
-          <TextField
-            fullWidth
-            label="Paid Amount"
-            value={paidText}
-            disabled={stored !== null}
-            onChange={(event) => setPaidText(event.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
-            }}
-          />
-          {remaining > 0 ? (
-            <Box sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" }}>
-              <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
-              <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
-            </Box>
-          ) : (
-            <Box
-              sx={{
-                mt: 1.5,
-                p: 1.5,
-                borderRadius: 2,
-                bgcolor: alpha("#4CAF50", 0.12),
-                color: "#1B5E20",
-                textAlign: "center",
+          <Card variant="outlined" sx={{ p: 2 }}>
+            <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Payment</Typography>
+            <TextField
+              fullWidth
+              label="Paid Amount"
+              value={paidText}
+              disabled={stored !== null}
+              onChange={(event) => setPaidText(event.target.value)}
+              slotProps={{
+                htmlInput: { inputMode: "decimal" },
+                input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
               }}
-            >
-              <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
-            </Box>
-          )}
-        </Card>
-      </Stack>
+            />
+            {remaining > 0 ? (
+              <Box
+                sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" }}
+              >
+                <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
+                <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
+              </Box>
+            ) : (
+              <Box
+                sx={{
+                  mt: 1.5,
+                  p: 1.5,
+                  borderRadius: 2,
+                  bgcolor: alpha("#4CAF50", 0.12),
+                  color: "#1B5E20",
+                  textAlign: "center",
+                }}
+              >
+                <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
+              </Box>
+            )}
+          </Card>
+        </Stack>
+      )}
     </PageScaffold>
   );
 }

@@ -135,7 +135,8 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   };
 
   return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
+    // The pages scroll inside themselves, so the body needs no lock, and closing restyles nothing.
+    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" disableScrollLock>
       <DialogTitle>Add Product</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>

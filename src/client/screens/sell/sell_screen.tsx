@@ -21,7 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from "react";
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
 import { useKeyboardOpen } from "../../app/keyboard";
@@ -108,19 +108,23 @@ export function SellScreen() {
     if (picked) setCustomer(picked);
   }, []);
 
-  const _addProduct = () =>
-    navigator.openDialog<never>((close) => (
-      <_ProductSelectionDialog
-        products={productStore.filteredProducts}
-        // The picker answers the tap at once; the cart follows in the next frame.
-        onAdd={(picked) =>
-          startTransition(() =>
-            setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]),
-          )
-        }
-        close={close}
-      />
-    ));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
+  const _addProduct = useCallback(
+    () =>
+      navigator.openDialog<never>((close) => (
+        <_ProductSelectionDialog
+          products={productStore.filteredProducts}
+          // The picker answers the tap at once; the cart follows in the next frame.
+          onAdd={(picked) =>
+            startTransition(() =>
+              setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]),
+            )
+          }
+          close={close}
+        />
+      )),
+    [],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
   const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
@@ -136,7 +140,12 @@ export function SellScreen() {
     [],
   );
 
-  const _proceedToInvoice = () => {
+  // Read through a ref so the floating buttons keep one handler and stay as they are while typing.
+  const draft = useRef({ customer, cart, checkoutKey, terms });
+  draft.current = { customer, cart, checkoutKey, terms };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
+  const _proceedToInvoice = useCallback(() => {
+    const { customer, cart, checkoutKey, terms } = draft.current;
     if (!customer) return show("Please select a customer", "error");
     if (cart.length === 0) return show("Please add at least one product", "error");
     const user = auth.currentUser;
@@ -144,7 +153,7 @@ export function SellScreen() {
     const sale: Sale = { checkoutKey, customer, ...terms };
     // Not awaited: coming back without saving finds the cart as it was.
     void navigator.push(() => <InvoicePreviewScreen sale={sale} />);
-  };
+  }, []);
 
   return (
     <PageScaffold
@@ -160,47 +169,13 @@ export function SellScreen() {
             if (event.key === "Enter" && event.target instanceof HTMLInputElement) event.target.blur();
           }}
         >
-          <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-            <TextField
-              fullWidth
-              size="small"
-              label="Discount"
-              value={discountText}
-              onChange={(event) => setDiscountText(event.target.value)}
-              slotProps={{
-                htmlInput: { inputMode: "decimal" },
-                input: {
-                  endAdornment: <InputAdornment position="end">{isPercentage ? "%" : "₹"}</InputAdornment>,
-                },
-              }}
-            />
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              aria-label="Discount type"
-              value={isPercentage ? "percent" : "rupees"}
-              onChange={(_, value: string | null) => value !== null && setIsPercentage(value === "percent")}
-              sx={{ flexShrink: 0 }}
-            >
-              <ToggleButton value="percent" sx={toggleStyle}>
-                %
-              </ToggleButton>
-              <ToggleButton value="rupees" sx={toggleStyle}>
-                ₹
-              </ToggleButton>
-            </ToggleButtonGroup>
-          </Stack>
-          <TextField
-            fullWidth
-            size="small"
-            label="GST %"
-            value={gstText}
-            onChange={(event) => setGstText(event.target.value)}
-            sx={{ mt: 1.5 }}
-            slotProps={{
-              htmlInput: { inputMode: "decimal" },
-              input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
-            }}
+          <_SaleTerms
+            discountText={discountText}
+            isPercentage={isPercentage}
+            gstText={gstText}
+            onDiscountText={setDiscountText}
+            onPercentage={setIsPercentage}
+            onGstText={setGstText}
           />
           <Box
             aria-label="Totals"
@@ -232,26 +207,7 @@ export function SellScreen() {
         onChangeQuantity={_changeQuantity}
         onRemove={_removeCartItem}
       />
-      <Stack
-        {...messageFloor}
-        spacing={1.5}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          alignItems: "flex-end",
-          zIndex: 1,
-          display: typing ? "none" : "flex",
-        }}
-      >
-        <Fab aria-label="Add product" onClick={_addProduct} sx={accentFab(areaColors.sell)}>
-          <Add />
-        </Fab>
-        <Fab variant="extended" onClick={_proceedToInvoice} sx={{ ...accentFab(areaColors.sell), px: 3 }}>
-          Next
-          <ArrowForward sx={{ ml: 1 }} />
-        </Fab>
-      </Stack>
+      <_SaleActions hidden={typing} onAddProduct={_addProduct} onNext={_proceedToInvoice} />
     </PageScaffold>
   );
 }
@@ -310,14 +266,103 @@ const _SaleBody = memo(function SaleBody(props: {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the position is the line's identity here.
                 key={position}
                 line={line}
-                onChange={() => void onChangeQuantity(position, line)}
-                onRemove={() => onRemove(position)}
+                position={position}
+                onChange={onChangeQuantity}
+                onRemove={onRemove}
               />
             ))}
           </Stack>
         )}
       </Box>
     </Box>
+  );
+});
+
+// Memoised: a new cart line or a keystroke in the other field leaves these fields as they are.
+const _SaleTerms = memo(function SaleTerms(props: {
+  discountText: string;
+  isPercentage: boolean;
+  gstText: string;
+  onDiscountText: (text: string) => void;
+  onPercentage: (isPercentage: boolean) => void;
+  onGstText: (text: string) => void;
+}) {
+  const { discountText, isPercentage, gstText, onDiscountText, onPercentage, onGstText } = props;
+  return (
+    <>
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+        <TextField
+          fullWidth
+          size="small"
+          label="Discount"
+          value={discountText}
+          onChange={(event) => onDiscountText(event.target.value)}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            input: {
+              endAdornment: <InputAdornment position="end">{isPercentage ? "%" : "₹"}</InputAdornment>,
+            },
+          }}
+        />
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          aria-label="Discount type"
+          value={isPercentage ? "percent" : "rupees"}
+          onChange={(_, value: string | null) => value !== null && onPercentage(value === "percent")}
+          sx={{ flexShrink: 0 }}
+        >
+          <ToggleButton value="percent" sx={toggleStyle}>
+            %
+          </ToggleButton>
+          <ToggleButton value="rupees" sx={toggleStyle}>
+            ₹
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Stack>
+      <TextField
+        fullWidth
+        size="small"
+        label="GST %"
+        value={gstText}
+        onChange={(event) => onGstText(event.target.value)}
+        sx={{ mt: 1.5 }}
+        slotProps={{
+          htmlInput: { inputMode: "decimal" },
+          input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },
+        }}
+      />
+    </>
+  );
+});
+
+const _SaleActions = memo(function SaleActions(props: {
+  hidden: boolean;
+  onAddProduct: () => void;
+  onNext: () => void;
+}) {
+  const { hidden, onAddProduct, onNext } = props;
+  return (
+    <Stack
+      {...messageFloor}
+      spacing={1.5}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: 16,
+        alignItems: "flex-end",
+        zIndex: 1,
+        display: hidden ? "none" : "flex",
+      }}
+    >
+      <Fab aria-label="Add product" onClick={onAddProduct} sx={accentFab(areaColors.sell)}>
+        <Add />
+      </Fab>
+      <Fab variant="extended" onClick={onNext} sx={{ ...accentFab(areaColors.sell), px: 3 }}>
+        Next
+        <ArrowForward sx={{ ml: 1 }} />
+      </Fab>
+    </Stack>
   );
 });
 
@@ -341,14 +386,19 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 }
 
 // The inner name lets the linter's hook rules see a component behind the private name.
-// A tap on the line opens its quantity for change.
-const _CartItem = function CartItem(props: { line: _CartItem; onChange: () => void; onRemove: () => void }) {
-  const { line, onChange, onRemove } = props;
+// A tap on the line opens its quantity for change. Memoised: adding a line renders only the new one.
+const _CartItem = memo(function CartItem(props: {
+  line: _CartItem;
+  position: number;
+  onChange: (position: number, line: _CartItem) => Promise<void>;
+  onRemove: (position: number) => void;
+}) {
+  const { line, position, onChange, onRemove } = props;
   const { product, quantity } = line;
   return (
     <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, pr: 0.5 }}>
       <ButtonBase
-        onClick={onChange}
+        onClick={() => void onChange(position, line)}
         sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -363,9 +413,9 @@ const _CartItem = function CartItem(props: { line: _CartItem; onChange: () => vo
           {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
         </Typography>
       </ButtonBase>
-      <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={onRemove}>
+      <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
         <Delete />
       </IconButton>
     </Card>
   );
-};
+});
