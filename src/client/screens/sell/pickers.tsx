@@ -20,7 +20,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type Ref, useMemo, useRef, useState } from "react";
+import { type Ref, startTransition, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber } from "../../../shared/format";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
@@ -122,12 +122,20 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   const productInput = useRef<HTMLInputElement>(null);
   const quantityInput = useRef<HTMLInputElement>(null);
 
+  const frame = useRef<HTMLDivElement>(null);
+
+  // The dialog leaves the screen in the frame after the tap; taking it down waits for the next one.
+  const closeNow = () => {
+    if (frame.current) frame.current.style.display = "none";
+    startTransition(() => close());
+  };
+
   const add = (keepOpen: boolean) => {
     if (!chosen) return;
     const quantity = checkedQuantity(chosen, quantityText, show);
     if (quantity === null) return;
     onAdd({ product: chosen, quantity });
-    if (!keepOpen) return close();
+    if (!keepOpen) return closeNow();
     setAdded((lines) => [...lines, `${chosen.name}: ${plainNumber(quantity)} ${chosen.unit}`]);
     setChosen(null);
     setQuantityText("");
@@ -136,7 +144,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
 
   return (
     // The pages scroll inside themselves, so the body needs no lock, and closing restyles nothing.
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs" disableScrollLock>
+    <Dialog ref={frame} open onClose={() => close()} fullWidth maxWidth="xs" disableScrollLock>
       <DialogTitle>Add Product</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
