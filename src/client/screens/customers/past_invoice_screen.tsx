@@ -6,11 +6,9 @@ import { plainNumber, rupees } from "../../../shared/format";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
-import { useWatch } from "../../app/stores";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
-import { api, describeError } from "../../platform/api";
-import { shareFile } from "../../platform/share";
-import type { Invoice } from "../../providers/invoice_provider";
+import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 
 const green = areaColors.preview;
@@ -29,18 +27,16 @@ function Row(props: { label: string; amount: number; bold?: boolean }) {
 export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
   const page = usePage();
   const show = useSnackbar();
+  const invoiceStore = useStore(InvoiceProvider);
   const { settings } = useWatch(SettingsProvider);
   const [busy, setBusy] = useState(false);
 
   const sharePdf = async () => {
     setBusy(true);
-    try {
-      const pdf = await api.bytes(`/api/invoices/${invoice.id}/pdf`);
-      await shareFile(pdf, `invoice_${invoice.id}.pdf`);
-    } catch (error) {
-      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
-    }
-    if (page.isShown()) setBusy(false);
+    const failure = await invoiceStore.shareInvoicePdf(invoice);
+    if (!page.isShown()) return;
+    if (failure !== null) show(`Error: ${failure}`, "error");
+    setBusy(false);
   };
 
   return (
