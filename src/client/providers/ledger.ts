@@ -1,8 +1,10 @@
 // A customer's statement from the server: always asked anew, since it is read for one look.
 import { type Ledger, ledgerResponse } from "../../shared/api";
+import type { Customer } from "../../shared/models/customer";
 import type { Id } from "../../shared/models/ids";
-import type { StatementPeriod } from "../../shared/statement_periods";
-import { api } from "../platform/api";
+import { type StatementPeriod, statementFileName } from "../../shared/statement_periods";
+import { api, describeError } from "../platform/api";
+import { shareFile } from "../platform/share";
 
 const periodQuery = ({ from, to }: Pick<StatementPeriod, "from" | "to">) => {
   const query = new URLSearchParams();
@@ -15,6 +17,16 @@ const periodQuery = ({ from, to }: Pick<StatementPeriod, "from" | "to">) => {
 export const loadLedger = (customerId: Id, period: StatementPeriod): Promise<Ledger> =>
   api.get(`/api/customers/${customerId}/ledger${periodQuery(period)}`, ledgerResponse);
 
-/** The statement PDF of the period the ledger was shown for. */
-export const loadStatementPdf = (customerId: Id, ledger: Pick<Ledger, "from" | "to">): Promise<Blob> =>
-  api.bytes(`/api/customers/${customerId}/statement.pdf${periodQuery(ledger)}`);
+/** Hands the statement PDF of the period the ledger was shown for to the share sheet; the text of a failure, or null. */
+export async function shareStatementPdf(
+  customer: Pick<Customer, "id" | "mobileNumber">,
+  ledger: Pick<Ledger, "from" | "to">,
+): Promise<string | null> {
+  try {
+    const pdf = await api.bytes(`/api/customers/${customer.id}/statement.pdf${periodQuery(ledger)}`);
+    await shareFile(pdf, statementFileName(customer.mobileNumber, ledger.from, ledger.to));
+    return null;
+  } catch (error) {
+    return describeError(error);
+  }
+}

@@ -12,20 +12,14 @@ import {
 import { useEffect, useState } from "react";
 import type { Ledger, LedgerEntry } from "../../../shared/api";
 import { rupees } from "../../../shared/format";
-import {
-  dayForm,
-  type StatementPeriodKey,
-  statementFileName,
-  statementPeriods,
-} from "../../../shared/statement_periods";
+import { dayForm, type StatementPeriodKey, statementPeriods } from "../../../shared/statement_periods";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
 import { describeError } from "../../platform/api";
-import { shareFile } from "../../platform/share";
 import type { Customer } from "../../providers/customer_provider";
-import { loadLedger, loadStatementPdf } from "../../providers/ledger";
+import { loadLedger, shareStatementPdf } from "../../providers/ledger";
 
 const darkRed = "#C62828";
 const green = areaColors.customers;
@@ -65,13 +59,10 @@ export function StatementScreen({ customer }: { customer: Customer }) {
   const share = async () => {
     if (!ledger) return;
     setSharing(true);
-    try {
-      const pdf = await loadStatementPdf(customer.id, ledger);
-      await shareFile(pdf, statementFileName(customer.mobileNumber, ledger.from, ledger.to));
-    } catch (error) {
-      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
-    }
-    if (page.isShown()) setSharing(false);
+    const failure = await shareStatementPdf(customer, ledger);
+    if (!page.isShown()) return;
+    if (failure !== null) show(`Error: ${failure}`, "error");
+    setSharing(false);
   };
 
   return (
