@@ -271,6 +271,45 @@ describe("the built app", () => {
     expect(decompress(response.rawPayload).toString()).toBe(script);
   });
 
+  // Pinned whole: a security header added, dropped or changed on any kind of answer fails here.
+  const SECURITY_HEADERS = {
+    "content-security-policy":
+      "default-src 'self';base-uri 'self';font-src 'self' data:;form-action 'self';frame-ancestors 'none';img-src 'self' data: blob:;object-src 'none';script-src 'self';script-src-attr 'none';style-src 'self' 'unsafe-inline';worker-src 'self'",
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-resource-policy": "same-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "no-referrer",
+    "strict-transport-security": "max-age=31536000; includeSubDomains",
+    "x-content-type-options": "nosniff",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-frame-options": "SAMEORIGIN",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
+  };
+  const CONTENT_HEADERS = new Set([
+    "cache-control",
+    "content-type",
+    "content-length",
+    "date",
+    "connection",
+    "etag",
+    "last-modified",
+    "accept-ranges",
+  ]);
+  it.each([
+    ["GET", "/", 200],
+    ["GET", "/assets/index-abc123.js", 200],
+    ["GET", "/api/unknown", 404],
+    ["GET", "/api/invoices", 401],
+    ["POST", "/api/invoices", 401],
+  ] as const)("sends the same security headers on %s %s", async (method, url, status) => {
+    const response = await t.app.inject({ method, url, ...(method === "POST" && { payload: {} }) });
+    expect(response.statusCode).toBe(status);
+    const security = Object.entries(response.headers).filter(([name]) => !CONTENT_HEADERS.has(name));
+    expect(Object.fromEntries(security)).toEqual(SECURITY_HEADERS);
+  });
+
   it.each(["/api/unknown", "/assets/missing-123.js"])(
     "answers %s with a JSON 404, not the page",
     async (url) => {

@@ -3,7 +3,6 @@ import { join, sep } from "node:path";
 import { constants as zlib } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import fastifyCookie from "@fastify/cookie";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Config, TrustProxy } from "./config";
@@ -11,6 +10,7 @@ import type { Database } from "./db/port";
 import { installErrorHandling } from "./http/errors";
 import { refuseForgedWrites } from "./http/guards";
 import { keepApiAnswersUncached } from "./http/no_store";
+import { sendSecurityHeaders } from "./http/security_headers";
 import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
 import { customerRoutes } from "./routes/customers";
@@ -50,21 +50,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   app.decorateRequest("ownerId", "");
   installErrorHandling(app);
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      directives: {
-        "script-src": ["'self'"],
-        // Emotion, under MUI, injects <style> elements at run time.
-        "style-src": ["'self'", "'unsafe-inline'"],
-        "img-src": ["'self'", "data:", "blob:"],
-        "font-src": ["'self'", "data:"],
-        "worker-src": ["'self'"],
-        "frame-ancestors": ["'none'"],
-        // Served over plain HTTP on the shop's own machine by default.
-        "upgrade-insecure-requests": null,
-      },
-    },
-  });
+  sendSecurityHeaders(app);
   // Phones on a shop's Wi-Fi: the app's script shrinks to a third, the lists to a tenth. A middling
   // Brotli level keeps the cost of a 10,000-invoice list to a few milliseconds.
   await app.register(fastifyCompress, {
