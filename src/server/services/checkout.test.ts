@@ -2,6 +2,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { Id } from "../../shared/models";
+import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -262,5 +263,55 @@ describe("a checkout key recorded by an earlier version of the server", () => {
     expect(response.json().invoice.id).toBe(first.id);
     expect(await stockOf("Oil legacy")).toBe(9);
     expect(await balanceOf(customer.id)).toBe(100);
+  });
+});
+
+describe.each(testEngines)("the answer of a sale on $name", (engine) => {
+  let on: TestApp;
+  let dispose: () => Promise<void>;
+  let owner: Client & { user: { id: Id } };
+  beforeAll(async () => {
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    on = await buildTestApp({ db: opened.db });
+    owner = await signUp(on.app);
+  });
+  afterAll(async () => {
+    await on.close();
+    await dispose();
+  });
+
+  it("is what a fresh read gives, every detail of a tax invoice included, and a repeat reads it again", async () => {
+    const rice = await addProduct(owner, { name: "Rice", quantity: 50, pricePerUnit: 60, hsnCode: "1006" });
+    const customer = await addCustomer(owner, { gstin: "29aagcb7383j1z4", address: "MG Road", state: "29" });
+    const sale = saleOf(customer.id, {
+      items: [
+        { productName: "Rice", quantity: 3, unit: "kg", pricePerUnit: 60 },
+        { productName: "Loose sugar", quantity: 0.5, unit: "kg", pricePerUnit: 45.5 },
+      ],
+      discountType: 0,
+      discountValue: 12.25,
+      gstPercentage: 5,
+      paidAmount: 50,
+    });
+    const response = await owner.post("/api/invoices", sale);
+    expect(response.statusCode).toBe(201);
+    const { invoice } = response.json();
+    const fresh = async () => ({
+      invoice: await on.db.invoices.findById(invoice.id, owner.user.id),
+      products: [await on.db.products.findById(rice.id, owner.user.id)],
+      customer: await on.db.customers.findById(customer.id, owner.user.id),
+    });
+    const stored = await fresh();
+    expect(response.json()).toEqual(JSON.parse(JSON.stringify(stored)));
+    expect(invoice).toMatchObject({ invoiceNumber: expect.any(String), customerGstin: "29AAGCB7383J1Z4" });
+    expect(invoice.items[0].hsnCode).toBe("1006");
+
+    const paid = await owner.post(`/api/customers/${customer.id}/payments`, { amount: 20 });
+    expect(paid.statusCode).toBe(200);
+    const repeated = await owner.post("/api/invoices", sale);
+    expect(repeated.statusCode).toBe(200);
+    expect(repeated.json()).toEqual(JSON.parse(JSON.stringify(await fresh())));
+    expect(repeated.json().invoice.paidAmount).toBe(70);
   });
 });

@@ -56,11 +56,12 @@ async function performOnce(
 
 /**
  * The stored invoice, the products of its lines and its customer, as they are now: as the effects
- * just left them, or read again for a sale finished before.
+ * just left them, or read again for a sale finished before. A repeat reads the invoice again even
+ * when it finished the sale itself: a payment may have changed an invoice stored before.
  */
-async function answer(repos: Repositories, userId: Id, { outcome, ...left }: Performed) {
+async function answer(repos: Repositories, userId: Id, { outcome, repeated, ...left }: Performed) {
   if (outcome.kind !== "checkout") throw new Error("A checkout key names another kind of operation");
-  const invoice = await repos.invoices.findById(outcome.invoiceId, userId);
+  const invoice = (!repeated && left.invoice) || (await repos.invoices.findById(outcome.invoiceId, userId));
   if (!invoice) throw new Error(`Invoice ${outcome.invoiceId} could not be read back after checkout`);
   const customer = left.customer ?? (await repos.customers.findById(invoice.customerId, userId));
   if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);

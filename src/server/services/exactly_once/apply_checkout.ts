@@ -32,7 +32,12 @@ export async function applyCheckout(
   log.debug(
     `Updating customer payment for id: ${invoice.customerId}, new remaining: ${customer?.remainingPayment ?? "customer not found"}`,
   );
-  return { outcome: { kind: "checkout", invoiceId: invoice.id }, products: [...products.values()], customer };
+  return {
+    outcome: { kind: "checkout", invoiceId: invoice.id },
+    invoice,
+    products: [...products.values()],
+    customer,
+  };
 }
 
 /**

@@ -12,7 +12,7 @@
 // intent is written.
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
-import type { Customer, Id, Product } from "../../../shared/models";
+import type { Customer, Id, Invoice, Product } from "../../../shared/models";
 import { newId } from "../../db/ids";
 import type { Intent, Operation, Outcome, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
@@ -36,6 +36,8 @@ const STILL_RUNNING: Record<Operation["kind"], string> = {
 /** What applying an intent did: its outcome, and for a sale the records its effects left. */
 export interface Applied {
   outcome: Outcome;
+  /** The invoice as this run stored it. */
+  invoice?: Stored<Invoice>;
   products?: Stored<Product>[];
   customer?: Stored<Customer> | null;
 }
