@@ -13,7 +13,12 @@ export function readRecord<S extends z.ZodType>(schema: S, value: unknown, what:
   throw new MalformedRecord(`Unreadable ${what}: ${key}: ${issue?.message ?? "invalid"}`);
 }
 
-/** The object without its undefined values, so absent optional fields stay absent. */
+/**
+ * The object without its undefined values, so absent optional fields stay absent. Every stored
+ * record read passes here: one copy, no list of its entries.
+ */
 export function withoutUndefined<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+  const copy: Record<string, unknown> = {};
+  for (const key in value) if (value[key] !== undefined) copy[key] = value[key];
+  return copy as T;
 }
