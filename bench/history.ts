@@ -116,16 +116,44 @@ async function ok(answer: Promise<Answer>): Promise<Answer> {
   return a;
 }
 
-/** Repeats a set of requests; the median of their summed times, and their bytes. */
-async function repeated(once: () => Promise<Answer[]>, between: () => void = () => undefined): Promise<Cost> {
-  const times: number[] = [];
-  let answers: Answer[] = [];
+/** One history size's server, signed in. */
+interface Target {
+  invoices: number;
+  shop: Shop;
+  server: ServerProcess;
+  cookie: string;
+  reopen: () => void;
+  seedMs: number;
+}
+
+/**
+ * Repeats a set of requests on every size's server, repeat i on each before repeat i + 1 on any,
+ * the order flipping each time, so the machine's drift falls on every size alike; per server the
+ * median of their summed times, and their bytes.
+ */
+async function repeated(
+  targets: readonly Target[],
+  once: (target: Target) => Promise<Answer[]>,
+  between: (target: Target) => void = () => undefined,
+): Promise<Cost[]> {
+  const times = targets.map((): number[] => []);
+  const last = targets.map((): Answer[] => []);
   for (let i = 0; i < REPEATS; i++) {
-    answers = await once();
-    times.push(answers.reduce((sum, a) => sum + a.ms, 0));
-    between();
+    const order = targets.map((_, k) => k);
+    if (i % 2 === 1) order.reverse();
+    for (const k of order) {
+      const target = targets[k] as Target;
+      const answers = await once(target);
+      times[k]?.push(answers.reduce((sum, a) => sum + a.ms, 0));
+      last[k] = answers;
+      between(target);
+    }
   }
-  return { requests: answers.length, ms: median(times), bytes: answers.reduce((sum, a) => sum + a.bytes, 0) };
+  return targets.map((_, k) => ({
+    requests: last[k]?.length ?? 0,
+    ms: median(times[k] ?? []),
+    bytes: (last[k] ?? []).reduce((sum, a) => sum + a.bytes, 0),
+  }));
 }
 
 interface Shop {
@@ -237,11 +265,8 @@ function reopener(dataDir: string, shop: Shop) {
   return { reopen: () => reopen(), close: () => file.close() };
 }
 
-export async function measureHistory(
-  root: string,
-  invoices: number,
-  progress: (line: string) => void,
-): Promise<HistoryFigures> {
+/** Seeds a shop of the size and starts a server on it. */
+async function openTarget(root: string, invoices: number, progress: (line: string) => void) {
   const dataDir = join(root, `history-${invoices}`);
   const started = performance.now();
   const shop = await seed(dataDir, invoices);
@@ -250,55 +275,84 @@ export async function measureHistory(
     `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s`,
   );
   const server = await startServer({ dataDir });
-  const reopen = reopener(dataDir, shop);
+  const file = reopener(dataDir, shop);
+  const close = async () => {
+    file.close();
+    await server.stop();
+  };
   try {
     const cookie = await signIn(server.baseUrl, shop.mobileNumber);
-    const gets = (paths: string[]) => () => Promise.all(paths.map((p) => ok(send(server, cookie, "GET", p))));
-    const inTurn = (paths: string[]) => async () => {
-      const answers: Answer[] = [];
-      for (const p of paths) answers.push(await ok(send(server, cookie, "GET", p)));
-      return answers;
-    };
+    return { target: { invoices, shop, server, cookie, reopen: file.reopen, seedMs }, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const inTurn = (target: Target, paths: string[]) => async () => {
+  const answers: Answer[] = [];
+  for (const p of paths) answers.push(await ok(send(target.server, target.cookie, "GET", p)));
+  return answers;
+};
+
+/** Each size on a server of its own, all up at once and measured in turns; in the order of `sizes`. */
+export async function measureHistories(
+  root: string,
+  sizes: readonly number[],
+  progress: (line: string) => void,
+): Promise<HistoryFigures[]> {
+  const opened: Awaited<ReturnType<typeof openTarget>>[] = [];
+  try {
+    for (const size of sizes) opened.push(await openTarget(root, size, progress));
+    const targets = opened.map((o) => o.target);
     // Warm-up: the first requests compile the routes' code paths.
-    await gets(DASHBOARD)();
-    const dashboard = await repeated(inTurn(DASHBOARD));
-    const analytics = await repeated(inTurn(ANALYTICS));
-    const customerDetailCost = await repeated(inTurn(customerDetail(shop.busy.id)));
-    let turn = 0;
-    const sale = await repeated(async () => {
-      turn++;
-      const customer = shop.others[turn % shop.others.length] as Stored<Customer>;
+    for (const t of targets) await inTurn(t, DASHBOARD)();
+    const dashboard = await repeated(targets, (t) => inTurn(t, DASHBOARD)());
+    const analytics = await repeated(targets, (t) => inTurn(t, ANALYTICS)());
+    const customerDetailCost = await repeated(targets, (t) => inTurn(t, customerDetail(t.shop.busy.id))());
+    const turns = new Map(targets.map((t) => [t, 0]));
+    const sale = await repeated(targets, async (t) => {
+      const turn = (turns.get(t) ?? 0) + 1;
+      turns.set(t, turn);
+      const customer = t.shop.others[turn % t.shop.others.length] as Stored<Customer>;
       const saved = await ok(
-        send(server, cookie, "POST", "/api/invoices", saleBody(shop.products, customer, 5, turn)),
+        send(t.server, t.cookie, "POST", "/api/invoices", saleBody(t.shop.products, customer, 5, turn)),
       );
       const { invoice } = JSON.parse(saved.body.toString()) as { invoice: { id: Id } };
-      const pdf = await ok(send(server, cookie, "GET", `/api/invoices/${invoice.id}/pdf`));
+      const pdf = await ok(send(t.server, t.cookie, "GET", `/api/invoices/${invoice.id}/pdf`));
       // The sale's wait is its save; the PDF is fetched after and counted in bytes only.
       return [saved, { ...pdf, ms: 0 }];
     });
     const payment = await repeated(
-      async () => [
+      targets,
+      async (t) => [
         await ok(
-          send(server, cookie, "POST", `/api/customers/${shop.busy.id}/payments`, { amount: shop.open.owed }),
+          send(t.server, t.cookie, "POST", `/api/customers/${t.shop.busy.id}/payments`, {
+            amount: t.shop.open.owed,
+          }),
         ),
       ],
-      reopen.reopen,
+      (t) => t.reopen(),
     );
-    const whole = await ok(send(server, cookie, "GET", "/api/invoices"));
-    return {
-      invoices,
-      dashboard,
-      analytics,
-      customerDetail: customerDetailCost,
-      sale,
-      payment,
-      wholeList: { requests: 1, ms: whole.ms, bytes: whole.bytes },
-      peakRss: server.lifetimePeakRss(),
-      endRss: server.rss(),
-      seedMs,
-    };
+    const figures: HistoryFigures[] = [];
+    for (const [k, t] of targets.entries()) {
+      const whole = await ok(send(t.server, t.cookie, "GET", "/api/invoices"));
+      const at = <T>(costs: T[]) => costs[k] as T;
+      figures.push({
+        invoices: t.invoices,
+        dashboard: at(dashboard),
+        analytics: at(analytics),
+        customerDetail: at(customerDetailCost),
+        sale: at(sale),
+        payment: at(payment),
+        wholeList: { requests: 1, ms: whole.ms, bytes: whole.bytes },
+        peakRss: t.server.lifetimePeakRss(),
+        endRss: t.server.rss(),
+        seedMs: t.seedMs,
+      });
+    }
+    return figures;
   } finally {
-    reopen.close();
-    await server.stop();
+    for (const o of opened) await o.close();
   }
 }

@@ -8,7 +8,7 @@ import { measureBundle } from "./bundle";
 import { measureSaleCosts, type SaleCost } from "./counts";
 import { EXPORT_SHAPE, exportRows, measureExports } from "./export";
 import { measureFloor } from "./floor";
-import { HISTORY_SIZES, type HistoryFigures, measureHistory } from "./history";
+import { HISTORY_SIZES, measureHistories } from "./history";
 import {
   checkoutScenario,
   type Engine,
@@ -147,8 +147,7 @@ try {
   const floor = await measureFloor(root, SHOP);
   progress("checkout and its floor measured");
 
-  const history: HistoryFigures[] = [];
-  for (const size of HISTORY_SIZES) history.push(await measureHistory(root, size, progress));
+  const history = await measureHistories(root, HISTORY_SIZES, progress);
 
   const saleCosts = new Map<Engine, SaleCost[]>();
   for (const engine of engines) saleCosts.set(engine, await measureSaleCosts(engine, places.mongoUri));
