@@ -2,6 +2,8 @@ import { argbFromRgb, hexFromArgb, themeFromSourceColor } from "@material/materi
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstScreenPreload } from "./scripts/first_screen_preload";
+import { prerenderedSplash } from "./scripts/prerendered_splash";
 
 // The light Material scheme of the seed orange (255, 152, 0), generated here at build time so
 // the colour library stays out of the phone's download.
@@ -13,6 +15,8 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     react(),
+    prerenderedSplash(seedScheme),
+    firstScreenPreload(),
     // Every built file is precached, so every screen opens without a connection. A new version waits
     // until the next launch or until the owner taps "Reload"; the precache is swapped whole. The first
     // install takes the open page at once: its files are the ones just precached.

@@ -1,6 +1,7 @@
-// What the phone downloads before the first screen: index.html's module script with everything
-// it imports statically (its modulepreloads) and the stylesheets; the screens behind the
-// dashboard's tiles are lazy chunks, fetched when first opened.
+// What the phone downloads before the first screen: index.html's module scripts with everything
+// they import statically (their modulepreloads) and the stylesheets; the screens behind the
+// dashboard's tiles are lazy chunks, fetched when first opened. The login screen is one of them,
+// fetched beside the first screen when no login is remembered: the login page's row adds it.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,7 @@ import { gzipSync } from "node:zlib";
 import { z } from "zod";
 
 const ROOT = new URL("..", import.meta.url).pathname;
+const LOGIN_SCREEN = "screens/auth/login_screen.tsx";
 
 const manifestSchema = z.record(
   z.string(),
@@ -27,6 +29,8 @@ type Manifest = z.infer<typeof manifestSchema>;
 export interface BundleFigures {
   firstScreenJs: { raw: number; gzip: number; files: number };
   firstScreenCss: { raw: number; gzip: number; files: number };
+  /** The login screen's chunks that the first screen does not hold already. */
+  loginScreenJs: { raw: number; gzip: number; files: number };
   largestLazy: { name: string; gzip: number; withOwnImports: number };
   lazyChunks: number;
 }
@@ -73,14 +77,18 @@ export function measureBundle(): BundleFigures {
       };
     };
 
-    const entry = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
-    if (!entry) throw new Error("The build manifest has no entry");
-    const firstKeys = staticClosure(manifest, entry);
+    const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
+    if (entries.length === 0) throw new Error("The build manifest has no entry");
+    const firstKeys = new Set<string>();
+    for (const entry of entries) staticClosure(manifest, entry, firstKeys);
     const firstFiles = new Set([...firstKeys].map((key) => manifest[key]?.file as string));
     const firstCss = new Set([...firstKeys].flatMap((key) => manifest[key]?.css ?? []));
     for (const file of namedByHtml(read("index.html").toString("utf8"))) {
       (file.endsWith(".css") ? firstCss : firstFiles).add(file);
     }
+
+    if (!manifest[LOGIN_SCREEN]) throw new Error(`The build manifest has no ${LOGIN_SCREEN}`);
+    const loginFiles = [...staticClosure(manifest, LOGIN_SCREEN)].map((key) => manifest[key]?.file as string);
 
     const lazy = Object.keys(manifest).filter((key) => manifest[key]?.isDynamicEntry);
     const sized = lazy.map((key) => {
@@ -100,6 +108,7 @@ export function measureBundle(): BundleFigures {
     return {
       firstScreenJs: size(firstFiles),
       firstScreenCss: size(firstCss),
+      loginScreenJs: size(loginFiles.filter((file) => !firstFiles.has(file))),
       largestLazy,
       lazyChunks: lazy.length,
     };

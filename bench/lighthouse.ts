@@ -1,11 +1,14 @@
 // Lighthouse's performance score of the login page (its default: a mid-range phone on a slow
-// network, simulated), with the Chromium the browser journeys use.
+// network, simulated), with the Chromium the browser journeys use. Run alone with
+// `node --import tsx bench/lighthouse.ts [runs]` to print the figures of the built app in dist/,
+// each run with the load average it ran under.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { z } from "zod";
 import { findChromium } from "../e2e/harness";
+import { withLatencyServer } from "./latency";
 
 const ROOT = new URL("..", import.meta.url).pathname;
 
@@ -53,4 +56,14 @@ export function measureLighthouse(baseUrl: string): LighthouseFigures | { failed
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const runs = Number(process.argv[2] ?? 3);
+  await withLatencyServer(tmpdir(), async (baseUrl) => {
+    for (let run = 1; run <= runs; run++) {
+      const load = loadavg()[0]?.toFixed(2);
+      console.log(`run ${run} (load ${load}):`, JSON.stringify(measureLighthouse(baseUrl)));
+    }
+  });
 }

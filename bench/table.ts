@@ -133,6 +133,13 @@ export function bundleRows(b: BundleFigures, limitBytes: number): Row[] {
       budget: budgetText(`JS ≤ ${count(limitBytes)} B`, b.firstScreenJs.gzip <= limitBytes),
     },
     {
+      measure: "login page: the first screen + the login screen's chunks fetched beside it, gzip",
+      sqlite: `JS ${count(b.firstScreenJs.gzip + b.loginScreenJs.gzip)} B gzip (${count(b.loginScreenJs.gzip)} B in ${b.loginScreenJs.files} files beside the first screen)`,
+      mongodb: "(no database)",
+      ratio: "",
+      budget: "",
+    },
+    {
       measure: `largest lazily loaded screen (of ${b.lazyChunks})`,
       sqlite: `${b.largestLazy.name}: ${count(b.largestLazy.gzip)} B gzip; ${count(b.largestLazy.withOwnImports)} B with the chunks it adds`,
       mongodb: "(no database)",

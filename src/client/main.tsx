@@ -1,25 +1,27 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, StrictMode, Suspense, useEffect } from "react";
+import { StrictMode, Suspense, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorProvider, useNavigator } from "./app/navigation";
+import { Prefetched, PrefetchedScreen } from "./app/prefetched_screen";
 import { SnackbarProvider } from "./app/snackbar";
 import { Splash } from "./app/splash";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
 import { UpdatePrompt } from "./app/update_prompt";
+import { hasRememberedLogin } from "./platform/remembered_login";
 import { AuthProvider } from "./providers/auth_provider";
 import { CustomerProvider } from "./providers/customer_provider";
 import { InvoiceProvider } from "./providers/invoice_provider";
 import { ProductProvider } from "./providers/product_provider";
 import { SettingsProvider } from "./providers/settings_provider";
 
-// Both are downloads of their own, fetched while the splash shows: the first download carries only
-// the shell and the stores.
-const LoginScreen = lazy(() =>
-  import("./screens/auth/login_screen").then((m) => ({ default: m.LoginScreen })),
+// Both are downloads of their own, fetched beside the first download while the splash shows
+// (scripts/first_screen_preload.ts): the first download carries only the shell and the stores.
+const LoginScreen = new PrefetchedScreen(() =>
+  import("./screens/auth/login_screen").then((m) => m.LoginScreen),
 );
-const MainDashboard = lazy(() =>
-  import("./screens/dashboard/main_dashboard").then((m) => ({ default: m.MainDashboard })),
+const MainDashboard = new PrefetchedScreen(() =>
+  import("./screens/dashboard/main_dashboard").then((m) => m.MainDashboard),
 );
 
 const registry = new StoreRegistry([
@@ -39,7 +41,15 @@ function AuthWrapper() {
     if (!auth.isLoggedIn) navigator.popToFirst();
   }, [auth.isLoggedIn, navigator]);
   if (auth.isRestoring) return <Splash />;
-  return <Suspense fallback={<Splash />}>{auth.isLoggedIn ? <MainDashboard /> : <LoginScreen />}</Suspense>;
+  return (
+    <Suspense fallback={<Splash />}>
+      {auth.isLoggedIn ? (
+        <Prefetched key="dashboard" screen={MainDashboard} />
+      ) : (
+        <Prefetched key="login" screen={LoginScreen} />
+      )}
+    </Suspense>
+  );
 }
 
 export function MyApp() {
@@ -60,8 +70,17 @@ export function MyApp() {
 
 const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root");
-createRoot(root).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// Rendered as a transition, React yields to the browser between components: the first frame's work
+// holds no tap up for long.
+const start = () =>
+  startTransition(() =>
+    createRoot(root).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    ),
+  );
+// The prerendered splash stays until the first frame: without a remembered login that frame is the
+// login screen itself. A failed fetch shows on rendering, as any screen's does.
+if (hasRememberedLogin()) start();
+else LoginScreen.load().then(start, start);

@@ -7,8 +7,8 @@ import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError, whenSessionEnds } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
+import { hasRememberedLogin, USER_ID } from "../platform/remembered_login";
 
-const USER_ID = "userId";
 const RESTORE_DELAY_MS = 300;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -33,7 +33,7 @@ export class AuthProvider extends Store {
   currentUser: PublicUser | null = null;
   isLoggedIn = false;
   /** True while a remembered login waits for the server's answer: the app shows a neutral splash. */
-  isRestoring = preferences.getString(USER_ID) !== null;
+  isRestoring = hasRememberedLogin();
 
   constructor() {
     super();
