@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import { Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
 import { createMongoDatabase } from "./mongo";
+import { invoiceDocument } from "./mongo/documents";
 import { DatabaseUnavailable, MalformedRecord } from "./port";
 import { freshDatabaseName, mongoTestUri, openTestMongo, withDatabaseName } from "./test_engines";
 
@@ -100,6 +101,7 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
       "paidAmount",
       "remainingAmount",
       "createdAt",
+      "inTotals",
     ]);
     expect(kinds(stored)).toMatchObject({
       customerId: "ObjectId",
@@ -224,6 +226,81 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
       companyName: "Talvenna",
       gstNumber: "27AB",
     });
+  });
+
+  it("counts invoices stored before the account's totals into them, beside sales and payments made meanwhile", async () => {
+    const account = await t.db.users.insert(User({ mobileNumber: "9000000006", password: "x" }));
+    if (account.kind !== "inserted") throw new Error("not inserted");
+    const userId = account.value.id;
+    const customer = await t.db.customers.insert({
+      ...Customer({ userId, name: "Asha", mobileNumber: "9000000007" }),
+      userId,
+    });
+    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const invoiceOf = (total: number, paidAmount: number) => ({
+      ...Invoice({
+        userId,
+        customerId: customer.value.id,
+        customerName: "Asha",
+        customerMobile: "9000000007",
+        items: [],
+        subtotal: total,
+        discountType: 0,
+        discountValue: 0,
+        discountAmount: 0,
+        gstPercentage: 0,
+        gstAmount: 0,
+        total,
+        paidAmount,
+        remainingAmount: total - paidAmount,
+      }),
+      id: new ObjectId().toHexString(),
+      userId,
+    });
+    // Stored as a server that kept no totals stored them.
+    const earlier = Array.from({ length: 40 }, (_, i) => invoiceOf(10.1 + i, i % 3 === 0 ? 5 : 0));
+    await raw("invoices").insertMany(earlier.map((invoice) => invoiceDocument.toMap(invoice)));
+    const summed = () => t.db.invoices.summary({ userId }, { from: "2000-01-01T00:00:00.000" });
+    const twoDecimals = (figures: object) =>
+      Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, Number(value).toFixed(2)]));
+    // Until the totals are built the summary sums the invoices.
+    expect(await t.db.invoices.summary({ userId })).toEqual(await summed());
+
+    const sales = Array.from({ length: 8 }, (_, i) => invoiceOf(3.3 * (i + 1), 1.1));
+    await Promise.all([
+      t.db.invoices.buildTotals(userId),
+      t.db.invoices.buildTotals(userId),
+      ...sales.map((sale, i) => t.db.invoices.insertOnce(sale, `sale-${i}:totals`)),
+      ...earlier
+        .slice(0, 12)
+        .map((invoice, i) => t.db.invoices.applyPayment(invoice.id, userId, 2.2, `pay-${i}:share0`)),
+      ...sales
+        .slice(0, 4)
+        .map((sale, i) => t.db.invoices.applyPayment(sale.id, userId, 1, `pay-s${i}:share0`)),
+    ]);
+    // Repeats of the same keys change nothing; later payments on claimed invoices are counted.
+    await Promise.all([
+      ...sales.map((sale, i) => t.db.invoices.insertOnce(sale, `sale-${i}:totals`)),
+      ...earlier
+        .slice(0, 12)
+        .map((invoice, i) => t.db.invoices.applyPayment(invoice.id, userId, 2.2, `pay-${i}:share0`)),
+      ...earlier
+        .slice(30)
+        .map((invoice, i) => t.db.invoices.applyPayment(invoice.id, userId, 4, `later-${i}:share0`)),
+    ]);
+    const totals = await raw("accountTotals").findOne({ _id: new ObjectId(userId) });
+    expect(totals?.ready).toBe(true);
+    const kept = await t.db.invoices.summary({ userId });
+    expect(kept.count).toBe(48);
+    expect(twoDecimals(kept)).toEqual(twoDecimals(await summed()));
+    expect(twoDecimals(kept)).toEqual(
+      twoDecimals({
+        count: totals?.count,
+        totalSales: totals?.totalSales,
+        totalPaid: totals?.totalPaid,
+        totalPending: totals?.totalPending,
+      }),
+    );
   });
 });
 

@@ -118,6 +118,29 @@ export interface InvoiceSummary {
   totalPending: number;
 }
 
+export const NO_INVOICES: InvoiceSummary = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
+
+/**
+ * Running totals without the dust their additions and subtractions leave below a millionth of a
+ * rupee (such as -0.00000000000001 where every invoice is paid).
+ */
+export function withoutDust(summary: InvoiceSummary): InvoiceSummary {
+  const clean = (value: number) => {
+    const rounded = Math.round(value * 1_000_000) / 1_000_000 + 0;
+    return Number.isFinite(rounded) ? rounded : value;
+  };
+  return {
+    count: summary.count,
+    totalSales: clean(summary.totalSales),
+    totalPaid: clean(summary.totalPaid),
+    totalPending: clean(summary.totalPending),
+  };
+}
+
+/** The owner's figures of all time, which both engines keep as running totals instead of summing. */
+export const isAllTime = (scope: InvoiceScope, period: Period = {}): boolean =>
+  scope.customerId === undefined && period.from === undefined && period.to === undefined;
+
 /** One day's figures: `date` is "YYYY-MM-DD". */
 export interface DaySummary {
   date: string;
@@ -151,7 +174,10 @@ export interface InvoiceScope {
 }
 
 export interface InvoicesRepo {
-  /** Count and sums of the scope's invoices within the period, computed by the database. */
+  /**
+   * Count and sums of the scope's invoices within the period, computed by the database; the
+   * owner's of all time read from the running totals kept with every change of an invoice.
+   */
   summary(scope: InvoiceScope, period?: Period): Promise<InvoiceSummary>;
   /** The figures of each day from `from` to `to` (days, both included) that has invoices, oldest first. */
   daily(scope: InvoiceScope, from: string, to: string): Promise<DaySummary[]>;
@@ -179,8 +205,16 @@ export interface InvoicesRepo {
    * the invoice as it is and what that application took.
    */
   applyPayment(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<AppliedPayment | null>;
-  /** Inserts the invoice under its id; one stored under that id already is left as it is. */
-  insertOnce(invoice: Stored<Invoice> & { userId: Id }): Promise<void>;
+  /**
+   * Inserts the invoice under its id; one stored under that id already is left as it is. `once`
+   * is the key its figures go into the owner's running totals under.
+   */
+  insertOnce(invoice: Stored<Invoice> & { userId: Id }, once?: EffectKey): Promise<void>;
+  /**
+   * Counts the owner's invoices stored before their running totals were kept into them. Nothing to
+   * do on SQLite, whose migration counted them; on MongoDB the summary starts it when it finds none.
+   */
+  buildTotals(userId: Id): Promise<void>;
 }
 
 export interface AppliedPayment {

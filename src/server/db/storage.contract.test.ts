@@ -467,6 +467,55 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect((await db.invoices.summary({ userId: owner })).count).toBe(amounts.length);
     });
 
+    it("keeps the owner's figures of all time equal to the sums over the invoices through every write", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const customer = await newCustomer(owner);
+      const ofAllTime = async () => {
+        await db.invoices.buildTotals(owner);
+        return db.invoices.summary({ userId: owner });
+      };
+      // A period reaching over every invoice is summed over them, never read from the totals.
+      const summed = () => db.invoices.summary({ userId: owner }, { from: "2000-01-01T00:00:00.000" });
+      const twoDecimals = (figures: InvoiceSummary) =>
+        Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, value.toFixed(2)]));
+      const expectKept = async (count: number) => {
+        const kept = await ofAllTime();
+        expect(kept.count).toBe(count);
+        expect(twoDecimals(kept)).toEqual(twoDecimals(await summed()));
+      };
+      await expectKept(0);
+      for (const total of [0.1, 0.2, 19.99]) {
+        await db.invoices.insert(
+          invoiceFor(owner, customer.id, {
+            total,
+            paidAmount: total / 4,
+            remainingAmount: total - total / 4,
+          }),
+        );
+      }
+      await db.invoices.insert(invoiceFor(other, (await newCustomer(other)).id));
+      await expectKept(3);
+      const sale = { ...invoiceFor(owner, customer.id), id: newId(), userId: owner };
+      for (let repeat = 0; repeat < 2; repeat++) await db.invoices.insertOnce(sale, "sale-1:totals");
+      await expectKept(4);
+      expect((await ofAllTime()).totalSales).toBeCloseTo(520.29, 6);
+      // Shares, each repeated under its key; the last one cut by the clamp.
+      for (const [amount, key] of [
+        [0.15, "pay-1:share0"],
+        [0.15, "pay-1:share0"],
+        [250, "pay-1:share1"],
+        [1000, "pay-2:share0"],
+        [1000, "pay-2:share0"],
+      ] as const) {
+        await db.invoices.applyPayment(sale.id, owner, amount, key);
+      }
+      await expectKept(4);
+      expect((await ofAllTime()).totalPaid).toBeCloseTo(0.025 + 0.05 + 4.9975 + 500, 6);
+      await db.backups.clearAccount(owner);
+      expect(await ofAllTime()).toEqual({ count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 });
+      expect((await db.invoices.summary({ userId: other })).count).toBe(1);
+    });
+
     it("sums each day in the database: from midnight to the last moment, only the days with invoices", async () => {
       const [owner, other] = [await newOwner(), await newOwner()];
       const [c1, c2] = [await newCustomer(owner), await newCustomer(owner)];

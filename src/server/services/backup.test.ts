@@ -47,6 +47,17 @@ async function listings(as: Client & { user: { id: string } }) {
   return JSON.parse(JSON.stringify(seen).replaceAll(as.user.id, "<owner>"));
 }
 
+/** The account's figures of all time, as its totals keep them and as its invoices sum up. */
+async function figures(db: Database, userId: string) {
+  await db.invoices.buildTotals(userId);
+  const twoDecimals = (summary: object) =>
+    Object.fromEntries(Object.entries(summary).map(([key, value]) => [key, Number(value).toFixed(2)]));
+  return {
+    kept: twoDecimals(await db.invoices.summary({ userId })),
+    summed: twoDecimals(await db.invoices.summary({ userId }, { from: "2000-01-01T00:00:00.000" })),
+  };
+}
+
 /** Ids differ where they had to be replaced, and so do invoice PDFs, which print them. */
 const withoutIds = ({ invoicePdfs: _, ...value }: { invoicePdfs: unknown }): unknown =>
   JSON.parse(JSON.stringify(value).replace(/[0-9a-f]{24}/g, "<id>"));
@@ -115,9 +126,14 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
       { restored: { products: 1, customers: 2, invoices: 3, payments: 1 } },
     ]);
     expect(await listings(moved)).toEqual(await listings(shop));
+    const restored = await figures(target.db, moved.user.id);
+    expect(restored.kept).toEqual(restored.summed);
+    expect(restored.kept.count).toBe("3.00");
     // A new sale goes on from the restored numbers.
     const customerId = backup.customers[0]?.id as string;
     const next = await sell(moved, saleOf(customerId, { createdAt: "2024-04-07T10:00:00.000" }));
+    const after = await figures(target.db, moved.user.id);
+    expect([after.kept.count, after.kept]).toEqual(["4.00", after.summed]);
     const numbers = backup.invoices.map((i) => i.invoiceNumber);
     expect(numbers).not.toContain(next.invoiceNumber);
     expect(next.invoiceNumber).toMatch(/\/2024-25\/0003$/);
@@ -142,8 +158,11 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
       db.invoices.page({ userId: moved.user.id }, 10, null),
     ]);
     expect([products, customers, invoices.invoices]).toEqual([[], [], []]);
+    expect((await figures(db, moved.user.id)).kept.count).toBe("0.00");
     // And the same file goes in whole afterwards.
     expect((await moved.post("/api/import/backup", backup)).statusCode).toBe(200);
+    const restored = await figures(db, moved.user.id);
+    expect([restored.kept.count, restored.kept]).toEqual(["3.00", restored.summed]);
   });
 
   it("beside its original gives new ids with every reference following", { timeout: 120_000 }, async () => {

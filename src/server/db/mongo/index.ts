@@ -10,7 +10,7 @@ export { MongoDbService } from "./service";
  */
 export function createMongoDatabase(uri: string, options: MongoOptions): Database {
   const service = new MongoDbService(uri, options);
-  const repos = mongoRepositories(service);
+  const repos = mongoRepositories(service, options.log);
   return {
     engine: "mongodb",
     ...repos,

@@ -1,5 +1,5 @@
 // The repositories over MongoDB. Every filter on business data carries the owner's ObjectId.
-import { type Document, Double, MongoServerError } from "mongodb";
+import { type Document, Double } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Id, Invoice } from "../../../shared/models";
@@ -11,6 +11,7 @@ import {
   type Intent,
   type InvoiceScope,
   type InvoiceSummary,
+  isAllTime,
   MalformedRecord,
   type PagePosition,
   type PendingIntent,
@@ -35,7 +36,8 @@ import {
   settingsDocument,
   userDocument,
 } from "./documents";
-import type { MongoDbService } from "./service";
+import { isDuplicateKey, type MongoDbService } from "./service";
+import { accountTotals, figuresOf, type TotalsChange } from "./totals";
 
 // A compare-and-set that loses to a concurrent write reads again; this many losses in a row mean
 // something other than contention is wrong.
@@ -45,12 +47,6 @@ const MAX_ATTEMPTS = 50;
 function stored<T extends { id?: Id }>(record: T): Stored<T> {
   if (record.id === undefined) throw new MalformedRecord("Unreadable document: _id: missing");
   return record as Stored<T>;
-}
-
-/** The server refuses a duplicate key with E11000, raised or reported in a write error. */
-function isDuplicateKey(error: unknown): boolean {
-  if (error instanceof MongoServerError && error.code === 11000) return true;
-  return error instanceof Error && error.message.includes("E11000");
 }
 
 const scopeFilter = (scope: InvoiceScope): Document => ({
@@ -118,20 +114,46 @@ const EFFECTS_KEPT = 50;
 const notApplied = (once: EffectKey | undefined): Document =>
   once === undefined ? {} : { $nor: [{ "effects.key": once }] };
 
-/** The update's part that records the effect: its key and the amount it moved. */
-const recordEffect = (once: EffectKey | undefined, amount: number): Document =>
+/** The update's part that records the effect: its key, the amount it moved, and what else it did. */
+const recordEffect = (once: EffectKey | undefined, amount: number, more: Document = {}): Document =>
   once === undefined
     ? {}
-    : { $push: { effects: { $each: [{ key: once, amount: new Double(amount) }], $slice: -EFFECTS_KEPT } } };
+    : {
+        $push: {
+          effects: { $each: [{ key: once, amount: new Double(amount), ...more }], $slice: -EFFECTS_KEPT },
+        },
+      };
+
+/** The record of the effect with this key in the document, when it was applied there. */
+function effectOf(doc: Document, once: EffectKey | undefined): Document | undefined {
+  if (once === undefined || !Array.isArray(doc.effects)) return undefined;
+  return doc.effects.find((entry: unknown) => (entry as Document | null)?.key === once);
+}
 
 /** The amount that the effect with this key moved in the document, when it was applied there. */
 function appliedEffect(doc: Document, once: EffectKey | undefined): number | undefined {
-  if (once === undefined || !Array.isArray(doc.effects)) return undefined;
-  const effect = doc.effects.find((entry: unknown) => (entry as Document | null)?.key === once);
+  const effect = effectOf(doc, once);
   return effect === undefined ? undefined : Number(effect.amount);
 }
 
-export function mongoRepositories(service: MongoDbService): Repositories {
+/** `inTotals` of an invoice counted into the account's totals as it was stored. */
+const STORED = "stored";
+
+export function mongoRepositories(service: MongoDbService, log: (line: string) => void): Repositories {
+  const totals = accountTotals(service);
+  const building = new Set<Id>();
+  /** Builds the owner's totals in the background, once at a time per owner in this server. */
+  function buildInBackground(userId: Id) {
+    if (building.has(userId)) return;
+    building.add(userId);
+    totals
+      .build(userId)
+      .catch((error) =>
+        log(`Counting the invoices into the account's totals failed: ${service.sanitize(String(error))}`),
+      )
+      .finally(() => building.delete(userId));
+  }
+
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
 
   const invoicesOf = (docs: Document[]) => docs.map((doc) => stored(invoiceDocument.fromMap(doc)));
@@ -359,6 +381,11 @@ export function mongoRepositories(service: MongoDbService): Repositories {
 
     invoices: {
       async summary(scope, period) {
+        if (isAllTime(scope, period)) {
+          const kept = await totals.read(scope.userId);
+          if (kept) return kept;
+          buildInBackground(scope.userId);
+        }
         const match = { ...scopeFilter(scope), ...periodFilter(period) };
         const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
         return Object.fromEntries(
@@ -437,49 +464,85 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         );
         return invoicesOf(docs);
       },
-      insert: (invoice) =>
-        insertDocument("invoices", invoiceDocument.toMap(invoice), invoiceDocument.fromMap),
+      async insert(invoice) {
+        const stored = await insertDocument(
+          "invoices",
+          { ...invoiceDocument.toMap(invoice), inTotals: STORED },
+          invoiceDocument.fromMap,
+        );
+        await totals.add(invoice.userId, figuresOf(invoice));
+        return stored;
+      },
       async findById(id, userId) {
         const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
         return doc && stored(invoiceDocument.fromMap(doc));
       },
-      async insertOnce(invoice) {
+      buildTotals: (userId) => totals.build(userId),
+      async insertOnce(invoice, once) {
         try {
-          await service.run("invoices", (c) => c.insertOne(invoiceDocument.toMap(invoice)));
+          await service.run("invoices", (c) =>
+            c.insertOne({ ...invoiceDocument.toMap(invoice), inTotals: STORED }),
+          );
         } catch (error) {
           // Another unique key than the id would be refused as well: only the id's counts as stored.
           const storedAlready =
             isDuplicateKey(error) &&
             (await service.run("invoices", (c) =>
-              c.findOne({ _id: objectId(invoice.id) }, { projection: { _id: 1 } }),
+              c.findOne({ _id: objectId(invoice.id) }, { projection: { inTotals: 1 } }),
             ));
           if (!storedAlready) throw error;
+          // Added when first stored, unless the key says it may not have been; one stored by a
+          // server that kept no totals is counted by a build.
+          if (once === undefined || storedAlready.inTotals !== STORED) return;
         }
+        await totals.add(invoice.userId, figuresOf(invoice), once);
       },
       async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if paidAmount is
         // still the value it was computed from (compare-and-set); remainingAmount is written as
         // total − paidAmount exactly, which $inc on both keys would not keep.
+        // The change goes into the account's totals only when the same compare-and-set saw the
+        // invoice counted there; the effect keeps it, so a repeat adds the same once.
         for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
           const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
           if (!doc) return null;
           const invoice = stored(invoiceDocument.fromMap(doc));
-          const took = appliedEffect(doc, once);
-          if (took !== undefined) return { invoice, applied: took };
+          const effect = effectOf(doc, once);
+          if (effect !== undefined) {
+            if (effect.totals) await totals.add(userId, effect.totals as TotalsChange, once);
+            return { invoice, applied: Number(effect.amount) };
+          }
           const paidAmount = Math.min(invoice.total, Math.max(0, invoice.paidAmount + amount));
           const remainingAmount = invoice.total - paidAmount;
           const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
+          const counted = doc.inTotals !== undefined;
+          const change = counted
+            ? {
+                count: 0,
+                totalSales: 0,
+                totalPaid: paidAmount - invoice.paidAmount,
+                totalPending: remainingAmount - invoice.remainingAmount,
+              }
+            : undefined;
           const result = await service.run("invoices", (c) =>
             c.updateOne(
-              { ...owned(id, userId), ...notApplied(once), paidAmount: doc.paidAmount, total: doc.total },
+              {
+                ...owned(id, userId),
+                ...notApplied(once),
+                paidAmount: doc.paidAmount,
+                total: doc.total,
+                inTotals: { $exists: counted },
+              },
               {
                 $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) },
-                ...recordEffect(once, applied),
+                ...recordEffect(once, applied, change && { totals: change }),
               },
             ),
           );
-          if (result.matchedCount === 1)
+          if (result.matchedCount === 1) {
+            if (change) await totals.add(userId, change, once);
             return { invoice: { ...invoice, paidAmount, remainingAmount }, applied };
+          }
         }
         throw new Error("The payment could not be applied: the invoice kept changing");
       },
@@ -674,6 +737,7 @@ export function mongoRepositories(service: MongoDbService): Repositories {
         for (const collection of ["payments", "invoices", "customers", "products"] as const) {
           await service.run(collection, (c) => c.deleteMany({ userId: objectId(userId) }));
         }
+        await totals.drop(userId);
       },
     },
   };

@@ -34,7 +34,8 @@ export type CollectionName =
   | "settings"
   | "checkouts"
   | "invoiceCounters"
-  | "intents";
+  | "intents"
+  | "accountTotals";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";
@@ -107,6 +108,12 @@ const SOCKET_FAILURES = new Set([
   "ERR_STREAM_DESTROYED",
   "ERR_STREAM_WRITE_AFTER_END",
 ]);
+
+/** The server refuses a duplicate key with E11000, raised or reported in a write error. */
+export function isDuplicateKey(error: unknown): boolean {
+  if (error instanceof MongoServerError && error.code === 11000) return true;
+  return error instanceof Error && error.message.includes("E11000");
+}
 
 /** Whether an error means the server is out of reach rather than that it refused the operation. */
 export const isConnectionFailure = (error: unknown): boolean =>

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
 import { DatabaseUnavailable, MalformedRecord } from "../port";
 import { createSqliteDatabase } from ".";
-import { SCHEMA, SCHEMA_VERSION } from "./schema";
+import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
 let dir: string;
 beforeAll(async () => {
@@ -95,6 +95,42 @@ describe("the SQLite file", () => {
     const inspect = new BetterSqlite3(file, { readonly: true });
     expect(inspect.pragma("user_version", { simple: true })).toBe(SCHEMA_VERSION);
     inspect.close();
+  });
+
+  it("starts each account's totals from the invoices a file held before it kept them", async () => {
+    const file = join(dir, "before-totals.sqlite");
+    const old = new BetterSqlite3(file);
+    old.exec(SCHEMA);
+    for (const migration of MIGRATIONS.slice(0, -1)) old.exec(migration);
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    const [owner, customer] = ["0123456789abcdef01234567", "0123456789abcdef01234568"];
+    old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
+    old
+      .prepare(
+        "INSERT INTO customers (id, userId, name, mobileNumber, createdAt) VALUES (?, ?, 'Asha', '1', ?)",
+      )
+      .run(customer, owner, "2024-01-01T10:00:00.000");
+    const insert = old.prepare(
+      `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,
+         discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt)
+       VALUES (?, ?, ?, 'Asha', '1', ?, 0, 0, 0, 0, 0, ?, ?, ?, '2024-01-01T10:00:00.000')`,
+    );
+    const amounts = [0.1, 0.2, 19.99, 1234.56];
+    for (const [i, total] of amounts.entries()) {
+      insert.run(`0123456789abcdef0123460${i}`, owner, customer, total, total, total / 2, total - total / 2);
+    }
+    old.close();
+
+    const db = createSqliteDatabase(file);
+    const summed = () => db.invoices.summary({ userId: owner }, { from: "2000-01-01T00:00:00.000" });
+    const twoDecimals = (figures: object) =>
+      Object.fromEntries(Object.entries(figures).map(([key, value]) => [key, Number(value).toFixed(2)]));
+    expect((await db.invoices.summary({ userId: owner })).count).toBe(4);
+    expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
+    await db.invoices.applyPayment("0123456789abcdef01234603", owner, 100);
+    expect((await db.invoices.summary({ userId: owner })).totalPaid).toBeCloseTo(627.425 + 100, 6);
+    expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
+    await db.close();
   });
 
   it("refuses what the schema forbids: an unknown owner, another owner's customer on an invoice", async () => {

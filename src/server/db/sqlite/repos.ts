@@ -7,13 +7,16 @@ import {
   type InvoicePage,
   type InvoiceScope,
   type InvoicesRepo,
+  isAllTime,
   MalformedRecord,
+  NO_INVOICES,
   type PagePosition,
   type PendingIntent,
   type Period,
   type Repositories,
   type SessionsRepo,
   type UnreadableIntent,
+  withoutDust,
 } from "../port";
 import {
   attemptRows,
@@ -155,6 +158,9 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     invoicePage: { owner: pageOf("owner"), customer: pageOf("customer") },
     invoiceSummary: { owner: summaryOf("owner"), customer: summaryOf("customer") },
+    accountTotals: sql(
+      "SELECT count, totalSales, totalPaid, totalPending FROM account_totals WHERE userId = ?",
+    ),
     // The day is the first ten characters of the canonical local text.
     invoiceDaily: {
       owner: dailyOf("owner"),
@@ -250,7 +256,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       payments: sql("SELECT id FROM payments WHERE id IN (SELECT value FROM json_each(?))").pluck(),
     },
     clearAccount: db.transaction((userId: string) => {
-      for (const table of ["payments", "invoices", "customers", "products"]) {
+      // The totals are at zero with the invoices gone, but for the dust of the subtractions.
+      for (const table of ["payments", "invoices", "customers", "products", "account_totals"]) {
         db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId);
       }
     }),
@@ -455,6 +462,11 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
     invoices: {
       summary: (scope, period) =>
         exec((s) => {
+          // Kept as running totals: one row, however long the history.
+          if (isAllTime(scope, period)) {
+            const totals = s.accountTotals.get(scope.userId);
+            return totals === undefined ? NO_INVOICES : withoutDust(invoiceRows.summaryFromRow(totals));
+          }
           const row = s.invoiceSummary[scopeKind(scope)].get({
             ...scopeParams(scope),
             ...periodParams(period),
@@ -489,6 +501,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           s.insertInvoice(row, items);
           return invoiceRows.fromRow(row, items);
         }),
+      // The totals follow every invoice row by triggers, in the same statement.
       insertOnce: (invoice) =>
         exec((s) => {
           if (s.invoiceById.get(invoice.id, invoice.userId) !== undefined) return;
@@ -503,6 +516,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           const row = s.invoiceById.get(id, userId);
           return row === undefined ? null : invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
         }),
+      buildTotals: async () => undefined,
       applyPayment: (id, userId, amount) =>
         exec((s) => {
           // One synchronous run under the mutex: nothing can change the row between the two.

@@ -201,6 +201,38 @@ CREATE TABLE intents (
 CREATE INDEX intents_by_lease ON intents (state, leaseUntil);
 `;
 
+const addTo = (row: "NEW" | "OLD") => `
+  INSERT INTO account_totals (userId, count, totalSales, totalPaid, totalPending)
+  VALUES (${row}.userId, 1, ${row}.total, ${row}.paidAmount, ${row}.remainingAmount)
+  ON CONFLICT (userId) DO UPDATE SET count = count + 1, totalSales = totalSales + excluded.totalSales,
+    totalPaid = totalPaid + excluded.totalPaid, totalPending = totalPending + excluded.totalPending;`;
+const takeFrom = (row: "NEW" | "OLD") => `
+  UPDATE account_totals SET count = count - 1, totalSales = totalSales - ${row}.total,
+    totalPaid = totalPaid - ${row}.paidAmount, totalPending = totalPending - ${row}.remainingAmount
+  WHERE userId = ${row}.userId;`;
+
+// Each owner's figures of all time, kept by triggers in the statement that changes an invoice, so
+// no writer can leave them behind. The accounts that have invoices already start from their sums,
+// counted in the migration's transaction, which holds the write lock.
+const ACCOUNT_TOTALS = `
+CREATE TABLE account_totals (
+  userId TEXT NOT NULL PRIMARY KEY REFERENCES users (id),
+  count INTEGER NOT NULL,
+  totalSales REAL NOT NULL,
+  totalPaid REAL NOT NULL,
+  totalPending REAL NOT NULL
+) STRICT;
+INSERT INTO account_totals (userId, count, totalSales, totalPaid, totalPending)
+  SELECT userId, COUNT(*), SUM(total), SUM(paidAmount), SUM(remainingAmount) FROM invoices GROUP BY userId;
+CREATE TRIGGER invoice_added_to_totals AFTER INSERT ON invoices BEGIN ${addTo("NEW")}
+END;
+CREATE TRIGGER invoice_changed_in_totals AFTER UPDATE OF userId, total, paidAmount, remainingAmount ON invoices
+BEGIN ${takeFrom("OLD")} ${addTo("NEW")}
+END;
+CREATE TRIGGER invoice_removed_from_totals AFTER DELETE ON invoices BEGIN ${takeFrom("OLD")}
+END;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly string[] = [
   PAYMENTS,
@@ -209,6 +241,7 @@ export const MIGRATIONS: readonly string[] = [
   DEVICES_AND_ATTEMPTS,
   SALE_DEFAULTS,
   INTENTS,
+  ACCOUNT_TOTALS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

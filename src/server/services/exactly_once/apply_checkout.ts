@@ -15,7 +15,7 @@ export async function applyCheckout(
 ): Promise<Applied> {
   const { id, userId } = intent;
   const invoice = { ...operation.invoice, invoiceNumber: await numberOf(repos, intent, operation) };
-  await repos.invoices.insertOnce(invoice);
+  await repos.invoices.insertOnce(invoice, `${id}:totals`);
   const products = new Map<Id, Stored<Product>>();
   for (const [line, item] of invoice.items.entries()) {
     const key = `${id}:stock${line}`;

@@ -84,6 +84,16 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
   const balanceOf = async (customerId: Id) =>
     (await t.db.customers.findById(customerId, shop.user.id))?.remainingPayment;
 
+  /** The shop's figures of all time as its running totals keep them equal what its invoices sum to. */
+  async function expectTotalsAsSummed() {
+    await t.db.invoices.buildTotals(shop.user.id);
+    const twoDecimals = (summary: object) =>
+      Object.fromEntries(Object.entries(summary).map(([key, value]) => [key, Number(value).toFixed(2)]));
+    expect(twoDecimals(await t.db.invoices.summary({ userId: shop.user.id }))).toEqual(
+      twoDecimals(await t.db.invoices.summary({ userId: shop.user.id }, { from: "2000-01-01T00:00:00.000" })),
+    );
+  }
+
   /** The intent of a sale whose server died right after writing it. */
   async function abandonedSale(name: string) {
     await addProduct(shop, { name, quantity: 10 });
@@ -130,6 +140,7 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
     expect(await rollForward(t.db, t.app.log, afterLease())).toBe(0);
     expect(await stockOf("Rolled rice")).toBe(7);
     expect(await balanceOf(customer.id)).toBe(30);
+    await expectTotalsAsSummed();
   });
 
   it("leaves a sale alone while its lease holds: a repeat then is told to try again", async () => {
@@ -146,14 +157,43 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
     async () => {
       const { customer, intent } = await abandonedSale("Half rice");
       const { invoice } = intent.operation as { invoice: Parameters<typeof t.db.invoices.insertOnce>[0] };
-      await t.db.invoices.insertOnce(invoice);
+      await t.db.invoices.insertOnce(invoice, `${intent.id}:totals`);
       await t.db.products.reduceStockByName(shop.user.id, "Half rice", 3, `${intent.id}:stock0`);
       await rollForward(t.db, t.app.log, afterLease());
       expect(await stockOf("Half rice")).toBe(7);
       expect(await balanceOf(customer.id)).toBe(30);
       expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(1);
+      await expectTotalsAsSummed();
     },
   );
+
+  it("finishes an abandoned payment, a share it had applied already counted once in the totals", async () => {
+    const customer = await addCustomer(shop);
+    const invoice = await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [{ productName: "Dal", quantity: 1, unit: "kg", pricePerUnit: 50 }],
+        paidAmount: 0,
+      }),
+    );
+    const intent = newIntent(shop.user.id, `pay-${newId()}`, {
+      kind: "payment",
+      customerId: customer.id,
+      amount: 20,
+      shares: [{ invoiceId: invoice.id, amount: 20 }],
+      record: { method: "cash", receivedAt: "2024-03-05T14:07:00.000" },
+    });
+    await t.db.intents.claim(intent);
+    // On SQLite a payment's effects commit with its intent, so none can be left half-way there.
+    if (engine.name === "mongodb") {
+      await t.db.customers.withdrawFromBalance(customer.id, shop.user.id, 20, `${intent.id}:balance`);
+      await t.db.invoices.applyPayment(invoice.id, shop.user.id, 20, `${intent.id}:share0`);
+    }
+    expect(await rollForward(t.db, t.app.log, afterLease())).toBeGreaterThanOrEqual(1);
+    expect((await t.db.invoices.findById(invoice.id, shop.user.id))?.paidAmount).toBe(20);
+    expect(await balanceOf(customer.id)).toBe(30);
+    await expectTotalsAsSummed();
+  });
 
   it("drops an abandoned payment that the balance no longer covers, and says so", async () => {
     const customer = await addCustomer(shop);
