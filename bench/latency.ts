@@ -5,7 +5,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
+import { chromium, type Locator, type Page } from "playwright-core";
 import { findChromium } from "../e2e/harness";
 import { startServer } from "./server";
 import { median } from "./stats";
@@ -40,6 +40,19 @@ async function interaction(page: Page, act: () => Promise<void>): Promise<number
   await page.waitForTimeout(200);
   const seen = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies);
   return Math.max(16, ...seen);
+}
+
+/**
+ * A press at the middle of the button, as the phone's own input would deliver it. A locator's click
+ * would add Playwright's hit-target check (a listener on the page that runs elementsFromPoint on
+ * pointerdown) to the very interaction being measured; its waits for a visible, stable, enabled
+ * button run here first, before the measure starts.
+ */
+async function press(page: Page, button: Locator): Promise<() => Promise<void>> {
+  await button.click({ trial: true });
+  const box = await button.boundingBox();
+  if (!box) throw new Error("The button has no box on the screen");
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function seed(page: Page) {
@@ -131,19 +144,15 @@ export async function measureLatency(baseUrl: string): Promise<LatencyFigures[]>
     for (let i = 0; i < REPEATS; i++) {
       const dialog = await openPickerWith(page, `Product ${String(10 + i)}`, "1");
       adds.push(
-        await interaction(page, () => dialog.getByRole("button", { name: "Add", exact: true }).click()),
+        await interaction(page, await press(page, dialog.getByRole("button", { name: "Add", exact: true }))),
       );
       await dialog.waitFor({ state: "hidden" });
     }
     figures.push({ name: 'adding a cart line ("Add")', samples: adds });
     const nexts: number[] = [];
     for (let i = 0; i < REPEATS; i++) {
-      nexts.push(
-        await interaction(page, async () => {
-          await page.getByRole("button", { name: "Next" }).click();
-          await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
-        }),
-      );
+      nexts.push(await interaction(page, await press(page, page.getByRole("button", { name: "Next" }))));
+      await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
       await page.getByRole("button", { name: "Back", exact: true }).click();
       await page.getByRole("heading", { name: "Create Sale" }).waitFor();
     }

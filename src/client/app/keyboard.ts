@@ -2,11 +2,17 @@ import { useSyncExternalStore } from "react";
 
 // With `interactive-widget=resizes-content` the on-screen keyboard shrinks the layout viewport, so a
 // page much shorter than the tallest it has been, while a field has the focus, has the keyboard open.
+// The height is read on resize only: reading it lays the page out, and focus moves in the middle of a
+// tap, with the tapped button's ripple not yet laid out.
+let height = 0;
 let tallest = 0;
 
-function keyboardOpen(): boolean {
-  const height = window.visualViewport?.height ?? window.innerHeight;
+function measure() {
+  height = window.visualViewport?.height ?? window.innerHeight;
   tallest = Math.max(tallest, height);
+}
+
+function keyboardOpen(): boolean {
   const field = document.activeElement;
   const typing = field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement;
   return typing && height < tallest * 0.75;
@@ -14,11 +20,16 @@ function keyboardOpen(): boolean {
 
 function subscribe(notify: () => void): () => void {
   const viewport = window.visualViewport ?? window;
-  viewport.addEventListener("resize", notify);
+  const resized = () => {
+    measure();
+    notify();
+  };
+  measure();
+  viewport.addEventListener("resize", resized);
   document.addEventListener("focusin", notify);
   document.addEventListener("focusout", notify);
   return () => {
-    viewport.removeEventListener("resize", notify);
+    viewport.removeEventListener("resize", resized);
     document.removeEventListener("focusin", notify);
     document.removeEventListener("focusout", notify);
   };

@@ -66,7 +66,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const remaining = stored
     ? stored.remainingAmount
     : totals.total - readPaidAmount(paidText, totals.total).paid;
-  // The tap on "Next" paints the page's frame at once; the sale's details follow a frame later.
+  // The tap on "Next" paints the title bar at once; the sale's details and the button follow a frame later.
   const showBody = useDeferredValue(true, false);
 
   const save = async (): Promise<StoredInvoice | null> => {
@@ -128,25 +128,27 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       title="Invoice Preview"
       color={green}
       bottom={
-        <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
-          <Button
-            fullWidth
-            size="large"
-            variant="contained"
-            disabled={isBusy}
-            onClick={_generateAndShareInvoice}
-            startIcon={isBusy ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : <Share />}
-            sx={{
-              py: 1.5,
-              fontWeight: 700,
-              bgcolor: green,
-              "&:hover": { bgcolor: green },
-              "&.Mui-disabled": { bgcolor: green, color: "#fff", opacity: 0.8 },
-            }}
-          >
-            {isBusy ? "Generating..." : "Generate & Share Invoice"}
-          </Button>
-        </Box>
+        showBody && (
+          <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+            <Button
+              fullWidth
+              size="large"
+              variant="contained"
+              disabled={isBusy}
+              onClick={_generateAndShareInvoice}
+              startIcon={isBusy ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : <Share />}
+              sx={{
+                py: 1.5,
+                fontWeight: 700,
+                bgcolor: green,
+                "&:hover": { bgcolor: green },
+                "&.Mui-disabled": { bgcolor: green, color: "#fff", opacity: 0.8 },
+              }}
+            >
+              {isBusy ? "Generating..." : "Generate & Share Invoice"}
+            </Button>
+          </Box>
+        )
       }
     >
       {showBody && (
