@@ -197,6 +197,26 @@ describe("the sell screen", () => {
     expect(await page.getByRole("heading", { name: "Create Sale" }).isVisible()).toBe(true);
   });
 
+  it("ripples under a held press on Add and Next, whose ripple is drawn after the tap's frame", async () => {
+    const { page } = await sellScreen({ products: [rice] });
+    /** Holds the button down until it shows a ripple, then lets go. */
+    const hold = async (button: Locator) => {
+      const box = await button.boundingBox();
+      if (!box) throw new Error("The button has no box on the screen");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await expect.poll(() => button.locator(".MuiTouchRipple-rippleVisible").count()).toBe(1);
+      await page.mouse.up();
+    };
+    await page.getByRole("button", { name: "Add product" }).click();
+    await hold(productDialog(page).getByRole("button", { name: "Add", exact: true })); // no product chosen
+    expect(await productDialog(page).isVisible()).toBe(true);
+    await productDialog(page).getByRole("button", { name: "Cancel" }).click();
+    await productDialog(page).waitFor({ state: "hidden" });
+    await hold(page.getByRole("button", { name: "Next" }));
+    await expectMessage(page, "Please select a customer", "error");
+  });
+
   it("follows every keystroke in the totals bar", async () => {
     const { page } = await sellScreen({ products: [{ ...rice, quantity: 50, pricePerUnit: 100 }] });
     await page.getByText("No products added").waitFor();

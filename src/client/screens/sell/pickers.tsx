@@ -22,6 +22,7 @@ import {
 } from "@mui/material";
 import { type Ref, startTransition, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber } from "../../../shared/format";
+import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
@@ -123,6 +124,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   const quantityInput = useRef<HTMLInputElement>(null);
 
   const frame = useRef<HTMLDivElement>(null);
+  const addRipple = useDeferredRipple();
 
   // The dialog leaves the screen in the frame after the tap; taking it down waits for the next one.
   const closeNow = () => {
@@ -183,8 +185,14 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close()}>{added.length > 0 ? "Done" : "Cancel"}</Button>
-        <Button variant="contained" onClick={() => add(false)} sx={{ bgcolor: areaColors.sell }}>
+        <Button
+          variant="contained"
+          onClick={() => add(false)}
+          sx={{ bgcolor: areaColors.sell }}
+          {...addRipple.buttonProps}
+        >
           Add
+          {addRipple.ripple}
         </Button>
       </DialogActions>
     </Dialog>

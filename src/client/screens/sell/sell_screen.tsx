@@ -24,6 +24,7 @@ import { alpha } from "@mui/material/styles";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
+import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
 import { useNavigator } from "../../app/navigation";
@@ -342,6 +343,7 @@ const _SaleActions = memo(function SaleActions(props: {
   onNext: () => void;
 }) {
   const { hidden, onAddProduct, onNext } = props;
+  const nextRipple = useDeferredRipple();
   return (
     <Stack
       {...messageFloor}
@@ -358,9 +360,15 @@ const _SaleActions = memo(function SaleActions(props: {
       <Fab aria-label="Add product" onClick={onAddProduct} sx={accentFab(areaColors.sell)}>
         <Add />
       </Fab>
-      <Fab variant="extended" onClick={onNext} sx={{ ...accentFab(areaColors.sell), px: 3 }}>
+      <Fab
+        variant="extended"
+        onClick={onNext}
+        sx={{ ...accentFab(areaColors.sell), px: 3 }}
+        {...nextRipple.buttonProps}
+      >
         Next
         <ArrowForward sx={{ ml: 1 }} />
+        {nextRipple.ripple}
       </Fab>
     </Stack>
   );
