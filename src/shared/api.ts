@@ -1,6 +1,6 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
@@ -19,30 +19,32 @@ import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 
 // Half of a surrogate pair has no UTF-8 form: the database would keep a replacement character.
-const storable = (schema: z.ZodString) =>
-  schema.refine((value) => !/\p{Cs}/u.test(value), "contains a character that cannot be stored");
+const storable = (schema: z.ZodMiniString) =>
+  schema.check(z.refine((value) => !/\p{Cs}/u.test(value), "contains a character that cannot be stored"));
 
 /** Names, units and other free texts: generous, but bounded so no request can carry megabytes. */
-const text = storable(z.string().max(1000, "is too long (at most 1000 characters)"));
-const shortText = storable(z.string().max(100, "is too long (at most 100 characters)"));
+const text = storable(z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")));
+const shortText = storable(z.string().check(z.maxLength(100, "is too long (at most 100 characters)")));
 const amount = z.number();
-const localDateTime = z.string().refine(isLocalDateTime, "must be a local ISO-8601 date-time");
+const localDateTime = z.string().check(z.refine(isLocalDateTime, "must be a local ISO-8601 date-time"));
 
 export const MAX_INVOICE_LINES = 500;
 
 // Optional identifiers: trimmed, where blank means "none"; anything else must be well formed.
 const optionalCode = (valid: (value: string) => boolean, message: string, normalise = (v: string) => v) =>
-  z
-    .string()
-    .max(1000, "is too long (at most 1000 characters)")
-    .transform((value) => normalise(value.trim()))
-    .refine((value) => value === "" || valid(value), message)
-    .optional();
+  z.optional(
+    z
+      .pipe(
+        z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")),
+        z.transform((value: string) => normalise(value.trim())),
+      )
+      .check(z.refine((value) => value === "" || valid(value), message)),
+  );
 
 const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
 const stateField = optionalCode(isStateCode, STATE_MESSAGE);
 const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
-const optionalText = text.optional();
+const optionalText = z.optional(text);
 
 // ---- records as the API carries them ----
 
@@ -51,25 +53,25 @@ export type PublicUser = z.infer<typeof userSchema>;
 
 export const productSchema = z.object({
   id: idSchema,
-  userId: idSchema.optional(),
+  userId: z.optional(idSchema),
   name: z.string(),
   quantity: amount,
   unit: z.string(),
   pricePerUnit: amount,
   createdAt: z.string(),
-  hsnCode: z.string().optional(),
+  hsnCode: z.optional(z.string()),
 });
 
 export const customerSchema = z.object({
   id: idSchema,
-  userId: idSchema.optional(),
+  userId: z.optional(idSchema),
   name: z.string(),
   mobileNumber: z.string(),
   remainingPayment: amount,
   createdAt: z.string(),
-  gstin: z.string().optional(),
-  address: z.string().optional(),
-  state: z.string().optional(),
+  gstin: z.optional(z.string()),
+  address: z.optional(z.string()),
+  state: z.optional(z.string()),
 });
 
 export const invoiceItemSchema = z.object({
@@ -78,12 +80,12 @@ export const invoiceItemSchema = z.object({
   unit: z.string(),
   pricePerUnit: amount,
   total: amount,
-  hsnCode: z.string().optional(),
+  hsnCode: z.optional(z.string()),
 });
 
 export const invoiceSchema = z.object({
   id: idSchema,
-  userId: idSchema.optional(),
+  userId: z.optional(idSchema),
   customerId: idSchema,
   customerName: z.string(),
   customerMobile: z.string(),
@@ -98,33 +100,37 @@ export const invoiceSchema = z.object({
   paidAmount: amount,
   remainingAmount: amount,
   createdAt: z.string(),
-  invoiceNumber: z.string().optional(),
-  customerGstin: z.string().optional(),
-  customerAddress: z.string().optional(),
-  customerState: z.string().optional(),
+  invoiceNumber: z.optional(z.string()),
+  customerGstin: z.optional(z.string()),
+  customerAddress: z.optional(z.string()),
+  customerState: z.optional(z.string()),
 });
 
 export const settingsSchema = z.object({
-  id: idSchema.optional(),
-  userId: idSchema.optional(),
+  id: z.optional(idSchema),
+  userId: z.optional(idSchema),
   companyName: z.string(),
-  gstNumber: z.string().optional(),
-  address: z.string().optional(),
-  phone: z.string().optional(),
-  email: z.string().optional(),
-  state: z.string().optional(),
-  upiId: z.string().optional(),
-  invoicePrefix: z.string().optional(),
-  taxInvoice: z.boolean().optional(),
-  defaultGstPercentage: amount.optional(),
-  lowStockAt: amount.optional(),
+  gstNumber: z.optional(z.string()),
+  address: z.optional(z.string()),
+  phone: z.optional(z.string()),
+  email: z.optional(z.string()),
+  state: z.optional(z.string()),
+  upiId: z.optional(z.string()),
+  invoicePrefix: z.optional(z.string()),
+  taxInvoice: z.optional(z.boolean()),
+  defaultGstPercentage: z.optional(amount),
+  lowStockAt: z.optional(amount),
 });
 
 // ---- request bodies ----
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,
-  password: storable(z.string().min(1, "is required").max(1000, "is too long (at most 1000 characters)")),
+  password: storable(
+    z
+      .string()
+      .check(z.minLength(1, "is required"), z.maxLength(1000, "is too long (at most 1000 characters)")),
+  ),
 });
 
 export const productBody = z.strictObject({
@@ -139,7 +145,7 @@ export const customerBody = z.strictObject({
   name: text,
   mobileNumber: shortText,
   /** Made by the phone for a customer added offline; a repeat answers the customer stored first. */
-  id: idSchema.optional(),
+  id: z.optional(idSchema),
   gstin: gstinField,
   address: optionalText,
   state: stateField,
@@ -154,19 +160,21 @@ export const customerGstBody = z.strictObject({
 export type CustomerGstBody = z.infer<typeof customerGstBody>;
 
 /** An idempotency key made by the phone: 8 to 64 letters, digits, - or _. */
-const operationKey = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _");
+const operationKey = z
+  .string()
+  .check(z.regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _"));
 
 export const paymentBody = z.strictObject({
-  amount: z.number().positive("must be above 0"),
-  method: z.enum(PAYMENT_METHODS).optional(),
-  note: text.optional(),
+  amount: z.number().check(z.positive("must be above 0")),
+  method: z.optional(z.enum(PAYMENT_METHODS)),
+  note: z.optional(text),
   /** Made by the phone for each payment; a repeat returns the first answer and changes nothing. */
-  paymentKey: operationKey.optional(),
+  paymentKey: z.optional(operationKey),
 });
 
 export const checkoutLineBody = z.strictObject({
   productName: text,
-  quantity: z.number().positive("must be above 0"),
+  quantity: z.number().check(z.positive("must be above 0")),
   unit: shortText,
   pricePerUnit: amount,
 });
@@ -177,8 +185,10 @@ export const checkoutBody = z.strictObject({
   customerId: idSchema,
   items: z
     .array(checkoutLineBody)
-    .min(1, "must hold at least one line")
-    .max(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`),
+    .check(
+      z.minLength(1, "must hold at least one line"),
+      z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`),
+    ),
   discountType: z.union([z.literal(0), z.literal(1)]),
   discountValue: amount,
   gstPercentage: amount,
@@ -196,27 +206,31 @@ export const settingsBody = z
     state: stateField,
     upiId: optionalCode(isUpiId, UPI_MESSAGE),
     invoicePrefix: optionalCode(isInvoicePrefix, PREFIX_MESSAGE, (v) => v.toUpperCase()),
-    taxInvoice: z.boolean().optional(),
-    defaultGstPercentage: z.number().min(0, "must be 0 or more").max(100, "must be 100 or less").optional(),
-    lowStockAt: z.number().min(0, "must be 0 or more").optional(),
+    taxInvoice: z.optional(z.boolean()),
+    defaultGstPercentage: z.optional(
+      z.number().check(z.gte(0, "must be 0 or more"), z.lte(100, "must be 100 or less")),
+    ),
+    lowStockAt: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
   })
-  .superRefine((settings, ctx) => {
-    // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.
-    if (!settings.taxInvoice) return;
-    const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
-    if (!isValidGstin(gstin)) {
-      ctx.addIssue({
-        code: "custom",
-        path: ["gstNumber"],
-        message: `${GSTIN_MESSAGE} (needed for tax invoices)`,
-      });
-    }
-    if (!settings.state) {
-      ctx.addIssue({ code: "custom", path: ["state"], message: "is required for tax invoices" });
-    } else if (isValidGstin(gstin) && gstin.slice(0, 2) !== settings.state) {
-      ctx.addIssue({ code: "custom", path: ["state"], message: "does not match the GSTIN's state code" });
-    }
-  });
+  .check(
+    z.superRefine((settings, ctx) => {
+      // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.
+      if (!settings.taxInvoice) return;
+      const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
+      if (!isValidGstin(gstin)) {
+        ctx.addIssue({
+          code: "custom",
+          path: ["gstNumber"],
+          message: `${GSTIN_MESSAGE} (needed for tax invoices)`,
+        });
+      }
+      if (!settings.state) {
+        ctx.addIssue({ code: "custom", path: ["state"], message: "is required for tax invoices" });
+      } else if (isValidGstin(gstin) && gstin.slice(0, 2) !== settings.state) {
+        ctx.addIssue({ code: "custom", path: ["state"], message: "does not match the GSTIN's state code" });
+      }
+    }),
+  );
 
 export const idParams = z.strictObject({ id: idSchema });
 
@@ -225,68 +239,79 @@ export const idParams = z.strictObject({ id: idSchema });
 export const MAX_PAGE_SIZE = 200;
 
 /** A local date-time text without a zone, read into its canonical form. */
-const localDateTimeQuery = z.string().transform((value, ctx) => {
-  if (LOCAL.test(value)) {
-    try {
-      return parseLocalDateTime(value);
-    } catch {
-      // a day or time out of range: refused below
+const localDateTimeQuery = z.pipe(
+  z.string(),
+  z.transform((value: string, ctx) => {
+    if (LOCAL.test(value)) {
+      try {
+        return parseLocalDateTime(value);
+      } catch {
+        // a day or time out of range: refused below
+      }
     }
-  }
-  ctx.issues.push({ code: "custom", message: "must be a local ISO-8601 date-time", input: value });
-  return z.NEVER;
-});
+    ctx.issues.push({ code: "custom", message: "must be a local ISO-8601 date-time", input: value });
+    return z.NEVER;
+  }),
+);
 
 /** from inclusive, to exclusive. */
 export const periodQuery = z.object({
-  from: localDateTimeQuery.optional(),
-  to: localDateTimeQuery.optional(),
+  from: z.optional(localDateTimeQuery),
+  to: z.optional(localDateTimeQuery),
 });
 
 /** Without a limit the whole list; with one, a page, continued from the cursor of the one before. */
 export const invoiceListQuery = z
   .object({
-    limit: z
-      .string()
-      .regex(/^\d+$/, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`)
-      .transform(Number)
-      .refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`)
-      .optional(),
-    cursor: z.string().optional(),
+    limit: z.optional(
+      z
+        .pipe(
+          z.string().check(z.regex(/^\d+$/, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`)),
+          z.transform(Number),
+        )
+        .check(
+          z.refine((n) => n >= 1 && n <= MAX_PAGE_SIZE, `must be a whole number from 1 to ${MAX_PAGE_SIZE}`),
+        ),
+    ),
+    cursor: z.optional(z.string()),
   })
-  .refine((query) => query.cursor === undefined || query.limit !== undefined, {
-    path: ["cursor"],
-    message: "needs a limit",
-  });
+  .check(
+    z.refine((query) => query.cursor === undefined || query.limit !== undefined, {
+      path: ["cursor"],
+      message: "needs a limit",
+    }),
+  );
 
 /** A calendar day, "2024-03-05". */
-export const dayText = z.string().refine((text) => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return date.getMonth() === Number(m[2]) - 1 && date.getDate() === Number(m[3]);
-}, "must be a day written as YYYY-MM-DD");
+export const dayText = z.string().check(
+  z.refine((text) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) return false;
+    const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    return date.getMonth() === Number(m[2]) - 1 && date.getDate() === Number(m[3]);
+  }, "must be a day written as YYYY-MM-DD"),
+);
 
 /** A period of whole days, both ends included; an end left out is the first entry or today. */
-export const dayPeriodQuery = z
-  .strictObject({ from: dayText.optional(), to: dayText.optional() })
-  .refine(({ from, to }) => from === undefined || to === undefined || from <= to, {
+export const dayPeriodQuery = z.strictObject({ from: z.optional(dayText), to: z.optional(dayText) }).check(
+  z.refine(({ from, to }) => from === undefined || to === undefined || from <= to, {
     path: ["to"],
     message: "must not be before from",
-  });
+  }),
+);
 export type DayPeriod = z.infer<typeof dayPeriodQuery>;
 
 /** At most this many days a daily summary: a month's bars. */
 export const MAX_SUMMARY_DAYS = 31;
 
 /** Both ends given and included, at most MAX_SUMMARY_DAYS apart. */
-export const dailySummaryQuery = z
-  .strictObject({ from: dayText, to: dayText })
-  .refine(({ from, to }) => from <= to, { path: ["to"], message: "must not be before from" })
-  .refine(({ from, to }) => dayCount(from, to) <= MAX_SUMMARY_DAYS, {
+export const dailySummaryQuery = z.strictObject({ from: dayText, to: dayText }).check(
+  z.refine(({ from, to }) => from <= to, { path: ["to"], message: "must not be before from" }),
+  z.refine(({ from, to }) => dayCount(from, to) <= MAX_SUMMARY_DAYS, {
     path: ["to"],
     message: `must be at most ${MAX_SUMMARY_DAYS} days from from`,
-  });
+  }),
+);
 
 // ---- response bodies ----
 
@@ -300,7 +325,7 @@ export const invoiceResponse = z.object({ invoice: invoiceSchema });
 export const invoicePageResponse = z.object({
   invoices: z.array(invoiceSchema),
   /** Opaque; null on the last page. */
-  nextCursor: z.string().nullable(),
+  nextCursor: z.nullable(z.string()),
 });
 export const invoiceSummarySchema = z.object({
   count: z.number(),
@@ -337,10 +362,10 @@ export const ledgerEntrySchema = z.object({
   credit: amount,
   /** What the customer owes after this entry. */
   balance: amount,
-  invoiceId: idSchema.optional(),
-  paymentId: idSchema.optional(),
-  method: z.enum(PAYMENT_METHODS).optional(),
-  note: z.string().optional(),
+  invoiceId: z.optional(idSchema),
+  paymentId: z.optional(idSchema),
+  method: z.optional(z.enum(PAYMENT_METHODS)),
+  note: z.optional(z.string()),
 });
 export type LedgerEntry = z.infer<typeof ledgerEntrySchema>;
 export const ledgerResponse = z.object({
@@ -379,10 +404,10 @@ export const backupFile = z.strictObject({
   format: z.literal(BACKUP_FORMAT),
   version: z.literal(BACKUP_VERSION),
   exportedAt: localDateTime,
-  settings: settingsBody.nullable(),
-  products: z.array(productBody.extend({ id: idSchema, createdAt: localDateTime })),
+  settings: z.nullable(settingsBody),
+  products: z.array(z.extend(productBody, { id: idSchema, createdAt: localDateTime })),
   customers: z.array(
-    customerBody.extend({ id: idSchema, remainingPayment: amount, createdAt: localDateTime }),
+    z.extend(customerBody, { id: idSchema, remainingPayment: amount, createdAt: localDateTime }),
   ),
   invoices: z.array(
     z.strictObject({
@@ -392,7 +417,7 @@ export const backupFile = z.strictObject({
       customerMobile: shortText,
       items: z
         .array(backupInvoiceItem)
-        .max(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`),
+        .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
       subtotal: amount,
       discountType: z.union([z.literal(0), z.literal(1)]),
       discountValue: amount,
@@ -403,7 +428,7 @@ export const backupFile = z.strictObject({
       paidAmount: amount,
       remainingAmount: amount,
       createdAt: localDateTime,
-      invoiceNumber: shortText.optional(),
+      invoiceNumber: z.optional(shortText),
       customerGstin: gstinField,
       customerAddress: optionalText,
       customerState: stateField,
@@ -413,12 +438,12 @@ export const backupFile = z.strictObject({
     z.strictObject({
       id: idSchema,
       customerId: idSchema,
-      amount: z.number().positive("must be above 0"),
+      amount: z.number().check(z.positive("must be above 0")),
       method: z.enum(PAYMENT_METHODS),
       note: optionalText,
       receivedAt: localDateTime,
       shares: z.array(z.strictObject({ invoiceId: idSchema, amount })),
-      paymentKey: shortText.optional(),
+      paymentKey: z.optional(shortText),
     }),
   ),
 });

@@ -1,5 +1,5 @@
 // Loads that fall back on the phone's copy: a list is never emptied because a load failed.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { freshness } from "./freshness";
 import { localData } from "./local_data";
 import { waitingWrites } from "./waiting_writes";
@@ -10,7 +10,7 @@ export type Loaded<T> = { fresh: true; value: T } | { fresh: false; value: T | n
  * The server's answer, kept on the phone for next time; when no answer comes, the copy kept last
  * time (null when there is none), and the dashboard says the data is not fresh.
  */
-export async function loadLastKnown<S extends z.ZodType>(
+export async function loadLastKnown<S extends z.ZodMiniType>(
   name: string,
   schema: S,
   fetch: () => Promise<z.infer<S>>,

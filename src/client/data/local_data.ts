@@ -1,6 +1,6 @@
 // Last-known data of an account: what the server last answered, for a launch or a screen without
 // a connection. Everything here is read back through the API's own schemas.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { type PublicUser, userSchema } from "../../shared/api";
 import { debugLog } from "../platform/debug_log";
 import { localDb } from "./local_db";
@@ -50,7 +50,7 @@ export const localData = {
     ),
 
   /** The saved value, or null when there is none or it no longer reads as the schema says. */
-  read: <S extends z.ZodType>(
+  read: <S extends z.ZodMiniType>(
     accountId: string,
     name: string,
     schema: S,

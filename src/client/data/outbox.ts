@@ -2,7 +2,7 @@
 // does. Each carries the key that makes its resend harmless: a customer its own id, a sale its
 // checkoutKey, a payment its paymentKey. They are sent in the order they were made, so a customer
 // added offline reaches the server before the sale that uses it.
-import { z } from "zod";
+import { z } from "zod/mini";
 import { checkoutBody, customerBody, paymentBody } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
 import { ApiError, describeError } from "../platform/api";
@@ -17,11 +17,11 @@ const common = {
   queuedAt: z.number(),
   state: z.enum(["waiting", "refused"]),
   /** The server's reason, once it refused the write. */
-  reason: z.string().optional(),
+  reason: z.optional(z.string()),
 };
 
 export const outboxItemSchema = z.discriminatedUnion("kind", [
-  z.object({ ...common, kind: z.literal("customer"), body: customerBody.extend({ id: idSchema }) }),
+  z.object({ ...common, kind: z.literal("customer"), body: z.extend(customerBody, { id: idSchema }) }),
   z.object({
     ...common,
     kind: z.literal("sale"),
@@ -35,7 +35,7 @@ export const outboxItemSchema = z.discriminatedUnion("kind", [
     kind: z.literal("payment"),
     customerId: idSchema,
     customerName: z.string(),
-    body: paymentBody.extend({ paymentKey: z.string() }),
+    body: z.extend(paymentBody, { paymentKey: z.string() }),
   }),
 ]);
 

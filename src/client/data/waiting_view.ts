@@ -1,7 +1,7 @@
 // How the lists look with the outbox applied: what the phone shows while its writes wait. The
 // server's lists stay as they came; this is worked out again from them each time either changes,
 // so once an entry is sent nothing of it is counted twice.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";

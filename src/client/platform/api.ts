@@ -1,5 +1,5 @@
 // The app's only way to the server. Every answer is checked against its schema.
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { errorResponse } from "../../shared/api";
 
 export class ApiError extends Error {
@@ -47,15 +47,15 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
   return response;
 }
 
-async function json<S extends z.ZodType>(schema: S, response: Response): Promise<z.infer<S>> {
+async function json<S extends z.ZodMiniType>(schema: S, response: Response): Promise<z.infer<S>> {
   return schema.parse(await response.json());
 }
 
 export const api = {
-  get: async <S extends z.ZodType>(path: string, schema: S) => json(schema, await request("GET", path)),
-  post: async <S extends z.ZodType>(path: string, body: unknown, schema: S) =>
+  get: async <S extends z.ZodMiniType>(path: string, schema: S) => json(schema, await request("GET", path)),
+  post: async <S extends z.ZodMiniType>(path: string, body: unknown, schema: S) =>
     json(schema, await request("POST", path, body)),
-  put: async <S extends z.ZodType>(path: string, body: unknown, schema: S) =>
+  put: async <S extends z.ZodMiniType>(path: string, body: unknown, schema: S) =>
     json(schema, await request("PUT", path, body)),
   /** For answers without a body (204). */
   send: async (method: "POST" | "DELETE", path: string): Promise<void> => {

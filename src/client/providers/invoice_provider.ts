@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import { z } from "zod/mini";
 import {
   checkoutResponse,
   type customerSchema,
@@ -58,7 +58,7 @@ const CUSTOMER_PAGE = 50;
 const NO_INVOICES: InvoiceSummary = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
 
 /** The summary and the newest page, kept on the phone together. */
-const newestSchema = invoiceSummaryResponse.extend({ invoices: invoicePageResponse.shape.invoices });
+const newestSchema = z.extend(invoiceSummaryResponse, { invoices: invoicePageResponse.shape.invoices });
 
 // Refusals (a bad amount, a sale still being saved) and an unreachable database come with a message
 // for the person at the phone; an internal failure or a garbled answer does not.

@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { productResponse, type productSchema, productsResponse } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";

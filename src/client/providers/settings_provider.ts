@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type { z } from "zod/mini";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";

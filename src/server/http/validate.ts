@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import { z } from "zod";
 import { HttpError } from "./errors";
 
 // Zod's stock texts ("Invalid input: expected number, received string") are written for
@@ -14,15 +14,19 @@ const problemsOf = (error: z.ZodError) =>
   error.issues.map((issue) => `${issue.path.join(".") || "body"}: ${issue.message}`);
 
 /** The input as the schema's type, or a 400 whose message names each offending field. */
-export function parseInput<S extends z.ZodType>(schema: S, input: unknown, refusal?: string): z.output<S> {
-  const result = schema.safeParse(input, { error: readable });
+export function parseInput<S extends z.core.$ZodType>(
+  schema: S,
+  input: unknown,
+  refusal?: string,
+): z.output<S> {
+  const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
   throw new HttpError(400, refusal ?? problemsOf(result.error).join("; "));
 }
 
 /** As parseInput, naming only the first problem: a large file may have thousands. */
-export function parseFirstProblem<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input, { error: readable });
+export function parseFirstProblem<S extends z.core.$ZodType>(schema: S, input: unknown): z.output<S> {
+  const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
   throw new HttpError(400, problemsOf(result.error)[0] ?? "body: invalid");
 }

@@ -321,7 +321,10 @@ const intentBody = z.discriminatedUnion("state", [
   z.object({
     state: z.literal("pending"),
     operation: z.discriminatedUnion("kind", [
-      z.object({ kind: z.literal("checkout"), invoice: invoiceSchema.required({ userId: true }) }),
+      z.object({
+        kind: z.literal("checkout"),
+        invoice: z.object({ ...invoiceSchema.shape, userId: idSchema }),
+      }),
       z.object({
         kind: z.literal("payment"),
         customerId: idSchema,
