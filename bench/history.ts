@@ -22,7 +22,8 @@ const BUSY_CUSTOMER_INVOICES = 500;
 const BUSY_CUSTOMER_OPEN = 20;
 const OTHER_CUSTOMERS = 200;
 const PRODUCTS = 200;
-const REPEATS = 15;
+// Medians of 15 moved their 100,000-vs-1,000 ratio by up to ±30 % on a loaded machine; of 45, ±10 %.
+const REPEATS = 45;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The requests the app makes when a screen opens (src/client/screens and providers). */
