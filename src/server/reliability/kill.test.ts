@@ -54,7 +54,7 @@ function mongoEngine(uri: string): Engine {
     open: () => createMongoDatabase(dbUri, { log: () => undefined }),
     async repeatedEffectKeys() {
       const repeated: string[] = [];
-      for (const name of ["products", "customers", "invoices"]) {
+      for (const name of ["products", "customers", "invoices", "accountTotals"]) {
         for (const doc of await raw.db().collection(name).find({}).toArray()) {
           const keys = ((doc.effects ?? []) as { key: string }[]).map((effect) => effect.key);
           repeated.push(...keys.filter((key, i) => keys.indexOf(key) !== i));
@@ -343,6 +343,17 @@ describe("the server killed during bursts of sales and payments", () => {
           expect(customer.remainingPayment).toBeGreaterThanOrEqual(0);
           figures.invariants += 3;
         }
+
+        // The figures of all time as the running totals keep them: the invoices' own sums.
+        await db.invoices.buildTotals(userId);
+        const kept = await db.invoices.summary({ userId });
+        expect(kept.count, "invoices in the totals").toBe(invoices.length);
+        const sumOf = (figure: "total" | "paidAmount" | "remainingAmount") =>
+          invoices.reduce((sum, invoice) => sum + invoice[figure], 0);
+        expect(kept.totalSales).toBeCloseTo(sumOf("total"), 4);
+        expect(kept.totalPaid).toBeCloseTo(sumOf("paidAmount"), 4);
+        expect(kept.totalPending).toBeCloseTo(sumOf("remainingAmount"), 4);
+        figures.invariants += 4;
 
         expect(await engine.repeatedEffectKeys(), "an effect key twice in one document").toEqual([]);
         figures.invariants++;
