@@ -158,7 +158,7 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   await page.getByRole("button", { name: "Save Settings" }).click();
   for (const text of [
     "Invalid UPI ID (expected name@bank)",
-    "Invalid invoice prefix (1 to 3 capital letters or digits)",
+    "Invalid invoice prefix (1 to 4 capital letters or digits)",
     "Invalid GSTIN (needed for tax invoices)",
     "is required for tax invoices",
   ])

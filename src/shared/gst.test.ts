@@ -42,7 +42,7 @@ describe("the other identifiers", () => {
       ["ab@okaxis", "shop.name-1_x@ybl", `${"a".repeat(256)}@upi`],
       ["a@upi", "ab@", "ab@ok.axis", "ab", `${"a".repeat(257)}@upi`],
     ],
-    [isInvoicePrefix, ["I", "INV", "A1B"], ["", "inv", "ABCD", "IN-V"]],
+    [isInvoicePrefix, ["I", "INV", "A1B", "ABCD"], ["", "inv", "ABCDE", "IN-V"]],
   ] as const)("%o accepts and refuses", (check, good, bad) => {
     expect(good.map(check)).toEqual(good.map(() => true));
     expect(bad.map(check)).toEqual(bad.map(() => false));
@@ -57,9 +57,20 @@ describe("invoice numbers", () => {
     ["2099-04-01T00:00:00.000", "2099-00"],
   ])("%s falls in the financial year %s", (at, year) => expect(financialYear(at)).toBe(year));
 
-  it("keep at least 4 digits of serial, and fit 16 characters", () => {
-    expect(invoiceNumber("INV", "2026-27", 1)).toBe("INV/2026-27/0001");
-    expect(invoiceNumber("INV", "2026-27", 1)).toHaveLength(16);
-    expect(invoiceNumber("A", "2026-27", 123456)).toBe("A/2026-27/123456");
+  it.each([
+    ["INV", 1, "INV/2026-27/0001"],
+    ["INV", 9_999, "INV/2026-27/9999"],
+    ["A", 123_456, "A/2026-27/123456"],
+    // The long form would take 17 characters: the year is shortened, the serial kept whole.
+    ["INV", 10_000, "INV/26-27/10000"],
+    ["INV", 999_999, "INV/26-27/999999"],
+    ["ABCD", 1, "ABCD/26-27/0001"],
+    ["ABCD", 99_999, "ABCD/26-27/99999"],
+  ])("%s number %i is %s", (prefix, serial, number) => {
+    expect(invoiceNumber(prefix, "2026-27", serial)).toBe(number);
+    expect(number.length).toBeLessThanOrEqual(16);
+  });
+  it("runs out only past what even the short form holds", () => {
+    expect(invoiceNumber("INV", "2026-27", 1_000_000).length).toBeGreaterThan(16);
   });
 });

@@ -76,14 +76,14 @@ export const isUpiId = (upiId: string): boolean => /^[A-Za-z0-9._-]{2,256}@[A-Za
 export const DEFAULT_INVOICE_PREFIX = "INV";
 
 // At most 3, so that "ABC/2026-27/0001" keeps to the 16 characters an invoice number may have.
-export const isInvoicePrefix = (prefix: string): boolean => /^[A-Z0-9]{1,3}$/.test(prefix);
+export const isInvoicePrefix = (prefix: string): boolean => /^[A-Z0-9]{1,4}$/.test(prefix);
 
 // The texts of a refused value, the same under a screen's field as in the API's answer.
 export const GSTIN_MESSAGE = "Invalid GSTIN";
 export const STATE_MESSAGE = "Invalid state code";
 export const UPI_MESSAGE = "Invalid UPI ID (expected name@bank)";
 export const HSN_MESSAGE = "Invalid HSN code (4, 6 or 8 digits)";
-export const PREFIX_MESSAGE = "Invalid invoice prefix (1 to 3 capital letters or digits)";
+export const PREFIX_MESSAGE = "Invalid invoice prefix (1 to 4 capital letters or digits)";
 
 const CHECKS = {
   gstin: [(v: string) => isValidGstin(v.toUpperCase()), GSTIN_MESSAGE],

@@ -1,4 +1,5 @@
-// Invoice numbers: prefix/financial year/serial, e.g. "INV/2026-27/0001".
+// Invoice numbers: prefix/financial year/serial, e.g. "INV/2026-27/0001"; "INV/26-27/10000" once
+// the long form no longer fits, so a busy shop keeps selling past its 9,999th sale of a year.
 
 /** Rule 46 of the CGST Rules: at most 16 characters. */
 export const MAX_INVOICE_NUMBER_LENGTH = 16;
@@ -11,5 +12,8 @@ export function financialYear(localDateTime: string): string {
   return `${start}-${String((start + 1) % 100).padStart(2, "0")}`;
 }
 
-export const invoiceNumber = (prefix: string, year: string, serial: number): string =>
-  `${prefix}/${year}/${String(serial).padStart(4, "0")}`;
+export function invoiceNumber(prefix: string, year: string, serial: number): string {
+  const digits = String(serial).padStart(4, "0");
+  const long = `${prefix}/${year}/${digits}`;
+  return long.length <= MAX_INVOICE_NUMBER_LENGTH ? long : `${prefix}/${year.slice(2)}/${digits}`;
+}

@@ -16,7 +16,7 @@ describe("GST fields", () => {
     [
       "/api/settings",
       { companyName: "S", invoicePrefix: "IN/V" },
-      "invoicePrefix: Invalid invoice prefix (1 to 3 capital letters or digits)",
+      "invoicePrefix: Invalid invoice prefix (1 to 4 capital letters or digits)",
     ],
     [
       "/api/settings",

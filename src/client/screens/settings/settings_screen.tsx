@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
 import { parseNumber, plainNumber } from "../../../shared/format";
 import { DEFAULT_INVOICE_PREFIX, GSTIN_MESSAGE, gstFieldError, isValidGstin } from "../../../shared/gst";
+import { invoiceNumber } from "../../../shared/invoice_number";
 import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
@@ -234,7 +235,7 @@ export function SettingsScreen() {
           error={gstErrors.invoicePrefix !== undefined}
           helperText={
             gstErrors.invoicePrefix ??
-            `Invoice numbers look like ${texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX}/2026-27/0001`
+            `Invoice numbers look like ${invoiceNumber(texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX, "2026-27", 1)}`
           }
           slotProps={{ input: leadingIcon(<Numbers />), htmlInput: { autoCapitalize: "characters" } }}
         />
