@@ -21,7 +21,7 @@ export function firstScreenPreload(): Plugin {
         (file): file is Rollup.OutputChunk => file.type === "chunk",
       );
       const chunkOf = (path: string) => {
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(path));
+        const chunk = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)));
         if (!chunk) throw new Error(`No chunk was built for ${path}`);
         return chunk;
       };
