@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreenPreload } from "./scripts/first_screen_preload";
+import { precompressedAssets } from "./scripts/precompressed_assets";
 import { prerenderedSplash } from "./scripts/prerendered_splash";
 
 // The light Material scheme of the seed orange (255, 152, 0), generated here at build time so
@@ -17,6 +18,7 @@ export default defineConfig({
     react(),
     prerenderedSplash(seedScheme),
     firstScreenPreload(),
+    precompressedAssets(),
     // Every built file is precached, so every screen opens without a connection. A new version waits
     // until the next launch or until the owner taps "Reload"; the precache is swapped whole. The first
     // install takes the open page at once: its files are the ones just precached.

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { TrustProxy } from "./config";
 import { type Database, DatabaseUnavailable, type Repositories } from "./db/port";
@@ -271,6 +271,32 @@ describe("the built app", () => {
     expect(decompress(response.rawPayload).toString()).toBe(script);
   });
 
+  it.each([
+    ["br", brotliCompressSync, brotliDecompressSync],
+    ["gzip", gzipSync, gunzipSync],
+  ] as const)(
+    "sends the build's own %s copy of an asset as it is",
+    async (encoding, compress, decompress) => {
+      writeFileSync(join(clientDir, "assets", "pre-0a1b2c.js"), "console.log('as built')");
+      const copy = `console.log('the ${encoding} copy')`;
+      writeFileSync(
+        join(clientDir, "assets", `pre-0a1b2c.js.${encoding === "br" ? "br" : "gz"}`),
+        compress(copy),
+      );
+      const response = await t.app.inject({
+        url: "/assets/pre-0a1b2c.js",
+        headers: { "accept-encoding": encoding },
+      });
+      expect(response.headers["content-encoding"]).toBe(encoding);
+      expect(response.headers["content-type"]).toContain("javascript");
+      expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(decompress(response.rawPayload).toString()).toBe(copy);
+      const plain = await t.app.inject({ url: "/assets/pre-0a1b2c.js" });
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.body).toBe("console.log('as built')");
+    },
+  );
+
   // Pinned whole: a security header added, dropped or changed on any kind of answer fails here.
   const SECURITY_HEADERS = {
     "content-security-policy":
@@ -296,6 +322,8 @@ describe("the built app", () => {
     "etag",
     "last-modified",
     "accept-ranges",
+    // Static files are chosen by Accept-Encoding (the build's compressed copies).
+    "vary",
   ]);
   it.each([
     ["GET", "/", 200],

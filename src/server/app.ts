@@ -81,6 +81,8 @@ async function serveBuiltApp(app: FastifyInstance, clientDir: string) {
   if (built) {
     await app.register(fastifyStatic, {
       root: clientDir,
+      // The build writes .br and .gz copies of its hashed assets, compressed better than on the fly.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) =>
         reply.header("Cache-Control", path.includes(`${sep}assets${sep}`) ? IMMUTABLE : "no-cache"),
