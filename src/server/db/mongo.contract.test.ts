@@ -1,7 +1,7 @@
 // What only the MongoDB adapter has: the stored documents themselves, and the connection.
 import { existsSync } from "node:fs";
 import { createServer } from "node:net";
-import { type Document, Int32, MongoClient, ObjectId } from "mongodb";
+import { type Document, Double, Int32, MongoClient, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import { Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
@@ -301,6 +301,64 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
         totalPending: totals?.totalPending,
       }),
     );
+  });
+
+  it("finishes the build of one that died after claiming: each invoice it claimed counted once", async () => {
+    const account = await t.db.users.insert(User({ mobileNumber: "9000000010", password: "x" }));
+    if (account.kind !== "inserted") throw new Error("not inserted");
+    const userId = account.value.id;
+    const customer = await t.db.customers.insert({
+      ...Customer({ userId, name: "Ravi", mobileNumber: "9000000011" }),
+      userId,
+    });
+    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const totals = [12.5, 0.1, 0.2, 99.99, 7, 30];
+    const { insertedIds } = await raw("invoices").insertMany(
+      totals.map((total) =>
+        invoiceDocument.toMap(
+          Invoice({
+            userId,
+            customerId: customer.value.id,
+            customerName: "Ravi",
+            customerMobile: "9000000011",
+            items: [],
+            subtotal: total,
+            discountType: 0,
+            discountValue: 0,
+            discountAmount: 0,
+            gstPercentage: 0,
+            gstAmount: 0,
+            total,
+            paidAmount: 0,
+            remainingAmount: total,
+          }),
+        ),
+      ),
+    );
+    // Its lease ran out after it claimed three, brought two of them into the totals, and then,
+    // overtaken, claimed one more.
+    const figures = (count: number, sum: number) => ({
+      count: new Double(count),
+      totalSales: new Double(sum),
+      totalPaid: new Double(0),
+      totalPending: new Double(sum),
+    });
+    await raw("accountTotals").insertOne({
+      _id: new ObjectId(userId),
+      ...figures(2, 12.6),
+      builds: { dead: figures(2, 12.6) },
+      builder: "gone",
+      buildLease: new Date(0),
+    });
+    for (const i of [0, 1, 2]) {
+      await raw("invoices").updateOne(
+        { _id: insertedIds[i] },
+        { $set: { inTotals: "dead", counted: figures(1, totals[i] as number) } },
+      );
+    }
+    await t.db.invoices.buildTotals(userId);
+    const kept = await t.db.invoices.summary({ userId });
+    expect(kept).toEqual({ count: 6, totalSales: 149.79, totalPaid: 0, totalPending: 149.79 });
   });
 });
 

@@ -7,7 +7,8 @@
 //   of the sale's intent, so a repeat or a roll-forward adds them once.
 // - An invoice stored before the totals were kept has none; a build claims it with a
 //   compare-and-set that also stores the figures it counted (`counted`), under the build's tag.
-//   The tag's sum goes into the totals once, by a compare-and-set of the tag's entry there.
+//   The tag's entry in the totals holds what its claims brought in so far; claims beyond it are
+//   added by a compare-and-set of that entry, so each claim counts once whoever applies the tag.
 // - A change of an invoice (a payment share) adds its difference, as a keyed effect, only when its
 //   own compare-and-set saw the invoice in the totals; a claim after it counts the changed invoice.
 // So a sale or payment running beside a build is counted once, before or after the claim, whatever
@@ -44,6 +45,16 @@ const BUILD_WAIT_STEP_MS = 100;
 const leaseFrom = (now: Date) => new Date(now.getTime() + BUILD_LEASE_MS);
 
 const FIGURES = ["count", "totalSales", "totalPaid", "totalPending"] as const;
+
+// A compare-and-set that loses to a concurrent apply reads again; this many losses in a row mean
+// something other than contention is wrong.
+const MAX_ATTEMPTS = 50;
+
+/** Figures stored under these keys, zero where one is missing. */
+const readFigures = (doc: Document | null | undefined): TotalsChange =>
+  Object.fromEntries(
+    FIGURES.map((figure) => [figure, Number(doc?.[figure] ?? 0)]),
+  ) as unknown as TotalsChange;
 
 // Doubles, as the driver would write a whole number as an int32.
 const increments = (change: TotalsChange): Document =>
@@ -93,8 +104,40 @@ export function accountTotals(service: MongoDbService) {
     });
   }
 
-  /** The sum a build's tag claimed goes into the totals, once. */
+  /**
+   * What a build's tag claimed goes into the totals: the tag's entry there holds the sums it
+   * brought in so far, and only claims beyond them are added, by a compare-and-set of the entry.
+   * Claims are never taken back, so whoever applies a tag, and however often, each claim counts
+   * once, even one a build made after another had applied its tag already.
+   */
   async function applyTag(userId: Id, tag: string): Promise<void> {
+    const account = objectId(userId);
+    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+      const totals = await service.run("accountTotals", (c) => c.findOne({ _id: account }));
+      const before = readFigures(totals?.builds?.[tag]);
+      const after = await claimedBy(userId, tag);
+      if (after.count <= before.count) return;
+      const result = await service.run("accountTotals", (c) =>
+        c.updateOne(
+          { _id: account, [`builds.${tag}.count`]: before.count },
+          {
+            $set: { [`builds.${tag}`]: increments(after) },
+            $inc: increments({
+              count: after.count - before.count,
+              totalSales: after.totalSales - before.totalSales,
+              totalPaid: after.totalPaid - before.totalPaid,
+              totalPending: after.totalPending - before.totalPending,
+            }),
+          },
+        ),
+      );
+      if (result.matchedCount === 1) return;
+    }
+    throw new Error(`The build ${tag} of the account's totals kept changing while it was applied`);
+  }
+
+  /** The figures the tag's claims counted, summed by the database. */
+  async function claimedBy(userId: Id, tag: string): Promise<TotalsChange> {
     const match = { userId: objectId(userId), inTotals: tag };
     // One figure per command: the test server computes only the first accumulator of a $group.
     const sums = await Promise.all(
@@ -105,16 +148,7 @@ export function accountTotals(service: MongoDbService) {
         return group === undefined ? 0 : Number(group.sum);
       }),
     );
-    const [count, totalSales, totalPaid, totalPending] = sums as [number, number, number, number];
-    await service.run("accountTotals", (c) =>
-      c.updateOne(
-        { _id: objectId(userId), [`builds.${tag}`]: "open" },
-        {
-          $set: { [`builds.${tag}`]: "applied" },
-          $inc: increments({ count, totalSales, totalPaid, totalPending }),
-        },
-      ),
-    );
+    return readFigures(Object.fromEntries(FIGURES.map((figure, i) => [figure, sums[i]])));
   }
 
   /**
@@ -161,7 +195,7 @@ export function accountTotals(service: MongoDbService) {
       const held = await service.run("accountTotals", (c) =>
         c.updateOne(
           { _id: account, builder },
-          { $set: { [`builds.${tag}`]: "open", buildLease: leaseFrom(new Date()) } },
+          { $set: { [`builds.${tag}`]: increments(NO_INVOICES), buildLease: leaseFrom(new Date()) } },
         ),
       );
       // Taken over after the lease ran out: the other build goes on from here.
@@ -194,12 +228,9 @@ export function accountTotals(service: MongoDbService) {
       }
       await applyTag(userId, tag);
     }
-    // Tags left open by a build that died after claiming: their claims hold what they counted.
+    // Tags of a build that died or was overtaken after claiming: their claims hold what they counted.
     const totals = await service.run("accountTotals", (c) => c.findOne({ _id: account }));
-    const builds = (totals?.builds ?? {}) as Record<string, unknown>;
-    for (const [tag, state] of Object.entries(builds)) {
-      if (state === "open") await applyTag(userId, tag);
-    }
+    for (const tag of Object.keys(totals?.builds ?? {})) await applyTag(userId, tag);
     await service.run("accountTotals", (c) =>
       c.updateOne(
         { _id: account, builder },
