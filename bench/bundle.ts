@@ -1,5 +1,5 @@
-// What the phone downloads before the first screen: index.html's module scripts with everything
-// they import statically (their modulepreloads) and the stylesheets; the screens behind the
+// What the phone downloads before the first screen: index.html's scripts with everything the
+// module scripts import statically (their modulepreloads) and the stylesheets; the screens behind the
 // dashboard's tiles are lazy chunks, fetched when first opened. The login screen is one of them,
 // fetched beside the first screen when no login is remembered: the login page's row adds it.
 import { spawnSync } from "node:child_process";
@@ -43,12 +43,12 @@ function staticClosure(manifest: Manifest, key: string, into = new Set<string>()
   return into;
 }
 
-/** The files index.html names: its module script, modulepreloads and stylesheets. */
+/** The files index.html names: its scripts, modulepreloads and stylesheets. */
 function namedByHtml(html: string): string[] {
   const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
   return tags.flatMap((tag) => {
     const url = /\b(?:src|href)="\/([^"]+)"/.exec(tag)?.[1];
-    const wanted = /type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag);
+    const wanted = tag.startsWith("<script") || /rel="(modulepreload|stylesheet)"/.test(tag);
     return url && wanted ? [url] : [];
   });
 }

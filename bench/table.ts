@@ -126,8 +126,8 @@ export function bundleRows(b: BundleFigures, limitBytes: number): Row[] {
   const css = b.firstScreenCss.files ? `; CSS ${count(b.firstScreenCss.gzip)} B gzip` : "; no CSS files";
   return [
     {
-      measure: "first screen: index.html's module script + static imports, gzip",
-      sqlite: `JS ${count(b.firstScreenJs.gzip)} B gzip (${count(b.firstScreenJs.raw)} B raw, ${b.firstScreenJs.files} file)${css}`,
+      measure: "first screen: index.html's scripts + static imports, gzip",
+      sqlite: `JS ${count(b.firstScreenJs.gzip)} B gzip (${count(b.firstScreenJs.raw)} B raw, ${b.firstScreenJs.files} ${b.firstScreenJs.files === 1 ? "file" : "files"})${css}`,
       mongodb: "(no database)",
       ratio: "",
       budget: budgetText(`JS ≤ ${count(limitBytes)} B`, b.firstScreenJs.gzip <= limitBytes),
