@@ -1,5 +1,6 @@
 // Start-up: open the database and wait for the first connection attempt, log its outcome, then
 // serve whether or not it succeeded; every later request tries to connect again.
+import "./heap_settings";
 import { resolve } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";

@@ -188,9 +188,9 @@ export interface InvoicesRepo {
   page(scope: InvoiceScope, limit: number, after: PagePosition | null): Promise<InvoicePage>;
   /**
    * Every invoice of the scope in the order of the pages, `size` at a time: the whole list without
-   * the server ever holding it whole.
+   * the server ever holding it whole. A batch may read each invoice only as it is iterated.
    */
-  batches(scope: InvoiceScope, size: number): AsyncIterable<Stored<Invoice>[]>;
+  batches(scope: InvoiceScope, size: number): AsyncIterable<Iterable<Stored<Invoice>>>;
   /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
   openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
   /** Oldest first by createdAt; only those made at or after `since` (local date-time text) when given. */

@@ -378,7 +378,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
 
       const batchesOf = async (scope: InvoiceScope) => {
         const batches: Stored<Invoice>[][] = [];
-        for await (const batch of db.invoices.batches(scope, 3)) batches.push(batch);
+        for await (const batch of db.invoices.batches(scope, 3)) batches.push([...batch]);
         return batches;
       };
       expect(await batchesOf({ userId: owner })).toEqual([[newest, ofC2, middle], [oldest]]);

@@ -56,6 +56,13 @@ export async function answerList(db: Database, scope: InvoiceScope, query: unkno
   return { invoices: page.invoices, nextCursor: page.next && encodeCursor(page.next) };
 }
 
+/** Each invoice's JSON as soon as it is read, so no more than one is held as a record. */
+function textOf(batch: Iterable<unknown>): string {
+  const texts: string[] = [];
+  for (const invoice of batch) texts.push(JSON.stringify(invoice));
+  return texts.join(",");
+}
+
 /**
  * `{ "invoices": [...] }` written a batch at a time, so the server holds one batch however long
  * the list. The first batch is read before the answer starts: a failure there is still a readable
@@ -64,12 +71,11 @@ export async function answerList(db: Database, scope: InvoiceScope, query: unkno
 async function streamWholeList(db: Database, scope: InvoiceScope, reply: FastifyReply) {
   const batches = db.invoices.batches(scope, STREAM_BATCH)[Symbol.asyncIterator]();
   const first = await batches.next();
+  const firstText = first.done ? "" : textOf(first.value);
   async function* body() {
-    yield '{"invoices":[';
-    let separator = "";
-    for (let batch = first; !batch.done; batch = await batches.next()) {
-      yield separator + batch.value.map((invoice) => JSON.stringify(invoice)).join(",");
-      separator = ",";
+    yield `{"invoices":[${firstText}`;
+    for (let batch = await batches.next(); !batch.done; batch = await batches.next()) {
+      yield `,${textOf(batch.value)}`;
     }
     yield "]}";
   }

@@ -4,7 +4,6 @@ import { addDays } from "../../../shared/days";
 import { newId } from "../ids";
 import {
   appliedShare,
-  type InvoicePage,
   type InvoiceScope,
   type InvoicesRepo,
   isAllTime,
@@ -170,9 +169,10 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT * FROM invoices WHERE userId = ? AND customerId = ? AND remainingAmount > 0
        ORDER BY createdAt, id`,
     ),
+    // In the order of the given ids, so each invoice's lines follow the previous invoice's.
     itemsOfInvoices: sql(
-      `SELECT * FROM invoice_items WHERE invoiceId IN (SELECT value FROM json_each(?))
-       ORDER BY invoiceId, position`,
+      `SELECT invoice_items.* FROM json_each(?) AS page JOIN invoice_items ON invoiceId = page.value
+       ORDER BY page.key, position`,
     ),
     invoicesByCustomerSince: sql(
       `SELECT * FROM invoices WHERE customerId = @customerId AND userId = @userId AND createdAt >= @since
@@ -268,26 +268,30 @@ export function prepareStatements(db: BetterSqlite3.Database) {
   };
 }
 
-/** Item rows grouped under their invoice's id, each group in position order. */
-function itemsByInvoice(itemRows: unknown[]): Map<unknown, unknown[]> {
-  const groups = new Map<unknown, unknown[]>();
-  for (const row of itemRows) {
-    const invoiceId = (row as { invoiceId?: unknown }).invoiceId;
-    const group = groups.get(invoiceId);
-    if (group) group.push(row);
-    else groups.set(invoiceId, [row]);
+/**
+ * The invoices of the rows, read one at a time as they are iterated, with their lines (item rows
+ * in the rows' order). Each record is garbage before the next is read: a batch's records alive
+ * together at a young collection made V8 allocate all later ones straight into the old generation
+ * (allocation-site pretenuring), +70 MiB over a 100,000-invoice list.
+ */
+function* invoicesOf(
+  rows: readonly unknown[],
+  itemRows: readonly unknown[],
+): Generator<ReturnType<typeof invoiceRows.fromRow>> {
+  let next = 0;
+  for (const row of rows) {
+    const first = next;
+    while (next < itemRows.length && (itemRows[next] as { invoiceId?: unknown }).invoiceId === idOf(row))
+      next++;
+    yield invoiceRows.fromRow(row, itemRows.slice(first, next));
   }
-  return groups;
 }
 
-function invoicesWithItems(rows: unknown[], itemRows: unknown[]) {
-  const items = itemsByInvoice(itemRows);
-  return rows.map((row) => invoiceRows.fromRow(row, items.get((row as { id?: unknown }).id) ?? []));
-}
+const itemRowsOf = (s: Statements, rows: readonly unknown[]) =>
+  rows.length === 0 ? [] : s.itemsOfInvoices.all(JSON.stringify(rows.map(idOf)));
 
 /** The invoice rows with their lines, read in one more statement. */
-const withItemsOf = (s: Statements, rows: unknown[]) =>
-  invoicesWithItems(rows, rows.length === 0 ? [] : s.itemsOfInvoices.all(JSON.stringify(rows.map(idOf))));
+const withItemsOf = (s: Statements, rows: unknown[]) => [...invoicesOf(rows, itemRowsOf(s, rows))];
 
 const idOf = (row: unknown) => (row as { id?: unknown }).id;
 
@@ -322,20 +326,26 @@ function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessi
  * all, so nobody ever sees it pending: it is written once, done, and its progress not at all.
  */
 export function sqliteRepositories(exec: Exec, inTransaction: boolean): Repositories {
+  /** A page's rows and their lines, unread; one row past the page tells whether another follows. */
+  const rawPage = (s: Statements, scope: InvoiceScope, limit: number, after: PagePosition | null) => {
+    const rows = s.invoicePage[scopeKind(scope)].all({
+      ...scopeParams(scope),
+      ...(after ?? BEFORE_NEWEST),
+      limit: limit + 1,
+    });
+    const pageRows = rows.slice(0, limit);
+    return { rows: pageRows, itemRows: itemRowsOf(s, pageRows), more: rows.length > limit };
+  };
+  /** Where the next page starts: after the page's last row, which is read (and checked) with it. */
+  const nextPosition = ({ rows, more }: ReturnType<typeof rawPage>): PagePosition | null => {
+    const last = rows.at(-1) as PagePosition | undefined;
+    return more && last ? { createdAt: last.createdAt, id: last.id } : null;
+  };
+
   const page: InvoicesRepo["page"] = (scope, limit, after) =>
     exec((s) => {
-      // One row past the page tells whether another page follows.
-      const rows = s.invoicePage[scopeKind(scope)].all({
-        ...scopeParams(scope),
-        ...(after ?? BEFORE_NEWEST),
-        limit: limit + 1,
-      });
-      const invoices = withItemsOf(s, rows.slice(0, limit));
-      const last = invoices.at(-1);
-      return {
-        invoices,
-        next: rows.length > limit && last ? { createdAt: last.createdAt, id: last.id } : null,
-      };
+      const raw = rawPage(s, scope, limit, after);
+      return { invoices: [...invoicesOf(raw.rows, raw.itemRows)], next: nextPosition(raw) };
     });
 
   return {
@@ -480,13 +490,14 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             .map(invoiceRows.dayFromRow),
         ),
       page,
-      // Page by page, each read a statement of its own, so other requests go on between them.
+      // Page by page, each read a statement of its own, so other requests go on between them; a
+      // page's invoices are read as they are iterated, and the next page starts after the last.
       async *batches(scope, size) {
         let after: PagePosition | null = null;
         do {
-          const next: InvoicePage = await page(scope, size, after);
-          if (next.invoices.length > 0) yield next.invoices;
-          after = next.next;
+          const raw = await exec((s) => rawPage(s, scope, size, after));
+          if (raw.rows.length > 0) yield invoicesOf(raw.rows, raw.itemRows);
+          after = nextPosition(raw);
         } while (after !== null);
       },
       openByCustomer: (customerId, userId) =>

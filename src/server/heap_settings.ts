@@ -1,0 +1,9 @@
+// V8's settings for the serving process, set at start-up before it serves anything.
+import { setFlagsFromString } from "node:v8";
+
+// Allocation-site pretenuring sends every later object of a site straight to the old generation
+// once most of one young collection's objects from it were still alive. A list of records parsed
+// at once could tip a shared site (zod's, say), and from then on each row of a streamed list was
+// old-generation garbage until the next full collection: 70–90 MiB more at the peak of a
+// 100,000-invoice list, in one run out of two to four. A server's records live for one request.
+setFlagsFromString("--no-allocation-site-pretenuring");
