@@ -1,8 +1,9 @@
 import Lock from "@mui/icons-material/Lock";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import { IconButton, InputAdornment, TextField } from "@mui/material";
+import { IconButton, InputAdornment } from "@mui/material";
 import { useState } from "react";
+import { OutlinedField } from "./outlined_field";
 
 /** A masked text field with its own show/hide button: a crossed-out eye while the text is masked. */
 export function PasswordField(props: {
@@ -16,35 +17,29 @@ export function PasswordField(props: {
   const [hidden, setHidden] = useState(true);
   const what = label.toLowerCase();
   return (
-    <TextField
+    <OutlinedField
       label={label}
       type={hidden ? "password" : "text"}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      fullWidth
+      onChange={onChange}
+      error={error}
       autoComplete={autoComplete}
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Lock />
-            </InputAdornment>
-          ),
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton
-                edge="end"
-                aria-label={hidden ? `Show ${what}` : `Hide ${what}`}
-                onClick={() => setHidden((h) => !h)}
-              >
-                {hidden ? <VisibilityOff /> : <Visibility />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Lock />
+        </InputAdornment>
+      }
+      endAdornment={
+        <InputAdornment position="end">
+          <IconButton
+            edge="end"
+            aria-label={hidden ? `Show ${what}` : `Hide ${what}`}
+            onClick={() => setHidden((h) => !h)}
+          >
+            {hidden ? <VisibilityOff /> : <Visibility />}
+          </IconButton>
+        </InputAdornment>
+      }
     />
   );
 }

@@ -9,12 +9,12 @@ import {
   InputAdornment,
   Link,
   Stack,
-  TextField,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { FormStack } from "../../app/form_stack";
+import { OutlinedField } from "../../app/outlined_field";
 
 /**
  * The frame both account forms share: one card centred on the screen, scrolling when the
@@ -98,24 +98,19 @@ export function MobileNumberField(props: {
 }) {
   const { value, onChange, error } = props;
   return (
-    <TextField
+    <OutlinedField
       label="Mobile Number"
+      type="tel"
+      inputMode="tel"
       value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== undefined}
-      helperText={error}
-      fullWidth
+      onChange={onChange}
+      error={error}
       autoComplete="username"
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Phone />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { inputMode: "tel", type: "tel" },
-      }}
+      startAdornment={
+        <InputAdornment position="start">
+          <Phone />
+        </InputAdornment>
+      }
     />
   );
 }
