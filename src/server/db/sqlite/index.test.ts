@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
 import { DatabaseUnavailable, MalformedRecord } from "../port";
 import { createSqliteDatabase } from ".";
+import { prepareStatements } from "./repos";
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
 let dir: string;
@@ -101,8 +102,9 @@ describe("the SQLite file", () => {
     const file = join(dir, "before-totals.sqlite");
     const old = new BetterSqlite3(file);
     old.exec(SCHEMA);
-    for (const migration of MIGRATIONS.slice(0, -1)) old.exec(migration);
-    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    const totalsAt = MIGRATIONS.findIndex((migration) => migration.includes("CREATE TABLE account_totals"));
+    for (const migration of MIGRATIONS.slice(0, totalsAt)) old.exec(migration);
+    old.pragma(`user_version = ${totalsAt + 1}`);
     const [owner, customer] = ["0123456789abcdef01234567", "0123456789abcdef01234568"];
     old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
     old
@@ -165,6 +167,26 @@ describe("the SQLite file", () => {
     await expect(db.invoices.insert({ ...invoice, userId: owner })).rejects.toThrow(/FOREIGN KEY/);
     await expect(db.invoices.insert({ ...invoice, userId: owner, discountType: 2 })).rejects.toThrow(/CHECK/);
     await db.close();
+  });
+
+  it("looks up expired intents in an index of the pending ones alone, which a sale's done intent never enters", async () => {
+    const file = join(dir, "leases.sqlite");
+    const { db } = await withOwner(file);
+    await db.close();
+    const inspect = new BetterSqlite3(file, { readonly: true });
+    const { expiredIntents } = prepareStatements(inspect);
+    const plan = inspect.prepare(`EXPLAIN QUERY PLAN ${expiredIntents.source}`).all(0, 10) as {
+      detail: string;
+    }[];
+    expect(plan.map((step) => step.detail)).toEqual([
+      "SEARCH intents USING INDEX intents_by_lease (leaseUntil<?)",
+    ]);
+    const index = inspect
+      .prepare("SELECT sql FROM sqlite_schema WHERE name = 'intents_by_lease'")
+      .pluck()
+      .get();
+    expect(index).toMatch(/WHERE state = 'pending'$/);
+    inspect.close();
   });
 
   it("fails a read of a row changed behind its back with MalformedRecord naming the column", async () => {

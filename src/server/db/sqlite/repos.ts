@@ -33,23 +33,60 @@ import {
 
 export type Statements = ReturnType<typeof prepareStatements>;
 
+const INVOICE_COLUMNS = [
+  "id",
+  "userId",
+  "customerId",
+  "customerName",
+  "customerMobile",
+  "subtotal",
+  "discountType",
+  "discountValue",
+  "discountAmount",
+  "gstPercentage",
+  "gstAmount",
+  "total",
+  "paidAmount",
+  "remainingAmount",
+  "createdAt",
+  "invoiceNumber",
+  "customerGstin",
+  "customerAddress",
+  "customerState",
+] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.toRow>)[];
+const ITEM_COLUMNS = [
+  "invoiceId",
+  "position",
+  "productName",
+  "quantity",
+  "unit",
+  "pricePerUnit",
+  "total",
+  "hsnCode",
+] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.itemToRow>)[];
+
 /** Runs synchronous work on the open database's statements. */
 export type Exec = <T>(work: (s: Statements) => T) => Promise<T>;
 
 export function prepareStatements(db: BetterSqlite3.Database) {
   const sql = (text: string) => db.prepare(text);
-  const insertInvoice = sql(
-    `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,
-       discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt,
-       invoiceNumber, customerGstin, customerAddress, customerState)
-     VALUES (@id, @userId, @customerId, @customerName, @customerMobile, @subtotal, @discountType,
-       @discountValue, @discountAmount, @gstPercentage, @gstAmount, @total, @paidAmount, @remainingAmount, @createdAt,
-       @invoiceNumber, @customerGstin, @customerAddress, @customerState)`,
-  );
-  const insertItem = sql(
-    `INSERT INTO invoice_items (invoiceId, position, productName, quantity, unit, pricePerUnit, total, hsnCode)
-     VALUES (@invoiceId, @position, @productName, @quantity, @unit, @pricePerUnit, @total, @hsnCode)`,
-  );
+  // Bound by position, which binds faster than by name: these run in every sale. The row's keys
+  // name the columns.
+  const insertRow = <K extends string>(table: string, columns: readonly K[], conflict = "") => {
+    const statement = sql(
+      `INSERT INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")}) ${conflict}`,
+    );
+    return (row: Record<K, unknown>) => statement.run(columns.map((column) => row[column]));
+  };
+  const insertItem = insertRow("invoice_items", ITEM_COLUMNS);
+  /** The invoice row, then its lines unless the row was left out. */
+  const withItems = (insertInvoice: ReturnType<typeof insertRow>) =>
+    db.transaction(
+      (row: ReturnType<typeof invoiceRows.toRow>, items: ReturnType<typeof invoiceRows.itemToRow>[]) => {
+        if (insertInvoice(row).changes === 0) return;
+        for (const item of items) insertItem(item);
+      },
+    );
   const ofScope = (scope: "owner" | "customer") =>
     scope === "owner" ? "userId = @userId" : "userId = @userId AND customerId = @customerId";
   const pageOf = (scope: "owner" | "customer") =>
@@ -130,8 +167,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        ORDER BY rowid DESC`,
     ),
     reduceStock: sql(
-      `UPDATE products SET quantity = MAX(0.0, quantity - @quantity)
-       WHERE id = (SELECT id FROM products WHERE userId = @userId AND name = @name ORDER BY rowid LIMIT 1)
+      `UPDATE products SET quantity = MAX(0.0, quantity - ?)
+       WHERE id = (SELECT id FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1)
        RETURNING *`,
     ),
 
@@ -147,8 +184,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
     addToBalance: sql(
-      `UPDATE customers SET remainingPayment = remainingPayment + @delta
-       WHERE id = @id AND userId = @userId RETURNING *`,
+      "UPDATE customers SET remainingPayment = remainingPayment + ? WHERE id = ? AND userId = ? RETURNING *",
     ),
     withdrawFromBalance: sql(
       `UPDATE customers SET remainingPayment = remainingPayment - @amount
@@ -180,12 +216,9 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     invoiceById: sql("SELECT * FROM invoices WHERE id = ? AND userId = ?"),
     itemsOfInvoice: sql("SELECT * FROM invoice_items WHERE invoiceId = ? ORDER BY position"),
-    insertInvoice: db.transaction(
-      (row: ReturnType<typeof invoiceRows.toRow>, items: ReturnType<typeof invoiceRows.itemToRow>[]) => {
-        insertInvoice.run(row);
-        for (const item of items) insertItem.run(item);
-      },
-    ),
+    insertInvoice: withItems(insertRow("invoices", INVOICE_COLUMNS)),
+    // An invoice of that id stored already stays as it is, lines and all.
+    insertInvoiceOnce: withItems(insertRow("invoices", INVOICE_COLUMNS, "ON CONFLICT (id) DO NOTHING")),
     paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
       `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, paidAmount + @amount)),
@@ -236,7 +269,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     // Inside a transaction the intent is first written here, done; one claimed before is updated.
     finishIntent: sql(
       `INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
-       VALUES (@id, @userId, @kind, @key, 'done', @createdAt, @leaseUntil, @body)
+       VALUES (?, ?, ?, ?, 'done', ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET state = 'done', body = excluded.body WHERE state = 'pending'`,
     ),
     discardIntent: sql("DELETE FROM intents WHERE id = ? AND state = 'pending'"),
@@ -418,7 +451,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       // An effect's key is not needed here: the intent commits in the same transaction as its effects.
       reduceStockByName: (userId, name, quantity) =>
         exec((s) => {
-          const row = s.reduceStock.get({ userId, name, quantity });
+          const row = s.reduceStock.get(quantity, userId, name);
           return row === undefined ? null : productRows.fromRow(row);
         }),
       hsnCodesByName: (userId, names) =>
@@ -448,7 +481,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
         }),
       addToBalance: (id, userId, delta) =>
         exec((s) => {
-          const row = s.addToBalance.get({ id, userId, delta });
+          const row = s.addToBalance.get(delta, id, userId);
           return row === undefined ? null : customerRows.fromRow(row);
         }),
       withdrawFromBalance: (id, userId, amount) =>
@@ -515,10 +548,8 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       // The totals follow every invoice row by triggers, in the same statement.
       insertOnce: (invoice) =>
         exec((s) => {
-          if (s.invoiceById.get(invoice.id, invoice.userId) !== undefined) return;
-          const row = invoiceRows.toRow(invoice);
-          s.insertInvoice(
-            row,
+          s.insertInvoiceOnce(
+            invoiceRows.toRow(invoice),
             invoice.items.map((item, position) => invoiceRows.itemToRow(invoice.id, item, position)),
           );
         }),
@@ -613,7 +644,8 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
         }),
       finish: (intent, outcome) =>
         exec((s) => {
-          s.finishIntent.run(intentRows.doneRow(intent, outcome));
+          const row = intentRows.doneRow(intent, outcome);
+          s.finishIntent.run(row.id, row.userId, row.kind, row.key, row.createdAt, row.leaseUntil, row.body);
         }),
       discard: (id) =>
         exec((s) => {

@@ -233,6 +233,13 @@ CREATE TRIGGER invoice_removed_from_totals AFTER DELETE ON invoices BEGIN ${take
 END;
 `;
 
+// Only pending intents are ever looked up by lease, and here an intent is written done: a sale's
+// commit then leaves this index alone.
+const LEASES_OF_PENDING = `
+DROP INDEX intents_by_lease;
+CREATE INDEX intents_by_lease ON intents (leaseUntil) WHERE state = 'pending';
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly string[] = [
   PAYMENTS,
@@ -242,6 +249,7 @@ export const MIGRATIONS: readonly string[] = [
   SALE_DEFAULTS,
   INTENTS,
   ACCOUNT_TOTALS,
+  LEASES_OF_PENDING,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
