@@ -1,7 +1,11 @@
 // The splash as static markup with its styles, written into index.html at build time: the phone
 // paints it before any script has arrived, and React's first frame takes its place unchanged.
+// The login form's styles come along in <head>: emotion takes prerendered styles as already
+// inserted, so the login screen's first commit compiles and inserts none of them.
 import { createElement } from "react";
 import type { Plugin } from "vite";
+
+const noop = () => {};
 
 export function prerenderedSplash(seedScheme: Record<string, string>): Plugin {
   return {
@@ -10,19 +14,55 @@ export function prerenderedSplash(seedScheme: Record<string, string>): Plugin {
     async transformIndexHtml(html) {
       // The theme reads the scheme that the app's bundle gets as a defined constant.
       Object.assign(globalThis, { __SEED_SCHEME__: seedScheme });
-      const [{ renderToStaticMarkup }, { CssBaseline, ThemeProvider }, { theme }, { Splash }] =
-        await Promise.all([
-          import("react-dom/server"),
-          import("@mui/material"),
-          import("../src/client/app/theme"),
-          import("../src/client/app/splash"),
-        ]);
-      const markup = renderToStaticMarkup(
-        createElement(ThemeProvider, { theme }, createElement(CssBaseline), createElement(Splash)),
+      const [
+        { renderToStaticMarkup },
+        { CssBaseline, ThemeProvider },
+        { theme },
+        { Splash },
+        { AuthCard, MobileNumberField },
+        { PasswordField },
+      ] = await Promise.all([
+        import("react-dom/server"),
+        import("@mui/material"),
+        import("../src/client/app/theme"),
+        import("../src/client/app/splash"),
+        import("../src/client/screens/auth/auth_card"),
+        import("../src/client/app/password_field"),
+      ]);
+      const themed = (...children: React.ReactNode[]) =>
+        renderToStaticMarkup(createElement(ThemeProvider, { theme }, ...children));
+      const markup = themed(createElement(CssBaseline), createElement(Splash));
+      // Rendered second, so only the styles the splash has not brought yet are emitted; the form's
+      // texts do not shape its styles, only its first state (empty, no errors, not busy) does.
+      const loginForm = themed(
+        createElement(
+          AuthCard,
+          {
+            title: "",
+            subtitle: "",
+            submitLabel: "",
+            busy: false,
+            onSubmit: noop,
+            footer: "",
+            linkLabel: "",
+            onLink: noop,
+          },
+          createElement(MobileNumberField, { value: "", onChange: noop }),
+          createElement(PasswordField, {
+            label: "",
+            value: "",
+            onChange: noop,
+            autoComplete: "current-password",
+          }),
+        ),
       );
+      const loginStyles = loginForm.match(/<style data-emotion="[^"]*">[\s\S]*?<\/style>/g) ?? [];
       const root = '<div id="root"></div>';
       if (!html.includes(root)) throw new Error(`index.html has no ${root}`);
-      return html.replace(root, `<div id="root">${markup}</div>`);
+      if (loginStyles.length === 0) throw new Error("The login form rendered no styles");
+      return html
+        .replace("</head>", `${loginStyles.join("")}</head>`)
+        .replace(root, `<div id="root">${markup}</div>`);
     },
   };
 }
