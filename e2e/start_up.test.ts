@@ -51,3 +51,19 @@ describe("a launch before the app's script runs", () => {
     expect(asked.some((file) => file.startsWith(`${notFetched}-`))).toBe(false);
   });
 });
+
+describe("the login screen's first frame", () => {
+  it("finds its styles in index.html and inserts none of its own", async () => {
+    const { page } = await rig.phone();
+    await page.goto("/");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    // Prerendered styles carry their names in the tag; what emotion inserts at run time goes into
+    // tags of its key alone.
+    const inserted = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLStyleElement>('style[data-emotion="css"]')].flatMap((tag) =>
+        [...(tag.sheet?.cssRules ?? [])].map((rule) => rule.cssText),
+      ),
+    );
+    expect(inserted).toEqual([]);
+  });
+});

@@ -2,7 +2,7 @@
 // paints it before any script has arrived, and React's first frame takes its place unchanged.
 // The login form's styles come along in <head>: emotion takes prerendered styles as already
 // inserted, so the login screen's first commit compiles and inserts none of them.
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import type { Plugin } from "vite";
 
 const noop = () => {};
@@ -21,6 +21,7 @@ export function prerenderedSplash(seedScheme: Record<string, string>): Plugin {
         { Splash },
         { AuthCard, MobileNumberField },
         { PasswordField },
+        { NavigatorProvider },
       ] = await Promise.all([
         import("react-dom/server"),
         import("@mui/material"),
@@ -28,33 +29,34 @@ export function prerenderedSplash(seedScheme: Record<string, string>): Plugin {
         import("../src/client/app/splash"),
         import("../src/client/screens/auth/auth_card"),
         import("../src/client/app/password_field"),
+        import("../src/client/app/navigation"),
       ]);
-      const themed = (...children: React.ReactNode[]) =>
-        renderToStaticMarkup(createElement(ThemeProvider, { theme }, ...children));
-      const markup = themed(createElement(CssBaseline), createElement(Splash));
+      const themed = (children: ReactNode) =>
+        renderToStaticMarkup(<ThemeProvider theme={theme}>{children}</ThemeProvider>);
+      const markup = themed(
+        <>
+          <CssBaseline />
+          <Splash />
+        </>,
+      );
       // Rendered second, so only the styles the splash has not brought yet are emitted; the form's
       // texts do not shape its styles, only its first state (empty, no errors, not busy) does.
       const loginForm = themed(
-        createElement(
-          AuthCard,
-          {
-            title: "",
-            subtitle: "",
-            submitLabel: "",
-            busy: false,
-            onSubmit: noop,
-            footer: "",
-            linkLabel: "",
-            onLink: noop,
-          },
-          createElement(MobileNumberField, { value: "", onChange: noop }),
-          createElement(PasswordField, {
-            label: "",
-            value: "",
-            onChange: noop,
-            autoComplete: "current-password",
-          }),
-        ),
+        <NavigatorProvider>
+          <AuthCard
+            title=""
+            subtitle=""
+            submitLabel=""
+            busy={false}
+            onSubmit={noop}
+            footer=""
+            linkLabel=""
+            onLink={noop}
+          >
+            <MobileNumberField value="" onChange={noop} />
+            <PasswordField label="" value="" onChange={noop} autoComplete="current-password" />
+          </AuthCard>
+        </NavigatorProvider>,
       );
       const loginStyles = loginForm.match(/<style data-emotion="[^"]*">[\s\S]*?<\/style>/g) ?? [];
       const root = '<div id="root"></div>';
