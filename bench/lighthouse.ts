@@ -14,6 +14,8 @@ const ROOT = new URL("..", import.meta.url).pathname;
 
 export interface LighthouseFigures {
   score: number;
+  /** Every run's score, in the order they ran, when the figures are the median run's. */
+  scores?: number[];
   firstContentfulPaint: string;
   largestContentfulPaint: string;
   totalBlockingTime: string;
@@ -56,6 +58,26 @@ export function measureLighthouse(baseUrl: string): LighthouseFigures | { failed
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+}
+
+/**
+ * The median run of several by score, with every run's score beside it: one run's score moves by
+ * several points with the machine's load, so a single run is no verdict.
+ */
+export function measureLighthouseMedian(
+  baseUrl: string,
+  runs: number,
+): LighthouseFigures | { failed: string } {
+  const figures: LighthouseFigures[] = [];
+  for (let run = 0; run < runs; run++) {
+    const measured = measureLighthouse(baseUrl);
+    if ("failed" in measured) return measured;
+    figures.push(measured);
+  }
+  const byScore = figures.toSorted((a, b) => a.score - b.score);
+  const middle = byScore[Math.floor(byScore.length / 2)];
+  if (!middle) return { failed: "no runs" };
+  return { ...middle, scores: figures.map((f) => f.score) };
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {

@@ -19,7 +19,7 @@ import {
   type Target,
 } from "./http";
 import { buildApp, measureLatency, withLatencyServer } from "./latency";
-import { measureLighthouse } from "./lighthouse";
+import { measureLighthouseMedian } from "./lighthouse";
 import { measurePdfs } from "./pdf";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
@@ -45,6 +45,8 @@ import { openTarget, type Places } from "./targets";
 const SHOP = { products: 1_000, customers: 1_000, invoicesPerCustomer: 10, maxLines: 5 };
 /** Customers with 20 open invoices each, one used up per payment; the test server scans them all per query. */
 const PAYERS: Record<Engine, number> = { sqlite: 3_000, mongodb: 20 };
+// Lighthouse advises the median of five runs: its simulated figures move with the machine's load.
+const LIGHTHOUSE_RUNS = 5;
 const BUDGETS = {
   listProductsMs: 10,
   checkoutMs: 10,
@@ -110,8 +112,10 @@ try {
   progress("measuring input to next paint in Chromium, CPU 4× slower");
   buildApp();
   const latency = await withLatencyServer(root, measureLatency);
-  progress("running Lighthouse on the login page");
-  const lighthouse = await withLatencyServer(root, async (baseUrl) => measureLighthouse(baseUrl));
+  progress(`running Lighthouse on the login page, ${LIGHTHOUSE_RUNS} times`);
+  const lighthouse = await withLatencyServer(root, async (baseUrl) =>
+    measureLighthouseMedian(baseUrl, LIGHTHOUSE_RUNS),
+  );
   progress("rendering PDFs");
   const pdfs = await measurePdfs([{ lines: 10 }, { lines: 40 }, { lines: 10, scripts: true }]);
 

@@ -115,7 +115,7 @@ export function lighthouseRow(l: LighthouseFigures | { failed: string }, minimum
   if ("failed" in l) return { measure, sqlite: `not run: ${l.failed}`, mongodb: "", ratio: "", budget: "" };
   return {
     measure,
-    sqlite: `${l.score} · FCP ${l.firstContentfulPaint} · LCP ${l.largestContentfulPaint} · TBT ${l.totalBlockingTime} · unused JS ${l.unusedJavaScript}`,
+    sqlite: `${l.score}${l.scores ? ` (median of ${l.scores.length}: ${l.scores.join(", ")})` : ""} · FCP ${l.firstContentfulPaint} · LCP ${l.largestContentfulPaint} · TBT ${l.totalBlockingTime} · unused JS ${l.unusedJavaScript}`,
     mongodb: "(same app)",
     ratio: "",
     budget: budgetText(`≥ ${minimum}`, l.score >= minimum),
