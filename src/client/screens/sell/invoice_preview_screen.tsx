@@ -28,21 +28,12 @@ import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/
 import { ProductProvider } from "../../providers/product_provider";
 import { type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
 
 const green = areaColors.preview;
 
 export const SALE_KEPT_ON_PHONE =
   "No connection. The sale is saved on this phone and will be sent when you are back online.";
-
-function _buildTotalRow(label: string, amount: number, isBold = false, fontSize = 14) {
-  const weight = isBold ? 700 : 400;
-  return (
-    <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline", py: 0.5 }}>
-      <Typography sx={{ fontSize, fontWeight: weight }}>{label}</Typography>
-      <Typography sx={{ fontSize, fontWeight: weight }}>{rupees(amount)}</Typography>
-    </Stack>
-  );
-}
 
 /**
  * Shows the sale, takes the amount paid now, and saves and shares the invoice. The sale's
@@ -163,55 +154,29 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             </Typography>
           </Card>
 
-          <Card variant="outlined" sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
-            <Typography sx={{ mt: 0.5 }}>{sale.customer.name}</Typography>
-            <Typography
-              variant="body2"
-              color="text.secondary"
-            >{`Mobile: ${sale.customer.mobileNumber}`}</Typography>
-          </Card>
-
-          <Box>
-            <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
-            <Stack spacing={1}>
-              {sale.lines.map((item, index) => (
-                <Card
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the draft's lines never change order.
-                  key={index}
-                  variant="outlined"
-                  sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1 }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700 }}>{item.productName}</Typography>
-                    <Typography variant="body2" color="text.secondary">
-                      {`${plainNumber(item.quantity)} ${item.unit} × ₹${plainNumber(item.pricePerUnit)}`}
-                    </Typography>
-                  </Box>
-                  <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-                    {rupees(lineTotal(item))}
-                  </Typography>
-                </Card>
-              ))}
-            </Stack>
-          </Box>
+          <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
+          <InvoiceLines lines={sale.lines} amountOf={lineTotal} />
 
           <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
-            {_buildTotalRow("Subtotal", totals.subtotal)}
+            <TotalRow label="Subtotal" amount={totals.subtotal} fontSize={14} />
             {totals.discountAmount > 0 && (
               <>
                 <Divider />
-                {_buildTotalRow("Discount", -totals.discountAmount)}
+                <TotalRow label="Discount" amount={-totals.discountAmount} fontSize={14} />
               </>
             )}
             {totals.gstAmount > 0 && (
               <>
                 <Divider />
-                {_buildTotalRow(`GST (${plainNumber(sale.gstPercentage)}%)`, totals.gstAmount)}
+                <TotalRow
+                  label={`GST (${plainNumber(sale.gstPercentage)}%)`}
+                  amount={totals.gstAmount}
+                  fontSize={14}
+                />
               </>
             )}
             <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
-            {_buildTotalRow("Total", totals.total, true, 20)}
+            <TotalRow label="Total" amount={totals.total} bold fontSize={20} />
           </Card>
 
           <Card variant="outlined" sx={{ p: 2 }}>
