@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Id } from "../../shared/models";
 import type { Database } from "../db/port";
@@ -7,7 +7,7 @@ export const SESSION_COOKIE = "talvenna_session";
 const SESSION_LIFETIME_SECONDS = 30 * 24 * 60 * 60;
 
 /** Only this digest is stored: a leaked sessions table opens no account. */
-export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
+export const hashToken = (token: string): string => hash("sha256", token, "hex");
 
 /** The attributes of the server's token cookies; `Secure` whenever the page was served over HTTPS. */
 export const cookieOptions = (req: FastifyRequest) => ({

@@ -169,6 +169,56 @@ describe("the SQLite file", () => {
     await db.close();
   });
 
+  it("keeps no invoice whose line the schema refuses, whether stored alone or in a unit of work", async () => {
+    const { db, owner } = await withOwner(join(dir, "half_invoice.sqlite"));
+    const customer = await db.customers.insert({
+      ...Customer({ userId: owner, name: "Asha", mobileNumber: "1" }),
+      userId: owner,
+    });
+    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const line = { productName: "Rice", quantity: 1, unit: "kg", pricePerUnit: 5, total: 5 };
+    const invoice = {
+      ...Invoice({
+        userId: owner,
+        customerId: customer.value.id,
+        customerName: "Asha",
+        customerMobile: "1",
+        // The second line breaks the lines table's NOT NULL, after the invoice row is in.
+        items: [line, { ...line, unit: null as unknown as string }],
+        subtotal: 10,
+        discountType: 0,
+        discountValue: 0,
+        discountAmount: 0,
+        gstPercentage: 0,
+        gstAmount: 0,
+        total: 10,
+        paidAmount: 0,
+        remainingAmount: 10,
+      }),
+      id: "0123456789abcdef0123abcd",
+      userId: owner,
+    };
+    await expect(db.invoices.insertOnce(invoice, "k:totals")).rejects.toThrow(/NOT NULL/);
+    await expect(
+      db.unitOfWork(async (repos) => {
+        await repos.products.insert({
+          ...Product({ userId: owner, name: "Rice", quantity: 3, unit: "kg", pricePerUnit: 5 }),
+          userId: owner,
+        });
+        await repos.invoices.insertOnce(invoice, "k:totals");
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await db.invoices.findById(invoice.id, owner)).toBeNull();
+    expect(await db.products.listByOwner(owner)).toEqual([]);
+    expect(await db.invoices.summary({ userId: owner })).toEqual({
+      count: 0,
+      totalSales: 0,
+      totalPaid: 0,
+      totalPending: 0,
+    });
+    await db.close();
+  });
+
   it("looks up expired intents in an index of the pending ones alone, which a sale's done intent never enters", async () => {
     const file = join(dir, "leases.sqlite");
     const { db } = await withOwner(file);

@@ -79,14 +79,14 @@ export function createSqliteDatabase(file: string): Database {
     connect: () => exec(() => undefined),
     unitOfWork: (work) =>
       mutex.run(async () => {
-        const { db } = guarded((s) => s);
-        guarded(() => db.exec("BEGIN IMMEDIATE"));
+        const { db, unit } = guarded((s) => s);
+        guarded(() => unit.begin.run());
         try {
           const result = await work(unitRepos);
-          guarded(() => db.exec("COMMIT"));
+          guarded(() => unit.commit.run());
           return result;
         } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
+          if (db.inTransaction) unit.rollback.run();
           throw error;
         }
       }),

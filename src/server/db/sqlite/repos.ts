@@ -79,14 +79,22 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     return (row: Record<K, unknown>) => statement.run(columns.map((column) => row[column]));
   };
   const insertItem = insertRow("invoice_items", ITEM_COLUMNS);
-  /** The invoice row, then its lines unless the row was left out. */
-  const withItems = (insertInvoice: ReturnType<typeof insertRow>) =>
-    db.transaction(
-      (row: ReturnType<typeof invoiceRows.toRow>, items: ReturnType<typeof invoiceRows.itemToRow>[]) => {
-        if (insertInvoice(row).changes === 0) return;
-        for (const item of items) insertItem(item);
-      },
-    );
+  /**
+   * The invoice row, then its lines unless the row was left out: in a transaction of their own, or
+   * in the unit of work's when one is open. A savepoint there would hold nothing together that the
+   * unit does not, and would copy every page the inserts touch into the statement journal.
+   */
+  const withItems = (insertInvoice: ReturnType<typeof insertRow>) => {
+    const insert = (
+      row: ReturnType<typeof invoiceRows.toRow>,
+      items: ReturnType<typeof invoiceRows.itemToRow>[],
+    ) => {
+      if (insertInvoice(row).changes === 0) return;
+      for (const item of items) insertItem(item);
+    };
+    const alone = db.transaction(insert);
+    return (...args: Parameters<typeof insert>) => (db.inTransaction ? insert(...args) : alone(...args));
+  };
   const ofScope = (scope: "owner" | "customer") =>
     scope === "owner" ? "userId = @userId" : "userId = @userId AND customerId = @customerId";
   const pageOf = (scope: "owner" | "customer") =>
@@ -129,6 +137,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
   return {
     db,
+    // Prepared once: a unit of work begins and ends in every sale and payment.
+    unit: { begin: sql("BEGIN IMMEDIATE"), commit: sql("COMMIT"), rollback: sql("ROLLBACK") },
     insertUser: sql(
       `INSERT INTO users (id, mobileNumber, password, createdAt) VALUES (@id, @mobileNumber, @password, @createdAt)
        ON CONFLICT DO NOTHING`,
@@ -161,10 +171,12 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
     firstProductByName: sql("SELECT * FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1"),
+    // Each name's first product, as for the stock, straight from the (owner, name) index: its
+    // entries of one name are in rowid order, so no sort is needed.
     hsnCodesByName: sql(
-      `SELECT name, hsnCode FROM products
-       WHERE userId = ? AND name IN (SELECT value FROM json_each(?))
-       ORDER BY rowid DESC`,
+      `SELECT value AS name,
+         (SELECT hsnCode FROM products WHERE userId = ? AND name = value ORDER BY rowid LIMIT 1) AS hsnCode
+       FROM json_each(?)`,
     ),
     reduceStock: sql(
       `UPDATE products SET quantity = MAX(0.0, quantity - ?)
@@ -460,9 +472,9 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             name: string;
             hsnCode: string | null;
           }[];
-          // Newest first, so the first product of a name is the one that stays, as for the stock.
-          const codes = new Map(rows.map((row) => [row.name, row.hsnCode]));
-          return new Map([...codes].filter((entry): entry is [string, string] => entry[1] !== null));
+          const codes = new Map<string, string>();
+          for (const { name, hsnCode } of rows) if (hsnCode !== null) codes.set(name, hsnCode);
+          return codes;
         }),
     },
 
