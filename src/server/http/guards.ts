@@ -35,15 +35,18 @@ function isSameOrigin(origin: string, req: FastifyRequest) {
  * not JSON from its own origin: writes must be JSON and, when the browser names an origin, ours.
  */
 export function refuseForgedWrites(app: FastifyInstance) {
-  app.addHook("onRequest", async (req) => {
-    if (!MUTATING.has(req.method)) return;
-    if (hasBody(req) && !isJson(req.headers["content-type"])) {
-      throw new HttpError(415, "Requests with a body must be sent as JSON");
-    }
-    const origin = req.headers.origin;
-    if (origin !== undefined && !isSameOrigin(origin, req))
-      throw new HttpError(403, "Cross-site request refused");
-  });
+  app.addHook("onRequest", (req, _reply, done) => done(forgeryIn(req)));
+}
+
+function forgeryIn(req: FastifyRequest): HttpError | undefined {
+  if (!MUTATING.has(req.method)) return undefined;
+  if (hasBody(req) && !isJson(req.headers["content-type"])) {
+    return new HttpError(415, "Requests with a body must be sent as JSON");
+  }
+  const origin = req.headers.origin;
+  if (origin !== undefined && !isSameOrigin(origin, req))
+    return new HttpError(403, "Cross-site request refused");
+  return undefined;
 }
 
 /** Admits only requests with a live session and records its account as the request's owner. */

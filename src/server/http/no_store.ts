@@ -5,7 +5,8 @@ import type { FastifyInstance } from "fastify";
  * them. Set for every /api route up front, so routes added later are covered too.
  */
 export function keepApiAnswersUncached(app: FastifyInstance) {
-  app.addHook("onRequest", async (req, reply) => {
+  app.addHook("onRequest", (req, reply, done) => {
     if (req.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    done();
   });
 }

@@ -1,10 +1,26 @@
 import type { FastifyInstance } from "fastify";
 import helmet from "helmet";
 
+type HelmetResponse = Parameters<ReturnType<typeof helmet>>[1];
+
 /**
- * Helmet's security headers on every answer, pages, API and errors alike. Its middleware is built
- * once here: built per request, it parsed the policy anew for each one.
+ * What helmet's middleware does to a response, recorded once: this policy has no part that depends
+ * on the request, and run per request it wrote the policy's text anew for each one.
  */
+function recordHeaders(middleware: ReturnType<typeof helmet>) {
+  const set: [string, string][] = [];
+  const removed: string[] = [];
+  const recorder = {
+    setHeader: (name: string, value: string) => set.push([name, value]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  middleware({} as Parameters<typeof middleware>[0], recorder as unknown as HelmetResponse, (error) => {
+    if (error) throw error;
+  });
+  return { set, removed };
+}
+
+/** Helmet's security headers on every answer, pages, API and errors alike. */
 export function sendSecurityHeaders(app: FastifyInstance) {
   const secure = helmet({
     contentSecurityPolicy: {
@@ -21,5 +37,10 @@ export function sendSecurityHeaders(app: FastifyInstance) {
       },
     },
   });
-  app.addHook("onRequest", (req, reply, done) => secure(req.raw, reply.raw, () => done()));
+  const { set, removed } = recordHeaders(secure);
+  app.addHook("onRequest", (_req, reply, done) => {
+    for (const [name, value] of set) reply.raw.setHeader(name, value);
+    for (const name of removed) reply.raw.removeHeader(name);
+    done();
+  });
 }
