@@ -18,9 +18,21 @@ async function seeded(root: string, name: string, shape: AccountShape) {
 }
 
 export interface FloorFigures {
+  /** The round whose ratio is the median: its checkout and its floor, measured one after the other. */
   checkout: ScenarioFigures;
   floor: ScenarioFigures;
+  /** Median over the rounds of the checkout's p50 over the floor's, each pair measured back to back. */
+  ratio: number;
+  rounds: number[];
 }
+
+/** Rounds of the pair, in turns; odd, so one round holds the median. */
+const ROUNDS = 7;
+
+const p50Of = (figures: ScenarioFigures) => {
+  const e = figures.engines.get("sqlite");
+  return e?.kind === "measured" ? e.p50 : Number.NaN;
+};
 
 export async function measureFloor(root: string, shape: AccountShape): Promise<FloorFigures> {
   const app = await seeded(root, "floor-app", shape);
@@ -39,21 +51,23 @@ export async function measureFloor(root: string, shape: AccountShape): Promise<F
     };
     const bareTarget: Target = { server: bareServer, account: bare.account, cookie: "", nextCustomer: 0 };
     const scenario = checkoutScenario(1);
-    // Twice each, in turns, so a drift of the shared machine falls on both.
-    const rounds: ScenarioFigures[][] = [[], []];
-    for (let round = 0; round < 2; round++) {
-      rounds[0]?.push(await measureScenario(scenario, [appTarget]));
-      rounds[1]?.push(await measureScenario({ ...scenario, name: "floor" }, [bareTarget]));
+    const measure = {
+      checkout: () => measureScenario(scenario, [appTarget]),
+      floor: () => measureScenario({ ...scenario, name: "floor" }, [bareTarget]),
+    };
+    // A shared machine's speed drifts over seconds: each round measures the pair back to back, in
+    // turns of which goes first, and the ratio is the median round's rather than one of two bests.
+    const rounds: FloorFigures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const first = round % 2 === 0 ? "checkout" : "floor";
+      const a = await measure[first]();
+      const b = await measure[first === "checkout" ? "floor" : "checkout"]();
+      const [checkout, floor] = first === "checkout" ? [a, b] : [b, a];
+      rounds.push({ checkout, floor, ratio: p50Of(checkout) / p50Of(floor), rounds: [] });
     }
-    const best = (figures: ScenarioFigures[]) =>
-      figures.reduce((a, b) => {
-        const p50 = (f: ScenarioFigures) => {
-          const e = f.engines.get("sqlite");
-          return e?.kind === "measured" ? e.p50 : Number.POSITIVE_INFINITY;
-        };
-        return p50(b) < p50(a) ? b : a;
-      });
-    return { checkout: best(rounds[0] ?? []), floor: best(rounds[1] ?? []) };
+    const ratios = rounds.map((r) => r.ratio);
+    const middle = rounds.toSorted((x, y) => x.ratio - y.ratio)[Math.floor(ROUNDS / 2)] as FloorFigures;
+    return { ...middle, rounds: ratios };
   } finally {
     await appServer.stop();
     await bareServer.stop();

@@ -253,12 +253,8 @@ export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
 
 const FLOOR_BUDGET = 2.5;
 
-export function floorRows({ checkout, floor }: FloorFigures): Row[] {
-  const p50 = (f: ScenarioFigures) => {
-    const e = f.engines.get("sqlite");
-    return e?.kind === "measured" ? e.p50 : Number.NaN;
-  };
-  const times = p50(checkout) / p50(floor);
+export function floorRows({ checkout, floor, ratio, rounds }: FloorFigures): Row[] {
+  const each = rounds.map((r) => r.toFixed(2)).join(", ");
   return [
     {
       measure: "checkout, 5 lines, c=1, beside the floor",
@@ -273,8 +269,8 @@ export function floorRows({ checkout, floor }: FloorFigures): Row[] {
       mongodb: "",
       ratio: "",
       budget: budgetText(
-        `checkout p50 within ${FLOOR_BUDGET}× of the floor's (×${times.toFixed(2)})`,
-        times <= FLOOR_BUDGET,
+        `checkout p50 within ${FLOOR_BUDGET}× of the floor's (×${ratio.toFixed(2)}, the median of ${rounds.length} rounds: ${each})`,
+        ratio <= FLOOR_BUDGET,
       ),
     },
   ];
