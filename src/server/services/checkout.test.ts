@@ -239,6 +239,19 @@ describe("checkout", () => {
     expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(0);
   });
 
+  it("writes each change of a balance to the debug log in its own words, for a sale and a payment", async () => {
+    const customer = await addCustomer(shop);
+    await sell(shop, saleOf(customer.id, { paidAmount: 50 }));
+    expect(t.logs()).toContain(
+      `"msg":"Updating customer payment for id: ${customer.id}, new remaining: 150"`,
+    );
+    const paid = await shop.post(`/api/customers/${customer.id}/payments`, { amount: 20.5 });
+    expect(paid.statusCode).toBe(200);
+    expect(t.logs()).toContain(
+      `"msg":"Updating customer payment for id: ${customer.id}, new remaining: 129.5"`,
+    );
+  });
+
   it("answers 404 for a customer this account does not have", async () => {
     const response = await shop.post("/api/invoices", saleOf("0123456789abcdef01234567"));
     expect(response.statusCode).toBe(404);

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
-import { type Customer, type Id, Invoice, type Product } from "../../shared/models";
+import type { Customer, Id, Invoice, Product } from "../../shared/models";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
@@ -50,7 +50,7 @@ async function performOnce(
   if (legacy && (await repos.invoices.findById(legacy.invoiceId, userId))) {
     return { outcome: { kind: "checkout", invoiceId: legacy.invoiceId }, repeated: true };
   }
-  const invoice = { ...(await buildInvoice(repos, userId, sale)), ...(legacy && { id: legacy.invoiceId }) };
+  const invoice = await buildInvoice(repos, userId, sale, legacy?.invoiceId ?? newId());
   return perform(repos, log, newIntent(userId, sale.checkoutKey, { kind: "checkout", invoice }));
 }
 
@@ -77,7 +77,12 @@ async function productsOf(repos: Repositories, userId: Id, invoice: Stored<Invoi
   return [...products.values()];
 }
 
-async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody): Promise<OwnedInvoice> {
+async function buildInvoice(
+  repos: Repositories,
+  userId: Id,
+  sale: CheckoutBody,
+  id: Id,
+): Promise<OwnedInvoice> {
   const customer = await repos.customers.findById(sale.customerId, userId);
   if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
   const hsnCodes = await repos.products.hsnCodesByName(
@@ -97,30 +102,29 @@ async function buildInvoice(repos: Repositories, userId: Id, sale: CheckoutBody)
   // that JSON cannot carry.
   if (!Number.isFinite(customer.remainingPayment + (totals.total - sale.paidAmount)))
     throw new Refusal("invalid", "The sale amounts are too large");
+  // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
+  // documents and answers have always had.
   return {
-    ...Invoice({
-      userId,
-      customerId: customer.id,
-      customerName: customer.name,
-      customerMobile: customer.mobileNumber,
-      items,
-      subtotal: totals.subtotal,
-      discountType: sale.discountType,
-      discountValue: sale.discountValue,
-      discountAmount: totals.discountAmount,
-      gstPercentage: sale.gstPercentage,
-      gstAmount: totals.gstAmount,
-      total: totals.total,
-      paidAmount: sale.paidAmount,
-      remainingAmount: totals.total - sale.paidAmount,
-      createdAt: sale.createdAt,
-      ...withoutUndefined({
-        customerGstin: customer.gstin,
-        customerAddress: customer.address,
-        customerState: customer.state,
-      }),
-    }),
-    id: newId(),
     userId,
+    customerId: customer.id,
+    customerName: customer.name,
+    customerMobile: customer.mobileNumber,
+    items,
+    subtotal: totals.subtotal,
+    discountType: sale.discountType,
+    discountValue: sale.discountValue,
+    discountAmount: totals.discountAmount,
+    gstPercentage: sale.gstPercentage,
+    gstAmount: totals.gstAmount,
+    total: totals.total,
+    paidAmount: sale.paidAmount,
+    remainingAmount: totals.total - sale.paidAmount,
+    createdAt: sale.createdAt,
+    ...withoutUndefined({
+      customerGstin: customer.gstin,
+      customerAddress: customer.address,
+      customerState: customer.state,
+    }),
+    id,
   };
 }

@@ -29,8 +29,11 @@ export async function applyCheckout(
     invoice.remainingAmount,
     `${id}:balance`,
   );
+  // Formatted by the logger only when debug lines are written: this runs in every sale.
   log.debug(
-    `Updating customer payment for id: ${invoice.customerId}, new remaining: ${customer?.remainingPayment ?? "customer not found"}`,
+    "Updating customer payment for id: %s, new remaining: %s",
+    invoice.customerId,
+    customer?.remainingPayment ?? "customer not found",
   );
   return {
     outcome: { kind: "checkout", invoiceId: invoice.id },

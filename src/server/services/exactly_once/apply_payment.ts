@@ -40,7 +40,7 @@ export async function applyPayment(
     await repos.intents.discard(id);
     throw new Refusal("invalid", EXCEEDS_BALANCE);
   }
-  log.debug(`Updating customer payment for id: ${customerId}, new remaining: ${customer.remainingPayment}`);
+  log.debug("Updating customer payment for id: %s, new remaining: %s", customerId, customer.remainingPayment);
 
   let planned = operation.shares;
   const taken: PaymentShare[] = [];
