@@ -2,7 +2,14 @@
 // real server on one copy, the bare route of floor_server.ts on the other.
 import { join } from "node:path";
 import { openDatabase } from "../src/server/db/open";
-import { checkoutScenario, measureScenario, type ScenarioFigures, signIn, type Target } from "./http";
+import {
+  checkoutScenario,
+  measureScenario,
+  type ScenarioFigures,
+  signIn,
+  sqliteP50,
+  type Target,
+} from "./http";
 import { type AccountShape, portWriter, seedAccount } from "./seed";
 import { startServer } from "./server";
 
@@ -17,22 +24,21 @@ async function seeded(root: string, name: string, shape: AccountShape) {
   }
 }
 
-export interface FloorFigures {
-  /** The round whose ratio is the median: its checkout and its floor, measured one after the other. */
+/** One round: the checkout and its floor, measured one after the other. */
+interface Round {
   checkout: ScenarioFigures;
   floor: ScenarioFigures;
-  /** Median over the rounds of the checkout's p50 over the floor's, each pair measured back to back. */
+  /** The checkout's p50 over the floor's. */
   ratio: number;
+}
+
+/** The round whose ratio is the median, and every round's ratio. */
+export interface FloorFigures extends Round {
   rounds: number[];
 }
 
 /** Rounds of the pair, in turns; odd, so one round holds the median. */
 const ROUNDS = 7;
-
-const p50Of = (figures: ScenarioFigures) => {
-  const e = figures.engines.get("sqlite");
-  return e?.kind === "measured" ? e.p50 : Number.NaN;
-};
 
 export async function measureFloor(root: string, shape: AccountShape): Promise<FloorFigures> {
   const app = await seeded(root, "floor-app", shape);
@@ -57,17 +63,16 @@ export async function measureFloor(root: string, shape: AccountShape): Promise<F
     };
     // A shared machine's speed drifts over seconds: each round measures the pair back to back, in
     // turns of which goes first, and the ratio is the median round's rather than one of two bests.
-    const rounds: FloorFigures[] = [];
+    const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const first = round % 2 === 0 ? "checkout" : "floor";
-      const a = await measure[first]();
-      const b = await measure[first === "checkout" ? "floor" : "checkout"]();
-      const [checkout, floor] = first === "checkout" ? [a, b] : [b, a];
-      rounds.push({ checkout, floor, ratio: p50Of(checkout) / p50Of(floor), rounds: [] });
+      const checkoutFirst = round % 2 === 0;
+      const first = await (checkoutFirst ? measure.checkout : measure.floor)();
+      const second = await (checkoutFirst ? measure.floor : measure.checkout)();
+      const [checkout, floor] = checkoutFirst ? [first, second] : [second, first];
+      rounds.push({ checkout, floor, ratio: sqliteP50(checkout) / sqliteP50(floor) });
     }
-    const ratios = rounds.map((r) => r.ratio);
-    const middle = rounds.toSorted((x, y) => x.ratio - y.ratio)[Math.floor(ROUNDS / 2)] as FloorFigures;
-    return { ...middle, rounds: ratios };
+    const middle = rounds.toSorted((x, y) => x.ratio - y.ratio)[Math.floor(ROUNDS / 2)] as Round;
+    return { ...middle, rounds: rounds.map((r) => r.ratio) };
   } finally {
     await appServer.stop();
     await bareServer.stop();

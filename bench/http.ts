@@ -61,6 +61,12 @@ export interface ScenarioFigures {
   p50Ratio: number;
 }
 
+/** The SQLite p50 of a scenario, or NaN when it was skipped there. */
+export const sqliteP50 = (figures: ScenarioFigures): number => {
+  const sqlite = figures.engines.get("sqlite");
+  return sqlite?.kind === "measured" ? sqlite.p50 : Number.NaN;
+};
+
 export async function signIn(baseUrl: string, mobileNumber: string): Promise<string> {
   const response = await fetch(`${baseUrl}/api/auth/login`, {
     method: "POST",

@@ -4,7 +4,7 @@ import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
 import type { FloorFigures } from "./floor";
 import type { Cost, HistoryFigures } from "./history";
-import type { Engine, EngineFigures, ScenarioFigures } from "./http";
+import { type Engine, type EngineFigures, type ScenarioFigures, sqliteP50 } from "./http";
 import type { LatencyFigures } from "./latency";
 import type { LighthouseFigures } from "./lighthouse";
 import type { PdfFigures } from "./pdf";
@@ -44,11 +44,6 @@ function http(figures: EngineFigures | undefined): string {
   const failures = figures.failed ? ` · **${figures.failed} failed**` : "";
   return `${perSecond(figures.rps)} · p50 ${ms(figures.p50)} · p99 ${ms(figures.p99)} · ${bytes(figures.bytes)} · peak RSS ${bytes(figures.peakRss)}${failures}`;
 }
-
-const sqliteP50 = (f: ScenarioFigures) => {
-  const s = f.engines.get("sqlite");
-  return s?.kind === "measured" ? s.p50 : Number.NaN;
-};
 
 export function httpRows(all: ScenarioFigures[], budgets: Map<string, number>): Row[] {
   return all.map((f) => {

@@ -35,6 +35,39 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
   const rawById = (name: string, id: Id) =>
     raw(name).findOne({ _id: new ObjectId(id) }, { promoteValues: false });
 
+  /** A new account with one customer, and a maker of that customer's invoices of a total and a paid part. */
+  async function shopWithCustomer(mobileNumber: string, name: string, customerMobile: string) {
+    const account = await t.db.users.insert(User({ mobileNumber, password: "x" }));
+    if (account.kind !== "inserted") throw new Error("not inserted");
+    const userId = account.value.id;
+    const customer = await t.db.customers.insert({
+      ...Customer({ userId, name, mobileNumber: customerMobile }),
+      userId,
+    });
+    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const invoiceOf = (total: number, paidAmount: number) => ({
+      ...Invoice({
+        userId,
+        customerId: customer.value.id,
+        customerName: name,
+        customerMobile,
+        items: [],
+        subtotal: total,
+        discountType: 0,
+        discountValue: 0,
+        discountAmount: 0,
+        gstPercentage: 0,
+        gstAmount: 0,
+        total,
+        paidAmount,
+        remainingAmount: total - paidAmount,
+      }),
+      id: new ObjectId().toHexString(),
+      userId,
+    });
+    return { userId, invoiceOf };
+  }
+
   beforeAll(async () => {
     t = await openTestMongo(mongoTestUri ?? "");
     const result = await t.db.users.insert(User({ mobileNumber: "9000000001", password: "$argon2id$x" }));
@@ -229,34 +262,7 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
   });
 
   it("counts invoices stored before the account's totals into them, beside sales and payments made meanwhile", async () => {
-    const account = await t.db.users.insert(User({ mobileNumber: "9000000006", password: "x" }));
-    if (account.kind !== "inserted") throw new Error("not inserted");
-    const userId = account.value.id;
-    const customer = await t.db.customers.insert({
-      ...Customer({ userId, name: "Asha", mobileNumber: "9000000007" }),
-      userId,
-    });
-    if (customer.kind !== "inserted") throw new Error("not inserted");
-    const invoiceOf = (total: number, paidAmount: number) => ({
-      ...Invoice({
-        userId,
-        customerId: customer.value.id,
-        customerName: "Asha",
-        customerMobile: "9000000007",
-        items: [],
-        subtotal: total,
-        discountType: 0,
-        discountValue: 0,
-        discountAmount: 0,
-        gstPercentage: 0,
-        gstAmount: 0,
-        total,
-        paidAmount,
-        remainingAmount: total - paidAmount,
-      }),
-      id: new ObjectId().toHexString(),
-      userId,
-    });
+    const { userId, invoiceOf } = await shopWithCustomer("9000000006", "Asha", "9000000007");
     // Stored as a server that kept no totals stored them.
     const earlier = Array.from({ length: 40 }, (_, i) => invoiceOf(10.1 + i, i % 3 === 0 ? 5 : 0));
     await raw("invoices").insertMany(earlier.map((invoice) => invoiceDocument.toMap(invoice)));
@@ -304,36 +310,10 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
   });
 
   it("finishes the build of one that died after claiming: each invoice it claimed counted once", async () => {
-    const account = await t.db.users.insert(User({ mobileNumber: "9000000010", password: "x" }));
-    if (account.kind !== "inserted") throw new Error("not inserted");
-    const userId = account.value.id;
-    const customer = await t.db.customers.insert({
-      ...Customer({ userId, name: "Ravi", mobileNumber: "9000000011" }),
-      userId,
-    });
-    if (customer.kind !== "inserted") throw new Error("not inserted");
+    const { userId, invoiceOf } = await shopWithCustomer("9000000010", "Ravi", "9000000011");
     const totals = [12.5, 0.1, 0.2, 99.99, 7, 30];
     const { insertedIds } = await raw("invoices").insertMany(
-      totals.map((total) =>
-        invoiceDocument.toMap(
-          Invoice({
-            userId,
-            customerId: customer.value.id,
-            customerName: "Ravi",
-            customerMobile: "9000000011",
-            items: [],
-            subtotal: total,
-            discountType: 0,
-            discountValue: 0,
-            discountAmount: 0,
-            gstPercentage: 0,
-            gstAmount: 0,
-            total,
-            paidAmount: 0,
-            remainingAmount: total,
-          }),
-        ),
-      ),
+      totals.map((total) => invoiceDocument.toMap(invoiceOf(total, 0))),
     );
     // Its lease ran out after it claimed three, brought two of them into the totals, and then,
     // overtaken, claimed one more.

@@ -15,7 +15,7 @@ describe.each(testEngines)("the whole invoice list on $name", (engine) => {
     t = await buildTestApp({ db: opened.db });
   });
   afterAll(async () => {
-    await t.app.close();
+    await t.close();
     await dispose();
   });
 
