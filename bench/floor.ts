@@ -61,6 +61,10 @@ export async function measureFloor(root: string, shape: AccountShape): Promise<F
       checkout: () => measureScenario(scenario, [appTarget]),
       floor: () => measureScenario({ ...scenario, name: "floor" }, [bareTarget]),
     };
+    // Each server's first round also compiles its code and fills its page cache, and the app has far
+    // more code to compile than the bare route: that round warms both and is not counted.
+    await measure.checkout();
+    await measure.floor();
     // A shared machine's speed drifts over seconds: each round measures the pair back to back, in
     // turns of which goes first, and the ratio is the median round's rather than one of two bests.
     const rounds: Round[] = [];

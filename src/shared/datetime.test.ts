@@ -19,13 +19,31 @@ describe("local date-time text", () => {
     expect(parseLocalDateTime(instant)).toBe(toLocalDateTime(new Date(instant)));
   });
 
-  it.each(["2024-02-30T10:00:00", "2024-03-05 14:07", "yesterday", "", "2024-03-05T25:00:00"])(
-    "refuses %j",
+  it.each(["2024-02-29T23:59:59", "2000-02-29T00:00:00", "2023-12-31T00:00:00", "2024-04-30T12:00:00"])(
+    "takes %s, a day of the calendar",
     (text) => {
-      expect(() => parseLocalDateTime(text)).toThrow();
-      expect(isLocalDateTime(text)).toBe(false);
+      expect(parseLocalDateTime(text)).toBe(`${text}.000`);
+      expect(isLocalDateTime(`${text}.000`)).toBe(true);
     },
   );
+
+  it.each([
+    "2024-02-30T10:00:00",
+    "2023-02-29T10:00:00",
+    "1900-02-29T10:00:00",
+    "2024-04-31T10:00:00",
+    "2024-13-01T10:00:00",
+    "2024-00-10T10:00:00",
+    "2024-01-00T10:00:00",
+    "2024-03-05 14:07",
+    "yesterday",
+    "",
+    "2024-03-05T25:00:00",
+    "2024-03-05T23:60:00",
+  ])("refuses %j", (text) => {
+    expect(() => parseLocalDateTime(text)).toThrow();
+    expect(isLocalDateTime(text)).toBe(false);
+  });
 
   it("takes as canonical exactly the texts that read back unchanged", () => {
     const roundTrips = (text: string) => {

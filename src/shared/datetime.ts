@@ -7,10 +7,16 @@ const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** A day that exists in the calendar, at a time of day written within range. */
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/**
+ * A day that exists in the calendar, at a time of day written within range. Counted rather than
+ * built as a local Date: every stored row's date passes here, and a local Date asks the time zone.
+ */
 function isValidTime(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
-  const check = new Date(y, mo - 1, d, h, mi, s);
-  return check.getMonth() === mo - 1 && check.getDate() === d && h <= 23 && mi <= 59 && s <= 59;
+  const days = mo === 2 && isLeapYear(y) ? 29 : DAYS_IN_MONTH[mo - 1];
+  return days !== undefined && d >= 1 && d <= days && h <= 23 && mi <= 59 && s <= 59;
 }
 
 function fromParts(y: number, mo: number, d: number, h: number, mi: number, s: number, micros: number) {
