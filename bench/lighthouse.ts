@@ -60,6 +60,17 @@ export function measureLighthouse(baseUrl: string): LighthouseFigures | { failed
   }
 }
 
+/** Tries a run again when it fails: Lighthouse now and then loses its trace and asks for another run. */
+const ATTEMPTS = 3;
+
+function measuredWithRetries(baseUrl: string): LighthouseFigures | { failed: string } {
+  let measured = measureLighthouse(baseUrl);
+  for (let attempt = 1; attempt < ATTEMPTS && "failed" in measured; attempt++) {
+    measured = measureLighthouse(baseUrl);
+  }
+  return measured;
+}
+
 /**
  * The median run of several by score, with every run's score beside it: one run's score moves by
  * several points with the machine's load, so a single run is no verdict.
@@ -70,7 +81,7 @@ export function measureLighthouseMedian(
 ): LighthouseFigures | { failed: string } {
   const figures: LighthouseFigures[] = [];
   for (let run = 0; run < runs; run++) {
-    const measured = measureLighthouse(baseUrl);
+    const measured = measuredWithRetries(baseUrl);
     if ("failed" in measured) return measured;
     figures.push(measured);
   }
