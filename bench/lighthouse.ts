@@ -60,9 +60,9 @@ export function measureLighthouse(baseUrl: string): LighthouseFigures | { failed
   }
 }
 
-/** Tries a run again when it fails: Lighthouse now and then loses its trace and asks for another run. */
 const ATTEMPTS = 3;
 
+/** One run, tried again when it fails: Lighthouse now and then loses its trace and asks for another run. */
 function measuredWithRetries(baseUrl: string): LighthouseFigures | { failed: string } {
   let measured = measureLighthouse(baseUrl);
   for (let attempt = 1; attempt < ATTEMPTS && "failed" in measured; attempt++) {
