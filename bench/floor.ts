@@ -7,7 +7,7 @@ import {
   measureScenario,
   type ScenarioFigures,
   signIn,
-  sqliteP50,
+  sqliteFigure,
   type Target,
 } from "./http";
 import { type AccountShape, portWriter, seedAccount } from "./seed";
@@ -28,13 +28,18 @@ async function seeded(root: string, name: string, shape: AccountShape) {
 interface Round {
   checkout: ScenarioFigures;
   floor: ScenarioFigures;
-  /** The checkout's p50 over the floor's. */
+  /**
+   * The floor's requests a second over the checkout's: at one connection, how many times longer a
+   * sale takes from request to answer, its slow requests included. The budget reads this one.
+   */
   ratio: number;
+  /** The checkout's p50 over the floor's: the typical request alone, shown beside. */
+  p50Ratio: number;
 }
 
-/** The round whose ratio is the median, and every round's ratio. */
+/** The round whose ratio is the median, and every round's ratios. */
 export interface FloorFigures extends Round {
-  rounds: number[];
+  rounds: Pick<Round, "ratio" | "p50Ratio">[];
 }
 
 /** Rounds of the pair, in turns; odd, so one round holds the median. */
@@ -73,10 +78,15 @@ export async function measureFloor(root: string, shape: AccountShape): Promise<F
       const first = await (checkoutFirst ? measure.checkout : measure.floor)();
       const second = await (checkoutFirst ? measure.floor : measure.checkout)();
       const [checkout, floor] = checkoutFirst ? [first, second] : [second, first];
-      rounds.push({ checkout, floor, ratio: sqliteP50(checkout) / sqliteP50(floor) });
+      rounds.push({
+        checkout,
+        floor,
+        ratio: sqliteFigure(floor, "rps") / sqliteFigure(checkout, "rps"),
+        p50Ratio: sqliteFigure(checkout, "p50") / sqliteFigure(floor, "p50"),
+      });
     }
     const middle = rounds.toSorted((x, y) => x.ratio - y.ratio)[Math.floor(ROUNDS / 2)] as Round;
-    return { ...middle, rounds: rounds.map((r) => r.ratio) };
+    return { ...middle, rounds: rounds.map(({ ratio, p50Ratio }) => ({ ratio, p50Ratio })) };
   } finally {
     await appServer.stop();
     await bareServer.stop();

@@ -61,10 +61,10 @@ export interface ScenarioFigures {
   p50Ratio: number;
 }
 
-/** The SQLite p50 of a scenario, or NaN when it was skipped there. */
-export const sqliteP50 = (figures: ScenarioFigures): number => {
+/** A SQLite figure of a scenario, or NaN when it was skipped there. */
+export const sqliteFigure = (figures: ScenarioFigures, key: "p50" | "rps"): number => {
   const sqlite = figures.engines.get("sqlite");
-  return sqlite?.kind === "measured" ? sqlite.p50 : Number.NaN;
+  return sqlite?.kind === "measured" ? sqlite[key] : Number.NaN;
 };
 
 export async function signIn(baseUrl: string, mobileNumber: string): Promise<string> {

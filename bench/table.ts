@@ -4,7 +4,7 @@ import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
 import type { FloorFigures } from "./floor";
 import type { Cost, HistoryFigures } from "./history";
-import { type Engine, type EngineFigures, type ScenarioFigures, sqliteP50 } from "./http";
+import { type Engine, type EngineFigures, type ScenarioFigures, sqliteFigure } from "./http";
 import type { LatencyFigures } from "./latency";
 import type { LighthouseFigures } from "./lighthouse";
 import type { PdfFigures } from "./pdf";
@@ -53,7 +53,8 @@ export function httpRows(all: ScenarioFigures[], budgets: Map<string, number>): 
       sqlite: http(f.engines.get("sqlite")),
       mongodb: http(f.engines.get("mongodb")),
       ratio: ratio(f.p50Ratio),
-      budget: limit === undefined ? "" : budgetText(`SQLite p50 ≤ ${limit} ms`, sqliteP50(f) <= limit),
+      budget:
+        limit === undefined ? "" : budgetText(`SQLite p50 ≤ ${limit} ms`, sqliteFigure(f, "p50") <= limit),
     };
   });
 }
@@ -249,7 +250,7 @@ export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
 const FLOOR_BUDGET = 2.5;
 
 export function floorRows({ checkout, floor, ratio, rounds }: FloorFigures): Row[] {
-  const each = rounds.map((r) => r.toFixed(2)).join(", ");
+  const each = (key: "ratio" | "p50Ratio") => rounds.map((r) => r[key].toFixed(2)).join(", ");
   return [
     {
       measure: "checkout, 5 lines, c=1, beside the floor",
@@ -264,7 +265,7 @@ export function floorRows({ checkout, floor, ratio, rounds }: FloorFigures): Row
       mongodb: "",
       ratio: "",
       budget: budgetText(
-        `checkout p50 within ${FLOOR_BUDGET}× of the floor's (×${ratio.toFixed(2)}, the median of ${rounds.length} rounds: ${each})`,
+        `checkout within ${FLOOR_BUDGET}× of the floor, in requests a second (×${ratio.toFixed(2)}, the median of ${rounds.length} rounds: ${each("ratio")}; in p50, ×${median(rounds.map((r) => r.p50Ratio)).toFixed(2)}: ${each("p50Ratio")})`,
         ratio <= FLOOR_BUDGET,
       ),
     },
