@@ -37,9 +37,9 @@ interface Round {
   p50Ratio: number;
 }
 
-/** The round whose ratio is the median, and every round's ratios. */
+/** The round whose ratio is the median, and every round. */
 export interface FloorFigures extends Round {
-  rounds: Pick<Round, "ratio" | "p50Ratio">[];
+  rounds: Round[];
 }
 
 /** Rounds of the pair, in turns; odd, so one round holds the median. */
@@ -86,7 +86,7 @@ export async function measureFloor(root: string, shape: AccountShape): Promise<F
       });
     }
     const middle = rounds.toSorted((x, y) => x.ratio - y.ratio)[Math.floor(ROUNDS / 2)] as Round;
-    return { ...middle, rounds: rounds.map(({ ratio, p50Ratio }) => ({ ratio, p50Ratio })) };
+    return { ...middle, rounds };
   } finally {
     await appServer.stop();
     await bareServer.stop();
