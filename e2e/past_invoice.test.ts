@@ -2,7 +2,8 @@
 import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -40,7 +41,8 @@ describe("a customer's past invoice", () => {
 
     const code = page.getByRole("img", { name: "Scan to pay Rs.60.00 by UPI" });
     await code.waitFor();
-    expect(await code.getAttribute("data-upi-link")).toBe(
+    await expect(code).toHaveAttribute(
+      "data-upi-link",
       "upi://pay?pa=sharma%40okaxis&pn=Sharma%20Traders&am=60.00&cu=INR&tn=Meena%20Stores",
     );
     await page.getByText("Scan to pay", { exact: true }).waitFor();
@@ -49,7 +51,7 @@ describe("a customer's past invoice", () => {
     await page.getByRole("heading", { name: "INV/2025-26/0001", level: 1 }).waitFor();
     await page.getByText("Invoice No: INV/2025-26/0001", { exact: true }).waitFor();
     await page.getByText("Paid to date", { exact: true }).waitFor();
-    expect(await page.getByRole("textbox").count()).toBe(0);
+    await expect(page.getByRole("textbox")).toHaveCount(0);
 
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Share PDF" }).click();
