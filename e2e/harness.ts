@@ -117,10 +117,19 @@ export async function startServer(
   };
 }
 
+// A run under libfaketime (LD_PRELOAD) moves the clock of the tests and of the servers they start.
+// Chromium does not take it (its processes spin under it), so it is launched without, and every
+// phone's clock is set from the test's instead (newPhone).
+const fakedClock = Boolean(process.env.FAKETIME);
+const browserEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => name !== "LD_PRELOAD" && !name.startsWith("FAKETIME")),
+);
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    env: browserEnv,
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -139,7 +148,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhone(
   browser: Browser,
   server: TestServer,
-  { serviceWorkers = "block", at }: PhoneOptions = {},
+  { serviceWorkers = "block", at = fakedClock ? new Date() : undefined }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
