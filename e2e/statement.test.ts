@@ -27,7 +27,9 @@ async function customerWithSale(page: Page, mobileNumber: string, total: number,
       discountValue: 0,
       gstPercentage: 0,
       paidAmount: paid,
-      createdAt: `${today}T09:30:00.000`,
+      // The server stamps a payment with its own clock, which may read just past midnight while the
+      // phone reads noon: the sale is made at the day's first moment so that it comes first.
+      createdAt: `${today}T00:00:00.000`,
     },
   });
   expect(sale.status(), await sale.text()).toBe(201);
