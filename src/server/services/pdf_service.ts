@@ -3,7 +3,8 @@ import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { stateLabel, taxRows } from "../../shared/tax_split";
-import { scanToPayCaption, upiPayLink } from "../../shared/upi";
+import { roundOffOf, taxableValue } from "../../shared/totals";
+import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
@@ -175,7 +176,7 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
 /** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
 function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
   const totals = totalsBlock(pen, invoice, tax);
-  if (!settings.upiId || !(invoice.remainingAmount > 0)) return totals;
+  if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
   const link = upiPayLink({
     upiId: settings.upiId,
     payee: settings.companyName,
@@ -202,12 +203,16 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
     parts.push(4, row(`Discount${percent}:`, `- ${pdfMoney(invoice.discountAmount)}`));
   }
   if (tax) {
-    parts.push(4, row("Taxable Value:", pdfMoney(invoice.subtotal - invoice.discountAmount)));
+    parts.push(4, row("Taxable Value:", pdfMoney(taxableValue(invoice))));
     for (const tr of taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState)) {
       parts.push(4, row(`${tr.label}:`, pdfMoney(tr.amount)));
     }
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
+  }
+  const roundOff = roundOffOf(invoice);
+  if (roundOff !== 0) {
+    parts.push(4, row("Round off:", roundOff < 0 ? `- ${pdfMoney(-roundOff)}` : pdfMoney(roundOff)));
   }
   parts.push(
     rule(pen, TOTALS, 2, 16),

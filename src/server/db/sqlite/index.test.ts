@@ -102,8 +102,11 @@ describe("the SQLite file", () => {
     const file = join(dir, "before-totals.sqlite");
     const old = new BetterSqlite3(file);
     old.exec(SCHEMA);
-    const totalsAt = MIGRATIONS.findIndex((migration) => migration.includes("CREATE TABLE account_totals"));
-    for (const migration of MIGRATIONS.slice(0, totalsAt)) old.exec(migration);
+    const totalsAt = MIGRATIONS.findIndex(
+      (migration) => typeof migration === "string" && migration.includes("CREATE TABLE account_totals"),
+    );
+    for (const migration of MIGRATIONS.slice(0, totalsAt))
+      if (typeof migration === "string") old.exec(migration);
     old.pragma(`user_version = ${totalsAt + 1}`);
     const [owner, customer] = ["0123456789abcdef01234567", "0123456789abcdef01234568"];
     old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
