@@ -103,13 +103,14 @@ async function buildInvoice(
   // Beyond the range of doubles the amounts could not even travel back as JSON.
   if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
   if (totals.discountAmount > totals.subtotal) throw new Refusal("invalid", DISCOUNT_ABOVE_SUBTOTAL);
+  // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
-  if (!(paidAmount >= 0 && paidAmount <= totals.total))
+  if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
     throw new Refusal("invalid", "Invalid payment amount");
   const remainingAmount = toRupees(toPaise(totals.total) - toPaise(paidAmount));
   // Checked before anything is stored: the database refuses an infinite balance, or keeps one
   // that JSON cannot carry.
-  if (!Number.isFinite(customer.remainingPayment + remainingAmount))
+  if (!Number.isFinite(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
     throw new Refusal("invalid", "The sale amounts are too large");
   // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
   // documents and answers have always had.

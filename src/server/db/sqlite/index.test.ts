@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
 import { DatabaseUnavailable, MalformedRecord } from "../port";
 import { createSqliteDatabase } from ".";
+import { registerPaisa } from "./paise";
 import { prepareStatements } from "./repos";
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
@@ -133,7 +134,7 @@ describe("the SQLite file", () => {
     expect((await db.invoices.summary({ userId: owner })).count).toBe(4);
     expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
     await db.invoices.applyPayment("0123456789abcdef01234603", owner, 100);
-    expect((await db.invoices.summary({ userId: owner })).totalPaid).toBeCloseTo(627.425 + 100, 6);
+    expect((await db.invoices.summary({ userId: owner })).totalPaid).toBe(727.43);
     expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
     await db.close();
   });
@@ -227,6 +228,7 @@ describe("the SQLite file", () => {
     const { db } = await withOwner(file);
     await db.close();
     const inspect = new BetterSqlite3(file, { readonly: true });
+    registerPaisa(inspect);
     const { expiredIntents } = prepareStatements(inspect);
     const plan = inspect.prepare(`EXPLAIN QUERY PLAN ${expiredIntents.source}`).all(0, 10) as {
       detail: string;
