@@ -266,5 +266,17 @@ describe("tax rows and amounts in words", () => {
     ],
     [100000000, "Rupees Ten Crore Only"],
     [118.0218, "Rupees One Hundred Eighteen and Two Paise Only"],
+    [
+      999999999.99,
+      "Rupees Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine and Ninety Nine Paise Only",
+    ],
+    [1000000000, "Rupees One Hundred Crore Only"],
+    [
+      12345678901.23,
+      "Rupees One Thousand Two Hundred Thirty Four Crore Fifty Six Lakh Seventy Eight Thousand Nine Hundred One and Twenty Three Paise Only",
+    ],
+    [1000000000000, "Rupees One Lakh Crore Only"],
+    [0.01, "Rupees Zero and One Paisa Only"],
+    [100000000000.01, "Rupees Ten Thousand Crore and One Paisa Only"],
   ])("%d is %s", (amount, words) => expect(amountInWords(amount)).toBe(words));
 });
