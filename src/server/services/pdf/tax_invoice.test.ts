@@ -220,6 +220,24 @@ describe("the UPI QR code", () => {
   });
 });
 
+describe("the UPI limit", () => {
+  const settings = { ...shop, upiId: "ganesh.sons@okaxis" };
+  it.each([
+    { remaining: 100000, upiLimit: undefined, drawn: true },
+    { remaining: 100000.01, upiLimit: undefined, drawn: false },
+    { remaining: 150000, upiLimit: 200000, drawn: true },
+    { remaining: 500.01, upiLimit: 500, drawn: false },
+  ])("Rs.$remaining with a limit of $upiLimit: QR drawn $drawn", async ({ remaining, upiLimit, drawn }) => {
+    const invoice = sale({ total: remaining + 18.0218, remainingAmount: remaining });
+    const bytes = await generateInvoicePdf(invoice, { ...settings, ...(upiLimit ? { upiLimit } : {}) });
+    expect(decodeQr(bytes) !== undefined).toBe(drawn);
+    // A long amount wraps the caption.
+    const page = (await pageTexts(bytes)).texts.join(" ");
+    expect(page.includes(`Scan to pay Rs.${remaining.toFixed(2)} by UPI`)).toBe(drawn);
+    expect(page.includes("Scan to pay")).toBe(drawn);
+  });
+});
+
 describe("tax rows and amounts in words", () => {
   it.each([
     [
