@@ -33,6 +33,7 @@ const TABLE_SCALES: readonly TableScale[] = [
   { body: 7, header: 8, padding: 2, unitBelowName: false },
   { body: 6, header: 7, padding: 1.5, unitBelowName: false },
 ];
+
 // Below this share of the width the product column would wrap too much, so every column gives way.
 const MIN_PRODUCT_SHARE = 0.4;
 
@@ -130,6 +131,8 @@ class Table implements ItemsTable {
   readonly widths: number[];
   /** The heading's height, then each line's. */
   readonly heights: number[];
+  readonly headingHeight: number;
+  readonly rowHeights: number[];
   readonly height: number;
 
   constructor(
@@ -141,15 +144,9 @@ class Table implements ItemsTable {
     // Sized over every line, so that the columns keep their places from one page to the next.
     this.widths = columnWidths(naturalWidths(pen, scale, rows, frame.width), frame.width);
     this.heights = rows.map((row) => rowHeight(pen, scale, row, this.widths));
+    this.headingHeight = this.heights[0] ?? 0;
+    this.rowHeights = this.heights.slice(1);
     this.height = this.heights.reduce((a, b) => a + b, 0);
-  }
-
-  get headingHeight(): number {
-    return this.heights[0] ?? 0;
-  }
-
-  get rowHeights(): number[] {
-    return this.heights.slice(1);
   }
 
   draw(top: number): void {
