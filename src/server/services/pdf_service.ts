@@ -79,20 +79,21 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     customerBox(pen, invoice, tax !== null),
     20,
   ]);
-  const totals = besideTotals(pen, invoice, settings, tax);
+  // What follows the last line, on its page.
+  const closing = stack([20, besideTotals(pen, invoice, settings, tax)]);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
-  const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height;
+  const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
   const table = itemsTable(pen, invoice.items, CONTENT, room, tax !== null);
   if (table.height > room) {
     const continued = continuedHeader(pen, invoice, settings);
-    drawPages(pen, { first: header, continued, table, closing: stack([20, totals]), last: footer });
+    drawPages(pen, { first: header, continued, table, closing, last: footer });
     return;
   }
 
   header.draw(MARGIN);
   table.draw(MARGIN + header.height);
-  totals.draw(MARGIN + header.height + table.height + 20);
+  closing.draw(MARGIN + header.height + table.height);
   footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
 }
 
