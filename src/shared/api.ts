@@ -120,6 +120,8 @@ export const settingsSchema = z.object({
   taxInvoice: z.optional(z.boolean()),
   defaultGstPercentage: z.optional(amount),
   lowStockAt: z.optional(amount),
+  roundOffTotal: z.optional(z.boolean()),
+  upiLimit: z.optional(amount),
 });
 
 // ---- request bodies ----
@@ -211,6 +213,8 @@ export const settingsBody = z
       z.number().check(z.gte(0, "must be 0 or more"), z.lte(100, "must be 100 or less")),
     ),
     lowStockAt: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
+    roundOffTotal: z.optional(z.boolean()),
+    upiLimit: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
   })
   .check(
     z.superRefine((settings, ctx) => {

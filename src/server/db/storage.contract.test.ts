@@ -10,6 +10,7 @@ import {
   Product,
   User,
 } from "../../shared/models";
+import { roundRupees } from "../../shared/money";
 import { newId } from "./ids";
 import type {
   Database,
@@ -488,8 +489,8 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         await db.invoices.insert(
           invoiceFor(owner, customer.id, {
             total,
-            paidAmount: total / 4,
-            remainingAmount: total - total / 4,
+            paidAmount: roundRupees(total / 4),
+            remainingAmount: roundRupees(total - roundRupees(total / 4)),
           }),
         );
       }
@@ -510,7 +511,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         await db.invoices.applyPayment(sale.id, owner, amount, key);
       }
       await expectKept(4);
-      expect((await ofAllTime()).totalPaid).toBeCloseTo(0.025 + 0.05 + 4.9975 + 500, 6);
+      expect((await ofAllTime()).totalPaid).toBe(505.08);
       await db.backups.clearAccount(owner);
       expect(await ofAllTime()).toEqual({ count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 });
       expect((await db.invoices.summary({ userId: other })).count).toBe(1);

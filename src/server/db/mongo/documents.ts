@@ -266,6 +266,11 @@ const settingsFromDoc = read(
       .transform((value) => value ?? undefined),
     defaultGstPercentage: optionalNumber,
     lowStockAt: optionalNumber,
+    roundOffTotal: z
+      .boolean({ error: "expected a boolean" })
+      .nullish()
+      .transform((value) => value ?? undefined),
+    upiLimit: optionalNumber,
   }),
   "settings document",
 );
@@ -286,6 +291,8 @@ export const settingsDocument = {
       taxInvoice: settings.taxInvoice,
       defaultGstPercentage: optionalDouble(settings.defaultGstPercentage),
       lowStockAt: optionalDouble(settings.lowStockAt),
+      roundOffTotal: settings.roundOffTotal,
+      upiLimit: optionalDouble(settings.upiLimit),
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

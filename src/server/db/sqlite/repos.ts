@@ -4,6 +4,7 @@ import { addDays } from "../../../shared/days";
 import { newId } from "../ids";
 import {
   appliedShare,
+  dayToThePaisa,
   type InvoiceScope,
   type InvoicesRepo,
   isAllTime,
@@ -196,10 +197,10 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
     addToBalance: sql(
-      "UPDATE customers SET remainingPayment = remainingPayment + ? WHERE id = ? AND userId = ? RETURNING *",
+      "UPDATE customers SET remainingPayment = to_paisa(remainingPayment + ?) WHERE id = ? AND userId = ? RETURNING *",
     ),
     withdrawFromBalance: sql(
-      `UPDATE customers SET remainingPayment = remainingPayment - @amount
+      `UPDATE customers SET remainingPayment = to_paisa(remainingPayment - @amount)
        WHERE id = @id AND userId = @userId AND remainingPayment >= @amount RETURNING *`,
     ),
 
@@ -233,8 +234,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     insertInvoiceOnce: withItems(insertRow("invoices", INVOICE_COLUMNS, "ON CONFLICT (id) DO NOTHING")),
     paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
-      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, paidAmount + @amount)),
-         remainingAmount = total - MIN(total, MAX(0.0, paidAmount + @amount))
+      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))),
+         remainingAmount = to_paisa(total - MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))))
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
 
@@ -255,14 +256,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
       `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
-         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt)
+         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt, roundOffTotal, upiLimit)
        VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
-         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt)`,
+         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt, @roundOffTotal, @upiLimit)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
          phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
-         taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt
+         taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt,
+         roundOffTotal = @roundOffTotal, upiLimit = @upiLimit
        WHERE id = @id AND userId = @userId`,
     ),
 
@@ -526,13 +528,13 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             ...scopeParams(scope),
             ...periodParams(period),
           });
-          return invoiceRows.summaryFromRow(row);
+          return withoutDust(invoiceRows.summaryFromRow(row));
         }),
       daily: (scope, from, to) =>
         exec((s) =>
           s.invoiceDaily[scopeKind(scope)]
             .all({ ...scopeParams(scope), from, to: addDays(to, 1) })
-            .map(invoiceRows.dayFromRow),
+            .map((row) => dayToThePaisa(invoiceRows.dayFromRow(row))),
         ),
       page,
       // Page by page, each read a statement of its own, so other requests go on between them; a

@@ -109,6 +109,8 @@ const settingsRow = z.object({
   taxInvoice: nullableFlag,
   defaultGstPercentage: nullableReal,
   lowStockAt: nullableReal,
+  roundOffTotal: nullableFlag,
+  upiLimit: nullableReal,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -237,6 +239,8 @@ export const settingsRows = {
     taxInvoice: settings.taxInvoice === undefined ? null : Number(settings.taxInvoice),
     defaultGstPercentage: settings.defaultGstPercentage ?? null,
     lowStockAt: settings.lowStockAt ?? null,
+    roundOffTotal: settings.roundOffTotal === undefined ? null : Number(settings.roundOffTotal),
+    upiLimit: settings.upiLimit ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),
