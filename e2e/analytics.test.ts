@@ -100,9 +100,9 @@ it("counts every invoice, sums the amounts and lists the five newest first", asy
   await expect.poll(() => colourOf(page, "Paid")).toBe("green");
 });
 
-it("shows an invoice owing less than half a paisa as due, in red", async () => {
+it("rounds a price's fraction of a paisa, so paying the printed total leaves nothing due", async () => {
   const page = await accountWith([{ day: 1, pricePerUnit: 10.004, paidAmount: 10 }]);
-  await expect.poll(() => recentTexts(page)).toEqual(["Asha Traders | ₹10.00 | Due: ₹0.00"]);
-  await expect.poll(() => colourOf(page, "Due: ₹0.00")).toBe("red");
+  await expect.poll(() => recentTexts(page)).toEqual(["Asha Traders | ₹10.00 | Paid"]);
+  await expect.poll(() => colourOf(page, "Paid")).toBe("green");
   await expect.poll(() => figures(page)).toEqual(["₹10.00", "1", "₹10.00", "₹0.00"]);
 });
