@@ -7,7 +7,6 @@ import {
   GSTR1_VERSION,
   type Gstr1File,
   type Gstr1Review,
-  type Gstr1Section,
   type HsnRow,
   type RatedItemEntry,
   type SectionTotals,
@@ -15,6 +14,7 @@ import {
 import {
   addFigures,
   invoiceTax,
+  type LineFigures,
   NO_TAX,
   type RatedInvoice,
   type RateFigures,
@@ -89,11 +89,12 @@ interface HsnGroup {
 class HsnSummary {
   private readonly groups = new Map<string, HsnGroup>();
 
-  add(hsn: string, desc: string, unit: string, quantity: number, rate: number, figures: TaxFigures): void {
-    const uqc = uqcOf(unit) ?? OTHER_UQC;
+  add({ item, rate, ...figures }: LineFigures): void {
+    const hsn = item.hsnCode ?? "";
+    const uqc = uqcOf(item.unit) ?? OTHER_UQC;
     const key = `${hsn}\u0000${uqc}\u0000${rate}`;
-    const group = this.groups.get(key) ?? { hsn, desc, uqc, rate, qty: 0, figures: NO_TAX };
-    group.qty += Math.round(quantity * 1000);
+    const group = this.groups.get(key) ?? { hsn, desc: item.productName, uqc, rate, qty: 0, figures: NO_TAX };
+    group.qty += Math.round(item.quantity * 1000);
     group.figures = addFigures(group.figures, figures);
     this.groups.set(key, group);
   }
@@ -123,6 +124,144 @@ class HsnSummary {
   }
 }
 
+/** Appends to the list under the key, starting it when there is none. */
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+const byKey = <V>(map: Map<string, V>): [string, V][] => [...map].sort(([a], [b]) => (a < b ? -1 : 1));
+
+type B2csKey = Omit<B2csRow, "txval" | "iamt" | "camt" | "samt" | "csamt">;
+
+/** INTRA before INTER, then by place of supply and rate. */
+const b2csOrder = (a: B2csKey, b: B2csKey): number =>
+  (a.sply_ty === b.sply_ty ? 0 : a.sply_ty === "INTRA" ? -1 : 1) ||
+  Number(a.pos) - Number(b.pos) ||
+  a.rt - b.rt;
+
+/** The sections of GSTR-1, invoice by invoice, in the order the period is read. */
+export class Gstr1Builder {
+  private readonly gstin: string;
+  private readonly shopState: string | undefined;
+  private readonly problems: ProblemList;
+  private readonly b2b = new Map<string, B2bInvoice[]>();
+  private readonly b2cl = new Map<string, B2clInvoice[]>();
+  private readonly b2cs = new Map<string, { row: B2csKey; figures: TaxFigures }>();
+  private readonly hsn = { hsn_b2b: new HsnSummary(), hsn_b2c: new HsnSummary() };
+  private readonly documents = new DocumentSeries();
+  private readonly totals: Record<"b2b" | "b2cl" | "b2cs", Totals> = {
+    b2b: NO_TOTALS,
+    b2cl: NO_TOTALS,
+    b2cs: NO_TOTALS,
+  };
+  private value = 0;
+  /** Sales to buyers without a GSTIN on the invoice, by customer: one of them may have one now. */
+  readonly withoutGstin = new Map<Id, Stored<Invoice>[]>();
+
+  constructor(
+    private readonly period: ReturnPeriod,
+    settings: CompanySettings,
+  ) {
+    this.gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
+    this.shopState = shopStateOf(settings);
+    this.problems = new ProblemList(hsnDigitsFor(settings.turnoverAbove5Crore));
+    this.problems.shop(this.gstin);
+  }
+
+  add(invoice: Stored<RatedInvoice>): void {
+    this.problems.invoice(invoice);
+    if (invoice.invoiceNumber) this.documents.add(invoice.invoiceNumber);
+    const supply = supplyOf(invoice, this.shopState);
+    const tax = invoiceTax(invoice, supply.interState);
+    this.value += toPaise(invoice.total);
+    this.totals[supply.section] = addTotals(this.totals[supply.section], sumOf(tax.rates), 1);
+    const summary = supply.section === "b2b" ? this.hsn.hsn_b2b : this.hsn.hsn_b2c;
+    for (const line of tax.lines) summary.add(line);
+    const head = {
+      inum: invoice.invoiceNumber ?? "",
+      idt: invoiceDate(invoice.createdAt),
+      val: invoice.total,
+    };
+    if (supply.section === "b2b") {
+      const itms = itemsOf(tax.rates, supply.interState);
+      pushTo(this.b2b, supply.ctin, { ...head, pos: supply.pos, rchrg: "N", inv_typ: "R", itms });
+      return;
+    }
+    if (buyerGstin(invoice) === "") pushTo(this.withoutGstin, invoice.customerId, invoice);
+    if (supply.section === "b2cl") {
+      pushTo(this.b2cl, supply.pos, { ...head, itms: itemsOf(tax.rates, true) });
+      return;
+    }
+    const sply_ty = supply.interState ? "INTER" : "INTRA";
+    for (const figures of tax.rates) {
+      const key = `${sply_ty}\u0000${supply.pos}\u0000${figures.rate}`;
+      const found = this.b2cs.get(key);
+      if (found) found.figures = addFigures(found.figures, figures);
+      else this.b2cs.set(key, { row: { sply_ty, pos: supply.pos, typ: "OE", rt: figures.rate }, figures });
+    }
+  }
+
+  /** The buyer of an invoice without a GSTIN has one on record now. */
+  missingGstin(invoice: Stored<Invoice>, customerGstin: string): void {
+    this.problems.missingGstin(invoice, customerGstin);
+  }
+
+  result(): Gstr1 {
+    const b2cs: B2csRow[] = [...this.b2cs.values()]
+      .sort((a, b) => b2csOrder(a.row, b.row))
+      .map(({ row, figures }) => ({
+        ...row,
+        txval: toRupees(figures.txval),
+        ...(row.sply_ty === "INTER"
+          ? { iamt: toRupees(figures.iamt) }
+          : { camt: toRupees(figures.camt), samt: toRupees(figures.samt) }),
+        csamt: toRupees(figures.csamt),
+      }));
+    const docs = this.documents.docs();
+    const fp = filingPeriod(this.period);
+    const { b2b, b2cl, b2cs: small } = this.totals;
+    const file: Gstr1File = {
+      gstin: this.gstin,
+      fp,
+      version: GSTR1_VERSION,
+      hash: "hash",
+      b2b: byKey(this.b2b).map(([ctin, inv]) => ({ ctin, inv })),
+      b2cl: byKey(this.b2cl).map(([pos, inv]) => ({ pos, inv })),
+      b2cs,
+      hsn: { hsn_b2b: this.hsn.hsn_b2b.rows(), hsn_b2c: this.hsn.hsn_b2c.rows() },
+      doc_issue: {
+        doc_det: docs.length === 0 ? [] : [{ doc_num: 1, doc_typ: "Invoices for outward supply", docs }],
+      },
+    };
+    const all = addTotals(addTotals(b2b, b2cl, b2cl.count), small, small.count);
+    const total = (key: "totnum" | "cancel" | "net_issue") => docs.reduce((sum, doc) => sum + doc[key], 0);
+    return {
+      file,
+      review: {
+        gstin: this.gstin,
+        fp,
+        sections: {
+          b2b: rupeesOf(b2b),
+          b2cl: rupeesOf(b2cl),
+          b2cs: rupeesOf(small),
+          hsn_b2b: rupeesOf(this.hsn.hsn_b2b.totals()),
+          hsn_b2c: rupeesOf(this.hsn.hsn_b2c.totals()),
+        },
+        summary: { ...rupeesOf(all), value: toRupees(this.value) },
+        documents: {
+          series: docs.length,
+          totnum: total("totnum"),
+          cancel: total("cancel"),
+          net_issue: total("net_issue"),
+        },
+        problems: this.problems.list(),
+      },
+    };
+  }
+}
+
 /** The file and what the screen shows of it, in one pass over the period's invoices. */
 export async function buildGstr1(
   db: Database,
@@ -130,148 +269,13 @@ export async function buildGstr1(
   period: ReturnPeriod,
   settings: CompanySettings,
 ): Promise<Gstr1> {
-  const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
-  const shopState = shopStateOf(settings);
-  const problems = new ProblemList(hsnDigitsFor(settings.turnoverAbove5Crore));
-  problems.shop(gstin);
-
-  const b2b = new Map<string, B2bInvoice[]>();
-  const b2cl = new Map<string, B2clInvoice[]>();
-  const b2cs = new Map<string, { row: Omit<B2csRow, "txval" | "csamt">; figures: TaxFigures }>();
-  const hsn = { hsn_b2b: new HsnSummary(), hsn_b2c: new HsnSummary() };
-  const documents = new DocumentSeries();
-  const totals: Record<"b2b" | "b2cl" | "b2cs", Totals> = {
-    b2b: NO_TOTALS,
-    b2cl: NO_TOTALS,
-    b2cs: NO_TOTALS,
-  };
-  let value = 0;
-  /** Sales to buyers without a GSTIN on the invoice, by customer: one of them may have one now. */
-  const withoutGstin = new Map<Id, Stored<Invoice>[]>();
-
+  const builder = new Gstr1Builder(period, settings);
   for await (const batch of db.invoices.inPeriod(userId, periodBounds(period), BATCH)) {
-    for (const invoice of batch as Iterable<Stored<RatedInvoice>>) {
-      problems.invoice(invoice);
-      if (invoice.invoiceNumber) documents.add(invoice.invoiceNumber);
-      const supply = supplyOf(invoice, shopState);
-      const tax = invoiceTax(invoice, supply.interState);
-      const sum = sumOf(tax.rates);
-      value += toPaise(invoice.total);
-      totals[supply.section] = addTotals(totals[supply.section], sum, 1);
-      const summary = supply.section === "b2b" ? hsn.hsn_b2b : hsn.hsn_b2c;
-      for (const line of tax.lines) {
-        summary.add(
-          line.item.hsnCode ?? "",
-          line.item.productName,
-          line.item.unit,
-          line.item.quantity,
-          line.rate,
-          line,
-        );
-      }
-      const head = {
-        inum: invoice.invoiceNumber ?? "",
-        idt: invoiceDate(invoice.createdAt),
-        val: invoice.total,
-      };
-      if (supply.section === "b2b") {
-        const entry: B2bInvoice = {
-          ...head,
-          pos: supply.pos,
-          rchrg: "N",
-          inv_typ: "R",
-          itms: itemsOf(tax.rates, supply.interState),
-        };
-        b2b.set(supply.ctin, [...(b2b.get(supply.ctin) ?? []), entry]);
-        continue;
-      }
-      if (buyerGstin(invoice) === "") {
-        withoutGstin.set(invoice.customerId, [...(withoutGstin.get(invoice.customerId) ?? []), invoice]);
-      }
-      if (supply.section === "b2cl") {
-        b2cl.set(supply.pos, [...(b2cl.get(supply.pos) ?? []), { ...head, itms: itemsOf(tax.rates, true) }]);
-        continue;
-      }
-      const sply_ty = supply.interState ? "INTER" : "INTRA";
-      for (const figures of tax.rates) {
-        const key = `${sply_ty}\u0000${supply.pos}\u0000${figures.rate}`;
-        const found = b2cs.get(key) ?? {
-          row: { sply_ty, pos: supply.pos, typ: "OE", rt: figures.rate },
-          figures: NO_TAX,
-        };
-        found.figures = addFigures(found.figures, figures);
-        b2cs.set(key, found);
-      }
-    }
+    for (const invoice of batch as Iterable<Stored<RatedInvoice>>) builder.add(invoice);
   }
-
-  for (const [customerId, invoices] of withoutGstin) {
-    const customer = await db.customers.findById(customerId, userId);
-    const customerGstin = customer?.gstin?.trim().toUpperCase();
-    if (customerGstin) for (const invoice of invoices) problems.missingGstin(invoice, customerGstin);
+  for (const [customerId, invoices] of builder.withoutGstin) {
+    const gstin = (await db.customers.findById(customerId, userId))?.gstin?.trim().toUpperCase();
+    if (gstin) for (const invoice of invoices) builder.missingGstin(invoice, gstin);
   }
-
-  const b2csRows: B2csRow[] = [...b2cs.values()]
-    .sort((a, b) =>
-      a.row.sply_ty === b.row.sply_ty
-        ? a.row.pos === b.row.pos
-          ? a.row.rt - b.row.rt
-          : a.row.pos < b.row.pos
-            ? -1
-            : 1
-        : a.row.sply_ty === "INTRA"
-          ? -1
-          : 1,
-    )
-    .map(({ row, figures }) => ({
-      ...row,
-      txval: toRupees(figures.txval),
-      ...(row.sply_ty === "INTER"
-        ? { iamt: toRupees(figures.iamt) }
-        : { camt: toRupees(figures.camt), samt: toRupees(figures.samt) }),
-      csamt: toRupees(figures.csamt),
-    }));
-  const docs = documents.docs();
-  const fp = filingPeriod(period);
-  const file: Gstr1File = {
-    gstin,
-    fp,
-    version: GSTR1_VERSION,
-    hash: "hash",
-    b2b: [...b2b].sort(([a], [b]) => (a < b ? -1 : 1)).map(([ctin, inv]) => ({ ctin, inv })),
-    b2cl: [...b2cl].sort(([a], [b]) => (a < b ? -1 : 1)).map(([pos, inv]) => ({ pos, inv })),
-    b2cs: b2csRows,
-    hsn: { hsn_b2b: hsn.hsn_b2b.rows(), hsn_b2c: hsn.hsn_b2c.rows() },
-    doc_issue: {
-      doc_det: docs.length === 0 ? [] : [{ doc_num: 1, doc_typ: "Invoices for outward supply", docs }],
-    },
-  };
-  const all = addTotals(
-    addTotals(totals.b2b, totals.b2cl, totals.b2cl.count),
-    totals.b2cs,
-    totals.b2cs.count,
-  );
-  const sections: Record<Gstr1Section, SectionTotals> = {
-    b2b: rupeesOf(totals.b2b),
-    b2cl: rupeesOf(totals.b2cl),
-    b2cs: rupeesOf({ ...totals.b2cs, count: b2csRows.length }),
-    hsn_b2b: rupeesOf(hsn.hsn_b2b.totals()),
-    hsn_b2c: rupeesOf(hsn.hsn_b2c.totals()),
-  };
-  return {
-    file,
-    review: {
-      gstin,
-      fp,
-      sections,
-      summary: { ...rupeesOf(all), value: toRupees(value) },
-      documents: {
-        series: docs.length,
-        totnum: docs.reduce((sum, doc) => sum + doc.totnum, 0),
-        cancel: docs.reduce((sum, doc) => sum + doc.cancel, 0),
-        net_issue: docs.reduce((sum, doc) => sum + doc.net_issue, 0),
-      },
-      problems: problems.list(),
-    },
-  };
+  return builder.result();
 }
