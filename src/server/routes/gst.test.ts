@@ -489,6 +489,104 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
     expect(docs.body).toContain("Invoices for outward supply,INV/2024-25/0001,INV/2024-25/0005,5,1,4");
   });
 
+  it("lists each problem with the invoice or product it concerns, and still gives the file", async () => {
+    const owner = await signUp(t.app);
+    const userId = owner.user.id;
+    // No GSTIN for the shop; its turnover above ₹5 crore needs 6-digit HSN codes.
+    await owner.put("/api/settings", { companyName: "New Shop", state: "27", turnoverAbove5Crore: true });
+    const db = t.db;
+    const walkIn = await customerOf(db, userId, { name: "Walk-in" });
+    const wrong = await customerOf(db, userId, {
+      name: "Typo Traders",
+      gstin: "27AABCS5678L1ZX",
+      state: "27",
+    });
+    const at = "2024-08-10T10:00:00.000";
+    const typo = await db.invoices.insert(
+      invoiceOf(userId, { at, number: "A/1", customer: wrong, lines: [rice(1)], gst: 5 }),
+    );
+    const unnumbered = await db.invoices.insert(
+      invoiceOf(userId, { at, customer: walkIn, lines: [{ ...rice(1), hsn: "100630" }], gst: 5 }),
+    );
+    const oddRate = await db.invoices.insert(
+      invoiceOf(userId, {
+        at,
+        number: "A/2",
+        customer: walkIn,
+        lines: [{ ...rice(1), hsn: "100630" }],
+        gst: 13,
+      }),
+    );
+    const lines = await db.invoices.insert(
+      invoiceOf(userId, {
+        at,
+        number: "A/3",
+        customer: walkIn,
+        lines: [
+          { name: "Broom", quantity: 1, unit: "bundle", price: 60, hsn: "960310" },
+          { name: "Jaggery", quantity: 1, unit: "kg", price: 60 },
+          { name: "Jaggery", quantity: 2, unit: "kg", price: 60 },
+        ],
+        gst: 5,
+      }),
+    );
+    // The buyer's GSTIN entered after the sale: the invoice went out without it.
+    const later = await customerOf(db, userId, { name: "Late Registrant" });
+    const late = await db.invoices.insert(
+      invoiceOf(userId, {
+        at,
+        number: "A/4",
+        customer: later,
+        lines: [{ ...rice(1), hsn: "100630" }],
+        gst: 5,
+      }),
+    );
+    await db.customers.setGstDetails(later.id, userId, { gstin: BUYER_29, state: "29" });
+
+    const file = await owner.get("/api/gst/gstr1?from=2024-08&to=2024-08");
+    expect([file.statusCode, file.headers["content-disposition"]]).toEqual([
+      200,
+      'attachment; filename="GSTR1__082024.json"',
+    ]);
+    const { review } = (await owner.get("/api/gst/gstr1/review?from=2024-08&to=2024-08")).json();
+    const about = (invoice: Stored<Invoice>) => ({
+      invoiceId: invoice.id,
+      ...(invoice.invoiceNumber ? { invoiceNumber: invoice.invoiceNumber } : {}),
+      invoiceDate: "2024-08-10",
+      customerName: invoice.customerName,
+    });
+    const problems = review.problems.map(({ fix, ...problem }: { fix: string }) => {
+      expect(fix).toEqual(expect.any(String));
+      return problem;
+    });
+    expect(problems).toEqual([
+      { kind: "shop-gstin", message: "The shop has no GSTIN" },
+      { kind: "gstin-invalid", message: "Invalid GSTIN 27AABCS5678L1ZX", ...about(typo) },
+      {
+        kind: "hsn-short",
+        message: "HSN code 1006 has fewer than the 6 digits the shop's turnover needs",
+        productName: "Rice",
+        lines: 1,
+        ...about(typo),
+      },
+      { kind: "number-missing", message: "Invoice without a number", ...about(unnumbered) },
+      { kind: "rate-invalid", message: "13% is not a GST rate", ...about(oddRate) },
+      {
+        kind: "uqc-missing",
+        message: 'The unit "bundle" has no GST unit code (filed as OTH)',
+        productName: "Broom",
+        lines: 1,
+        ...about(lines),
+      },
+      { kind: "hsn-missing", message: "No HSN code", productName: "Jaggery", lines: 2, ...about(lines) },
+      {
+        kind: "gstin-missing",
+        message: `B2B buyer without a GSTIN on the invoice (the customer's is ${BUYER_29})`,
+        ...about(late),
+      },
+    ]);
+  });
+
   it("refuses a period that is not a month or a quarter, and answers nobody without a session", async () => {
     for (const query of [
       "from=2024-07",

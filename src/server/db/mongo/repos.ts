@@ -475,7 +475,11 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       batches: (scope, size) => invoiceBatches(scopeFilter(scope), { createdAt: -1, _id: -1 }, size),
       // One query bounded by the period, its cursor bringing the documents in batches.
       inPeriod: (userId, period, size) =>
-        invoiceBatches({ ...scopeFilter({ userId }), ...periodFilter(period) }, { createdAt: 1, _id: 1 }, size),
+        invoiceBatches(
+          { ...scopeFilter({ userId }), ...periodFilter(period) },
+          { createdAt: 1, _id: 1 },
+          size,
+        ),
       async openByCustomer(customerId, userId) {
         const docs = await service.run("invoices", (c) =>
           c
