@@ -1,5 +1,5 @@
 // The GSTR-1 file as the GSTN offline tool reads and writes it, and what the screen shows of it.
-import { z } from "zod";
+import { z } from "zod/mini";
 
 export const GSTR1_VERSION = "GST3.2.1";
 

@@ -1,6 +1,6 @@
 // The period of a return: one month, or the three months of a quarter (April–June, July–September,
 // October–December, January–March).
-import { z } from "zod";
+import { z } from "zod/mini";
 
 /** "2024-08". */
 export const monthText = z
