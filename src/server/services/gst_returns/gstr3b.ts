@@ -1,5 +1,7 @@
 // GSTR-3B's outward supplies from the month's invoices, in the portal's JSON form: Table 3.1(a)
 // and (c), and Table 3.2's supplies to buyers without a GSTIN in other states.
+
+import type { Gstr3b } from "../../../shared/gst_returns/gstr3b_file";
 import {
   addFigures,
   invoiceTax,
@@ -14,20 +16,6 @@ import type { Database, Stored } from "../../db/port";
 import { shopStateOf, supplyOf } from "./supply";
 
 const BATCH = 500;
-
-export interface Gstr3b {
-  gstin: string;
-  /** MMYYYY. */
-  ret_period: string;
-  sup_details: {
-    /** 3.1(a): taxable outward supplies, other than zero-rated, nil-rated and exempted. */
-    osup_det: { txval: number; iamt: number; camt: number; samt: number; csamt: number };
-    /** 3.1(c): nil-rated and exempted. */
-    osup_nil_exmp: { txval: number };
-  };
-  /** 3.2: of 3.1(a), the supplies to other states' buyers without a GSTIN, by place of supply. */
-  inter_sup: { unreg_details: { pos: string; txval: number; iamt: number }[] };
-}
 
 export async function buildGstr3b(
   db: Database,
