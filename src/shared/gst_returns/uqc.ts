@@ -135,3 +135,7 @@ export function uqcOf(unit: string): Uqc | undefined {
   if (CODES.has(typed.toUpperCase())) return typed.toUpperCase() as Uqc;
   return UNIT_SPELLINGS[typed.toLowerCase().replace(/\.$/, "")];
 }
+
+/** Services (SAC codes, chapter 99) are counted in no unit: the returns take "NA" and no quantity. */
+export const isServiceCode = (code: string): boolean => code.startsWith("99");
+export const SERVICE_UQC = "NA";

@@ -150,6 +150,45 @@ describe("GSTR-1 of a mixed-rate invoice", () => {
       ["1006", 33.33, 0.83, 0.83],
     ]);
   });
+
+  it("files a service under its SAC code with the unit NA and no quantity, as no problem of units", () => {
+    const builder = new Gstr1Builder(QUARTER, SETTINGS);
+    builder.add(
+      invoice({
+        items: [
+          {
+            productName: "Delivery",
+            quantity: 2,
+            unit: "trip",
+            pricePerUnit: 50,
+            total: 100,
+            hsnCode: "996813",
+          },
+        ],
+        subtotal: 100,
+        gstPercentage: 18,
+        gstAmount: 18,
+        total: 118,
+      }),
+    );
+    const { file, review } = builder.result();
+    expect(file.hsn.hsn_b2c).toEqual([
+      {
+        num: 1,
+        hsn_sc: "996813",
+        desc: "Delivery",
+        uqc: "NA",
+        qty: 0,
+        rt: 18,
+        txval: 100,
+        iamt: 0,
+        camt: 9,
+        samt: 9,
+        csamt: 0,
+      },
+    ]);
+    expect(review.problems).toEqual([]);
+  });
 });
 
 describe("a sum shared out", () => {

@@ -21,7 +21,7 @@ import {
   type TaxFigures,
 } from "../../../shared/gst_returns/invoice_tax";
 import { filingPeriod, periodBounds, type ReturnPeriod } from "../../../shared/gst_returns/return_period";
-import { OTHER_UQC, uqcOf } from "../../../shared/gst_returns/uqc";
+import { isServiceCode, OTHER_UQC, SERVICE_UQC, uqcOf } from "../../../shared/gst_returns/uqc";
 import type { CompanySettings, Id, Invoice } from "../../../shared/models";
 import { toPaise, toRupees } from "../../../shared/money";
 import type { Database, Stored } from "../../db/port";
@@ -91,10 +91,11 @@ class HsnSummary {
 
   add({ item, rate, ...figures }: LineFigures): void {
     const hsn = item.hsnCode ?? "";
-    const uqc = uqcOf(item.unit) ?? OTHER_UQC;
+    const service = isServiceCode(hsn);
+    const uqc = service ? SERVICE_UQC : (uqcOf(item.unit) ?? OTHER_UQC);
     const key = `${hsn}\u0000${uqc}\u0000${rate}`;
     const group = this.groups.get(key) ?? { hsn, desc: item.productName, uqc, rate, qty: 0, figures: NO_TAX };
-    group.qty += Math.round(item.quantity * 1000);
+    if (!service) group.qty += Math.round(item.quantity * 1000);
     group.figures = addFigures(group.figures, figures);
     this.groups.set(key, group);
   }

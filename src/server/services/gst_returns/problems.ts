@@ -5,7 +5,7 @@ import type { GstProblem } from "../../../shared/gst_returns/gstr1_file";
 import type { RatedItem } from "../../../shared/gst_returns/invoice_tax";
 import { lineRate } from "../../../shared/gst_returns/invoice_tax";
 import { isGstRate } from "../../../shared/gst_returns/rates";
-import { uqcOf } from "../../../shared/gst_returns/uqc";
+import { isServiceCode, uqcOf } from "../../../shared/gst_returns/uqc";
 import type { Invoice } from "../../../shared/models";
 import type { Stored } from "../../db/port";
 import { buyerGstin } from "./supply";
@@ -90,13 +90,13 @@ export class ProblemList {
         `Enter the product's HSN code with ${this.hsnDigits} digits or more`,
       );
     }
-    if (uqcOf(item.unit) === undefined) {
+    if (!isServiceCode(hsn) && uqcOf(item.unit) === undefined) {
       this.product(
         "uqc-missing",
         invoice,
         item,
         `The unit "${item.unit}" has no GST unit code (filed as OTH)`,
-        "Use a unit such as kg, g, l, pcs, unit, box or dozen on the product",
+        "Choose KG, Unit, Gram or Liter as the product's unit for later sales; this invoice's lines are filed as OTH",
       );
     }
   }
