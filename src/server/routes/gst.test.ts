@@ -542,12 +542,34 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
       }),
     );
     await db.customers.setGstDetails(later.id, userId, { gstin: BUYER_29, state: "29" });
+    // Sold before its product had a code; the code entered on the product since is the one filed.
+    await db.invoices.insert(
+      invoiceOf(userId, {
+        at,
+        number: "A/5",
+        customer: walkIn,
+        lines: [{ name: "Tea", quantity: 1, unit: "kg", price: 400 }],
+        gst: 5,
+      }),
+    );
+    await db.products.insert({
+      userId,
+      name: "Tea",
+      quantity: 5,
+      unit: "kg",
+      pricePerUnit: 400,
+      hsnCode: "090230",
+      createdAt: at,
+    });
 
     const file = await owner.get("/api/gst/gstr1?from=2024-08&to=2024-08");
     expect([file.statusCode, file.headers["content-disposition"]]).toEqual([
       200,
       'attachment; filename="GSTR1__082024.json"',
     ]);
+    expect(file.json().hsn.hsn_b2c).toContainEqual(
+      expect.objectContaining({ hsn_sc: "090230", desc: "Tea", txval: 400 }),
+    );
     const { review } = (await owner.get("/api/gst/gstr1/review?from=2024-08&to=2024-08")).json();
     const about = (invoice: Stored<Invoice>) => ({
       invoiceId: invoice.id,

@@ -263,6 +263,22 @@ export class Gstr1Builder {
   }
 }
 
+/**
+ * A line sold before its product had an HSN code takes the product's code as it is now: entering
+ * the code on the product is how the owner mends the return. A line's own code stays as printed.
+ */
+function withProductCodes(
+  invoice: Stored<RatedInvoice>,
+  codes: ReadonlyMap<string, string | undefined>,
+): Stored<RatedInvoice> {
+  if (invoice.items.every((item) => item.hsnCode)) return invoice;
+  const items = invoice.items.map((item) => {
+    const hsnCode = item.hsnCode || codes.get(item.productName);
+    return hsnCode ? { ...item, hsnCode } : item;
+  });
+  return { ...invoice, items };
+}
+
 /** The file and what the screen shows of it, in one pass over the period's invoices. */
 export async function buildGstr1(
   db: Database,
@@ -271,8 +287,20 @@ export async function buildGstr1(
   settings: CompanySettings,
 ): Promise<Gstr1> {
   const builder = new Gstr1Builder(period, settings);
+  const productCodes = new Map<string, string | undefined>();
   for await (const batch of db.invoices.inPeriod(userId, periodBounds(period), BATCH)) {
-    for (const invoice of batch as Iterable<Stored<RatedInvoice>>) builder.add(invoice);
+    const invoices = [...batch] as Stored<RatedInvoice>[];
+    const unknown = new Set<string>();
+    for (const invoice of invoices) {
+      for (const item of invoice.items) {
+        if (!item.hsnCode && !productCodes.has(item.productName)) unknown.add(item.productName);
+      }
+    }
+    if (unknown.size > 0) {
+      const codes = await db.products.hsnCodesByName(userId, [...unknown]);
+      for (const name of unknown) productCodes.set(name, codes.get(name));
+    }
+    for (const invoice of invoices) builder.add(withProductCodes(invoice, productCodes));
   }
   for (const [customerId, invoices] of builder.withoutGstin) {
     const gstin = (await db.customers.findById(customerId, userId))?.gstin?.trim().toUpperCase();

@@ -87,7 +87,7 @@ export class ProblemList {
         invoice,
         item,
         `HSN code ${hsn} has fewer than the ${this.hsnDigits} digits the shop's turnover needs`,
-        `Enter the product's HSN code with ${this.hsnDigits} digits or more`,
+        `Enter the code with ${this.hsnDigits} digits or more on the product, and on this invoice in the offline tool`,
       );
     }
     if (!isServiceCode(hsn) && uqcOf(item.unit) === undefined) {
