@@ -55,6 +55,11 @@ async function shopWithSales(): Promise<{ context: BrowserContext; page: Page }>
         },
       }),
     );
+  await ok(
+    page.request.post("/api/products", {
+      data: { name: "Broom", quantity: 10, unit: "bundle", pricePerUnit: 30 },
+    }),
+  );
   await sale(walkIn, "rice", [{ productName: "Rice", quantity: 10, unit: "kg", pricePerUnit: 50 }]);
   await sale(buyer, "b2b", [{ productName: "Rice", quantity: 4, unit: "kg", pricePerUnit: 50 }]);
   // A product the shop never gave an HSN code, sold by a unit with no GST unit code.
@@ -118,4 +123,15 @@ it("says it needs a connection when the server cannot be reached", async () => {
   await page.getByRole("combobox", { name: "Period" }).click();
   await page.getByRole("option").nth(2).click();
   await expect(page.getByText("GST returns need a connection: the server sums the books.")).toBeVisible();
+});
+
+it("mends a product's problem from the screen and shows the return again without it", async () => {
+  const { page } = await shopWithSales();
+  const missing = page.getByRole("list", { name: "HSN code missing" });
+  await missing.getByRole("button", { name: "Edit product" }).click();
+  await page.getByLabel("HSN Code (Optional)").fill("9603");
+  await page.getByRole("button", { name: "Update Product" }).click();
+  await expect(page.getByRole("heading", { name: "Problems (1)" })).toBeVisible();
+  await expect(missing).toHaveCount(0);
+  await expect(page.getByRole("list", { name: "Unit without a GST unit code" })).toContainText("Broom");
 });

@@ -23,10 +23,12 @@ import {
 } from "../../../shared/gst_returns/gstr1_file";
 import { type Gstr3b, gstr3bResponse } from "../../../shared/gst_returns/gstr3b_file";
 import { stateLabel } from "../../../shared/tax_split";
-import { usePage } from "../../app/navigation";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { ApiError, api, describeError } from "../../platform/api";
+import { ProductProvider } from "../../providers/product_provider";
 import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
 
 export const NEEDS_CONNECTION = "GST returns need a connection: the server sums the books.";
@@ -64,7 +66,14 @@ export function GstReturnsScreen() {
   const [choices, setChoices] = useState(() => returnChoices("month", new Date()));
   const [index, setIndex] = useState(PERIOD_GONE_BY);
   const chosen = choices[index] ?? choices[0];
-  const loaded = useReturns(chosen, page.isShown);
+  const [version, setVersion] = useState(0);
+  const loaded = useReturns(chosen, version, page.isShown);
+  const products = useStore(ProductProvider);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, for the products' problems.
+  useEffect(() => {
+    void products.loadProducts();
+  }, []);
 
   const changeKind = (next: PeriodKind | null) => {
     if (!next) return;
@@ -98,13 +107,14 @@ export function GstReturnsScreen() {
             </MenuItem>
           ))}
         </TextField>
-        {chosen && <Returns loaded={loaded} period={chosen} />}
+        {chosen && <Returns loaded={loaded} period={chosen} onMended={() => setVersion((n) => n + 1)} />}
       </Stack>
     </PageScaffold>
   );
 }
 
-function useReturns(period: ReturnChoice | undefined, isShown: () => boolean): Loaded {
+/** The period's returns, loaded again for each new `version`. */
+function useReturns(period: ReturnChoice | undefined, version: number, isShown: () => boolean): Loaded {
   const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloaded when the period changes.
   useEffect(() => {
@@ -132,11 +142,19 @@ function useReturns(period: ReturnChoice | undefined, isShown: () => boolean): L
     return () => {
       current = false;
     };
-  }, [period?.from, period?.to]);
+  }, [period?.from, period?.to, version]);
   return loaded;
 }
 
-function Returns({ loaded, period }: { loaded: Loaded; period: ReturnChoice }) {
+function Returns({
+  loaded,
+  period,
+  onMended,
+}: {
+  loaded: Loaded;
+  period: ReturnChoice;
+  onMended: () => void;
+}) {
   if (loaded.state === "loading") {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
@@ -164,7 +182,7 @@ function Returns({ loaded, period }: { loaded: Loaded; period: ReturnChoice }) {
           <Line label="Net issued" value={String(review.documents.net_issue)} />
         </Figures>
       </Box>
-      <Problems problems={review.problems} />
+      <Problems problems={review.problems} onMended={onMended} />
       <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
         <Button
           component="a"
@@ -239,7 +257,17 @@ function Section({ title, totals, unit }: { title: string; totals: SectionTotals
   );
 }
 
-function Problems({ problems }: { problems: GstProblem[] }) {
+const loadEditProduct = () => import("../products/edit_product_screen").then((m) => m.EditProductScreen);
+
+function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: () => void }) {
+  const navigator = useNavigator();
+  const { products } = useWatch(ProductProvider);
+  const editProduct = async (name: string) => {
+    const product = products.find((candidate) => candidate.name === name);
+    if (!product) return;
+    const EditProductScreen = await loadEditProduct();
+    if (await navigator.push(() => <EditProductScreen product={product} />)) onMended();
+  };
   if (problems.length === 0) {
     return <Alert severity="success">No problems found</Alert>;
   }
@@ -278,6 +306,16 @@ function Problems({ problems }: { problems: GstProblem[] }) {
                     {concerning(problem)}
                   </Typography>
                   <Typography variant="body2">{problem.fix}</Typography>
+                  {problem.productName &&
+                    products.some((product) => product.name === problem.productName) && (
+                      <Button
+                        size="small"
+                        onClick={() => void editProduct(problem.productName ?? "")}
+                        sx={{ mt: 0.5, color: areaColors.analytics }}
+                      >
+                        Edit product
+                      </Button>
+                    )}
                 </Card>
               ))}
             </Stack>
