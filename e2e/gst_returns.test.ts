@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import type { APIResponse, BrowserContext, Page } from "playwright-core";
 import { it } from "vitest";
+import { audit } from "./audit";
 import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
@@ -134,4 +135,13 @@ it("mends a product's problem from the screen and shows the return again without
   await expect(page.getByRole("heading", { name: "Problems (1)" })).toBeVisible();
   await expect(missing).toHaveCount(0);
   await expect(page.getByRole("list", { name: "Unit without a GST unit code" })).toContainText("Broom");
+});
+
+it("passes axe's serious and critical rules, every tap target 48 px or more", async () => {
+  const { page } = await shopWithSales();
+  await expect(page.getByRole("heading", { name: "Problems (2)" })).toBeVisible();
+  const result = await audit(page);
+  expect([result.violations, result.smallTargets]).toEqual([[], []]);
+  // The period choice, the files and the products to mend were all measured.
+  expect(result.measured).toBeGreaterThanOrEqual(10);
 });
