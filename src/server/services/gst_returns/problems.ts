@@ -2,8 +2,7 @@
 // the invoice or the product to correct, and how.
 import { isValidGstin } from "../../../shared/gst";
 import type { GstProblem } from "../../../shared/gst_returns/gstr1_file";
-import type { RatedItem } from "../../../shared/gst_returns/invoice_tax";
-import { lineRate } from "../../../shared/gst_returns/invoice_tax";
+import { lineRate, type RatedItem } from "../../../shared/gst_returns/invoice_tax";
 import { isGstRate } from "../../../shared/gst_returns/rates";
 import { isServiceCode, uqcOf } from "../../../shared/gst_returns/uqc";
 import type { Invoice } from "../../../shared/models";
