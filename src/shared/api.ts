@@ -122,6 +122,7 @@ export const settingsSchema = z.object({
   lowStockAt: z.optional(amount),
   roundOffTotal: z.optional(z.boolean()),
   upiLimit: z.optional(amount),
+  turnoverAbove5Crore: z.optional(z.boolean()),
 });
 
 // ---- request bodies ----
@@ -215,6 +216,7 @@ export const settingsBody = z
     lowStockAt: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
     roundOffTotal: z.optional(z.boolean()),
     upiLimit: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
+    turnoverAbove5Crore: z.optional(z.boolean()),
   })
   .check(
     z.superRefine((settings, ctx) => {

@@ -195,6 +195,11 @@ export interface InvoicesRepo {
    * the server ever holding it whole. A batch may read each invoice only as it is iterated.
    */
   batches(scope: InvoiceScope, size: number): AsyncIterable<Iterable<Stored<Invoice>>>;
+  /**
+   * The owner's invoices of the period, oldest first (createdAt, then id), `size` at a time: read
+   * by a query bounded by the period, so the cost follows the period and not the history.
+   */
+  inPeriod(userId: Id, period: Required<Period>, size: number): AsyncIterable<Iterable<Stored<Invoice>>>;
   /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
   openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
   /** Oldest first by createdAt; only those made at or after `since` (local date-time text) when given. */

@@ -34,6 +34,7 @@ function readSettings(body: unknown): CompanySettings {
   if (input.lowStockAt !== undefined) settings.lowStockAt = input.lowStockAt;
   if (input.roundOffTotal !== undefined) settings.roundOffTotal = input.roundOffTotal;
   if (input.upiLimit !== undefined) settings.upiLimit = roundRupees(input.upiLimit);
+  if (input.turnoverAbove5Crore !== undefined) settings.turnoverAbove5Crore = input.turnoverAbove5Crore;
   return settings;
 }
 

@@ -24,6 +24,8 @@ export interface CompanySettings {
   roundOffTotal?: boolean;
   /** The most one UPI payment can take: no payment QR is drawn for more. Unset means DEFAULT_UPI_LIMIT. */
   upiLimit?: number;
+  /** The shop's aggregate turnover is above ₹5 crore: its returns then need 6-digit HSN codes. */
+  turnoverAbove5Crore?: boolean;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

@@ -271,6 +271,10 @@ const settingsFromDoc = read(
       .nullish()
       .transform((value) => value ?? undefined),
     upiLimit: optionalNumber,
+    turnoverAbove5Crore: z
+      .boolean({ error: "expected a boolean" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -293,6 +297,7 @@ export const settingsDocument = {
       lowStockAt: optionalDouble(settings.lowStockAt),
       roundOffTotal: settings.roundOffTotal,
       upiLimit: optionalDouble(settings.upiLimit),
+      turnoverAbove5Crore: settings.turnoverAbove5Crore,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

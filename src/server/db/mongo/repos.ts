@@ -164,6 +164,26 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
 
   const invoicesOf = (docs: Document[]) => docs.map((doc) => stored(invoiceDocument.fromMap(doc)));
 
+  /** The invoices of one query in this order, `size` at a time, as its cursor brings them. */
+  async function* invoiceBatches(filter: Document, order: Record<string, 1 | -1>, size: number) {
+    const cursor = await service.run("invoices", async (c) => c.find(filter).sort(order).batchSize(size));
+    try {
+      let batch: Stored<Invoice>[] = [];
+      for (;;) {
+        const doc = await service.run("invoices", () => cursor.next());
+        if (doc === null) break;
+        batch.push(stored(invoiceDocument.fromMap(doc)));
+        if (batch.length === size) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (batch.length > 0) yield batch;
+    } finally {
+      await cursor.close();
+    }
+  }
+
   /** One figure per command: the test server computes only the first accumulator of a $group. */
   async function summed(match: Document, value: string | 1): Promise<number> {
     const [group] = await service.run("invoices", (c) =>
@@ -452,26 +472,14 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         };
       },
       // One query whose cursor brings the documents in batches of the size asked.
-      async *batches(scope, size) {
-        const cursor = await service.run("invoices", async (c) =>
-          c.find(scopeFilter(scope)).sort({ createdAt: -1, _id: -1 }).batchSize(size),
-        );
-        try {
-          let batch: Stored<Invoice>[] = [];
-          for (;;) {
-            const doc = await service.run("invoices", () => cursor.next());
-            if (doc === null) break;
-            batch.push(stored(invoiceDocument.fromMap(doc)));
-            if (batch.length === size) {
-              yield batch;
-              batch = [];
-            }
-          }
-          if (batch.length > 0) yield batch;
-        } finally {
-          await cursor.close();
-        }
-      },
+      batches: (scope, size) => invoiceBatches(scopeFilter(scope), { createdAt: -1, _id: -1 }, size),
+      // One query bounded by the period, its cursor bringing the documents in batches.
+      inPeriod: (userId, period, size) =>
+        invoiceBatches(
+          { ...scopeFilter({ userId }), ...periodFilter(period) },
+          { createdAt: 1, _id: 1 },
+          size,
+        ),
       async openByCustomer(customerId, userId) {
         const docs = await service.run("invoices", (c) =>
           c

@@ -116,6 +116,11 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to
        GROUP BY date ORDER BY date`,
     );
+  const periodPage = sql(
+    `SELECT * FROM invoices WHERE userId = @userId AND createdAt >= @from AND createdAt < @to
+       AND (createdAt, id) > (@createdAt, @id)
+     ORDER BY createdAt, id LIMIT @limit`,
+  );
   // Expired tokens are swept on each new one, so a table stays the size of the live ones.
   const tokenStatements = (table: "sessions" | "devices") => {
     const sweep = sql(`DELETE FROM ${table} WHERE expiresAt <= ?`);
@@ -206,6 +211,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     invoicePage: { owner: pageOf("owner"), customer: pageOf("customer") },
     invoiceSummary: { owner: summaryOf("owner"), customer: summaryOf("customer") },
+    periodPage,
     accountTotals: sql(
       "SELECT count, totalSales, totalPaid, totalPending FROM account_totals WHERE userId = ?",
     ),
@@ -256,15 +262,17 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
       `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
-         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt, roundOffTotal, upiLimit)
+         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt, roundOffTotal, upiLimit,
+         turnoverAbove5Crore)
        VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
-         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt, @roundOffTotal, @upiLimit)`,
+         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt, @roundOffTotal, @upiLimit,
+         @turnoverAbove5Crore)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
          phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
          taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt,
-         roundOffTotal = @roundOffTotal, upiLimit = @upiLimit
+         roundOffTotal = @roundOffTotal, upiLimit = @upiLimit, turnoverAbove5Crore = @turnoverAbove5Crore
        WHERE id = @id AND userId = @userId`,
     ),
 
@@ -546,6 +554,20 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           if (raw.rows.length > 0) yield invoicesOf(raw.rows, raw.itemRows);
           after = nextPosition(raw);
         } while (after !== null);
+      },
+      // Page by page within the period, like the whole list, oldest first.
+      async *inPeriod(userId, period, size) {
+        let after: PagePosition = { createdAt: "", id: "" };
+        for (;;) {
+          const raw = await exec((s) => {
+            const rows = s.periodPage.all({ userId, ...period, ...after, limit: size });
+            return { rows, itemRows: itemRowsOf(s, rows) };
+          });
+          if (raw.rows.length > 0) yield invoicesOf(raw.rows, raw.itemRows);
+          const last = raw.rows.at(-1) as PagePosition | undefined;
+          if (raw.rows.length < size || last === undefined) return;
+          after = { createdAt: last.createdAt, id: last.id };
+        }
       },
       openByCustomer: (customerId, userId) =>
         exec((s) => withItemsOf(s, s.openInvoicesOfCustomer.all(userId, customerId))),

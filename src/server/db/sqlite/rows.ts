@@ -111,6 +111,7 @@ const settingsRow = z.object({
   lowStockAt: nullableReal,
   roundOffTotal: nullableFlag,
   upiLimit: nullableReal,
+  turnoverAbove5Crore: nullableFlag,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -241,6 +242,8 @@ export const settingsRows = {
     lowStockAt: settings.lowStockAt ?? null,
     roundOffTotal: settings.roundOffTotal === undefined ? null : Number(settings.roundOffTotal),
     upiLimit: settings.upiLimit ?? null,
+    turnoverAbove5Crore:
+      settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

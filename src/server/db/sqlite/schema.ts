@@ -249,6 +249,11 @@ ALTER TABLE settings ADD COLUMN roundOffTotal INTEGER CHECK (roundOffTotal IN (0
 ALTER TABLE settings ADD COLUMN upiLimit REAL CHECK (upiLimit >= 0);
 `;
 
+/** The turnover band that sets how many HSN digits the returns need. */
+const TURNOVER_BAND = `
+ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
+`;
+
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const counts = roundStoredAmounts(db);
   const changed = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -270,6 +275,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LEASES_OF_PENDING,
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
+  TURNOVER_BAND,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
