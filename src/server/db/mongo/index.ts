@@ -1,6 +1,8 @@
 import type { Database } from "../port";
+import { roundStoredAmounts } from "./paise";
 import { mongoRepositories } from "./repos";
 import { MongoDbService, type MongoOptions } from "./service";
+import { accountTotals } from "./totals";
 
 export { MongoDbService } from "./service";
 
@@ -11,11 +13,21 @@ export { MongoDbService } from "./service";
 export function createMongoDatabase(uri: string, options: MongoOptions): Database {
   const service = new MongoDbService(uri, options);
   const repos = mongoRepositories(service, options.log);
+  // Once per process, on the first connection; a failed attempt is made again on the next.
+  let migrated: Promise<void> | null = null;
+  const migrate = () => {
+    migrated ??= roundStoredAmounts(service, accountTotals(service), options.log).catch((error) => {
+      migrated = null;
+      throw error;
+    });
+    return migrated;
+  };
   return {
     engine: "mongodb",
     ...repos,
     async connect() {
       await service.database();
+      await migrate();
     },
     unitOfWork: (work) => work(repos),
     close: () => service.close(),
