@@ -240,6 +240,39 @@ describe("a restore", () => {
     },
   );
 
+  it("of a file with fractions of a paisa stores its amounts rounded, balances following", async () => {
+    const [sale, ...others] = backup.invoices as [BackupFile["invoices"][number]];
+    const asha = backup.customers.find((c) => c.id === sale.customerId) as BackupFile["customers"][number];
+    const unrounded = {
+      ...sale,
+      items: [{ ...sale.items[0], quantity: 1, pricePerUnit: 1412.5, total: 1412.5 }],
+      subtotal: 1412.5,
+      discountAmount: 0,
+      gstPercentage: 5,
+      gstAmount: 70.625,
+      total: 1483.125,
+      remainingAmount: 1483.125 - sale.paidAmount,
+    };
+    const balance = asha.remainingPayment - sale.remainingAmount + unrounded.remainingAmount;
+    const as = await signUp(t.app);
+    const response = await as.post("/api/import/backup", {
+      ...backup,
+      customers: backup.customers.map((c) => (c === asha ? { ...asha, remainingPayment: balance } : c)),
+      invoices: [unrounded, ...others],
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const { invoices } = (await as.get("/api/invoices")).json();
+    const stored = invoices.find((i: { id: string }) => i.id === sale.id);
+    expect([stored.gstAmount, stored.total, stored.remainingAmount]).toEqual([
+      70.63,
+      1483.13,
+      Math.round((1483.13 - sale.paidAmount) * 100) / 100,
+    ]);
+    const { customers } = (await as.get("/api/customers")).json();
+    const customer = customers.find((c: { id: string }) => c.id === asha.id);
+    expect(customer.remainingPayment).toBe(Math.round((balance + 0.005) * 100) / 100);
+  });
+
   it("into an account with data is refused with 409, and an oversized file with 413", async () => {
     const as = await signUp(t.app);
     await addProduct(as);

@@ -132,7 +132,9 @@ export async function roundStoredAmounts(
     c.updateOne({ _id: MIGRATION as never }, { $set: { done: true } }, { upsert: true }),
   );
   const changed = counts.invoices + counts.customers + counts.payments;
-  log(`Stored amounts rounded to the paisa: ${changed} documents changed (${JSON.stringify(counts)})`);
+  // A database with nothing to round (a new one among them) opens as quietly as before.
+  if (changed > 0)
+    log(`Stored amounts rounded to the paisa: ${changed} documents changed (${JSON.stringify(counts)})`);
 }
 
 /** Each document of the collection, in id order, read in batches and never held all at once. */
