@@ -160,20 +160,30 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
     "Invalid UPI ID (expected name@bank)",
     "Invalid invoice prefix (1 to 4 capital letters or digits)",
     "Invalid GSTIN (needed for tax invoices)",
-    "is required for tax invoices",
   ])
     await page.getByText(text, { exact: true }).waitFor();
+  // Both the state and the address are asked for.
+  await expect.poll(() => page.getByText("is required for tax invoices", { exact: true }).count()).toBe(2);
   expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
 
+  // The GSTIN fills in its state; another state is refused.
+  const state = page.getByLabel("State (Optional)", { exact: true });
   await field(page, "GST Number (Optional)").fill("27AAPFU0939F1ZV");
-  await page.getByLabel("State (Optional)", { exact: true }).click();
+  await expect.poll(() => state.textContent()).toBe("Maharashtra (27)");
+  await state.click();
+  await page.getByRole("option", { name: "Karnataka (29)" }).click();
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  await page.getByText("does not match the GSTIN's state code", { exact: true }).waitFor();
+  await state.click();
   await page.getByRole("option", { name: "Maharashtra (27)" }).click();
+  await field(page, "Address (Optional)").fill("Main Road");
   await upi.fill("sharma@okaxis");
   await prefix.fill("st");
   await save(page);
   expect(await storedSettings(page)).toEqual({
     companyName: "Talvenna",
     gstNumber: "27AAPFU0939F1ZV",
+    address: "Main Road",
     state: "27",
     upiId: "sharma@okaxis",
     invoicePrefix: "ST",

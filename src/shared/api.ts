@@ -1,6 +1,7 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
 import { z } from "zod/mini";
+import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
@@ -218,21 +219,8 @@ export const settingsBody = z
   })
   .check(
     z.superRefine((settings, ctx) => {
-      // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.
-      if (!settings.taxInvoice) return;
-      const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
-      if (!isValidGstin(gstin)) {
-        ctx.addIssue({
-          code: "custom",
-          path: ["gstNumber"],
-          message: `${GSTIN_MESSAGE} (needed for tax invoices)`,
-        });
-      }
-      if (!settings.state) {
-        ctx.addIssue({ code: "custom", path: ["state"], message: "is required for tax invoices" });
-      } else if (isValidGstin(gstin) && gstin.slice(0, 2) !== settings.state) {
-        ctx.addIssue({ code: "custom", path: ["state"], message: "does not match the GSTIN's state code" });
-      }
+      for (const [field, message] of Object.entries(companyGstProblems(settings)))
+        ctx.addIssue({ code: "custom", path: [field], message });
     }),
   );
 

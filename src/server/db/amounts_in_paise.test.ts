@@ -1,5 +1,6 @@
 // Databases of the shape before every amount was whole paise, holding the fractions of a paisa
-// that the double arithmetic of those days stored, brought up to date by each engine.
+// that the double arithmetic of those days stored, and GSTINs without the state they fix, brought
+// up to date by each engine.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +23,10 @@ const [saleA, saleB, saleC] = [
 ];
 const payment = "0123456789abcdef01234701";
 const mobile = "9000000009";
+const settingsId = "0123456789abcdef01234801";
+// A customer's GSTIN of Karnataka without a state, and the shop's own in small letters.
+const customerGstin = "29AAGCB7383J1Z4";
+const shopGstin = "27aapfu0939f1zv";
 const at = (minute: number) => `2025-06-10T10:${String(minute).padStart(2, "0")}:00.000`;
 
 // 1 × 1,412.50 at 5 % unpaid; 1.5 × 33.33 paid but for its half paisa; 0.1 + 0.2 paid in full.
@@ -66,6 +71,9 @@ async function expectRounded(db: Database, log: string[]) {
     totalPending: 1483.14,
   });
   expect(log.join("\n")).toMatch(/Stored amounts rounded to the paisa: [1-9]\d* (rows|documents) changed/);
+  expect((await db.customers.findById(customer, owner))?.state).toBe("29");
+  expect(await db.settings.findByOwner(owner)).toMatchObject({ gstNumber: "27AAPFU0939F1ZV", state: "27" });
+  expect(log.join("\n")).toMatch(/States filled in from GSTINs: 2 (rows|documents) changed/);
 
   // The balance shown is what the shop can take, and taking it leaves nothing owing.
   const t = await buildTestApp({ db });
@@ -100,9 +108,12 @@ describe("stored amounts to the paisa on SQLite", () => {
     old.prepare("INSERT INTO users VALUES (?, ?, ?, ?)").run(owner, mobile, TEST_PASSWORD, at(0));
     old
       .prepare(
-        "INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt) VALUES (?, ?, 'Asha', '1', ?, ?)",
+        "INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin) VALUES (?, ?, 'Asha', '1', ?, ?, ?)",
       )
-      .run(customer, owner, balance, at(0));
+      .run(customer, owner, balance, at(0), customerGstin);
+    old
+      .prepare("INSERT INTO settings (id, userId, companyName, gstNumber) VALUES (?, ?, 'Shop', ?)")
+      .run(settingsId, owner, shopGstin);
     for (const [i, s] of sales.entries()) {
       old
         .prepare(
@@ -158,7 +169,11 @@ describe.runIf(mongoTestUri)("stored amounts to the paisa on MongoDB", () => {
       mobileNumber: "1",
       remainingPayment: d(balance),
       createdAt: at(0),
+      gstin: customerGstin,
     });
+    await store
+      .collection("settings")
+      .insertOne({ _id: oid(settingsId), userId: oid(owner), companyName: "Shop", gstNumber: shopGstin });
     await store.collection("invoices").insertMany(
       sales.map((s, i) => ({
         _id: oid(s.id),

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
+import { partyState } from "../../shared/gst";
 import type { Customer, Id, Invoice, Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
@@ -96,8 +97,13 @@ async function buildInvoice(
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
   const settings = await repos.settings.findByOwner(userId);
+  // The place of supply: the customer's state, fixed by their GSTIN when none was chosen.
+  const customerState = partyState(customer);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
-    sameState: withinOneState(customer.state, settings?.state),
+    sameState: withinOneState(
+      customerState,
+      partyState({ gstin: settings?.gstNumber, state: settings?.state }),
+    ),
     roundOffTotal: settings?.roundOffTotal === true,
   });
   // Beyond the range of doubles the amounts could not even travel back as JSON.
@@ -133,7 +139,7 @@ async function buildInvoice(
     ...withoutUndefined({
       customerGstin: customer.gstin,
       customerAddress: customer.address,
-      customerState: customer.state,
+      customerState,
     }),
     id,
   };

@@ -50,7 +50,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const productStore = useStore(ProductProvider);
   const customerStore = useStore(CustomerProvider);
   const { settings } = useWatch(SettingsProvider);
-  const totals = saleTotalsOf(sale, taxTermsOf(sale.customer.state, settings));
+  const totals = saleTotalsOf(sale, taxTermsOf(sale.customer, settings));
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.

@@ -93,7 +93,7 @@ export function SellScreen() {
     discountValue,
     gstPercentage,
   } as const;
-  const totals = saleTotalsOf(terms, taxTermsOf(customer?.state, settingsStore.settings));
+  const totals = saleTotalsOf(terms, taxTermsOf(customer ?? undefined, settingsStore.settings));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {

@@ -11,8 +11,9 @@ import Receipt from "@mui/icons-material/Receipt";
 import { Box, Card, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { companyGstProblems } from "../../../shared/company_gst";
 import { parseNumber, plainNumber } from "../../../shared/format";
-import { DEFAULT_INVOICE_PREFIX, GSTIN_MESSAGE, gstFieldError, isValidGstin } from "../../../shared/gst";
+import { DEFAULT_INVOICE_PREFIX, gstFieldError, gstinState } from "../../../shared/gst";
 import { invoiceNumber } from "../../../shared/invoice_number";
 import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
 import { FormStack, pageFormSx } from "../../app/form_stack";
@@ -90,23 +91,16 @@ function saleDefaultErrors(texts: Texts): Partial<Record<"defaultGstPercentage" 
   return errors;
 }
 
-type GstErrors = Partial<Record<"gstNumber" | "state" | "upiId" | "invoicePrefix", string>>;
+type GstErrors = Partial<
+  Record<"companyName" | "gstNumber" | "address" | "state" | "upiId" | "invoicePrefix", string>
+>;
 
 /** The server's checks of the GST fields, so their texts show under the fields before a save. */
-function gstErrorsOf(texts: Texts, taxInvoice: boolean): GstErrors {
-  const errors: GstErrors = {
-    upiId: gstFieldError("upiId", texts.upiId),
-    invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
-  };
-  if (taxInvoice) {
-    const gstin = texts.gstNumber.trim().toUpperCase();
-    if (!isValidGstin(gstin)) errors.gstNumber = `${GSTIN_MESSAGE} (needed for tax invoices)`;
-    if (!texts.state) errors.state = "is required for tax invoices";
-    else if (isValidGstin(gstin) && gstin.slice(0, 2) !== texts.state)
-      errors.state = "does not match the GSTIN's state code";
-  }
-  return errors;
-}
+const gstErrorsOf = (texts: Texts, taxInvoice: boolean): GstErrors => ({
+  upiId: gstFieldError("upiId", texts.upiId),
+  invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
+  ...companyGstProblems({ ...texts, taxInvoice }),
+});
 
 const INFORMATION = [
   "• Company name will appear on all invoices",
@@ -175,14 +169,22 @@ export function SettingsScreen() {
           label="Company Name"
           value={texts.companyName}
           onChange={edit("companyName")}
-          error={nameError !== undefined}
-          helperText={nameError}
+          error={(nameError ?? gstErrors.companyName) !== undefined}
+          helperText={nameError ?? gstErrors.companyName}
           slotProps={{ input: leadingIcon(<Business />) }}
         />
         <TextField
           label="GST Number (Optional)"
           value={texts.gstNumber}
-          onChange={edit("gstNumber")}
+          onChange={(event) => {
+            const gstNumber = event.target.value;
+            // A GSTIN belongs to one state: it fills the state in when none is chosen.
+            setTexts((current) => ({
+              ...current,
+              gstNumber,
+              state: current.state || (gstinState(gstNumber) ?? ""),
+            }));
+          }}
           error={gstErrors.gstNumber !== undefined}
           helperText={gstErrors.gstNumber ?? "Will be shown on invoices if provided"}
           slotProps={{ input: leadingIcon(<Receipt />) }}
@@ -191,6 +193,8 @@ export function SettingsScreen() {
           label="Address (Optional)"
           value={texts.address}
           onChange={edit("address")}
+          error={gstErrors.address !== undefined}
+          helperText={gstErrors.address}
           multiline
           rows={3}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}

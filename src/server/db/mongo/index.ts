@@ -1,4 +1,5 @@
 import type { Database } from "../port";
+import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
 import { mongoRepositories } from "./repos";
 import { MongoDbService, type MongoOptions } from "./service";
@@ -16,7 +17,10 @@ export function createMongoDatabase(uri: string, options: MongoOptions): Databas
   // Once per process, on the first connection; a failed attempt is made again on the next.
   let migrated: Promise<void> | null = null;
   const migrate = () => {
-    migrated ??= roundStoredAmounts(service, accountTotals(service), options.log).catch((error) => {
+    migrated ??= (async () => {
+      await roundStoredAmounts(service, accountTotals(service), options.log);
+      await fillGstinStates(service, options.log);
+    })().catch((error) => {
       migrated = null;
       throw error;
     });

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from "better-sqlite3";
+import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
 
 // The embedded database's schema. STRICT tables keep every column to its type; the checks keep
@@ -270,6 +271,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LEASES_OF_PENDING,
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
+  fillGstinStates,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
