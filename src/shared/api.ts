@@ -73,6 +73,7 @@ export const customerSchema = z.object({
   gstin: z.optional(z.string()),
   address: z.optional(z.string()),
   state: z.optional(z.string()),
+  deliveryAddress: z.optional(z.string()),
 });
 
 export const invoiceItemSchema = z.object({
@@ -105,6 +106,7 @@ export const invoiceSchema = z.object({
   customerGstin: z.optional(z.string()),
   customerAddress: z.optional(z.string()),
   customerState: z.optional(z.string()),
+  customerDeliveryAddress: z.optional(z.string()),
 });
 
 export const settingsSchema = z.object({
@@ -152,6 +154,7 @@ export const customerBody = z.strictObject({
   gstin: gstinField,
   address: optionalText,
   state: stateField,
+  deliveryAddress: optionalText,
 });
 
 /** A customer's GST details as a whole: a detail left out or blank is removed. */
@@ -159,6 +162,7 @@ export const customerGstBody = z.strictObject({
   gstin: gstinField,
   address: optionalText,
   state: stateField,
+  deliveryAddress: optionalText,
 });
 export type CustomerGstBody = z.infer<typeof customerGstBody>;
 
@@ -424,6 +428,7 @@ export const backupFile = z.strictObject({
       customerGstin: gstinField,
       customerAddress: optionalText,
       customerState: stateField,
+      customerDeliveryAddress: optionalText,
     }),
   ),
   payments: z.array(

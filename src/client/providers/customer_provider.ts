@@ -74,7 +74,7 @@ export class CustomerProvider extends Store {
   async addCustomer(
     name: string,
     mobileNumber: string,
-    gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
+    gst: Pick<CustomerBody, "gstin" | "address" | "state" | "deliveryAddress"> = {},
   ): Promise<boolean | "queued"> {
     const body = { id: newRecordId(), name, mobileNumber, ...gst };
     try {

@@ -30,6 +30,7 @@ function gstDetails(input: CustomerGstBody): CustomerGstDetails {
     gstin: input.gstin || undefined,
     address: input.address?.trim() || undefined,
     state: partyState(input),
+    deliveryAddress: input.deliveryAddress?.trim() || undefined,
   });
 }
 

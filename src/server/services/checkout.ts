@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
+import { missingBuyerDetail } from "../../shared/buyer_details";
 import { partyState } from "../../shared/gst";
 import type { Customer, Id, Invoice, Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
@@ -109,6 +110,8 @@ async function buildInvoice(
   // Beyond the range of doubles the amounts could not even travel back as JSON.
   if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
   if (totals.discountAmount > totals.subtotal) throw new Refusal("invalid", DISCOUNT_ABOVE_SUBTOTAL);
+  const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
+  if (missing) throw new Refusal("invalid", missing);
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
@@ -140,6 +143,7 @@ async function buildInvoice(
       customerGstin: customer.gstin,
       customerAddress: customer.address,
       customerState,
+      customerDeliveryAddress: customer.deliveryAddress,
     }),
     id,
   };

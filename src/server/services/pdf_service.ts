@@ -170,6 +170,10 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
     if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
     if (invoice.customerState) detail(`State: ${stateLabel(invoice.customerState)}`);
   }
+  if (invoice.customerDeliveryAddress) {
+    lines.push({ value: "Ship To:", style: { size: 12, weight: "bold" }, gapBefore: 8 });
+    lines.push({ value: invoice.customerDeliveryAddress, style: { size: 10, maxLines: 3 }, gapBefore: 4 });
+  }
   return huggingBox(pen, lines, { padding: 12, border: { width: 1, color: GREY, radius: 4 } });
 }
 

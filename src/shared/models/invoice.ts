@@ -41,6 +41,7 @@ export interface Invoice {
   customerGstin?: string;
   customerAddress?: string;
   customerState?: string;
+  customerDeliveryAddress?: string;
 }
 
 export function Invoice(

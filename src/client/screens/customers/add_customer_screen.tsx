@@ -39,6 +39,7 @@ export function AddCustomerScreen() {
   const [gstin, setGstin] = useState("");
   const [address, setAddress] = useState("");
   const [state, setState] = useState("");
+  const [deliveryAddress, setDeliveryAddress] = useState("");
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
 
@@ -58,7 +59,12 @@ export function AddCustomerScreen() {
       setSaving(false);
       return;
     }
-    const added = await store.addCustomer(name.trim(), mobile.trim(), { gstin, address, state });
+    const added = await store.addCustomer(name.trim(), mobile.trim(), {
+      gstin,
+      address,
+      state,
+      deliveryAddress,
+    });
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
@@ -113,6 +119,14 @@ export function AddCustomerScreen() {
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
         <StateField label="State (Optional)" value={state} onChange={setState} error={errors.state} />
+        <TextField
+          label="Delivery Address (Optional)"
+          value={deliveryAddress}
+          onChange={(event) => setDeliveryAddress(event.target.value)}
+          multiline
+          rows={2}
+          slotProps={{ input: leadingIcon(<LocationOn />, true) }}
+        />
         <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
       </FormStack>
     </PageScaffold>

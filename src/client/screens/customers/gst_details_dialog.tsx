@@ -11,6 +11,7 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
   const [gstin, setGstin] = useState(customer.gstin ?? "");
   const [address, setAddress] = useState(customer.address ?? "");
   const [state, setState] = useState(customer.state ?? "");
+  const [deliveryAddress, setDeliveryAddress] = useState(customer.deliveryAddress ?? "");
   const [error, setError] = useState<string | undefined>();
   const [stateError, setStateError] = useState<string | undefined>();
   const save = () => {
@@ -18,7 +19,7 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
     const conflict = gstinStateError(gstin, state);
     setError(problem);
     setStateError(conflict);
-    if (!problem && !conflict) close({ gstin, address, state });
+    if (!problem && !conflict) close({ gstin, address, state, deliveryAddress });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
@@ -45,6 +46,13 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
             rows={2}
           />
           <StateField label="State (Optional)" value={state} onChange={setState} error={stateError} />
+          <TextField
+            label="Delivery Address (Optional)"
+            value={deliveryAddress}
+            onChange={(event) => setDeliveryAddress(event.target.value)}
+            multiline
+            rows={2}
+          />
         </Stack>
       </DialogContent>
       <DialogActions>

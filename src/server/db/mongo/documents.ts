@@ -142,6 +142,7 @@ const customerFromDoc = read(
     gstin: optionalText,
     address: optionalText,
     state: optionalText,
+    deliveryAddress: optionalText,
   }),
   "customers document",
 );
@@ -158,6 +159,7 @@ export const customerDocument = {
       gstin: customer.gstin,
       address: customer.address,
       state: customer.state,
+      deliveryAddress: customer.deliveryAddress,
     }),
   fromMap: (doc: Document): Customer => {
     const { _id, userId, ...rest } = customerFromDoc(doc);
@@ -214,6 +216,7 @@ const invoiceFromDoc = read(
     customerGstin: optionalText,
     customerAddress: optionalText,
     customerState: optionalText,
+    customerDeliveryAddress: optionalText,
   }),
   "invoices document",
 );
@@ -241,6 +244,7 @@ export const invoiceDocument = {
       customerGstin: invoice.customerGstin,
       customerAddress: invoice.customerAddress,
       customerState: invoice.customerState,
+      customerDeliveryAddress: invoice.customerDeliveryAddress,
     }),
   fromMap: (doc: Document): Invoice => {
     const { _id, userId, ...rest } = invoiceFromDoc(doc);

@@ -389,7 +389,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return once === undefined ? null : customerWithEffect(id, userId, once);
       },
       async setGstDetails(id, userId, details) {
-        const keys = ["gstin", "address", "state"] as const;
+        const keys = ["gstin", "address", "state", "deliveryAddress"] as const;
         const set = Object.fromEntries(keys.flatMap((key) => (details[key] ? [[key, details[key]]] : [])));
         const unset = Object.fromEntries(keys.flatMap((key) => (details[key] ? [] : [[key, ""]])));
         const update = {

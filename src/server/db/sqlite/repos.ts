@@ -54,6 +54,7 @@ const INVOICE_COLUMNS = [
   "customerGstin",
   "customerAddress",
   "customerState",
+  "customerDeliveryAddress",
 ] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.toRow>)[];
 const ITEM_COLUMNS = [
   "invoiceId",
@@ -187,13 +188,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
     insertCustomer: sql(
-      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin, address, state)
-       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt, @gstin, @address, @state)
+      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin, address, state,
+         deliveryAddress)
+       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt, @gstin, @address, @state,
+         @deliveryAddress)
        ON CONFLICT DO NOTHING`,
     ),
     customerById: sql("SELECT * FROM customers WHERE id = ? AND userId = ?"),
     setGstDetails: sql(
-      `UPDATE customers SET gstin = @gstin, address = @address, state = @state
+      `UPDATE customers SET gstin = @gstin, address = @address, state = @state, deliveryAddress = @deliveryAddress
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
     addToBalance: sql(
@@ -511,6 +514,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             gstin: details.gstin ?? null,
             address: details.address ?? null,
             state: details.state ?? null,
+            deliveryAddress: details.deliveryAddress ?? null,
           });
           return row === undefined ? null : customerRows.fromRow(row);
         }),

@@ -58,6 +58,7 @@ const customerRow = z.object({
   gstin: nullableText,
   address: nullableText,
   state: nullableText,
+  deliveryAddress: nullableText,
 });
 const invoiceRow = z.object({
   id: idSchema,
@@ -79,6 +80,7 @@ const invoiceRow = z.object({
   customerGstin: nullableText,
   customerAddress: nullableText,
   customerState: nullableText,
+  customerDeliveryAddress: nullableText,
 });
 const itemRow = z.object({
   productName: text,
@@ -177,6 +179,7 @@ export const customerRows = {
     gstin: customer.gstin ?? null,
     address: customer.address ?? null,
     state: customer.state ?? null,
+    deliveryAddress: customer.deliveryAddress ?? null,
   }),
   fromRow: (row: unknown): Owned<Customer> => withoutUndefined(readRecord(customerRow, row, "customers row")),
 };
@@ -203,6 +206,7 @@ export const invoiceRows = {
     customerGstin: invoice.customerGstin ?? null,
     customerAddress: invoice.customerAddress ?? null,
     customerState: invoice.customerState ?? null,
+    customerDeliveryAddress: invoice.customerDeliveryAddress ?? null,
   }),
   itemToRow: (invoiceId: Id, item: InvoiceItem, position: number) => ({
     invoiceId,

@@ -250,6 +250,12 @@ ALTER TABLE settings ADD COLUMN roundOffTotal INTEGER CHECK (roundOffTotal IN (0
 ALTER TABLE settings ADD COLUMN upiLimit REAL CHECK (upiLimit >= 0);
 `;
 
+/** Where a customer's goods go when not to their billing address, kept on each invoice as sold. */
+const DELIVERY_ADDRESS = `
+ALTER TABLE customers ADD COLUMN deliveryAddress TEXT;
+ALTER TABLE invoices ADD COLUMN customerDeliveryAddress TEXT;
+`;
+
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const counts = roundStoredAmounts(db);
   const changed = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -272,6 +278,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
   fillGstinStates,
+  DELIVERY_ADDRESS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
