@@ -18,6 +18,7 @@ import {
 } from "./gst";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
+import { GST_RATES, isGstRate } from "./rate_tax";
 
 // Half of a surrogate pair has no UTF-8 form: the database would keep a replacement character.
 const storable = (schema: z.ZodMiniString) =>
@@ -46,6 +47,9 @@ const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCas
 const stateField = optionalCode(isStateCode, STATE_MESSAGE);
 const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
 const optionalText = z.optional(text);
+const gstRateField = z.optional(
+  z.number().check(z.refine(isGstRate, `must be one of ${GST_RATES.join(", ")}`)),
+);
 
 // ---- records as the API carries them ----
 
@@ -61,6 +65,7 @@ export const productSchema = z.object({
   pricePerUnit: amount,
   createdAt: z.string(),
   hsnCode: z.optional(z.string()),
+  gstPercentage: z.optional(amount),
 });
 
 export const customerSchema = z.object({
@@ -83,6 +88,7 @@ export const invoiceItemSchema = z.object({
   pricePerUnit: amount,
   total: amount,
   hsnCode: z.optional(z.string()),
+  gstPercentage: z.optional(amount),
 });
 
 export const invoiceSchema = z.object({
@@ -144,6 +150,7 @@ export const productBody = z.strictObject({
   unit: shortText,
   pricePerUnit: amount,
   hsnCode: hsnField,
+  gstPercentage: gstRateField,
 });
 
 export const customerBody = z.strictObject({
@@ -184,6 +191,8 @@ export const checkoutLineBody = z.strictObject({
   quantity: z.number().check(z.positive("must be above 0")),
   unit: shortText,
   pricePerUnit: amount,
+  /** The line's own rate; a sale whose lines carry none is taxed at its gstPercentage. */
+  gstPercentage: gstRateField,
 });
 
 export const checkoutBody = z.strictObject({
@@ -393,6 +402,7 @@ const backupInvoiceItem = z.strictObject({
   pricePerUnit: amount,
   total: amount,
   hsnCode: hsnField,
+  gstPercentage: gstRateField,
 });
 
 /** Every record of an account, with the limits the API puts on each; ids as they were stored. */

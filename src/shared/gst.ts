@@ -80,6 +80,12 @@ export function gstinState(gstin: string | undefined): string | undefined {
 export const partyState = (party: { gstin?: string; state?: string }): string | undefined =>
   party.state || gstinState(party.gstin);
 
+/** The shop as a party: its GSTIN and state. */
+export const shopGst = (settings: { gstNumber?: string; state?: string }) => ({
+  gstin: settings.gstNumber,
+  state: settings.state,
+});
+
 /** Whether a chosen state differs from the one the party's GSTIN fixes. */
 export const gstinStateConflict = (gstin: string | undefined, state: string | undefined): boolean => {
   const fixed = gstinState(gstin);

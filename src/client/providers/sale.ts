@@ -1,7 +1,7 @@
 // One sale as the app carries it: put together on the sell screen, shown by the preview, sent as
 // the checkout's body. The server computes the stored invoice from it; the app only shows totals.
 import type { CheckoutBody } from "../../shared/api";
-import { partyState } from "../../shared/gst";
+import { partyState, shopGst } from "../../shared/gst";
 import type { CompanySettings } from "../../shared/models";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
 import { withinOneState } from "../../shared/tax_split";
@@ -28,10 +28,7 @@ export const taxTermsOf = (
   customer: Pick<Customer, "gstin" | "state"> | undefined,
   settings: Pick<CompanySettings, "gstNumber" | "state" | "roundOffTotal">,
 ): TaxTerms => ({
-  sameState: withinOneState(
-    customer && partyState(customer),
-    partyState({ gstin: settings.gstNumber, state: settings.state }),
-  ),
+  sameState: withinOneState(customer && partyState(customer), partyState(shopGst(settings))),
   roundOffTotal: settings.roundOffTotal === true,
 });
 

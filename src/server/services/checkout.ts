@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
 import { missingBuyerDetail } from "../../shared/buyer_details";
-import { partyState } from "../../shared/gst";
+import { partyState, shopGst } from "../../shared/gst";
 import type { Customer, Id, Invoice, Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
@@ -101,10 +101,7 @@ async function buildInvoice(
   // The place of supply: the customer's state, fixed by their GSTIN when none was chosen.
   const customerState = partyState(customer);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
-    sameState: withinOneState(
-      customerState,
-      partyState({ gstin: settings?.gstNumber, state: settings?.state }),
-    ),
+    sameState: withinOneState(customerState, partyState(shopGst(settings ?? {}))),
     roundOffTotal: settings?.roundOffTotal === true,
   });
   // Beyond the range of doubles the amounts could not even travel back as JSON.

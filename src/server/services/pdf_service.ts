@@ -1,14 +1,17 @@
 import PDFDocument from "pdfkit";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
+import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
-import { stateLabel, taxRows } from "../../shared/tax_split";
+import { hasLineRates } from "../../shared/rate_tax";
+import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { Pen, type TextStyle } from "./pdf/pen";
+import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
 import { upiQrBlock } from "./pdf/upi_qr";
 
 // One A4 page, 2 cm margins.
@@ -90,13 +93,17 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   ]);
   const totals = besideTotals(pen, invoice, settings, tax);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
+  // Under the lines of a tax invoice whose lines carry their own rates.
+  const hsn =
+    tax && hasLineRates(invoice) ? stack([12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)]) : null;
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
-  const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height;
+  const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height - (hsn?.height ?? 0);
   const table = itemsTable(pen, invoice.items, CONTENT, room, tax !== null);
 
   header.draw(MARGIN);
   table.draw(MARGIN + header.height);
-  totals.draw(MARGIN + header.height + table.height + 20);
+  hsn?.draw(MARGIN + header.height + table.height);
+  totals.draw(MARGIN + header.height + table.height + (hsn?.height ?? 0) + 20);
   footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
 }
 
@@ -179,7 +186,9 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
 
 /** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
 function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
-  const totals = totalsBlock(pen, invoice, tax);
+  // A plain invoice's GST was worked out by the same states, though it is not printed split.
+  const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
+  const totals = totalsBlock(pen, invoice, tax, sameState);
   if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -197,7 +206,7 @@ function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax
   };
 }
 
-function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
+function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, sameState: boolean): Block {
   const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
     labelled(pen, label, value, { size: 11, ...style }, frame);
   const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
@@ -208,9 +217,16 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
   }
   if (tax) {
     parts.push(4, row("Taxable Value:", pdfMoney(taxableValue(invoice))));
-    for (const tr of taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState)) {
-      parts.push(4, row(`${tr.label}:`, pdfMoney(tr.amount)));
-    }
+    const rows = hasLineRates(invoice)
+      ? rateTaxRows(invoice, sameState, true)
+      : taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState).map((tr) => ({
+          ...tr,
+          label: `${tr.label}:`,
+        }));
+    for (const tr of rows) parts.push(4, row(tr.label, pdfMoney(tr.amount)));
+  } else if (invoice.gstAmount > 0 && hasLineRates(invoice)) {
+    for (const tr of rateTaxRows(invoice, sameState, false))
+      parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
   }

@@ -107,6 +107,7 @@ const productFromDoc = read(
     pricePerUnit: number,
     createdAt,
     hsnCode: optionalText,
+    gstPercentage: optionalNumber,
   }),
   "products document",
 );
@@ -122,9 +123,10 @@ export const productDocument = {
       pricePerUnit: double(product.pricePerUnit),
       createdAt: parseLocalDateTime(product.createdAt),
       hsnCode: product.hsnCode,
+      gstPercentage: optionalDouble(product.gstPercentage),
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode"] as const,
+  optionalKeys: ["hsnCode", "gstPercentage"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -176,6 +178,7 @@ const itemDoc = z
       pricePerUnit: number,
       total: number,
       hsnCode: optionalText,
+      gstPercentage: optionalNumber,
     },
     { error: "expected an embedded document" },
   )
@@ -190,6 +193,7 @@ export const invoiceItemDocument = {
       pricePerUnit: double(item.pricePerUnit),
       total: double(item.total),
       hsnCode: item.hsnCode,
+      gstPercentage: optionalDouble(item.gstPercentage),
     }),
   fromMap: read(itemDoc, "invoice item"),
 };

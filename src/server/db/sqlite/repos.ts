@@ -65,6 +65,7 @@ const ITEM_COLUMNS = [
   "pricePerUnit",
   "total",
   "hsnCode",
+  "gstPercentage",
 ] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.itemToRow>)[];
 
 /** Runs synchronous work on the open database's statements. */
@@ -163,12 +164,12 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage)`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt, hsnCode = @hsnCode
+         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage
        WHERE id = @id AND userId = @userId`,
     ),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),

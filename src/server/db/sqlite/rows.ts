@@ -47,6 +47,7 @@ const productRow = z.object({
   pricePerUnit: real,
   createdAt: localDateTime,
   hsnCode: nullableText,
+  gstPercentage: nullableReal,
 });
 const customerRow = z.object({
   id: idSchema,
@@ -89,6 +90,7 @@ const itemRow = z.object({
   pricePerUnit: real,
   total: real,
   hsnCode: nullableText,
+  gstPercentage: nullableReal,
 });
 const summaryRow = z.object({
   count: z.number().int(),
@@ -164,6 +166,7 @@ export const productRows = {
     pricePerUnit: product.pricePerUnit,
     createdAt: parseLocalDateTime(product.createdAt),
     hsnCode: product.hsnCode ?? null,
+    gstPercentage: product.gstPercentage ?? null,
   }),
   fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };
@@ -217,6 +220,7 @@ export const invoiceRows = {
     pricePerUnit: item.pricePerUnit,
     total: item.total,
     hsnCode: item.hsnCode ?? null,
+    gstPercentage: item.gstPercentage ?? null,
   }),
   fromRow: (row: unknown, itemRows: unknown[]): Owned<Invoice> => {
     const items = itemRows.map((item) => withoutUndefined(readRecord(itemRow, item, "invoice_items row")));

@@ -256,6 +256,12 @@ ALTER TABLE customers ADD COLUMN deliveryAddress TEXT;
 ALTER TABLE invoices ADD COLUMN customerDeliveryAddress TEXT;
 `;
 
+/** A GST rate per product, and per invoice line as sold. */
+const GST_RATES = `
+ALTER TABLE products ADD COLUMN gstPercentage REAL;
+ALTER TABLE invoice_items ADD COLUMN gstPercentage REAL;
+`;
+
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const counts = roundStoredAmounts(db);
   const changed = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -279,6 +285,7 @@ export const MIGRATIONS: readonly Migration[] = [
   roundToPaise,
   fillGstinStates,
   DELIVERY_ADDRESS,
+  GST_RATES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -161,6 +161,17 @@ function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly numbe
   return 2 * scale.padding + Math.max(...cellHeights);
 }
 
+/** A plain grid of texts, its first row the bold heading, set at the table's full look. */
+export function textTable(pen: Pen, frame: Frame, texts: readonly (readonly string[])[]): Block {
+  const scale = TABLE_SCALES[0];
+  const [heading = [], ...rest] = texts;
+  const rows = [
+    headerRow(heading, scale),
+    ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 2) }])),
+  ];
+  return new Table(pen, frame, scale, rows, rest.length);
+}
+
 class Table implements ItemsTable {
   readonly widths: number[];
   readonly heights: number[];
