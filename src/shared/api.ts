@@ -184,6 +184,8 @@ export const paymentBody = z.strictObject({
   note: z.optional(text),
   /** Made by the phone for each payment; a repeat returns the first answer and changes nothing. */
   paymentKey: z.optional(operationKey),
+  /** The phone's local time when the payment was taken; the server's clock without it. */
+  receivedAt: z.optional(localDateTime),
 });
 
 export const checkoutLineBody = z.strictObject({

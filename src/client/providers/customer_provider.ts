@@ -9,6 +9,7 @@ import {
   type PaymentBody,
   paymentResponse,
 } from "../../shared/api";
+import { localNow } from "../../shared/datetime";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { newRecordId } from "../data/client_keys";
@@ -127,7 +128,8 @@ export class CustomerProvider extends Store {
     amount: number,
     details: Pick<PaymentBody, "method" | "note"> & { paymentKey: string },
   ): Promise<PaymentResult> {
-    const body = { amount, ...details };
+    // Taken now, by the phone's clock: sent later from the outbox, it keeps this moment.
+    const body = { amount, ...details, receivedAt: localNow() };
     try {
       const result = await api.post(`/api/customers/${customerId}/payments`, body, paymentResponse);
       this.applyChange(result.customer);

@@ -7,6 +7,17 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Double, MongoClient, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+// The server that stamped the stored payments ran in UTC.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "UTC";
+});
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
 import { buildTestApp, client, sessionCookieOf, TEST_PASSWORD } from "../test_support";
 import { createMongoDatabase } from "./mongo";
 import type { Database } from "./port";
@@ -74,6 +85,11 @@ async function expectRounded(db: Database, log: string[]) {
   expect((await db.customers.findById(customer, owner))?.state).toBe("29");
   expect(await db.settings.findByOwner(owner)).toMatchObject({ gstNumber: "27AAPFU0939F1ZV", state: "27" });
   expect(log.join("\n")).toMatch(/States filled in from GSTINs: 2 (rows|documents) changed/);
+  // Stamped by a server running in UTC, read in the shop's time (UTC+5:30).
+  expect((await db.payments.listByCustomer(customer, owner)).map((p) => p.receivedAt)).toEqual([
+    "2025-06-10T15:35:00.000",
+  ]);
+  expect(log.join("\n")).toMatch(/Payments read in the shop's time: 1 (rows|documents) changed/);
 
   // The balance shown is what the shop can take, and taking it leaves nothing owing.
   const t = await buildTestApp({ db });

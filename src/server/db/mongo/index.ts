@@ -1,6 +1,7 @@
 import type { Database } from "../port";
 import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
+import { paymentsInShopTime } from "./payments_in_shop_time";
 import { mongoRepositories } from "./repos";
 import { MongoDbService, type MongoOptions } from "./service";
 import { accountTotals } from "./totals";
@@ -20,6 +21,7 @@ export function createMongoDatabase(uri: string, options: MongoOptions): Databas
     migrated ??= (async () => {
       await roundStoredAmounts(service, accountTotals(service), options.log);
       await fillGstinStates(service, options.log);
+      await paymentsInShopTime(service, options.log);
     })().catch((error) => {
       migrated = null;
       throw error;

@@ -1,6 +1,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
+import { paymentsInShopTime } from "./payments_in_shop_time";
 
 // The embedded database's schema. STRICT tables keep every column to its type; the checks keep
 // ids in their 24-hex form and createdAt in the canonical local text, which sorts in time order.
@@ -286,6 +287,7 @@ export const MIGRATIONS: readonly Migration[] = [
   fillGstinStates,
   DELIVERY_ADDRESS,
   GST_RATES,
+  paymentsInShopTime,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
