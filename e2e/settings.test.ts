@@ -89,7 +89,7 @@ it("stores the values trimmed and keeps showing them as typed", async () => {
   await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
   const typed = [
     "  Kumar Stores ",
-    " 27ABCDE1234F1Z5 ",
+    " 27ABCDE1234F1Z0 ",
     " 12 MG Road\nPune  ",
     " 9876543210 ",
     " shop@kumar.in ",
@@ -98,10 +98,12 @@ it("stores the values trimmed and keeps showing them as typed", async () => {
   await save(page);
   expect(await storedSettings(page)).toEqual({
     companyName: "Kumar Stores",
-    gstNumber: "27ABCDE1234F1Z5",
+    gstNumber: "27ABCDE1234F1Z0",
     address: "12 MG Road\nPune",
     phone: "9876543210",
     email: "shop@kumar.in",
+    // The state the GSTIN belongs to.
+    state: "27",
   });
   expect(await fieldValues(page)).toEqual(typed);
 });
@@ -110,16 +112,17 @@ it("drops a cleared GST number from the stored settings and from the next invoic
   const page = await settingsScreen();
   await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
   await field(page, "Company Name").fill("Kumar Stores");
-  await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z5");
+  await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z0");
   await save(page);
-  expect(await nextInvoiceText(page)).toContain("27ABCDE1234F1Z5");
+  expect(await nextInvoiceText(page)).toContain("27ABCDE1234F1Z0");
 
   await field(page, "GST Number (Optional)").fill("   ");
   await save(page);
-  expect(await storedSettings(page)).toEqual({ companyName: "Kumar Stores" });
+  // The state the GSTIN filled in stays until it is cleared too.
+  expect(await storedSettings(page)).toEqual({ companyName: "Kumar Stores", state: "27" });
   const printed = await nextInvoiceText(page);
   expect(printed).toContain("Kumar Stores");
-  expect(printed).not.toContain("27ABCDE1234F1Z5");
+  expect(printed).not.toContain("27ABCDE1234F1Z0");
 });
 
 it("refuses an empty company name and stores nothing", async () => {
