@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { idParams, productBody } from "../../shared/api";
 import { Product } from "../../shared/models";
+import { isGstRate } from "../../shared/rate_tax";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
@@ -32,8 +33,9 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
   app.post("/", { config: { failure: "Error adding product: " } }, async (req, reply) => {
     const input = readProduct(req.body);
     req.log.debug("Creating new product...");
-    // A product given no rate takes the shop's default one.
-    const rate = input.gstPercentage ?? (await db.settings.findByOwner(req.ownerId))?.defaultGstPercentage;
+    // A product given no rate takes the shop's default one, when that is a GST rate.
+    const preset = (await db.settings.findByOwner(req.ownerId))?.defaultGstPercentage;
+    const rate = input.gstPercentage ?? (preset !== undefined && isGstRate(preset) ? preset : undefined);
     const product = Product({
       ...input,
       userId: req.ownerId,

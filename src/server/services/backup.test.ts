@@ -70,12 +70,28 @@ beforeAll(async () => {
     address: "Main Road",
     upiId: "sharma@upi",
   });
-  await addProduct(shop, { name: 'Basmati "A", 1kg\nचावल', quantity: 12.5, pricePerUnit: 0.1 + 0.2 });
+  await addProduct(shop, {
+    name: 'Basmati "A", 1kg\nचावल',
+    quantity: 12.5,
+    pricePerUnit: 0.1 + 0.2,
+    gstPercentage: 5,
+  });
   const asha = await addCustomer(shop, { name: 'Asha, "ग्राहक"', mobileNumber: "9876500011" });
-  const ravi = await addCustomer(shop, { name: "Ravi", mobileNumber: "9876500012" });
+  const ravi = await addCustomer(shop, {
+    name: "Ravi",
+    mobileNumber: "9876500012",
+    deliveryAddress: "Godown 4, Hosur Road",
+  });
   await sell(shop, saleOf(asha.id, { paidAmount: 50, createdAt: "2024-03-05T10:00:00.000" }));
   await sell(shop, saleOf(asha.id, { paidAmount: 0, createdAt: "2024-04-05T10:00:00.000" }));
-  await sell(shop, saleOf(ravi.id, { paidAmount: 200, createdAt: "2024-04-06T10:00:00.000" }));
+  await sell(
+    shop,
+    saleOf(ravi.id, {
+      items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 100, gstPercentage: 5 }],
+      paidAmount: 200,
+      createdAt: "2024-04-06T10:00:00.000",
+    }),
+  );
   await shop.post(`/api/customers/${asha.id}/payments`, {
     amount: 170.5,
     method: "upi",
@@ -102,6 +118,10 @@ describe("the backup file", () => {
       upiId: "sharma@upi",
     });
     expect(JSON.stringify(backup)).not.toContain('"userId"');
+    // A rate per product and per line, and a delivery address, go along.
+    expect(backup.products[0]?.gstPercentage).toBe(5);
+    expect(backup.customers.map((c) => c.deliveryAddress)).toContain("Godown 4, Hosur Road");
+    expect(backup.invoices.flatMap((i) => i.items.map((item) => item.gstPercentage))).toContain(5);
   });
 });
 
