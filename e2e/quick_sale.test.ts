@@ -300,8 +300,8 @@ describe("a sale of three lines with a discount and GST", () => {
     const invoices = (await (await page.request.get("/api/invoices")).json()) as {
       invoices: { items: unknown[]; discountValue: number; gstPercentage: number; total: number }[];
     };
-    // 80 + 45 + 150 = 275, 10 % off: 247.50, 5 % GST: 12.375.
-    expect(invoices.invoices[0]).toMatchObject({ discountValue: 10, gstPercentage: 5, total: 259.875 });
+    // 80 + 45 + 150 = 275, 10 % off: 247.50, 5 % GST in two halves of 6.19: 12.38.
+    expect(invoices.invoices[0]).toMatchObject({ discountValue: 10, gstPercentage: 5, total: 259.88 });
     expect(invoices.invoices[0]?.items).toHaveLength(3);
     console.log(`touches for a 3-line sale with discount and GST: ${touches.length}: ${touches.join(", ")}`);
     expect(touches.length).toBeLessThanOrEqual(14);
