@@ -197,3 +197,23 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   expect(printed).toMatch(/Invoice No: ST\/2023-24\/0001/);
   expect(printed).toContain("Place of Supply: Maharashtra (27)");
 });
+
+it("keeps the round-off switch, and a UPI limit set elsewhere, through a save", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  expect(
+    (await page.request.put("/api/settings", { data: { companyName: "Talvenna", upiLimit: 5000 } })).status(),
+  ).toBe(200);
+  // Opened again, the screen reads the settings afresh.
+  await page.goto("/");
+  await page.getByText("Settings", { exact: true }).click();
+  await page.getByRole("heading", { name: "Company Information" }).waitFor();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  await page.getByLabel("Round off totals to the rupee").check();
+  await save(page);
+  expect(await storedSettings(page)).toEqual({
+    companyName: "Talvenna",
+    roundOffTotal: true,
+    upiLimit: 5000,
+  });
+});

@@ -58,13 +58,21 @@ const textsOf = (settings: CompanySettings): Texts => ({
 });
 
 /** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
-function bodyOf(texts: Texts, taxInvoice: boolean): SettingsBody {
+function bodyOf(
+  texts: Texts,
+  taxInvoice: boolean,
+  roundOffTotal: boolean,
+  kept: Pick<CompanySettings, "upiLimit">,
+): SettingsBody {
   const body: SettingsBody = { companyName: texts.companyName.trim() };
   for (const key of OPTIONAL_TEXTS) {
     const value = texts[key].trim();
     if (value.length > 0) body[key] = value;
   }
   if (taxInvoice) body.taxInvoice = true;
+  if (roundOffTotal) body.roundOffTotal = true;
+  // Not on this screen: saved as it is, since a save replaces the settings as a whole.
+  if (kept.upiLimit !== undefined) body.upiLimit = kept.upiLimit;
   const gst = parseNumber(texts.defaultGstPercentage);
   if (gst !== null) body.defaultGstPercentage = gst;
   const lowStock = parseNumber(texts.lowStockAt);
@@ -117,6 +125,7 @@ export function SettingsScreen() {
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();
   const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
+  const [roundOffTotal, setRoundOffTotal] = useState(store.settings.roundOffTotal === true);
   const [gstErrors, setGstErrors] = useState<GstErrors>({});
   const [defaultErrors, setDefaultErrors] = useState<ReturnType<typeof saleDefaultErrors>>({});
   const [saving, setSaving] = useState(false);
@@ -131,6 +140,7 @@ export function SettingsScreen() {
       if (!page.isShown()) return;
       setTexts(textsOf(store.settings));
       setTaxInvoice(store.settings.taxInvoice === true);
+      setRoundOffTotal(store.settings.roundOffTotal === true);
       filled.current = true;
     })();
   }, []);
@@ -152,7 +162,7 @@ export function SettingsScreen() {
       return;
     }
     setSaving(true);
-    const saved = await store.updateSettings(bodyOf(texts, taxInvoice));
+    const saved = await store.updateSettings(bodyOf(texts, taxInvoice, roundOffTotal, store.settings));
     if (!page.isShown()) return;
     setSaving(false);
     if (saved) show("Settings saved successfully", "success");
@@ -246,6 +256,12 @@ export function SettingsScreen() {
         <FormControlLabel
           control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
           label="Print GST tax invoices"
+        />
+        <FormControlLabel
+          control={
+            <Switch checked={roundOffTotal} onChange={(event) => setRoundOffTotal(event.target.checked)} />
+          }
+          label="Round off totals to the rupee"
         />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Sales and Stock
