@@ -282,15 +282,32 @@ describe("a restore", () => {
     });
     expect(response.statusCode, response.body).toBe(200);
     const { invoices } = (await as.get("/api/invoices")).json();
-    const stored = invoices.find((i: { id: string }) => i.id === sale.id);
+    const stored = invoices.find((i: { invoiceNumber: string }) => i.invoiceNumber === sale.invoiceNumber);
     expect([stored.gstAmount, stored.total, stored.remainingAmount]).toEqual([
       70.63,
       1483.13,
       Math.round((1483.13 - sale.paidAmount) * 100) / 100,
     ]);
     const { customers } = (await as.get("/api/customers")).json();
-    const customer = customers.find((c: { id: string }) => c.id === asha.id);
+    const customer = customers.find((c: { mobileNumber: string }) => c.mobileNumber === asha.mobileNumber);
     expect(customer.remainingPayment).toBe(Math.round((balance + 0.005) * 100) / 100);
+  });
+
+  it("of a file from before GSTINs fixed states keeps them in capitals with their states", async () => {
+    const as = await signUp(t.app);
+    const [first, ...rest] = backup.customers as [BackupFile["customers"][number]];
+    const response = await as.post("/api/import/backup", {
+      ...backup,
+      settings: { companyName: "Sharma Traders", gstNumber: "27aapfu0939f1zv" },
+      customers: [{ ...first, gstin: "29AAGCB7383J1Z4" }, ...rest],
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const { settings } = (await as.get("/api/settings")).json();
+    expect(settings).toMatchObject({ gstNumber: "27AAPFU0939F1ZV", state: "27" });
+    const { customers } = (await as.get("/api/customers")).json();
+    // Found by number: ids taken by an earlier restore into this database are replaced.
+    const restored = customers.find((c: { mobileNumber: string }) => c.mobileNumber === first.mobileNumber);
+    expect(restored?.state).toBe("29");
   });
 
   it("into an account with data is refused with 409, and an oversized file with 413", async () => {
