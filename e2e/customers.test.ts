@@ -176,6 +176,32 @@ describe("adding a customer", () => {
       .toMatchObject([{ name: "Ravi Kumar", mobileNumber: mobileNumber.slice(1), remainingPayment: 0 }]);
   });
 
+  it("fills the state from the GSTIN, refuses another one, and keeps a delivery address", async () => {
+    const { page } = await customerList();
+    await page.getByRole("button", { name: "Add Customer" }).click();
+    await title(page, "Add Customer").waitFor();
+    const mobileNumber = uniqueMobile();
+    await field(page, "Customer Name").fill("Bengaluru Traders");
+    await field(page, "Mobile Number").fill(mobileNumber);
+    await field(page, "GSTIN (Optional)").fill("29aagcb7383j1z4");
+    const state = page.getByLabel("State (Optional)", { exact: true });
+    await expect.poll(() => state.textContent()).toBe("Karnataka (29)");
+    await state.click();
+    await page.getByRole("option", { name: "Maharashtra (27)" }).click();
+    await submit(page).click();
+    await page.getByText("GSTIN does not belong to the chosen state", { exact: true }).waitFor();
+    expect(await storedCustomers(page)).toEqual([]);
+
+    await state.click();
+    await page.getByRole("option", { name: "Karnataka (29)" }).click();
+    await field(page, "Delivery Address (Optional)").fill("Godown 4, Hosur Road");
+    await submit(page).click();
+    await title(page, "Customers").waitFor();
+    expect(await storedCustomers(page)).toMatchObject([
+      { gstin: "29AAGCB7383J1Z4", state: "29", deliveryAddress: "Godown 4, Hosur Road" },
+    ]);
+  });
+
   it("keeps the form with the red message for a number already stored, then adds with a new one", async () => {
     const { page, made } = await customerList((p) => addCustomer(p, "Asha Traders"));
     await page.getByRole("button", { name: "Add Customer" }).click();

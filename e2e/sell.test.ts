@@ -420,4 +420,45 @@ describe("checkout", () => {
     await expect.poll(() => invoices(page)).toHaveLength(1);
     await expect.poll(() => stockOf(page, "Rice")).toBe(10);
   });
+
+  it("asks a buyer without a GSTIN for their address and state before a tax invoice of Rs.50,000 is saved", async () => {
+    const phone = await rig.phone();
+    const { page } = phone;
+    await signUpInContext(page);
+    const shop = {
+      companyName: "Sharma Jewellers",
+      address: "Main Road, Pune",
+      gstNumber: "27AAPFU0939F1ZV",
+    };
+    expect((await page.request.put("/api/settings", { data: { ...shop, taxInvoice: true } })).status()).toBe(
+      200,
+    );
+    const gold: ProductBody = { name: "Gold coin", quantity: 10, unit: "unit", pricePerUnit: 25000 };
+    expect((await page.request.post("/api/products", { data: gold })).status()).toBe(201);
+    const walkIn = { name: "Walk-in", mobileNumber: uniqueMobile() };
+    expect((await page.request.post("/api/customers", { data: walkIn })).status()).toBe(201);
+    await page.goto("/");
+    await page.getByText("Sell", { exact: true }).click();
+    await page.getByRole("heading", { name: "Create Sale" }).waitFor();
+    await selectCustomer(page, "Walk-in");
+    await addLine(page, gold, "2");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
+
+    await generate(page).click();
+    await expectMessage(page, "Enter the buyer's address", "error");
+    const details = page.getByRole("dialog", { name: "GST Details" });
+    await details.getByRole("textbox", { name: "Address (Optional)", exact: true }).fill("Camp, Pune");
+    await details.getByLabel("State (Optional)", { exact: true }).click();
+    await page.getByRole("option", { name: "Maharashtra (27)" }).click();
+    await details.getByRole("button", { name: "Save" }).click();
+    await details.waitFor({ state: "hidden" });
+    expect(await invoices(page)).toHaveLength(0);
+
+    await generate(page).click();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(await invoices(page)).toMatchObject([
+      { total: 50000, customerAddress: "Camp, Pune", customerState: "27" },
+    ]);
+  });
 });

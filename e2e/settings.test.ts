@@ -90,7 +90,7 @@ it("stores the values trimmed and keeps showing them as typed", async () => {
   await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
   const typed = [
     "  Kumar Stores ",
-    " 27ABCDE1234F1Z5 ",
+    " 27ABCDE1234F1Z0 ",
     " 12 MG Road\nPune  ",
     " 9876543210 ",
     " shop@kumar.in ",
@@ -101,10 +101,12 @@ it("stores the values trimmed and keeps showing them as typed", async () => {
     .poll(() => storedSettings(page))
     .toEqual({
       companyName: "Kumar Stores",
-      gstNumber: "27ABCDE1234F1Z5",
+      gstNumber: "27ABCDE1234F1Z0",
       address: "12 MG Road\nPune",
       phone: "9876543210",
       email: "shop@kumar.in",
+      // The state the GSTIN belongs to.
+      state: "27",
     });
   await expect.poll(() => fieldValues(page)).toEqual(typed);
 });
@@ -113,16 +115,17 @@ it("drops a cleared GST number from the stored settings and from the next invoic
   const page = await settingsScreen();
   await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
   await field(page, "Company Name").fill("Kumar Stores");
-  await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z5");
+  await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z0");
   await save(page);
-  await expect.poll(() => nextInvoiceText(page)).toContain("27ABCDE1234F1Z5");
+  await expect.poll(() => nextInvoiceText(page)).toContain("27ABCDE1234F1Z0");
 
   await field(page, "GST Number (Optional)").fill("   ");
   await save(page);
-  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Kumar Stores" });
+  // The state the GSTIN filled in stays until it is cleared too.
+  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Kumar Stores", state: "27" });
   const printed = await nextInvoiceText(page);
   expect(printed).toContain("Kumar Stores");
-  expect(printed).not.toContain("27ABCDE1234F1Z5");
+  expect(printed).not.toContain("27ABCDE1234F1Z0");
 });
 
 it("refuses an empty company name and stores nothing", async () => {
@@ -163,14 +166,23 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
     "Invalid UPI ID (expected name@bank)",
     "Invalid invoice prefix (1 to 4 capital letters or digits)",
     "Invalid GSTIN (needed for tax invoices)",
-    "is required for tax invoices",
   ])
     await page.getByText(text, { exact: true }).waitFor();
+  // Both the state and the address are asked for.
+  await expect(page.getByText("is required for tax invoices", { exact: true })).toHaveCount(2);
   await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Talvenna" });
 
+  // The GSTIN fills in its state; another state is refused.
+  const state = page.getByLabel("State (Optional)", { exact: true });
   await field(page, "GST Number (Optional)").fill("27AAPFU0939F1ZV");
-  await page.getByLabel("State (Optional)", { exact: true }).click();
+  await expect.poll(() => state.textContent()).toBe("Maharashtra (27)");
+  await state.click();
+  await page.getByRole("option", { name: "Karnataka (29)" }).click();
+  await page.getByRole("button", { name: "Save Settings" }).click();
+  await page.getByText("does not match the GSTIN's state code", { exact: true }).waitFor();
+  await state.click();
   await page.getByRole("option", { name: "Maharashtra (27)" }).click();
+  await field(page, "Address (Optional)").fill("Main Road");
   await upi.fill("sharma@okaxis");
   await prefix.fill("st");
   await save(page);
@@ -179,6 +191,7 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
     .toEqual({
       companyName: "Talvenna",
       gstNumber: "27AAPFU0939F1ZV",
+      address: "Main Road",
       state: "27",
       upiId: "sharma@okaxis",
       invoicePrefix: "ST",
@@ -188,4 +201,24 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   expect(printed).toContain("TAX INVOICE");
   expect(printed).toMatch(/Invoice No: ST\/2023-24\/0001/);
   expect(printed).toContain("Place of Supply: Maharashtra (27)");
+});
+
+it("keeps the round-off switch, and a UPI limit set elsewhere, through a save", async () => {
+  const page = await settingsScreen();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  expect(
+    (await page.request.put("/api/settings", { data: { companyName: "Talvenna", upiLimit: 5000 } })).status(),
+  ).toBe(200);
+  // Opened again, the screen reads the settings afresh.
+  await page.goto("/");
+  await page.getByText("Settings", { exact: true }).click();
+  await page.getByRole("heading", { name: "Company Information" }).waitFor();
+  await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
+  await page.getByLabel("Round off totals to the rupee").check();
+  await save(page);
+  expect(await storedSettings(page)).toEqual({
+    companyName: "Talvenna",
+    roundOffTotal: true,
+    upiLimit: 5000,
+  });
 });

@@ -1,6 +1,7 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
 import { z } from "zod/mini";
+import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
@@ -17,6 +18,7 @@ import {
 } from "./gst";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
+import { GST_RATES, isGstRate } from "./rate_tax";
 
 // Half of a surrogate pair has no UTF-8 form: the database would keep a replacement character.
 const storable = (schema: z.ZodMiniString) =>
@@ -45,6 +47,9 @@ const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCas
 const stateField = optionalCode(isStateCode, STATE_MESSAGE);
 const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
 const optionalText = z.optional(text);
+const gstRateField = z.optional(
+  z.number().check(z.refine(isGstRate, `must be one of ${GST_RATES.join(", ")}`)),
+);
 
 // ---- records as the API carries them ----
 
@@ -60,6 +65,7 @@ export const productSchema = z.object({
   pricePerUnit: amount,
   createdAt: z.string(),
   hsnCode: z.optional(z.string()),
+  gstPercentage: z.optional(amount),
 });
 
 export const customerSchema = z.object({
@@ -72,6 +78,7 @@ export const customerSchema = z.object({
   gstin: z.optional(z.string()),
   address: z.optional(z.string()),
   state: z.optional(z.string()),
+  deliveryAddress: z.optional(z.string()),
 });
 
 export const invoiceItemSchema = z.object({
@@ -81,6 +88,7 @@ export const invoiceItemSchema = z.object({
   pricePerUnit: amount,
   total: amount,
   hsnCode: z.optional(z.string()),
+  gstPercentage: z.optional(amount),
 });
 
 export const invoiceSchema = z.object({
@@ -104,6 +112,7 @@ export const invoiceSchema = z.object({
   customerGstin: z.optional(z.string()),
   customerAddress: z.optional(z.string()),
   customerState: z.optional(z.string()),
+  customerDeliveryAddress: z.optional(z.string()),
 });
 
 export const settingsSchema = z.object({
@@ -142,6 +151,7 @@ export const productBody = z.strictObject({
   unit: shortText,
   pricePerUnit: amount,
   hsnCode: hsnField,
+  gstPercentage: gstRateField,
 });
 
 export const customerBody = z.strictObject({
@@ -152,6 +162,7 @@ export const customerBody = z.strictObject({
   gstin: gstinField,
   address: optionalText,
   state: stateField,
+  deliveryAddress: optionalText,
 });
 
 /** A customer's GST details as a whole: a detail left out or blank is removed. */
@@ -159,6 +170,7 @@ export const customerGstBody = z.strictObject({
   gstin: gstinField,
   address: optionalText,
   state: stateField,
+  deliveryAddress: optionalText,
 });
 export type CustomerGstBody = z.infer<typeof customerGstBody>;
 
@@ -173,6 +185,8 @@ export const paymentBody = z.strictObject({
   note: z.optional(text),
   /** Made by the phone for each payment; a repeat returns the first answer and changes nothing. */
   paymentKey: z.optional(operationKey),
+  /** The phone's local time when the payment was taken; the server's clock without it. */
+  receivedAt: z.optional(localDateTime),
 });
 
 export const checkoutLineBody = z.strictObject({
@@ -180,6 +194,8 @@ export const checkoutLineBody = z.strictObject({
   quantity: z.number().check(z.positive("must be above 0")),
   unit: shortText,
   pricePerUnit: amount,
+  /** The line's own rate; a sale whose lines carry none is taxed at its gstPercentage. */
+  gstPercentage: gstRateField,
 });
 
 export const checkoutBody = z.strictObject({
@@ -220,21 +236,8 @@ export const settingsBody = z
   })
   .check(
     z.superRefine((settings, ctx) => {
-      // A tax invoice carries the supplier's GSTIN, whose first two digits are its state's code.
-      if (!settings.taxInvoice) return;
-      const gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
-      if (!isValidGstin(gstin)) {
-        ctx.addIssue({
-          code: "custom",
-          path: ["gstNumber"],
-          message: `${GSTIN_MESSAGE} (needed for tax invoices)`,
-        });
-      }
-      if (!settings.state) {
-        ctx.addIssue({ code: "custom", path: ["state"], message: "is required for tax invoices" });
-      } else if (isValidGstin(gstin) && gstin.slice(0, 2) !== settings.state) {
-        ctx.addIssue({ code: "custom", path: ["state"], message: "does not match the GSTIN's state code" });
-      }
+      for (const [field, message] of Object.entries(companyGstProblems(settings)))
+        ctx.addIssue({ code: "custom", path: [field], message });
     }),
   );
 
@@ -403,6 +406,7 @@ const backupInvoiceItem = z.strictObject({
   pricePerUnit: amount,
   total: amount,
   hsnCode: hsnField,
+  gstPercentage: gstRateField,
 });
 
 /** Every record of an account, with the limits the API puts on each; ids as they were stored. */
@@ -438,6 +442,7 @@ export const backupFile = z.strictObject({
       customerGstin: gstinField,
       customerAddress: optionalText,
       customerState: stateField,
+      customerDeliveryAddress: optionalText,
     }),
   ),
   payments: z.array(

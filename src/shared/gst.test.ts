@@ -1,12 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { isHsnCode, isInvoicePrefix, isUpiId, isValidGstin, STATES, stateName } from "./gst";
+import {
+  gstinState,
+  gstinStateConflict,
+  isHsnCode,
+  isInvoicePrefix,
+  isUpiId,
+  isValidGstin,
+  partyState,
+  STATES,
+  stateName,
+} from "./gst";
 import { financialYear, invoiceNumber } from "./invoice_number";
 
 describe("GSTIN", () => {
-  it.each(["27AAPFU0939F1ZV", "29AAGCB7383J1Z4", "33AAACH7409R1Z8", "24AAACC1206D1ZM", "36AAACI1681G1ZQ"])(
-    "accepts %s",
-    (gstin) => expect(isValidGstin(gstin)).toBe(true),
-  );
+  it.each([
+    "27AAPFU0939F1ZV",
+    "97AAPFU0939F1ZO",
+    "29AAGCB7383J1Z4",
+    "33AAACH7409R1Z8",
+    "24AAACC1206D1ZM",
+    "36AAACI1681G1ZQ",
+  ])("accepts %s", (gstin) => expect(isValidGstin(gstin)).toBe(true));
 
   it.each([
     ["27AAPFU0939F1ZW", "a wrong check character"],
@@ -21,15 +35,32 @@ describe("GSTIN", () => {
     ["27AAPFU0939F1YV", "no Z as the 14th character"],
     ["27aapfu0939f1zv", "small letters (the API makes them capitals first)"],
   ])("refuses %s: %s", (gstin) => expect(isValidGstin(gstin)).toBe(false));
+
+  it.each([
+    [" 29aapfu0939f1zr ", undefined, "29", "29", false],
+    ["29AAPFU0939F1ZR", "29", "29", "29", false],
+    ["29AAPFU0939F1ZR", "27", "29", "27", true],
+    ["HELLO", "27", undefined, "27", false],
+    [undefined, undefined, undefined, undefined, false],
+  ])(
+    "GSTIN %o with state %o: belongs to %o, supplies %o, conflicts %o",
+    (gstin, state, own, supply, conflict) => {
+      expect([gstinState(gstin), partyState({ gstin, state }), gstinStateConflict(gstin, state)]).toEqual([
+        own,
+        supply,
+        conflict,
+      ]);
+    },
+  );
 });
 
 describe("the other identifiers", () => {
   it("state codes name India's states and union territories", () => {
-    expect(STATES).toHaveLength(36);
-    expect([stateName("27"), stateName("07"), stateName("38"), stateName("25"), stateName("39")]).toEqual([
+    expect(STATES).toHaveLength(37);
+    expect([stateName("27"), stateName("07"), stateName("97"), stateName("25"), stateName("39")]).toEqual([
       "Maharashtra",
       "Delhi",
-      "Ladakh",
+      "Other Territory",
       undefined,
       undefined,
     ]);

@@ -39,6 +39,7 @@ export const STATES: readonly { code: string; name: string }[] = [
   { code: "36", name: "Telangana" },
   { code: "37", name: "Andhra Pradesh" },
   { code: "38", name: "Ladakh" },
+  { code: "97", name: "Other Territory" },
 ];
 
 const STATE_NAMES = new Map(STATES.map((state) => [state.code, state.name]));
@@ -69,6 +70,28 @@ export function isValidGstin(gstin: string): boolean {
   );
 }
 
+/** The state a GSTIN belongs to (its first two digits); nothing for a blank or malformed one. */
+export function gstinState(gstin: string | undefined): string | undefined {
+  const value = gstin?.trim().toUpperCase() ?? "";
+  return isValidGstin(value) ? value.slice(0, 2) : undefined;
+}
+
+/** The place of supply of a party: the state chosen, else the one its GSTIN belongs to. */
+export const partyState = (party: { gstin?: string; state?: string }): string | undefined =>
+  party.state || gstinState(party.gstin);
+
+/** The shop as a party: its GSTIN and state. */
+export const shopGst = (settings: { gstNumber?: string; state?: string }) => ({
+  gstin: settings.gstNumber,
+  state: settings.state,
+});
+
+/** Whether a chosen state differs from the one the party's GSTIN fixes. */
+export const gstinStateConflict = (gstin: string | undefined, state: string | undefined): boolean => {
+  const fixed = gstinState(gstin);
+  return fixed !== undefined && !!state?.trim() && state.trim() !== fixed;
+};
+
 export const isHsnCode = (code: string): boolean => /^(?:\d{4}|\d{6}|\d{8})$/.test(code);
 
 export const isUpiId = (upiId: string): boolean => /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9]+$/.test(upiId);
@@ -81,6 +104,7 @@ export const isInvoicePrefix = (prefix: string): boolean => /^[A-Z0-9]{1,4}$/.te
 // The texts of a refused value, the same under a screen's field as in the API's answer.
 export const GSTIN_MESSAGE = "Invalid GSTIN";
 export const STATE_MESSAGE = "Invalid state code";
+export const GSTIN_STATE_MESSAGE = "GSTIN does not belong to the chosen state";
 export const UPI_MESSAGE = "Invalid UPI ID (expected name@bank)";
 export const HSN_MESSAGE = "Invalid HSN code (4, 6 or 8 digits)";
 export const PREFIX_MESSAGE = "Invalid invoice prefix (1 to 4 capital letters or digits)";
@@ -98,3 +122,7 @@ export function gstFieldError(field: keyof typeof CHECKS, typed: string): string
   const [valid, message] = CHECKS[field];
   return value === "" || valid(value) ? undefined : message;
 }
+
+/** The refusal of a state the party's GSTIN does not belong to, as the server says it. */
+export const gstinStateError = (gstin: string, state: string): string | undefined =>
+  gstinStateConflict(gstin, state) ? GSTIN_STATE_MESSAGE : undefined;

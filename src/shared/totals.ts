@@ -1,11 +1,14 @@
 import { DISCOUNT_PERCENT, type InvoiceItem } from "./models/invoice";
 import { percentOfPaise, timesPaise, toPaise, toRupees, wholeRupeePaise } from "./money";
+import { taxByRate } from "./rate_tax";
 
 export interface SaleLine {
   productName: string;
   quantity: number;
   unit: string;
   pricePerUnit: number;
+  /** The line's own GST rate; without one the line takes the sale's. */
+  gstPercentage?: number;
 }
 
 export interface SaleTotals {
@@ -37,30 +40,35 @@ export const toInvoiceItem = (line: SaleLine): InvoiceItem => ({
   unit: line.unit,
   pricePerUnit: line.pricePerUnit,
   total: lineTotal(line),
+  ...(line.gstPercentage === undefined ? {} : { gstPercentage: line.gstPercentage }),
 });
-
-/** The tax on a taxable value, in paise: within one state two equal halves, each rounded. */
-export const taxPaise = (taxablePaise: number, gstPercentage: number, sameState: boolean): number =>
-  sameState
-    ? 2 * percentOfPaise(taxablePaise, gstPercentage, 200)
-    : percentOfPaise(taxablePaise, gstPercentage, 100);
 
 /**
  * The sale formulas in whole paise, each step rounded half away from zero: the lines, their sum,
- * the discount, the tax, and the total as taxable value plus tax (rounded off when asked).
+ * the discount, the tax of each rate on its share of the taxable value, and the total as taxable
+ * value plus tax (rounded off when asked). Lines without a rate of their own take the sale's, so
+ * a sale of one rate is taxed on subtotal − discount as a whole.
  */
 export function saleTotals(
-  lines: readonly Pick<SaleLine, "pricePerUnit" | "quantity">[],
+  lines: readonly Pick<SaleLine, "pricePerUnit" | "quantity" | "gstPercentage">[],
   discountType: number,
   discountValue: number,
   gstPercentage: number,
   { sameState = true, roundOffTotal = false }: TaxTerms = {},
 ): SaleTotals {
-  let subtotal = 0;
-  for (const line of lines) subtotal += timesPaise(line.quantity, line.pricePerUnit);
+  const rated = lines.map((line) => ({
+    total: timesPaise(line.quantity, line.pricePerUnit),
+    rate: line.gstPercentage ?? gstPercentage,
+  }));
+  // An empty cart still carries its discount, and the sale's rate on it.
+  if (rated.length === 0) rated.push({ total: 0, rate: gstPercentage });
+  const subtotal = rated.reduce((sum, line) => sum + line.total, 0);
   const discount =
     discountType === DISCOUNT_PERCENT ? percentOfPaise(subtotal, discountValue) : toPaise(discountValue);
-  const gst = taxPaise(subtotal - discount, gstPercentage, sameState);
+  const gst = taxByRate(rated, discount, sameState).reduce(
+    (sum, rate) => sum + rate.cgst + rate.sgst + rate.igst,
+    0,
+  );
   const exact = subtotal - discount + gst;
   const total = roundOffTotal ? wholeRupeePaise(exact) : exact;
   return {

@@ -4,13 +4,20 @@ import { STATES } from "../../shared/gst";
 import { leadingIcon } from "./leading_icon";
 
 /** A choice of India's states by name; the value is the two-digit GST state code, "" for none. */
-export function StateField(props: { label: string; value: string; onChange: (code: string) => void }) {
+export function StateField(props: {
+  label: string;
+  value: string;
+  onChange: (code: string) => void;
+  error?: string;
+}) {
   return (
     <TextField
       select
       label={props.label}
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
+      error={props.error !== undefined}
+      helperText={props.error}
       slotProps={{ input: leadingIcon(<MapIcon />) }}
     >
       <MenuItem value="">None</MenuItem>

@@ -9,6 +9,7 @@ import {
   type PaymentBody,
   paymentResponse,
 } from "../../shared/api";
+import { localNow } from "../../shared/datetime";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { newRecordId } from "../data/client_keys";
@@ -74,7 +75,7 @@ export class CustomerProvider extends Store {
   async addCustomer(
     name: string,
     mobileNumber: string,
-    gst: Pick<CustomerBody, "gstin" | "address" | "state"> = {},
+    gst: Pick<CustomerBody, "gstin" | "address" | "state" | "deliveryAddress"> = {},
   ): Promise<boolean | "queued"> {
     const body = { id: newRecordId(), name, mobileNumber, ...gst };
     try {
@@ -127,7 +128,8 @@ export class CustomerProvider extends Store {
     amount: number,
     details: Pick<PaymentBody, "method" | "note"> & { paymentKey: string },
   ): Promise<PaymentResult> {
-    const body = { amount, ...details };
+    // Taken now, by the phone's clock: sent later from the outbox, it keeps this moment.
+    const body = { amount, ...details, receivedAt: localNow() };
     try {
       const result = await api.post(`/api/customers/${customerId}/payments`, body, paymentResponse);
       this.applyChange(result.customer);

@@ -48,11 +48,18 @@ export class ProductProvider extends Store {
     this.notifyListeners();
   }
 
-  async addProduct(name: string, quantity: number, unit: string, pricePerUnit: number, hsnCode?: string) {
+  async addProduct(
+    name: string,
+    quantity: number,
+    unit: string,
+    pricePerUnit: number,
+    hsnCode?: string,
+    gstPercentage?: number,
+  ) {
     try {
       const { product } = await api.post(
         "/api/products",
-        { name, quantity, unit, pricePerUnit, hsnCode },
+        { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage },
         productResponse,
       );
       this.show([...this.serverProducts, product]);
@@ -65,9 +72,9 @@ export class ProductProvider extends Store {
   }
 
   async updateProduct(product: Product): Promise<boolean> {
-    const { name, quantity, unit, pricePerUnit, hsnCode } = product;
+    const { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage } = product;
     try {
-      const body = { name, quantity, unit, pricePerUnit, hsnCode };
+      const body = { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage };
       const answer = await api.put(`/api/products/${product.id}`, body, productResponse);
       this.applyChanges([answer.product]);
     } catch (error) {

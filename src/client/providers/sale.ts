@@ -1,6 +1,7 @@
 // One sale as the app carries it: put together on the sell screen, shown by the preview, sent as
 // the checkout's body. The server computes the stored invoice from it; the app only shows totals.
 import type { CheckoutBody } from "../../shared/api";
+import { partyState, shopGst } from "../../shared/gst";
 import type { CompanySettings } from "../../shared/models";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
 import { withinOneState } from "../../shared/tax_split";
@@ -24,10 +25,10 @@ const DISCOUNT_CODES: Record<DiscountType, number> = { percent: DISCOUNT_PERCENT
 
 /** How the server will tax a sale to this customer with these settings. */
 export const taxTermsOf = (
-  customerState: string | undefined,
-  settings: Pick<CompanySettings, "state" | "roundOffTotal">,
+  customer: Pick<Customer, "gstin" | "state"> | undefined,
+  settings: Pick<CompanySettings, "gstNumber" | "state" | "roundOffTotal">,
 ): TaxTerms => ({
-  sameState: withinOneState(customerState, settings.state),
+  sameState: withinOneState(customer && partyState(customer), partyState(shopGst(settings))),
   roundOffTotal: settings.roundOffTotal === true,
 });
 

@@ -110,7 +110,7 @@ export interface CustomersRepo {
   setGstDetails(id: Id, userId: Id, details: CustomerGstDetails): Promise<Stored<Customer> | null>;
 }
 
-export type CustomerGstDetails = Pick<Customer, "gstin" | "address" | "state">;
+export type CustomerGstDetails = Pick<Customer, "gstin" | "address" | "state" | "deliveryAddress">;
 
 /** The figures of a set of invoices, summed by the database. */
 export interface InvoiceSummary {

@@ -336,7 +336,7 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     method: "PUT",
     url: () => "/api/settings",
     signedIn: true,
-    valid: () => ({ companyName: "Sharma Traders", gstNumber: "22AAAAA0000A1Z5" }),
+    valid: () => ({ companyName: "Sharma Traders", gstNumber: "22AAAAA0000A1ZC" }),
     fields: {
       companyName: "text",
       gstNumber: "optionalText",

@@ -7,6 +7,7 @@ import {
   idParams,
   paymentBody,
 } from "../../shared/api";
+import { GSTIN_STATE_MESSAGE, gstinStateConflict, partyState } from "../../shared/gst";
 import { Customer } from "../../shared/models";
 import { statementFileName } from "../../shared/statement_periods";
 import type { CustomerGstDetails, Database } from "../db/port";
@@ -19,12 +20,17 @@ import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
 import { answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 
-/** The customer's GST details that were given, trimmed; blank ones are left out. */
+/**
+ * The customer's GST details that were given, trimmed; blank ones are left out. The GSTIN fixes
+ * the state, the place of supply of every sale to them: filled in when none was chosen.
+ */
 function gstDetails(input: CustomerGstBody): CustomerGstDetails {
+  if (gstinStateConflict(input.gstin, input.state)) throw new HttpError(400, GSTIN_STATE_MESSAGE);
   return withoutUndefined({
     gstin: input.gstin || undefined,
     address: input.address?.trim() || undefined,
-    state: input.state || undefined,
+    state: partyState(input),
+    deliveryAddress: input.deliveryAddress?.trim() || undefined,
   });
 }
 

@@ -20,18 +20,39 @@ describe("GST fields", () => {
     ],
     [
       "/api/settings",
-      { companyName: "S", taxInvoice: true, state: "27" },
+      { companyName: "S", address: "Main Road", taxInvoice: true, state: "27" },
       "gstNumber: Invalid GSTIN (needed for tax invoices)",
     ],
     [
       "/api/settings",
-      { companyName: "S", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV" },
-      "state: is required for tax invoices",
+      { companyName: "S", address: "Main Road", taxInvoice: true, gstNumber: "HELLO" },
+      "gstNumber: Invalid GSTIN (needed for tax invoices); state: is required for tax invoices",
     ],
     [
       "/api/settings",
-      { companyName: "S", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV", state: "29" },
+      { companyName: "S", address: "Main Road", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV", state: "29" },
       "state: does not match the GSTIN's state code",
+    ],
+    [
+      "/api/settings",
+      { companyName: "S", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV" },
+      "address: is required for tax invoices",
+    ],
+    [
+      "/api/settings",
+      { companyName: " ", address: "Main Road", taxInvoice: true, gstNumber: "27AAPFU0939F1ZV" },
+      "companyName: is required for tax invoices",
+    ],
+    ["/api/settings", { companyName: "S", gstNumber: "HELLO-NOT-A-GSTIN" }, "gstNumber: Invalid GSTIN"],
+    [
+      "/api/settings",
+      { companyName: "S", gstNumber: "27AAPFU0939F1ZV", state: "29" },
+      "state: GSTIN does not belong to the chosen state",
+    ],
+    [
+      "/api/customers",
+      { name: "A", mobileNumber: "3", gstin: "29AAGCB7383J1Z4", state: "27" },
+      "GSTIN does not belong to the chosen state",
     ],
     ["/api/customers", { name: "A", mobileNumber: "1", gstin: "27AAPFU0939F1ZW" }, "gstin: Invalid GSTIN"],
     ["/api/customers", { name: "A", mobileNumber: "2", state: "7" }, "state: Invalid state code"],
@@ -55,6 +76,7 @@ describe("GST fields", () => {
       state: " 27 ",
       upiId: " sharma@okaxis ",
       invoicePrefix: "st",
+      address: "Main Road",
       taxInvoice: true,
     });
     expect(settings.json().settings).toMatchObject({
@@ -74,6 +96,12 @@ describe("GST fields", () => {
     const customer = await addCustomer(shop, { gstin: " 27aapfu0939f1zv ", address: " Pune ", state: "27" });
     expect(customer).toMatchObject({ gstin: "27AAPFU0939F1ZV", address: "Pune", state: "27" });
     const plain = await addCustomer(shop, { gstin: " ", address: "", state: "" });
+    // The GSTIN fixes the state: filled in when none is chosen, 97 (Other Territory) among them.
+    const filled = await addCustomer(shop, { gstin: "29aagcb7383j1z4" });
+    expect(filled).toMatchObject({ gstin: "29AAGCB7383J1Z4", state: "29" });
+    expect(await addCustomer(shop, { gstin: "97AAPFU0939F1ZO" })).toMatchObject({ state: "97" });
+    const shopGstin = await shop.put("/api/settings", { companyName: "S", gstNumber: " 29aagcb7383j1z4 " });
+    expect(shopGstin.json().settings).toMatchObject({ gstNumber: "29AAGCB7383J1Z4", state: "29" });
     expect(Object.keys(plain)).not.toContain("gstin");
     expect(Object.keys(plain)).not.toContain("address");
     const product = await addProduct(shop, { hsnCode: " 1006 " });

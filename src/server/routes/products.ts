@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { idParams, productBody } from "../../shared/api";
 import { Product } from "../../shared/models";
+import { isGstRate } from "../../shared/rate_tax";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
@@ -9,8 +10,13 @@ import { parseInput } from "../http/validate";
 const PRODUCT_NOT_FOUND = "Product not found";
 
 function readProduct(body: unknown) {
-  const { hsnCode, ...input } = parseInput(productBody, body);
-  return { ...input, name: input.name.trim(), ...(hsnCode ? { hsnCode } : {}) };
+  const { hsnCode, gstPercentage, ...input } = parseInput(productBody, body);
+  return {
+    ...input,
+    name: input.name.trim(),
+    ...(hsnCode ? { hsnCode } : {}),
+    ...(gstPercentage === undefined ? {} : { gstPercentage }),
+  };
 }
 
 // Zero and negative stock or prices are stored as given: the forms decide what they allow.
@@ -27,7 +33,14 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
   app.post("/", { config: { failure: "Error adding product: " } }, async (req, reply) => {
     const input = readProduct(req.body);
     req.log.debug("Creating new product...");
-    const product = Product({ ...input, userId: req.ownerId });
+    // A product given no rate takes the shop's default one, when that is a GST rate.
+    const preset = (await db.settings.findByOwner(req.ownerId))?.defaultGstPercentage;
+    const rate = input.gstPercentage ?? (preset !== undefined && isGstRate(preset) ? preset : undefined);
+    const product = Product({
+      ...input,
+      userId: req.ownerId,
+      ...(rate === undefined ? {} : { gstPercentage: rate }),
+    });
     req.log.debug(`Product data: ${JSON.stringify(product)}`);
     const stored = await db.products.insert({ ...product, userId: req.ownerId });
     req.log.debug(`Product insert result: true, id: ${stored.id}`);
@@ -39,7 +52,15 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
     const input = readProduct(req.body);
     const current = await db.products.findById(id, req.ownerId);
     if (!current) throw new HttpError(404, PRODUCT_NOT_FOUND);
-    const product = { ...input, id, userId: req.ownerId, createdAt: current.createdAt };
+    // An edit that gives no rate (as from a form of before) keeps the product's.
+    const rate = input.gstPercentage ?? current.gstPercentage;
+    const product = {
+      ...input,
+      id,
+      userId: req.ownerId,
+      createdAt: current.createdAt,
+      ...(rate === undefined ? {} : { gstPercentage: rate }),
+    };
     if (!(await db.products.replace(product))) throw new HttpError(404, PRODUCT_NOT_FOUND);
     return { product };
   });

@@ -31,14 +31,14 @@ describe("settings", () => {
     const { settings: before } = (await shop.get("/api/settings")).json();
     const full = {
       companyName: " Sharma Traders ",
-      gstNumber: "22AAAAA0000A1Z5",
+      gstNumber: "22AAAAA0000A1ZC",
       address: "Main Road",
       phone: "98",
       email: "a@b.in",
     };
     expect((await shop.put("/api/settings", full)).json().settings).toMatchObject({
       companyName: "Sharma Traders",
-      gstNumber: "22AAAAA0000A1Z5",
+      gstNumber: "22AAAAA0000A1ZC",
     });
 
     const response = await shop.put("/api/settings", { ...full, gstNumber: "   ", email: undefined });

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { settingsBody } from "../../shared/api";
+import { companyGstDetails } from "../../shared/company_gst";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import type { Database } from "../db/port";
+import { withoutUndefined } from "../db/read_record";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 
@@ -29,6 +31,7 @@ function readSettings(body: unknown): CompanySettings {
     const value = input[field]?.trim();
     if (value) settings[field] = value;
   }
+  Object.assign(settings, withoutUndefined(companyGstDetails(settings.gstNumber, settings.state)));
   if (input.taxInvoice !== undefined) settings.taxInvoice = input.taxInvoice;
   if (input.defaultGstPercentage !== undefined) settings.defaultGstPercentage = input.defaultGstPercentage;
   if (input.lowStockAt !== undefined) settings.lowStockAt = input.lowStockAt;

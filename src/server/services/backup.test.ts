@@ -70,12 +70,28 @@ beforeAll(async () => {
     address: "Main Road",
     upiId: "sharma@upi",
   });
-  await addProduct(shop, { name: 'Basmati "A", 1kg\nचावल', quantity: 12.5, pricePerUnit: 0.1 + 0.2 });
+  await addProduct(shop, {
+    name: 'Basmati "A", 1kg\nचावल',
+    quantity: 12.5,
+    pricePerUnit: 0.1 + 0.2,
+    gstPercentage: 5,
+  });
   const asha = await addCustomer(shop, { name: 'Asha, "ग्राहक"', mobileNumber: "9876500011" });
-  const ravi = await addCustomer(shop, { name: "Ravi", mobileNumber: "9876500012" });
+  const ravi = await addCustomer(shop, {
+    name: "Ravi",
+    mobileNumber: "9876500012",
+    deliveryAddress: "Godown 4, Hosur Road",
+  });
   await sell(shop, saleOf(asha.id, { paidAmount: 50, createdAt: "2024-03-05T10:00:00.000" }));
   await sell(shop, saleOf(asha.id, { paidAmount: 0, createdAt: "2024-04-05T10:00:00.000" }));
-  await sell(shop, saleOf(ravi.id, { paidAmount: 200, createdAt: "2024-04-06T10:00:00.000" }));
+  await sell(
+    shop,
+    saleOf(ravi.id, {
+      items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 100, gstPercentage: 5 }],
+      paidAmount: 200,
+      createdAt: "2024-04-06T10:00:00.000",
+    }),
+  );
   await shop.post(`/api/customers/${asha.id}/payments`, {
     amount: 170.5,
     method: "upi",
@@ -102,6 +118,10 @@ describe("the backup file", () => {
       upiId: "sharma@upi",
     });
     expect(JSON.stringify(backup)).not.toContain('"userId"');
+    // A rate per product and per line, and a delivery address, go along.
+    expect(backup.products[0]?.gstPercentage).toBe(5);
+    expect(backup.customers.map((c) => c.deliveryAddress)).toContain("Godown 4, Hosur Road");
+    expect(backup.invoices.flatMap((i) => i.items.map((item) => item.gstPercentage))).toContain(5);
   });
 });
 
@@ -239,6 +259,56 @@ describe("a restore", () => {
       expect((await as.get("/api/products")).json().products).toEqual([]);
     },
   );
+
+  it("of a file with fractions of a paisa stores its amounts rounded, balances following", async () => {
+    const [sale, ...others] = backup.invoices as [BackupFile["invoices"][number]];
+    const asha = backup.customers.find((c) => c.id === sale.customerId) as BackupFile["customers"][number];
+    const unrounded = {
+      ...sale,
+      items: [{ ...sale.items[0], quantity: 1, pricePerUnit: 1412.5, total: 1412.5 }],
+      subtotal: 1412.5,
+      discountAmount: 0,
+      gstPercentage: 5,
+      gstAmount: 70.625,
+      total: 1483.125,
+      remainingAmount: 1483.125 - sale.paidAmount,
+    };
+    const balance = asha.remainingPayment - sale.remainingAmount + unrounded.remainingAmount;
+    const as = await signUp(t.app);
+    const response = await as.post("/api/import/backup", {
+      ...backup,
+      customers: backup.customers.map((c) => (c === asha ? { ...asha, remainingPayment: balance } : c)),
+      invoices: [unrounded, ...others],
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const { invoices } = (await as.get("/api/invoices")).json();
+    const stored = invoices.find((i: { invoiceNumber: string }) => i.invoiceNumber === sale.invoiceNumber);
+    expect([stored.gstAmount, stored.total, stored.remainingAmount]).toEqual([
+      70.63,
+      1483.13,
+      Math.round((1483.13 - sale.paidAmount) * 100) / 100,
+    ]);
+    const { customers } = (await as.get("/api/customers")).json();
+    const customer = customers.find((c: { mobileNumber: string }) => c.mobileNumber === asha.mobileNumber);
+    expect(customer.remainingPayment).toBe(Math.round((balance + 0.005) * 100) / 100);
+  });
+
+  it("of a file from before GSTINs fixed states keeps them in capitals with their states", async () => {
+    const as = await signUp(t.app);
+    const [first, ...rest] = backup.customers as [BackupFile["customers"][number]];
+    const response = await as.post("/api/import/backup", {
+      ...backup,
+      settings: { companyName: "Sharma Traders", gstNumber: "27aapfu0939f1zv" },
+      customers: [{ ...first, gstin: "29AAGCB7383J1Z4" }, ...rest],
+    });
+    expect(response.statusCode, response.body).toBe(200);
+    const { settings } = (await as.get("/api/settings")).json();
+    expect(settings).toMatchObject({ gstNumber: "27AAPFU0939F1ZV", state: "27" });
+    const { customers } = (await as.get("/api/customers")).json();
+    // Found by number: ids taken by an earlier restore into this database are replaced.
+    const restored = customers.find((c: { mobileNumber: string }) => c.mobileNumber === first.mobileNumber);
+    expect(restored?.state).toBe("29");
+  });
 
   it("into an account with data is refused with 409, and an oversized file with 413", async () => {
     const as = await signUp(t.app);

@@ -3,7 +3,9 @@
 // streamed; the restore checks the whole file before it writes anything.
 import { Readable } from "node:stream";
 import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile } from "../../shared/api";
+import { companyGstDetails } from "../../shared/company_gst";
 import { localNow } from "../../shared/datetime";
+import { partyState } from "../../shared/gst";
 import type { Id } from "../../shared/models";
 import { newId } from "../db/ids";
 import type { BackupCollection, Database, PagePosition, Repositories } from "../db/port";
@@ -166,7 +168,13 @@ export async function restoreBackup(db: Database, userId: Id, given: BackupFile)
     }
     for (const c of file.customers) {
       const inserted = await repos.customers.insert(
-        withoutUndefined({ ...c, id: customer(c.id), mobileNumber: c.mobileNumber.trim(), userId }),
+        withoutUndefined({
+          ...c,
+          id: customer(c.id),
+          mobileNumber: c.mobileNumber.trim(),
+          state: partyState(c),
+          userId,
+        }),
       );
       if (inserted.kind === "duplicate")
         throw new Refusal("conflict", `Customer ${c.mobileNumber} is there already`);
@@ -219,7 +227,8 @@ async function replaceSettings(
   userId: Id,
   settings: NonNullable<BackupFile["settings"]>,
 ) {
-  const values = withoutUndefined(settings);
+  // The shop's GSTIN in capitals and its state, as a save through the settings stores them.
+  const values = withoutUndefined({ ...settings, ...companyGstDetails(settings.gstNumber, settings.state) });
   const found = await repos.settings.findByOwner(userId);
   if (found && (await repos.settings.replace({ ...values, id: found.id, userId }))) return;
   await repos.settings.insert({ ...values, userId });

@@ -259,6 +259,22 @@ describe("checkout", () => {
     );
   });
 
+  it("rounds the total to the rupee when the shop asks, paying the shown amount leaving nothing", async () => {
+    const as = await signUp(t.app);
+    await as.put("/api/settings", { companyName: "Round Stores", roundOffTotal: true });
+    const customer = await addCustomer(as);
+    // 1 × 1,412.50 at 5 % in two halves of 35.31: 1,483.12 exactly, 1,483 rounded off.
+    const sale = saleOf(customer.id, {
+      items: [{ productName: "Rice", quantity: 1, unit: "kg", pricePerUnit: 1412.5 }],
+      gstPercentage: 5,
+      paidAmount: 0,
+    });
+    const invoice = await sell(as, sale);
+    expect([invoice.gstAmount, invoice.total, invoice.remainingAmount]).toEqual([70.62, 1483, 1483]);
+    const paid = await as.post(`/api/customers/${customer.id}/payments`, { amount: 1483 });
+    expect(paid.json().customer.remainingPayment).toBe(0);
+  });
+
   it("answers 404 for a customer this account does not have", async () => {
     const response = await shop.post("/api/invoices", saleOf("0123456789abcdef01234567"));
     expect(response.statusCode).toBe(404);

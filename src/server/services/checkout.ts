@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
+import { missingBuyerDetail } from "../../shared/buyer_details";
+import { partyState, shopGst } from "../../shared/gst";
 import type { Customer, Id, Invoice, Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
@@ -96,13 +98,17 @@ async function buildInvoice(
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
   const settings = await repos.settings.findByOwner(userId);
+  // The place of supply: the customer's state, fixed by their GSTIN when none was chosen.
+  const customerState = partyState(customer);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
-    sameState: withinOneState(customer.state, settings?.state),
+    sameState: withinOneState(customerState, partyState(shopGst(settings ?? {}))),
     roundOffTotal: settings?.roundOffTotal === true,
   });
   // Beyond the range of doubles the amounts could not even travel back as JSON.
   if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
   if (totals.discountAmount > totals.subtotal) throw new Refusal("invalid", DISCOUNT_ABOVE_SUBTOTAL);
+  const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
+  if (missing) throw new Refusal("invalid", missing);
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
@@ -133,7 +139,8 @@ async function buildInvoice(
     ...withoutUndefined({
       customerGstin: customer.gstin,
       customerAddress: customer.address,
-      customerState: customer.state,
+      customerState,
+      customerDeliveryAddress: customer.deliveryAddress,
     }),
     id,
   };

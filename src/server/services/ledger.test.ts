@@ -210,6 +210,8 @@ describe.each(testEngines)("the ledger after random sales and payments on $name"
               const response = await shop.post(`/api/customers/${customer.id}/payments`, {
                 // In whole paise, as the phone sends them, at least one paisa.
                 amount: Math.max(roundRupees(owed * Math.max(s.share, 0.001)), 0.01),
+                // Taken by the phone's clock, as its sales are.
+                receivedAt: localNow(),
               });
               owed = response.json().customer.remainingPayment;
             }

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
-import { localNow } from "../../shared/datetime";
+import { parseLocalDateTime } from "../../shared/datetime";
 import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import { newId } from "../db/ids";
@@ -8,8 +8,10 @@ import type { Database, Outcome, Repositories, Stored } from "../db/port";
 import { EXCEEDS_BALANCE, planShares } from "./exactly_once/apply_payment";
 import { newIntent, perform, resume } from "./exactly_once/intents";
 import { Refusal } from "./refusal";
+import { latestShopTime, shopNow } from "./shop_clock";
 
 export const CUSTOMER_NOT_FOUND = "Customer not found";
+export const PAYMENT_TIME_AHEAD = "receivedAt: is more than a day ahead of the server's clock";
 
 /**
  * A payment received from a customer: the balance drops by the whole amount, in one conditional
@@ -25,11 +27,13 @@ export function receivePayment(
   log: FastifyBaseLogger,
   userId: Id,
   customerId: Id,
-  { amount: typed, method, note, paymentKey }: PaymentBody,
+  { amount: typed, method, note, paymentKey, receivedAt }: PaymentBody,
 ) {
   // Whole paise, like every amount stored; less than half a paisa is no payment at all.
   const amount = roundRupees(typed);
   if (!(amount > 0)) return Promise.reject(new Refusal("invalid", "Please enter a valid amount"));
+  const when = receivedAt === undefined ? shopNow() : parseLocalDateTime(receivedAt);
+  if (when > latestShopTime()) return Promise.reject(new Refusal("invalid", PAYMENT_TIME_AHEAD));
   return db.unitOfWork(async (repos) => {
     const earlier = paymentKey === undefined ? null : await repos.intents.find(userId, "payment", paymentKey);
     if (earlier) return answer(repos, userId, (await resume(repos, log, earlier)).outcome);
@@ -42,7 +46,7 @@ export function receivePayment(
     const record = {
       method: method ?? DEFAULT_PAYMENT_METHOD,
       ...(trimmedNote ? { note: trimmedNote } : {}),
-      receivedAt: localNow(),
+      receivedAt: when,
       ...(paymentKey === undefined ? {} : { paymentKey }),
     };
     // A caller without a key still gets an intent, so that a server dying midway is rolled forward.

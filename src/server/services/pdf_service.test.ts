@@ -198,6 +198,31 @@ describe("generateInvoicePdf", () => {
         "Rs.136.00",
       ],
     },
+    {
+      name: "GST rounded off to the rupee",
+      change: {
+        discountValue: 0.5,
+        discountAmount: 0.5,
+        gstPercentage: 5,
+        gstAmount: 9.98,
+        total: 209,
+        paidAmount: 209,
+      },
+      totals: [
+        "Subtotal:",
+        "Rs.200.00",
+        "Discount:",
+        "- Rs.0.50",
+        "GST (5.0%):",
+        "Rs.9.98",
+        "Round off:",
+        "- Rs.0.48",
+        "Total:",
+        "Rs.209.00",
+        "Paid:",
+        "Rs.209.00",
+      ],
+    },
   ])("totals with $name", async ({ change, totals }) => {
     const page = await render(invoice({ items: [item({ quantity: 1, pricePerUnit: 200 })], ...change }));
     expect(page.between("Subtotal:", FOOTER)).toEqual(totals);

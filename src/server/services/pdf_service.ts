@@ -1,8 +1,10 @@
 import PDFDocument from "pdfkit";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
+import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
-import { stateLabel, taxRows } from "../../shared/tax_split";
+import { hasLineRates } from "../../shared/rate_tax";
+import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords } from "./pdf/amount_in_words";
@@ -11,6 +13,7 @@ import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
 import { drawPages } from "./pdf/pages";
 import { Pen, type TextStyle } from "./pdf/pen";
+import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
 import { upiQrBlock } from "./pdf/upi_qr";
 
 const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
@@ -79,8 +82,10 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     customerBox(pen, invoice, tax !== null),
     20,
   ]);
-  // What follows the last line, on its page.
-  const closing = stack([20, besideTotals(pen, invoice, settings, tax)]);
+  // What follows the last line, on its page: on a tax invoice whose lines carry their own rates, the
+  // HSN summary comes first.
+  const hsn = tax && hasLineRates(invoice) ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)] : [];
+  const closing = stack([...hsn, 20, besideTotals(pen, invoice, settings, tax)]);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
   const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
@@ -187,12 +192,18 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
     if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
     if (invoice.customerState) detail(`State: ${stateLabel(invoice.customerState)}`);
   }
+  if (invoice.customerDeliveryAddress) {
+    lines.push({ value: "Ship To:", style: { size: 12, weight: "bold" }, gapBefore: 8 });
+    lines.push({ value: invoice.customerDeliveryAddress, style: { size: 10, maxLines: 3 }, gapBefore: 4 });
+  }
   return huggingBox(pen, lines, { padding: 12, border: { width: 1, color: GREY, radius: 4 } });
 }
 
 /** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
 function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
-  const totals = totalsBlock(pen, invoice, tax);
+  // A plain invoice's GST was worked out by the same states, though it is not printed split.
+  const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
+  const totals = totalsBlock(pen, invoice, tax, sameState);
   if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -210,7 +221,7 @@ function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax
   };
 }
 
-function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
+function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, sameState: boolean): Block {
   const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
     labelled(pen, label, value, { size: 11, ...style }, frame);
   const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
@@ -221,9 +232,16 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
   }
   if (tax) {
     parts.push(4, row("Taxable Value:", pdfMoney(taxableValue(invoice))));
-    for (const tr of taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState)) {
-      parts.push(4, row(`${tr.label}:`, pdfMoney(tr.amount)));
-    }
+    const rows = hasLineRates(invoice)
+      ? rateTaxRows(invoice, sameState, true)
+      : taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState).map((tr) => ({
+          ...tr,
+          label: `${tr.label}:`,
+        }));
+    for (const tr of rows) parts.push(4, row(tr.label, pdfMoney(tr.amount)));
+  } else if (invoice.gstAmount > 0 && hasLineRates(invoice)) {
+    for (const tr of rateTaxRows(invoice, sameState, false))
+      parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
   }

@@ -13,6 +13,8 @@ export interface Customer {
   address?: string;
   /** Two-digit GST state code. */
   state?: string;
+  /** Where goods go when not to the billing address: printed as "Ship To". */
+  deliveryAddress?: string;
 }
 
 export function Customer(

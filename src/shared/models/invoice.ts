@@ -10,6 +10,8 @@ export interface InvoiceItem {
   total: number;
   /** The product's HSN code at the time of sale. */
   hsnCode?: string;
+  /** The line's own GST rate; lines without one are taxed at the invoice's gstPercentage. */
+  gstPercentage?: number;
 }
 
 export const InvoiceItem = (init: InvoiceItem): InvoiceItem => ({ ...init });
@@ -41,6 +43,7 @@ export interface Invoice {
   customerGstin?: string;
   customerAddress?: string;
   customerState?: string;
+  customerDeliveryAddress?: string;
 }
 
 export function Invoice(

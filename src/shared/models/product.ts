@@ -10,6 +10,8 @@ export interface Product {
   pricePerUnit: number;
   createdAt: string;
   hsnCode?: string;
+  /** The GST rate a sale of it takes, in percent. */
+  gstPercentage?: number;
 }
 
 export function Product(

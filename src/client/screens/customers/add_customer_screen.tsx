@@ -4,7 +4,7 @@ import Phone from "@mui/icons-material/Phone";
 import Receipt from "@mui/icons-material/Receipt";
 import { TextField } from "@mui/material";
 import { useState } from "react";
-import { gstFieldError } from "../../../shared/gst";
+import { gstFieldError, gstinState, gstinStateError } from "../../../shared/gst";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -22,6 +22,7 @@ interface Errors {
   name?: string;
   mobile?: string;
   gstin?: string;
+  state?: string;
 }
 
 /** Closes with true once the customer is stored; the opener decides whether to reload. */
@@ -38,6 +39,7 @@ export function AddCustomerScreen() {
   const [gstin, setGstin] = useState("");
   const [address, setAddress] = useState("");
   const [state, setState] = useState("");
+  const [deliveryAddress, setDeliveryAddress] = useState("");
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
 
@@ -46,9 +48,10 @@ export function AddCustomerScreen() {
       name: name.length === 0 ? "Please enter customer name" : undefined,
       mobile: mobileNumberRule(mobile),
       gstin: gstFieldError("gstin", gstin),
+      state: gstinStateError(gstin, state),
     };
     setErrors(found);
-    if (found.name || found.mobile || found.gstin) return;
+    if (found.name || found.mobile || found.gstin || found.state) return;
     setSaving(true);
     const user = auth.currentUser;
     if (!user) {
@@ -56,7 +59,12 @@ export function AddCustomerScreen() {
       setSaving(false);
       return;
     }
-    const added = await store.addCustomer(name.trim(), mobile.trim(), { gstin, address, state });
+    const added = await store.addCustomer(name.trim(), mobile.trim(), {
+      gstin,
+      address,
+      state,
+      deliveryAddress,
+    });
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
@@ -92,7 +100,11 @@ export function AddCustomerScreen() {
         <TextField
           label="GSTIN (Optional)"
           value={gstin}
-          onChange={(event) => setGstin(event.target.value)}
+          onChange={(event) => {
+            setGstin(event.target.value);
+            // A GSTIN belongs to one state: it fills the state in when none is chosen.
+            setState((chosen) => chosen || (gstinState(event.target.value) ?? ""));
+          }}
           error={errors.gstin !== undefined}
           helperText={errors.gstin}
           autoComplete="off"
@@ -106,7 +118,15 @@ export function AddCustomerScreen() {
           rows={2}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
-        <StateField label="State (Optional)" value={state} onChange={setState} />
+        <StateField label="State (Optional)" value={state} onChange={setState} error={errors.state} />
+        <TextField
+          label="Delivery Address (Optional)"
+          value={deliveryAddress}
+          onChange={(event) => setDeliveryAddress(event.target.value)}
+          multiline
+          rows={2}
+          slotProps={{ input: leadingIcon(<LocationOn />, true) }}
+        />
         <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
       </FormStack>
     </PageScaffold>

@@ -1,7 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from "@mui/material";
 import { useState } from "react";
 import type { CustomerGstBody } from "../../../shared/api";
-import { gstFieldError } from "../../../shared/gst";
+import { gstFieldError, gstinState, gstinStateError } from "../../../shared/gst";
 import { StateField } from "../../app/state_field";
 import type { Customer } from "../../providers/customer_provider";
 
@@ -11,11 +11,15 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
   const [gstin, setGstin] = useState(customer.gstin ?? "");
   const [address, setAddress] = useState(customer.address ?? "");
   const [state, setState] = useState(customer.state ?? "");
+  const [deliveryAddress, setDeliveryAddress] = useState(customer.deliveryAddress ?? "");
   const [error, setError] = useState<string | undefined>();
+  const [stateError, setStateError] = useState<string | undefined>();
   const save = () => {
     const problem = gstFieldError("gstin", gstin);
+    const conflict = gstinStateError(gstin, state);
     setError(problem);
-    if (!problem) close({ gstin, address, state });
+    setStateError(conflict);
+    if (!problem && !conflict) close({ gstin, address, state, deliveryAddress });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
@@ -25,7 +29,11 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
           <TextField
             label="GSTIN (Optional)"
             value={gstin}
-            onChange={(event) => setGstin(event.target.value)}
+            onChange={(event) => {
+              setGstin(event.target.value);
+              // A GSTIN belongs to one state: it fills the state in when none is chosen.
+              setState((chosen) => chosen || (gstinState(event.target.value) ?? ""));
+            }}
             error={error !== undefined}
             helperText={error}
             slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
@@ -37,7 +45,14 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
             multiline
             rows={2}
           />
-          <StateField label="State (Optional)" value={state} onChange={setState} />
+          <StateField label="State (Optional)" value={state} onChange={setState} error={stateError} />
+          <TextField
+            label="Delivery Address (Optional)"
+            value={deliveryAddress}
+            onChange={(event) => setDeliveryAddress(event.target.value)}
+            multiline
+            rows={2}
+          />
         </Stack>
       </DialogContent>
       <DialogActions>

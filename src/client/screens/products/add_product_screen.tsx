@@ -12,13 +12,20 @@ export function AddProductScreen() {
   const auth = useStore(AuthProvider);
   const products = useStore(ProductProvider);
 
-  const _addProduct = async ({ name, quantity, unit, pricePerUnit, hsnCode }: ProductValues) => {
+  const _addProduct = async ({
+    name,
+    quantity,
+    unit,
+    pricePerUnit,
+    hsnCode,
+    gstPercentage,
+  }: ProductValues) => {
     const user = auth.currentUser;
     if (!user) {
       show("Please log in again to add products", "error");
       return;
     }
-    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode);
+    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode, gstPercentage);
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
@@ -32,7 +39,7 @@ export function AddProductScreen() {
     <ProductForm
       title="Add Product"
       submitLabel="Add Product"
-      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "" }}
+      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "", gstPercentage: "" }}
       onSave={_addProduct}
     />
   );

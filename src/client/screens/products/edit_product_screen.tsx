@@ -33,6 +33,7 @@ export function EditProductScreen({ product }: { product: Product }) {
         price: plainNumber(product.pricePerUnit),
         unit: product.unit,
         hsnCode: product.hsnCode ?? "",
+        gstPercentage: product.gstPercentage === undefined ? "" : String(product.gstPercentage),
       }}
       onSave={_updateProduct}
     />

@@ -7,6 +7,7 @@ import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
+import { GST_RATES } from "../../../shared/rate_tax";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -29,6 +30,8 @@ export interface ProductTexts {
   price: string;
   unit: string;
   hsnCode: string;
+  /** One of the GST rates, or "" for the shop's default. */
+  gstPercentage: string;
 }
 
 export interface ProductValues {
@@ -39,6 +42,8 @@ export interface ProductValues {
   pricePerUnit: number;
   /** Trimmed; left out when blank. */
   hsnCode?: string;
+  /** Left out for the shop's default. */
+  gstPercentage?: number;
 }
 
 type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode", string>>;
@@ -86,7 +91,15 @@ export function ProductForm(props: {
     if (Object.keys(found).length > 0 || quantity === null || pricePerUnit === null) return;
     setIsLoading(true);
     const hsnCode = texts.hsnCode.trim() || undefined;
-    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit, hsnCode });
+    const gstPercentage = texts.gstPercentage === "" ? undefined : Number(texts.gstPercentage);
+    await onSave({
+      name: texts.name.trim(),
+      quantity,
+      unit: texts.unit,
+      pricePerUnit,
+      hsnCode,
+      gstPercentage,
+    });
     if (page.isShown()) setIsLoading(false);
   };
 
@@ -141,6 +154,14 @@ export function ProductForm(props: {
           helperText={errors.hsnCode}
           slotProps={{ input: leadingIcon(<Tag />), htmlInput: { inputMode: "numeric" } }}
         />
+        <TextField select label="GST %" value={texts.gstPercentage} onChange={edit("gstPercentage")}>
+          <MenuItem value="">Shop default</MenuItem>
+          {GST_RATES.map((rate) => (
+            <MenuItem key={rate} value={String(rate)}>
+              {rate} %
+            </MenuItem>
+          ))}
+        </TextField>
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </FormStack>
     </PageScaffold>

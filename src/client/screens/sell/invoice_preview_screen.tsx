@@ -12,6 +12,8 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useDeferredValue, useState } from "react";
+import type { CustomerGstBody } from "../../../shared/api";
+import { missingBuyerDetail } from "../../../shared/buyer_details";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
@@ -29,6 +31,7 @@ import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/
 import { ProductProvider } from "../../providers/product_provider";
 import { type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { GstDetailsDialog } from "../customers/gst_details_dialog";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
 
 const green = areaColors.preview;
@@ -50,7 +53,10 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const productStore = useStore(ProductProvider);
   const customerStore = useStore(CustomerProvider);
   const { settings } = useWatch(SettingsProvider);
-  const totals = saleTotalsOf(sale, taxTermsOf(sale.customer.state, settings));
+  // The buyer as the sale knows them, with any details entered here since.
+  const [buyer, setBuyer] = useState(sale.customer);
+  const [askingBuyer, setAskingBuyer] = useState(false);
+  const totals = saleTotalsOf(sale, taxTermsOf(buyer, settings));
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
@@ -65,6 +71,12 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     const { paid, valid } = readPaidAmount(paidText, totals.total);
     if (!valid) {
       show("Invalid payment amount", "error");
+      return null;
+    }
+    const missing = missingBuyerDetail(settings.taxInvoice, buyer, totals.total);
+    if (missing) {
+      show(missing, "error");
+      setAskingBuyer(true);
       return null;
     }
     setIsBusy(true);
@@ -96,6 +108,15 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     setStored(result.invoice);
     setPaidText(paidText); // what was saved, whatever was typed while it saved
     return result.invoice;
+  };
+
+  const closeBuyerDetails = async (details?: CustomerGstBody) => {
+    setAskingBuyer(false);
+    if (!details) return;
+    const updated = await customerStore.updateGstDetails(buyer.id, details);
+    if (!page.isShown()) return;
+    if (typeof updated === "string") show(`Error: ${updated}`, "error");
+    else setBuyer(updated);
   };
 
   const _generateAndShareInvoice = async () => {
@@ -222,6 +243,9 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             )}
           </Card>
         </Stack>
+      )}
+      {askingBuyer && (
+        <GstDetailsDialog customer={buyer} close={(details) => void closeBuyerDetails(details)} />
       )}
     </PageScaffold>
   );

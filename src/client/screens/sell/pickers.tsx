@@ -16,12 +16,14 @@ import {
   ListItemAvatar,
   ListItemButton,
   ListItemText,
+  MenuItem,
   Stack,
   TextField,
   Typography,
 } from "@mui/material";
 import { type Ref, startTransition, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber } from "../../../shared/format";
+import { GST_RATES } from "../../../shared/rate_tax";
 import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
@@ -37,6 +39,8 @@ const LOW_STOCK_WARNING_MS = 2000;
 export interface ProductPick {
   product: Product;
   quantity: number;
+  /** The line's own GST rate: the product's, or as changed on the line. */
+  gstPercentage?: number;
 }
 
 const productEntry = (p: Product) =>
@@ -202,14 +206,18 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
 /** A cart line's quantity, changed with the same checks as when it was added. */
 export const _QuantityDialog = function QuantityDialog(props: {
   line: ProductPick;
-  close: (quantity?: number) => void;
+  close: (change?: Omit<ProductPick, "product">) => void;
 }) {
   const { line, close } = props;
   const show = useSnackbar();
   const [quantityText, setQuantityText] = useState(plainNumber(line.quantity));
+  const [rateText, setRateText] = useState(
+    line.gstPercentage === undefined ? "" : String(line.gstPercentage),
+  );
   const save = () => {
     const quantity = checkedQuantity(line.product, quantityText, show);
-    if (quantity !== null) close(quantity);
+    if (quantity !== null)
+      close({ quantity, ...(rateText === "" ? {} : { gstPercentage: Number(rateText) }) });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
@@ -226,6 +234,19 @@ export const _QuantityDialog = function QuantityDialog(props: {
             unit={line.product.unit}
             autoFocus
           />
+          <TextField
+            select
+            label="GST %"
+            value={rateText}
+            onChange={(event) => setRateText(event.target.value)}
+          >
+            <MenuItem value="">The sale's GST %</MenuItem>
+            {GST_RATES.map((rate) => (
+              <MenuItem key={rate} value={String(rate)}>
+                {rate} %
+              </MenuItem>
+            ))}
+          </TextField>
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -50,10 +50,11 @@ function newCheckoutKey(): string {
 
 import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog } from "./pickers";
 
-/** One line of the cart: the product as it stood when picked, and the quantity sold. */
+/** One line of the cart: the product as it stood when picked, the quantity sold and the line's rate. */
 interface _CartItem {
   product: Product;
   quantity: number;
+  gstPercentage?: number;
 }
 
 /** Text that is not a number counts as 0. */
@@ -81,11 +82,12 @@ export function SellScreen() {
   const typing = useKeyboardOpen();
   const discountValue = readField(discountText);
   const gstPercentage = readField(gstText);
-  const lines: SaleLine[] = cart.map(({ product, quantity }) => ({
+  const lines: SaleLine[] = cart.map(({ product, quantity, gstPercentage }) => ({
     productName: product.name,
     quantity,
     unit: product.unit,
     pricePerUnit: product.pricePerUnit,
+    ...(gstPercentage === undefined ? {} : { gstPercentage }),
   }));
   const terms = {
     lines,
@@ -93,7 +95,7 @@ export function SellScreen() {
     discountValue,
     gstPercentage,
   } as const;
-  const totals = saleTotalsOf(terms, taxTermsOf(customer?.state, settingsStore.settings));
+  const totals = saleTotalsOf(terms, taxTermsOf(customer ?? undefined, settingsStore.settings));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -118,7 +120,14 @@ export function SellScreen() {
           // The picker answers the tap at once; the cart follows in the next frame.
           onAdd={(picked) =>
             startTransition(() =>
-              setCart((lines) => [...lines, { product: picked.product, quantity: picked.quantity }]),
+              setCart((lines) => [
+                ...lines,
+                {
+                  product: picked.product,
+                  quantity: picked.quantity,
+                  gstPercentage: picked.product.gstPercentage,
+                },
+              ]),
             )
           }
           close={close}
@@ -129,11 +138,11 @@ export function SellScreen() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
   const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
-    const quantity = await navigator.openDialog<number>((close) => (
+    const change = await navigator.openDialog<Omit<_CartItem, "product">>((close) => (
       <_QuantityDialog line={line} close={close} />
     ));
-    if (quantity === undefined) return;
-    setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
+    if (change === undefined) return;
+    setCart((lines) => lines.map((l, i) => (i === position ? { product: l.product, ...change } : l)));
   }, []);
 
   const _removeCartItem = useCallback(

@@ -11,8 +11,9 @@ import Receipt from "@mui/icons-material/Receipt";
 import { Box, Card, FormControlLabel, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
+import { companyGstProblems } from "../../../shared/company_gst";
 import { parseNumber, plainNumber } from "../../../shared/format";
-import { DEFAULT_INVOICE_PREFIX, GSTIN_MESSAGE, gstFieldError, isValidGstin } from "../../../shared/gst";
+import { DEFAULT_INVOICE_PREFIX, gstFieldError, gstinState } from "../../../shared/gst";
 import { invoiceNumber } from "../../../shared/invoice_number";
 import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
 import { FormStack, pageFormSx } from "../../app/form_stack";
@@ -57,14 +58,21 @@ const textsOf = (settings: CompanySettings): Texts => ({
 });
 
 /** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
-function bodyOf(texts: Texts, taxInvoice: boolean, turnoverAbove5Crore: boolean): SettingsBody {
+function bodyOf(
+  texts: Texts,
+  switches: { taxInvoice: boolean; roundOffTotal: boolean; turnoverAbove5Crore: boolean },
+  kept: Pick<CompanySettings, "upiLimit">,
+): SettingsBody {
   const body: SettingsBody = { companyName: texts.companyName.trim() };
   for (const key of OPTIONAL_TEXTS) {
     const value = texts[key].trim();
     if (value.length > 0) body[key] = value;
   }
-  if (taxInvoice) body.taxInvoice = true;
-  if (turnoverAbove5Crore) body.turnoverAbove5Crore = true;
+  if (switches.taxInvoice) body.taxInvoice = true;
+  if (switches.roundOffTotal) body.roundOffTotal = true;
+  if (switches.turnoverAbove5Crore) body.turnoverAbove5Crore = true;
+  // Not on this screen: saved as it is, since a save replaces the settings as a whole.
+  if (kept.upiLimit !== undefined) body.upiLimit = kept.upiLimit;
   const gst = parseNumber(texts.defaultGstPercentage);
   if (gst !== null) body.defaultGstPercentage = gst;
   const lowStock = parseNumber(texts.lowStockAt);
@@ -91,23 +99,16 @@ function saleDefaultErrors(texts: Texts): Partial<Record<"defaultGstPercentage" 
   return errors;
 }
 
-type GstErrors = Partial<Record<"gstNumber" | "state" | "upiId" | "invoicePrefix", string>>;
+type GstErrors = Partial<
+  Record<"companyName" | "gstNumber" | "address" | "state" | "upiId" | "invoicePrefix", string>
+>;
 
 /** The server's checks of the GST fields, so their texts show under the fields before a save. */
-function gstErrorsOf(texts: Texts, taxInvoice: boolean): GstErrors {
-  const errors: GstErrors = {
-    upiId: gstFieldError("upiId", texts.upiId),
-    invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
-  };
-  if (taxInvoice) {
-    const gstin = texts.gstNumber.trim().toUpperCase();
-    if (!isValidGstin(gstin)) errors.gstNumber = `${GSTIN_MESSAGE} (needed for tax invoices)`;
-    if (!texts.state) errors.state = "is required for tax invoices";
-    else if (isValidGstin(gstin) && gstin.slice(0, 2) !== texts.state)
-      errors.state = "does not match the GSTIN's state code";
-  }
-  return errors;
-}
+const gstErrorsOf = (texts: Texts, taxInvoice: boolean): GstErrors => ({
+  upiId: gstFieldError("upiId", texts.upiId),
+  invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
+  ...companyGstProblems({ ...texts, taxInvoice }),
+});
 
 const INFORMATION = [
   "• Company name will appear on all invoices",
@@ -124,6 +125,7 @@ export function SettingsScreen() {
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();
   const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
+  const [roundOffTotal, setRoundOffTotal] = useState(store.settings.roundOffTotal === true);
   const [turnoverAbove5Crore, setTurnoverAbove5Crore] = useState(store.settings.turnoverAbove5Crore === true);
   const [gstErrors, setGstErrors] = useState<GstErrors>({});
   const [defaultErrors, setDefaultErrors] = useState<ReturnType<typeof saleDefaultErrors>>({});
@@ -139,6 +141,7 @@ export function SettingsScreen() {
       if (!page.isShown()) return;
       setTexts(textsOf(store.settings));
       setTaxInvoice(store.settings.taxInvoice === true);
+      setRoundOffTotal(store.settings.roundOffTotal === true);
       setTurnoverAbove5Crore(store.settings.turnoverAbove5Crore === true);
       filled.current = true;
     })();
@@ -161,7 +164,9 @@ export function SettingsScreen() {
       return;
     }
     setSaving(true);
-    const saved = await store.updateSettings(bodyOf(texts, taxInvoice, turnoverAbove5Crore));
+    const saved = await store.updateSettings(
+      bodyOf(texts, { taxInvoice, roundOffTotal, turnoverAbove5Crore }, store.settings),
+    );
     if (!page.isShown()) return;
     setSaving(false);
     if (saved) show("Settings saved successfully", "success");
@@ -178,14 +183,22 @@ export function SettingsScreen() {
           label="Company Name"
           value={texts.companyName}
           onChange={edit("companyName")}
-          error={nameError !== undefined}
-          helperText={nameError}
+          error={(nameError ?? gstErrors.companyName) !== undefined}
+          helperText={nameError ?? gstErrors.companyName}
           slotProps={{ input: leadingIcon(<Business />) }}
         />
         <TextField
           label="GST Number (Optional)"
           value={texts.gstNumber}
-          onChange={edit("gstNumber")}
+          onChange={(event) => {
+            const gstNumber = event.target.value;
+            // A GSTIN belongs to one state: it fills the state in when none is chosen.
+            setTexts((current) => ({
+              ...current,
+              gstNumber,
+              state: current.state || (gstinState(gstNumber) ?? ""),
+            }));
+          }}
           error={gstErrors.gstNumber !== undefined}
           helperText={gstErrors.gstNumber ?? "Will be shown on invoices if provided"}
           slotProps={{ input: leadingIcon(<Receipt />) }}
@@ -194,6 +207,8 @@ export function SettingsScreen() {
           label="Address (Optional)"
           value={texts.address}
           onChange={edit("address")}
+          error={gstErrors.address !== undefined}
+          helperText={gstErrors.address}
           multiline
           rows={3}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
@@ -245,6 +260,12 @@ export function SettingsScreen() {
         <FormControlLabel
           control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
           label="Print GST tax invoices"
+        />
+        <FormControlLabel
+          control={
+            <Switch checked={roundOffTotal} onChange={(event) => setRoundOffTotal(event.target.checked)} />
+          }
+          label="Round off totals to the rupee"
         />
         <FormControlLabel
           control={

@@ -107,6 +107,7 @@ const productFromDoc = read(
     pricePerUnit: number,
     createdAt,
     hsnCode: optionalText,
+    gstPercentage: optionalNumber,
   }),
   "products document",
 );
@@ -122,9 +123,10 @@ export const productDocument = {
       pricePerUnit: double(product.pricePerUnit),
       createdAt: parseLocalDateTime(product.createdAt),
       hsnCode: product.hsnCode,
+      gstPercentage: optionalDouble(product.gstPercentage),
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode"] as const,
+  optionalKeys: ["hsnCode", "gstPercentage"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -142,6 +144,7 @@ const customerFromDoc = read(
     gstin: optionalText,
     address: optionalText,
     state: optionalText,
+    deliveryAddress: optionalText,
   }),
   "customers document",
 );
@@ -158,6 +161,7 @@ export const customerDocument = {
       gstin: customer.gstin,
       address: customer.address,
       state: customer.state,
+      deliveryAddress: customer.deliveryAddress,
     }),
   fromMap: (doc: Document): Customer => {
     const { _id, userId, ...rest } = customerFromDoc(doc);
@@ -174,6 +178,7 @@ const itemDoc = z
       pricePerUnit: number,
       total: number,
       hsnCode: optionalText,
+      gstPercentage: optionalNumber,
     },
     { error: "expected an embedded document" },
   )
@@ -188,6 +193,7 @@ export const invoiceItemDocument = {
       pricePerUnit: double(item.pricePerUnit),
       total: double(item.total),
       hsnCode: item.hsnCode,
+      gstPercentage: optionalDouble(item.gstPercentage),
     }),
   fromMap: read(itemDoc, "invoice item"),
 };
@@ -214,6 +220,7 @@ const invoiceFromDoc = read(
     customerGstin: optionalText,
     customerAddress: optionalText,
     customerState: optionalText,
+    customerDeliveryAddress: optionalText,
   }),
   "invoices document",
 );
@@ -241,6 +248,7 @@ export const invoiceDocument = {
       customerGstin: invoice.customerGstin,
       customerAddress: invoice.customerAddress,
       customerState: invoice.customerState,
+      customerDeliveryAddress: invoice.customerDeliveryAddress,
     }),
   fromMap: (doc: Document): Invoice => {
     const { _id, userId, ...rest } = invoiceFromDoc(doc);

@@ -112,7 +112,7 @@ function tokenRepo(
 // change and its key are one atomic single-document write. Only the latest keys are kept: an intent
 // is finished within seconds, or rolled forward within a minute or two, long before this many later
 // effects on one document push its key out.
-const EFFECTS_KEPT = 50;
+export const EFFECTS_KEPT = 50;
 
 // $nor rather than $ne on "effects.key": the test server matches $ne when any one entry differs.
 const notApplied = (once: EffectKey | undefined): Document =>
@@ -409,7 +409,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return once === undefined ? null : customerWithEffect(id, userId, once);
       },
       async setGstDetails(id, userId, details) {
-        const keys = ["gstin", "address", "state"] as const;
+        const keys = ["gstin", "address", "state", "deliveryAddress"] as const;
         const set = Object.fromEntries(keys.flatMap((key) => (details[key] ? [[key, details[key]]] : [])));
         const unset = Object.fromEntries(keys.flatMap((key) => (details[key] ? [] : [[key, ""]])));
         const update = {

@@ -54,6 +54,7 @@ const INVOICE_COLUMNS = [
   "customerGstin",
   "customerAddress",
   "customerState",
+  "customerDeliveryAddress",
 ] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.toRow>)[];
 const ITEM_COLUMNS = [
   "invoiceId",
@@ -64,6 +65,7 @@ const ITEM_COLUMNS = [
   "pricePerUnit",
   "total",
   "hsnCode",
+  "gstPercentage",
 ] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.itemToRow>)[];
 
 /** Runs synchronous work on the open database's statements. */
@@ -167,12 +169,12 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage)`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt, hsnCode = @hsnCode
+         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage
        WHERE id = @id AND userId = @userId`,
     ),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
@@ -192,13 +194,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
     customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
     insertCustomer: sql(
-      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin, address, state)
-       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt, @gstin, @address, @state)
+      `INSERT INTO customers (id, userId, name, mobileNumber, remainingPayment, createdAt, gstin, address, state,
+         deliveryAddress)
+       VALUES (@id, @userId, @name, @mobileNumber, @remainingPayment, @createdAt, @gstin, @address, @state,
+         @deliveryAddress)
        ON CONFLICT DO NOTHING`,
     ),
     customerById: sql("SELECT * FROM customers WHERE id = ? AND userId = ?"),
     setGstDetails: sql(
-      `UPDATE customers SET gstin = @gstin, address = @address, state = @state
+      `UPDATE customers SET gstin = @gstin, address = @address, state = @state, deliveryAddress = @deliveryAddress
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
     addToBalance: sql(
@@ -519,6 +523,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             gstin: details.gstin ?? null,
             address: details.address ?? null,
             state: details.state ?? null,
+            deliveryAddress: details.deliveryAddress ?? null,
           });
           return row === undefined ? null : customerRows.fromRow(row);
         }),

@@ -47,6 +47,7 @@ const productRow = z.object({
   pricePerUnit: real,
   createdAt: localDateTime,
   hsnCode: nullableText,
+  gstPercentage: nullableReal,
 });
 const customerRow = z.object({
   id: idSchema,
@@ -58,6 +59,7 @@ const customerRow = z.object({
   gstin: nullableText,
   address: nullableText,
   state: nullableText,
+  deliveryAddress: nullableText,
 });
 const invoiceRow = z.object({
   id: idSchema,
@@ -79,6 +81,7 @@ const invoiceRow = z.object({
   customerGstin: nullableText,
   customerAddress: nullableText,
   customerState: nullableText,
+  customerDeliveryAddress: nullableText,
 });
 const itemRow = z.object({
   productName: text,
@@ -87,6 +90,7 @@ const itemRow = z.object({
   pricePerUnit: real,
   total: real,
   hsnCode: nullableText,
+  gstPercentage: nullableReal,
 });
 const summaryRow = z.object({
   count: z.number().int(),
@@ -163,6 +167,7 @@ export const productRows = {
     pricePerUnit: product.pricePerUnit,
     createdAt: parseLocalDateTime(product.createdAt),
     hsnCode: product.hsnCode ?? null,
+    gstPercentage: product.gstPercentage ?? null,
   }),
   fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };
@@ -178,6 +183,7 @@ export const customerRows = {
     gstin: customer.gstin ?? null,
     address: customer.address ?? null,
     state: customer.state ?? null,
+    deliveryAddress: customer.deliveryAddress ?? null,
   }),
   fromRow: (row: unknown): Owned<Customer> => withoutUndefined(readRecord(customerRow, row, "customers row")),
 };
@@ -204,6 +210,7 @@ export const invoiceRows = {
     customerGstin: invoice.customerGstin ?? null,
     customerAddress: invoice.customerAddress ?? null,
     customerState: invoice.customerState ?? null,
+    customerDeliveryAddress: invoice.customerDeliveryAddress ?? null,
   }),
   itemToRow: (invoiceId: Id, item: InvoiceItem, position: number) => ({
     invoiceId,
@@ -214,6 +221,7 @@ export const invoiceRows = {
     pricePerUnit: item.pricePerUnit,
     total: item.total,
     hsnCode: item.hsnCode ?? null,
+    gstPercentage: item.gstPercentage ?? null,
   }),
   fromRow: (row: unknown, itemRows: unknown[]): Owned<Invoice> => {
     const items = itemRows.map((item) => withoutUndefined(readRecord(itemRow, item, "invoice_items row")));

@@ -1,5 +1,7 @@
 import type BetterSqlite3 from "better-sqlite3";
+import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
+import { paymentsInShopTime } from "./payments_in_shop_time";
 
 // The embedded database's schema. STRICT tables keep every column to its type; the checks keep
 // ids in their 24-hex form and createdAt in the canonical local text, which sorts in time order.
@@ -249,6 +251,18 @@ ALTER TABLE settings ADD COLUMN roundOffTotal INTEGER CHECK (roundOffTotal IN (0
 ALTER TABLE settings ADD COLUMN upiLimit REAL CHECK (upiLimit >= 0);
 `;
 
+/** Where a customer's goods go when not to their billing address, kept on each invoice as sold. */
+const DELIVERY_ADDRESS = `
+ALTER TABLE customers ADD COLUMN deliveryAddress TEXT;
+ALTER TABLE invoices ADD COLUMN customerDeliveryAddress TEXT;
+`;
+
+/** A GST rate per product, and per invoice line as sold. */
+const GST_RATES = `
+ALTER TABLE products ADD COLUMN gstPercentage REAL;
+ALTER TABLE invoice_items ADD COLUMN gstPercentage REAL;
+`;
+
 /** The turnover band that sets how many HSN digits the returns need. */
 const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
@@ -275,6 +289,10 @@ export const MIGRATIONS: readonly Migration[] = [
   LEASES_OF_PENDING,
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
+  fillGstinStates,
+  DELIVERY_ADDRESS,
+  GST_RATES,
+  paymentsInShopTime,
   TURNOVER_BAND,
 ];
 

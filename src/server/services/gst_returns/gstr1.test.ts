@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type RatedInvoice, shareOut } from "../../../shared/gst_returns/invoice_tax";
+import type { RatedInvoice } from "../../../shared/gst_returns/invoice_tax";
 import type { Stored } from "../../db/port";
 import { Gstr1Builder } from "./gstr1";
 
@@ -188,18 +188,5 @@ describe("GSTR-1 of a mixed-rate invoice", () => {
       },
     ]);
     expect(review.problems).toEqual([]);
-  });
-});
-
-describe("a sum shared out", () => {
-  it.each([
-    [100, [1, 1, 1], [34, 33, 33]],
-    [13, [100, 30], [10, 3]],
-    [5, [0, 0], [5, 0]],
-    [0, [7, 3], [0, 0]],
-    // Equal remainders: the earlier line takes the paisa.
-    [1001, [3333, 3334, 3333], [334, 334, 333]],
-  ])("shares %i paise by %j as %j", (total, weights, shares) => {
-    expect(shareOut(total, weights)).toEqual(shares);
   });
 });

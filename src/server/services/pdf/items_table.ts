@@ -25,7 +25,7 @@ const PAGED_SCALE: TableScale = { body: 10, header: 11, padding: 4, unitBelowNam
 // Tried in order until every line fits between the header and the totals. The first is the full
 // look; then the unit moves up beside the name (halving the row) before the type shrinks, down to
 // 6 pt, the smallest that stays readable on a printed A4 page.
-const TABLE_SCALES: readonly TableScale[] = [
+const TABLE_SCALES: readonly [TableScale, ...TableScale[]] = [
   { body: 10, header: 11, padding: 8, unitBelowName: true },
   PAGED_SCALE,
   { body: 9, header: 10, padding: 3, unitBelowName: false },
@@ -125,6 +125,17 @@ function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly numbe
     }, 0);
   });
   return 2 * scale.padding + Math.max(...cellHeights);
+}
+
+/** A plain grid of texts, its first row the bold heading, set at the table's full look. */
+export function textTable(pen: Pen, frame: Frame, texts: readonly (readonly string[])[]): Block {
+  const scale = TABLE_SCALES[0];
+  const [heading = [], ...rest] = texts;
+  const rows = [
+    headerRow(heading, scale),
+    ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 2) }])),
+  ];
+  return new Table(pen, frame, scale, rows);
 }
 
 class Table implements ItemsTable {
