@@ -461,4 +461,36 @@ describe("checkout", () => {
       { total: 50000, customerAddress: "Camp, Pune", customerState: "27" },
     ]);
   });
+
+  it("takes each line's rate from its product and shows the tax per rate, as the invoice keeps it", async () => {
+    const { page } = await sellScreen({
+      products: [
+        { ...rice, gstPercentage: 5 },
+        { ...oil, gstPercentage: 18 },
+      ],
+      customers: ["Asha"],
+    });
+    await selectCustomer(page, "Asha");
+    await addLine(page, rice, "2.5");
+    await addLine(page, oil, "2");
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
+    await expect
+      .poll(() => shownLines(page.getByRole("group", { name: "Totals" })))
+      .toEqual([
+        "Subtotal",
+        "₹400.00",
+        "GST 5 % on ₹100.00",
+        "₹5.00",
+        "GST 18 % on ₹300.00",
+        "₹54.00",
+        "Total",
+        "₹459.00",
+      ]);
+    await generate(page).click();
+    await expectMessage(page, "Invoice generated successfully!", "success");
+    const [invoice] = await invoices(page);
+    expect(invoice).toMatchObject({ gstAmount: 59, total: 459 });
+    expect(invoice?.items.map((item) => item.gstPercentage)).toEqual([5, 18]);
+  });
 });

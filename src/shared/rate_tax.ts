@@ -1,7 +1,7 @@
 // The tax of a sale whose lines carry their own GST rates: the bill's discount shared over the
 // lines, each rate's taxable value, and each rate's tax, all in whole paise, so the rows printed
 // per rate add up to the taxable value, the tax and the total.
-import { percentOfPaise, toPaise } from "./money";
+import { percentOfPaise, toPaise, toRupees } from "./money";
 
 /** The GST rates a product or a line may carry, in percent. */
 export const GST_RATES = [0, 0.25, 3, 5, 12, 18, 28, 40] as const;
@@ -131,3 +131,11 @@ export function hsnSummary(invoice: RatedInvoice, sameState: boolean): HsnRow[] 
     }));
   });
 }
+
+/** Each rate's taxable value and whole tax in rupees, as a screen shows a sale of mixed rates. */
+export const gstByRate = (invoice: RatedInvoice, sameState: boolean) =>
+  invoiceTaxByRate(invoice, sameState).map((r) => ({
+    rate: r.rate,
+    taxable: toRupees(r.taxable),
+    amount: toRupees(r.cgst + r.sgst + r.igst),
+  }));

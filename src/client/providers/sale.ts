@@ -41,11 +41,12 @@ export const saleTotalsOf = (
 export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string): CheckoutBody => ({
   checkoutKey: sale.checkoutKey,
   customerId: sale.customer.id,
-  items: sale.lines.map(({ productName, quantity, unit, pricePerUnit }) => ({
+  items: sale.lines.map(({ productName, quantity, unit, pricePerUnit, gstPercentage }) => ({
     productName,
     quantity,
     unit,
     pricePerUnit,
+    ...(gstPercentage === undefined ? {} : { gstPercentage }),
   })),
   discountType: sale.discountType === "percent" ? 1 : 0,
   discountValue: sale.discountValue,

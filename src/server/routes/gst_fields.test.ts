@@ -136,6 +136,11 @@ describe("a customer's GST details", () => {
 
     const refused = await shop.put(url, { gstin: "29AAGCB7383J1Z5" });
     expect([refused.statusCode, refused.json()]).toEqual([400, { error: "gstin: Invalid GSTIN" }]);
+    const elsewhere = await shop.put(url, { gstin: "29AAGCB7383J1Z4", state: "27" });
+    expect([elsewhere.statusCode, elsewhere.json()]).toEqual([
+      400,
+      { error: "GSTIN does not belong to the chosen state" },
+    ]);
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.gstin).toBe("29AAGCB7383J1Z4");
 
     const { address: _old, ...bare } = customer;

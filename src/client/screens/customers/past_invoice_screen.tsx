@@ -2,7 +2,10 @@ import Share from "@mui/icons-material/Share";
 import { Box, Button, Card, CircularProgress, Divider, Stack, Typography } from "@mui/material";
 import { useState } from "react";
 import { formatDateTime } from "../../../shared/date_text";
-import { plainNumber } from "../../../shared/format";
+import { plainNumber, rupees } from "../../../shared/format";
+import { partyState, shopGst } from "../../../shared/gst";
+import { gstByRate, hasLineRates } from "../../../shared/rate_tax";
+import { withinOneState } from "../../../shared/tax_split";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -72,9 +75,16 @@ export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
         <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
           <TotalRow label="Subtotal" amount={invoice.subtotal} />
           {invoice.discountAmount > 0 && <TotalRow label="Discount" amount={-invoice.discountAmount} />}
-          {invoice.gstAmount > 0 && (
+          {invoice.gstAmount > 0 && !hasLineRates(invoice) && (
             <TotalRow label={`GST (${plainNumber(invoice.gstPercentage)}%)`} amount={invoice.gstAmount} />
           )}
+          {invoice.gstAmount > 0 &&
+            hasLineRates(invoice) &&
+            gstByRate(invoice, withinOneState(invoice.customerState, partyState(shopGst(settings)))).map(
+              (r) => (
+                <TotalRow key={r.rate} label={`GST ${r.rate} % on ${rupees(r.taxable)}`} amount={r.amount} />
+              ),
+            )}
           <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
           <TotalRow label="Total" amount={invoice.total} bold />
           <TotalRow label="Paid to date" amount={invoice.paidAmount} />

@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { useDeferredValue, useState } from "react";
+import { Fragment, useDeferredValue, useState } from "react";
 import type { CustomerGstBody } from "../../../shared/api";
 import { missingBuyerDetail } from "../../../shared/buyer_details";
 import { formatDateTime } from "../../../shared/date_text";
@@ -19,6 +19,7 @@ import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
 import { toPaise, toRupees } from "../../../shared/money";
 import { readPaidAmount } from "../../../shared/paid_amount";
+import { gstByRate, hasLineRates } from "../../../shared/rate_tax";
 import { lineTotal } from "../../../shared/totals";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -56,7 +57,14 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   // The buyer as the sale knows them, with any details entered here since.
   const [buyer, setBuyer] = useState(sale.customer);
   const [askingBuyer, setAskingBuyer] = useState(false);
-  const totals = saleTotalsOf(sale, taxTermsOf(buyer, settings));
+  const terms = taxTermsOf(buyer, settings);
+  const totals = saleTotalsOf(sale, terms);
+  // The sale as an invoice will hold it, for its tax by rate.
+  const rated = {
+    items: sale.lines.map((line) => ({ ...line, total: lineTotal(line) })),
+    discountAmount: totals.discountAmount,
+    gstPercentage: sale.gstPercentage,
+  };
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
@@ -187,7 +195,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                 <TotalRow label="Discount" amount={-totals.discountAmount} fontSize={14} />
               </>
             )}
-            {totals.gstAmount > 0 && (
+            {totals.gstAmount > 0 && !hasLineRates(rated) && (
               <>
                 <Divider />
                 <TotalRow
@@ -197,6 +205,18 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                 />
               </>
             )}
+            {totals.gstAmount > 0 &&
+              hasLineRates(rated) &&
+              gstByRate(rated, terms.sameState !== false).map((r) => (
+                <Fragment key={r.rate}>
+                  <Divider />
+                  <TotalRow
+                    label={`GST ${r.rate} % on ${rupees(r.taxable)}`}
+                    amount={r.amount}
+                    fontSize={14}
+                  />
+                </Fragment>
+              ))}
             {totals.roundOff !== 0 && (
               <>
                 <Divider />
