@@ -16,8 +16,12 @@ import {
 
 async function pdfText(bytes: Buffer): Promise<string[]> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const content = await (await pdf.getPage(1)).getTextContent();
-  return content.items.flatMap((entry) => ("str" in entry && entry.str.trim() ? [entry.str.trim()] : []));
+  const texts: string[] = [];
+  for (let page = 1; page <= pdf.numPages; page++) {
+    const content = await (await pdf.getPage(page)).getTextContent();
+    for (const entry of content.items) if ("str" in entry && entry.str.trim()) texts.push(entry.str.trim());
+  }
+  return texts;
 }
 
 describe("sharing in proportion", () => {
