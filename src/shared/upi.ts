@@ -1,3 +1,5 @@
+import { pdfMoney } from "./format";
+
 /** The UPI payment link that payment apps read from a QR code. */
 export function upiPayLink(pay: { upiId: string; payee: string; amount: number; note: string }): string {
   const query = [
@@ -13,4 +15,4 @@ export function upiPayLink(pay: { upiId: string; payee: string; amount: number; 
 }
 
 /** The caption under a payment QR code. */
-export const scanToPayCaption = (amount: number): string => `Scan to pay Rs.${amount.toFixed(2)} by UPI`;
+export const scanToPayCaption = (amount: number): string => `Scan to pay ${pdfMoney(amount)} by UPI`;

@@ -12,6 +12,7 @@ import {
 } from "../../shared/api";
 import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { dayOf } from "../../shared/days";
+import { invoiceFileName } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { loadLastKnown } from "../data/last_known";
@@ -201,7 +202,7 @@ export class InvoiceProvider extends Store {
   /** Fetches the invoice's PDF and hands it to the share sheet; the text of a failure, or null. */
   async shareInvoicePdf(invoice: Invoice): Promise<string | null> {
     try {
-      await shareFile(await api.bytes(`/api/invoices/${invoice.id}/pdf`), `invoice_${invoice.id}.pdf`);
+      await shareFile(await api.bytes(`/api/invoices/${invoice.id}/pdf`), invoiceFileName(invoice));
       return null;
     } catch (error) {
       return describeError(error);

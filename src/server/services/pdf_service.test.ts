@@ -1,8 +1,9 @@
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
+import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Invoice, InvoiceItem } from "../../shared/models";
-import { generateInvoicePdf, invoicePdfFileName } from "./pdf_service";
+import { generateInvoicePdf } from "./pdf_service";
 
 const ID = "65f1c2d3e4f5a6b7c80a1b2c";
 const PAGE_HEIGHT = 841.8897637795275;
@@ -250,16 +251,6 @@ describe("generateInvoicePdf", () => {
   });
 });
 
-describe("invoicePdfFileName", () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it("names the file after the full id, or the current time in ms without one", () => {
-    expect(invoicePdfFileName({ id: ID })).toBe("invoice_65f1c2d3e4f5a6b7c80a1b2c.pdf");
-    vi.spyOn(Date, "now").mockReturnValue(1709647620123);
-    expect(invoicePdfFileName({})).toBe("invoice_1709647620123.pdf");
-  });
-});
-
 describe("many lines on one page", () => {
   /** The item names on the page, and the count in the row standing for the rest, if any. */
   function shownLines(page: Rendered) {
@@ -306,7 +297,7 @@ describe("many lines on one page", () => {
         expect(names.length).toBeGreaterThan(20);
         expect(more).toBe(`… and ${hidden.length} more lines`);
         const sum = hidden.reduce((total, line) => total + line.total, 0);
-        expect(page.between(more as string, "Subtotal:")).toEqual([more, `Rs.${sum.toFixed(2)}`]);
+        expect(page.between(more as string, "Subtotal:")).toEqual([more, pdfMoney(sum)]);
       }
     },
   );

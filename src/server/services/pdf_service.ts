@@ -29,11 +29,6 @@ export const DARK_GREY = "#616161";
 // same for the same invoice.
 const FIXED_DATE = new Date(0);
 
-/** The name the shared file bears: the invoice's id, or the current time when it has none. */
-export function invoicePdfFileName(invoice: Pick<Invoice, "id">): string {
-  return `invoice_${invoice.id ?? Date.now()}.pdf`;
-}
-
 /** The invoice as a one-page A4 PDF. */
 export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
   return renderPdf((pen) => drawInvoice(pen, invoice, settings));

@@ -34,7 +34,6 @@ import {
 } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
 import { stateLabel } from "../../../shared/tax_split";
-import { upiPayLink } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -179,9 +178,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       customerName: customer.name,
       mobileNumber: customer.mobileNumber,
       balance,
-      ...(upiId
-        ? { upiLink: upiPayLink({ upiId, payee: companyName, amount: balance, note: "Balance due" }) }
-        : {}),
+      ...(upiId ? { upiId } : {}),
     });
     try {
       await sendText(reminder.text, reminder.url);

@@ -1,15 +1,12 @@
 import { Box, ButtonBase, Card, Typography } from "@mui/material";
 import { rupees } from "../../../shared/format";
-import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
+import { isLowStock } from "../../../shared/models/settings";
 import { useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
-
-export const lowStockLevel = (settings: { lowStockAt?: number }) =>
-  settings.lowStockAt ?? DEFAULT_LOW_STOCK_AT;
 
 /**
  * Today's sales (summed by the server, patched by each sale), what the customers owe, and how many
@@ -23,8 +20,7 @@ export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
   const todaySales = invoices.todaySales;
 
   const toCollect = customers.customers.reduce((sum, c) => sum + Math.max(0, c.remainingPayment), 0);
-  const level = lowStockLevel(settings.settings);
-  const lowStock = products.products.filter((p) => p.quantity <= level).length;
+  const lowStock = products.products.filter((p) => isLowStock(p.quantity, settings.settings)).length;
 
   return (
     <Box

@@ -7,19 +7,13 @@ import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
+import { UNITS } from "../../../shared/units";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
-
-const UNITS = [
-  { label: "KG", value: "kg" },
-  { label: "Unit", value: "unit" },
-  { label: "Gram", value: "gram" },
-  { label: "Liter", value: "liter" },
-] as const;
 
 export const DEFAULT_UNIT = "kg";
 
@@ -70,8 +64,8 @@ export function ProductForm(props: {
   const [texts, setTexts] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [isLoading, setIsLoading] = useState(false);
-  // A stored unit outside the four stays selectable, so saving keeps it unless another is picked.
-  const units = UNITS.some((u) => u.value === initial.unit)
+  // A stored unit outside the list stays selectable, so saving keeps it unless another is picked.
+  const units: readonly { label: string; value: string }[] = UNITS.some((u) => u.value === initial.unit)
     ? UNITS
     : [...UNITS, { label: initial.unit, value: initial.unit }];
 

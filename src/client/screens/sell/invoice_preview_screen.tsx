@@ -29,6 +29,7 @@ import { ProductProvider } from "../../providers/product_provider";
 import { type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
+import { saleDraft } from "./sale_draft";
 
 const green = areaColors.preview;
 
@@ -74,6 +75,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       return null;
     }
     const result = await invoiceStore.createInvoice(sale, paid);
+    if (result.ok) saleDraft.clear(user.id);
     if (result.ok === "queued") {
       if (page.isShown()) {
         show(SALE_KEPT_ON_PHONE, "warning");
@@ -187,6 +189,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
               value={paidText}
               disabled={stored !== null}
               onChange={(event) => setPaidText(event.target.value)}
+              // Selected whole, so what is typed replaces the total instead of adding to it.
+              onFocus={(event) => event.target.select()}
               slotProps={{
                 htmlInput: { inputMode: "decimal" },
                 input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },

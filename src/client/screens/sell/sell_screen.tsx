@@ -9,6 +9,9 @@ import {
   Button,
   ButtonBase,
   Card,
+  Dialog,
+  DialogActions,
+  DialogTitle,
   Divider,
   Fab,
   IconButton,
@@ -23,13 +26,14 @@ import {
 import { alpha } from "@mui/material/styles";
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
+import { lowStockLevel } from "../../../shared/models/settings";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
 import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
-import { useNavigator } from "../../app/navigation";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
-import { messageFloor, useSnackbar } from "../../app/snackbar";
+import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -38,6 +42,7 @@ import { type Product, ProductProvider } from "../../providers/product_provider"
 import { type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
+import { saleDraft } from "./sale_draft";
 
 /**
  * The key that makes a sale's save idempotent. Random bytes rather than randomUUID, which
@@ -66,17 +71,47 @@ export function SellScreen() {
   const customerStore = useStore(CustomerProvider);
   const productStore = useStore(ProductProvider);
   const settingsStore = useStore(SettingsProvider);
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  const [cart, setCart] = useState<_CartItem[]>([]);
-  const [discountText, setDiscountText] = useState("");
-  const [isPercentage, setIsPercentage] = useState(true);
+  const page = usePage();
+  const userId = auth.currentUser?.id;
+  // The sale left unfinished on this phone comes back as it was.
+  const [restored] = useState(() => (userId ? saleDraft.load(userId) : null));
+  const [customer, setCustomer] = useState<Customer | null>(restored?.customer ?? null);
+  const [cart, setCart] = useState<_CartItem[]>(restored?.cart ?? []);
+  const [discountText, setDiscountText] = useState(restored?.discountText ?? "");
+  const [isPercentage, setIsPercentage] = useState(restored?.isPercentage ?? true);
   const [gstText, setGstText] = useState(() => {
+    if (restored) return restored.gstText;
     const preset = settingsStore.settings.defaultGstPercentage;
     return preset === undefined ? "" : String(preset);
   });
-  // One key per sale as put together: any change makes it another sale.
+  // One key per sale as put together: any change makes it another sale. A restored sale keeps its key.
+  const firstKey = useRef(restored?.checkoutKey);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
-  const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);
+  const checkoutKey = useMemo(() => {
+    const key = firstKey.current ?? newCheckoutKey();
+    firstKey.current = undefined;
+    return key;
+  }, [customer, cart, discountText, isPercentage, gstText]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and page are single instances.
+  useEffect(() => {
+    if (!userId) return;
+    if (cart.length === 0 && customer === null) {
+      saleDraft.clear(userId);
+      page.setLeaveCheck(null);
+      return;
+    }
+    saleDraft.save(userId, { checkoutKey, customer, cart, discountText, isPercentage, gstText });
+    page.setLeaveCheck(
+      cart.length === 0
+        ? null
+        : async () => {
+            const discard = await navigator.openDialog<boolean>((close) => <_DiscardDialog close={close} />);
+            if (discard) saleDraft.clear(userId);
+            return discard === true;
+          },
+    );
+  }, [userId, checkoutKey, customer, cart, discountText, isPercentage, gstText]);
   // With the keyboard open the floating buttons give the cart its room.
   const typing = useKeyboardOpen();
   const discountValue = readField(discountText);
@@ -115,6 +150,7 @@ export function SellScreen() {
       navigator.openDialog<never>((close) => (
         <_ProductSelectionDialog
           products={productStore.filteredProducts}
+          lowStockAt={lowStockLevel(settingsStore.settings)}
           // The picker answers the tap at once; the cart follows in the next frame.
           onAdd={(picked) =>
             startTransition(() =>
@@ -130,7 +166,7 @@ export function SellScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
   const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
     const quantity = await navigator.openDialog<number>((close) => (
-      <_QuantityDialog line={line} close={close} />
+      <_QuantityDialog line={line} lowStockAt={lowStockLevel(settingsStore.settings)} close={close} />
     ));
     if (quantity === undefined) return;
     setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
@@ -198,6 +234,7 @@ export function SellScreen() {
               </Typography>
             </Stack>
           </Box>
+          <_SaleActions hidden={typing} onAddProduct={_addProduct} onNext={_proceedToInvoice} />
         </Paper>
       }
     >
@@ -208,7 +245,6 @@ export function SellScreen() {
         onChangeQuantity={_changeQuantity}
         onRemove={_removeCartItem}
       />
-      <_SaleActions hidden={typing} onAddProduct={_addProduct} onNext={_proceedToInvoice} />
     </PageScaffold>
   );
 }
@@ -251,7 +287,7 @@ const _SaleBody = memo(function SaleBody(props: {
           {customer ? "Change" : "Select"}
         </Button>
       </Card>
-      <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 18 }}>
+      <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 1 }}>
         {cart.length === 0 ? (
           <Stack
             sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
@@ -337,6 +373,8 @@ const _SaleTerms = memo(function SaleTerms(props: {
   );
 });
 
+// In the bottom panel, under the totals, so that nothing floats over the cart's lines; they step aside
+// while the keyboard is open.
 const _SaleActions = memo(function SaleActions(props: {
   hidden: boolean;
   onAddProduct: () => void;
@@ -346,14 +384,11 @@ const _SaleActions = memo(function SaleActions(props: {
   const nextRipple = useDeferredRipple();
   return (
     <Stack
-      {...messageFloor}
-      spacing={1.5}
+      direction="row"
       sx={{
-        position: "absolute",
-        right: 16,
-        bottom: 16,
-        alignItems: "flex-end",
-        zIndex: 1,
+        mt: 1.5,
+        justifyContent: "space-between",
+        alignItems: "center",
         display: hidden ? "none" : "flex",
       }}
     >
@@ -427,3 +462,17 @@ const _CartItem = memo(function CartItem(props: {
     </Card>
   );
 });
+
+function _DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
+      <DialogTitle>Discard this sale?</DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(false)}>Keep</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          Discard
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

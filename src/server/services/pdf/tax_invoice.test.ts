@@ -146,7 +146,8 @@ describe("the UPI QR code", () => {
     expect(decodeQr(bytes)).toBe(
       "upi://pay?pa=ganesh.sons%40okaxis&pn=Shree%20Ganesh%20%26%20Sons&am=1234.50&cu=INR&tn=INV%2F2026-27%2F0001",
     );
-    expect((await pageTexts(bytes)).texts).toContain("Scan to pay Rs.1234.50 by UPI");
+    // The grouped amount makes the caption wrap within the code's frame.
+    expect((await pageTexts(bytes)).texts.join(" ")).toContain("Scan to pay Rs.1,234.50 by UPI");
   });
 
   it("is left out when nothing remains to pay or there is no UPI ID", async () => {
