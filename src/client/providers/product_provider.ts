@@ -2,7 +2,7 @@ import type { z } from "zod/mini";
 import { productResponse, type productSchema, productsResponse } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { loadLastKnown } from "../data/last_known";
+import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { productsWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
 import { api, describeError } from "../platform/api";
@@ -56,6 +56,7 @@ export class ProductProvider extends Store {
         productResponse,
       );
       this.show([...this.serverProducts, product]);
+      keepLastKnown("products", this.serverProducts);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
       return false;
@@ -85,6 +86,7 @@ export class ProductProvider extends Store {
       return false;
     }
     this.show(this.serverProducts.filter((p) => p.id !== productId));
+    keepLastKnown("products", this.serverProducts);
     this.notifyListeners();
     return true;
   }
@@ -92,6 +94,7 @@ export class ProductProvider extends Store {
   /** Products as another write left them, e.g. the stock a sale lowered. */
   applyChanges(changed: readonly Product[]): void {
     this.show(replaceById(this.serverProducts, changed));
+    keepLastKnown("products", this.serverProducts);
     this.notifyListeners();
   }
 

@@ -189,7 +189,12 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
 
   return (
     <PageScaffold title={customer.name} color={areaColors.customers}>
-      <Box sx={{ bgcolor: "#E8F5E9", px: 2, py: 3 }}>
+      <Box
+        sx={[
+          { bgcolor: "#E8F5E9", px: 2, py: 3 },
+          (theme) => theme.applyStyles("dark", { bgcolor: alpha(green, 0.24) }),
+        ]}
+      >
         <Stack spacing={1} sx={{ alignItems: "center", textAlign: "center", maxWidth: 560, mx: "auto" }}>
           <Avatar
             sx={{ width: 72, height: 72, bgcolor: green, color: "#fff", fontSize: 32, fontWeight: 700 }}

@@ -198,21 +198,27 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             />
             {remaining > 0 ? (
               <Box
-                sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" }}
+                sx={[
+                  { mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" },
+                  (theme) => theme.applyStyles("dark", { bgcolor: alpha("#F44336", 0.2), color: "#FFB4AB" }),
+                ]}
               >
                 <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
                 <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
               </Box>
             ) : (
               <Box
-                sx={{
-                  mt: 1.5,
-                  p: 1.5,
-                  borderRadius: 2,
-                  bgcolor: alpha("#4CAF50", 0.12),
-                  color: "#1B5E20",
-                  textAlign: "center",
-                }}
+                sx={[
+                  {
+                    mt: 1.5,
+                    p: 1.5,
+                    borderRadius: 2,
+                    bgcolor: alpha("#4CAF50", 0.12),
+                    color: "#1B5E20",
+                    textAlign: "center",
+                  },
+                  (theme) => theme.applyStyles("dark", { bgcolor: alpha("#4CAF50", 0.2), color: "#A5D6A7" }),
+                ]}
               >
                 <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
               </Box>
