@@ -281,7 +281,7 @@ describe("without a connection", () => {
     // After a reload the retries go at 2, 6 and 14 s: at 9 s the next is 5 s away, the probe's 1.5 s.
     await page.waitForTimeout(9_000);
     await context.unroute("**/api/**", away);
-    await expect.poll(() => invoicesOnServer(context), { timeout: 3_000, intervals: [100] }).toBe(1);
+    await expect.poll(() => invoicesOnServer(context), { timeout: 3_000, interval: 100 }).toBe(1);
     await waiting.waitFor({ state: "detached" });
   });
 });
