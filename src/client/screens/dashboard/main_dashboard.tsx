@@ -127,6 +127,7 @@ export function MainDashboard() {
           <Typography variant="h6" component="p" sx={{ flexGrow: 1, fontWeight: 700 }}>
             Talvenna
           </Typography>
+          <_ShopNamePrompt onOpen={() => open(loadSettings)} />
           <IconButton edge="end" color="inherit" aria-label="Logout" onClick={logout}>
             <Logout />
           </IconButton>
@@ -139,7 +140,6 @@ export function MainDashboard() {
         <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
           Manage your business
         </Typography>
-        <_ShopNamePrompt onOpen={() => open(loadSettings)} />
         <DashboardFigures onLowStock={() => open(() => loadLowStock(lowStockLevel(settings.settings)))} />
         <SyncStatus />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 2 }}>
@@ -194,18 +194,12 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
   );
 }
 
-/** While the settings hold the name the app starts with, the way to the shop's own. */
+/** While the settings hold the name the app starts with, the way to the shop's own, in the title bar. */
 const _ShopNamePrompt = function ShopNamePrompt({ onOpen }: { onOpen: () => void }) {
   const { settings, isLoaded } = useWatch(SettingsProvider);
   if (!isLoaded || settings.companyName !== DEFAULT_COMPANY_NAME) return null;
   return (
-    <Button
-      fullWidth
-      variant="outlined"
-      startIcon={<Storefront />}
-      onClick={onOpen}
-      sx={{ mb: 2, justifyContent: "flex-start" }}
-    >
+    <Button color="inherit" startIcon={<Storefront />} onClick={onOpen} sx={{ mr: 1 }}>
       Add your shop&apos;s name
     </Button>
   );
