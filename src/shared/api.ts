@@ -194,6 +194,8 @@ export const checkoutBody = z.strictObject({
   gstPercentage: amount,
   paidAmount: amount,
   createdAt: localDateTime,
+  /** A cash sale's name for the bill only, kept on its invoice and nowhere else. */
+  billName: z.optional(shortText),
 });
 
 export const settingsBody = z

@@ -204,7 +204,7 @@ export class InvoiceProvider extends Store {
         const queued = await waitingWrites.queue({
           kind: "sale",
           body,
-          customerName: name,
+          customerName: sale.billName || name,
           customerMobile: mobileNumber,
         });
         if (queued) return { ok: "queued" };

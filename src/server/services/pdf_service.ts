@@ -1,4 +1,5 @@
 import PDFDocument from "pdfkit";
+import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
@@ -79,8 +80,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     ...(invoice.invoiceNumber ? meta(`Invoice No: ${invoice.invoiceNumber}`) : []),
     ...(tax ? meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`) : []),
     16,
-    customerBox(pen, invoice, tax !== null),
-    20,
+    ...billTo(pen, invoice, tax !== null),
   ]);
   const totals = besideTotals(pen, invoice, settings, tax);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
@@ -150,13 +150,22 @@ export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | n
   return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
 }
 
-function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
+/** The customer's box; a cash sale has none, or only the name typed for its bill. */
+function billTo(pen: Pen, invoice: Invoice, tax: boolean): (Block | number)[] {
+  const cash = isCashSaleCustomer(invoice.customerId);
+  if (cash && invoice.customerName === CASH_SALE_NAME) return [];
+  return [customerBox(pen, invoice, tax, !cash), 20];
+}
+
+function customerBox(pen: Pen, invoice: Invoice, tax: boolean, withMobile: boolean): Block {
   const name: TextStyle = { size: 11, weight: "bold", maxLines: 2 };
   const nameGap = text(pen, invoice.customerName, name, CONTENT).lineGap;
   const lines: Line[] = [
     { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
     { value: invoice.customerName, style: name, gapBefore: 4 },
-    { value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap },
+    ...(withMobile
+      ? [{ value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap }]
+      : []),
   ];
   if (tax) {
     const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });

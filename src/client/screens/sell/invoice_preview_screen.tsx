@@ -26,7 +26,7 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
-import { type Sale, saleTotalsOf } from "../../providers/sale";
+import { isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
 import { saleDraft } from "./sale_draft";
@@ -51,7 +51,9 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const customerStore = useStore(CustomerProvider);
   const { settings } = useWatch(SettingsProvider);
   const totals = saleTotalsOf(sale);
+  const cash = isCashSale(sale);
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
+  const [billName, setBillName] = useState("");
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
@@ -74,7 +76,11 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       setIsBusy(false);
       return null;
     }
-    const result = await invoiceStore.createInvoice(sale, paid);
+    const named = billName.trim();
+    const result = await invoiceStore.createInvoice(
+      cash && named ? { ...sale, billName: named } : sale,
+      paid,
+    );
     if (result.ok) saleDraft.clear(user.id);
     if (result.ok === "queued") {
       if (page.isShown()) {
@@ -86,7 +92,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     if (result.ok) {
       // The answer carries the stock the sale lowered and the customer's new balance.
       productStore.applyChanges(result.products);
-      customerStore.applyChange(result.customer);
+      // The cash-sale record is no customer of the list's.
+      if (!cash) customerStore.applyChange(result.customer);
     }
     if (!page.isShown()) return null;
     if (!result.ok) {
@@ -156,7 +163,18 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             </Typography>
           </Card>
 
-          <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
+          {cash ? (
+            <TextField
+              fullWidth
+              label="Name on the bill (optional)"
+              value={billName}
+              disabled={stored !== null}
+              onChange={(event) => setBillName(event.target.value)}
+              slotProps={{ htmlInput: { maxLength: 100 } }}
+            />
+          ) : (
+            <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
+          )}
           <InvoiceLines lines={sale.lines} amountOf={lineTotal} />
 
           <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
@@ -187,7 +205,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
               fullWidth
               label="Paid Amount"
               value={paidText}
-              disabled={stored !== null}
+              // A cash sale is paid in full at the counter.
+              disabled={stored !== null || cash}
               onChange={(event) => setPaidText(event.target.value)}
               // Selected whole, so what is typed replaces the total instead of adding to it.
               onFocus={(event) => event.target.select()}

@@ -39,7 +39,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
-import { type Sale, saleTotalsOf } from "../../providers/sale";
+import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 import { saleDraft } from "./sale_draft";
@@ -144,6 +144,10 @@ export function SellScreen() {
     if (picked) setCustomer(picked);
   }, []);
 
+  const _cashSale = useCallback(() => {
+    if (userId) setCustomer(cashSaleCustomer(userId));
+  }, [userId]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _addProduct = useCallback(
     () =>
@@ -242,6 +246,7 @@ export function SellScreen() {
         customer={customer}
         cart={cart}
         onSelectCustomer={_selectCustomer}
+        onCashSale={_cashSale}
         onChangeQuantity={_changeQuantity}
         onRemove={_removeCartItem}
       />
@@ -254,10 +259,11 @@ const _SaleBody = memo(function SaleBody(props: {
   customer: Customer | null;
   cart: _CartItem[];
   onSelectCustomer: () => void;
+  onCashSale: () => void;
   onChangeQuantity: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
-  const { customer, cart, onSelectCustomer, onChangeQuantity, onRemove } = props;
+  const { customer, cart, onSelectCustomer, onCashSale, onChangeQuantity, onRemove } = props;
   return (
     <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
       <Card variant="outlined" sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -271,13 +277,18 @@ const _SaleBody = memo(function SaleBody(props: {
                 {customer.name}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {customer.mobileNumber}
+                {isCashSale({ customer }) ? "Paid in full" : customer.mobileNumber}
               </Typography>
             </>
           ) : (
             <Typography color="text.secondary">No customer selected</Typography>
           )}
         </Box>
+        {customer === null && (
+          <Button onClick={onCashSale} sx={{ flexShrink: 0, color: areaColors.sell }}>
+            Cash sale
+          </Button>
+        )}
         <Button
           variant="outlined"
           startIcon={<Person />}
