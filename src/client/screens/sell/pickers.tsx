@@ -50,9 +50,14 @@ function checkedQuantity(product: Product, text: string, show: Show, lowStockAt:
   if (text.length === 0) return null;
   const quantity = parseNumber(text);
   if (quantity === null || !(quantity > 0)) return null;
+  return stockAllows(product, quantity, show, lowStockAt) ? quantity : null;
+}
+
+/** False, with the message, for more than the stock; a sale that leaves little draws a warning. */
+export function stockAllows(product: Product, quantity: number, show: Show, lowStockAt: number): boolean {
   if (quantity > product.quantity) {
     show(`Insufficient stock! Available: ${plainNumber(product.quantity)} ${product.unit}`, "error");
-    return null;
+    return false;
   }
   const remaining = product.quantity - quantity;
   if (remaining <= lowStockAt) {
@@ -62,7 +67,7 @@ function checkedQuantity(product: Product, text: string, show: Show, lowStockAt:
       LOW_STOCK_WARNING_MS,
     );
   }
-  return quantity;
+  return true;
 }
 
 /** Case-insensitive: the product's name holds what was typed. */

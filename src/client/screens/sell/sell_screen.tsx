@@ -2,6 +2,7 @@ import Add from "@mui/icons-material/Add";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import Delete from "@mui/icons-material/Delete";
 import Person from "@mui/icons-material/Person";
+import Remove from "@mui/icons-material/Remove";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import {
   Avatar,
@@ -16,6 +17,7 @@ import {
   Fab,
   IconButton,
   InputAdornment,
+  InputBase,
   Paper,
   Stack,
   TextField,
@@ -24,7 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type Ref, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lowStockLevel } from "../../../shared/models/settings";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
@@ -42,6 +44,7 @@ import { type Product, ProductProvider } from "../../providers/product_provider"
 import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
+import { RepeatLastSale } from "./repeat_last_sale";
 import { saleDraft } from "./sale_draft";
 
 /**
@@ -53,7 +56,8 @@ function newCheckoutKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog } from "./pickers";
+import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
+import { ProductSearch } from "./product_search";
 
 /** One line of the cart: the product as it stood when picked, and the quantity sold. */
 interface _CartItem {
@@ -136,17 +140,56 @@ export function SellScreen() {
     if (user) void Promise.all([customerStore.loadCustomers(), productStore.loadProducts()]);
   }, []);
 
+  const searchInput = useRef<HTMLInputElement>(null);
+  // The line whose quantity takes the keyboard next; the count makes a second ask for the same line new.
+  const [quantityFocus, setQuantityFocus] = useState({ position: -1, count: 0 });
+  const cartNow = useRef(cart);
+  cartNow.current = cart;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _selectCustomer = useCallback(async () => {
     const picked = await navigator.openDialog<Customer>((close) => (
       <_CustomerSelectionDialog customers={customerStore.filteredCustomers} close={close} />
     ));
-    if (picked) setCustomer(picked);
+    if (!picked) return;
+    setCustomer(picked);
+    searchInput.current?.focus();
   }, []);
 
   const _cashSale = useCallback(() => {
-    if (userId) setCustomer(cashSaleCustomer(userId));
+    if (!userId) return;
+    setCustomer(cashSaleCustomer(userId));
+    searchInput.current?.focus();
   }, [userId]);
+
+  /** One more of the product: a new line of 1, or 1 added to its line; its quantity takes the keyboard. */
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _addOne = useCallback((product: Product) => {
+    const lines = cartNow.current;
+    const found = lines.findIndex((line) => line.product.id === product.id);
+    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
+    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return;
+    const position = found < 0 ? lines.length : found;
+    setCart(
+      found < 0
+        ? [...lines, { product, quantity }]
+        : lines.map((l, i) => (i === found ? { ...l, quantity } : l)),
+    );
+    setQuantityFocus((focus) => ({ position, count: focus.count + 1 }));
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _setQuantity = useCallback((position: number, quantity: number): boolean => {
+    const line = cartNow.current[position];
+    if (!line || !(quantity > 0)) return false;
+    if (!stockAllows(line.product, quantity, show, lowStockLevel(settingsStore.settings))) return false;
+    setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
+    return true;
+  }, []);
+
+  const _backToSearch = useCallback(() => searchInput.current?.focus(), []);
+
+  const _repeat = useCallback((lines: _CartItem[]) => setCart(lines), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _addProduct = useCallback(
@@ -247,6 +290,12 @@ export function SellScreen() {
         cart={cart}
         onSelectCustomer={_selectCustomer}
         onCashSale={_cashSale}
+        searchInput={searchInput}
+        onPick={_addOne}
+        onRepeat={_repeat}
+        quantityFocus={quantityFocus}
+        onSetQuantity={_setQuantity}
+        onQuantityDone={_backToSearch}
         onChangeQuantity={_changeQuantity}
         onRemove={_removeCartItem}
       />
@@ -260,10 +309,17 @@ const _SaleBody = memo(function SaleBody(props: {
   cart: _CartItem[];
   onSelectCustomer: () => void;
   onCashSale: () => void;
+  searchInput: Ref<HTMLInputElement>;
+  onPick: (product: Product) => void;
+  onRepeat: (lines: _CartItem[]) => void;
+  quantityFocus: { position: number; count: number };
+  onSetQuantity: (position: number, quantity: number) => boolean;
+  onQuantityDone: () => void;
   onChangeQuantity: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
   const { customer, cart, onSelectCustomer, onCashSale, onChangeQuantity, onRemove } = props;
+  const { quantityFocus, onSetQuantity, onQuantityDone } = props;
   return (
     <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
       <Card variant="outlined" sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -298,6 +354,12 @@ const _SaleBody = memo(function SaleBody(props: {
           {customer ? "Change" : "Select"}
         </Button>
       </Card>
+      <Box sx={{ px: 2 }}>
+        <ProductSearch onPick={props.onPick} inputRef={props.searchInput} />
+        {customer && cart.length === 0 && !isCashSale({ customer }) && (
+          <RepeatLastSale customer={customer} onRepeat={props.onRepeat} />
+        )}
+      </Box>
       <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 1 }}>
         {cart.length === 0 ? (
           <Stack
@@ -315,6 +377,9 @@ const _SaleBody = memo(function SaleBody(props: {
                 key={position}
                 line={line}
                 position={position}
+                focusCount={quantityFocus.position === position ? quantityFocus.count : 0}
+                onSetQuantity={onSetQuantity}
+                onQuantityDone={onQuantityDone}
                 onChange={onChangeQuantity}
                 onRemove={onRemove}
               />
@@ -444,32 +509,90 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 const _CartItem = memo(function CartItem(props: {
   line: _CartItem;
   position: number;
+  /** Above 0, and changed, when this line's quantity is to take the keyboard. */
+  focusCount: number;
+  onSetQuantity: (position: number, quantity: number) => boolean;
+  onQuantityDone: () => void;
   onChange: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
-  const { line, position, onChange, onRemove } = props;
+  const { line, position, focusCount, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
   const { product, quantity } = line;
+  const [quantityText, setQuantityText] = useState(plainNumber(quantity));
+  const quantityInput = useRef<HTMLInputElement>(null);
+  useEffect(() => setQuantityText(plainNumber(quantity)), [quantity]);
+  useEffect(() => {
+    if (focusCount === 0) return;
+    quantityInput.current?.focus();
+    // Selected whole, so the quantity typed replaces the 1.
+    quantityInput.current?.select();
+  }, [focusCount]);
+  const commit = () => {
+    const typed = parseNumber(quantityText);
+    if (typed === quantity) return;
+    if (typed === null || !onSetQuantity(position, typed)) setQuantityText(plainNumber(quantity));
+  };
   return (
-    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, pr: 0.5 }}>
-      <ButtonBase
-        onClick={() => void onChange(position, line)}
-        sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap>
-            {product.name}
+    <Card component="li" variant="outlined" sx={{ pr: 0.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <ButtonBase
+          onClick={() => void onChange(position, line)}
+          sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }} noWrap>
+              {product.name}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+            {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-          {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
-        </Typography>
-      </ButtonBase>
-      <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
-        <Delete />
-      </IconButton>
+        </ButtonBase>
+        <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
+          <Delete />
+        </IconButton>
+      </Box>
+      <Stack direction="row" sx={{ alignItems: "center", gap: 0.5, px: 1, pb: 1 }}>
+        <IconButton
+          size="small"
+          aria-label={`One less ${product.name}`}
+          disabled={quantity <= 1}
+          onClick={() => onSetQuantity(position, quantity - 1)}
+        >
+          <Remove />
+        </IconButton>
+        {/* Bare, so the line reads as it did: the unit is in the line's text above. */}
+        <InputBase
+          value={quantityText}
+          inputRef={quantityInput}
+          onChange={(event) => setQuantityText(event.target.value)}
+          onFocus={(event) => event.target.select()}
+          onBlur={commit}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            commit();
+            onQuantityDone();
+          }}
+          sx={{ width: 72, height: 48, px: 1, border: 1, borderColor: "divider", borderRadius: 1 }}
+          inputProps={{
+            "aria-label": `Quantity of ${product.name}`,
+            inputMode: "decimal",
+            enterKeyHint: "next",
+            style: { textAlign: "center" },
+          }}
+        />
+        <IconButton
+          size="small"
+          aria-label={`One more ${product.name}`}
+          onClick={() => onSetQuantity(position, quantity + 1)}
+        >
+          <Add />
+        </IconButton>
+      </Stack>
     </Card>
   );
 });
