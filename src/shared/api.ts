@@ -1,6 +1,8 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
+
 import { z } from "zod/mini";
+import { BARCODE_MESSAGE, isBarcode } from "./barcode";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
@@ -44,6 +46,7 @@ const optionalCode = (valid: (value: string) => boolean, message: string, normal
 const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
 const stateField = optionalCode(isStateCode, STATE_MESSAGE);
 const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
+const barcodeField = optionalCode(isBarcode, BARCODE_MESSAGE);
 const optionalText = z.optional(text);
 
 // ---- records as the API carries them ----
@@ -60,6 +63,7 @@ export const productSchema = z.object({
   pricePerUnit: amount,
   createdAt: z.string(),
   hsnCode: z.optional(z.string()),
+  barcode: z.optional(z.string()),
 });
 
 export const customerSchema = z.object({
@@ -139,6 +143,7 @@ export const productBody = z.strictObject({
   unit: shortText,
   pricePerUnit: amount,
   hsnCode: hsnField,
+  barcode: barcodeField,
 });
 
 export const customerBody = z.strictObject({

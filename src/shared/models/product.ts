@@ -10,6 +10,8 @@ export interface Product {
   pricePerUnit: number;
   createdAt: string;
   hsnCode?: string;
+  /** Unique in the shop. */
+  barcode?: string;
 }
 
 export function Product(

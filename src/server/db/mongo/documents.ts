@@ -107,6 +107,7 @@ const productFromDoc = read(
     pricePerUnit: number,
     createdAt,
     hsnCode: optionalText,
+    barcode: optionalText,
   }),
   "products document",
 );
@@ -122,9 +123,10 @@ export const productDocument = {
       pricePerUnit: double(product.pricePerUnit),
       createdAt: parseLocalDateTime(product.createdAt),
       hsnCode: product.hsnCode,
+      barcode: product.barcode,
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode"] as const,
+  optionalKeys: ["hsnCode", "barcode"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });

@@ -161,14 +161,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, barcode)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @barcode)`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt, hsnCode = @hsnCode
+         createdAt = @createdAt, hsnCode = @hsnCode, barcode = @barcode
        WHERE id = @id AND userId = @userId`,
     ),
+    productByBarcode: sql("SELECT * FROM products WHERE userId = ? AND barcode = ?"),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
     firstProductByName: sql("SELECT * FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1"),
     // Each name's first product, as for the stock, straight from the (owner, name) index: its
@@ -458,6 +459,11 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       findFirstByName: (userId, name) =>
         exec((s) => {
           const row = s.firstProductByName.get(userId, name);
+          return row === undefined ? null : productRows.fromRow(row);
+        }),
+      findByBarcode: (userId, barcode) =>
+        exec((s) => {
+          const row = s.productByBarcode.get(userId, barcode);
           return row === undefined ? null : productRows.fromRow(row);
         }),
       // An effect's key is not needed here: the intent commits in the same transaction as its effects.

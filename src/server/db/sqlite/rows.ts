@@ -47,6 +47,7 @@ const productRow = z.object({
   pricePerUnit: real,
   createdAt: localDateTime,
   hsnCode: nullableText,
+  barcode: nullableText,
 });
 const customerRow = z.object({
   id: idSchema,
@@ -160,6 +161,7 @@ export const productRows = {
     pricePerUnit: product.pricePerUnit,
     createdAt: parseLocalDateTime(product.createdAt),
     hsnCode: product.hsnCode ?? null,
+    barcode: product.barcode ?? null,
   }),
   fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };

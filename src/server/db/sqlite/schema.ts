@@ -241,6 +241,12 @@ CREATE INDEX intents_by_lease ON intents (leaseUntil) WHERE state = 'pending';
 `;
 
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
+// A barcode names one product of a shop; products without one are many.
+const BARCODES = `
+ALTER TABLE products ADD COLUMN barcode TEXT;
+CREATE UNIQUE INDEX products_by_barcode ON products (userId, barcode) WHERE barcode IS NOT NULL;
+`;
+
 export const MIGRATIONS: readonly string[] = [
   PAYMENTS,
   INVOICE_READS,
@@ -250,6 +256,7 @@ export const MIGRATIONS: readonly string[] = [
   INTENTS,
   ACCOUNT_TOTALS,
   LEASES_OF_PENDING,
+  BARCODES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
