@@ -5,7 +5,7 @@ import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { productsWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
-import { api, describeError } from "../platform/api";
+import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { replaceById } from "./patch";
 
@@ -48,32 +48,41 @@ export class ProductProvider extends Store {
     this.notifyListeners();
   }
 
-  async addProduct(name: string, quantity: number, unit: string, pricePerUnit: number, hsnCode?: string) {
+  /** True once stored; the server's reason for a barcode another product has, else false. */
+  async addProduct(
+    name: string,
+    quantity: number,
+    unit: string,
+    pricePerUnit: number,
+    hsnCode?: string,
+    barcode?: string,
+  ): Promise<boolean | string> {
     try {
       const { product } = await api.post(
         "/api/products",
-        { name, quantity, unit, pricePerUnit, hsnCode },
+        { name, quantity, unit, pricePerUnit, hsnCode, barcode },
         productResponse,
       );
       this.show([...this.serverProducts, product]);
       keepLastKnown("products", this.serverProducts);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
-      return false;
+      return barcodeTaken(error);
     }
     this.notifyListeners();
     return true;
   }
 
-  async updateProduct(product: Product): Promise<boolean> {
-    const { name, quantity, unit, pricePerUnit, hsnCode } = product;
+  /** As addProduct. */
+  async updateProduct(product: Product): Promise<boolean | string> {
+    const { name, quantity, unit, pricePerUnit, hsnCode, barcode } = product;
     try {
-      const body = { name, quantity, unit, pricePerUnit, hsnCode };
+      const body = { name, quantity, unit, pricePerUnit, hsnCode, barcode };
       const answer = await api.put(`/api/products/${product.id}`, body, productResponse);
       this.applyChanges([answer.product]);
     } catch (error) {
       debugLog(`Error updating product: ${describeError(error)}`);
-      return false;
+      return barcodeTaken(error);
     }
     return true;
   }
@@ -121,3 +130,7 @@ export class ProductProvider extends Store {
         : this.products.filter((p) => p.name.toLowerCase().includes(needle));
   }
 }
+
+/** The server's text when the barcode belongs to another product; false for any other failure. */
+const barcodeTaken = (error: unknown): string | false =>
+  error instanceof ApiError && error.status === 409 ? error.message : false;

@@ -12,15 +12,17 @@ export function AddProductScreen() {
   const auth = useStore(AuthProvider);
   const products = useStore(ProductProvider);
 
-  const _addProduct = async ({ name, quantity, unit, pricePerUnit, hsnCode }: ProductValues) => {
+  const _addProduct = async ({ name, quantity, unit, pricePerUnit, hsnCode, barcode }: ProductValues) => {
     const user = auth.currentUser;
     if (!user) {
       show("Please log in again to add products", "error");
       return;
     }
-    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode);
+    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode, barcode);
     if (!page.isShown()) return;
-    if (added) {
+    if (typeof added === "string") {
+      show(added, "error");
+    } else if (added) {
       page.close(true);
       show("Product added successfully", "success");
     } else {
@@ -32,7 +34,7 @@ export function AddProductScreen() {
     <ProductForm
       title="Add Product"
       submitLabel="Add Product"
-      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "" }}
+      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "", barcode: "" }}
       onSave={_addProduct}
     />
   );

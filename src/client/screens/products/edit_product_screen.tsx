@@ -15,7 +15,9 @@ export function EditProductScreen({ product }: { product: Product }) {
     const { id, userId, createdAt } = product;
     const updated = await products.updateProduct({ ...values, id, userId, createdAt });
     if (!page.isShown()) return;
-    if (updated) {
+    if (typeof updated === "string") {
+      show(updated, "error");
+    } else if (updated) {
       page.close(true);
       show("Product updated successfully", "success");
     } else {
@@ -33,6 +35,7 @@ export function EditProductScreen({ product }: { product: Product }) {
         price: plainNumber(product.pricePerUnit),
         unit: product.unit,
         hsnCode: product.hsnCode ?? "",
+        barcode: product.barcode ?? "",
       }}
       onSave={_updateProduct}
     />

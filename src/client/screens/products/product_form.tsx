@@ -1,10 +1,12 @@
 // The one form behind the add and edit product pages: same fields, checks, units and texts.
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
+import QrCode2 from "@mui/icons-material/QrCode2";
 import Scale from "@mui/icons-material/Scale";
 import Tag from "@mui/icons-material/Tag";
 import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
+import { isBarcode } from "../../../shared/barcode";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
 import { UNITS } from "../../../shared/units";
@@ -12,6 +14,7 @@ import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { ScanButton } from "../../app/scan_button";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 
@@ -23,6 +26,7 @@ export interface ProductTexts {
   price: string;
   unit: string;
   hsnCode: string;
+  barcode: string;
 }
 
 export interface ProductValues {
@@ -33,9 +37,11 @@ export interface ProductValues {
   pricePerUnit: number;
   /** Trimmed; left out when blank. */
   hsnCode?: string;
+  /** Trimmed; left out when blank. */
+  barcode?: string;
 }
 
-type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode", string>>;
+type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode" | "barcode", string>>;
 
 function validate(texts: ProductTexts): Errors {
   const errors: Errors = {};
@@ -46,6 +52,9 @@ function validate(texts: ProductTexts): Errors {
   else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
   const hsnCode = gstFieldError("hsnCode", texts.hsnCode);
   if (hsnCode) errors.hsnCode = hsnCode;
+  const barcode = texts.barcode.trim();
+  if (barcode !== "" && !isBarcode(barcode))
+    errors.barcode = "Not a barcode: EAN-13, EAN-8, UPC-A or Code 128";
   return errors;
 }
 
@@ -80,7 +89,8 @@ export function ProductForm(props: {
     if (Object.keys(found).length > 0 || quantity === null || pricePerUnit === null) return;
     setIsLoading(true);
     const hsnCode = texts.hsnCode.trim() || undefined;
-    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit, hsnCode });
+    const barcode = texts.barcode.trim() || undefined;
+    await onSave({ name: texts.name.trim(), quantity, unit: texts.unit, pricePerUnit, hsnCode, barcode });
     if (page.isShown()) setIsLoading(false);
   };
 
@@ -135,6 +145,18 @@ export function ProductForm(props: {
           helperText={errors.hsnCode}
           slotProps={{ input: leadingIcon(<Tag />), htmlInput: { inputMode: "numeric" } }}
         />
+        <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
+          <TextField
+            label="Barcode (Optional)"
+            value={texts.barcode}
+            onChange={edit("barcode")}
+            error={errors.barcode !== undefined}
+            helperText={errors.barcode}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{ input: leadingIcon(<QrCode2 />) }}
+          />
+          <ScanButton onCode={(barcode) => setTexts((current) => ({ ...current, barcode }))} once />
+        </Box>
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </FormStack>
     </PageScaffold>

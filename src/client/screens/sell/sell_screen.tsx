@@ -30,6 +30,7 @@ import { memo, type Ref, startTransition, useCallback, useEffect, useMemo, useRe
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lowStockLevel } from "../../../shared/models/settings";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
+import { useBarcodeWedge } from "../../app/barcode_wedge";
 import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
@@ -189,6 +190,34 @@ export function SellScreen() {
 
   const _backToSearch = useCallback(() => searchInput.current?.focus(), []);
 
+  // A scan adds one, like a tap on the product, and leaves the focus where it was for the next scan.
+  // The camera vibrates for its scans; a wedge scanner beeps for its own.
+  const [scans, setScans] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _scanned = useCallback((code: string): boolean => {
+    const product = productStore.products.find((p) => p.barcode === code);
+    if (!product) return false;
+    setScans((count) => count + 1);
+    const lines = cartNow.current;
+    const found = lines.findIndex((line) => line.product.id === product.id);
+    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
+    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return true;
+    const next =
+      found < 0
+        ? [...lines, { product, quantity }]
+        : lines.map((l, i) => (i === found ? { ...l, quantity } : l));
+    cartNow.current = next;
+    setCart(next);
+    return true;
+  }, []);
+  useBarcodeWedge(_scanned);
+  const _cameraScan = useCallback(
+    (code: string) => {
+      if (!_scanned(code)) show(`No product has the barcode ${code}`, "warning");
+    },
+    [_scanned, show],
+  );
+
   const _repeat = useCallback((lines: _CartItem[]) => setCart(lines), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
@@ -291,6 +320,8 @@ export function SellScreen() {
         onSelectCustomer={_selectCustomer}
         onCashSale={_cashSale}
         searchInput={searchInput}
+        scans={scans}
+        onScan={_cameraScan}
         onPick={_addOne}
         onRepeat={_repeat}
         quantityFocus={quantityFocus}
@@ -310,6 +341,8 @@ const _SaleBody = memo(function SaleBody(props: {
   onSelectCustomer: () => void;
   onCashSale: () => void;
   searchInput: Ref<HTMLInputElement>;
+  scans: number;
+  onScan: (code: string) => void;
   onPick: (product: Product) => void;
   onRepeat: (lines: _CartItem[]) => void;
   quantityFocus: { position: number; count: number };
@@ -355,7 +388,12 @@ const _SaleBody = memo(function SaleBody(props: {
         </Button>
       </Card>
       <Box sx={{ px: 2 }}>
-        <ProductSearch onPick={props.onPick} inputRef={props.searchInput} />
+        <ProductSearch
+          onPick={props.onPick}
+          inputRef={props.searchInput}
+          scans={props.scans}
+          onScan={props.onScan}
+        />
         {customer && cart.length === 0 && !isCashSale({ customer }) && (
           <RepeatLastSale customer={customer} onRepeat={props.onRepeat} />
         )}
@@ -378,6 +416,7 @@ const _SaleBody = memo(function SaleBody(props: {
                 line={line}
                 position={position}
                 focusCount={quantityFocus.position === position ? quantityFocus.count : 0}
+                scans={props.scans}
                 onSetQuantity={onSetQuantity}
                 onQuantityDone={onQuantityDone}
                 onChange={onChangeQuantity}
@@ -511,16 +550,19 @@ const _CartItem = memo(function CartItem(props: {
   position: number;
   /** Above 0, and changed, when this line's quantity is to take the keyboard. */
   focusCount: number;
+  scans: number;
   onSetQuantity: (position: number, quantity: number) => boolean;
   onQuantityDone: () => void;
   onChange: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
-  const { line, position, focusCount, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
+  const { line, position, focusCount, scans, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
   const { product, quantity } = line;
   const [quantityText, setQuantityText] = useState(plainNumber(quantity));
   const quantityInput = useRef<HTMLInputElement>(null);
-  useEffect(() => setQuantityText(plainNumber(quantity)), [quantity]);
+  // A scan's keys typed into this field are no quantity: it goes back to the line's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a scan resets the field as well as a change
+  useEffect(() => setQuantityText(plainNumber(quantity)), [quantity, scans]);
   useEffect(() => {
     if (focusCount === 0) return;
     quantityInput.current?.focus();
