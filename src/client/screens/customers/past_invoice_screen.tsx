@@ -11,6 +11,7 @@ import { areaColors } from "../../app/theme";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "../sell/invoice_blocks";
+import { PrintReceiptButton } from "../sell/print_receipt";
 
 const green = areaColors.preview;
 
@@ -36,6 +37,7 @@ export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
       color={green}
       bottom={
         <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+          <PrintReceiptButton invoiceOf={async () => invoice} />
           <Button
             fullWidth
             size="large"

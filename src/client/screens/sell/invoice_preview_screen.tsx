@@ -29,6 +29,7 @@ import { ProductProvider } from "../../providers/product_provider";
 import { isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
+import { PrintReceiptButton } from "./print_receipt";
 import { saleDraft } from "./sale_draft";
 
 const green = areaColors.preview;
@@ -130,6 +131,14 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       bottom={
         showBody && (
           <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+            <PrintReceiptButton
+              invoiceOf={async () => {
+                if (stored) return stored;
+                const saved = await save();
+                if (saved) setIsBusy(false);
+                return saved;
+              }}
+            />
             <Button
               fullWidth
               size="large"
