@@ -89,7 +89,9 @@ describe("a receipt", () => {
       ]),
     );
     expect(rasters).toEqual([{ width: 384, height: 32 }]);
-    expect(qrs).toEqual([`upi://pay?pa=ganesh%40upi&pn=Ganesh%20Stores&am=60.00&cu=INR&tn=${encodeURIComponent(number)}`]);
+    expect(qrs).toEqual([
+      `upi://pay?pa=ganesh%40upi&pn=Ganesh%20Stores&am=60.00&cu=INR&tn=${encodeURIComponent(number)}`,
+    ]);
     // The sale is stored once, however often it is printed.
     await page.getByRole("button", { name: "Print receipt" }).click();
     await page

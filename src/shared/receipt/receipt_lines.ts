@@ -24,10 +24,12 @@ function spread(left: string, right: string, columns: number): string[] {
   return [left, right.padStart(columns)];
 }
 
+/** mark: a line in the number's place, for a bill the server has not numbered yet. */
 export function receiptParts(
   invoice: Invoice,
   settings: CompanySettings,
   width: ReceiptWidth,
+  mark?: string,
 ): ReceiptPart[] {
   const columns = COLUMNS[width];
   const left = (text: string, bold?: boolean): ReceiptPart => ({ kind: "text", text, align: "left", bold });
@@ -37,6 +39,7 @@ export function receiptParts(
   if (settings.gstNumber) parts.push({ kind: "text", text: `GSTIN: ${settings.gstNumber}`, align: "center" });
   parts.push({ kind: "rule" });
   if (invoice.invoiceNumber) parts.push(left(`Invoice No: ${invoice.invoiceNumber}`));
+  if (mark) parts.push(left(mark, true));
   parts.push(left(`Date: ${formatDateTime(invoice.createdAt)}`));
   if (invoice.customerName) parts.push(left(`To: ${invoice.customerName}`));
   parts.push({ kind: "rule" });

@@ -49,6 +49,7 @@ import { type Customer, CustomerProvider, type PaymentResult } from "../../provi
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { replaceById } from "../../providers/patch";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 import { initialOf, owes } from "./customer_look";
 import { GstDetailsDialog } from "./gst_details_dialog";
 import { PastInvoiceScreen } from "./past_invoice_screen";
@@ -296,7 +297,15 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               <InvoiceEntry
                 key={invoice.id}
                 invoice={invoice}
-                open={() => void navigator.push(() => <PastInvoiceScreen invoice={invoice} />)}
+                open={() =>
+                  void navigator.push(() =>
+                    isWaiting(invoice) ? (
+                      <ProvisionalBillScreen waiting={invoice} />
+                    ) : (
+                      <PastInvoiceScreen invoice={invoice} />
+                    ),
+                  )
+                }
               />
             ))}
           </Stack>
@@ -349,18 +358,14 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
   );
 }
 
-/** A sale still waiting on the phone has no server invoice to open or share yet. */
+/** A sale still waiting on the phone opens as its provisional bill. */
 function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void }) {
   const pending = invoice.remainingAmount > 0;
   const color = pending ? darkRed : green;
   const waiting = isWaiting(invoice);
   return (
     <Card component="li" variant="outlined">
-      <CardActionArea
-        onClick={open}
-        disabled={waiting}
-        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
-      >
+      <CardActionArea onClick={open} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
         <Avatar
           sx={{ bgcolor: alpha(color, 0.12), color }}
           role="img"

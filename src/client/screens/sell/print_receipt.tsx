@@ -25,6 +25,7 @@ import { rasterText } from "../../platform/raster_text";
 import { type PrinterLink, printerLinks, sendToPrinter } from "../../platform/receipt_printer";
 import { receiptWidth } from "../../platform/receipt_width";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { PROVISIONAL } from "./provisional_mark";
 
 type Choice = PrinterLink | "page";
 
@@ -103,7 +104,11 @@ function ReceiptPage({ parts, width }: { parts: ReceiptPart[]; width: ReceiptWid
 }
 
 /** invoiceOf: the stored invoice, saved first where it is not yet; null when there is none to print. */
-export function PrintReceiptButton({ invoiceOf }: { invoiceOf: () => Promise<Invoice | null> }) {
+export function PrintReceiptButton(props: {
+  invoiceOf: () => Promise<Invoice | null>;
+  provisional?: boolean;
+}) {
+  const { invoiceOf, provisional = false } = props;
   const navigator = useNavigator();
   const show = useSnackbar();
   const { settings } = useWatch(SettingsProvider);
@@ -123,7 +128,7 @@ export function PrintReceiptButton({ invoiceOf }: { invoiceOf: () => Promise<Inv
     const choice = await navigator.openDialog<Choice>((close) => <ChoiceDialog close={close} />);
     if (!choice) return;
     const width = receiptWidth.get();
-    const parts = receiptParts(invoice, settings, width);
+    const parts = receiptParts(invoice, settings, width, provisional ? PROVISIONAL : undefined);
     if (choice === "page") return setPage({ parts, width });
     try {
       await sendToPrinter(choice, escposReceipt(parts, width, rasterText));
