@@ -21,7 +21,7 @@ import { type Product, ProductProvider } from "../../providers/product_provider"
 const MOST_SHOWN = 5;
 
 /** Names that hold the text; HSN codes and barcodes that start with it. */
-export function productsMatching(products: readonly Product[], text: string): Product[] {
+function productsMatching(products: readonly Product[], text: string): Product[] {
   const query = text.trim().toLowerCase();
   if (query === "") return [];
   return products
