@@ -66,6 +66,36 @@ describe("a receipt's ESC/POS bytes", () => {
     expect(cut).toBe(true);
   });
 
+  it.each([
+    [
+      undefined,
+      [
+        "Taxable Value          Rs.300.00",
+        "CGST (2.5%)              Rs.7.50",
+        "SGST (2.5%)              Rs.7.50",
+      ],
+    ],
+    ["29", ["Taxable Value          Rs.300.00", "IGST (5.0%)             Rs.15.00"]],
+  ])(
+    "on a tax invoice to a customer of state %s shows the taxes by rate as the invoice does",
+    (state, rows) => {
+      const sale: Invoice = {
+        ...invoice,
+        items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 150, total: 300 }],
+        subtotal: 300,
+        gstAmount: 15,
+        total: 315,
+        paidAmount: 315,
+        remainingAmount: 0,
+        ...(state ? { customerState: state } : {}),
+      };
+      const taxed = { ...settings, taxInvoice: true, state: "27" };
+      const { lines } = decode(escposReceipt(receiptParts(sale, taxed, 58), 58, rasterise));
+      const start = lines.indexOf("Subtotal               Rs.300.00") + 1;
+      expect(lines.slice(start, start + rows.length)).toEqual(rows);
+    },
+  );
+
   it("is 48 characters wide on 80 mm paper, and a paid sale has no QR", () => {
     const paid = { ...invoice, paidAmount: invoice.total, remainingAmount: 0 };
     const { lines, qrs, rasters } = decode(escposReceipt(receiptParts(paid, settings, 80), 80, rasterise));

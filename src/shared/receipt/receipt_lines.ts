@@ -3,6 +3,7 @@
 import { formatDateTime } from "../date_text";
 import { pdfMoney, plainNumber } from "../format";
 import type { CompanySettings, Invoice } from "../models";
+import { taxRows } from "../tax_split";
 import { upiPayLink } from "../upi";
 
 export type ReceiptWidth = 58 | 80;
@@ -51,8 +52,15 @@ export function receiptParts(
   parts.push({ kind: "rule" });
   parts.push(...row("Subtotal", invoice.subtotal));
   if (invoice.discountAmount > 0) parts.push(...row("Discount", -invoice.discountAmount));
-  if (invoice.gstAmount > 0)
+  if (settings.taxInvoice && settings.state) {
+    // As the tax invoice splits it: by the place of supply, the customer's state or else the shop's.
+    const sameState = (invoice.customerState ?? settings.state) === settings.state;
+    parts.push(...row("Taxable Value", invoice.subtotal - invoice.discountAmount));
+    for (const tax of taxRows(invoice.gstAmount, invoice.gstPercentage, sameState))
+      parts.push(...row(tax.label, tax.amount));
+  } else if (invoice.gstAmount > 0) {
     parts.push(...row(`GST ${plainNumber(invoice.gstPercentage)}%`, invoice.gstAmount));
+  }
   parts.push(...row("TOTAL", invoice.total, true));
   parts.push(...row("Paid", invoice.paidAmount));
   if (invoice.remainingAmount > 0) {
