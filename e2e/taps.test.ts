@@ -126,6 +126,26 @@ describe("a sale at the counter", () => {
     expect(taps.length).toBeLessThanOrEqual(5);
   });
 
+  it("for cash carries a name typed for the bill alone, and touches no customer's balance", async () => {
+    const page = await shop();
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await page.getByRole("button", { name: "Cash sale", exact: true }).click();
+    await page.keyboard.type("oil");
+    await found(page, "Oil").click();
+    await page.getByRole("button", { name: "Next" }).click();
+    await page.getByRole("textbox", { name: "Name on the bill (optional)" }).fill("Ravi");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
+    await download;
+    await expect
+      .poll(async () => (await stored(page))[0])
+      .toMatchObject({ customerName: "Ravi", total: 150, remainingAmount: 0 });
+    const customers = (await (await page.request.get("/api/customers")).json()) as {
+      customers: { name: string; remainingPayment: number }[];
+    };
+    expect(customers.customers).toMatchObject([{ name: "Asha", remainingPayment: 0 }]);
+  });
+
   it("steps a line's quantity with − and +, and repeats a customer's last sale", async () => {
     const page = await shop();
     await page.getByRole("button", { name: "Sell", exact: true }).click();
