@@ -4,7 +4,14 @@ import type { Engine, Target } from "./http";
 import { bytes, ms } from "./stats";
 import type { Row } from "./table";
 
-export const EXPORT_SHAPE = { products: 100, customers: 1_000, invoicesPerCustomer: 100, maxLines: 2 };
+// Over 1,000 days: a month then holds about 3,000 of them, the GSTR-1 measure's month (gst_returns.ts).
+export const EXPORT_SHAPE = {
+  products: 100,
+  customers: 1_000,
+  invoicesPerCustomer: 100,
+  maxLines: 2,
+  days: 1_000,
+};
 export const EXPORT_INVOICES = EXPORT_SHAPE.customers * EXPORT_SHAPE.invoicesPerCustomer;
 
 const FILES = [

@@ -6,8 +6,9 @@ import { join } from "node:path";
 import { startMongoTestServer } from "../scripts/mongo-test-server.mjs";
 import { measureBundle } from "./bundle";
 import { measureSaleCosts, type SaleCost } from "./counts";
-import { EXPORT_SHAPE, exportRows, measureExports } from "./export";
+import { EXPORT_INVOICES, EXPORT_SHAPE, exportRows, measureExports } from "./export";
 import { measureFloor } from "./floor";
+import { gstr1Row, measureGstr1 } from "./gst_returns";
 import { HISTORY_SIZES, measureHistories } from "./history";
 import {
   checkoutScenario,
@@ -177,8 +178,12 @@ try {
   // SQLite only: the test server reads the whole collection for every page of 500.
   const exportTarget = await openTarget(places, "sqlite", "export", EXPORT_SHAPE);
   progress(`export on sqlite: seeded in ${(exportTarget.seedMs / 1000).toFixed(1)} s, server up`);
-  const exports = await measureExports(exportTarget).finally(() => exportTarget.server.stop());
-  progress("exports measured");
+  const onExportTarget = async () => ({
+    exports: await measureExports(exportTarget),
+    gstr1: await measureGstr1(exportTarget),
+  });
+  const { exports, gstr1 } = await onExportTarget().finally(() => exportTarget.server.stop());
+  progress("exports and GSTR-1 measured");
 
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],
@@ -199,6 +204,7 @@ try {
     ...httpRows([scaleCheckout], budgets),
     rssRow("scale server", scaleRss),
     ...exportRows("sqlite", exports),
+    gstr1Row(gstr1, EXPORT_INVOICES),
   ];
   const took = ((performance.now() - clock) / 1000).toFixed(0);
   process.stdout.write(

@@ -26,6 +26,8 @@ export interface AccountShape {
   maxLines: number;
   /** Every invoice left wholly unpaid, rather than a mix of paid, part-paid and unpaid. */
   allOpen?: boolean;
+  /** The days the invoices are spread over, up to now: a year unless told. */
+  days?: number;
 }
 
 export interface SeededAccount {
@@ -137,6 +139,7 @@ function accountRecords(userId: Id, shape: AccountShape, seed: number): Records 
   }));
 
   const total = shape.customers * shape.invoicesPerCustomer;
+  const span = (shape.days ?? 365) * DAY_MS;
   const invoices = Array.from({ length: total }, (_, i) => {
     const customer = customers[
       shape.allOpen ? Math.floor(i / shape.invoicesPerCustomer) : i % shape.customers
@@ -163,7 +166,7 @@ function accountRecords(userId: Id, shape: AccountShape, seed: number): Records 
         gstPercentage,
         paidAmount,
         remainingAmount: totals.total - paidAmount,
-        createdAt: at(365 * DAY_MS - Math.floor((i * 365 * DAY_MS) / total)),
+        createdAt: at(span - Math.floor((i * span) / total)),
       }),
       id: newId(),
       userId,

@@ -22,7 +22,7 @@ export interface Row {
 }
 
 const verdict = (ok: boolean): Verdict => (ok ? "met" : "missed");
-const budgetText = (rule: string, ok: boolean) => `${rule}: **${verdict(ok)}**`;
+export const budgetText = (rule: string, ok: boolean) => `${rule}: **${verdict(ok)}**`;
 
 export function header(startedAt: Date, loadAtStart: number, withMongo: boolean): string {
   const cpu = cpus();

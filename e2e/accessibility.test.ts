@@ -2,10 +2,13 @@
 // at least 48×48 CSS px.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { toLocalDateTime } from "../src/shared/datetime";
 import { audit } from "./audit";
-import { journeys, signUpInContext, uniqueMobile } from "./harness";
+import { journeys, shopNoon, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
+// The phone's clock: the sale is dated today, so the statement's "This month" lists it.
+const at = shopNoon();
 
 async function check(page: Page, screen: string) {
   const result = await audit(page);
@@ -40,7 +43,7 @@ async function seed(page: Page) {
       discountValue: 0,
       gstPercentage: 0,
       paidAmount: 10,
-      createdAt: "2026-12-01T10:00:00.000",
+      createdAt: toLocalDateTime(at),
     },
   });
   expect(sale.status()).toBe(201);
@@ -58,7 +61,7 @@ describe("accessibility and touch targets", () => {
   });
 
   it("holds on every screen and dialog of a signed-in shop", async () => {
-    const { page } = await rig.phone();
+    const { page } = await rig.phone({ at });
     await signUpInContext(page);
     await seed(page);
     let answer: () => void = () => {};

@@ -1,6 +1,7 @@
 // Journeys of the sales analytics screen.
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
@@ -72,9 +73,9 @@ async function colourOf(page: Page, text: string) {
 
 it("shows zero figures and no invoices for an empty account", async () => {
   const page = await accountWith([]);
-  expect(await figures(page)).toEqual(["₹0.00", "0", "₹0.00", "₹0.00"]);
+  await expect.poll(() => figures(page)).toEqual(["₹0.00", "0", "₹0.00", "₹0.00"]);
   await page.getByText("No invoices yet", { exact: true }).waitFor();
-  expect(await recentRows(page).count()).toBe(0);
+  await expect(recentRows(page)).toHaveCount(0);
 });
 
 it("counts every invoice, sums the amounts and lists the five newest first", async () => {
@@ -85,21 +86,23 @@ it("counts every invoice, sums the amounts and lists the five newest first", asy
     paidAmount: day % 2 === 0 ? day * 10 : 5,
   }));
   const page = await accountWith(sales);
-  expect(await figures(page)).toEqual(["₹280.00", "7", "₹140.00", "₹140.00"]);
-  expect(await recentTexts(page)).toEqual([
-    "Asha Traders | ₹70.00 | Due: ₹65.00",
-    "Asha Traders | ₹60.00 | Paid",
-    "Asha Traders | ₹50.00 | Due: ₹45.00",
-    "Asha Traders | ₹40.00 | Paid",
-    "Asha Traders | ₹30.00 | Due: ₹25.00",
-  ]);
-  expect(await colourOf(page, "Due: ₹65.00")).toBe("red");
-  expect(await colourOf(page, "Paid")).toBe("green");
+  await expect.poll(() => figures(page)).toEqual(["₹280.00", "7", "₹140.00", "₹140.00"]);
+  await expect
+    .poll(() => recentTexts(page))
+    .toEqual([
+      "Asha Traders | ₹70.00 | Due: ₹65.00",
+      "Asha Traders | ₹60.00 | Paid",
+      "Asha Traders | ₹50.00 | Due: ₹45.00",
+      "Asha Traders | ₹40.00 | Paid",
+      "Asha Traders | ₹30.00 | Due: ₹25.00",
+    ]);
+  await expect.poll(() => colourOf(page, "Due: ₹65.00")).toBe("red");
+  await expect.poll(() => colourOf(page, "Paid")).toBe("green");
 });
 
-it("shows an invoice owing less than half a paisa as due, in red", async () => {
+it("rounds a price's fraction of a paisa, so paying the printed total leaves nothing due", async () => {
   const page = await accountWith([{ day: 1, pricePerUnit: 10.004, paidAmount: 10 }]);
-  expect(await recentTexts(page)).toEqual(["Asha Traders | ₹10.00 | Due: ₹0.00"]);
-  expect(await colourOf(page, "Due: ₹0.00")).toBe("red");
-  expect(await figures(page)).toEqual(["₹10.00", "1", "₹10.00", "₹0.00"]);
+  await expect.poll(() => recentTexts(page)).toEqual(["Asha Traders | ₹10.00 | Paid"]);
+  await expect.poll(() => colourOf(page, "Paid")).toBe("green");
+  await expect.poll(() => figures(page)).toEqual(["₹10.00", "1", "₹10.00", "₹0.00"]);
 });

@@ -1,6 +1,7 @@
 // The app shell: first screen, surviving a server restart, the back action, the installable manifest.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -17,9 +18,9 @@ describe("the app shell", () => {
     const page = await phone();
     await page.goto("/");
     await page.getByText("Login to your account", { exact: true }).waitFor();
-    expect(await page.getByRole("heading", { level: 1 }).allInnerTexts()).toEqual(["Talvenna"]);
-    expect(await page.title()).toBe("Talvenna");
-    expect(await dashboard(page).count()).toBe(0);
+    await expect.poll(() => page.getByRole("heading", { level: 1 }).allInnerTexts()).toEqual(["Talvenna"]);
+    await expect.poll(() => page.title()).toBe("Talvenna");
+    await expect(dashboard(page)).toHaveCount(0);
   });
 
   it("keeps working after the server restarts under a signed-in page", async () => {
@@ -77,7 +78,9 @@ describe("the dashboard", () => {
     await page.goto("/");
     await dashboard(page).waitFor();
     const tiles = page.getByRole("main").getByRole("button");
-    expect(await tiles.allInnerTexts()).toEqual(["Sell", "Customers", "Products", "Analytics", "Settings"]);
+    await expect
+      .poll(() => tiles.allInnerTexts())
+      .toEqual(["Sell", "Customers", "Products", "Analytics", "Settings"]);
     const tile = page.getByRole("button", { name: label, exact: true });
     const colours = await tile.locator("svg").evaluate((svg) => {
       const circle = svg.parentElement as HTMLElement;

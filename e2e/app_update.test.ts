@@ -2,7 +2,8 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, it } from "vitest";
+import { expect } from "./expect";
 import { launchBrowser, newPhone, ROOT, signUpInContext, startServer, type TestServer } from "./harness";
 
 // The server serves a copy of the build, so this journey can put a new version in place.
@@ -64,12 +65,12 @@ describe("a new version", () => {
       expect(
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
       ).toBe(true);
-      expect(await page.evaluate(cachedPageRevisions)).toContain(first);
+      await expect.poll(() => page.evaluate(cachedPageRevisions)).toContain(first);
 
       await Promise.all([page.waitForEvent("load"), page.getByRole("button", { name: "Reload" }).click()]);
       await page.getByRole("heading", { name: "Dashboard", level: 1 }).waitFor();
       await expect.poll(() => page.evaluate(cachedPageRevisions)).toEqual([`next${relaunch ? "2" : "1"}`]);
-      expect(await page.getByText("New version available").count()).toBe(0);
+      await expect(page.getByText("New version available")).toHaveCount(0);
     } finally {
       await context.close();
     }

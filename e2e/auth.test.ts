@@ -1,6 +1,7 @@
 // Sign-up, login, logout and the remembered session, through the screens.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -42,9 +43,9 @@ const helperTexts = (page: Page) => page.locator(".MuiFormHelperText-root:visibl
 
 async function expectMessage(page: Page, kind: "error" | "success", text: string) {
   await message(page).waitFor();
-  expect(await message(page).textContent()).toBe(text);
-  expect(await message(page).getAttribute("data-kind")).toBe(kind);
-  expect(await message(page).getAttribute("role")).toBe(kind === "error" ? "alert" : "status");
+  await expect(message(page)).toHaveText(text);
+  await expect(message(page)).toHaveAttribute("data-kind", kind);
+  await expect(message(page)).toHaveAttribute("role", kind === "error" ? "alert" : "status");
 }
 
 async function fillLogin(page: Page, mobileNumber: string, password: string) {
@@ -81,9 +82,9 @@ describe("sign-up", () => {
     await dashboard(page).waitFor();
     await page.getByText("Manage your business", { exact: true }).waitFor();
     await expectMessage(page, "success", "Account created successfully!");
-    expect(await page.getByRole("heading", { name: "Create Account" }).count()).toBe(0);
-    expect(await session(page)).toMatchObject({ mobileNumber: mobileNumber.slice(1) });
-    expect(await page.evaluate(() => localStorage.getItem("userId"))).toMatch(/^[0-9a-f]{24}$/);
+    await expect(page.getByRole("heading", { name: "Create Account" })).toHaveCount(0);
+    await expect.poll(() => session(page)).toMatchObject({ mobileNumber: mobileNumber.slice(1) });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("userId"))).toMatch(/^[0-9a-f]{24}$/);
   });
 
   it("refuses a number that is already registered and keeps the form", async () => {
@@ -93,8 +94,8 @@ describe("sign-up", () => {
     await fillSignup(page, mobileNumber, PASSWORD, PASSWORD);
     await expectMessage(page, "error", "Mobile number already registered");
     await page.getByRole("heading", { name: "Create Account" }).waitFor();
-    expect(await field(page, "Mobile Number").inputValue()).toBe(mobileNumber);
-    expect(await button(page, "Sign Up").isEnabled()).toBe(true);
+    await expect(field(page, "Mobile Number")).toHaveValue(mobileNumber);
+    await expect(button(page, "Sign Up")).toBeEnabled();
   });
 
   it.each([
@@ -106,7 +107,7 @@ describe("sign-up", () => {
     await openSignup(page);
     await fillSignup(page, uniqueMobile(), PASSWORD, confirmation);
     await page.getByText(text, { exact: true }).waitFor();
-    expect(await helperTexts(page)).toEqual([text]);
+    await expect.poll(() => helperTexts(page)).toEqual([text]);
     expect(requests).toEqual([]);
   });
 
@@ -115,7 +116,7 @@ describe("sign-up", () => {
     await openSignup(page);
     await button(page, "Login").click();
     await page.getByText("Login to your account", { exact: true }).waitFor();
-    expect(await page.getByRole("heading", { name: "Create Account" }).count()).toBe(0);
+    await expect(page.getByRole("heading", { name: "Create Account" })).toHaveCount(0);
   });
 });
 
@@ -125,8 +126,8 @@ describe("login", () => {
     const mobileNumber = await registered(page);
     await fillLogin(page, mobileNumber, "wrong-password");
     await expectMessage(page, "error", "Invalid mobile number or password");
-    expect(await field(page, "Password").inputValue()).toBe("wrong-password");
-    expect(await dashboard(page).count()).toBe(0);
+    await expect(field(page, "Password")).toHaveValue("wrong-password");
+    await expect(dashboard(page)).toHaveCount(0);
 
     await fillLogin(page, mobileNumber, PASSWORD);
     await dashboard(page).waitFor();
@@ -147,11 +148,11 @@ describe("login", () => {
     await fillLogin(page, mobileNumber, "wrong-password");
     const submit = page.locator("button[type=submit]");
     await submit.getByRole("progressbar", { name: "Please wait" }).waitFor();
-    expect(await submit.isDisabled()).toBe(true);
-    expect(await submit.innerText()).toBe("");
+    await expect(submit).toBeDisabled();
+    await expect(submit).toHaveText("", { useInnerText: true });
     release();
     await expectMessage(page, "error", "Invalid mobile number or password");
-    expect(await button(page, "Login").isEnabled()).toBe(true);
+    await expect(button(page, "Login")).toBeEnabled();
     expect(requests).toEqual(["POST"]);
   });
 
@@ -165,19 +166,19 @@ describe("login", () => {
     const requests = watch(page, "/api/auth/login");
     await fillLogin(page, mobileNumber, password);
     await page.getByText(texts[0] ?? "", { exact: true }).waitFor();
-    expect(await helperTexts(page)).toEqual(texts);
+    await expect.poll(() => helperTexts(page)).toEqual(texts);
     expect(requests).toEqual([]);
-    expect(await message(page).count()).toBe(0);
+    await expect(message(page)).toHaveCount(0);
   });
 
   it("unmasks the password with the eye button", async () => {
     const page = await loginScreen();
     await field(page, "Password").fill(PASSWORD);
-    expect(await field(page, "Password").getAttribute("type")).toBe("password");
+    await expect(field(page, "Password")).toHaveAttribute("type", "password");
     await button(page, "Show password").click();
-    expect(await field(page, "Password").getAttribute("type")).toBe("text");
+    await expect(field(page, "Password")).toHaveAttribute("type", "text");
     await button(page, "Hide password").click();
-    expect(await field(page, "Password").getAttribute("type")).toBe("password");
+    await expect(field(page, "Password")).toHaveAttribute("type", "password");
   });
 });
 
@@ -190,17 +191,17 @@ describe("logout", () => {
     await button(page, "Logout").click();
     const dialog = page.getByRole("dialog", { name: "Logout" });
     await dialog.getByText("Are you sure you want to logout?", { exact: true }).waitFor();
-    expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["Cancel", "Logout"]);
+    await expect.poll(() => dialog.getByRole("button").allInnerTexts()).toEqual(["Cancel", "Logout"]);
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "detached" });
     await dashboard(page).waitFor();
-    expect(await session(page)).not.toBeNull();
+    await expect.poll(() => session(page)).not.toBeNull();
 
     await button(page, "Logout").click();
     await dialog.getByRole("button", { name: "Logout" }).click();
     await page.getByText("Login to your account", { exact: true }).waitFor();
-    expect(await dashboard(page).count()).toBe(0);
-    expect(await page.evaluate(() => localStorage.getItem("userId"))).toBeNull();
+    await expect(dashboard(page)).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("userId"))).toBeNull();
     await expect.poll(() => session(page)).toBeNull();
   });
 });
@@ -235,7 +236,7 @@ describe("the remembered session", () => {
     await page.reload();
     await page.getByText("Login to your account", { exact: true }).waitFor();
     await page.waitForTimeout(600);
-    expect(await dashboard(page).count()).toBe(0);
+    await expect(dashboard(page)).toHaveCount(0);
     expect(asked).toEqual([]);
   });
 });

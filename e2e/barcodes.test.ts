@@ -5,9 +5,10 @@ import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, it } from "vitest";
 import type { ProductBody } from "../src/shared/api";
 import { writeBarcodeVideo } from "./ean13_video";
+import { expect } from "./expect";
 import { findChromium, journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
@@ -78,7 +79,7 @@ describe("a barcode", () => {
         ["Rice", "2.0 kg × ₹40.0"],
         ["Soap", "1.0 pcs × ₹30.0"],
       ]);
-    expect(await page.getByRole("searchbox", { name: "Search products" }).inputValue()).toBe("");
+    await expect(page.getByRole("searchbox", { name: "Search products" })).toHaveValue("");
     const quantity = page.getByRole("textbox", { name: "Quantity of Rice" });
     await quantity.click();
     await wedge(page, "SOAP-1");

@@ -2,8 +2,9 @@
 // cart, a sale kept through Back and a reload, the shop's name, the dark setting, and the lists
 // and outbox after a connection comes and goes.
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { ProductBody } from "../src/shared/api";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -281,7 +282,7 @@ describe("without a connection", () => {
     // After a reload the retries go at 2, 6 and 14 s: at 9 s the next is 5 s away, the probe's 1.5 s.
     await page.waitForTimeout(9_000);
     await context.unroute("**/api/**", away);
-    await expect.poll(() => invoicesOnServer(context), { timeout: 3_000, interval: 100 }).toBe(1);
+    await expect.poll(() => invoicesOnServer(context), { timeout: 3_000, intervals: [100] }).toBe(1);
     await waiting.waitFor({ state: "detached" });
   });
 });

@@ -1,8 +1,9 @@
 // Journeys of the customer list, the add-customer form and the customer detail with payments.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Stored } from "../src/server/db/port";
 import type { Customer, Invoice } from "../src/shared/models";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -71,8 +72,8 @@ const submit = (page: Page) => page.getByRole("button", { name: "Add Customer", 
 
 async function expectMessage(page: Page, kind: "error" | "success", text: string) {
   await message(page).waitFor();
-  expect(await message(page).textContent()).toBe(text);
-  expect(await message(page).getAttribute("data-kind")).toBe(kind);
+  await expect(message(page)).toHaveText(text);
+  await expect(message(page)).toHaveAttribute("data-kind", kind);
 }
 
 /** Watches the payment requests the page makes from now on. */
@@ -105,7 +106,7 @@ describe("the customer list", () => {
     const { page } = await customerList();
     await page.getByText("No customers found", { exact: true }).waitFor();
     const emptyState = page.getByText("No customers found", { exact: true }).locator("..");
-    expect(await emptyState.locator("svg").count()).toBe(1);
+    await expect(emptyState.locator("svg")).toHaveCount(1);
   });
 
   it("shows the owed badge only above zero, with two decimals", async () => {
@@ -128,7 +129,7 @@ describe("the customer list", () => {
     ]);
     const bharat = made[1];
     const search = page.getByRole("searchbox", { name: "Search customers" });
-    expect(await search.getAttribute("placeholder")).toBe("Search customers...");
+    await expect(search).toHaveAttribute("placeholder", "Search customers...");
     await expect.poll(() => cards(page).count()).toBe(2);
     const names = async () => (await lines(cards(page))).map((card) => card[1]);
     for (const [query, expected] of [
@@ -161,8 +162,8 @@ describe("adding a customer", () => {
     await field(page, "Mobile Number").fill(mobileNumber.slice(1));
     await submit(page).click();
     await page.getByText("Mobile number must be 10 digits", { exact: true }).waitFor();
-    expect(await page.getByText("Please enter customer name").count()).toBe(0);
-    expect(await storedCustomers(page)).toEqual([]);
+    await expect(page.getByText("Please enter customer name")).toHaveCount(0);
+    await expect.poll(() => storedCustomers(page)).toEqual([]);
 
     // A leading blank makes the ten characters; the number is stored without it.
     await field(page, "Mobile Number").fill(` ${mobileNumber.slice(1)}`);
@@ -170,9 +171,9 @@ describe("adding a customer", () => {
     await title(page, "Customers").waitFor();
     await expectMessage(page, "success", "Customer added successfully");
     await expect.poll(() => lines(cards(page))).toEqual([["R", "Ravi Kumar", mobileNumber.slice(1)]]);
-    expect(await storedCustomers(page)).toMatchObject([
-      { name: "Ravi Kumar", mobileNumber: mobileNumber.slice(1), remainingPayment: 0 },
-    ]);
+    await expect
+      .poll(() => storedCustomers(page))
+      .toMatchObject([{ name: "Ravi Kumar", mobileNumber: mobileNumber.slice(1), remainingPayment: 0 }]);
   });
 
   it("keeps the form with the red message for a number already stored, then adds with a new one", async () => {
@@ -183,9 +184,9 @@ describe("adding a customer", () => {
     await submit(page).click();
     await expectMessage(page, "error", "Customer with this mobile number already exists");
     await title(page, "Add Customer").waitFor();
-    expect(await field(page, "Customer Name").inputValue()).toBe("Asha Again");
-    expect(await field(page, "Mobile Number").inputValue()).toBe(made.mobileNumber);
-    expect(await submit(page).isEnabled()).toBe(true);
+    await expect(field(page, "Customer Name")).toHaveValue("Asha Again");
+    await expect(field(page, "Mobile Number")).toHaveValue(made.mobileNumber);
+    await expect(submit(page)).toBeEnabled();
 
     const other = uniqueMobile();
     await field(page, "Mobile Number").fill(other);
@@ -209,14 +210,16 @@ describe("the customer detail", () => {
     );
     await openDetail(page, "Asha Traders");
     await page.getByText("3 invoices", { exact: true }).waitFor();
-    expect(await lines(page.getByRole("group", { name: "Remaining Payment" }))).toEqual([
-      ["Remaining Payment", "₹60.50", "Make Payment"],
-    ]);
-    expect(await lines(invoiceRows(page))).toEqual([
-      ["₹50.00", "06/03/2024 09:30 AM", "Paid"],
-      ["₹100.00", "05/03/2024 02:07 PM", "Pending: ₹60.00"],
-      ["₹20.00", "15/01/2024 12:05 AM", "Pending: ₹0.50"],
-    ]);
+    await expect
+      .poll(() => lines(page.getByRole("group", { name: "Remaining Payment" })))
+      .toEqual([["Remaining Payment", "₹60.50", "Make Payment"]]);
+    await expect
+      .poll(() => lines(invoiceRows(page)))
+      .toEqual([
+        ["₹50.00", "06/03/2024 09:30 AM", "Paid"],
+        ["₹100.00", "05/03/2024 02:07 PM", "Pending: ₹60.00"],
+        ["₹20.00", "15/01/2024 12:05 AM", "Pending: ₹0.50"],
+      ]);
     const states = await invoiceRows(page)
       .locator("[aria-label]")
       .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
@@ -228,8 +231,8 @@ describe("the customer detail", () => {
     await openDetail(page, "Bharat Stores");
     await page.getByText("No invoices yet", { exact: true }).waitFor();
     await page.getByText("0 invoices", { exact: true }).waitFor();
-    expect(await page.getByRole("button", { name: "Make Payment" }).count()).toBe(0);
-    expect(await page.getByText("Remaining Payment").count()).toBe(0);
+    await expect(page.getByRole("button", { name: "Make Payment" })).toHaveCount(0);
+    await expect(page.getByText("Remaining Payment")).toHaveCount(0);
   });
 
   it("spreads a payment over the open invoices oldest first and shows the new balance in the list", async () => {
@@ -245,7 +248,8 @@ describe("the customer detail", () => {
     const dialog = page.getByRole("dialog", { name: "Make Payment" });
     await page.getByRole("button", { name: "Make Payment" }).click();
     await dialog.getByText("Remaining: ₹600.00", { exact: true }).waitFor();
-    expect(await dialog.getByRole("textbox", { name: "Payment Amount" }).getAttribute("inputmode")).toBe(
+    await expect(dialog.getByRole("textbox", { name: "Payment Amount" })).toHaveAttribute(
+      "inputmode",
       "decimal",
     );
     await dialog.getByRole("button", { name: "Cancel" }).click();
@@ -298,8 +302,8 @@ describe("the customer detail", () => {
       await dialog.getByRole("button", { name: "Pay" }).click();
     }
     await page.waitForTimeout(300);
-    expect(await dialog.isVisible()).toBe(true);
-    expect(await message(page).count()).toBe(0);
+    await expect(dialog).toBeVisible();
+    await expect(message(page)).toHaveCount(0);
     expect(sent).toEqual([]);
   });
 

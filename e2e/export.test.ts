@@ -1,6 +1,7 @@
 // Journeys of the settings screen's data export.
 import { readFileSync } from "node:fs";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();

@@ -1,10 +1,13 @@
 // Journeys of the figures at a glance: the dashboard's three, and analytics by period with its chart.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { toLocalDateTime } from "../src/shared/datetime";
-import { journeys, signUpInContext, uniqueMobile } from "./harness";
+import { expect } from "./expect";
+import { journeys, shopNoon, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
+// The phone's clock: "Today", "This month" and "This financial year" are the day of `at`.
+const at = shopNoon();
 
 let sales = 0;
 async function sale(page: Page, customerId: string, total: number, paidAmount: number, at: Date) {
@@ -26,7 +29,7 @@ async function sale(page: Page, customerId: string, total: number, paidAmount: n
 
 /** A shop with sales today, earlier (a year and a day ago) and two customers who owe. */
 async function shop(settings?: object) {
-  const { page } = await rig.phone();
+  const { page } = await rig.phone({ at });
   await signUpInContext(page);
   for (const [name, quantity] of [
     ["Rice", 5],
@@ -45,7 +48,7 @@ async function shop(settings?: object) {
     });
     ids.push(((await created.json()) as { customer: { id: string } }).customer.id);
   }
-  const now = new Date();
+  const now = at;
   const longAgo = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() - 1, 12);
   await sale(page, ids[0] ?? "", 100, 40, now);
   await sale(page, ids[1] ?? "", 50, 0, now);
@@ -75,14 +78,14 @@ describe("the dashboard's figures", () => {
     const page = await shop();
     await expect.poll(() => figure(page, "Today's sales"), patiently).toBe("Today's sales | ₹150.00");
     // 60 + 10 from Asha, 50 from Vikram.
-    expect(await figure(page, "To collect")).toBe("To collect | ₹120.00");
-    expect(await figure(page, "Low stock")).toBe("Low stock | 2");
+    await expect.poll(() => figure(page, "To collect")).toBe("To collect | ₹120.00");
+    await expect.poll(() => figure(page, "Low stock")).toBe("Low stock | 2");
 
     await page.getByRole("link", { name: /Low stock/ }).click();
     await page.getByRole("heading", { name: "Products", level: 1 }).waitFor();
     await page.getByText("Low stock: at or below 5.0").waitFor();
     const names = page.getByRole("list", { name: "Products" }).getByRole("heading");
-    expect(await names.allInnerTexts()).toEqual(["Rice", "Sugar"]);
+    await expect.poll(() => names.allInnerTexts()).toEqual(["Rice", "Sugar"]);
   });
 
   it("follow the low-stock setting", async () => {
@@ -105,29 +108,31 @@ describe("analytics", () => {
       Promise.all(["Total Sales", "Total Invoices", "Amount Paid", "Amount Pending"].map(value));
     const chart = page.getByRole("img", { name: /^Sales per/ });
 
-    expect(await page.getByRole("combobox", { name: "Period" }).innerText()).toBe("All time");
+    await expect(page.getByRole("combobox", { name: "Period" })).toHaveText("All time", {
+      useInnerText: true,
+    });
     await expect.poll(figures, patiently).toEqual(["₹1150.00", "3", "₹1030.00", "₹120.00"]);
     await chart.waitFor();
-    expect(await chart.getAttribute("data-bars")).toBe("12");
+    await expect(chart).toHaveAttribute("data-bars", "12");
 
     await page.getByRole("combobox", { name: "Period" }).click();
     await page.getByRole("option", { name: "Today" }).click();
     await expect.poll(figures, patiently).toEqual(["₹150.00", "2", "₹40.00", "₹110.00"]);
     await page.getByRole("heading", { name: "Sales per day" }).waitFor();
     await expect.poll(() => chart.getAttribute("data-bars")).toBe("1");
-    expect(await chart.getAttribute("aria-label")).toMatch(
-      /^Sales per day: 1 bars, the highest ₹150\.00 on /,
-    );
+    await expect
+      .poll(() => chart.getAttribute("aria-label"))
+      .toMatch(/^Sales per day: 1 bars, the highest ₹150\.00 on /);
 
     await page.getByRole("combobox", { name: "Period" }).click();
     await page.getByRole("option", { name: "This month" }).click();
     await expect.poll(figures, patiently).toEqual(["₹150.00", "2", "₹40.00", "₹110.00"]);
-    await expect.poll(() => chart.getAttribute("data-bars")).toBe(String(new Date().getDate()));
+    await expect.poll(() => chart.getAttribute("data-bars")).toBe(String(at.getDate()));
 
     await page.getByRole("combobox", { name: "Period" }).click();
     await page.getByRole("option", { name: "This financial year" }).click();
     await page.getByRole("heading", { name: "Sales per month" }).waitFor();
-    const monthsIn = ((new Date().getMonth() - 3 + 12) % 12) + 1;
+    const monthsIn = ((at.getMonth() - 3 + 12) % 12) + 1;
     await expect.poll(() => chart.getAttribute("data-bars")).toBe(String(monthsIn));
     // Bars are drawn: some pixel of the canvas is the area's colour.
     const painted = await chart.evaluate((canvas: HTMLCanvasElement) => {

@@ -117,10 +117,19 @@ export async function startServer(
   };
 }
 
+// A run under libfaketime (LD_PRELOAD) moves the clock of the tests and of the servers they start.
+// Chromium does not take it (its processes spin under it), so it is launched without, and every
+// phone's clock is set from the test's instead (newPhone).
+const fakedClock = Boolean(process.env.FAKETIME);
+const browserEnv = Object.fromEntries(
+  Object.entries(process.env).filter(([name]) => name !== "LD_PRELOAD" && !name.startsWith("FAKETIME")),
+);
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    env: browserEnv,
     args: [
       "--disable-gpu",
       "--disable-quic",
@@ -139,7 +148,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhone(
   browser: Browser,
   server: TestServer,
-  { serviceWorkers = "block" }: { serviceWorkers?: "allow" | "block" } = {},
+  { serviceWorkers = "block", at = fakedClock ? new Date() : undefined }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -151,8 +160,25 @@ export async function newPhone(
     acceptDownloads: true,
     serviceWorkers,
   });
+  // The phone's clock starts at `at` and runs on from there, timers and all.
+  if (at) await context.clock.install({ time: at });
   const page = await context.newPage();
   return { context, page };
+}
+
+export interface PhoneOptions {
+  serviceWorkers?: "allow" | "block";
+  /** Where the phone's clock starts, for a journey whose screens compare dates with today. */
+  at?: Date;
+}
+
+/**
+ * Noon of today: a moment whose day, month and financial year stay the phone's for the whole
+ * journey, however close to midnight (or to the turn of a month or a year) the suite runs.
+ */
+export function shopNoon(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
 }
 
 /**
@@ -181,9 +207,7 @@ export function journeys() {
     get server(): TestServer {
       return started().server;
     },
-    async phone(options?: {
-      serviceWorkers?: "allow" | "block";
-    }): Promise<{ context: BrowserContext; page: Page }> {
+    async phone(options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
       const { server, browser } = started();
       const phone = await newPhone(browser, server, options);
       opened.push(phone.context);

@@ -2,9 +2,10 @@
 // long invoice history; and a session the server no longer knows.
 import { join } from "node:path";
 import type { Page, Request } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { createSqliteDatabase } from "../src/server/db/sqlite";
 import { Invoice, InvoiceItem } from "../src/shared/models";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -147,6 +148,6 @@ describe("a session the server no longer knows", () => {
     await page.context().clearCookies();
     await page.getByText("Customers", { exact: true }).click();
     await page.getByText("Login to your account", { exact: true }).waitFor();
-    expect(await page.getByRole("heading", { name: "Customers" }).count()).toBe(0);
+    await expect(page.getByRole("heading", { name: "Customers" })).toHaveCount(0);
   });
 });

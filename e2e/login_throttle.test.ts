@@ -1,6 +1,7 @@
 // Too many failed logins: the login screen passes on the server's refusal, which says when to
 // try again, instead of calling the password wrong.
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -22,9 +23,9 @@ describe("after too many failed logins from one address", () => {
     await page.getByRole("button", { name: "Login", exact: true }).click();
     const message = page.locator("[data-kind]");
     await message.waitFor();
-    expect(await message.textContent()).toBe(
+    await expect(message).toHaveText(
       "Error: Too many failed login attempts. Please try again in 15 minutes.",
     );
-    expect(await message.getAttribute("data-kind")).toBe("error");
+    await expect(message).toHaveAttribute("data-kind", "error");
   });
 });

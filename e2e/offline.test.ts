@@ -1,8 +1,9 @@
 // Without a connection: the precached app, screens that cannot be fetched.
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Stored } from "../src/server/db/port";
 import type { Customer, Invoice, Product } from "../src/shared/models";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -70,7 +71,7 @@ describe("the remembered login", () => {
     await dashboard(page).waitFor();
     const offlineLine = page.getByText(/^Offline · showing data from \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);
     await offlineLine.waitFor();
-    expect(await page.evaluate(() => localStorage.getItem("userId"))).not.toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("userId"))).not.toBeNull();
     await page.getByRole("button", { name: "Customers", exact: true }).click();
     const cards = page.getByRole("list", { name: "Customers" }).getByRole("listitem");
     const lines = async () => (await cards.allInnerTexts()).map((text) => text.split("\n").filter(Boolean));
@@ -105,10 +106,8 @@ describe("the remembered login", () => {
     await page.getByRole("button", { name: "Login", exact: true }).click();
     const message = page.locator("[data-kind]");
     await message.waitFor();
-    expect(await message.textContent()).toBe(
-      "No connection to the server. Please try again when you are online.",
-    );
-    expect(await message.getAttribute("data-kind")).toBe("error");
+    await expect(message).toHaveText("No connection to the server. Please try again when you are online.");
+    await expect(message).toHaveAttribute("data-kind", "error");
   });
 });
 
@@ -170,7 +169,7 @@ async function sellTwoKilos(page: Page, customer = "Asha", opened = false) {
 
 async function expectMessage(page: Page, text: string, kind: string) {
   await expect.poll(() => page.locator("[data-kind]").filter({ hasText: text }).count()).toBe(1);
-  expect(await page.locator("[data-kind]").filter({ hasText: text }).getAttribute("data-kind")).toBe(kind);
+  await expect(page.locator("[data-kind]").filter({ hasText: text })).toHaveAttribute("data-kind", kind);
 }
 
 /** What the server holds, asked outside the app. */
@@ -199,8 +198,8 @@ describe("a sale without a connection", () => {
     await dashboard(page).waitFor();
     await waitingButton(page, 1).click();
     const list = page.getByRole("list", { name: "Waiting to send" });
-    expect(await list.innerText()).toContain("Sale to Asha · ₹100.00");
-    expect(await list.innerText()).toContain("Waiting to send");
+    await expect(list).toContainText("Sale to Asha · ₹100.00", { useInnerText: true });
+    await expect(list).toContainText("Waiting to send", { useInnerText: true });
     await page.getByRole("button", { name: "Close" }).click();
 
     // The lists already show the sale: the stock down, the balance up, the invoice waiting.
@@ -211,7 +210,9 @@ describe("a sale without a connection", () => {
       .filter({ hasText: "Asha" });
     await asha.click();
     await page.getByText("Waiting to send", { exact: true }).waitFor();
-    expect(await page.getByRole("group", { name: "Remaining Payment" }).innerText()).toContain("₹60.00");
+    await expect(page.getByRole("group", { name: "Remaining Payment" })).toContainText("₹60.00", {
+      useInnerText: true,
+    });
     await page.goBack();
     await page.goBack();
     await dashboard(page).waitFor();
@@ -291,7 +292,7 @@ describe("a sale without a connection", () => {
     await expectMessage(page, SALE_KEPT, "warning");
     await page.getByRole("button", { name: "Logout" }).click();
     const dialog = page.getByRole("dialog", { name: "Logout" });
-    expect(await dialog.innerText()).toContain("1 waiting to send.");
+    await expect(dialog).toContainText("1 waiting to send.", { useInnerText: true });
     await dialog.getByRole("button", { name: "Logout" }).click();
     await page.getByText("Login to your account", { exact: true }).waitFor();
     expect((await serverState(context)).invoices).toBe(0);
@@ -380,9 +381,9 @@ describe("a payment without a connection", () => {
     await waitingButton(page, 1).click();
     const list = page.getByRole("list", { name: "Waiting to send" });
     await list.getByText("Not sent: Payment amount exceeds remaining balance").waitFor({ timeout: 30_000 });
-    expect(await list.innerText()).toContain("Payment from Asha · ₹60.00");
+    await expect(list).toContainText("Payment from Asha · ₹60.00", { useInnerText: true });
     await list.getByRole("button", { name: "Remove" }).click();
     await page.getByText("Everything has been sent.").waitFor();
-    expect(await serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 0 });
+    await expect.poll(() => serverState(context)).toEqual({ invoices: 1, stock: 8, balance: 0 });
   });
 });

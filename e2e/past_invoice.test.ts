@@ -2,7 +2,8 @@
 import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -40,7 +41,8 @@ describe("a customer's past invoice", () => {
 
     const code = page.getByRole("img", { name: "Scan to pay Rs.60.00 by UPI" });
     await code.waitFor();
-    expect(await code.getAttribute("data-upi-link")).toBe(
+    await expect(code).toHaveAttribute(
+      "data-upi-link",
       "upi://pay?pa=sharma%40okaxis&pn=Sharma%20Traders&am=60.00&cu=INR&tn=Meena%20Stores",
     );
     await page.getByText("Scan to pay", { exact: true }).waitFor();
@@ -49,7 +51,7 @@ describe("a customer's past invoice", () => {
     await page.getByRole("heading", { name: "INV/2025-26/0001", level: 1 }).waitFor();
     await page.getByText("Invoice No: INV/2025-26/0001", { exact: true }).waitFor();
     await page.getByText("Paid to date", { exact: true }).waitFor();
-    expect(await page.getByRole("textbox").count()).toBe(0);
+    await expect(page.getByRole("textbox")).toHaveCount(0);
 
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Share PDF" }).click();
@@ -89,5 +91,50 @@ describe("a customer's GST details", () => {
     await page.getByText("State: Karnataka (29)", { exact: true }).waitFor();
     const { customers } = await (await page.request.get("/api/customers")).json();
     expect(customers[0]).toMatchObject({ gstin: "29AAGCB7383J1Z4", state: "29" });
+  });
+});
+
+describe("the UPI code on a customer's screen", () => {
+  it("is drawn for a balance one UPI payment can take, and not above the shop's limit", async () => {
+    const { page } = await rig.phone();
+    await signUpInContext(page);
+    const settings = await page.request.put("/api/settings", {
+      data: { companyName: "Sharma Traders", upiId: "sharma@okaxis", upiLimit: 100 },
+    });
+    expect(settings.status()).toBe(200);
+    for (const [name, unpaid] of [
+      ["Meena Stores", 60],
+      ["Kiran Traders", 150],
+    ] as const) {
+      const created = await page.request.post("/api/customers", {
+        data: { name, mobileNumber: uniqueMobile() },
+      });
+      const { customer } = await created.json();
+      const sale = await page.request.post("/api/invoices", {
+        data: {
+          checkoutKey: `upi-limit-${unpaid}-${process.pid}`,
+          customerId: customer.id,
+          items: [{ productName: "Rice", quantity: 4, unit: "kg", pricePerUnit: 50 }],
+          discountType: 0,
+          discountValue: 0,
+          gstPercentage: 0,
+          paidAmount: 200 - unpaid,
+          createdAt: "2026-03-31T18:00:00.000",
+        },
+      });
+      expect(sale.status(), await sale.text()).toBe(201);
+    }
+    await page.goto("/");
+    await page.getByRole("button", { name: "Customers" }).click();
+    await page.getByText("Meena Stores", { exact: true }).click();
+    await page.getByRole("img", { name: "Scan to pay Rs.60.00 by UPI" }).waitFor();
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByText("Kiran Traders", { exact: true }).click();
+    const balance = page.getByRole("group", { name: "Remaining Payment" });
+    await balance.getByText("₹150.00", { exact: true }).waitFor();
+    // Drawn in the same pass as the balance, with the settings that drew the first code.
+    await balance.getByRole("img").waitFor({ state: "detached" });
+    await balance.getByText("Scan to pay", { exact: true }).waitFor({ state: "detached" });
   });
 });

@@ -1,7 +1,8 @@
 // Where things appear: messages above a page's bottom panel and floating buttons, and a neutral
 // splash while a remembered login is checked.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
@@ -85,7 +86,7 @@ describe("a launch with a remembered login", () => {
     });
     await page.goto("/");
     await page.getByRole("progressbar", { name: "Opening" }).waitFor();
-    expect(await page.getByRole("heading", { name: "Talvenna", level: 1 }).isVisible()).toBe(true);
+    await expect(page.getByRole("heading", { name: "Talvenna", level: 1 })).toBeVisible();
     await page.waitForTimeout(500);
     release();
     await page.getByRole("heading", { name: "Dashboard", level: 1 }).waitFor();

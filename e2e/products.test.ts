@@ -1,9 +1,10 @@
 // Journeys of the product list and its add and edit forms.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Stored } from "../src/server/db/port";
 import type { ProductBody } from "../src/shared/api";
 import type { Product } from "../src/shared/models";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
@@ -52,7 +53,7 @@ describe("adding a product", () => {
     await expect.poll(() => page.getByLabel("Price per kg", { exact: true }).count()).toBe(1);
     await page.getByRole("combobox", { name: "Unit" }).click();
     await page.getByRole("option", { name: "Gram" }).click();
-    expect(await page.getByLabel("Price per gram", { exact: true }).count()).toBe(1);
+    await expect(page.getByLabel("Price per gram", { exact: true })).toHaveCount(1);
     await page.getByRole("combobox", { name: "Unit" }).click();
     await page.getByRole("option", { name: "KG" }).click();
 
@@ -61,18 +62,18 @@ describe("adding a product", () => {
     await page.getByLabel("Price per kg").fill("1e3");
     await page.getByRole("button", { name: "Add Product" }).click();
     await page.getByText("Invalid number").waitFor();
-    expect(await storedProducts(page)).toEqual([]);
+    await expect.poll(() => storedProducts(page)).toEqual([]);
 
     await page.getByLabel("Quantity").fill(" 12.5 ");
     await page.getByRole("button", { name: "Add Product" }).click();
     await page.getByRole("heading", { name: "Products" }).waitFor();
-    expect(await message(page).textContent()).toBe("Product added successfully");
-    expect(await message(page).getAttribute("data-kind")).toBe("success");
+    await expect(message(page)).toHaveText("Product added successfully");
+    await expect(message(page)).toHaveAttribute("data-kind", "success");
     await card(page, "Basmati rice").getByText("Stock: 12.5 kg", { exact: true }).waitFor();
     await card(page, "Basmati rice").getByText("₹1000.00/kg", { exact: true }).waitFor();
-    expect(await storedProducts(page)).toMatchObject([
-      { name: "Basmati rice", quantity: 12.5, unit: "kg", pricePerUnit: 1000 },
-    ]);
+    await expect
+      .poll(() => storedProducts(page))
+      .toMatchObject([{ name: "Basmati rice", quantity: 12.5, unit: "kg", pricePerUnit: 1000 }]);
   });
 
   it("shows each empty field's message and stores nothing", async () => {
@@ -87,7 +88,7 @@ describe("adding a product", () => {
     await page.getByLabel("Price per kg").fill("20 rupees");
     await page.getByRole("button", { name: "Add Product" }).click();
     await page.getByText("Invalid price", { exact: true }).waitFor();
-    expect(await storedProducts(page)).toEqual([]);
+    await expect.poll(() => storedProducts(page)).toEqual([]);
   });
 
   it("keeps the form as typed when the store refuses the product", async () => {
@@ -103,8 +104,8 @@ describe("adding a product", () => {
     await page.getByLabel("Price per kg").fill("60");
     await page.getByRole("button", { name: "Add Product" }).click();
     await page.getByRole("alert").filter({ hasText: "Failed to add product" }).waitFor();
-    expect(await page.getByLabel("Product Name").inputValue()).toBe("Jaggery");
-    expect(await page.getByRole("button", { name: "Add Product" }).isEnabled()).toBe(true);
+    await expect(page.getByLabel("Product Name")).toHaveValue("Jaggery");
+    await expect(page.getByRole("button", { name: "Add Product" })).toBeEnabled();
   });
 });
 
@@ -114,9 +115,9 @@ describe("editing a product", () => {
     const [before] = await storedProducts(page);
     await openMenu(page, "Toor dal", "Edit");
     await page.getByRole("heading", { name: "Edit Product" }).waitFor();
-    expect(await page.getByLabel("Product Name").inputValue()).toBe("Toor dal");
-    expect(await page.getByLabel("Quantity").inputValue()).toBe("10.0");
-    expect(await page.getByLabel("Price per kg").inputValue()).toBe("45.0");
+    await expect(page.getByLabel("Product Name")).toHaveValue("Toor dal");
+    await expect(page.getByLabel("Quantity")).toHaveValue("10.0");
+    await expect(page.getByLabel("Price per kg")).toHaveValue("45.0");
 
     await page.getByLabel("Quantity").fill("8");
     await page.getByRole("combobox", { name: "Unit" }).click();
@@ -125,23 +126,25 @@ describe("editing a product", () => {
     await page.getByRole("button", { name: "Update Product" }).click();
 
     await page.getByRole("heading", { name: "Products" }).waitFor();
-    expect(await message(page).textContent()).toBe("Product updated successfully");
+    await expect(message(page)).toHaveText("Product updated successfully");
     await card(page, "Toor dal").getByText("Stock: 8.0 gram", { exact: true }).waitFor();
     await card(page, "Toor dal").getByText("₹47.50/gram", { exact: true }).waitFor();
-    expect(await storedProducts(page)).toEqual([
-      { ...before, quantity: 8, unit: "gram", pricePerUnit: 47.5 },
-    ]);
+    await expect
+      .poll(() => storedProducts(page))
+      .toEqual([{ ...before, quantity: 8, unit: "gram", pricePerUnit: 47.5 }]);
   });
 
   it("keeps a stored unit outside the four choices unless another is picked", async () => {
     const page = await productList([{ name: "Eggs", quantity: 30, unit: "dozen", pricePerUnit: 72 }]);
     await openMenu(page, "Eggs", "Edit");
-    expect(await page.getByRole("combobox", { name: "Unit" }).textContent()).toBe("dozen");
-    expect(await page.getByLabel("Price per dozen").inputValue()).toBe("72.0");
+    await expect(page.getByRole("combobox", { name: "Unit" })).toHaveText("dozen");
+    await expect(page.getByLabel("Price per dozen")).toHaveValue("72.0");
     await page.getByLabel("Product Name").fill("Brown eggs");
     await page.getByRole("button", { name: "Update Product" }).click();
     await card(page, "Brown eggs").getByText("₹72.00/dozen", { exact: true }).waitFor();
-    expect(await storedProducts(page)).toMatchObject([{ name: "Brown eggs", unit: "dozen", quantity: 30 }]);
+    await expect
+      .poll(() => storedProducts(page))
+      .toMatchObject([{ name: "Brown eggs", unit: "dozen", quantity: 30 }]);
   });
 });
 
@@ -169,11 +172,11 @@ describe("deleting a product", () => {
     const page = await productList([{ name: "Onion", quantity: 50, unit: "kg", pricePerUnit: 30 }]);
     await openMenu(page, "Onion", "Delete");
     const dialog = page.getByRole("dialog", { name: "Delete Product" });
-    expect(await dialog.getByText("Are you sure you want to delete Onion?", { exact: true }).count()).toBe(1);
+    await expect(dialog.getByText("Are you sure you want to delete Onion?", { exact: true })).toHaveCount(1);
     await leave(page);
     await dialog.waitFor({ state: "detached" });
-    expect(await message(page).count()).toBe(0);
-    expect(await storedProducts(page)).toHaveLength(1);
+    await expect(message(page)).toHaveCount(0);
+    await expect.poll(() => storedProducts(page)).toHaveLength(1);
     await card(page, "Onion").waitFor();
   });
 
@@ -186,7 +189,7 @@ describe("deleting a product", () => {
     await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
     await page.getByRole("status").filter({ hasText: "Product deleted successfully" }).waitFor();
     await card(page, "Onion").waitFor({ state: "detached" });
-    expect(await cardNames(page).allTextContents()).toEqual(["Garlic"]);
+    await expect.poll(() => cardNames(page).allTextContents()).toEqual(["Garlic"]);
     expect((await storedProducts(page)).map((p) => p.name)).toEqual(["Garlic"]);
   });
 });
@@ -200,7 +203,7 @@ it("narrows the list at every keystroke and widens it again as the query shrinks
   const search = page.getByPlaceholder("Search products...");
   const shows = async (names: string[]) => {
     await expect.poll(() => cardNames(page).allTextContents()).toEqual(names);
-    expect(await page.getByText("No products found").count()).toBe(names.length === 0 ? 1 : 0);
+    await expect(page.getByText("No products found")).toHaveCount(names.length === 0 ? 1 : 0);
   };
   await shows(["Black pepper", "Peanuts", "Rice"]);
   await search.pressSequentially("PEP");

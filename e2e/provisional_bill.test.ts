@@ -1,6 +1,7 @@
 // Journeys of a sale made without a connection: its bill made on the phone, marked provisional,
 // and on the same screen the numbered bill to share once the sale has been sent.
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();

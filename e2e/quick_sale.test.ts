@@ -1,8 +1,9 @@
 // Journeys of a quick sale: searching pickers, the quantity straight after the product, a cart line's
 // quantity changed, the default GST, the keyboard leaving the cart in view, and the touches a sale takes.
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { ProductBody } from "../src/shared/api";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -63,25 +64,24 @@ describe("the product picker", () => {
     expect((await focused(page)).label).toBe("Product");
 
     await page.keyboard.type("ri");
-    expect(await optionNames(page)).toEqual([
-      "Rice (Stock: 50.0 kg) - ₹40.0/kg",
-      "Rice Bran (Stock: 30.0 kg) - ₹20.0/kg",
-    ]);
+    await expect
+      .poll(() => optionNames(page))
+      .toEqual(["Rice (Stock: 50.0 kg) - ₹40.0/kg", "Rice Bran (Stock: 30.0 kg) - ₹20.0/kg"]);
     await page.keyboard.type("ce b");
-    expect(await optionNames(page)).toEqual(["Rice Bran (Stock: 30.0 kg) - ₹20.0/kg"]);
+    await expect.poll(() => optionNames(page)).toEqual(["Rice Bran (Stock: 30.0 kg) - ₹20.0/kg"]);
     await page.keyboard.press("Enter");
     await expect.poll(() => focused(page)).toEqual({ label: "Quantity", inputMode: "decimal" });
-    expect(await dialog.getByText("kg", { exact: true }).count()).toBe(1);
+    await expect(dialog.getByText("kg", { exact: true })).toHaveCount(1);
 
     // The same stock check as the button: refused with the message, the dialog keeps its text.
     await page.keyboard.type("31");
     await page.keyboard.press("Enter");
     await message(page).filter({ hasText: "Insufficient stock! Available: 30.0 kg" }).waitFor();
-    expect(await dialog.getByRole("textbox", { name: "Quantity" }).inputValue()).toBe("31");
+    await expect(dialog.getByRole("textbox", { name: "Quantity" })).toHaveValue("31");
     await dialog.getByRole("textbox", { name: "Quantity" }).fill("3");
     await page.keyboard.press("Enter");
     await dialog.getByText("Added: Rice Bran: 3.0 kg").waitFor();
-    expect(await dialog.getByRole("combobox", { name: "Product" }).inputValue()).toBe("");
+    await expect(dialog.getByRole("combobox", { name: "Product" })).toHaveValue("");
     expect((await focused(page)).label).toBe("Product");
 
     await page.keyboard.type("SUG");
@@ -93,10 +93,12 @@ describe("the product picker", () => {
     await dialog.getByText("Added: Rice Bran: 3.0 kg, Sugar: 4.0 kg").waitFor();
     await dialog.getByRole("button", { name: "Done" }).click();
     await dialog.waitFor({ state: "hidden" });
-    expect(await cartLines(page)).toEqual([
-      ["Rice Bran", "3.0 kg × ₹20.0", "₹60.00"],
-      ["Sugar", "4.0 kg × ₹45.0", "₹180.00"],
-    ]);
+    await expect
+      .poll(() => cartLines(page))
+      .toEqual([
+        ["Rice Bran", "3.0 kg × ₹20.0", "₹60.00"],
+        ["Sugar", "4.0 kg × ₹45.0", "₹180.00"],
+      ]);
   });
 });
 
@@ -118,15 +120,15 @@ describe("a cart line", () => {
     await page.getByRole("button", { name: /^Sugar/ }).click();
     const dialog = page.getByRole("dialog", { name: "Change Sugar" });
     const quantity = dialog.getByRole("textbox", { name: "Quantity" });
-    expect(await quantity.inputValue()).toBe("1.0");
+    await expect(quantity).toHaveValue("1.0");
     expect((await focused(page)).label).toBe("Quantity");
 
     for (const text of ["0", "-2", "abc"]) {
       await quantity.fill(text);
       await dialog.getByRole("button", { name: "Save" }).click();
     }
-    expect(await message(page).filter({ hasText: "Insufficient" }).count()).toBe(0);
-    expect(await quantity.inputValue()).toBe("abc");
+    await expect(message(page).filter({ hasText: "Insufficient" })).toHaveCount(0);
+    await expect(quantity).toHaveValue("abc");
     await quantity.fill("6");
     await page.keyboard.press("Enter");
     await message(page).filter({ hasText: "Insufficient stock! Available: 5.0 kg" }).waitFor();
@@ -134,11 +136,13 @@ describe("a cart line", () => {
     await dialog.getByRole("button", { name: "Save" }).click();
     await dialog.waitFor({ state: "hidden" });
     await message(page).filter({ hasText: "Low stock warning! Remaining after sale: 0.5 kg" }).waitFor();
-    expect(await cartLines(page)).toEqual([
-      ["Sugar", "4.5 kg × ₹45.0", "₹202.50"],
-      ["Oil", "2.0 liter × ₹150.0", "₹300.00"],
-    ]);
-    expect(await page.getByRole("group", { name: "Totals" }).getByText("₹502.50").count()).toBe(2);
+    await expect
+      .poll(() => cartLines(page))
+      .toEqual([
+        ["Sugar", "4.5 kg × ₹45.0", "₹202.50"],
+        ["Oil", "2.0 liter × ₹150.0", "₹300.00"],
+      ]);
+    await expect(page.getByRole("group", { name: "Totals" }).getByText("₹502.50")).toHaveCount(2);
 
     // Cancel keeps the line as it was.
     await page.getByRole("button", { name: /^Oil/ }).click();
@@ -164,15 +168,15 @@ describe("the customer picker", () => {
         .evaluateAll((items) =>
           items.map((item) => item.querySelector(".MuiListItemText-primary")?.textContent),
         );
-    expect(await names()).toEqual(["Asha Traders", "Vikram", "Ashok"]);
+    await expect.poll(() => names()).toEqual(["Asha Traders", "Vikram", "Ashok"]);
     const search = dialog.getByRole("searchbox", { name: "Search customers" });
     await search.fill("ash");
-    expect(await names()).toEqual(["Asha Traders", "Ashok"]);
+    await expect.poll(() => names()).toEqual(["Asha Traders", "Ashok"]);
     await search.fill(vikram?.slice(-5) ?? "");
-    expect(await names()).toEqual(["Vikram"]);
+    await expect.poll(() => names()).toEqual(["Vikram"]);
     await dialog.getByText("Vikram", { exact: true }).click();
     await page.getByRole("button", { name: "Change" }).waitFor();
-    expect(await page.getByText(vikram ?? "").isVisible()).toBe(true);
+    await expect(page.getByText(vikram ?? "")).toBeVisible();
   });
 });
 
@@ -180,7 +184,7 @@ describe("the default GST", () => {
   it("is kept in settings within 0 to 100 and fills the GST of a new sale", async () => {
     const { page } = await shop();
     await openSell(page);
-    expect(await page.getByRole("textbox", { name: "GST %" }).inputValue()).toBe("");
+    await expect(page.getByRole("textbox", { name: "GST %" })).toHaveValue("");
     await page.getByRole("button", { name: "Back", exact: true }).click();
 
     await page.getByRole("button", { name: "Settings", exact: true }).click();
@@ -195,18 +199,18 @@ describe("the default GST", () => {
     const stored = async () =>
       ((await (await page.request.get("/api/settings")).json()) as { settings: Record<string, unknown> })
         .settings;
-    expect(await stored()).not.toHaveProperty("defaultGstPercentage");
+    await expect.poll(() => stored()).not.toHaveProperty("defaultGstPercentage");
 
     await gst.fill("18");
     await lowStock.fill("");
     await page.getByRole("button", { name: "Save Settings" }).click();
     await page.getByRole("status").filter({ hasText: "Settings saved successfully" }).waitFor();
-    expect(await stored()).toMatchObject({ defaultGstPercentage: 18 });
-    expect(await stored()).not.toHaveProperty("lowStockAt");
+    await expect.poll(() => stored()).toMatchObject({ defaultGstPercentage: 18 });
+    await expect.poll(() => stored()).not.toHaveProperty("lowStockAt");
     await page.getByRole("button", { name: "Back", exact: true }).click();
 
     await openSell(page);
-    expect(await page.getByRole("textbox", { name: "GST %" }).inputValue()).toBe("18");
+    await expect(page.getByRole("textbox", { name: "GST %" })).toHaveValue("18");
   });
 });
 
@@ -300,8 +304,8 @@ describe("a sale of three lines with a discount and GST", () => {
     const invoices = (await (await page.request.get("/api/invoices")).json()) as {
       invoices: { items: unknown[]; discountValue: number; gstPercentage: number; total: number }[];
     };
-    // 80 + 45 + 150 = 275, 10 % off: 247.50, 5 % GST: 12.375.
-    expect(invoices.invoices[0]).toMatchObject({ discountValue: 10, gstPercentage: 5, total: 259.875 });
+    // 80 + 45 + 150 = 275, 10 % off: 247.50, 5 % GST: CGST 6.19 + SGST 6.19.
+    expect(invoices.invoices[0]).toMatchObject({ discountValue: 10, gstPercentage: 5, total: 259.88 });
     expect(invoices.invoices[0]?.items).toHaveLength(3);
     console.log(`touches for a 3-line sale with discount and GST: ${touches.length}: ${touches.join(", ")}`);
     expect(touches.length).toBeLessThanOrEqual(14);

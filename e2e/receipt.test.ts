@@ -1,9 +1,10 @@
 // Journeys of the thermal receipt: as ESC/POS bytes to a printer on the browser's serial port (a
 // stand-in port that keeps what it is sent), and as a page of the paper's width for the print dialog.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { ProductBody } from "../src/shared/api";
 import { decodeEscpos } from "../src/shared/receipt/escpos_decode";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();

@@ -1,10 +1,11 @@
 // Journeys of a sale: the cart and its totals, the two pickers, the preview and the checkout.
 import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Stored } from "../src/server/db/port";
 import type { ProductBody } from "../src/shared/api";
 import type { Customer, Invoice, Product } from "../src/shared/models";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
@@ -68,7 +69,7 @@ const message = (page: Page) => page.locator("[data-kind]");
 
 async function expectMessage(page: Page, text: string, kind: "error" | "success" | "warning") {
   await expect.poll(() => message(page).filter({ hasText: text }).count()).toBe(1);
-  expect(await message(page).filter({ hasText: text }).getAttribute("data-kind")).toBe(kind);
+  await expect(message(page).filter({ hasText: text })).toHaveAttribute("data-kind", kind);
 }
 
 const totalsBar = (page: Page) => page.getByRole("group", { name: "Totals" });
@@ -109,24 +110,24 @@ describe("the product picker", () => {
     // A remainder above the shop's low-stock level (5 unless set) draws no warning.
     await addLine(page, rice, "6.5");
     await page.getByText("6.5 kg × ₹40.0").waitFor();
-    expect(await message(page).count()).toBe(0);
+    await expect(message(page)).toHaveCount(0);
 
     // At the level it warns in orange and still adds the line; the earlier line is not counted.
     await addLine(page, rice, "7");
     await expectMessage(page, "Low stock warning! Remaining after sale: 5.0 kg", "warning");
     await page.getByText("7.0 kg × ₹40.0").waitFor();
-    expect(await page.getByText("₹280.00", { exact: true }).count()).toBe(1);
+    await expect(page.getByText("₹280.00", { exact: true })).toHaveCount(1);
 
     // Above the stock it refuses in red and keeps the dialog with its choice and text.
     await fillProductDialog(page, sugar, "6");
     await expectMessage(page, "Insufficient stock! Available: 5.0 kg", "error");
     const dialog = productDialog(page);
-    expect(await dialog.isVisible()).toBe(true);
-    expect(await dialog.getByRole("combobox", { name: "Product" }).inputValue()).toBe(entry(sugar));
-    expect(await dialog.getByRole("textbox", { name: "Quantity" }).inputValue()).toBe("6");
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("combobox", { name: "Product" })).toHaveValue(entry(sugar));
+    await expect(dialog.getByRole("textbox", { name: "Quantity" })).toHaveValue("6");
     await dialog.getByRole("button", { name: "Cancel" }).click();
     await dialog.waitFor({ state: "hidden" });
-    expect(await page.getByText("× ₹45.0").count()).toBe(0);
+    await expect(page.getByText("× ₹45.0")).toHaveCount(0);
   });
 
   it("refuses silently what is not a quantity above 0, and shows the chosen product's unit", async () => {
@@ -138,17 +139,17 @@ describe("the product picker", () => {
     await dialog.getByRole("button", { name: "Add", exact: true }).click(); // no product chosen yet
     await dialog.getByRole("combobox", { name: "Product" }).click();
     await page.getByRole("option", { name: entry(rice), exact: true }).click();
-    expect(await dialog.getByText("kg", { exact: true }).count()).toBe(1);
+    await expect(dialog.getByText("kg", { exact: true })).toHaveCount(1);
     await dialog.getByRole("combobox", { name: "Product" }).click();
     await page.getByRole("option", { name: entry(oil), exact: true }).click();
-    expect(await dialog.getByText("liter", { exact: true }).count()).toBe(1);
-    expect(await quantity.inputValue()).toBe("3");
+    await expect(dialog.getByText("liter", { exact: true })).toHaveCount(1);
+    await expect(quantity).toHaveValue("3");
     for (const text of ["", " ", "0", "-1", "abc", "1,5"]) {
       await quantity.fill(text);
       await dialog.getByRole("button", { name: "Add", exact: true }).click();
     }
-    expect(await dialog.isVisible()).toBe(true);
-    expect(await message(page).count()).toBe(0);
+    await expect(dialog).toBeVisible();
+    await expect(message(page)).toHaveCount(0);
     await quantity.fill(" 1.5 ");
     await dialog.getByRole("button", { name: "Add", exact: true }).click();
     await dialog.waitFor({ state: "hidden" });
@@ -165,11 +166,11 @@ describe("the customer picker", () => {
     await page.getByText("No customer selected").waitFor();
     await page.getByRole("button", { name: "Select", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "Select Customer" });
-    expect(await dialog.getByText("A", { exact: true }).count()).toBe(1);
-    expect(await dialog.getByText("V", { exact: true }).count()).toBe(1);
+    await expect(dialog.getByText("A", { exact: true })).toHaveCount(1);
+    await expect(dialog.getByText("V", { exact: true })).toHaveCount(1);
     await dialog.getByText("asha", { exact: true }).click();
     await page.getByText(asha?.mobileNumber ?? "").waitFor();
-    expect(await page.getByRole("button", { name: "Change" }).isVisible()).toBe(true);
+    await expect(page.getByRole("button", { name: "Change" })).toBeVisible();
 
     // "Add New Customer" closes the picker without a result and opens the form over the sell screen.
     await page.getByRole("button", { name: "Change" }).click();
@@ -179,7 +180,7 @@ describe("the customer picker", () => {
     await page.getByLabel("Mobile Number").fill(uniqueMobile());
     await page.getByRole("button", { name: "Add Customer" }).click();
     await page.getByRole("heading", { name: "Create Sale" }).waitFor();
-    expect(await page.getByText("asha", { exact: true }).isVisible()).toBe(true);
+    await expect(page.getByText("asha", { exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Change" }).click();
     await dialog.getByText("Meena", { exact: true }).waitFor();
   });
@@ -190,11 +191,11 @@ describe("the sell screen", () => {
     const { page } = await sellScreen({ products: [rice], customers: ["Asha"] });
     await page.getByRole("button", { name: "Next" }).click();
     await expectMessage(page, "Please select a customer", "error");
-    expect(await message(page).count()).toBe(1);
+    await expect(message(page)).toHaveCount(1);
     await selectCustomer(page, "Asha");
     await page.getByRole("button", { name: "Next" }).click();
     await expectMessage(page, "Please add at least one product", "error");
-    expect(await page.getByRole("heading", { name: "Create Sale" }).isVisible()).toBe(true);
+    await expect(page.getByRole("heading", { name: "Create Sale" })).toBeVisible();
   });
 
   it("ripples under a held press on Add and Next, whose ripple is drawn after the tap's frame", async () => {
@@ -210,7 +211,7 @@ describe("the sell screen", () => {
     };
     await page.getByRole("button", { name: "Add product" }).click();
     await hold(productDialog(page).getByRole("button", { name: "Add", exact: true })); // no product chosen
-    expect(await productDialog(page).isVisible()).toBe(true);
+    await expect(productDialog(page)).toBeVisible();
     await productDialog(page).getByRole("button", { name: "Cancel" }).click();
     await productDialog(page).waitFor({ state: "hidden" });
     await hold(page.getByRole("button", { name: "Next" }));
@@ -222,50 +223,50 @@ describe("the sell screen", () => {
     await page.getByText("No products added").waitFor();
     await addLine(page, { ...rice, quantity: 50, pricePerUnit: 100 }, "2");
     const bar = totalsBar(page);
-    expect(await shownLines(bar)).toEqual(["Subtotal:", "₹200.00", "Total:", "₹200.00"]);
+    await expect.poll(() => shownLines(bar)).toEqual(["Subtotal:", "₹200.00", "Total:", "₹200.00"]);
 
     await page.getByRole("textbox", { name: "Discount" }).fill("10");
     await page.getByRole("textbox", { name: "GST %" }).fill("18");
-    expect(await shownLines(bar)).toEqual([
-      "Subtotal:",
-      "₹200.00",
-      "Discount:",
-      "- ₹20.00",
-      "GST (18.0%):",
-      "₹32.40",
-      "Total:",
-      "₹212.40",
-    ]);
+    await expect
+      .poll(() => shownLines(bar))
+      .toEqual([
+        "Subtotal:",
+        "₹200.00",
+        "Discount:",
+        "- ₹20.00",
+        "GST (18.0%):",
+        "₹32.40",
+        "Total:",
+        "₹212.40",
+      ]);
 
     // The typed number is read the other way: 10 rupees off.
     await page.getByRole("button", { name: "₹", exact: true }).click();
-    expect(await shownLines(bar)).toEqual([
-      "Subtotal:",
-      "₹200.00",
-      "Discount:",
-      "- ₹10.00",
-      "GST (18.0%):",
-      "₹34.20",
-      "Total:",
-      "₹224.20",
-    ]);
+    await expect
+      .poll(() => shownLines(bar))
+      .toEqual([
+        "Subtotal:",
+        "₹200.00",
+        "Discount:",
+        "- ₹10.00",
+        "GST (18.0%):",
+        "₹34.20",
+        "Total:",
+        "₹224.20",
+      ]);
     await page.getByRole("button", { name: "₹", exact: true }).click(); // already selected: no change
-    expect(await page.getByRole("button", { name: "₹", exact: true }).getAttribute("aria-pressed")).toBe(
+    await expect(page.getByRole("button", { name: "₹", exact: true })).toHaveAttribute(
+      "aria-pressed",
       "true",
     );
-    expect(await page.getByRole("textbox", { name: "Discount" }).inputValue()).toBe("10");
+    await expect(page.getByRole("textbox", { name: "Discount" })).toHaveValue("10");
 
     // Not a number counts as 0; a discount above the subtotal makes the total negative.
     await page.getByRole("textbox", { name: "GST %" }).fill("abc");
     await page.getByRole("textbox", { name: "Discount" }).fill("210");
-    expect(await shownLines(bar)).toEqual([
-      "Subtotal:",
-      "₹200.00",
-      "Discount:",
-      "- ₹210.00",
-      "Total:",
-      "₹-10.00",
-    ]);
+    await expect
+      .poll(() => shownLines(bar))
+      .toEqual(["Subtotal:", "₹200.00", "Discount:", "- ₹210.00", "Total:", "₹-10.00"]);
 
     await page.getByRole("button", { name: "Remove Rice" }).click();
     await page.getByText("No products added").waitFor();
@@ -286,36 +287,29 @@ describe("checkout", () => {
     await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByText("2.5 kg × ₹40.0").waitFor();
-    expect(await page.getByText("2.0 liter × ₹150.0").isVisible()).toBe(true);
-    expect(await totalsBar(page).getByText("₹378.00").isVisible()).toBe(true);
+    await expect(page.getByText("2.0 liter × ₹150.0")).toBeVisible();
+    await expect(totalsBar(page).getByText("₹378.00")).toBeVisible();
 
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
-    expect(await page.getByText("Bill To:").isVisible()).toBe(true);
-    expect(await page.getByText("INVOICE", { exact: true }).isVisible()).toBe(true);
-    expect(await shownLines(page.getByRole("group", { name: "Totals" }))).toEqual([
-      "Subtotal",
-      "₹400.00",
-      "Discount",
-      "₹-40.00",
-      "GST (5.0%)",
-      "₹18.00",
-      "Total",
-      "₹378.00",
-    ]);
+    await expect(page.getByText("Bill To:")).toBeVisible();
+    await expect(page.getByText("INVOICE", { exact: true })).toBeVisible();
+    await expect
+      .poll(() => shownLines(page.getByRole("group", { name: "Totals" })))
+      .toEqual(["Subtotal", "₹400.00", "Discount", "₹-40.00", "GST (5.0%)", "₹18.00", "Total", "₹378.00"]);
     const paid = page.getByRole("textbox", { name: "Paid Amount" });
-    expect(await paid.inputValue()).toBe("378.00");
-    expect(await page.getByText("Fully Paid").isVisible()).toBe(true);
+    await expect(paid).toHaveValue("378.00");
+    await expect(page.getByText("Fully Paid")).toBeVisible();
 
     await paid.fill("378.01");
     await generate(page).click();
     await expectMessage(page, "Invalid payment amount", "error");
-    expect(await generate(page).isEnabled()).toBe(true);
-    expect(await invoices(page)).toHaveLength(0);
+    await expect(generate(page)).toBeEnabled();
+    await expect.poll(() => invoices(page)).toHaveLength(0);
 
     await paid.fill("300");
     await page.getByText("Remaining Amount").waitFor();
-    expect(await page.getByText("₹78.00", { exact: true }).isVisible()).toBe(true);
+    await expect(page.getByText("₹78.00", { exact: true })).toBeVisible();
     const download = page.waitForEvent("download");
     await generate(page).click();
     const file = await download;
@@ -327,14 +321,14 @@ describe("checkout", () => {
     const [invoice] = await invoices(page);
     expect(file.suggestedFilename()).toBe(`${invoice?.invoiceNumber?.replaceAll("/", "-")}.pdf`);
     expect(invoice).toMatchObject({ total: 378, paidAmount: 300, remainingAmount: 78 });
-    expect(await stockOf(page, "Rice")).toBe(47.5);
-    expect(await stockOf(page, "Oil")).toBe(18);
+    await expect.poll(() => stockOf(page, "Rice")).toBe(47.5);
+    await expect.poll(() => stockOf(page, "Oil")).toBe(18);
     expect((await customers(page))[0]?.remainingPayment).toBe(78);
 
     // The next sale starts from an empty cart.
     await page.getByText("Sell", { exact: true }).click();
     await page.getByText("No products added").waitFor();
-    expect(await page.getByText("No customer selected").isVisible()).toBe(true);
+    await expect(page.getByText("No customer selected")).toBeVisible();
   });
 
   it("takes the pre-filled amount of a total with more than two decimals as payment in full", async () => {
@@ -343,8 +337,8 @@ describe("checkout", () => {
     await addLine(page, { ...oil, pricePerUnit: 99.99 }, "1");
     await page.getByRole("textbox", { name: "GST %" }).fill("18");
     await page.getByRole("button", { name: "Next" }).click();
-    expect(await page.getByRole("textbox", { name: "Paid Amount" }).inputValue()).toBe("117.99");
-    expect(await page.getByText("Fully Paid").isVisible()).toBe(true);
+    await expect(page.getByRole("textbox", { name: "Paid Amount" })).toHaveValue("117.99");
+    await expect(page.getByText("Fully Paid")).toBeVisible();
     const download = page.waitForEvent("download");
     await generate(page).click();
     await download;
@@ -375,10 +369,10 @@ describe("checkout", () => {
       await generate(page).click();
       await expectMessage(page, shown, "error");
       await generate(page).waitFor();
-      expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
+      await expect(page.getByRole("heading", { name: "Invoice Preview" })).toBeVisible();
     }
-    expect(await invoices(page)).toHaveLength(0);
-    expect(await stockOf(page, "Rice")).toBe(12);
+    await expect.poll(() => invoices(page)).toHaveLength(0);
+    await expect.poll(() => stockOf(page, "Rice")).toBe(12);
   });
 
   it("after a failed PDF step, pressing again fetches the PDF without saving the sale again", async () => {
@@ -394,8 +388,8 @@ describe("checkout", () => {
 
     await generateWithPdfFailing(page);
     await generate(page).waitFor();
-    expect(await page.getByRole("heading", { name: "Invoice Preview" }).isVisible()).toBe(true);
-    expect(await page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
+    await expect(page.getByRole("heading", { name: "Invoice Preview" })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "Paid Amount" })).toBeDisabled();
 
     const download = page.waitForEvent("download");
     await generate(page).click();
@@ -403,8 +397,8 @@ describe("checkout", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await expectMessage(page, "Invoice generated successfully!", "success");
     expect(saves).toHaveLength(1);
-    expect(await invoices(page)).toHaveLength(1);
-    expect(await stockOf(page, "Rice")).toBe(10);
+    await expect.poll(() => invoices(page)).toHaveLength(1);
+    await expect.poll(() => stockOf(page, "Rice")).toBe(10);
     expect((await customers(page))[0]?.remainingPayment).toBe(50);
   });
 
@@ -423,7 +417,7 @@ describe("checkout", () => {
     await generate(page).click();
     await download;
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-    expect(await invoices(page)).toHaveLength(1);
-    expect(await stockOf(page, "Rice")).toBe(10);
+    await expect.poll(() => invoices(page)).toHaveLength(1);
+    await expect.poll(() => stockOf(page, "Rice")).toBe(10);
   });
 });

@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, it } from "vitest";
+import { expect } from "./expect";
 import { uniqueMobile } from "./harness";
 
 const ROOT = new URL("..", import.meta.url).pathname;

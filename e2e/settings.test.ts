@@ -2,7 +2,8 @@
 import { fileURLToPath } from "node:url";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import type { Page } from "playwright-core";
-import { expect, it } from "vitest";
+import { it } from "vitest";
+import { expect } from "./expect";
 import { journeys, signUpInContext } from "./harness";
 
 const rig = journeys();
@@ -80,8 +81,8 @@ it("shows the default company name and empty optional fields for a new account",
   const page = await settingsScreen();
   await expect.poll(() => fieldValues(page)).toEqual(["Talvenna", "", "", "", ""]);
   await page.getByText("Will be shown on invoices if provided", { exact: true }).waitFor();
-  expect(await page.getByText("Information", { exact: true }).count()).toBe(1);
-  expect(await page.getByText("• All information can be updated anytime").count()).toBe(1);
+  await expect(page.getByText("Information", { exact: true })).toHaveCount(1);
+  await expect(page.getByText("• All information can be updated anytime")).toHaveCount(1);
 });
 
 it("stores the values trimmed and keeps showing them as typed", async () => {
@@ -96,14 +97,16 @@ it("stores the values trimmed and keeps showing them as typed", async () => {
   ];
   for (const [index, label] of FIELDS.entries()) await field(page, label).fill(typed[index] ?? "");
   await save(page);
-  expect(await storedSettings(page)).toEqual({
-    companyName: "Kumar Stores",
-    gstNumber: "27ABCDE1234F1Z5",
-    address: "12 MG Road\nPune",
-    phone: "9876543210",
-    email: "shop@kumar.in",
-  });
-  expect(await fieldValues(page)).toEqual(typed);
+  await expect
+    .poll(() => storedSettings(page))
+    .toEqual({
+      companyName: "Kumar Stores",
+      gstNumber: "27ABCDE1234F1Z5",
+      address: "12 MG Road\nPune",
+      phone: "9876543210",
+      email: "shop@kumar.in",
+    });
+  await expect.poll(() => fieldValues(page)).toEqual(typed);
 });
 
 it("drops a cleared GST number from the stored settings and from the next invoice", async () => {
@@ -112,11 +115,11 @@ it("drops a cleared GST number from the stored settings and from the next invoic
   await field(page, "Company Name").fill("Kumar Stores");
   await field(page, "GST Number (Optional)").fill("27ABCDE1234F1Z5");
   await save(page);
-  expect(await nextInvoiceText(page)).toContain("27ABCDE1234F1Z5");
+  await expect.poll(() => nextInvoiceText(page)).toContain("27ABCDE1234F1Z5");
 
   await field(page, "GST Number (Optional)").fill("   ");
   await save(page);
-  expect(await storedSettings(page)).toEqual({ companyName: "Kumar Stores" });
+  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Kumar Stores" });
   const printed = await nextInvoiceText(page);
   expect(printed).toContain("Kumar Stores");
   expect(printed).not.toContain("27ABCDE1234F1Z5");
@@ -129,7 +132,7 @@ it("refuses an empty company name and stores nothing", async () => {
   await field(page, "Phone (Optional)").fill("9876543210");
   await page.getByRole("button", { name: "Save Settings" }).click();
   await page.getByText("Please enter company name", { exact: true }).waitFor();
-  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Talvenna" });
 });
 
 it("says so in red when the save fails", async () => {
@@ -143,8 +146,8 @@ it("says so in red when the save fails", async () => {
   await field(page, "Company Name").fill("Kumar Stores");
   await page.getByRole("button", { name: "Save Settings" }).click();
   await page.getByRole("alert").filter({ hasText: "Failed to save settings" }).waitFor();
-  expect(await page.getByRole("status").count()).toBe(0);
-  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+  await expect(page.getByRole("status")).toHaveCount(0);
+  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Talvenna" });
 });
 
 it("checks the GST fields as the server does, then turns tax invoices on", async () => {
@@ -163,7 +166,7 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
     "is required for tax invoices",
   ])
     await page.getByText(text, { exact: true }).waitFor();
-  expect(await storedSettings(page)).toEqual({ companyName: "Talvenna" });
+  await expect.poll(() => storedSettings(page)).toEqual({ companyName: "Talvenna" });
 
   await field(page, "GST Number (Optional)").fill("27AAPFU0939F1ZV");
   await page.getByLabel("State (Optional)", { exact: true }).click();
@@ -171,14 +174,16 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   await upi.fill("sharma@okaxis");
   await prefix.fill("st");
   await save(page);
-  expect(await storedSettings(page)).toEqual({
-    companyName: "Talvenna",
-    gstNumber: "27AAPFU0939F1ZV",
-    state: "27",
-    upiId: "sharma@okaxis",
-    invoicePrefix: "ST",
-    taxInvoice: true,
-  });
+  await expect
+    .poll(() => storedSettings(page))
+    .toEqual({
+      companyName: "Talvenna",
+      gstNumber: "27AAPFU0939F1ZV",
+      state: "27",
+      upiId: "sharma@okaxis",
+      invoicePrefix: "ST",
+      taxInvoice: true,
+    });
   const printed = await nextInvoiceText(page);
   expect(printed).toContain("TAX INVOICE");
   expect(printed).toMatch(/Invoice No: ST\/2023-24\/0001/);

@@ -1,6 +1,7 @@
 // What a launch paints and fetches before the app's own script has run.
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
+import { expect } from "./expect";
 import { journeys } from "./harness";
 
 const rig = journeys();
@@ -23,9 +24,9 @@ describe("a launch before the app's script runs", () => {
     await page.goto("/");
     const splash = page.getByRole("main");
     await splash.getByRole("heading", { name: "Talvenna", level: 1 }).waitFor();
-    expect(await splash.getAttribute("aria-busy")).toBe("true");
-    expect(await splash.getByRole("progressbar", { name: "Opening" }).isVisible()).toBe(true);
-    expect(await page.locator("body").textContent()).not.toContain("Login to your account");
+    await expect(splash).toHaveAttribute("aria-busy", "true");
+    await expect(splash.getByRole("progressbar", { name: "Opening" })).toBeVisible();
+    await expect.poll(() => page.locator("body").textContent()).not.toContain("Login to your account");
   });
 
   it.each([

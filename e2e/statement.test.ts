@@ -1,19 +1,19 @@
 // Journeys of a customer's statement, its PDF and the payment reminder.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { Stored } from "../src/server/db/port";
+import { toLocalDateTime } from "../src/shared/datetime";
 import type { Customer } from "../src/shared/models";
-import { journeys, signUpInContext, uniqueMobile } from "./harness";
+import { expect } from "./expect";
+import { journeys, shopNoon, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
 let saleCount = 0;
 
-const today = () => {
-  const now = new Date();
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-};
+// The phone's clock for every journey here: the statement opens on this month.
+const at = shopNoon();
+const today = toLocalDateTime(at).slice(0, 10);
 
 async function customerWithSale(page: Page, mobileNumber: string, total: number, paid: number) {
   const created = await page.request.post("/api/customers", { data: { name: "Asha Traders", mobileNumber } });
@@ -27,7 +27,9 @@ async function customerWithSale(page: Page, mobileNumber: string, total: number,
       discountValue: 0,
       gstPercentage: 0,
       paidAmount: paid,
-      createdAt: `${today()}T09:30:00.000`,
+      // The server stamps a payment with its own clock, which may read just past midnight while the
+      // phone reads noon: the sale is made at the day's first moment so that it comes first.
+      createdAt: `${today}T00:00:00.000`,
     },
   });
   expect(sale.status(), await sale.text()).toBe(201);
@@ -48,7 +50,7 @@ const entryLines = async (page: Page) =>
 
 describe("the statement", () => {
   it("records a payment's method and note and shows it on this month's statement, shared as a PDF", async () => {
-    const { page } = await rig.phone();
+    const { page } = await rig.phone({ at });
     await signUpInContext(page);
     await customerWithSale(page, "9876501234", 500, 100);
     await openCustomer(page);
@@ -65,27 +67,33 @@ describe("the statement", () => {
     await openCustomer(page);
     await page.getByRole("button", { name: "Statement" }).click();
     await page.getByRole("heading", { name: "Statement", level: 1 }).waitFor();
-    expect(await page.getByRole("button", { name: "This month", pressed: true }).count()).toBe(1);
+    await expect(page.getByRole("button", { name: "This month", pressed: true })).toHaveCount(1);
     await page.getByRole("list", { name: "Statement entries" }).waitFor();
-    const day = today().split("-").reverse().join("/");
-    expect(await entryLines(page)).toEqual([
-      [expect.stringMatching(/^Invoice /), day, "₹500.00", "Balance ₹500.00"],
-      ["Paid at sale", day, "− ₹100.00", "Balance ₹400.00"],
-      ["Payment (UPI)", day, "GPay ref 42", "− ₹150.00", "Balance ₹250.00"],
-    ]);
-    expect(await page.getByRole("group", { name: "Opening balance" }).innerText()).toContain("₹0.00");
-    expect(await page.getByRole("group", { name: "Closing balance" }).innerText()).toContain("₹250.00");
+    const day = today.split("-").reverse().join("/");
+    await expect
+      .poll(() => entryLines(page))
+      .toEqual([
+        [expect.stringMatching(/^Invoice /), day, "₹500.00", "Balance ₹500.00"],
+        ["Paid at sale", day, "− ₹100.00", "Balance ₹400.00"],
+        ["Payment (UPI)", day, "GPay ref 42", "− ₹150.00", "Balance ₹250.00"],
+      ]);
+    await expect(page.getByRole("group", { name: "Opening balance" })).toContainText("₹0.00", {
+      useInnerText: true,
+    });
+    await expect(page.getByRole("group", { name: "Closing balance" })).toContainText("₹250.00", {
+      useInnerText: true,
+    });
 
     await page.getByRole("button", { name: "Last month" }).click();
     await page.getByText("No entries in this period").waitFor();
     await page.getByRole("button", { name: "All" }).click();
     await page.getByRole("list", { name: "Statement entries" }).waitFor();
-    expect(await entryLines(page)).toHaveLength(3);
+    await expect.poll(() => entryLines(page)).toHaveLength(3);
 
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Share statement" }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(`statement_9876501234_${today()}_${today()}.pdf`);
+    expect(file.suggestedFilename()).toBe(`statement_9876501234_${today}_${today}.pdf`);
     expect(
       readFileSync(await file.path())
         .subarray(0, 5)
@@ -94,7 +102,7 @@ describe("the statement", () => {
   });
 
   it("sends a reminder to the customer's WhatsApp with the balance, only while something is owed", async () => {
-    const { page, context } = await rig.phone();
+    const { page, context } = await rig.phone({ at });
     await signUpInContext(page);
     await context.route("https://wa.me/**", (route) => route.fulfill({ body: "whatsapp" }));
     await customerWithSale(page, uniqueMobile(), 300, 0);

@@ -1,8 +1,9 @@
 // The taps a sale takes at the counter, counted along the path a person takes on a mid-range phone
 // (390×844, its CPU slowed 4×): typing is not a tap, each tap on the screen is.
 import type { Locator, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import type { ProductBody } from "../src/shared/api";
+import { expect } from "./expect";
 import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();

@@ -15,6 +15,7 @@ import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
 import { customerRoutes } from "./routes/customers";
 import { exportRoutes, importRoutes } from "./routes/exports";
+import { gstRoutes } from "./routes/gst";
 import { healthRoutes } from "./routes/health";
 import { invoiceRoutes } from "./routes/invoices";
 import { productRoutes } from "./routes/products";
@@ -71,6 +72,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   await app.register(settingsRoutes, { prefix: "/api/settings", db });
   await app.register(exportRoutes, { prefix: "/api/export", db });
   await app.register(importRoutes, { prefix: "/api/import", db });
+  await app.register(gstRoutes, { prefix: "/api/gst", db });
 
   await serveBuiltApp(app, config.clientDir);
   return app;

@@ -124,6 +124,9 @@ export const settingsSchema = z.object({
   taxInvoice: z.optional(z.boolean()),
   defaultGstPercentage: z.optional(amount),
   lowStockAt: z.optional(amount),
+  roundOffTotal: z.optional(z.boolean()),
+  upiLimit: z.optional(amount),
+  turnoverAbove5Crore: z.optional(z.boolean()),
 });
 
 // ---- request bodies ----
@@ -218,6 +221,9 @@ export const settingsBody = z
       z.number().check(z.gte(0, "must be 0 or more"), z.lte(100, "must be 100 or less")),
     ),
     lowStockAt: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
+    roundOffTotal: z.optional(z.boolean()),
+    upiLimit: z.optional(z.number().check(z.gte(0, "must be 0 or more"))),
+    turnoverAbove5Crore: z.optional(z.boolean()),
   })
   .check(
     z.superRefine((settings, ctx) => {

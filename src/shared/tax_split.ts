@@ -21,6 +21,13 @@ export function taxRows(gstAmount: number, gstPercentage: number, sameState: boo
   ];
 }
 
+/**
+ * Whether a sale is taxed within one state: unless both states are known and differ. The tax is
+ * then worked out as two equal halves, so that a tax invoice printed later splits it evenly.
+ */
+export const withinOneState = (customerState?: string, shopState?: string): boolean =>
+  !(customerState && shopState && customerState !== shopState);
+
 /** "Maharashtra (27)", or the bare code for one no longer in the table. */
 export const stateLabel = (code: string): string => {
   const name = stateName(code);

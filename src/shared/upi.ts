@@ -1,4 +1,5 @@
 import { pdfMoney } from "./format";
+import { DEFAULT_UPI_LIMIT } from "./models/settings";
 
 /** The UPI payment link that payment apps read from a QR code. */
 export function upiPayLink(pay: { upiId: string; payee: string; amount: number; note: string }): string {
@@ -13,6 +14,10 @@ export function upiPayLink(pay: { upiId: string; payee: string; amount: number; 
     .join("&");
   return `upi://pay?${query}`;
 }
+
+/** Whether one UPI payment can take the amount: above 0 and at most the shop's limit. */
+export const upiCanTake = (amount: number, settings: { upiLimit?: number }): boolean =>
+  amount > 0 && amount <= (settings.upiLimit ?? DEFAULT_UPI_LIMIT);
 
 /** The caption under a payment QR code. */
 export const scanToPayCaption = (amount: number): string => `Scan to pay ${pdfMoney(amount)} by UPI`;

@@ -4,6 +4,7 @@
 import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
+import { toPaise, toRupees } from "../../shared/money";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
 import type { OutboxItem } from "./outbox";
 
@@ -41,7 +42,7 @@ export function waitingInvoice(sale: Sale): WaitingInvoice {
     gstAmount: totals.gstAmount,
     total: totals.total,
     paidAmount: body.paidAmount,
-    remainingAmount: totals.total - body.paidAmount,
+    remainingAmount: toRupees(toPaise(totals.total) - toPaise(body.paidAmount)),
     createdAt: body.createdAt,
     waiting: true,
   };

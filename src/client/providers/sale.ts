@@ -2,8 +2,10 @@
 // the checkout's body. The server computes the stored invoice from it; the app only shows totals.
 import type { CheckoutBody } from "../../shared/api";
 import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
+import type { CompanySettings } from "../../shared/models";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
-import { type SaleLine, type SaleTotals, saleTotals } from "../../shared/totals";
+import { withinOneState } from "../../shared/tax_split";
+import { type SaleLine, type SaleTotals, saleTotals, type TaxTerms } from "../../shared/totals";
 import type { Customer } from "./customer_provider";
 
 export type DiscountType = "percent" | "fixed";
@@ -34,10 +36,20 @@ export const isCashSale = (sale: Pick<Sale, "customer">): boolean => isCashSaleC
 // The API's numbers for the discount types.
 const DISCOUNT_CODES: Record<DiscountType, number> = { percent: DISCOUNT_PERCENT, fixed: DISCOUNT_FIXED };
 
+/** How the server will tax a sale to this customer with these settings. */
+export const taxTermsOf = (
+  customerState: string | undefined,
+  settings: Pick<CompanySettings, "state" | "roundOffTotal">,
+): TaxTerms => ({
+  sameState: withinOneState(customerState, settings.state),
+  roundOffTotal: settings.roundOffTotal === true,
+});
+
 export const saleTotalsOf = (
   sale: Pick<Sale, "lines" | "discountType" | "discountValue" | "gstPercentage">,
+  terms: TaxTerms,
 ): SaleTotals =>
-  saleTotals(sale.lines, DISCOUNT_CODES[sale.discountType], sale.discountValue, sale.gstPercentage);
+  saleTotals(sale.lines, DISCOUNT_CODES[sale.discountType], sale.discountValue, sale.gstPercentage, terms);
 
 export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string): CheckoutBody => ({
   checkoutKey: sale.checkoutKey,

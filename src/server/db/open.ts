@@ -18,5 +18,5 @@ export async function openDatabase(config: DatabaseConfig): Promise<Database> {
     return createMongoDatabase(config.mongodbUri, { log: config.log });
   }
   const { createSqliteDatabase } = await import("./sqlite");
-  return createSqliteDatabase(join(config.dataDir, "talvenna.sqlite"));
+  return createSqliteDatabase(join(config.dataDir, "talvenna.sqlite"), config.log);
 }

@@ -1,6 +1,7 @@
 // The storage port: everything the server asks of a database. Both adapters (sqlite/, mongo/)
 // implement it and pass the same contract suite. Every operation on business data takes the
 // owner's id and never matches another owner's records.
+
 import type {
   CompanySettings,
   Customer,
@@ -11,6 +12,7 @@ import type {
   Product,
   User,
 } from "../../shared/models";
+import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
 
@@ -123,21 +125,23 @@ export interface InvoiceSummary {
 export const NO_INVOICES: InvoiceSummary = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
 
 /**
- * Running totals without the dust their additions and subtractions leave below a millionth of a
- * rupee (such as -0.00000000000001 where every invoice is paid).
+ * Running totals to the paisa: their additions and subtractions of whole-paise amounts in doubles
+ * leave dust (such as -0.00000000000001 where every invoice is paid).
  */
 export function withoutDust(summary: InvoiceSummary): InvoiceSummary {
-  const clean = (value: number) => {
-    const rounded = Math.round(value * 1_000_000) / 1_000_000 + 0;
-    return Number.isFinite(rounded) ? rounded : value;
-  };
   return {
     count: summary.count,
-    totalSales: clean(summary.totalSales),
-    totalPaid: clean(summary.totalPaid),
-    totalPending: clean(summary.totalPending),
+    totalSales: roundRupees(summary.totalSales),
+    totalPaid: roundRupees(summary.totalPaid),
+    totalPending: roundRupees(summary.totalPending),
   };
 }
+
+export const dayToThePaisa = (day: DaySummary): DaySummary => ({
+  ...day,
+  totalSales: roundRupees(day.totalSales),
+  totalPaid: roundRupees(day.totalPaid),
+});
 
 /** The owner's figures of all time, which both engines keep as running totals instead of summing. */
 export const isAllTime = (scope: InvoiceScope, period: Period = {}): boolean =>
@@ -193,6 +197,11 @@ export interface InvoicesRepo {
    * the server ever holding it whole. A batch may read each invoice only as it is iterated.
    */
   batches(scope: InvoiceScope, size: number): AsyncIterable<Iterable<Stored<Invoice>>>;
+  /**
+   * The owner's invoices of the period, oldest first (createdAt, then id), `size` at a time: read
+   * by a query bounded by the period, so the cost follows the period and not the history.
+   */
+  inPeriod(userId: Id, period: Required<Period>, size: number): AsyncIterable<Iterable<Stored<Invoice>>>;
   /** The customer's invoices with something left to pay, oldest first (createdAt, then id). */
   openByCustomer(customerId: Id, userId: Id): Promise<Stored<Invoice>[]>;
   /** Oldest first by createdAt; only those made at or after `since` (local date-time text) when given. */
@@ -226,6 +235,13 @@ export interface AppliedPayment {
 }
 
 /** The part of `amount` an invoice took, from its paidAmount before and after the clamped addition. */
+/** An invoice's paid and remaining amounts after `amount` more, paid kept within [0, total]. */
+export function paidWith(invoice: Pick<Invoice, "total" | "paidAmount">, amount: number) {
+  const total = toPaise(invoice.total);
+  const paid = Math.min(total, Math.max(0, toPaise(invoice.paidAmount) + toPaise(amount)));
+  return { paidAmount: toRupees(paid), remainingAmount: toRupees(total - paid) };
+}
+
 export const appliedShare = (before: number, after: number, amount: number): number =>
   after === before + amount ? amount : after - before;
 

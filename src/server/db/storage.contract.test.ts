@@ -10,6 +10,7 @@ import {
   Product,
   User,
 } from "../../shared/models";
+import { roundRupees } from "../../shared/money";
 import { newId } from "./ids";
 import type {
   Database,
@@ -386,6 +387,37 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
       expect(await batchesOf({ userId: other })).toEqual([]);
     });
 
+    it("reads a period's invoices oldest first, in batches, within its bounds and owner", async () => {
+      const [owner, other] = [await newOwner(), await newOwner()];
+      const [mine, theirs] = [await newCustomer(owner), await newCustomer(other)];
+      const at = (createdAt: string, [userId, customerId] = [owner, mine.id]) =>
+        db.invoices.insert(invoiceFor(userId, customerId, { createdAt }));
+      await at("2024-07-31T23:59:59.999");
+      const first = await at("2024-08-01T00:00:00.000");
+      const [tieA, tieB] = [await at("2024-08-15T10:00:00.000"), await at("2024-08-15T10:00:00.000")];
+      const last = await at("2024-08-31T23:59:59.999999");
+      await at("2024-09-01T00:00:00.000");
+      await at("2024-08-10T10:00:00.000", [other, theirs.id]);
+      const ties = [tieA, tieB].sort((a, b) => (a.id < b.id ? -1 : 1));
+      const read = async (userId: Id, size: number) => {
+        const batches: Stored<Invoice>[][] = [];
+        for await (const batch of db.invoices.inPeriod(
+          userId,
+          { from: "2024-08-01", to: "2024-09-01" },
+          size,
+        )) {
+          batches.push([...batch]);
+        }
+        return batches;
+      };
+      expect(await read(owner, 2)).toEqual([
+        [first, ties[0]],
+        [ties[1], last],
+      ]);
+      expect(await read(owner, 3)).toEqual([[first, ...ties], [last]]);
+      expect((await read(other, 10)).map((batch) => batch.length)).toEqual([1]);
+    });
+
     it("pages 1,000 invoices of one stamp while more are stored, each exactly once", async () => {
       // A database of its own: the test server reads whole collections, and would slow the rest.
       const own = await open();
@@ -488,8 +520,8 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         await db.invoices.insert(
           invoiceFor(owner, customer.id, {
             total,
-            paidAmount: total / 4,
-            remainingAmount: total - total / 4,
+            paidAmount: roundRupees(total / 4),
+            remainingAmount: roundRupees(total - roundRupees(total / 4)),
           }),
         );
       }
@@ -510,7 +542,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         await db.invoices.applyPayment(sale.id, owner, amount, key);
       }
       await expectKept(4);
-      expect((await ofAllTime()).totalPaid).toBeCloseTo(0.025 + 0.05 + 4.9975 + 500, 6);
+      expect((await ofAllTime()).totalPaid).toBe(505.08);
       await db.backups.clearAccount(owner);
       expect(await ofAllTime()).toEqual({ count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 });
       expect((await db.invoices.summary({ userId: other })).count).toBe(1);

@@ -466,7 +466,8 @@ describe("amounts that no sale or payment can hold", () => {
         .double({ min: 1e308, max: Number.MAX_VALUE, noNaN: true })
         .map((gst) => sale({ gstPercentage: gst, paidAmount: 0 })),
       fc.double({ max: -Number.MIN_VALUE, noNaN: true }).map((paidAmount) => sale({ paidAmount })),
-      fc.double({ min: 200.000001, max: 1e308, noNaN: true }).map((paidAmount) => sale({ paidAmount })),
+      // Amounts are read to the paisa: 200.005 is the first above the total of 200.
+      fc.double({ min: 200.005, max: 1e308, noNaN: true }).map((paidAmount) => sale({ paidAmount })),
       fc
         .tuple(fc.double({ min: 101, max: 1e308, noNaN: true }), finite)
         .map(([percent, paidAmount]) => sale({ discountType: 1, discountValue: percent, paidAmount })),
@@ -483,11 +484,12 @@ describe("amounts that no sale or payment can hold", () => {
 
   it("a sale that would take the customer's balance beyond any number", async () => {
     const rich = await addCustomer(shop);
-    await sell(shop, saleOf(rich.id, { items: line(1, 1e308), paidAmount: 0 }));
+    // The largest sale whose paise a double holds; a second one takes the balance's paise beyond.
+    await sell(shop, saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }));
     const before = sqliteRows(file);
     const response = await shop.post(
       "/api/invoices",
-      saleOf(rich.id, { items: line(1, 1e308), paidAmount: 0 }),
+      saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }),
     );
     expectRefused(response, before);
     expect(response.json()).toEqual({ error: "The sale amounts are too large" });
@@ -496,7 +498,8 @@ describe("amounts that no sale or payment can hold", () => {
   it("a payment above the balance", async () => {
     const before = sqliteRows(file);
     await fc.assert(
-      fc.asyncProperty(fc.double({ min: 150.000001, max: Number.MAX_VALUE, noNaN: true }), async (amount) => {
+      // Read to the paisa: 150.005 is the first amount above the balance of 150.
+      fc.asyncProperty(fc.double({ min: 150.005, max: Number.MAX_VALUE, noNaN: true }), async (amount) => {
         const response = await shop.post(`/api/customers/${customer.id}/payments`, { amount });
         expectRefused(response, before);
         expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });

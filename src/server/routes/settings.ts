@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { settingsBody } from "../../shared/api";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
+import { roundRupees } from "../../shared/money";
 import type { Database } from "../db/port";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
@@ -31,6 +32,9 @@ function readSettings(body: unknown): CompanySettings {
   if (input.taxInvoice !== undefined) settings.taxInvoice = input.taxInvoice;
   if (input.defaultGstPercentage !== undefined) settings.defaultGstPercentage = input.defaultGstPercentage;
   if (input.lowStockAt !== undefined) settings.lowStockAt = input.lowStockAt;
+  if (input.roundOffTotal !== undefined) settings.roundOffTotal = input.roundOffTotal;
+  if (input.upiLimit !== undefined) settings.upiLimit = roundRupees(input.upiLimit);
+  if (input.turnoverAbove5Crore !== undefined) settings.turnoverAbove5Crore = input.turnoverAbove5Crore;
   return settings;
 }
 

@@ -10,6 +10,7 @@ import type { BackupCollection, Database, PagePosition, Repositories } from "../
 import { withoutUndefined } from "../db/read_record";
 import { EXPORT_PAGE_SIZE } from "./export_csv";
 import { Refusal } from "./refusal";
+import { roundedBackup } from "./rounded_amounts";
 
 /** The largest backup a restore takes; a bigger body is refused with 413 before it is read. */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
@@ -127,7 +128,9 @@ async function idMap(db: Database, collection: BackupCollection, ids: Id[]): Pro
  * all of it or nothing. Ids are kept where this server has none of them yet; otherwise the record
  * gets a new one and every reference to it follows.
  */
-export async function restoreBackup(db: Database, userId: Id, file: BackupFile) {
+export async function restoreBackup(db: Database, userId: Id, given: BackupFile) {
+  // A file written before every amount was whole paise is stored as the migration leaves records.
+  const file = roundedBackup(given);
   const problem = firstProblem(file);
   if (problem) throw new Refusal("invalid", problem);
   if (await hasBusinessData(db, userId)) {

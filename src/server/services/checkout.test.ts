@@ -186,14 +186,21 @@ describe("checkout", () => {
     expect(await balanceOf(customer.id)).toBe(0);
   });
 
-  it("cannot save a sale whose total is negative", async () => {
-    const customer = await addCustomer(shop);
-    const response = await shop.post(
-      "/api/invoices",
-      saleOf(customer.id, { discountType: 0, discountValue: 210, paidAmount: 0 }),
-    );
-    expect(response.json()).toEqual({ error: "Invalid payment amount" });
-  });
+  it.each([
+    ["a fixed discount", 0, 210],
+    ["a percentage", 1, 100.01],
+  ] as const)(
+    "refuses %s above the subtotal: a total cannot be negative",
+    async (_, discountType, discountValue) => {
+      const customer = await addCustomer(shop);
+      const response = await shop.post(
+        "/api/invoices",
+        saleOf(customer.id, { discountType, discountValue, paidAmount: 0 }),
+      );
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: "Discount cannot exceed the subtotal" });
+    },
+  );
 
   it.each([
     [

@@ -2,7 +2,9 @@ import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
 import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
 import { Customer, type Id, type Invoice, type Product } from "../../shared/models";
-import { saleTotals, toInvoiceItem } from "../../shared/totals";
+import { roundRupees, toPaise, toRupees } from "../../shared/money";
+import { withinOneState } from "../../shared/tax_split";
+import { DISCOUNT_ABOVE_SUBTOTAL, saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
@@ -97,17 +99,25 @@ async function buildInvoice(
     const hsnCode = hsnCodes.get(line.productName);
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
-  const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage);
+  const settings = await repos.settings.findByOwner(userId);
+  const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
+    sameState: withinOneState(customer.state, settings?.state),
+    roundOffTotal: settings?.roundOffTotal === true,
+  });
   // Beyond the range of doubles the amounts could not even travel back as JSON.
   if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
-  if (!(sale.paidAmount >= 0 && sale.paidAmount <= totals.total))
+  if (totals.discountAmount > totals.subtotal) throw new Refusal("invalid", DISCOUNT_ABOVE_SUBTOTAL);
+  // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
+  const paidAmount = roundRupees(sale.paidAmount);
+  if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
     throw new Refusal("invalid", "Invalid payment amount");
-  if (cash && sale.paidAmount !== totals.total) throw new Refusal("invalid", "A cash sale is paid in full");
+  const remainingAmount = toRupees(toPaise(totals.total) - toPaise(paidAmount));
+  if (cash && remainingAmount !== 0) throw new Refusal("invalid", "A cash sale is paid in full");
   if (!cash && sale.billName !== undefined)
     throw new Refusal("invalid", "A name for the bill goes with a cash sale only");
   // Checked before anything is stored: the database refuses an infinite balance, or keeps one
   // that JSON cannot carry.
-  if (!Number.isFinite(customer.remainingPayment + (totals.total - sale.paidAmount)))
+  if (!Number.isFinite(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
     throw new Refusal("invalid", "The sale amounts are too large");
   // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
   // documents and answers have always had.
@@ -124,8 +134,8 @@ async function buildInvoice(
     gstPercentage: sale.gstPercentage,
     gstAmount: totals.gstAmount,
     total: totals.total,
-    paidAmount: sale.paidAmount,
-    remainingAmount: totals.total - sale.paidAmount,
+    paidAmount,
+    remainingAmount,
     createdAt: sale.createdAt,
     ...withoutUndefined({
       customerGstin: customer.gstin,

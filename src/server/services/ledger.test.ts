@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import type { Ledger } from "../../shared/api";
 import { localNow, toLocalDateTime } from "../../shared/datetime";
 import type { Id } from "../../shared/models";
+import { roundRupees } from "../../shared/money";
 import { testEngines } from "../db/test_engines";
 import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
 
@@ -207,7 +208,8 @@ describe.each(testEngines)("the ledger after random sales and payments on $name"
                 (await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment ?? Number.NaN;
             } else if (owed > 0) {
               const response = await shop.post(`/api/customers/${customer.id}/payments`, {
-                amount: owed * Math.max(s.share, 0.001),
+                // In whole paise, as the phone sends them, at least one paisa.
+                amount: Math.max(roundRupees(owed * Math.max(s.share, 0.001)), 0.01),
               });
               owed = response.json().customer.remainingPayment;
             }

@@ -7,6 +7,7 @@ import {
   PAYMENT_METHOD_NAMES,
   type Payment,
 } from "../../shared/models";
+import { toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
 import { CUSTOMER_NOT_FOUND } from "./payments";
 import { Refusal } from "./refusal";
@@ -96,7 +97,7 @@ function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): 
   const laterShares = new Map<Id, number>();
   for (const payment of payments) {
     for (const share of payment.shares) {
-      laterShares.set(share.invoiceId, (laterShares.get(share.invoiceId) ?? 0) + share.amount);
+      laterShares.set(share.invoiceId, (laterShares.get(share.invoiceId) ?? 0) + toPaise(share.amount));
     }
   }
   const sales = invoices.flatMap((invoice): Entry[] => {
@@ -108,9 +109,9 @@ function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): 
       credit: 0,
       invoiceId: invoice.id,
     };
-    const paidAtSale = invoice.paidAmount - (laterShares.get(invoice.id) ?? 0);
-    // What the recorded shares leave of paidAmount; dust of the subtraction is no payment.
-    if (paidAtSale <= invoice.total * 1e-9) return [sale];
+    // What the recorded shares leave of paidAmount.
+    const paidAtSale = toRupees(toPaise(invoice.paidAmount) - (laterShares.get(invoice.id) ?? 0));
+    if (paidAtSale <= 0) return [sale];
     return [
       sale,
       {
@@ -141,16 +142,21 @@ function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): 
 
 /** What was owed before the entries, counted back from what is owed after them. */
 const balanceBefore = (after: number, entries: Entry[]) =>
-  entries.reduce((balance, entry) => balance - entry.debit + entry.credit, after);
+  toRupees(
+    entries.reduce(
+      (balance, entry) => balance - toPaise(entry.debit) + toPaise(entry.credit),
+      toPaise(after),
+    ),
+  );
 
 /** The balance after each entry, counted back from the last, which ends at `closing`. */
 function balancesAfter(closing: number, entries: Entry[]): number[] {
   const balances = new Array<number>(entries.length);
-  let balance = closing;
+  let balance = toPaise(closing);
   for (let i = entries.length - 1; i >= 0; i--) {
-    balances[i] = balance;
+    balances[i] = toRupees(balance);
     const entry = entries[i] as Entry;
-    balance = balance - entry.debit + entry.credit;
+    balance = balance - toPaise(entry.debit) + toPaise(entry.credit);
   }
   return balances;
 }

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
 import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
+import { roundRupees } from "../../shared/money";
 import { newId } from "../db/ids";
 import type { Database, Outcome, Repositories, Stored } from "../db/port";
 import { EXCEEDS_BALANCE, planShares } from "./exactly_once/apply_payment";
@@ -24,8 +25,11 @@ export function receivePayment(
   log: FastifyBaseLogger,
   userId: Id,
   customerId: Id,
-  { amount, method, note, paymentKey }: PaymentBody,
+  { amount: typed, method, note, paymentKey }: PaymentBody,
 ) {
+  // Whole paise, like every amount stored; less than half a paisa is no payment at all.
+  const amount = roundRupees(typed);
+  if (!(amount > 0)) return Promise.reject(new Refusal("invalid", "Please enter a valid amount"));
   return db.unitOfWork(async (repos) => {
     const earlier = paymentKey === undefined ? null : await repos.intents.find(userId, "payment", paymentKey);
     if (earlier) return answer(repos, userId, (await resume(repos, log, earlier)).outcome);

@@ -1,8 +1,7 @@
-import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
-import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Invoice, InvoiceItem } from "../../shared/models";
+import { type TextRun, textRuns } from "../test_support/pdf_text";
 import { generateInvoicePdf } from "./pdf_service";
 
 const ID = "65f1c2d3e4f5a6b7c80a1b2c";
@@ -52,12 +51,6 @@ const fullSettings: CompanySettings = {
   gstNumber: "27ABCDE1234F1Z5",
 };
 
-interface TextRun {
-  text: string;
-  size: number;
-  y: number;
-}
-
 interface Rendered {
   pages: number;
   runs: TextRun[];
@@ -67,20 +60,10 @@ interface Rendered {
 }
 
 async function render(inv: Invoice, settings: CompanySettings = nameOnly): Promise<Rendered> {
-  const bytes = await generateInvoicePdf(inv, settings);
-  const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const content = await (await pdf.getPage(1)).getTextContent();
-  const runs = content.items
-    .flatMap((entry) => ("str" in entry ? [entry] : []))
-    .map((entry) => ({
-      text: entry.str.trim(),
-      size: entry.transform[3] as number,
-      y: entry.transform[5] as number,
-    }))
-    .filter((run) => run.text !== "");
+  const { pages, runs } = await textRuns(await generateInvoicePdf(inv, settings));
   const texts = runs.map((run) => run.text);
   return {
-    pages: pdf.numPages,
+    pages,
     runs,
     texts,
     between(first, end) {
@@ -251,58 +234,70 @@ describe("generateInvoicePdf", () => {
   });
 });
 
-describe("many lines on one page", () => {
-  /** The item names on the page, and the count in the row standing for the rest, if any. */
-  function shownLines(page: Rendered) {
-    const names = page.texts.filter((text) => /^Item \d+/.test(text));
-    const more = page.texts.find((text) => text.startsWith("… and "));
-    return { names, more };
-  }
+describe("many lines", () => {
+  const names = (page: Rendered) => page.texts.filter((text) => /^Item \d+/.test(text));
+  /** Every page's texts, the first page's first. */
+  const byPage = (page: Rendered) =>
+    Array.from({ length: page.pages }, (_, i) =>
+      page.runs.filter((run) => run.page === i + 1).map((run) => run.text),
+    );
 
   // The fullest page has every company line and every totals row; the plainest has neither.
   const fullest = { gstPercentage: 18, gstAmount: 1, discountAmount: 1, remainingAmount: 5 };
   it.each([
-    { count: 1, fullPage: true, allShown: true },
-    { count: 40, fullPage: false, allShown: true },
-    { count: 40, fullPage: true, allShown: false },
-    { count: MAX_INVOICE_LINES, fullPage: true, allShown: false },
+    { count: 1, fullPage: true, onePage: true },
+    { count: 40, fullPage: false, onePage: true },
+    { count: 40, fullPage: true, onePage: false },
+    { count: MAX_INVOICE_LINES, fullPage: true, onePage: false },
   ])(
-    "$count lines stay on one readable page (fullest page: $fullPage)",
-    async ({ count, fullPage, allShown }) => {
+    "$count lines all printed, readable, inside the margins (fullest page: $fullPage)",
+    async ({ count, fullPage, onePage }) => {
       const items = lines(count);
       const page = await render(
         invoice({ items, ...(fullPage ? fullest : {}) }),
         fullPage ? fullSettings : nameOnly,
       );
-      expect(page.pages).toBe(1);
-      expect(page.texts).toEqual(expect.arrayContaining(["Subtotal:", "Total:", "Paid:", FOOTER]));
+      expect(page.pages === 1).toBe(onePage);
+      for (const once of ["Subtotal:", "Total:", "Paid:", FOOTER]) {
+        expect(
+          page.texts.filter((text) => text === once),
+          once,
+        ).toHaveLength(1);
+      }
       expect(page.texts.includes("Remaining:")).toBe(fullPage);
       for (const run of page.runs) {
         expect(run.size, run.text).toBeGreaterThanOrEqual(6);
         expect(run.y, run.text).toBeGreaterThan(MARGIN);
         expect(run.y, run.text).toBeLessThan(PAGE_HEIGHT - MARGIN);
       }
-      const { names, more } = shownLines(page);
-      // The first lines in order, each with its unit.
-      expect(names).toEqual(
-        items
-          .slice(0, names.length)
-          .map((line) => (count === 1 ? line.productName : `${line.productName} (kg)`)),
+      // Every line once, in order, each with its unit.
+      expect(names(page)).toEqual(
+        items.map((line) => (count === 1 ? line.productName : `${line.productName} (kg)`)),
       );
-      if (allShown) {
-        expect(names).toHaveLength(count);
-        expect(more).toBeUndefined();
-      } else {
-        const hidden = items.slice(names.length);
-        expect(names.length).toBeGreaterThan(20);
-        expect(more).toBe(`… and ${hidden.length} more lines`);
-        const sum = hidden.reduce((total, line) => total + line.total, 0);
-        expect(page.between(more as string, "Subtotal:")).toEqual([more, pdfMoney(sum)]);
+      if (onePage) {
+        expect(page.texts.some((text) => text.startsWith("Page "))).toBe(false);
+        return;
       }
+      const pages = byPage(page);
+      pages.forEach((texts, i) => {
+        expect(texts.at(-1)).toBe(`Page ${i + 1} of ${pages.length}`);
+        if (texts.some((text) => /^Item \d+/.test(text))) {
+          const heading = texts.indexOf("Product");
+          expect(texts.slice(heading, heading + 4)).toEqual(["Product", "Qty", "Price", "Total"]);
+        }
+      });
+      // The totals and the footer after the last line, on the last page.
+      const last = pages.at(-1) ?? [];
+      expect(last.indexOf("Subtotal:")).toBeGreaterThan(last.indexOf(`Item ${count} (kg)`));
+      expect(last).toContain(FOOTER);
+      expect(pages[1]?.slice(0, 2)).toEqual([
+        `${fullSettings.companyName}: invoice of Ramesh Kumar`,
+        "Invoice ID: 0a1b2c",
+      ]);
     },
   );
 
-  it("keeps the totals on the page when every text is as long as it can be", async () => {
+  it("keeps every text inside the margins when every text is as long as it can be", async () => {
     const long = (word: string) => Array.from({ length: 80 }, () => word).join(" ");
     const settings: CompanySettings = {
       companyName: long("Traders"),
@@ -317,10 +312,16 @@ describe("many lines on one page", () => {
       unit: long("kg"),
     }));
     const page = await render(invoice({ items, customerName: long("Ramesh"), remainingAmount: 5 }), settings);
-    expect(page.pages).toBe(1);
-    expect(page.texts).toEqual(expect.arrayContaining(["Total:", "Remaining:", FOOTER]));
+    const last = byPage(page).at(-1) ?? [];
+    expect(last).toEqual(expect.arrayContaining(["Total:", "Remaining:", FOOTER]));
+    // Each line's price and total, both the line's number in rupees.
+    const amounts = new Set(page.texts.filter((text, i) => text === page.texts[i + 1]));
+    expect(items.every((line) => amounts.has(`Rs.${line.total.toFixed(2)}`))).toBe(true);
     expect(page.texts.some((text) => text.endsWith("…"))).toBe(true);
-    for (const run of page.runs) expect(run.y, run.text).toBeGreaterThan(MARGIN);
+    for (const run of page.runs) {
+      expect(run.y, run.text).toBeGreaterThan(MARGIN);
+      expect(run.y, run.text).toBeLessThan(PAGE_HEIGHT - MARGIN);
+    }
   });
 });
 

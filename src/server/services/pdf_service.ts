@@ -4,33 +4,28 @@ import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { stateLabel, taxRows } from "../../shared/tax_split";
-import { scanToPayCaption, upiPayLink } from "../../shared/upi";
+import { roundOffOf, taxableValue } from "../../shared/totals";
+import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
+import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
+import { drawPages } from "./pdf/pages";
 import { Pen, type TextStyle } from "./pdf/pen";
 import { upiQrBlock } from "./pdf/upi_qr";
 
-// One A4 page, 2 cm margins.
-const PAGE_WIDTH = 595.275590551181;
-export const PAGE_HEIGHT = 841.8897637795275;
-export const MARGIN = 56.69291338582677;
-export const CONTENT: Frame = { left: MARGIN, width: PAGE_WIDTH - 2 * MARGIN };
-export const CONTENT_HEIGHT = PAGE_HEIGHT - 2 * MARGIN;
 const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
 export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
 
 const ORANGE = "#FF9800";
-export const GREY = "#BDBDBD";
 const RED = "#F44336";
 const LIGHT_RED = "#FFEBEE";
-export const DARK_GREY = "#616161";
 
 // pdfkit derives the file identifier from the creation date: a fixed one keeps the bytes the
 // same for the same invoice.
 const FIXED_DATE = new Date(0);
 
-/** The invoice as a one-page A4 PDF. */
+/** The invoice as an A4 PDF: one page, or numbered pages when its lines do not fit one. */
 export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
   return renderPdf((pen) => drawInvoice(pen, invoice, settings));
 }
@@ -53,11 +48,6 @@ export function renderPdf(draw: (pen: Pen) => void): Promise<Buffer> {
   return bytes;
 }
 
-/** Starts another A4 page, laid out by the same margins-free rule as the first. */
-export const addPage = (pen: Pen): void => {
-  pen.doc.addPage({ size: [PAGE_WIDTH, PAGE_HEIGHT], margin: 0 });
-};
-
 function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -76,22 +66,50 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     text(pen, tax ? "TAX INVOICE" : "INVOICE", { size: 20, weight: "bold" }, CONTENT, "center"),
     10,
     text(pen, `Date: ${formatDateTime(invoice.createdAt)}`, { size: 10 }, CONTENT),
-    ...meta(`Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`),
+    ...meta(invoiceIdLine(invoice)),
     ...(invoice.invoiceNumber ? meta(`Invoice No: ${invoice.invoiceNumber}`) : []),
-    ...(tax ? meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`) : []),
+    ...(tax
+      ? [...meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`), ...meta("Reverse charge: No")]
+      : []),
     16,
     ...billTo(pen, invoice, tax !== null),
   ]);
-  const totals = besideTotals(pen, invoice, settings, tax);
+  // What follows the last line, on its page.
+  const closing = stack([20, besideTotals(pen, invoice, settings, tax)]);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
-  const room = CONTENT_HEIGHT - header.height - 20 - totals.height - footer.height;
+  const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
   const table = itemsTable(pen, invoice.items, CONTENT, room, tax !== null);
+  if (table.height > room) {
+    const continued = continuedHeader(pen, invoice, settings);
+    drawPages(pen, { first: header, continued, table, closing, last: footer });
+    return;
+  }
 
   header.draw(MARGIN);
   table.draw(MARGIN + header.height);
-  totals.draw(MARGIN + header.height + table.height + 20);
+  closing.draw(MARGIN + header.height + table.height);
   footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
+}
+
+/** The last six digits of the id, or N/A without one. */
+const invoiceIdLine = (invoice: Invoice): string =>
+  `Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`;
+
+/** Above the lines on the pages after the first: whose invoice it is. */
+function continuedHeader(pen: Pen, invoice: Invoice, settings: CompanySettings): Block {
+  const number = invoice.invoiceNumber ? `Invoice No: ${invoice.invoiceNumber}` : invoiceIdLine(invoice);
+  return stack([
+    text(
+      pen,
+      `${settings.companyName}: invoice of ${invoice.customerName}`,
+      { size: 10, weight: "bold" },
+      CONTENT,
+    ),
+    2,
+    text(pen, number, { size: 10 }, CONTENT),
+    10,
+  ]);
 }
 
 type Line = { value: string; style: TextStyle; gapBefore: number };
@@ -179,7 +197,7 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean, withMobile: boole
 /** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
 function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
   const totals = totalsBlock(pen, invoice, tax);
-  if (!settings.upiId || !(invoice.remainingAmount > 0)) return totals;
+  if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
   const link = upiPayLink({
     upiId: settings.upiId,
     payee: settings.companyName,
@@ -206,12 +224,16 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
     parts.push(4, row(`Discount${percent}:`, `- ${pdfMoney(invoice.discountAmount)}`));
   }
   if (tax) {
-    parts.push(4, row("Taxable Value:", pdfMoney(invoice.subtotal - invoice.discountAmount)));
+    parts.push(4, row("Taxable Value:", pdfMoney(taxableValue(invoice))));
     for (const tr of taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState)) {
       parts.push(4, row(`${tr.label}:`, pdfMoney(tr.amount)));
     }
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));
+  }
+  const roundOff = roundOffOf(invoice);
+  if (roundOff !== 0) {
+    parts.push(4, row("Round off:", roundOff < 0 ? `- ${pdfMoney(-roundOff)}` : pdfMoney(roundOff)));
   }
   parts.push(
     rule(pen, TOTALS, 2, 16),

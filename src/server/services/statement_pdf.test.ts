@@ -111,7 +111,7 @@ describe("the statement PDF", () => {
     expect(all.indexOf("Closing balance:")).toBeGreaterThan(all.lastIndexOf("Paid at sale"));
   });
 
-  it("shows the UPI code of what is owed now when the shop has a UPI address", async () => {
+  it("shows the UPI code of what is owed now when the shop has a UPI address and one payment can take it", async () => {
     const withUpi = await pagesOf({
       ledger: ledgerOf(3),
       customer,
@@ -124,6 +124,18 @@ describe("the statement PDF", () => {
       settings: { ...settings, upiId: "shop@upi" },
     });
     expect(settled.flat().some((t) => t.startsWith("Scan to pay"))).toBe(false);
+    const aboveLimit = await pagesOf({
+      ledger: ledgerOf(3),
+      customer: { ...customer, remainingPayment: 100000.01 },
+      settings: { ...settings, upiId: "shop@upi" },
+    });
+    expect(aboveLimit.flat().some((t) => t.startsWith("Scan to pay"))).toBe(false);
+    const raisedLimit = await pagesOf({
+      ledger: ledgerOf(3),
+      customer: { ...customer, remainingPayment: 100000.01 },
+      settings: { ...settings, upiId: "shop@upi", upiLimit: 200000 },
+    });
+    expect(raisedLimit.flat().join(" ")).toContain("Scan to pay Rs.1,00,000.01 by UPI");
   });
 });
 

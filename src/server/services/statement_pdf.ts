@@ -2,22 +2,13 @@ import type { Ledger, LedgerEntry } from "../../shared/api";
 import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Customer } from "../../shared/models";
 import { dayForm } from "../../shared/statement_periods";
-import { scanToPayCaption, upiPayLink } from "../../shared/upi";
+import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { type Block, box, type Frame, labelled, stack, text } from "./pdf/blocks";
+import { CONTENT, GREY } from "./pdf/page";
+import { drawPages, type RowsTable } from "./pdf/pages";
 import type { Pen, TextStyle } from "./pdf/pen";
 import { upiQrBlock } from "./pdf/upi_qr";
-import {
-  addPage,
-  CONTENT,
-  CONTENT_HEIGHT,
-  companyBox,
-  DARK_GREY,
-  GREY,
-  MARGIN,
-  PAGE_HEIGHT,
-  QR_FRAME,
-  renderPdf,
-} from "./pdf_service";
+import { companyBox, QR_FRAME, renderPdf } from "./pdf_service";
 
 const HEADER_FILL = "#FFE0B2";
 const PADDING = 4;
@@ -44,8 +35,8 @@ export interface StatementInput {
 /**
  * The statement as A4 pages: the company box, the customer, the period and the opening balance on
  * the first; the entries with their running balance across as many pages as they need, the table
- * header on each; the closing balance and, when the shop takes UPI and the customer owes, the QR
- * code of what is owed now; "Page n of N" at the foot of every page.
+ * header on each; the closing balance and, when the shop takes UPI and the customer owes what one
+ * UPI payment can take, the QR code of what is owed now; "Page n of N" at the foot of every page.
  */
 export function generateStatementPdf(input: StatementInput): Promise<Buffer> {
   return renderPdf((pen) => drawStatement(pen, input));
@@ -74,49 +65,31 @@ function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput)
     text(pen, period, { size: 10 }, CONTENT),
     10,
   ]);
-  const header = row(pen, HEADERS as Cells, true);
-  const rows = ledger.entries.map((entry) => row(pen, cellsOf(entry), false));
   const closing = stack([
     12,
     labelled(pen, "Closing balance:", money(ledger.closingBalance), { size: 12, weight: "bold" }, CONTENT),
     ...qrOf(pen, settings, customer),
   ]);
-  const foot = (page: number, pages: number) =>
-    text(pen, `Page ${page} of ${pages}`, { size: 9, color: DARK_GREY }, CONTENT, "center");
-  const footHeight = foot(1, 1).height + 12;
+  const table = entriesTable(
+    row(pen, HEADERS as Cells, true),
+    ledger.entries.map((entry) => row(pen, cellsOf(entry), false)),
+  );
+  drawPages(pen, { first, continued, table, closing });
+}
 
-  // Pages planned first, so each can say how many there are.
-  const pages: Block[][] = [[]];
-  let room = CONTENT_HEIGHT - first.height - header.height - footHeight;
-  for (const line of rows) {
-    if (line.height > room && (pages.at(-1) as Block[]).length > 0) {
-      pages.push([]);
-      room = CONTENT_HEIGHT - continued.height - header.height - footHeight;
-    }
-    (pages.at(-1) as Block[]).push(line);
-    room -= line.height;
-  }
-  const closingOnNewPage = closing.height > room;
-  if (closingOnNewPage) pages.push([]);
-
-  pages.forEach((lines, index) => {
-    if (index > 0) addPage(pen);
-    const top = index === 0 ? first : continued;
-    top.draw(MARGIN);
-    let y = MARGIN + top.height;
-    const showsTable = lines.length > 0 || index === 0;
-    if (showsTable) {
-      header.draw(y);
-      y += header.height;
-    }
-    for (const line of lines) {
-      line.draw(y);
-      y += line.height;
-    }
-    if (index === pages.length - 1) closing.draw(y);
-    const footer = foot(index + 1, pages.length);
-    footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
-  });
+function entriesTable(heading: Block, rows: readonly Block[]): RowsTable {
+  return {
+    headingHeight: heading.height,
+    rowHeights: rows.map((line) => line.height),
+    drawRows(top, from, to) {
+      heading.draw(top);
+      let y = top + heading.height;
+      for (const line of rows.slice(from, to)) {
+        line.draw(y);
+        y += line.height;
+      }
+    },
+  };
 }
 
 function customerBox(pen: Pen, customer: StatementInput["customer"], period: string): Block {
@@ -179,7 +152,7 @@ function row(pen: Pen, cells: Cells, isHeader: boolean): Block {
 }
 
 function qrOf(pen: Pen, settings: CompanySettings, customer: StatementInput["customer"]): (Block | number)[] {
-  if (!settings.upiId || !(customer.remainingPayment > 0)) return [];
+  if (!settings.upiId || !upiCanTake(customer.remainingPayment, settings)) return [];
   const link = upiPayLink({
     upiId: settings.upiId,
     payee: settings.companyName,

@@ -20,7 +20,15 @@ export interface CompanySettings {
   defaultGstPercentage?: number;
   /** A product at or below this stock counts as low; unset means DEFAULT_LOW_STOCK_AT. */
   lowStockAt?: number;
+  /** Round each sale's total to the whole rupee, printing the difference as "Round off". */
+  roundOffTotal?: boolean;
+  /** The most one UPI payment can take: no payment QR is drawn for more. Unset means DEFAULT_UPI_LIMIT. */
+  upiLimit?: number;
+  /** The shop's aggregate turnover is above ₹5 crore: its returns then need 6-digit HSN codes. */
+  turnoverAbove5Crore?: boolean;
 }
+
+export const DEFAULT_UPI_LIMIT = 100000;
 
 export const DEFAULT_LOW_STOCK_AT = 5;
 

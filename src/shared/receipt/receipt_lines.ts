@@ -4,7 +4,7 @@ import { formatDateTime } from "../date_text";
 import { pdfMoney, plainNumber } from "../format";
 import type { CompanySettings, Invoice } from "../models";
 import { taxRows } from "../tax_split";
-import { upiPayLink } from "../upi";
+import { upiCanTake, upiPayLink } from "../upi";
 
 export type ReceiptWidth = 58 | 80;
 
@@ -65,8 +65,8 @@ export function receiptParts(
   parts.push(...row("Paid", invoice.paidAmount));
   if (invoice.remainingAmount > 0) {
     parts.push(...row("Balance due", invoice.remainingAmount, true));
-    // The same payment QR as the invoice's PDF: for what is still owed.
-    if (settings.upiId) {
+    // The same payment QR as the invoice's PDF: for what is still owed, where one payment can take it.
+    if (settings.upiId && upiCanTake(invoice.remainingAmount, settings)) {
       const payload = upiPayLink({
         upiId: settings.upiId,
         payee: settings.companyName,

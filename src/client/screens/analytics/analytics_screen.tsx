@@ -2,13 +2,25 @@ import Check from "@mui/icons-material/Check";
 import CheckCircle from "@mui/icons-material/CheckCircle";
 import PendingActions from "@mui/icons-material/PendingActions";
 import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import RequestQuote from "@mui/icons-material/RequestQuote";
 import TrendingUp from "@mui/icons-material/TrendingUp";
-import { Avatar, Box, Card, CircularProgress, MenuItem, Stack, TextField, Typography } from "@mui/material";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ReactNode, useEffect, useState } from "react";
 import type { InvoiceSummary } from "../../../shared/api";
 import { rupees } from "../../../shared/format";
-import { usePage } from "../../app/navigation";
+import { LazyScreen } from "../../app/lazy_screen";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
@@ -21,6 +33,8 @@ import { type ChartBar, SalesChart } from "./sales_chart";
 
 const RECENT_COUNT = 5;
 
+const loadGstReturns = () => import("../gst_returns/gst_returns_screen").then((m) => m.GstReturnsScreen);
+
 const colors = {
   blue: areaColors.sell,
   purple: "#7B1FA2",
@@ -30,6 +44,7 @@ const colors = {
 
 export function AnalyticsScreen() {
   const page = usePage();
+  const navigator = useNavigator();
   const auth = useStore(AuthProvider);
   const invoices = useStore(InvoiceProvider);
   const customers = useStore(CustomerProvider);
@@ -76,6 +91,14 @@ export function AnalyticsScreen() {
           <SalesChart bars={chart.bars} color={areaColors.analytics} title={chart.title} />
           <Heading>Recent Invoices</Heading>
           <RecentInvoices />
+          <Button
+            variant="outlined"
+            startIcon={<RequestQuote />}
+            onClick={() => void navigator.push(() => <LazyScreen load={loadGstReturns} />)}
+            sx={{ alignSelf: "flex-start", color: areaColors.analytics, borderColor: areaColors.analytics }}
+          >
+            GST returns
+          </Button>
         </Stack>
       )}
     </PageScaffold>

@@ -34,6 +34,7 @@ import {
 } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
 import { stateLabel } from "../../../shared/tax_split";
+import { upiCanTake } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -239,7 +240,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               >
                 Make Payment
               </Button>
-              {settings.upiId && (
+              {settings.upiId && upiCanTake(customer.remainingPayment, settings) && (
                 <UpiQr
                   upiId={settings.upiId}
                   payee={settings.companyName}

@@ -15,6 +15,7 @@ import { useDeferredValue, useState } from "react";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
 import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
+import { toPaise, toRupees } from "../../../shared/money";
 import { readPaidAmount } from "../../../shared/paid_amount";
 import { lineTotal } from "../../../shared/totals";
 import { useNavigator, usePage } from "../../app/navigation";
@@ -26,7 +27,7 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
-import { isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
+import { isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
 import { PrintReceiptButton } from "./print_receipt";
@@ -51,7 +52,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const productStore = useStore(ProductProvider);
   const customerStore = useStore(CustomerProvider);
   const { settings } = useWatch(SettingsProvider);
-  const totals = saleTotalsOf(sale);
+  const totals = saleTotalsOf(sale, taxTermsOf(sale.customer.state, settings));
   const cash = isCashSale(sale);
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [billName, setBillName] = useState("");
@@ -60,7 +61,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const [stored, setStored] = useState<StoredInvoice | null>(null);
   const remaining = stored
     ? stored.remainingAmount
-    : totals.total - readPaidAmount(paidText, totals.total).paid;
+    : toRupees(toPaise(totals.total) - toPaise(readPaidAmount(paidText, totals.total).paid));
   // The tap on "Next" paints the title bar at once; the sale's details and the button follow a frame later.
   const showBody = useDeferredValue(true, false);
 
@@ -202,6 +203,12 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                   amount={totals.gstAmount}
                   fontSize={14}
                 />
+              </>
+            )}
+            {totals.roundOff !== 0 && (
+              <>
+                <Divider />
+                <TotalRow label="Round off" amount={totals.roundOff} fontSize={14} />
               </>
             )}
             <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />

@@ -42,7 +42,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
-import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf } from "../../providers/sale";
+import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 import { RepeatLastSale } from "./repeat_last_sale";
@@ -133,7 +133,7 @@ export function SellScreen() {
     discountValue,
     gstPercentage,
   } as const;
-  const totals = saleTotalsOf(terms);
+  const totals = saleTotalsOf(terms, taxTermsOf(customer?.state, settingsStore.settings));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -302,6 +302,7 @@ export function SellScreen() {
             {totals.gstAmount > 0 && (
               <TotalLine label={`GST (${plainNumber(gstPercentage)}%):`} value={rupees(totals.gstAmount)} />
             )}
+            {totals.roundOff !== 0 && <TotalLine label="Round off:" value={rupees(totals.roundOff)} />}
             <Divider sx={{ my: 0.75 }} />
             <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline" }}>
               <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Total:</Typography>

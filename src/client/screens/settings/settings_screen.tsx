@@ -58,13 +58,14 @@ const textsOf = (settings: CompanySettings): Texts => ({
 });
 
 /** Trimmed values; an optional field that trims to nothing is left out, so it is removed when stored. */
-function bodyOf(texts: Texts, taxInvoice: boolean): SettingsBody {
+function bodyOf(texts: Texts, taxInvoice: boolean, turnoverAbove5Crore: boolean): SettingsBody {
   const body: SettingsBody = { companyName: texts.companyName.trim() };
   for (const key of OPTIONAL_TEXTS) {
     const value = texts[key].trim();
     if (value.length > 0) body[key] = value;
   }
   if (taxInvoice) body.taxInvoice = true;
+  if (turnoverAbove5Crore) body.turnoverAbove5Crore = true;
   const gst = parseNumber(texts.defaultGstPercentage);
   if (gst !== null) body.defaultGstPercentage = gst;
   const lowStock = parseNumber(texts.lowStockAt);
@@ -124,6 +125,7 @@ export function SettingsScreen() {
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();
   const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
+  const [turnoverAbove5Crore, setTurnoverAbove5Crore] = useState(store.settings.turnoverAbove5Crore === true);
   const [gstErrors, setGstErrors] = useState<GstErrors>({});
   const [defaultErrors, setDefaultErrors] = useState<ReturnType<typeof saleDefaultErrors>>({});
   const [saving, setSaving] = useState(false);
@@ -138,6 +140,7 @@ export function SettingsScreen() {
       if (!page.isShown()) return;
       setTexts(textsOf(store.settings));
       setTaxInvoice(store.settings.taxInvoice === true);
+      setTurnoverAbove5Crore(store.settings.turnoverAbove5Crore === true);
       filled.current = true;
     })();
   }, []);
@@ -159,7 +162,7 @@ export function SettingsScreen() {
       return;
     }
     setSaving(true);
-    const saved = await store.updateSettings(bodyOf(texts, taxInvoice));
+    const saved = await store.updateSettings(bodyOf(texts, taxInvoice, turnoverAbove5Crore));
     if (!page.isShown()) return;
     setSaving(false);
     if (saved) show("Settings saved successfully", "success");
@@ -243,6 +246,15 @@ export function SettingsScreen() {
         <FormControlLabel
           control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
           label="Print GST tax invoices"
+        />
+        <FormControlLabel
+          control={
+            <Switch
+              checked={turnoverAbove5Crore}
+              onChange={(event) => setTurnoverAbove5Crore(event.target.checked)}
+            />
+          }
+          label="Turnover above ₹5 crore (GST returns need 6-digit HSN codes)"
         />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Sales and Stock

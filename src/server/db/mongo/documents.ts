@@ -268,6 +268,15 @@ const settingsFromDoc = read(
       .transform((value) => value ?? undefined),
     defaultGstPercentage: optionalNumber,
     lowStockAt: optionalNumber,
+    roundOffTotal: z
+      .boolean({ error: "expected a boolean" })
+      .nullish()
+      .transform((value) => value ?? undefined),
+    upiLimit: optionalNumber,
+    turnoverAbove5Crore: z
+      .boolean({ error: "expected a boolean" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -288,6 +297,9 @@ export const settingsDocument = {
       taxInvoice: settings.taxInvoice,
       defaultGstPercentage: optionalDouble(settings.defaultGstPercentage),
       lowStockAt: optionalDouble(settings.lowStockAt),
+      roundOffTotal: settings.roundOffTotal,
+      upiLimit: optionalDouble(settings.upiLimit),
+      turnoverAbove5Crore: settings.turnoverAbove5Crore,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

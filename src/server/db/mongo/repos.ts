@@ -2,10 +2,12 @@
 import { type Document, Double } from "mongodb";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
-import type { Id, Invoice } from "../../../shared/models";
+import type { Customer, Id, Invoice } from "../../../shared/models";
+import { roundRupees } from "../../../shared/money";
 import { newId } from "../ids";
 import {
   appliedShare,
+  dayToThePaisa,
   type EffectKey,
   type InsertResult,
   type Intent,
@@ -16,10 +18,12 @@ import {
   type PagePosition,
   type PendingIntent,
   type Period,
+  paidWith,
   type Repositories,
   type SessionsRepo,
   type Stored,
   type UnreadableIntent,
+  withoutDust,
 } from "../port";
 import {
   attemptDocument,
@@ -136,6 +140,8 @@ function appliedEffect(doc: Document, once: EffectKey | undefined): number | und
   return effect === undefined ? undefined : Number(effect.amount);
 }
 
+const DUST = 0.001;
+
 /** `inTotals` of an invoice counted into the account's totals as it was stored. */
 const STORED = "stored";
 
@@ -157,6 +163,26 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
 
   const invoicesOf = (docs: Document[]) => docs.map((doc) => stored(invoiceDocument.fromMap(doc)));
+
+  /** The invoices of one query in this order, `size` at a time, as its cursor brings them. */
+  async function* invoiceBatches(filter: Document, order: Record<string, 1 | -1>, size: number) {
+    const cursor = await service.run("invoices", async (c) => c.find(filter).sort(order).batchSize(size));
+    try {
+      let batch: Stored<Invoice>[] = [];
+      for (;;) {
+        const doc = await service.run("invoices", () => cursor.next());
+        if (doc === null) break;
+        batch.push(stored(invoiceDocument.fromMap(doc)));
+        if (batch.length === size) {
+          yield batch;
+          batch = [];
+        }
+      }
+      if (batch.length > 0) yield batch;
+    } finally {
+      await cursor.close();
+    }
+  }
 
   /** One figure per command: the test server computes only the first accumulator of a $group. */
   async function summed(match: Document, value: string | 1): Promise<number> {
@@ -182,6 +208,23 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
   }
 
   /** The customer, when the effect with this key was applied to it already; else null. */
+  /**
+   * A balance moved by $inc carries the dust of adding doubles: it is set to its paisa, unless
+   * another change came first (which then does the same).
+   */
+  async function balanceToThePaisa(doc: Document): Promise<Stored<Customer>> {
+    const customer = stored(customerDocument.fromMap(doc));
+    const exact = roundRupees(customer.remainingPayment);
+    if (exact === customer.remainingPayment) return customer;
+    await service.run("customers", (c) =>
+      c.updateOne(
+        { _id: doc._id, remainingPayment: doc.remainingPayment },
+        { $set: { remainingPayment: new Double(exact) } },
+      ),
+    );
+    return { ...customer, remainingPayment: exact };
+  }
+
   async function customerWithEffect(id: Id, userId: Id, once: EffectKey) {
     const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
     return doc && appliedEffect(doc, once) !== undefined ? stored(customerDocument.fromMap(doc)) : null;
@@ -354,18 +397,19 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             { returnDocument: "after" },
           ),
         );
-        if (doc) return stored(customerDocument.fromMap(doc));
+        if (doc) return balanceToThePaisa(doc);
         return once === undefined ? null : customerWithEffect(id, userId, once);
       },
       async withdrawFromBalance(id, userId, amount, once) {
         const doc = await service.run("customers", (c) =>
           c.findOneAndUpdate(
-            { ...owned(id, userId), ...notApplied(once), remainingPayment: { $gte: amount } },
+            // Below by less than a paisa is the dust of a balance not yet set to its paisa.
+            { ...owned(id, userId), ...notApplied(once), remainingPayment: { $gte: amount - DUST } },
             { $inc: { remainingPayment: new Double(-amount) }, ...recordEffect(once, -amount) },
             { returnDocument: "after" },
           ),
         );
-        if (doc) return stored(customerDocument.fromMap(doc));
+        if (doc) return balanceToThePaisa(doc);
         return once === undefined ? null : customerWithEffect(id, userId, once);
       },
       async setGstDetails(id, userId, details) {
@@ -392,9 +436,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         const match = { ...scopeFilter(scope), ...periodFilter(period) };
         const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
-        return Object.fromEntries(
-          SUMMED.map(([figure], i) => [figure, sums[i]]),
-        ) as unknown as InvoiceSummary;
+        return withoutDust(
+          Object.fromEntries(SUMMED.map(([figure], i) => [figure, sums[i]])) as unknown as InvoiceSummary,
+        );
       },
       // One summed figure per day and query: the test server sums only one figure per $group, and
       // knows no operator that cuts a day from the text.
@@ -405,7 +449,12 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             const [count, totalSales, totalPaid] = await Promise.all(
               SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
             );
-            return { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
+            return dayToThePaisa({
+              date,
+              count: count ?? 0,
+              totalSales: totalSales ?? 0,
+              totalPaid: totalPaid ?? 0,
+            });
           }),
         );
         return days.filter((day) => day.count > 0);
@@ -427,26 +476,14 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         };
       },
       // One query whose cursor brings the documents in batches of the size asked.
-      async *batches(scope, size) {
-        const cursor = await service.run("invoices", async (c) =>
-          c.find(scopeFilter(scope)).sort({ createdAt: -1, _id: -1 }).batchSize(size),
-        );
-        try {
-          let batch: Stored<Invoice>[] = [];
-          for (;;) {
-            const doc = await service.run("invoices", () => cursor.next());
-            if (doc === null) break;
-            batch.push(stored(invoiceDocument.fromMap(doc)));
-            if (batch.length === size) {
-              yield batch;
-              batch = [];
-            }
-          }
-          if (batch.length > 0) yield batch;
-        } finally {
-          await cursor.close();
-        }
-      },
+      batches: (scope, size) => invoiceBatches(scopeFilter(scope), { createdAt: -1, _id: -1 }, size),
+      // One query bounded by the period, its cursor bringing the documents in batches.
+      inPeriod: (userId, period, size) =>
+        invoiceBatches(
+          { ...scopeFilter({ userId }), ...periodFilter(period) },
+          { createdAt: 1, _id: 1 },
+          size,
+        ),
       async openByCustomer(customerId, userId) {
         const docs = await service.run("invoices", (c) =>
           c
@@ -516,8 +553,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             if (effect.totals) await totals.add(userId, effect.totals as TotalsChange, once);
             return { invoice, applied: Number(effect.amount) };
           }
-          const paidAmount = Math.min(invoice.total, Math.max(0, invoice.paidAmount + amount));
-          const remainingAmount = invoice.total - paidAmount;
+          const { paidAmount, remainingAmount } = paidWith(invoice, amount);
           const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
           const counted = doc.inTotals !== undefined;
           const change = counted

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Customer, type Id, Invoice, Product, User } from "../../../shared/models";
 import { DatabaseUnavailable, MalformedRecord } from "../port";
 import { createSqliteDatabase } from ".";
+import { registerPaisa } from "./paise";
 import { prepareStatements } from "./repos";
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
@@ -102,8 +103,11 @@ describe("the SQLite file", () => {
     const file = join(dir, "before-totals.sqlite");
     const old = new BetterSqlite3(file);
     old.exec(SCHEMA);
-    const totalsAt = MIGRATIONS.findIndex((migration) => migration.includes("CREATE TABLE account_totals"));
-    for (const migration of MIGRATIONS.slice(0, totalsAt)) old.exec(migration);
+    const totalsAt = MIGRATIONS.findIndex(
+      (migration) => typeof migration === "string" && migration.includes("CREATE TABLE account_totals"),
+    );
+    for (const migration of MIGRATIONS.slice(0, totalsAt))
+      if (typeof migration === "string") old.exec(migration);
     old.pragma(`user_version = ${totalsAt + 1}`);
     const [owner, customer] = ["0123456789abcdef01234567", "0123456789abcdef01234568"];
     old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
@@ -130,7 +134,7 @@ describe("the SQLite file", () => {
     expect((await db.invoices.summary({ userId: owner })).count).toBe(4);
     expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
     await db.invoices.applyPayment("0123456789abcdef01234603", owner, 100);
-    expect((await db.invoices.summary({ userId: owner })).totalPaid).toBeCloseTo(627.425 + 100, 6);
+    expect((await db.invoices.summary({ userId: owner })).totalPaid).toBe(727.43);
     expect(twoDecimals(await db.invoices.summary({ userId: owner }))).toEqual(twoDecimals(await summed()));
     await db.close();
   });
@@ -224,6 +228,7 @@ describe("the SQLite file", () => {
     const { db } = await withOwner(file);
     await db.close();
     const inspect = new BetterSqlite3(file, { readonly: true });
+    registerPaisa(inspect);
     const { expiredIntents } = prepareStatements(inspect);
     const plan = inspect.prepare(`EXPLAIN QUERY PLAN ${expiredIntents.source}`).all(0, 10) as {
       detail: string;

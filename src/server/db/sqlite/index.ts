@@ -6,6 +6,7 @@ import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { type Database, DatabaseUnavailable } from "../port";
 import { Mutex } from "./mutex";
+import { registerPaisa } from "./paise";
 import { type Exec, prepareStatements, type Statements, sqliteRepositories } from "./repos";
 import { MIGRATIONS, SCHEMA, SCHEMA_VERSION } from "./schema";
 
@@ -14,7 +15,7 @@ const UNAVAILABLE = /^SQLITE_(READONLY|IOERR|FULL|CANTOPEN|BUSY|LOCKED|PERM|NOTA
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-function migrate(db: BetterSqlite3.Database): void {
+function migrate(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const version = () => Number(db.pragma("user_version", { simple: true }));
   if (version() === SCHEMA_VERSION) return;
   db.transaction(() => {
@@ -22,18 +23,22 @@ function migrate(db: BetterSqlite3.Database): void {
     if (found === SCHEMA_VERSION) return;
     if (found > SCHEMA_VERSION) throw new Error(`schema version ${found} is newer than ${SCHEMA_VERSION}`);
     if (found === 0) db.exec(SCHEMA);
-    for (const migration of MIGRATIONS.slice(Math.max(0, found - 1))) db.exec(migration);
+    for (const migration of MIGRATIONS.slice(Math.max(0, found - 1))) {
+      if (typeof migration === "string") db.exec(migration);
+      else migration(db, log);
+    }
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
 
-function openFile(file: string): Statements {
+function openFile(file: string, log: (line: string) => void): Statements {
   mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   try {
     db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    migrate(db);
+    registerPaisa(db);
+    migrate(db, log);
     return prepareStatements(db);
   } catch (error) {
     db.close();
@@ -41,7 +46,7 @@ function openFile(file: string): Statements {
   }
 }
 
-export function createSqliteDatabase(file: string): Database {
+export function createSqliteDatabase(file: string, log: (line: string) => void = () => undefined): Database {
   const mutex = new Mutex();
   let statements: Statements | null = null;
 
@@ -49,7 +54,7 @@ export function createSqliteDatabase(file: string): Database {
   function open(): Statements {
     if (statements) return statements;
     try {
-      statements = openFile(file);
+      statements = openFile(file, log);
       return statements;
     } catch (error) {
       throw new DatabaseUnavailable(`The database file ${file} cannot be opened: ${messageOf(error)}`);

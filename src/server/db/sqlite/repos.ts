@@ -4,6 +4,7 @@ import { addDays } from "../../../shared/days";
 import { newId } from "../ids";
 import {
   appliedShare,
+  dayToThePaisa,
   type InvoiceScope,
   type InvoicesRepo,
   isAllTime,
@@ -115,6 +116,11 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to
        GROUP BY date ORDER BY date`,
     );
+  const periodPage = sql(
+    `SELECT * FROM invoices WHERE userId = @userId AND createdAt >= @from AND createdAt < @to
+       AND (createdAt, id) > (@createdAt, @id)
+     ORDER BY createdAt, id LIMIT @limit`,
+  );
   // Expired tokens are swept on each new one, so a table stays the size of the live ones.
   const tokenStatements = (table: "sessions" | "devices") => {
     const sweep = sql(`DELETE FROM ${table} WHERE expiresAt <= ?`);
@@ -197,15 +203,16 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
     addToBalance: sql(
-      "UPDATE customers SET remainingPayment = remainingPayment + ? WHERE id = ? AND userId = ? RETURNING *",
+      "UPDATE customers SET remainingPayment = to_paisa(remainingPayment + ?) WHERE id = ? AND userId = ? RETURNING *",
     ),
     withdrawFromBalance: sql(
-      `UPDATE customers SET remainingPayment = remainingPayment - @amount
+      `UPDATE customers SET remainingPayment = to_paisa(remainingPayment - @amount)
        WHERE id = @id AND userId = @userId AND remainingPayment >= @amount RETURNING *`,
     ),
 
     invoicePage: { owner: pageOf("owner"), customer: pageOf("customer") },
     invoiceSummary: { owner: summaryOf("owner"), customer: summaryOf("customer") },
+    periodPage,
     accountTotals: sql(
       "SELECT count, totalSales, totalPaid, totalPending FROM account_totals WHERE userId = ?",
     ),
@@ -234,8 +241,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     insertInvoiceOnce: withItems(insertRow("invoices", INVOICE_COLUMNS, "ON CONFLICT (id) DO NOTHING")),
     paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
-      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, paidAmount + @amount)),
-         remainingAmount = total - MIN(total, MAX(0.0, paidAmount + @amount))
+      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))),
+         remainingAmount = to_paisa(total - MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))))
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
 
@@ -256,14 +263,17 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     settingsByOwner: sql("SELECT * FROM settings WHERE userId = ? ORDER BY rowid LIMIT 1"),
     insertSettings: sql(
       `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
-         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt)
+         invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt, roundOffTotal, upiLimit,
+         turnoverAbove5Crore)
        VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
-         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt)`,
+         @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt, @roundOffTotal, @upiLimit,
+         @turnoverAbove5Crore)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
          phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
-         taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt
+         taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt,
+         roundOffTotal = @roundOffTotal, upiLimit = @upiLimit, turnoverAbove5Crore = @turnoverAbove5Crore
        WHERE id = @id AND userId = @userId`,
     ),
 
@@ -532,13 +542,13 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             ...scopeParams(scope),
             ...periodParams(period),
           });
-          return invoiceRows.summaryFromRow(row);
+          return withoutDust(invoiceRows.summaryFromRow(row));
         }),
       daily: (scope, from, to) =>
         exec((s) =>
           s.invoiceDaily[scopeKind(scope)]
             .all({ ...scopeParams(scope), from, to: addDays(to, 1) })
-            .map(invoiceRows.dayFromRow),
+            .map((row) => dayToThePaisa(invoiceRows.dayFromRow(row))),
         ),
       page,
       // Page by page, each read a statement of its own, so other requests go on between them; a
@@ -550,6 +560,20 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           if (raw.rows.length > 0) yield invoicesOf(raw.rows, raw.itemRows);
           after = nextPosition(raw);
         } while (after !== null);
+      },
+      // Page by page within the period, like the whole list, oldest first.
+      async *inPeriod(userId, period, size) {
+        let after: PagePosition = { createdAt: "", id: "" };
+        for (;;) {
+          const raw = await exec((s) => {
+            const rows = s.periodPage.all({ userId, ...period, ...after, limit: size });
+            return { rows, itemRows: itemRowsOf(s, rows) };
+          });
+          if (raw.rows.length > 0) yield invoicesOf(raw.rows, raw.itemRows);
+          const last = raw.rows.at(-1) as PagePosition | undefined;
+          if (raw.rows.length < size || last === undefined) return;
+          after = { createdAt: last.createdAt, id: last.id };
+        }
       },
       openByCustomer: (customerId, userId) =>
         exec((s) => withItemsOf(s, s.openInvoicesOfCustomer.all(userId, customerId))),

@@ -110,6 +110,9 @@ const settingsRow = z.object({
   taxInvoice: nullableFlag,
   defaultGstPercentage: nullableReal,
   lowStockAt: nullableReal,
+  roundOffTotal: nullableFlag,
+  upiLimit: nullableReal,
+  turnoverAbove5Crore: nullableFlag,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -239,6 +242,10 @@ export const settingsRows = {
     taxInvoice: settings.taxInvoice === undefined ? null : Number(settings.taxInvoice),
     defaultGstPercentage: settings.defaultGstPercentage ?? null,
     lowStockAt: settings.lowStockAt ?? null,
+    roundOffTotal: settings.roundOffTotal === undefined ? null : Number(settings.roundOffTotal),
+    upiLimit: settings.upiLimit ?? null,
+    turnoverAbove5Crore:
+      settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

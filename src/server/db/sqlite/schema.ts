@@ -1,3 +1,6 @@
+import type BetterSqlite3 from "better-sqlite3";
+import { roundStoredAmounts } from "./paise";
+
 // The embedded database's schema. STRICT tables keep every column to its type; the checks keep
 // ids in their 24-hex form and createdAt in the canonical local text, which sorts in time order.
 // SCHEMA is version 1; each later change is a migration appended to MIGRATIONS, never edited.
@@ -240,14 +243,34 @@ DROP INDEX intents_by_lease;
 CREATE INDEX intents_by_lease ON intents (leaseUntil) WHERE state = 'pending';
 `;
 
-/** The migration at position i brings the schema from version i + 1 to i + 2. */
+/** Rounding the total to the rupee, and the most a UPI payment QR asks for. */
+const ROUND_OFF_AND_UPI_LIMIT = `
+ALTER TABLE settings ADD COLUMN roundOffTotal INTEGER CHECK (roundOffTotal IN (0, 1));
+ALTER TABLE settings ADD COLUMN upiLimit REAL CHECK (upiLimit >= 0);
+`;
+
+/** The turnover band that sets how many HSN digits the returns need. */
+const TURNOVER_BAND = `
+ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
+`;
+
+function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
+  const counts = roundStoredAmounts(db);
+  const changed = Object.values(counts).reduce((a, b) => a + b, 0);
+  log(`Stored amounts rounded to the paisa: ${changed} rows changed (${JSON.stringify(counts)})`);
+}
+
+/** SQL run as it is, or a step that needs the shared rules (and may log what it did). */
+export type Migration = string | ((db: BetterSqlite3.Database, log: (line: string) => void) => void);
+
 // A barcode names one product of a shop; products without one are many.
 const BARCODES = `
 ALTER TABLE products ADD COLUMN barcode TEXT;
 CREATE UNIQUE INDEX products_by_barcode ON products (userId, barcode) WHERE barcode IS NOT NULL;
 `;
 
-export const MIGRATIONS: readonly string[] = [
+/** The migration at position i brings the schema from version i + 1 to i + 2. */
+export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
   INVOICE_READS,
   GST,
@@ -256,6 +279,9 @@ export const MIGRATIONS: readonly string[] = [
   INTENTS,
   ACCOUNT_TOTALS,
   LEASES_OF_PENDING,
+  ROUND_OFF_AND_UPI_LIMIT,
+  roundToPaise,
+  TURNOVER_BAND,
   BARCODES,
 ];
 

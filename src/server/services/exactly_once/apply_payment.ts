@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Invoice, PaymentShare } from "../../../shared/models";
+import { toPaise, toRupees } from "../../../shared/money";
 import type { Outcome, PaymentOperation, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
 
@@ -12,11 +13,11 @@ const PLANNING_ROUNDS = 5;
 /** The amount spread over the open invoices, oldest first, each taking at most what it still lacks. */
 export function planShares(open: Stored<Invoice>[], amount: number): PaymentShare[] {
   const shares: PaymentShare[] = [];
-  let left = amount;
+  let left = toPaise(amount);
   for (const invoice of open) {
     if (left <= 0) break;
-    const share = Math.min(left, invoice.remainingAmount);
-    shares.push({ invoiceId: invoice.id, amount: share });
+    const share = Math.min(left, toPaise(invoice.remainingAmount));
+    shares.push({ invoiceId: invoice.id, amount: toRupees(share) });
     left -= share;
   }
   return shares;
@@ -50,9 +51,9 @@ export async function applyPayment(
       const applied = await repos.invoices.applyPayment(invoiceId, userId, asked, `${id}:share${share}`);
       taken.push({ invoiceId, amount: applied?.applied ?? 0 });
     }
-    const left = amount - taken.reduce((sum, share) => sum + share.amount, 0);
+    const left = toPaise(amount) - taken.reduce((sum, share) => sum + toPaise(share.amount), 0);
     if (left <= 0 || round === PLANNING_ROUNDS) break;
-    const more = planShares(await repos.invoices.openByCustomer(customerId, userId), left);
+    const more = planShares(await repos.invoices.openByCustomer(customerId, userId), toRupees(left));
     if (more.length === 0) break;
     if (!(await repos.intents.addShares(id, planned.length, more))) {
       throw new Error(`Payment ${id} was planned further by another server meanwhile`);

@@ -1,6 +1,7 @@
 import { pdfMoney, plainNumber } from "../../../shared/format";
 import type { InvoiceItem } from "../../../shared/models";
 import type { Block, Frame } from "./blocks";
+import type { RowsTable } from "./pages";
 import type { Pen, TextStyle } from "./pen";
 
 const LINE_COLOR = "#BDBDBD";
@@ -18,18 +19,20 @@ export interface TableScale {
   unitBelowName: boolean;
 }
 
+// The full type with the unit beside the name: the look of lines that need more than one page.
+const PAGED_SCALE: TableScale = { body: 10, header: 11, padding: 4, unitBelowName: false };
+
 // Tried in order until every line fits between the header and the totals. The first is the full
 // look; then the unit moves up beside the name (halving the row) before the type shrinks, down to
 // 6 pt, the smallest that stays readable on a printed A4 page.
-export const TABLE_SCALES: readonly [TableScale, ...TableScale[]] = [
+const TABLE_SCALES: readonly TableScale[] = [
   { body: 10, header: 11, padding: 8, unitBelowName: true },
-  { body: 10, header: 11, padding: 4, unitBelowName: false },
+  PAGED_SCALE,
   { body: 9, header: 10, padding: 3, unitBelowName: false },
   { body: 8, header: 9, padding: 2.5, unitBelowName: false },
   { body: 7, header: 8, padding: 2, unitBelowName: false },
   { body: 6, header: 7, padding: 1.5, unitBelowName: false },
 ];
-const SMALLEST = TABLE_SCALES[TABLE_SCALES.length - 1] as TableScale;
 
 // Below this share of the width the product column would wrap too much, so every column gives way.
 const MIN_PRODUCT_SHARE = 0.4;
@@ -39,16 +42,11 @@ type Cell = Part[];
 /** The cells of a row, in column order. */
 type Row = Cell[];
 
-export interface ItemsTable extends Block {
-  scale: TableScale;
-  /** How many invoice lines have a row of their own; the rest are summed up in one row. */
-  shownLines: number;
-}
+export interface ItemsTable extends Block, RowsTable {}
 
 /**
- * The invoice lines as a table that fits in `available` points of height: at the largest scale that
- * holds every line, or else at the smallest one with as many lines as fit and one row standing for
- * the rest, with their count and their sum, so the column of totals still adds up to the subtotal.
+ * The invoice lines as a table: at the largest scale at which every line fits in `available`
+ * points of height, or else, taller than that, at the scale of a table cut over several pages.
  */
 export function itemsTable(
   pen: Pen,
@@ -58,39 +56,17 @@ export function itemsTable(
   withHsn = false,
 ): ItemsTable {
   const headers = withHsn ? TAX_HEADERS : HEADERS;
-  const itemRow = (item: InvoiceItem, scale: TableScale) => lineRow(item, scale, withHsn);
-  const summaryRow = (hidden: readonly InvoiceItem[]) => restRow(hidden, headers.length);
-  const table = (scale: TableScale, rows: readonly Row[], shownLines: number) =>
-    new Table(pen, frame, scale, [headerRow(headers, scale), ...rows], shownLines);
+  const table = (scale: TableScale) =>
+    new Table(pen, frame, scale, [
+      headerRow(headers, scale),
+      ...items.map((item) => lineRow(item, scale, withHsn)),
+    ]);
   for (const scale of TABLE_SCALES) {
     if (items.length * shortestRow(pen, scale) > available) continue;
-    const fitted = table(
-      scale,
-      items.map((item) => itemRow(item, scale)),
-      items.length,
-    );
+    const fitted = table(scale);
     if (fitted.height <= available) return fitted;
   }
-  // Columns sized for every line are never narrower than for fewer, so counting rows against them
-  // can only fall short by a little; taking lines away then settles it.
-  const rows = items.map((item) => itemRow(item, SMALLEST));
-  const header = headerRow(headers, SMALLEST);
-  const widths = columnWidths(
-    naturalWidths(pen, SMALLEST, [header, ...rows, summaryRow(items)], frame.width),
-    frame.width,
-  );
-  const height = (row: Row) => rowHeight(pen, SMALLEST, row, widths);
-  let room = available - height(header) - height(summaryRow(items));
-  let shown = 0;
-  for (const row of rows) {
-    room -= height(row);
-    if (room < 0) break;
-    shown++;
-  }
-  for (; ; shown--) {
-    const fitted = table(SMALLEST, [...rows.slice(0, shown), summaryRow(items.slice(shown))], shown);
-    if (fitted.height <= available || shown === 0) return fitted;
-  }
+  return table(PAGED_SCALE);
 }
 
 /** No row is lower than one line of Helvetica, the face with the shortest lines. */
@@ -118,16 +94,6 @@ function lineRow(item: InvoiceItem, scale: TableScale, withHsn: boolean): Row {
     [{ text: plainNumber(item.quantity), style: body(scale, 2) }],
     [{ text: pdfMoney(item.pricePerUnit), style: body(scale, 2) }],
     [{ text: pdfMoney(item.total), style: body(scale, 2) }],
-  ];
-}
-
-function restRow(hidden: readonly InvoiceItem[], columns: number): Row {
-  const count = hidden.length;
-  const sum = hidden.reduce((total, item) => total + item.total, 0);
-  return [
-    [{ text: `… and ${count} more ${count === 1 ? "line" : "lines"}`, style: body(SMALLEST, 2) }],
-    ...Array.from({ length: columns - 2 }, () => []),
-    [{ text: pdfMoney(sum), style: body(SMALLEST, 2) }],
   ];
 }
 
@@ -163,29 +129,40 @@ function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly numbe
 
 class Table implements ItemsTable {
   readonly widths: number[];
+  /** The heading's height, then each line's. */
   readonly heights: number[];
+  readonly headingHeight: number;
+  readonly rowHeights: number[];
   readonly height: number;
 
   constructor(
     private readonly pen: Pen,
     private readonly frame: Frame,
-    readonly scale: TableScale,
+    private readonly scale: TableScale,
     private readonly rows: readonly Row[],
-    readonly shownLines: number,
   ) {
+    // Sized over every line, so that the columns keep their places from one page to the next.
     this.widths = columnWidths(naturalWidths(pen, scale, rows, frame.width), frame.width);
     this.heights = rows.map((row) => rowHeight(pen, scale, row, this.widths));
+    this.headingHeight = this.heights[0] ?? 0;
+    this.rowHeights = this.heights.slice(1);
     this.height = this.heights.reduce((a, b) => a + b, 0);
   }
 
   draw(top: number): void {
-    const { pen, frame, scale, widths, heights } = this;
+    this.drawRows(top, 0, this.rows.length - 1);
+  }
+
+  drawRows(top: number, from: number, to: number): void {
+    const { pen, frame, scale, widths } = this;
     const doc = pen.doc;
+    const rows = [0, ...Array.from({ length: to - from }, (_, i) => from + 1 + i)];
+    const heights = rows.map((r) => this.heights[r] ?? 0);
     doc.rect(frame.left, top, frame.width, heights[0] ?? 0).fill(HEADER_FILL);
     let y = top;
-    this.rows.forEach((row, r) => {
+    rows.forEach((r, i) => {
       let x = frame.left;
-      row.forEach((cell, column) => {
+      (this.rows[r] ?? []).forEach((cell, column) => {
         const inner = (widths[column] ?? 0) - 2 * scale.padding;
         let lineTop = y + scale.padding;
         for (const part of cell) {
@@ -194,7 +171,7 @@ class Table implements ItemsTable {
         }
         x += widths[column] ?? 0;
       });
-      y += heights[r] ?? 0;
+      y += heights[i] ?? 0;
     });
     // Grid last, so no fill covers it.
     for (const lineY of runningSums(top, heights)) {

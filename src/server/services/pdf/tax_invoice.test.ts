@@ -5,8 +5,10 @@ import { join } from "node:path";
 import jsQR from "jsqr";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
+import { pdfMoney, plainNumber } from "../../../shared/format";
 import type { CompanySettings, Invoice } from "../../../shared/models";
 import { taxRows } from "../../../shared/tax_split";
+import { textRuns } from "../../test_support/pdf_text";
 import { generateInvoicePdf } from "../pdf_service";
 import { amountInWords } from "./amount_in_words";
 
@@ -95,6 +97,10 @@ describe("the tax invoice", () => {
       "SGST (9.0%):",
       "Rs.9.00",
     ]);
+    expect(texts.slice(at("Place of Supply: Maharashtra (27)"), at("Bill To:"))).toEqual([
+      "Place of Supply: Maharashtra (27)",
+      "Reverse charge: No",
+    ]);
     expect(texts.join(" ")).toContain("Amount in words: Rupees One Hundred Eighteen and Two Paise Only");
     expect(texts).not.toContain("INVOICE");
     expect(texts.some((text) => text.startsWith("IGST"))).toBe(false);
@@ -124,6 +130,61 @@ describe("the tax invoice", () => {
     const { texts } = await pageTexts(await generateInvoicePdf(sale(), shop));
     expect(texts).toContain("Place of Supply: Maharashtra (27)");
     expect(texts).toContain("CGST (9.0%):");
+  });
+});
+
+describe("a tax invoice of 60 lines", () => {
+  const items = Array.from({ length: 60 }, (_, i) => ({
+    productName: `Basmati rice grade ${i + 1}`,
+    hsnCode: String(10061000 + i),
+    quantity: (i + 1) * 0.125,
+    unit: "kg",
+    pricePerUnit: 80,
+    total: (i + 1) * 10,
+  }));
+  const subtotal = 18300;
+
+  it("prints every line's description, HSN and quantity on numbered pages, the totals after the last", async () => {
+    const invoice = sale({
+      items,
+      subtotal,
+      gstAmount: 3294,
+      total: 21594,
+      paidAmount: 21594,
+      remainingAmount: 0,
+    });
+    const { pages, runs } = await textRuns(await generateInvoicePdf(invoice, shop));
+    expect(pages).toBeGreaterThan(1);
+    for (const item of items) {
+      const name = runs.find((run) => run.text === `${item.productName} (kg)`);
+      expect(name, item.productName).toBeDefined();
+      const row = runs.filter((run) => run.page === name?.page && run.y === name?.y).map((run) => run.text);
+      expect(row).toEqual([
+        `${item.productName} (kg)`,
+        item.hsnCode,
+        plainNumber(item.quantity),
+        "Rs.80.00",
+        `Rs.${item.total.toFixed(2)}`,
+      ]);
+    }
+    const onPage = (page: number) => runs.filter((run) => run.page === page).map((run) => run.text);
+    for (let page = 1; page <= pages; page++) {
+      const texts = onPage(page);
+      expect(texts.at(-1)).toBe(`Page ${page} of ${pages}`);
+      if (texts.some((text) => text.startsWith("Basmati"))) {
+        const heading = texts.indexOf("Product");
+        expect(texts.slice(heading, heading + 5)).toEqual(["Product", "HSN", "Qty", "Price", "Total"]);
+      }
+    }
+    const last = onPage(pages);
+    const after = (text: string) => last.indexOf(text) > last.indexOf("Basmati rice grade 60 (kg)");
+    expect(["Subtotal:", "Total:", "For Shree Ganesh & Sons", "Authorised Signatory"].every(after)).toBe(
+      true,
+    );
+    expect(last.join(" ")).toContain(
+      "Amount in words: Rupees Twenty One Thousand Five Hundred Ninety Four Only",
+    );
+    expect(runs.filter((run) => run.text === "Authorised Signatory")).toHaveLength(1);
   });
 });
 
@@ -157,6 +218,24 @@ describe("the UPI QR code", () => {
       expect(decodeQr(bytes)).toBeUndefined();
       expect((await pageTexts(bytes)).texts.some((text) => text.startsWith("Scan to pay"))).toBe(false);
     }
+  });
+});
+
+describe("the UPI limit", () => {
+  const settings = { ...shop, upiId: "ganesh.sons@okaxis" };
+  it.each([
+    { remaining: 100000, upiLimit: undefined, drawn: true },
+    { remaining: 100000.01, upiLimit: undefined, drawn: false },
+    { remaining: 150000, upiLimit: 200000, drawn: true },
+    { remaining: 500.01, upiLimit: 500, drawn: false },
+  ])("Rs.$remaining with a limit of $upiLimit: QR drawn $drawn", async ({ remaining, upiLimit, drawn }) => {
+    const invoice = sale({ total: remaining + 18.0218, remainingAmount: remaining });
+    const bytes = await generateInvoicePdf(invoice, { ...settings, ...(upiLimit ? { upiLimit } : {}) });
+    expect(decodeQr(bytes) !== undefined).toBe(drawn);
+    // A long amount wraps the caption.
+    const page = (await pageTexts(bytes)).texts.join(" ");
+    expect(page.includes(`Scan to pay ${pdfMoney(remaining)} by UPI`)).toBe(drawn);
+    expect(page.includes("Scan to pay")).toBe(drawn);
   });
 });
 
@@ -206,5 +285,17 @@ describe("tax rows and amounts in words", () => {
     ],
     [100000000, "Rupees Ten Crore Only"],
     [118.0218, "Rupees One Hundred Eighteen and Two Paise Only"],
+    [
+      999999999.99,
+      "Rupees Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine and Ninety Nine Paise Only",
+    ],
+    [1000000000, "Rupees One Hundred Crore Only"],
+    [
+      12345678901.23,
+      "Rupees One Thousand Two Hundred Thirty Four Crore Fifty Six Lakh Seventy Eight Thousand Nine Hundred One and Twenty Three Paise Only",
+    ],
+    [1000000000000, "Rupees One Lakh Crore Only"],
+    [0.01, "Rupees Zero and One Paisa Only"],
+    [100000000000.01, "Rupees Ten Thousand Crore and One Paisa Only"],
   ])("%d is %s", (amount, words) => expect(amountInWords(amount)).toBe(words));
 });

@@ -1,0 +1,370 @@
+import Download from "@mui/icons-material/Download";
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  MenuItem,
+  Stack,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { rupees } from "../../../shared/format";
+import {
+  GST_PROBLEM_KINDS,
+  type GstProblem,
+  type Gstr1Review,
+  gstr1ReviewResponse,
+  type SectionTotals,
+} from "../../../shared/gst_returns/gstr1_file";
+import { type Gstr3b, gstr3bResponse } from "../../../shared/gst_returns/gstr3b_file";
+import { stateLabel } from "../../../shared/tax_split";
+import { useNavigator, usePage } from "../../app/navigation";
+import { PageScaffold } from "../../app/page_scaffold";
+import { useStore, useWatch } from "../../app/stores";
+import { areaColors } from "../../app/theme";
+import { ApiError, api, describeError } from "../../platform/api";
+import { ProductProvider } from "../../providers/product_provider";
+import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
+
+export const NEEDS_CONNECTION = "GST returns need a connection: the server sums the books.";
+export const MAY_BE_REFUSED = "The portal may refuse the file until these problems are fixed.";
+
+const PROBLEM_TITLES: Record<GstProblem["kind"], string> = {
+  "shop-gstin": "Shop's GSTIN",
+  "gstin-missing": "B2B buyer without a GSTIN",
+  "gstin-invalid": "Invalid buyer GSTIN",
+  "number-missing": "Invoice without a number",
+  "rate-invalid": "Rate outside the GST rates",
+  "hsn-missing": "HSN code missing",
+  "hsn-short": "HSN code too short",
+  "uqc-missing": "Unit without a GST unit code",
+};
+
+const CSV_FILES = [
+  { label: "B2B", section: "b2b" },
+  { label: "B2CL", section: "b2cl" },
+  { label: "B2CS", section: "b2cs" },
+  { label: "HSN B2B", section: "hsn_b2b" },
+  { label: "HSN B2C", section: "hsn_b2c" },
+  { label: "Documents", section: "docs" },
+] as const;
+
+type Loaded =
+  | { state: "loading" }
+  | { state: "offline" }
+  | { state: "failed"; message: string }
+  | { state: "ready"; review: Gstr1Review & { fileName: string }; gstr3b: Gstr3b | null };
+
+export function GstReturnsScreen() {
+  const page = usePage();
+  const [kind, setKind] = useState<PeriodKind>("month");
+  const [choices, setChoices] = useState(() => returnChoices("month", new Date()));
+  const [index, setIndex] = useState(PERIOD_GONE_BY);
+  const chosen = choices[index] ?? choices[0];
+  const [version, setVersion] = useState(0);
+  const loaded = useReturns(chosen, version, page.isShown);
+  const products = useStore(ProductProvider);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, for the products' problems.
+  useEffect(() => {
+    void products.loadProducts();
+  }, []);
+
+  const changeKind = (next: PeriodKind | null) => {
+    if (!next) return;
+    setKind(next);
+    setChoices(returnChoices(next, new Date()));
+    setIndex(PERIOD_GONE_BY);
+  };
+
+  return (
+    <PageScaffold title="GST returns" color={areaColors.analytics}>
+      <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
+        <ToggleButtonGroup
+          exclusive
+          value={kind}
+          onChange={(_, next: PeriodKind | null) => changeKind(next)}
+          aria-label="Return for"
+          size="small"
+        >
+          <ToggleButton value="month">Month</ToggleButton>
+          <ToggleButton value="quarter">Quarter</ToggleButton>
+        </ToggleButtonGroup>
+        <TextField
+          select
+          label="Period"
+          value={index}
+          onChange={(event) => setIndex(Number(event.target.value))}
+        >
+          {choices.map((choice, i) => (
+            <MenuItem key={`${choice.from}-${choice.to}`} value={i}>
+              {choice.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        {chosen && <Returns loaded={loaded} period={chosen} onMended={() => setVersion((n) => n + 1)} />}
+      </Stack>
+    </PageScaffold>
+  );
+}
+
+/** The period's returns, loaded again for each new `version`. */
+function useReturns(period: ReturnChoice | undefined, version: number, isShown: () => boolean): Loaded {
+  const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloaded when the period changes.
+  useEffect(() => {
+    if (!period) return;
+    let current = true;
+    setLoaded({ state: "loading" });
+    const query = new URLSearchParams({ from: period.from, to: period.to });
+    const monthly = period.from === period.to;
+    void Promise.all([
+      api.get(`/api/gst/gstr1/review?${query}`, gstr1ReviewResponse),
+      monthly ? api.get(`/api/gst/gstr3b?month=${period.from}`, gstr3bResponse) : null,
+    ]).then(
+      ([{ review }, summary]) => {
+        if (current && isShown()) setLoaded({ state: "ready", review, gstr3b: summary?.gstr3b ?? null });
+      },
+      (error: unknown) => {
+        if (!current || !isShown()) return;
+        setLoaded(
+          error instanceof ApiError && error.status === 0
+            ? { state: "offline" }
+            : { state: "failed", message: describeError(error) },
+        );
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [period?.from, period?.to, version]);
+  return loaded;
+}
+
+function Returns({
+  loaded,
+  period,
+  onMended,
+}: {
+  loaded: Loaded;
+  period: ReturnChoice;
+  onMended: () => void;
+}) {
+  if (loaded.state === "loading") {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (loaded.state === "offline") return <Alert severity="info">{NEEDS_CONNECTION}</Alert>;
+  if (loaded.state === "failed") return <Alert severity="error">{`Error: ${loaded.message}`}</Alert>;
+  const { review, gstr3b } = loaded;
+  const query = new URLSearchParams({ from: period.from, to: period.to });
+  return (
+    <>
+      <Heading>GSTR-1</Heading>
+      <Box sx={{ display: "grid", gridTemplateColumns: { xs: "1fr", sm: "1fr 1fr" }, gap: 1.5 }}>
+        <Section title="B2B" totals={review.sections.b2b} unit="invoices" />
+        <Section title="B2CL" totals={review.sections.b2cl} unit="invoices" />
+        <Section title="B2CS" totals={review.sections.b2cs} unit="invoices" />
+        <Section title="HSN summary B2B" totals={review.sections.hsn_b2b} unit="rows" />
+        <Section title="HSN summary B2C" totals={review.sections.hsn_b2c} unit="rows" />
+        <Figures title="Documents issued">
+          <Line label="Series" value={String(review.documents.series)} />
+          <Line label="Total issued" value={String(review.documents.totnum)} />
+          <Line label="Cancelled" value={String(review.documents.cancel)} />
+          <Line label="Net issued" value={String(review.documents.net_issue)} />
+        </Figures>
+      </Box>
+      <Problems problems={review.problems} onMended={onMended} />
+      <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
+        <Button
+          component="a"
+          href={`/api/gst/gstr1?${query}`}
+          download={review.fileName}
+          variant="contained"
+          startIcon={<Download />}
+          sx={{ bgcolor: areaColors.analytics }}
+        >
+          Download GSTR-1 JSON
+        </Button>
+        {CSV_FILES.map(({ label, section }) => (
+          <Button
+            key={section}
+            component="a"
+            href={`/api/gst/gstr1/${section}.csv?${query}`}
+            download
+            variant="outlined"
+            startIcon={<Download />}
+            sx={{ color: areaColors.analytics, borderColor: areaColors.analytics }}
+          >
+            {`${label} CSV`}
+          </Button>
+        ))}
+      </Stack>
+      {gstr3b && <Gstr3bFigures gstr3b={gstr3b} />}
+    </>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function Figures({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card variant="outlined" role="group" aria-label={title} sx={{ p: 1.5 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, mb: 0.5 }}>
+        {title}
+      </Typography>
+      {children}
+    </Card>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+      <Typography variant="body2" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Section({ title, totals, unit }: { title: string; totals: SectionTotals; unit: string }) {
+  return (
+    <Figures title={title}>
+      <Line label={unit === "rows" ? "Rows" : "Invoices"} value={String(totals.count)} />
+      <Line label="Taxable value" value={rupees(totals.txval)} />
+      <Line label="IGST" value={rupees(totals.iamt)} />
+      <Line label="CGST" value={rupees(totals.camt)} />
+      <Line label="SGST" value={rupees(totals.samt)} />
+    </Figures>
+  );
+}
+
+const loadEditProduct = () => import("../products/edit_product_screen").then((m) => m.EditProductScreen);
+
+function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: () => void }) {
+  const navigator = useNavigator();
+  const { products } = useWatch(ProductProvider);
+  const editProduct = async (name: string) => {
+    const product = products.find((candidate) => candidate.name === name);
+    if (!product) return;
+    const EditProductScreen = await loadEditProduct();
+    if (await navigator.push(() => <EditProductScreen product={product} />)) onMended();
+  };
+  if (problems.length === 0) {
+    return <Alert severity="success">No problems found</Alert>;
+  }
+  return (
+    <Box component="section" aria-label="Problems">
+      <Heading>{`Problems (${problems.length})`}</Heading>
+      <Alert severity="warning" sx={{ my: 1 }}>
+        {MAY_BE_REFUSED}
+      </Alert>
+      {GST_PROBLEM_KINDS.map((kind) => {
+        const ofKind = problems.filter((problem) => problem.kind === kind);
+        if (ofKind.length === 0) return null;
+        return (
+          <Box key={kind} sx={{ mb: 1.5 }}>
+            <Typography
+              component="h3"
+              sx={{ fontWeight: 700 }}
+            >{`${PROBLEM_TITLES[kind]} (${ofKind.length})`}</Typography>
+            <Stack
+              component="ul"
+              aria-label={PROBLEM_TITLES[kind]}
+              spacing={1}
+              sx={{ listStyle: "none", m: 0, p: 0 }}
+            >
+              {ofKind.map((problem) => (
+                <Card
+                  component="li"
+                  variant="outlined"
+                  key={`${problem.invoiceId}-${problem.productName}-${problem.message}`}
+                  sx={{ p: 1.25 }}
+                >
+                  <Typography variant="body2" sx={{ fontWeight: 600 }}>
+                    {problem.message}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary">
+                    {concerning(problem)}
+                  </Typography>
+                  <Typography variant="body2">{problem.fix}</Typography>
+                  {problem.productName &&
+                    products.some((product) => product.name === problem.productName) && (
+                      <Button
+                        size="small"
+                        onClick={() => void editProduct(problem.productName ?? "")}
+                        sx={{ mt: 0.5, color: areaColors.analytics }}
+                      >
+                        Edit product
+                      </Button>
+                    )}
+                </Card>
+              ))}
+            </Stack>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The invoice or product a problem is about, as the owner finds it in the app. */
+function concerning(problem: GstProblem): string {
+  const parts = [
+    problem.productName &&
+      `${problem.productName}${problem.lines && problem.lines > 1 ? ` (${problem.lines} lines)` : ""}`,
+    problem.invoiceNumber ?? (problem.invoiceId && "Invoice without a number"),
+    problem.invoiceDate,
+    problem.customerName,
+  ];
+  return parts.filter(Boolean).join(" · ");
+}
+
+function Gstr3bFigures({ gstr3b }: { gstr3b: Gstr3b }) {
+  const taxable = gstr3b.sup_details.osup_det;
+  return (
+    <>
+      <Heading>GSTR-3B</Heading>
+      <Figures title="3.1(a) Taxable outward supplies">
+        <Line label="Taxable value" value={rupees(taxable.txval)} />
+        <Line label="IGST" value={rupees(taxable.iamt)} />
+        <Line label="CGST" value={rupees(taxable.camt)} />
+        <Line label="SGST" value={rupees(taxable.samt)} />
+        <Line label="Cess" value={rupees(taxable.csamt)} />
+      </Figures>
+      <Figures title="3.2 Supplies to other states, buyers without a GSTIN">
+        {gstr3b.inter_sup.unreg_details.length === 0 ? (
+          <Typography variant="body2" color="text.secondary">
+            None
+          </Typography>
+        ) : (
+          gstr3b.inter_sup.unreg_details.map((row) => (
+            <Line
+              key={row.pos}
+              label={stateLabel(row.pos)}
+              value={`${rupees(row.txval)} · IGST ${rupees(row.iamt)}`}
+            />
+          ))
+        )}
+      </Figures>
+    </>
+  );
+}

@@ -1,0 +1,77 @@
+// Records kept before every amount was whole paise, rounded to the paisa the same way wherever
+// they come from (a stored document, a backup file): each invoice keeps remaining = total − paid,
+// and its customer's balance moves by what the invoice's remaining amount moved.
+import type { BackupFile } from "../../shared/api";
+import { roundRupees, toPaise, toRupees } from "../../shared/money";
+
+interface InvoiceAmounts {
+  items: { total: number }[];
+  subtotal: number;
+  discountAmount: number;
+  gstAmount: number;
+  total: number;
+  paidAmount: number;
+  remainingAmount: number;
+}
+
+interface PaymentAmounts {
+  amount: number;
+  shares: { amount: number }[];
+}
+
+/** The invoice with its amounts to the paisa; the same object when they are already. */
+export function roundedInvoice<T extends InvoiceAmounts>(invoice: T): T {
+  const total = toPaise(invoice.total);
+  const paid = toPaise(invoice.paidAmount);
+  const rounded = {
+    ...invoice,
+    items: invoice.items.map((item) => ({ ...item, total: roundRupees(item.total) })),
+    subtotal: roundRupees(invoice.subtotal),
+    discountAmount: roundRupees(invoice.discountAmount),
+    gstAmount: roundRupees(invoice.gstAmount),
+    total: toRupees(total),
+    paidAmount: toRupees(paid),
+    remainingAmount: toRupees(total - paid),
+  };
+  const same =
+    rounded.items.every((item, i) => item.total === invoice.items[i]?.total) &&
+    (["subtotal", "discountAmount", "gstAmount", "total", "paidAmount", "remainingAmount"] as const).every(
+      (key) => rounded[key] === invoice[key],
+    );
+  return same ? invoice : rounded;
+}
+
+/** What rounding moved the invoice's remaining amount by, in rupees. */
+export const remainingMoved = (before: InvoiceAmounts, after: InvoiceAmounts): number =>
+  after.remainingAmount - before.remainingAmount;
+
+/** The payment with its amount and shares to the paisa; the same object when they are already. */
+export function roundedPayment<T extends PaymentAmounts>(payment: T): T {
+  const shares = payment.shares.map((share) => ({ ...share, amount: roundRupees(share.amount) }));
+  const same =
+    roundRupees(payment.amount) === payment.amount &&
+    shares.every((share, i) => share.amount === payment.shares[i]?.amount);
+  return same ? payment : { ...payment, amount: roundRupees(payment.amount), shares };
+}
+
+/** A customer's balance moved by `moved` (the sum of its invoices' moves), to the paisa. */
+export const roundedBalance = (balance: number, moved: number): number => roundRupees(balance + moved);
+
+/** A backup file's amounts to the paisa, as a restore stores them. */
+export function roundedBackup(file: BackupFile): BackupFile {
+  const moved = new Map<string, number>();
+  const invoices = file.invoices.map((invoice) => {
+    const rounded = roundedInvoice(invoice);
+    moved.set(invoice.customerId, (moved.get(invoice.customerId) ?? 0) + remainingMoved(invoice, rounded));
+    return rounded;
+  });
+  return {
+    ...file,
+    customers: file.customers.map((customer) => ({
+      ...customer,
+      remainingPayment: roundedBalance(customer.remainingPayment, moved.get(customer.id) ?? 0),
+    })),
+    invoices,
+    payments: file.payments.map(roundedPayment),
+  };
+}

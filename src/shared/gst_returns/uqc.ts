@@ -1,0 +1,141 @@
+// The unit quantity codes of GST returns, and the app's free-text units read as one of them.
+
+/** The official UQC list, as the returns' HSN summary takes it. */
+export const UQC_CODES = [
+  "BAG",
+  "BAL",
+  "BDL",
+  "BKL",
+  "BOU",
+  "BOX",
+  "BTL",
+  "BUN",
+  "CAN",
+  "CBM",
+  "CCM",
+  "CMS",
+  "CTN",
+  "DOZ",
+  "DRM",
+  "GGK",
+  "GMS",
+  "GRS",
+  "GYD",
+  "KGS",
+  "KLR",
+  "KME",
+  "LTR",
+  "MLS",
+  "MLT",
+  "MTR",
+  "MTS",
+  "NOS",
+  "OTH",
+  "PAC",
+  "PCS",
+  "PRS",
+  "QTL",
+  "ROL",
+  "SET",
+  "SQF",
+  "SQM",
+  "SQY",
+  "TBS",
+  "TGM",
+  "THD",
+  "TON",
+  "TUB",
+  "UGS",
+  "UNT",
+  "YDS",
+] as const;
+
+export type Uqc = (typeof UQC_CODES)[number];
+
+/** What the returns take for a unit without a code of its own. */
+export const OTHER_UQC: Uqc = "OTH";
+
+// The spellings a shop types for a unit, lower case, each read as its code.
+const UNIT_SPELLINGS: Record<string, Uqc> = {
+  kg: "KGS",
+  kgs: "KGS",
+  kilo: "KGS",
+  kilogram: "KGS",
+  kilograms: "KGS",
+  g: "GMS",
+  gm: "GMS",
+  gms: "GMS",
+  gram: "GMS",
+  grams: "GMS",
+  l: "LTR",
+  lt: "LTR",
+  ltr: "LTR",
+  litre: "LTR",
+  litres: "LTR",
+  liter: "LTR",
+  liters: "LTR",
+  ml: "MLT",
+  millilitre: "MLT",
+  milliliter: "MLT",
+  pc: "PCS",
+  pcs: "PCS",
+  piece: "PCS",
+  pieces: "PCS",
+  unit: "NOS",
+  units: "NOS",
+  no: "NOS",
+  nos: "NOS",
+  number: "NOS",
+  numbers: "NOS",
+  box: "BOX",
+  boxes: "BOX",
+  dozen: "DOZ",
+  doz: "DOZ",
+  dozens: "DOZ",
+  pack: "PAC",
+  packet: "PAC",
+  packets: "PAC",
+  pac: "PAC",
+  bag: "BAG",
+  bags: "BAG",
+  bottle: "BTL",
+  bottles: "BTL",
+  btl: "BTL",
+  can: "CAN",
+  cans: "CAN",
+  carton: "CTN",
+  cartons: "CTN",
+  ctn: "CTN",
+  m: "MTR",
+  mtr: "MTR",
+  metre: "MTR",
+  metres: "MTR",
+  meter: "MTR",
+  meters: "MTR",
+  cm: "CMS",
+  cms: "CMS",
+  pair: "PRS",
+  pairs: "PRS",
+  quintal: "QTL",
+  qtl: "QTL",
+  roll: "ROL",
+  rolls: "ROL",
+  set: "SET",
+  sets: "SET",
+  tonne: "TON",
+  ton: "TON",
+  tons: "TON",
+};
+
+const CODES = new Set<string>(UQC_CODES);
+
+/** The unit's code: a spelling the shop types, or a code typed as such; undefined when neither. */
+export function uqcOf(unit: string): Uqc | undefined {
+  const typed = unit.trim();
+  if (CODES.has(typed.toUpperCase())) return typed.toUpperCase() as Uqc;
+  return UNIT_SPELLINGS[typed.toLowerCase().replace(/\.$/, "")];
+}
+
+/** Services (SAC codes, chapter 99) are counted in no unit: the returns take "NA" and no quantity. */
+export const isServiceCode = (code: string): boolean => code.startsWith("99");
+export const SERVICE_UQC = "NA";
