@@ -6,17 +6,20 @@ import { firstScreenPreload } from "./scripts/first_screen_preload";
 import { precompressedAssets } from "./scripts/precompressed_assets";
 import { prerenderedSplash } from "./scripts/prerendered_splash";
 
-// The light Material scheme of the seed orange (255, 152, 0), generated here at build time so
-// the colour library stays out of the phone's download.
-const light = themeFromSourceColor(argbFromRgb(255, 152, 0)).schemes.light.toJSON();
-const seedScheme = Object.fromEntries(Object.entries(light).map(([role, argb]) => [role, hexFromArgb(argb)]));
+// The light and dark Material schemes of the seed orange (255, 152, 0), generated here at build
+// time so the colour library stays out of the phone's download.
+const { schemes } = themeFromSourceColor(argbFromRgb(255, 152, 0));
+const hexes = (scheme: typeof schemes.light) =>
+  Object.fromEntries(Object.entries(scheme.toJSON()).map(([role, argb]) => [role, hexFromArgb(argb)]));
+const seedScheme = hexes(schemes.light);
+const seedSchemeDark = hexes(schemes.dark);
 
 export default defineConfig({
   root: "src/client",
   publicDir: "public",
   plugins: [
     react(),
-    prerenderedSplash(seedScheme),
+    prerenderedSplash(seedScheme, seedSchemeDark),
     firstScreenPreload(),
     precompressedAssets(),
     // Every built file is precached, so every screen opens without a connection. A new version waits
@@ -37,7 +40,10 @@ export default defineConfig({
       },
     }),
   ],
-  define: { __SEED_SCHEME__: JSON.stringify(seedScheme) },
+  define: {
+    __SEED_SCHEME__: JSON.stringify(seedScheme),
+    __SEED_SCHEME_DARK__: JSON.stringify(seedSchemeDark),
+  },
   build: { outDir: "../../dist/client", emptyOutDir: true, sourcemap: false },
   server: { proxy: { "/api": "http://127.0.0.1:3000" } },
 });

@@ -110,6 +110,11 @@ describe("accessibility and touch targets", () => {
     await check(page, "invoice preview");
     await back(page);
     await back(page);
+    // Back from a cart with lines asks first.
+    const discard = page.getByRole("dialog", { name: "Discard this sale?" });
+    await discard.waitFor();
+    await check(page, "discard dialog");
+    await discard.getByRole("button", { name: "Discard" }).click();
 
     await page.getByRole("button", { name: "Customers", exact: true }).click();
     await heading(page, "Customers").waitFor();

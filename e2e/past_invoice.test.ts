@@ -56,7 +56,7 @@ describe("a customer's past invoice", () => {
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: "Share PDF" }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    expect(file.suggestedFilename()).toBe("INV-2025-26-0001.pdf");
     const text = execFileSync("pdftotext", ["-", "-"], {
       input: await readFile(await file.path()),
     }).toString();

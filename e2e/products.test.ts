@@ -148,15 +148,16 @@ describe("editing a product", () => {
   });
 });
 
-it("writes a stock below 10 in red and a stock of 10 in the usual colour", async () => {
+it("writes a stock at the low-stock level (5 unless set) in red and one above it in the usual colour", async () => {
   const page = await productList([
-    { name: "Cumin", quantity: 9.99, unit: "kg", pricePerUnit: 300 },
-    { name: "Sugar", quantity: 10, unit: "kg", pricePerUnit: 42 },
+    { name: "Cumin", quantity: 5, unit: "kg", pricePerUnit: 300 },
+    { name: "Sugar", quantity: 5.01, unit: "kg", pricePerUnit: 42 },
   ]);
   const colour = async (text: string) =>
     rgb(await page.getByText(text, { exact: true }).evaluate((el) => getComputedStyle(el).color));
-  const [lowRed, lowGreen, lowBlue] = await colour("Stock: 9.99 kg");
-  const [red, green, blue] = await colour("Stock: 10.0 kg");
+  await page.getByText("Stock: 5.01 kg", { exact: true }).waitFor();
+  const [lowRed, lowGreen, lowBlue] = await colour("Stock: 5.0 kg");
+  const [red, green, blue] = await colour("Stock: 5.01 kg");
   expect(lowRed).toBeGreaterThan(150);
   expect(lowRed - Math.max(lowGreen, lowBlue)).toBeGreaterThan(100);
   expect(red - Math.max(green, blue)).toBeLessThan(50);

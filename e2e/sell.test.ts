@@ -107,16 +107,16 @@ describe("the product picker", () => {
   it("checks the quantity against the product's stock alone", async () => {
     const { page } = await sellScreen({ products: [rice, sugar] });
 
-    // A remainder of exactly 10 draws no warning.
-    await addLine(page, rice, "2");
-    await page.getByText("2.0 kg × ₹40.0").waitFor();
+    // A remainder above the shop's low-stock level (5 unless set) draws no warning.
+    await addLine(page, rice, "6.5");
+    await page.getByText("6.5 kg × ₹40.0").waitFor();
     await expect(message(page)).toHaveCount(0);
 
-    // Below 10 it warns in orange and still adds the line; the earlier line is not counted.
-    await addLine(page, rice, "2.5");
-    await expectMessage(page, "Low stock warning! Remaining after sale: 9.5 kg", "warning");
-    await page.getByText("2.5 kg × ₹40.0").waitFor();
-    await expect(page.getByText("₹100.00", { exact: true })).toHaveCount(1);
+    // At the level it warns in orange and still adds the line; the earlier line is not counted.
+    await addLine(page, rice, "7");
+    await expectMessage(page, "Low stock warning! Remaining after sale: 5.0 kg", "warning");
+    await page.getByText("7.0 kg × ₹40.0").waitFor();
+    await expect(page.getByText("₹280.00", { exact: true })).toHaveCount(1);
 
     // Above the stock it refuses in red and keeps the dialog with its choice and text.
     await fillProductDialog(page, sugar, "6");
@@ -313,13 +313,13 @@ describe("checkout", () => {
     const download = page.waitForEvent("download");
     await generate(page).click();
     const file = await download;
-    expect(file.suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    expect(file.suggestedFilename()).toMatch(/^INV-\d{4}-\d{2}-\d{4}\.pdf$/);
     expect((await readFile(await file.path())).subarray(0, 5).toString()).toBe("%PDF-");
 
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await expectMessage(page, "Invoice generated successfully!", "success");
     const [invoice] = await invoices(page);
-    expect(file.suggestedFilename()).toBe(`invoice_${invoice?.id}.pdf`);
+    expect(file.suggestedFilename()).toBe(`${invoice?.invoiceNumber?.replaceAll("/", "-")}.pdf`);
     expect(invoice).toMatchObject({ total: 378, paidAmount: 300, remainingAmount: 78 });
     await expect.poll(() => stockOf(page, "Rice")).toBe(47.5);
     await expect.poll(() => stockOf(page, "Oil")).toBe(18);
@@ -393,7 +393,7 @@ describe("checkout", () => {
 
     const download = page.waitForEvent("download");
     await generate(page).click();
-    expect((await download).suggestedFilename()).toMatch(/^invoice_[0-9a-f]{24}\.pdf$/);
+    expect((await download).suggestedFilename()).toMatch(/^INV-\d{4}-\d{2}-\d{4}\.pdf$/);
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await expectMessage(page, "Invoice generated successfully!", "success");
     expect(saves).toHaveLength(1);

@@ -7,13 +7,16 @@ import type { Plugin } from "vite";
 
 const noop = () => {};
 
-export function prerenderedSplash(seedScheme: Record<string, string>): Plugin {
+export function prerenderedSplash(
+  seedScheme: Record<string, string>,
+  seedSchemeDark: Record<string, string>,
+): Plugin {
   return {
     name: "talvenna:prerendered-splash",
     apply: "build",
     async transformIndexHtml(html) {
       // The theme reads the scheme that the app's bundle gets as a defined constant.
-      Object.assign(globalThis, { __SEED_SCHEME__: seedScheme });
+      Object.assign(globalThis, { __SEED_SCHEME__: seedScheme, __SEED_SCHEME_DARK__: seedSchemeDark });
       const [
         { renderToStaticMarkup },
         { CssBaseline, ThemeProvider },

@@ -1,6 +1,8 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
+
 import { z } from "zod/mini";
+import { BARCODE_MESSAGE, isBarcode } from "./barcode";
 import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
@@ -46,6 +48,7 @@ const optionalCode = (valid: (value: string) => boolean, message: string, normal
 const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
 const stateField = optionalCode(isStateCode, STATE_MESSAGE);
 const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
+const barcodeField = optionalCode(isBarcode, BARCODE_MESSAGE);
 const optionalText = z.optional(text);
 const gstRateField = z.optional(
   z.number().check(z.refine(isGstRate, `must be one of ${GST_RATES.join(", ")}`)),
@@ -66,6 +69,7 @@ export const productSchema = z.object({
   createdAt: z.string(),
   hsnCode: z.optional(z.string()),
   gstPercentage: z.optional(amount),
+  barcode: z.optional(z.string()),
 });
 
 export const customerSchema = z.object({
@@ -152,6 +156,7 @@ export const productBody = z.strictObject({
   pricePerUnit: amount,
   hsnCode: hsnField,
   gstPercentage: gstRateField,
+  barcode: barcodeField,
 });
 
 export const customerBody = z.strictObject({
@@ -213,6 +218,8 @@ export const checkoutBody = z.strictObject({
   gstPercentage: amount,
   paidAmount: amount,
   createdAt: localDateTime,
+  /** A cash sale's name for the bill only, kept on its invoice and nowhere else. */
+  billName: z.optional(shortText),
 });
 
 export const settingsBody = z

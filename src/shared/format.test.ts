@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseNumber, pdfMoney, plainNumber, rupees, twoDecimals } from "./format";
+import { indianGrouping, parseNumber, pdfMoney, plainNumber, rupees, twoDecimals } from "./format";
 
 describe("plain number form", () => {
   it.each([
@@ -50,6 +50,7 @@ describe("two-decimal form", () => {
   it("puts the minus after the currency text", () => {
     expect(rupees(-20)).toBe("₹-20.00");
     expect(pdfMoney(212.4)).toBe("Rs.212.40");
+    expect(pdfMoney(1234567)).toBe("Rs.12,34,567.00");
   });
 });
 
@@ -79,4 +80,20 @@ describe("number-reading rule", () => {
   ])("%j → %s", (text, value) => {
     expect(parseNumber(text)).toBe(value);
   });
+});
+
+describe("indianGrouping", () => {
+  it.each([
+    ["0.50", "0.50"],
+    ["999.99", "999.99"],
+    ["1000.00", "1,000.00"],
+    ["12345.60", "12,345.60"],
+    ["123456.00", "1,23,456.00"],
+    ["1234567.00", "12,34,567.00"],
+    ["123456789.10", "12,34,56,789.10"],
+    ["-1234567.00", "-12,34,567.00"],
+    ["-100.00", "-100.00"],
+    ["1e+21", "1e+21"],
+    ["NaN", "NaN"],
+  ])("%s gives %s", (text, grouped) => expect(indianGrouping(text)).toBe(grouped));
 });

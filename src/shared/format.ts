@@ -29,4 +29,13 @@ export function twoDecimals(value: number): string {
 }
 
 export const rupees = (value: number): string => `₹${twoDecimals(value)}`;
-export const pdfMoney = (value: number): string => `Rs.${twoDecimals(value)}`;
+/** Digits grouped the Indian way, the last three and then by twos: 1234567.00 → 12,34,567.00. */
+export function indianGrouping(decimalText: string): string {
+  const [, sign, whole = "", fraction = ""] = /^(-?)(\d+)(.*)$/.exec(decimalText) ?? [];
+  if (whole.length <= 3) return decimalText;
+  const head = whole.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ",");
+  return `${sign}${head},${whole.slice(-3)}${fraction}`;
+}
+
+/** Money on documents: "Rs." and the two-decimal form in Indian grouping (Rs.12,34,567.00). */
+export const pdfMoney = (value: number): string => `Rs.${indianGrouping(twoDecimals(value))}`;

@@ -17,3 +17,12 @@ export function invoiceNumber(prefix: string, year: string, serial: number): str
   const long = `${prefix}/${year}/${digits}`;
   return long.length <= MAX_INVOICE_NUMBER_LENGTH ? long : `${prefix}/${year.slice(2)}/${digits}`;
 }
+
+/**
+ * The name a shared invoice file bears: its number, with what a file name cannot hold made "-"
+ * ("INV/2026-27/0001" gives INV-2026-27-0001.pdf); an invoice without a number keeps its id.
+ */
+export function invoiceFileName(invoice: { id?: string; invoiceNumber?: string }, now = Date.now()): string {
+  if (invoice.invoiceNumber) return `${invoice.invoiceNumber.replace(/[/\\:*?"<>|\s]/g, "-")}.pdf`;
+  return `invoice_${invoice.id ?? now}.pdf`;
+}

@@ -29,10 +29,7 @@ describe("the payment reminder", () => {
     [{ balance: 100 }, "₹100.00 is due"],
     [{ customerName: "  " }, "Dear customer,"],
     [{ customerName: "रमेश" }, "Dear रमेश,"],
-    [
-      { upiLink: "upi://pay?pa=shop@upi&am=1250.50" },
-      "You can pay by UPI here: upi://pay?pa=shop@upi&am=1250.50\n",
-    ],
+    [{ upiId: "shop@upi" }, "is due on your account.\nYou can pay by UPI to the UPI ID shop@upi\nKindly"],
   ])("with %o says %j", (change, expected) => {
     expect(paymentReminder({ ...shop, mobileNumber: "9876543210", ...change }).text).toContain(expected);
   });

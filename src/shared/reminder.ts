@@ -19,13 +19,16 @@ export function paymentReminder(input: {
   customerName: string;
   mobileNumber: string;
   balance: number;
-  /** A UPI payment link for the balance, when the shop has a UPI address. */
-  upiLink?: string;
+  /**
+   * The shop's UPI address, written out: a upi:// link is one WhatsApp leaves as plain text, while an
+   * address any UPI app takes as the payee.
+   */
+  upiId?: string;
 }): Reminder {
   const lines = [
     `Dear ${input.customerName.trim() || "customer"},`,
     `This is a friendly reminder from ${input.shopName} that ₹${twoDecimals(input.balance)} is due on your account.`,
-    ...(input.upiLink ? [`You can pay by UPI here: ${input.upiLink}`] : []),
+    ...(input.upiId ? [`You can pay by UPI to the UPI ID ${input.upiId}`] : []),
     "Kindly pay at your earliest convenience. Thank you!",
   ];
   const text = lines.join("\n");

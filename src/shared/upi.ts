@@ -1,3 +1,4 @@
+import { pdfMoney } from "./format";
 import { DEFAULT_UPI_LIMIT } from "./models/settings";
 
 /** The UPI payment link that payment apps read from a QR code. */
@@ -19,4 +20,4 @@ export const upiCanTake = (amount: number, settings: { upiLimit?: number }): boo
   amount > 0 && amount <= (settings.upiLimit ?? DEFAULT_UPI_LIMIT);
 
 /** The caption under a payment QR code. */
-export const scanToPayCaption = (amount: number): string => `Scan to pay Rs.${amount.toFixed(2)} by UPI`;
+export const scanToPayCaption = (amount: number): string => `Scan to pay ${pdfMoney(amount)} by UPI`;

@@ -8,18 +8,28 @@ export interface ShownMessage {
 }
 
 /** The snackbar itself: a download of its own, fetched with the first message. */
-export default function MessageView(props: { message: ShownMessage; floor: number; onClose: () => void }) {
+export default function MessageView(props: {
+  message: ShownMessage;
+  /** How far above the bottom to stay, or "top" while a dialog is open. */
+  floor: number | "top";
+  onClose: () => void;
+}) {
   const { message, floor, onClose } = props;
+  const top = floor === "top";
   return (
     <Snackbar
       key={message.key}
       open
       autoHideDuration={message.duration}
       onClose={(_, reason) => reason !== "clickaway" && onClose()}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      anchorOrigin={{ vertical: top ? "top" : "bottom", horizontal: "center" }}
       // Informational only: taps pass through to the buttons underneath, such as a page's
       // bottom action, instead of waiting out the message.
-      sx={{ zIndex: 2000, pointerEvents: "none", bottom: { xs: floor + 8, sm: floor + 24 } }}
+      sx={{
+        zIndex: 2000,
+        pointerEvents: "none",
+        ...(top ? {} : { bottom: { xs: floor + 8, sm: floor + 24 } }),
+      }}
     >
       <Alert
         variant="filled"

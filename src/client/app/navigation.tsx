@@ -17,6 +17,8 @@ interface Entry {
   kind: "page" | "dialog";
   render: (close: Close) => ReactNode;
   resolve: (result: unknown) => void;
+  /** Asked before the back action closes the entry; false keeps it open. */
+  leaveCheck?: () => Promise<boolean>;
 }
 
 interface Navigator {
@@ -30,6 +32,10 @@ interface Navigator {
 
 interface Page {
   close: Close;
+  /** The back action: closes the page unless its leave check says to stay. */
+  back(): void;
+  /** Sets (or with null removes) what the back action asks before it closes the page. */
+  setLeaveCheck(check: (() => Promise<boolean>) | null): void;
   /** False once the page has been closed (or unmounted): late results must then change nothing. */
   isShown(): boolean;
 }
@@ -75,16 +81,30 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
     [update],
   );
 
+  const back = useCallback(
+    async (entry: Entry) => {
+      if (entry.leaveCheck && !(await entry.leaveCheck())) return;
+      close(entry.key);
+    },
+    [close],
+  );
+
   useEffect(() => {
     const onPop = () => {
       if (!guard.current) return; // our own history.back() after the stack emptied
       guard.current = false;
       const top = stack.current.at(-1);
-      if (top) close(top.key);
+      if (!top) return;
+      if (top.leaveCheck) {
+        // The page may stay: the guard stands again until it is really closed.
+        history.pushState({ talvennaGuard: true }, "");
+        guard.current = true;
+      }
+      void back(top);
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [close]);
+  }, [back]);
 
   const navigator = useMemo<Navigator>(() => {
     const open = <T,>(kind: Entry["kind"], render: (close: (result?: T) => void) => ReactNode) =>
@@ -118,6 +138,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
           entry={entry}
           hidden={entry.kind === "page" && index < topPageIndex}
           close={close}
+          back={back}
           isOpen={() => stack.current.includes(entry)}
         />
       ))}
@@ -129,14 +150,22 @@ function StackEntry(props: {
   entry: Entry;
   hidden: boolean;
   close: (key: number, result?: unknown) => void;
+  back: (entry: Entry) => Promise<void>;
   isOpen: () => boolean;
 }) {
-  const { entry, hidden, close, isOpen } = props;
+  const { entry, hidden, close, back, isOpen } = props;
   const openNow = useRef(isOpen);
   openNow.current = isOpen;
   const page = useMemo<Page>(
-    () => ({ close: (result) => close(entry.key, result), isShown: () => openNow.current() }),
-    [entry.key, close],
+    () => ({
+      close: (result) => close(entry.key, result),
+      back: () => void back(entry),
+      setLeaveCheck: (check) => {
+        entry.leaveCheck = check ?? undefined;
+      },
+      isShown: () => openNow.current(),
+    }),
+    [entry, close, back],
   );
   // Rendered once per entry: opening or closing another page or dialog leaves this one as it is.
   const content = useMemo(
@@ -180,5 +209,9 @@ export function usePage(): Page {
       mounted.current = false;
     };
   }, []);
-  return useMemo(() => page ?? { close: () => {}, isShown: () => mounted.current }, [page]);
+  return useMemo(
+    () =>
+      page ?? { close: () => {}, back: () => {}, setLeaveCheck: () => {}, isShown: () => mounted.current },
+    [page],
+  );
 }

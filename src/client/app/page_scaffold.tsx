@@ -32,7 +32,7 @@ export function PageScaffold(props: {
               edge="start"
               color="inherit"
               aria-label="Back"
-              onClick={() => page.close()}
+              onClick={() => page.back()}
               sx={{ mr: 1 }}
             >
               <ArrowBack />

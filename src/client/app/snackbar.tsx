@@ -24,6 +24,15 @@ const DEFAULT_DURATION = 4000;
 /** Marks what a message must stay above: a page's bottom panel and floating buttons. */
 export const messageFloor = { "data-message-floor": "" } as const;
 
+/**
+ * Where a message goes: above the shown floors, or at the top of the screen while a dialog is open,
+ * so that it covers none of the dialog's fields (the one it is about among them).
+ */
+function placement(): number | "top" {
+  if (document.querySelector(".MuiDialog-paper")) return "top";
+  return floorHeight();
+}
+
 /** How far up from the bottom of the screen the shown floors reach. */
 function floorHeight(): number {
   let top = window.innerHeight;
@@ -42,10 +51,10 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
   const value = useMemo(() => show, [show]);
   // Measured once the page that shows the message has rendered, and again when the screen resizes.
-  const [floor, setFloor] = useState(0);
+  const [floor, setFloor] = useState<number | "top">(0);
   useLayoutEffect(() => {
     if (!message) return;
-    const measure = () => setFloor(floorHeight());
+    const measure = () => setFloor(placement());
     measure();
     window.addEventListener("resize", measure);
     return () => window.removeEventListener("resize", measure);

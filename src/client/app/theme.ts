@@ -1,6 +1,6 @@
 import { createTheme } from "@mui/material/styles";
 
-declare const __SEED_SCHEME__: Record<
+type Scheme = Record<
   | "primary"
   | "onPrimary"
   | "secondary"
@@ -14,19 +14,27 @@ declare const __SEED_SCHEME__: Record<
   string
 >;
 
-// The light Material scheme generated from the seed orange (255, 152, 0) at build time.
-const scheme = __SEED_SCHEME__;
+// The light and dark Material schemes generated from the seed orange (255, 152, 0) at build time.
+declare const __SEED_SCHEME__: Scheme;
+declare const __SEED_SCHEME_DARK__: Scheme;
 
 const TARGET = 48;
 
+const paletteOf = (scheme: Scheme) => ({
+  primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+  secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+  error: { main: scheme.error, contrastText: scheme.onError },
+  background: { default: scheme.background, paper: scheme.surface },
+  text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+});
+
+// Both schemes as CSS variables, switched by the phone's dark setting (prefers-color-scheme) in CSS
+// alone: no script decides it, so the prerendered splash follows the setting too.
 export const theme = createTheme({
-  palette: {
-    mode: "light",
-    primary: { main: scheme.primary, contrastText: scheme.onPrimary },
-    secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-    error: { main: scheme.error, contrastText: scheme.onError },
-    background: { default: scheme.background, paper: scheme.surface },
-    text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+  cssVariables: { colorSchemeSelector: "media" },
+  colorSchemes: {
+    light: { palette: paletteOf(__SEED_SCHEME__) },
+    dark: { palette: paletteOf(__SEED_SCHEME_DARK__) },
   },
   shape: { borderRadius: 12 },
   typography: { button: { textTransform: "none" } },

@@ -5,11 +5,11 @@ import { scanToPayCaption, upiPayLink } from "../../shared/upi";
 
 const QUIET = 4;
 
-/** A UPI payment QR code for the amount, drawn as SVG squares, with the caption the PDF carries. */
-export function UpiQr(props: { upiId: string; payee: string; amount: number; note: string }) {
-  const link = upiPayLink(props);
+/** A QR code of the text, drawn as SVG squares. */
+export function QrSquares(props: { text: string; label: string; size: number | string }) {
+  const { text, label, size } = props;
   const squares = useMemo(() => {
-    const { modules } = QRCode.create(link, { errorCorrectionLevel: "M" });
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
     const path: string[] = [];
     for (let row = 0; row < modules.size; row++) {
       for (let column = 0; column < modules.size; column++) {
@@ -17,24 +17,31 @@ export function UpiQr(props: { upiId: string; payee: string; amount: number; not
       }
     }
     return { size: modules.size + 2 * QUIET, path: path.join("") };
-  }, [link]);
+  }, [text]);
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label={label}
+      data-upi-link={text}
+      viewBox={`0 0 ${squares.size} ${squares.size}`}
+      shapeRendering="crispEdges"
+      sx={{ width: size, height: size, bgcolor: "#fff" }}
+    >
+      <path d={squares.path} fill="#000" />
+    </Box>
+  );
+}
+
+/** A UPI payment QR code for the amount, with the caption the PDF carries. */
+export function UpiQr(props: { upiId: string; payee: string; amount: number; note: string }) {
   const caption = scanToPayCaption(props.amount);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 1.5 }}>
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
         Scan to pay
       </Typography>
-      <Box
-        component="svg"
-        role="img"
-        aria-label={caption}
-        data-upi-link={link}
-        viewBox={`0 0 ${squares.size} ${squares.size}`}
-        shapeRendering="crispEdges"
-        sx={{ width: 180, height: 180, bgcolor: "#fff" }}
-      >
-        <path d={squares.path} fill="#000" />
-      </Box>
+      <QrSquares text={upiPayLink(props)} label={caption} size={180} />
       <Typography variant="caption">{caption}</Typography>
     </Box>
   );

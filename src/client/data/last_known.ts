@@ -27,3 +27,12 @@ export async function loadLastKnown<S extends z.ZodMiniType>(
     return { fresh: false, value: kept?.value ?? null, error };
   }
 }
+
+/**
+ * A list as the server's answer to a write has just left it (the stock a sale lowered): kept on the
+ * phone at once, so that a launch without a connection shows the state after that write.
+ */
+export function keepLastKnown(name: string, value: unknown): void {
+  const accountId = waitingWrites.accountId;
+  if (accountId) void localData.save(accountId, name, value);
+}

@@ -5,7 +5,7 @@ import { newKey, newRecordId } from "./client_keys";
 import { localData } from "./local_data";
 import { localDb } from "./local_db";
 import { flush, type NewOutboxItem, type OutboxItem, outbox, outcomeOf } from "./outbox";
-import { Sync } from "./sync";
+import { PROBE_MS, Sync } from "./sync";
 
 const customer = (): NewOutboxItem => ({
   kind: "customer",
@@ -185,6 +185,48 @@ describe("the sync", () => {
     expect(attempts).toHaveLength(3); // nothing waits: no more retries
     sync.stop();
   });
+
+  it.each([
+    ["no answer", 0],
+    ["a server failure", 503],
+  ])(
+    "after %s probes the server only when nothing answered, and sends within a probe of its return",
+    async (_, status) => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], now: 0 });
+      const account = newRecordId();
+      await outbox.add(account, sale());
+      const backAt = 3_000; // past the first retry: the next one is 4 s away then
+      const attempts: number[] = [];
+      let probes = 0;
+      const sync = new Sync({
+        send: async () => {
+          attempts.push(Date.now());
+          if (Date.now() < backAt) throw new ApiError(status, "away");
+          return {};
+        },
+        onReport: () => {},
+        probe: async () => {
+          probes++;
+          return status !== 0 || Date.now() >= backAt;
+        },
+      });
+      sync.start(account);
+      // The outbox is read between the timers: step the clock and let each send finish.
+      for (let t = 0; t < 20_000; t += 100) {
+        await sync.idle();
+        await vi.advanceTimersByTimeAsync(100);
+      }
+      if (status === 0) {
+        expect(attempts.slice(0, 2)).toEqual([0, 2_000]);
+        expect(attempts).toHaveLength(3);
+        expect((attempts[2] ?? Infinity) - backAt).toBeLessThanOrEqual(PROBE_MS);
+      } else {
+        expect(attempts).toEqual([0, 2_000, 6_000]);
+        expect(probes).toBe(0);
+      }
+      sync.stop();
+    },
+  );
 
   it("keeps everything after a 401 and sends nothing more until started again", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });

@@ -119,6 +119,8 @@ export interface FlushReport {
   refused: { item: OutboxItem; reason: string }[];
   /** Why sending stopped before the end, if it did. */
   stopped: "later" | "signed-out" | null;
+  /** Set when it stopped because no answer came at all. */
+  unanswered?: true;
 }
 
 /**
@@ -130,9 +132,11 @@ export async function flush(accountId: string, send: Sender): Promise<FlushRepor
   for (const { seq, item } of await outbox.list(accountId)) {
     if (item?.state !== "waiting") continue;
     let outcome: Outcome;
+    let failure: unknown = null;
     try {
       outcome = { kind: "sent", answer: await send(item) };
     } catch (error) {
+      failure = error;
       outcome = outcomeOf(item, error);
     }
     if (outcome.kind === "sent") {
@@ -143,6 +147,7 @@ export async function flush(accountId: string, send: Sender): Promise<FlushRepor
       report.refused.push({ item, reason: outcome.reason });
     } else {
       report.stopped = outcome.kind;
+      if (noAnswer(failure)) report.unanswered = true;
       break;
     }
   }

@@ -13,3 +13,13 @@ export const sendToServer: Sender = (item) => {
       return api.post(`/api/customers/${item.customerId}/payments`, item.body, paymentResponse);
   }
 };
+
+/** Whether the server answers at all: its health check, which needs no session. */
+export async function serverAnswers(): Promise<boolean> {
+  try {
+    await fetch("/api/health", { cache: "no-store" });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,15 +1,20 @@
 // When the outbox is sent: at start, when the browser comes back online, after each new entry,
-// and by retries with a growing pause while entries wait and the app is open.
+// and by retries with a growing pause while entries wait and the app is open. While the server
+// gives no answer at all, a light probe asks it every PROBE_MS whether it is back: a phone whose own
+// connection never dropped (the shop's server went away) has no online event to wait for.
 import { debugLog } from "../platform/debug_log";
 import { type FlushReport, flush, type Sender } from "./outbox";
 
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 60_000;
+export const PROBE_MS = 1_500;
 
 export interface SyncOptions {
   send: Sender;
   /** After every send attempt: what went, what was refused, whether more waits. */
   onReport: (report: FlushReport) => void;
+  /** Resolves true when the server answers at all; without it only the retries and the online event send. */
+  probe?: () => Promise<boolean>;
 }
 
 export class Sync {
@@ -18,6 +23,7 @@ export class Sync {
   private again = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private failures = 0;
+  private probing: ReturnType<typeof setTimeout> | null = null;
   private readonly online = () => this.kick();
 
   constructor(private readonly options: SyncOptions) {}
@@ -71,7 +77,10 @@ export class Sync {
       this.options.onReport(report);
       if (report.stopped === "later") {
         this.failures++;
-        if (!this.again) this.scheduleRetry();
+        if (!this.again) {
+          this.scheduleRetry();
+          if (report.unanswered) this.scheduleProbe();
+        }
       } else {
         this.failures = 0;
       }
@@ -86,5 +95,20 @@ export class Sync {
   private clearRetry() {
     if (this.retry) clearTimeout(this.retry);
     this.retry = null;
+    if (this.probing) clearTimeout(this.probing);
+    this.probing = null;
+  }
+
+  private scheduleProbe() {
+    const { probe } = this.options;
+    if (!probe) return;
+    this.probing = setTimeout(async () => {
+      this.probing = null;
+      const accountId = this.accountId;
+      const answered = await probe().catch(() => false);
+      if (accountId === null || accountId !== this.accountId || this.running || !this.retry) return;
+      if (answered) void this.kick();
+      else this.scheduleProbe();
+    }, PROBE_MS);
   }
 }

@@ -9,7 +9,7 @@ import {
   outbox,
   type Sender,
 } from "./outbox";
-import { sendToServer } from "./send";
+import { sendToServer, serverAnswers } from "./send";
 import { Sync } from "./sync";
 
 export class WaitingWrites extends Store {
@@ -19,9 +19,9 @@ export class WaitingWrites extends Store {
   private readonly sync: Sync;
   private readonly sentListeners = new Set<(report: FlushReport) => void>();
 
-  constructor(send: Sender) {
+  constructor(send: Sender, probe?: () => Promise<boolean>) {
     super();
-    this.sync = new Sync({ send, onReport: (report) => void this.reported(report) });
+    this.sync = new Sync({ send, probe, onReport: (report) => void this.reported(report) });
   }
 
   /** The readable entries that still wait to be sent. */
@@ -98,4 +98,4 @@ export class WaitingWrites extends Store {
 }
 
 /** The app's one outbox. */
-export const waitingWrites = new WaitingWrites(sendToServer);
+export const waitingWrites = new WaitingWrites(sendToServer, serverAnswers);

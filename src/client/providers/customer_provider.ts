@@ -13,7 +13,7 @@ import { localNow } from "../../shared/datetime";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { newRecordId } from "../data/client_keys";
-import { loadLastKnown } from "../data/last_known";
+import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
 import { customersWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
@@ -81,6 +81,7 @@ export class CustomerProvider extends Store {
     try {
       const { customer } = await api.post("/api/customers", body, customerResponse);
       this.show([...this.serverCustomers, customer]);
+      keepLastKnown("customers", this.serverCustomers);
     } catch (error) {
       debugLog(`Error adding customer: ${describeError(error)}`);
       if (!noAnswer(error) || this.customers.some((c) => c.mobileNumber === mobileNumber)) return false;
@@ -93,6 +94,7 @@ export class CustomerProvider extends Store {
   /** A customer as another write left it, e.g. the balance a sale raised. */
   applyChange(changed: Customer): void {
     this.show(replaceById(this.serverCustomers, [changed]));
+    keepLastKnown("customers", this.serverCustomers);
     this.notifyListeners();
   }
 

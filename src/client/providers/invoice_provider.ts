@@ -12,9 +12,10 @@ import {
 } from "../../shared/api";
 import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { dayOf } from "../../shared/days";
+import { invoiceFileName } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { loadLastKnown } from "../data/last_known";
+import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
 import { invoicesWithWaiting, type WaitingInvoice } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
@@ -58,6 +59,10 @@ const CUSTOMER_PAGE = 50;
 const NO_INVOICES: InvoiceSummary = { count: 0, totalSales: 0, totalPaid: 0, totalPending: 0 };
 
 /** The summary and the newest page, kept on the phone together. */
+const NEWEST = "newest invoices";
+/** The sales of one day, as the server summed them, kept on the phone. */
+const TODAY = "today's sales";
+const todaySchema = z.object({ day: z.string(), totalSales: z.number() });
 const newestSchema = z.extend(invoiceSummaryResponse, { invoices: invoicePageResponse.shape.invoices });
 
 // Refusals (a bad amount, a sale still being saved) and an unreachable database come with a message
@@ -93,7 +98,7 @@ export class InvoiceProvider extends Store {
   async loadInvoices(): Promise<void> {
     this.notifyListeners();
     void this.loadTodaySales();
-    const loaded = await loadLastKnown("newest invoices", newestSchema, async () => {
+    const loaded = await loadLastKnown(NEWEST, newestSchema, async () => {
       const [{ summary }, { invoices }] = await Promise.all([
         api.get("/api/invoices/summary", invoiceSummaryResponse),
         api.get(`/api/invoices?limit=${NEWEST_PAGE}`, invoicePageResponse),
@@ -128,14 +133,24 @@ export class InvoiceProvider extends Store {
     return loaded.value || invoices.length > 0 ? { ...page, invoices } : null;
   }
 
+  /**
+   * Without an answer, the phone's copy when it is of today; the sales of today that wait on the
+   * phone are counted in either way.
+   */
   private async loadTodaySales() {
     const start = new Date();
     start.setHours(0, 0, 0, 0);
     const end = new Date(start);
     end.setDate(end.getDate() + 1);
-    const today = await this.getPeriodSummary(toLocalDateTime(start), toLocalDateTime(end));
-    if (!today) return;
-    this.todaySales = today.totalSales;
+    const day = dayOf(start);
+    const loaded = await loadLastKnown(TODAY, todaySchema, async () => {
+      const query = new URLSearchParams({ from: toLocalDateTime(start), to: toLocalDateTime(end) });
+      const { summary } = await api.get(`/api/invoices/summary?${query}`, invoiceSummaryResponse);
+      return { day, totalSales: summary.totalSales };
+    });
+    if (!loaded.fresh) debugLog(`Error loading the invoice summary: ${describeError(loaded.error)}`);
+    if (loaded.value?.day !== day) return;
+    this.todaySales = loaded.value.totalSales;
     this.notifyListeners();
   }
 
@@ -189,7 +204,7 @@ export class InvoiceProvider extends Store {
         const queued = await waitingWrites.queue({
           kind: "sale",
           body,
-          customerName: name,
+          customerName: sale.billName || name,
           customerMobile: mobileNumber,
         });
         if (queued) return { ok: "queued" };
@@ -201,7 +216,7 @@ export class InvoiceProvider extends Store {
   /** Fetches the invoice's PDF and hands it to the share sheet; the text of a failure, or null. */
   async shareInvoicePdf(invoice: Invoice): Promise<string | null> {
     try {
-      await shareFile(await api.bytes(`/api/invoices/${invoice.id}/pdf`), `invoice_${invoice.id}.pdf`);
+      await shareFile(await api.bytes(`/api/invoices/${invoice.id}/pdf`), invoiceFileName(invoice));
       return null;
     } catch (error) {
       return describeError(error);
@@ -238,7 +253,9 @@ export class InvoiceProvider extends Store {
     };
     if (this.todaySales !== null && invoice.createdAt.startsWith(dayOf(new Date()))) {
       this.todaySales += invoice.total;
+      keepLastKnown(TODAY, { day: dayOf(new Date()), totalSales: this.todaySales });
     }
     this.show([...this.serverInvoices, invoice].sort(newestFirst).slice(0, NEWEST_PAGE));
+    keepLastKnown(NEWEST, { summary: this.summary, invoices: this.serverInvoices });
   }
 }

@@ -2,10 +2,10 @@ import type { z } from "zod/mini";
 import { productResponse, type productSchema, productsResponse } from "../../shared/api";
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
-import { loadLastKnown } from "../data/last_known";
+import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { productsWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
-import { api, describeError } from "../platform/api";
+import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { replaceById } from "./patch";
 
@@ -48,6 +48,7 @@ export class ProductProvider extends Store {
     this.notifyListeners();
   }
 
+  /** True once stored; the server's reason for a barcode another product has, else false. */
   async addProduct(
     name: string,
     quantity: number,
@@ -55,31 +56,34 @@ export class ProductProvider extends Store {
     pricePerUnit: number,
     hsnCode?: string,
     gstPercentage?: number,
-  ) {
+    barcode?: string,
+  ): Promise<boolean | string> {
     try {
       const { product } = await api.post(
         "/api/products",
-        { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage },
+        { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage, barcode },
         productResponse,
       );
       this.show([...this.serverProducts, product]);
+      keepLastKnown("products", this.serverProducts);
     } catch (error) {
       debugLog(`Error adding product: ${describeError(error)}`);
-      return false;
+      return barcodeTaken(error);
     }
     this.notifyListeners();
     return true;
   }
 
-  async updateProduct(product: Product): Promise<boolean> {
-    const { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage } = product;
+  /** As addProduct. */
+  async updateProduct(product: Product): Promise<boolean | string> {
+    const { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage, barcode } = product;
     try {
-      const body = { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage };
+      const body = { name, quantity, unit, pricePerUnit, hsnCode, gstPercentage, barcode };
       const answer = await api.put(`/api/products/${product.id}`, body, productResponse);
       this.applyChanges([answer.product]);
     } catch (error) {
       debugLog(`Error updating product: ${describeError(error)}`);
-      return false;
+      return barcodeTaken(error);
     }
     return true;
   }
@@ -92,6 +96,7 @@ export class ProductProvider extends Store {
       return false;
     }
     this.show(this.serverProducts.filter((p) => p.id !== productId));
+    keepLastKnown("products", this.serverProducts);
     this.notifyListeners();
     return true;
   }
@@ -99,6 +104,7 @@ export class ProductProvider extends Store {
   /** Products as another write left them, e.g. the stock a sale lowered. */
   applyChanges(changed: readonly Product[]): void {
     this.show(replaceById(this.serverProducts, changed));
+    keepLastKnown("products", this.serverProducts);
     this.notifyListeners();
   }
 
@@ -125,3 +131,7 @@ export class ProductProvider extends Store {
         : this.products.filter((p) => p.name.toLowerCase().includes(needle));
   }
 }
+
+/** The server's text when the barcode belongs to another product; false for any other failure. */
+const barcodeTaken = (error: unknown): string | false =>
+  error instanceof ApiError && error.status === 409 ? error.message : false;

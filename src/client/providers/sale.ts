@@ -1,6 +1,7 @@
 // One sale as the app carries it: put together on the sell screen, shown by the preview, sent as
 // the checkout's body. The server computes the stored invoice from it; the app only shows totals.
 import type { CheckoutBody } from "../../shared/api";
+import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
 import { partyState, shopGst } from "../../shared/gst";
 import type { CompanySettings } from "../../shared/models";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
@@ -18,7 +19,20 @@ export interface Sale {
   discountType: DiscountType;
   discountValue: number;
   gstPercentage: number;
+  /** A cash sale's name for its bill only. */
+  billName?: string;
 }
+
+/** The customer a cash sale is made out to: the shop's own record, which no list shows. */
+export const cashSaleCustomer = (userId: string): Customer => ({
+  id: cashSaleCustomerId(userId),
+  name: CASH_SALE_NAME,
+  mobileNumber: "",
+  remainingPayment: 0,
+  createdAt: "",
+});
+
+export const isCashSale = (sale: Pick<Sale, "customer">): boolean => isCashSaleCustomer(sale.customer.id);
 
 // The API's numbers for the discount types.
 const DISCOUNT_CODES: Record<DiscountType, number> = { percent: DISCOUNT_PERCENT, fixed: DISCOUNT_FIXED };
@@ -53,4 +67,5 @@ export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string
   gstPercentage: sale.gstPercentage,
   paidAmount,
   createdAt,
+  ...(sale.billName ? { billName: sale.billName } : {}),
 });

@@ -13,6 +13,8 @@ const defaults = (): CompanySettings => ({ companyName: DEFAULT_COMPANY_NAME });
 export class SettingsProvider extends Store {
   /** The company details in force; never empty. */
   settings: CompanySettings = defaults();
+  /** True once the account's own details, the server's or the phone's copy, are in force. */
+  isLoaded = false;
 
   async loadSettings(): Promise<void> {
     this.notifyListeners();
@@ -23,7 +25,10 @@ export class SettingsProvider extends Store {
     );
     if (!loaded.fresh) debugLog(`Error loading settings: ${describeError(loaded.error)}`);
     // Without an answer the details in force stay: the last loaded, else the phone's copy.
-    if (loaded.value) this.settings = loaded.value;
+    if (loaded.value) {
+      this.settings = loaded.value;
+      this.isLoaded = true;
+    }
     this.notifyListeners();
   }
 
@@ -31,6 +36,7 @@ export class SettingsProvider extends Store {
   async updateSettings(settings: SettingsBody): Promise<boolean> {
     try {
       this.settings = (await api.put("/api/settings", settings, settingsResponse)).settings;
+      this.isLoaded = true;
       this.notifyListeners();
       return true;
     } catch (error) {

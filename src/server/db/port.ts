@@ -89,6 +89,8 @@ export interface ProductsRepo {
     quantity: number,
     once?: EffectKey,
   ): Promise<Stored<Product> | null>;
+  /** The owner's product with this barcode, or null. */
+  findByBarcode(userId: Id, barcode: string): Promise<Stored<Product> | null>;
   /** The HSN codes of the owner's first product of each of these names, where it has one. */
   hsnCodesByName(userId: Id, names: readonly string[]): Promise<Map<string, string>>;
 }

@@ -25,7 +25,9 @@ export function sendSecurityHeaders(app: FastifyInstance) {
   const secure = helmet({
     contentSecurityPolicy: {
       directives: {
-        "script-src": ["'self'"],
+        // The camera's barcode reader is WebAssembly, served by the app itself: compiling it is
+        // all 'wasm-unsafe-eval' allows, never eval of script.
+        "script-src": ["'self'", "'wasm-unsafe-eval'"],
         // Emotion, under MUI, injects <style> elements at run time.
         "style-src": ["'self'", "'unsafe-inline'"],
         "img-src": ["'self'", "data:", "blob:"],

@@ -7,6 +7,7 @@ import {
   idParams,
   paymentBody,
 } from "../../shared/api";
+import { isCashSaleCustomer } from "../../shared/cash_sale";
 import { GSTIN_STATE_MESSAGE, gstinStateConflict, partyState } from "../../shared/gst";
 import { Customer } from "../../shared/models";
 import { statementFileName } from "../../shared/statement_periods";
@@ -39,13 +40,15 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
 
   app.get("/", { config: { failure: "Error loading customers: " } }, async (req) => {
     req.log.debug("Loading customers...");
-    const customers = await db.customers.listByOwner(req.ownerId);
+    // The cash-sale customer is the shop's own record, not one of its customers.
+    const customers = (await db.customers.listByOwner(req.ownerId)).filter((c) => !isCashSaleCustomer(c.id));
     req.log.debug(`Found ${customers.length} customers`);
     return { customers };
   });
 
   app.post("/", { config: { failure: "Error adding customer: " } }, async (req, reply) => {
     const input = parseInput(customerBody, req.body);
+    if (input.id && isCashSaleCustomer(input.id)) throw new HttpError(400, "id: is kept for cash sales");
     const name = input.name.trim();
     const mobileNumber = input.mobileNumber.trim();
     req.log.debug("Creating new customer...");

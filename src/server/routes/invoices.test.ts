@@ -95,7 +95,10 @@ describe("invoices", () => {
     const response = await shop.get(`/api/invoices/${invoice.id}/pdf`);
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("application/pdf");
-    expect(response.headers["content-disposition"]).toBe(`attachment; filename="invoice_${invoice.id}.pdf"`);
+    expect(invoice.invoiceNumber).toMatch(/^INV\/\d{4}-\d{2}\/0001$/);
+    expect(response.headers["content-disposition"]).toBe(
+      `attachment; filename="${invoice.invoiceNumber?.replaceAll("/", "-")}.pdf"`,
+    );
     expect(response.headers["cache-control"]).toBe("no-store");
     expect(response.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
   });

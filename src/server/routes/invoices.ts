@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { checkoutBody, idParams } from "../../shared/api";
+import { invoiceFileName } from "../../shared/invoice_number";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
@@ -34,11 +35,11 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
     const invoice = await db.invoices.findById(id, req.ownerId);
     if (!invoice) throw new HttpError(404, "Invoice not found");
     // Loaded on first use: the PDF library and its fonts would add about a second to start-up.
-    const { generateInvoicePdf, invoicePdfFileName } = await import("../services/pdf_service");
+    const { generateInvoicePdf } = await import("../services/pdf_service");
     const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));
     return reply
       .type("application/pdf")
-      .header("Content-Disposition", `attachment; filename="${invoicePdfFileName(invoice)}"`)
+      .header("Content-Disposition", `attachment; filename="${invoiceFileName(invoice)}"`)
       .header("Cache-Control", "no-store")
       .send(pdf);
   });

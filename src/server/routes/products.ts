@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { idParams, productBody } from "../../shared/api";
-import { Product } from "../../shared/models";
+import { type Id, Product } from "../../shared/models";
 import { isGstRate } from "../../shared/rate_tax";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
@@ -10,13 +10,34 @@ import { parseInput } from "../http/validate";
 const PRODUCT_NOT_FOUND = "Product not found";
 
 function readProduct(body: unknown) {
-  const { hsnCode, gstPercentage, ...input } = parseInput(productBody, body);
+  const { hsnCode, gstPercentage, barcode, ...input } = parseInput(productBody, body);
   return {
     ...input,
     name: input.name.trim(),
     ...(hsnCode ? { hsnCode } : {}),
     ...(gstPercentage === undefined ? {} : { gstPercentage }),
+    ...(barcode ? { barcode } : {}),
   };
+}
+
+/**
+ * Writes the product unless another of the shop's products has its barcode. The unique index
+ * decides between two writes at the same moment; the loser is answered as if it had looked first.
+ */
+async function withFreeBarcode<T>(db: Database, product: Product & { userId: Id }, write: () => Promise<T>) {
+  const refuse = async () => {
+    if (!product.barcode) return;
+    const holder = await db.products.findByBarcode(product.userId, product.barcode);
+    if (holder && holder.id !== product.id)
+      throw new HttpError(409, `Barcode already used by ${holder.name}`);
+  };
+  await refuse();
+  try {
+    return await write();
+  } catch (error) {
+    await refuse();
+    throw error;
+  }
 }
 
 // Zero and negative stock or prices are stored as given: the forms decide what they allow.
@@ -42,7 +63,9 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
       ...(rate === undefined ? {} : { gstPercentage: rate }),
     });
     req.log.debug(`Product data: ${JSON.stringify(product)}`);
-    const stored = await db.products.insert({ ...product, userId: req.ownerId });
+    const stored = await withFreeBarcode(db, { ...product, userId: req.ownerId }, () =>
+      db.products.insert({ ...product, userId: req.ownerId }),
+    );
     req.log.debug(`Product insert result: true, id: ${stored.id}`);
     return reply.code(201).send({ product: stored });
   });
@@ -61,7 +84,8 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
       createdAt: current.createdAt,
       ...(rate === undefined ? {} : { gstPercentage: rate }),
     };
-    if (!(await db.products.replace(product))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!(await withFreeBarcode(db, product, () => db.products.replace(product))))
+      throw new HttpError(404, PRODUCT_NOT_FOUND);
     return { product };
   });
 

@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
 import { missingBuyerDetail } from "../../shared/buyer_details";
+import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
 import { partyState, shopGst } from "../../shared/gst";
-import type { Customer, Id, Invoice, Product } from "../../shared/models";
+import { Customer, type Id, type Invoice, type Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
 import { DISCOUNT_ABOVE_SUBTOTAL, saleTotals, toInvoiceItem } from "../../shared/totals";
@@ -87,7 +88,10 @@ async function buildInvoice(
   sale: CheckoutBody,
   id: Id,
 ): Promise<OwnedInvoice> {
-  const customer = await repos.customers.findById(sale.customerId, userId);
+  const cash = isCashSaleCustomer(sale.customerId);
+  const customer = cash
+    ? await cashSaleCustomer(repos, userId, sale.customerId)
+    : await repos.customers.findById(sale.customerId, userId);
   if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
   const hsnCodes = await repos.products.hsnCodesByName(
     userId,
@@ -114,6 +118,9 @@ async function buildInvoice(
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
     throw new Refusal("invalid", "Invalid payment amount");
   const remainingAmount = toRupees(toPaise(totals.total) - toPaise(paidAmount));
+  if (cash && remainingAmount !== 0) throw new Refusal("invalid", "A cash sale is paid in full");
+  if (!cash && sale.billName !== undefined)
+    throw new Refusal("invalid", "A name for the bill goes with a cash sale only");
   // Checked before anything is stored: the database refuses an infinite balance, or keeps one
   // that JSON cannot carry.
   if (!Number.isFinite(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
@@ -123,8 +130,8 @@ async function buildInvoice(
   return {
     userId,
     customerId: customer.id,
-    customerName: customer.name,
-    customerMobile: customer.mobileNumber,
+    customerName: cash ? sale.billName?.trim() || CASH_SALE_NAME : customer.name,
+    customerMobile: cash ? "" : customer.mobileNumber,
     items,
     subtotal: totals.subtotal,
     discountType: sale.discountType,
@@ -144,4 +151,18 @@ async function buildInvoice(
     }),
     id,
   };
+}
+
+/**
+ * The shop's cash-sale customer, made by its first cash sale: its id is the shop's own, so a
+ * second server making it at the same moment finds the first one's.
+ */
+async function cashSaleCustomer(repos: Repositories, userId: Id, id: Id): Promise<Stored<Customer> | null> {
+  if (id !== cashSaleCustomerId(userId)) return null;
+  const found = await repos.customers.findById(id, userId);
+  if (found) return found;
+  // Its id for a number: unique within the shop, and no one's number.
+  const record = Customer({ id, userId, name: CASH_SALE_NAME, mobileNumber: id, remainingPayment: 0 });
+  const made = await repos.customers.insert({ ...record, userId });
+  return made.kind === "inserted" ? made.value : repos.customers.findById(id, userId);
 }

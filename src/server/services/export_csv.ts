@@ -1,8 +1,10 @@
 // The account's records as CSV files for an accountant: UTF-8 with a byte-order mark, so
 // spreadsheet programs read "₹" and Indian scripts, amounts as plain decimal numbers. Rows are read
 // from the database a page at a time and streamed out, so no export holds a shop's history.
+
 import { Readable } from "node:stream";
 import { stringify } from "csv-stringify/sync";
+import { isCashSaleCustomer } from "../../shared/cash_sale";
 import type { Id } from "../../shared/models";
 import { PAYMENT_METHOD_NAMES } from "../../shared/models";
 import type { Database, PagePosition } from "../db/port";
@@ -74,12 +76,15 @@ const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[
     yield (await db.products.listByOwner(userId)).map((p) => ({ ...p, hsnCode: p.hsnCode ?? "" }));
   },
   async *customers(db, userId) {
-    yield (await db.customers.listByOwner(userId)).map((c) => ({
-      ...c,
-      gstin: c.gstin ?? "",
-      address: c.address ?? "",
-      state: c.state ?? "",
-    }));
+    const customers = await db.customers.listByOwner(userId);
+    yield customers
+      .filter((c) => !isCashSaleCustomer(c.id))
+      .map((c) => ({
+        ...c,
+        gstin: c.gstin ?? "",
+        address: c.address ?? "",
+        state: c.state ?? "",
+      }));
   },
   async *invoices(db, userId) {
     let after: PagePosition | null = null;

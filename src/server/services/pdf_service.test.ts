@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { CompanySettings, Invoice, InvoiceItem } from "../../shared/models";
 import { type TextRun, textRuns } from "../test_support/pdf_text";
-import { generateInvoicePdf, invoicePdfFileName } from "./pdf_service";
+import { generateInvoicePdf } from "./pdf_service";
 
 const ID = "65f1c2d3e4f5a6b7c80a1b2c";
 const PAGE_HEIGHT = 841.8897637795275;
@@ -256,16 +256,6 @@ describe("generateInvoicePdf", () => {
     expect(first.equals(second)).toBe(true);
     const raw = first.toString("latin1");
     expect(raw).not.toMatch(/CreationDate|Producer|PDFKit/);
-  });
-});
-
-describe("invoicePdfFileName", () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it("names the file after the full id, or the current time in ms without one", () => {
-    expect(invoicePdfFileName({ id: ID })).toBe("invoice_65f1c2d3e4f5a6b7c80a1b2c.pdf");
-    vi.spyOn(Date, "now").mockReturnValue(1709647620123);
-    expect(invoicePdfFileName({})).toBe("invoice_1709647620123.pdf");
   });
 });
 

@@ -1,4 +1,5 @@
 import PDFDocument from "pdfkit";
+import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
@@ -26,11 +27,6 @@ const LIGHT_RED = "#FFEBEE";
 // pdfkit derives the file identifier from the creation date: a fixed one keeps the bytes the
 // same for the same invoice.
 const FIXED_DATE = new Date(0);
-
-/** The name the shared file bears: the invoice's id, or the current time when it has none. */
-export function invoicePdfFileName(invoice: Pick<Invoice, "id">): string {
-  return `invoice_${invoice.id ?? Date.now()}.pdf`;
-}
 
 /** The invoice as an A4 PDF: one page, or numbered pages when its lines do not fit one. */
 export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
@@ -79,8 +75,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
       ? [...meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`), ...meta("Reverse charge: No")]
       : []),
     16,
-    customerBox(pen, invoice, tax !== null),
-    20,
+    ...billTo(pen, invoice, tax !== null),
   ]);
   // What follows the last line, on its page: on a tax invoice whose lines carry their own rates, the
   // HSN summary comes first.
@@ -178,13 +173,22 @@ export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | n
   return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
 }
 
-function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
+/** The customer's box; a cash sale has none, or only the name typed for its bill. */
+function billTo(pen: Pen, invoice: Invoice, tax: boolean): (Block | number)[] {
+  const cash = isCashSaleCustomer(invoice.customerId);
+  if (cash && invoice.customerName === CASH_SALE_NAME) return [];
+  return [customerBox(pen, invoice, tax, !cash), 20];
+}
+
+function customerBox(pen: Pen, invoice: Invoice, tax: boolean, withMobile: boolean): Block {
   const name: TextStyle = { size: 11, weight: "bold", maxLines: 2 };
   const nameGap = text(pen, invoice.customerName, name, CONTENT).lineGap;
   const lines: Line[] = [
     { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
     { value: invoice.customerName, style: name, gapBefore: 4 },
-    { value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap },
+    ...(withMobile
+      ? [{ value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap }]
+      : []),
   ];
   if (tax) {
     const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });

@@ -67,7 +67,7 @@ describe("the statement PDF", () => {
       "Mobile: 9876543210",
       "Period: 01/03/2024 to 31/03/2024",
       "Opening balance:",
-      "Rs.1000.00",
+      "Rs.1,000.00",
       "Date",
       "Particulars",
       "Debit",
@@ -76,7 +76,7 @@ describe("the statement PDF", () => {
       "01/03/2024",
       "Invoice 000000",
       "Rs.100.00",
-      "Rs.1100.00",
+      "Rs.1,100.00",
       "09/03/2024",
       "Payment (UPI): GPay, ₹ and रमेश",
       "Rs.650.50",
@@ -106,7 +106,7 @@ describe("the statement PDF", () => {
     expect(all.filter((t) => t === "Paid at sale")).toHaveLength(30);
     expect(all.slice(all.indexOf("Closing balance:"), all.indexOf("Closing balance:") + 2)).toEqual([
       "Closing balance:",
-      "Rs.4000.00",
+      "Rs.4,000.00",
     ]);
     expect(all.indexOf("Closing balance:")).toBeGreaterThan(all.lastIndexOf("Paid at sale"));
   });
@@ -135,7 +135,7 @@ describe("the statement PDF", () => {
       customer: { ...customer, remainingPayment: 100000.01 },
       settings: { ...settings, upiId: "shop@upi", upiLimit: 200000 },
     });
-    expect(raisedLimit.flat().join(" ")).toContain("Scan to pay Rs.100000.01 by UPI");
+    expect(raisedLimit.flat().join(" ")).toContain("Scan to pay Rs.1,00,000.01 by UPI");
   });
 });
 

@@ -12,6 +12,8 @@ export interface Product {
   hsnCode?: string;
   /** The GST rate a sale of it takes, in percent. */
   gstPercentage?: number;
+  /** Unique in the shop. */
+  barcode?: string;
 }
 
 export function Product(

@@ -32,6 +32,13 @@ export const DEFAULT_UPI_LIMIT = 100000;
 
 export const DEFAULT_LOW_STOCK_AT = 5;
 
+export const lowStockLevel = (settings: { lowStockAt?: number }) =>
+  settings.lowStockAt ?? DEFAULT_LOW_STOCK_AT;
+
+/** The one low-stock rule of every screen: at or below the shop's level. */
+export const isLowStock = (quantity: number, settings: { lowStockAt?: number }) =>
+  quantity <= lowStockLevel(settings);
+
 export const CompanySettings = (init: CompanySettings): CompanySettings => ({ ...init });
 
 /** A copy with the given id and userId in place; an argument not given keeps the current value. */

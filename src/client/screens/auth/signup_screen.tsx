@@ -1,9 +1,13 @@
+import Storefront from "@mui/icons-material/Storefront";
+import { InputAdornment } from "@mui/material";
 import { useState } from "react";
 import { usePage } from "../../app/navigation";
+import { OutlinedField } from "../../app/outlined_field";
 import { PasswordField } from "../../app/password_field";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { AuthProvider } from "../../providers/auth_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
 import { confirmationRule, mobileNumberRule, passwordRule } from "./form_rules";
 
@@ -17,7 +21,9 @@ export function SignupScreen() {
   const page = usePage();
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
+  const settings = useStore(SettingsProvider);
   const [mobile, setMobile] = useState("");
+  const [shopName, setShopName] = useState("");
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [errors, setErrors] = useState<Errors>({});
@@ -35,6 +41,9 @@ export function SignupScreen() {
     const result = await auth.signUp(mobile.trim(), password);
     if (!page.isShown()) return;
     if (result.ok) {
+      // Left blank, the settings keep their default name, and the dashboard asks for it later.
+      if (shopName.trim() !== "") await settings.updateSettings({ companyName: shopName.trim() });
+      if (!page.isShown()) return;
       // The new account is signed in already: the dashboard is in place beneath this page.
       page.close();
       show("Account created successfully!", "success");
@@ -69,6 +78,17 @@ export function SignupScreen() {
         onChange={setConfirmation}
         error={errors.confirmation}
         autoComplete="new-password"
+      />
+      <OutlinedField
+        label="Shop name (optional)"
+        value={shopName}
+        onChange={setShopName}
+        autoComplete="organization"
+        startAdornment={
+          <InputAdornment position="start">
+            <Storefront />
+          </InputAdornment>
+        }
       />
     </AuthCard>
   );

@@ -34,7 +34,7 @@ import {
 } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
 import { stateLabel } from "../../../shared/tax_split";
-import { upiCanTake, upiPayLink } from "../../../shared/upi";
+import { upiCanTake } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
@@ -50,6 +50,7 @@ import { type Customer, CustomerProvider, type PaymentResult } from "../../provi
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { replaceById } from "../../providers/patch";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 import { initialOf, owes } from "./customer_look";
 import { GstDetailsDialog } from "./gst_details_dialog";
 import { PastInvoiceScreen } from "./past_invoice_screen";
@@ -179,9 +180,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       customerName: customer.name,
       mobileNumber: customer.mobileNumber,
       balance,
-      ...(upiId
-        ? { upiLink: upiPayLink({ upiId, payee: companyName, amount: balance, note: "Balance due" }) }
-        : {}),
+      ...(upiId ? { upiId } : {}),
     });
     try {
       await sendText(reminder.text, reminder.url);
@@ -192,7 +191,12 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
 
   return (
     <PageScaffold title={customer.name} color={areaColors.customers}>
-      <Box sx={{ bgcolor: "#E8F5E9", px: 2, py: 3 }}>
+      <Box
+        sx={[
+          { bgcolor: "#E8F5E9", px: 2, py: 3 },
+          (theme) => theme.applyStyles("dark", { bgcolor: alpha(green, 0.24) }),
+        ]}
+      >
         <Stack spacing={1} sx={{ alignItems: "center", textAlign: "center", maxWidth: 560, mx: "auto" }}>
           <Avatar
             sx={{ width: 72, height: 72, bgcolor: green, color: "#fff", fontSize: 32, fontWeight: 700 }}
@@ -294,7 +298,15 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               <InvoiceEntry
                 key={invoice.id}
                 invoice={invoice}
-                open={() => void navigator.push(() => <PastInvoiceScreen invoice={invoice} />)}
+                open={() =>
+                  void navigator.push(() =>
+                    isWaiting(invoice) ? (
+                      <ProvisionalBillScreen waiting={invoice} />
+                    ) : (
+                      <PastInvoiceScreen invoice={invoice} />
+                    ),
+                  )
+                }
               />
             ))}
           </Stack>
@@ -347,18 +359,14 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
   );
 }
 
-/** A sale still waiting on the phone has no server invoice to open or share yet. */
+/** A sale still waiting on the phone opens as its provisional bill. */
 function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void }) {
   const pending = invoice.remainingAmount > 0;
   const color = pending ? darkRed : green;
   const waiting = isWaiting(invoice);
   return (
     <Card component="li" variant="outlined">
-      <CardActionArea
-        onClick={open}
-        disabled={waiting}
-        sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
-      >
+      <CardActionArea onClick={open} sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
         <Avatar
           sx={{ bgcolor: alpha(color, 0.12), color }}
           role="img"

@@ -14,11 +14,22 @@ import { areaColors } from "../../app/theme";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "../sell/invoice_blocks";
+import { PrintReceiptButton } from "../sell/print_receipt";
+import { PROVISIONAL } from "../sell/provisional_mark";
 
 const green = areaColors.preview;
 
-/** A stored invoice, read only, in the preview's layout, with what has been paid on it to date. */
-export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
+/**
+ * A stored invoice, read only, in the preview's layout, with what has been paid on it to date.
+ * provisional: a sale still on the phone, which has no number and no PDF yet.
+ */
+export function PastInvoiceScreen({
+  invoice,
+  provisional = false,
+}: {
+  invoice: Invoice;
+  provisional?: boolean;
+}) {
   const page = usePage();
   const show = useSnackbar();
   const invoiceStore = useStore(InvoiceProvider);
@@ -39,11 +50,12 @@ export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
       color={green}
       bottom={
         <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+          <PrintReceiptButton invoiceOf={async () => invoice} provisional={provisional} />
           <Button
             fullWidth
             size="large"
             variant="contained"
-            disabled={busy}
+            disabled={busy || provisional}
             onClick={() => void sharePdf()}
             startIcon={busy ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : <Share />}
             sx={{ py: 1.5, fontWeight: 700, bgcolor: green, "&:hover": { bgcolor: green } }}
@@ -63,6 +75,11 @@ export function PastInvoiceScreen({ invoice }: { invoice: Invoice }) {
           </Typography>
           {invoice.invoiceNumber && (
             <Typography sx={{ mt: 0.5 }}>{`Invoice No: ${invoice.invoiceNumber}`}</Typography>
+          )}
+          {provisional && (
+            <Typography role="status" sx={{ mt: 0.5, fontWeight: 700, color: "warning.dark" }}>
+              {PROVISIONAL}
+            </Typography>
           )}
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
             {formatDateTime(invoice.createdAt)}

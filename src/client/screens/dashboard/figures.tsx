@@ -1,15 +1,14 @@
 import { Box, ButtonBase, Card, Typography } from "@mui/material";
+import { dayOf } from "../../../shared/days";
 import { rupees } from "../../../shared/format";
-import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
+import { isLowStock } from "../../../shared/models/settings";
 import { useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { isWaiting } from "../../data/waiting_view";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
-
-export const lowStockLevel = (settings: { lowStockAt?: number }) =>
-  settings.lowStockAt ?? DEFAULT_LOW_STOCK_AT;
 
 /**
  * Today's sales (summed by the server, patched by each sale), what the customers owe, and how many
@@ -20,11 +19,15 @@ export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
   const customers = useWatch(CustomerProvider);
   const products = useWatch(ProductProvider);
   const settings = useWatch(SettingsProvider);
-  const todaySales = invoices.todaySales;
+  // The server's sum, and the sales of today that wait on the phone to be sent.
+  const today = dayOf(new Date());
+  const waitingToday = invoices.invoices
+    .filter((i) => isWaiting(i) && i.createdAt.startsWith(today))
+    .reduce((sum, i) => sum + i.total, 0);
+  const todaySales = invoices.todaySales === null ? null : invoices.todaySales + waitingToday;
 
   const toCollect = customers.customers.reduce((sum, c) => sum + Math.max(0, c.remainingPayment), 0);
-  const level = lowStockLevel(settings.settings);
-  const lowStock = products.products.filter((p) => p.quantity <= level).length;
+  const lowStock = products.products.filter((p) => isLowStock(p.quantity, settings.settings)).length;
 
   return (
     <Box

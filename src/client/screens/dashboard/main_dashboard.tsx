@@ -4,6 +4,7 @@ import Inventory2 from "@mui/icons-material/Inventory2";
 import Logout from "@mui/icons-material/Logout";
 import PointOfSale from "@mui/icons-material/PointOfSale";
 import Settings from "@mui/icons-material/Settings";
+import Storefront from "@mui/icons-material/Storefront";
 import {
   AppBar,
   Box,
@@ -21,9 +22,10 @@ import {
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { type ComponentType, type ReactNode, useEffect, useRef } from "react";
+import { DEFAULT_COMPANY_NAME, lowStockLevel } from "../../../shared/models/settings";
 import { LazyScreen } from "../../app/lazy_screen";
 import { useNavigator, usePage } from "../../app/navigation";
-import { useStore } from "../../app/stores";
+import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { freshness } from "../../data/freshness";
 import { waitingWrites } from "../../data/waiting_writes";
@@ -32,7 +34,7 @@ import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
-import { DashboardFigures, lowStockLevel } from "./figures";
+import { DashboardFigures } from "./figures";
 import { SyncStatus } from "./sync_status";
 
 // Each area is its own download, fetched the first time its tile is tapped.
@@ -125,6 +127,7 @@ export function MainDashboard() {
           <Typography variant="h6" component="p" sx={{ flexGrow: 1, fontWeight: 700 }}>
             Talvenna
           </Typography>
+          <_ShopNamePrompt onOpen={() => open(loadSettings)} />
           <IconButton edge="end" color="inherit" aria-label="Logout" onClick={logout}>
             <Logout />
           </IconButton>
@@ -190,3 +193,14 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
     </Card>
   );
 }
+
+/** While the settings hold the name the app starts with, the way to the shop's own, in the title bar. */
+const _ShopNamePrompt = function ShopNamePrompt({ onOpen }: { onOpen: () => void }) {
+  const { settings, isLoaded } = useWatch(SettingsProvider);
+  if (!isLoaded || settings.companyName !== DEFAULT_COMPANY_NAME) return null;
+  return (
+    <Button color="inherit" startIcon={<Storefront />} onClick={onOpen} sx={{ mr: 1 }}>
+      Add your shop&apos;s name
+    </Button>
+  );
+};

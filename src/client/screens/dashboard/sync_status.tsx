@@ -18,8 +18,9 @@ import { useNavigator } from "../../app/navigation";
 import { useObserved } from "../../app/stores";
 import { freshness } from "../../data/freshness";
 import type { OutboxEntry } from "../../data/outbox";
-import { WAITING_TO_SEND, waitingInvoice } from "../../data/waiting_view";
+import { WAITING_TO_SEND, type WaitingInvoice, waitingInvoice } from "../../data/waiting_view";
 import { waitingWrites } from "../../data/waiting_writes";
+import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 
 const describe = ({ item }: OutboxEntry): { what: string; state: string } => {
   if (!item) return { what: "An item this version of the app cannot read", state: "Kept on this phone" };
@@ -46,7 +47,12 @@ export function SyncStatus() {
       <Dialog open onClose={() => close()} fullWidth>
         <DialogTitle>Waiting to send</DialogTitle>
         <DialogContent>
-          <WaitingList />
+          <WaitingList
+            openBill={(invoice) => {
+              close();
+              void navigator.push(() => <ProvisionalBillScreen waiting={invoice} />);
+            }}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => close()}>Close</Button>
@@ -71,27 +77,32 @@ export function SyncStatus() {
   );
 }
 
-function WaitingList() {
+function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void }) {
   const { entries } = useObserved(waitingWrites);
   if (entries.length === 0) return <Alert severity="success">Everything has been sent.</Alert>;
   return (
     <List aria-label="Waiting to send">
       {entries.map((entry) => {
         const { what, state } = describe(entry);
-        const removable = entry.item?.state !== "waiting";
+        const { item } = entry;
+        const removable = item?.state !== "waiting";
+        // A waiting sale's bill, made on the phone, can be shown or printed before it is sent.
+        const bill = item?.kind === "sale" && !removable ? waitingInvoice(item) : null;
         return (
           <ListItem
             key={entry.seq}
             divider
             secondaryAction={
-              removable && (
+              removable ? (
                 <Button color="error" onClick={() => void waitingWrites.remove(entry.seq)}>
                   Remove
                 </Button>
+              ) : (
+                bill && <Button onClick={() => openBill(bill)}>Bill</Button>
               )
             }
           >
-            <ListItemText primary={what} secondary={state} sx={{ pr: removable ? 10 : 0 }} />
+            <ListItemText primary={what} secondary={state} sx={{ pr: removable || bill ? 10 : 0 }} />
           </ListItem>
         );
       })}

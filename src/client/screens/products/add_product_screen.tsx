@@ -19,15 +19,26 @@ export function AddProductScreen() {
     pricePerUnit,
     hsnCode,
     gstPercentage,
+    barcode,
   }: ProductValues) => {
     const user = auth.currentUser;
     if (!user) {
       show("Please log in again to add products", "error");
       return;
     }
-    const added = await products.addProduct(name, quantity, unit, pricePerUnit, hsnCode, gstPercentage);
+    const added = await products.addProduct(
+      name,
+      quantity,
+      unit,
+      pricePerUnit,
+      hsnCode,
+      gstPercentage,
+      barcode,
+    );
     if (!page.isShown()) return;
-    if (added) {
+    if (typeof added === "string") {
+      show(added, "error");
+    } else if (added) {
       page.close(true);
       show("Product added successfully", "success");
     } else {
@@ -39,7 +50,15 @@ export function AddProductScreen() {
     <ProductForm
       title="Add Product"
       submitLabel="Add Product"
-      initial={{ name: "", quantity: "", price: "", unit: DEFAULT_UNIT, hsnCode: "", gstPercentage: "" }}
+      initial={{
+        name: "",
+        quantity: "",
+        price: "",
+        unit: DEFAULT_UNIT,
+        hsnCode: "",
+        gstPercentage: "",
+        barcode: "",
+      }}
       onSave={_addProduct}
     />
   );

@@ -15,7 +15,9 @@ export function EditProductScreen({ product }: { product: Product }) {
     const { id, userId, createdAt } = product;
     const updated = await products.updateProduct({ ...values, id, userId, createdAt });
     if (!page.isShown()) return;
-    if (updated) {
+    if (typeof updated === "string") {
+      show(updated, "error");
+    } else if (updated) {
       page.close(true);
       show("Product updated successfully", "success");
     } else {
@@ -34,6 +36,7 @@ export function EditProductScreen({ product }: { product: Product }) {
         unit: product.unit,
         hsnCode: product.hsnCode ?? "",
         gstPercentage: product.gstPercentage === undefined ? "" : String(product.gstPercentage),
+        barcode: product.barcode ?? "",
       }}
       onSave={_updateProduct}
     />

@@ -1,26 +1,23 @@
 // The one form behind the add and edit product pages: same fields, checks, units and texts.
 import CurrencyRupee from "@mui/icons-material/CurrencyRupee";
 import Inventory2 from "@mui/icons-material/Inventory2";
+import QrCode2 from "@mui/icons-material/QrCode2";
 import Scale from "@mui/icons-material/Scale";
 import Tag from "@mui/icons-material/Tag";
 import { Box, MenuItem, TextField } from "@mui/material";
 import { useState } from "react";
+import { isBarcode } from "../../../shared/barcode";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
 import { GST_RATES } from "../../../shared/rate_tax";
+import { UNITS } from "../../../shared/units";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
+import { ScanButton } from "../../app/scan_button";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
-
-const UNITS = [
-  { label: "KG", value: "kg" },
-  { label: "Unit", value: "unit" },
-  { label: "Gram", value: "gram" },
-  { label: "Liter", value: "liter" },
-] as const;
 
 export const DEFAULT_UNIT = "kg";
 
@@ -32,6 +29,7 @@ export interface ProductTexts {
   hsnCode: string;
   /** One of the GST rates, or "" for the shop's default. */
   gstPercentage: string;
+  barcode: string;
 }
 
 export interface ProductValues {
@@ -44,9 +42,11 @@ export interface ProductValues {
   hsnCode?: string;
   /** Left out for the shop's default. */
   gstPercentage?: number;
+  /** Trimmed; left out when blank. */
+  barcode?: string;
 }
 
-type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode", string>>;
+type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode" | "barcode", string>>;
 
 function validate(texts: ProductTexts): Errors {
   const errors: Errors = {};
@@ -57,6 +57,9 @@ function validate(texts: ProductTexts): Errors {
   else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
   const hsnCode = gstFieldError("hsnCode", texts.hsnCode);
   if (hsnCode) errors.hsnCode = hsnCode;
+  const barcode = texts.barcode.trim();
+  if (barcode !== "" && !isBarcode(barcode))
+    errors.barcode = "Not a barcode: EAN-13, EAN-8, UPC-A or Code 128";
   return errors;
 }
 
@@ -75,8 +78,8 @@ export function ProductForm(props: {
   const [texts, setTexts] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [isLoading, setIsLoading] = useState(false);
-  // A stored unit outside the four stays selectable, so saving keeps it unless another is picked.
-  const units = UNITS.some((u) => u.value === initial.unit)
+  // A stored unit outside the list stays selectable, so saving keeps it unless another is picked.
+  const units: readonly { label: string; value: string }[] = UNITS.some((u) => u.value === initial.unit)
     ? UNITS
     : [...UNITS, { label: initial.unit, value: initial.unit }];
 
@@ -92,6 +95,7 @@ export function ProductForm(props: {
     setIsLoading(true);
     const hsnCode = texts.hsnCode.trim() || undefined;
     const gstPercentage = texts.gstPercentage === "" ? undefined : Number(texts.gstPercentage);
+    const barcode = texts.barcode.trim() || undefined;
     await onSave({
       name: texts.name.trim(),
       quantity,
@@ -99,6 +103,7 @@ export function ProductForm(props: {
       pricePerUnit,
       hsnCode,
       gstPercentage,
+      barcode,
     });
     if (page.isShown()) setIsLoading(false);
   };
@@ -162,6 +167,18 @@ export function ProductForm(props: {
             </MenuItem>
           ))}
         </TextField>
+        <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
+          <TextField
+            label="Barcode (Optional)"
+            value={texts.barcode}
+            onChange={edit("barcode")}
+            error={errors.barcode !== undefined}
+            helperText={errors.barcode}
+            sx={{ flex: 1, minWidth: 0 }}
+            slotProps={{ input: leadingIcon(<QrCode2 />) }}
+          />
+          <ScanButton onCode={(barcode) => setTexts((current) => ({ ...current, barcode }))} once />
+        </Box>
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
       </FormStack>
     </PageScaffold>

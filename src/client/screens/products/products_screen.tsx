@@ -25,6 +25,7 @@ import {
 import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { plainNumber, twoDecimals } from "../../../shared/format";
+import { isLowStock } from "../../../shared/models/settings";
 import { accentFab, ListRegion, ListSearchField } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -33,10 +34,9 @@ import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
+import { SettingsProvider } from "../../providers/settings_provider";
 import { AddProductScreen } from "./add_product_screen";
 import { EditProductScreen } from "./edit_product_screen";
-
-const LOW_STOCK = 10;
 
 /** With `lowStockAt`, only the products at or below that stock. */
 export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
@@ -104,7 +104,8 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
   const show = useSnackbar();
   const store = useStore(ProductProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const lowStock = product.quantity < LOW_STOCK;
+  const { settings } = useWatch(SettingsProvider);
+  const lowStock = isLowStock(product.quantity, settings);
 
   const edit = async () => {
     setMenuAnchor(null);

@@ -8,7 +8,9 @@ export function BillTo({ name, mobileNumber }: { name: string; mobileNumber: str
     <Card variant="outlined" sx={{ p: 2 }}>
       <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
       <Typography sx={{ mt: 0.5 }}>{name}</Typography>
-      <Typography variant="body2" color="text.secondary">{`Mobile: ${mobileNumber}`}</Typography>
+      {mobileNumber !== "" && (
+        <Typography variant="body2" color="text.secondary">{`Mobile: ${mobileNumber}`}</Typography>
+      )}
     </Card>
   );
 }

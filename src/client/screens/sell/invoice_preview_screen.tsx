@@ -30,10 +30,12 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
-import { type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
+import { isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { GstDetailsDialog } from "../customers/gst_details_dialog";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
+import { PrintReceiptButton } from "./print_receipt";
+import { saleDraft } from "./sale_draft";
 
 const green = areaColors.preview;
 
@@ -65,7 +67,9 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     discountAmount: totals.discountAmount,
     gstPercentage: sale.gstPercentage,
   };
+  const cash = isCashSale(sale);
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
+  const [billName, setBillName] = useState("");
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
@@ -94,7 +98,12 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       setIsBusy(false);
       return null;
     }
-    const result = await invoiceStore.createInvoice(sale, paid);
+    const named = billName.trim();
+    const result = await invoiceStore.createInvoice(
+      cash && named ? { ...sale, billName: named } : sale,
+      paid,
+    );
+    if (result.ok) saleDraft.clear(user.id);
     if (result.ok === "queued") {
       if (page.isShown()) {
         show(SALE_KEPT_ON_PHONE, "warning");
@@ -105,7 +114,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     if (result.ok) {
       // The answer carries the stock the sale lowered and the customer's new balance.
       productStore.applyChanges(result.products);
-      customerStore.applyChange(result.customer);
+      // The cash-sale record is no customer of the list's.
+      if (!cash) customerStore.applyChange(result.customer);
     }
     if (!page.isShown()) return null;
     if (!result.ok) {
@@ -151,6 +161,14 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       bottom={
         showBody && (
           <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
+            <PrintReceiptButton
+              invoiceOf={async () => {
+                if (stored) return stored;
+                const saved = await save();
+                if (saved) setIsBusy(false);
+                return saved;
+              }}
+            />
             <Button
               fullWidth
               size="large"
@@ -184,7 +202,18 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             </Typography>
           </Card>
 
-          <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
+          {cash ? (
+            <TextField
+              fullWidth
+              label="Name on the bill (optional)"
+              value={billName}
+              disabled={stored !== null}
+              onChange={(event) => setBillName(event.target.value)}
+              slotProps={{ htmlInput: { maxLength: 100 } }}
+            />
+          ) : (
+            <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
+          )}
           <InvoiceLines lines={sale.lines} amountOf={lineTotal} />
 
           <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
@@ -233,8 +262,11 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
               fullWidth
               label="Paid Amount"
               value={paidText}
-              disabled={stored !== null}
+              // A cash sale is paid in full at the counter.
+              disabled={stored !== null || cash}
               onChange={(event) => setPaidText(event.target.value)}
+              // Selected whole, so what is typed replaces the total instead of adding to it.
+              onFocus={(event) => event.target.select()}
               slotProps={{
                 htmlInput: { inputMode: "decimal" },
                 input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
@@ -242,21 +274,27 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             />
             {remaining > 0 ? (
               <Box
-                sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" }}
+                sx={[
+                  { mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha("#F44336", 0.1), color: "#B71C1C" },
+                  (theme) => theme.applyStyles("dark", { bgcolor: alpha("#F44336", 0.2), color: "#FFB4AB" }),
+                ]}
               >
                 <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
                 <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
               </Box>
             ) : (
               <Box
-                sx={{
-                  mt: 1.5,
-                  p: 1.5,
-                  borderRadius: 2,
-                  bgcolor: alpha("#4CAF50", 0.12),
-                  color: "#1B5E20",
-                  textAlign: "center",
-                }}
+                sx={[
+                  {
+                    mt: 1.5,
+                    p: 1.5,
+                    borderRadius: 2,
+                    bgcolor: alpha("#4CAF50", 0.12),
+                    color: "#1B5E20",
+                    textAlign: "center",
+                  },
+                  (theme) => theme.applyStyles("dark", { bgcolor: alpha("#4CAF50", 0.2), color: "#A5D6A7" }),
+                ]}
               >
                 <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
               </Box>

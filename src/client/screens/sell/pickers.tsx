@@ -32,8 +32,6 @@ import type { Customer } from "../../providers/customer_provider";
 import type { Product } from "../../providers/product_provider";
 import { AddCustomerScreen } from "../customers/add_customer_screen";
 
-/** A sale that leaves less than this in stock draws a warning. */
-const LOW_STOCK = 10;
 const LOW_STOCK_WARNING_MS = 2000;
 
 export interface ProductPick {
@@ -52,23 +50,28 @@ type Show = ReturnType<typeof useSnackbar>;
  * The quantity to sell of a product, checked against its stock alone; null when refused. Text that
  * is not a quantity above 0 is refused silently, more than the stock with a message.
  */
-function checkedQuantity(product: Product, text: string, show: Show): number | null {
+function checkedQuantity(product: Product, text: string, show: Show, lowStockAt: number): number | null {
   if (text.length === 0) return null;
   const quantity = parseNumber(text);
   if (quantity === null || !(quantity > 0)) return null;
+  return stockAllows(product, quantity, show, lowStockAt) ? quantity : null;
+}
+
+/** False, with the message, for more than the stock; a sale that leaves little draws a warning. */
+export function stockAllows(product: Product, quantity: number, show: Show, lowStockAt: number): boolean {
   if (quantity > product.quantity) {
     show(`Insufficient stock! Available: ${plainNumber(product.quantity)} ${product.unit}`, "error");
-    return null;
+    return false;
   }
   const remaining = product.quantity - quantity;
-  if (remaining < LOW_STOCK) {
+  if (remaining <= lowStockAt) {
     show(
       `Low stock warning! Remaining after sale: ${plainNumber(remaining)} ${product.unit}`,
       "warning",
       LOW_STOCK_WARNING_MS,
     );
   }
-  return quantity;
+  return true;
 }
 
 /** Case-insensitive: the product's name holds what was typed. */
@@ -116,10 +119,12 @@ function QuantityField(props: {
  */
 export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   products: readonly Product[];
+  /** A sale that leaves this much or less in stock draws a warning. */
+  lowStockAt: number;
   onAdd: (pick: ProductPick) => void;
   close: () => void;
 }) {
-  const { products, onAdd, close } = props;
+  const { products, lowStockAt, onAdd, close } = props;
   const show = useSnackbar();
   const [chosen, setChosen] = useState<Product | null>(null);
   const [quantityText, setQuantityText] = useState("");
@@ -138,7 +143,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
 
   const add = (keepOpen: boolean) => {
     if (!chosen) return;
-    const quantity = checkedQuantity(chosen, quantityText, show);
+    const quantity = checkedQuantity(chosen, quantityText, show, lowStockAt);
     if (quantity === null) return;
     onAdd({ product: chosen, quantity });
     if (!keepOpen) return closeNow();
@@ -206,16 +211,17 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
 /** A cart line's quantity, changed with the same checks as when it was added. */
 export const _QuantityDialog = function QuantityDialog(props: {
   line: ProductPick;
+  lowStockAt: number;
   close: (change?: Omit<ProductPick, "product">) => void;
 }) {
-  const { line, close } = props;
+  const { line, lowStockAt, close } = props;
   const show = useSnackbar();
   const [quantityText, setQuantityText] = useState(plainNumber(line.quantity));
   const [rateText, setRateText] = useState(
     line.gstPercentage === undefined ? "" : String(line.gstPercentage),
   );
   const save = () => {
-    const quantity = checkedQuantity(line.product, quantityText, show);
+    const quantity = checkedQuantity(line.product, quantityText, show, lowStockAt);
     if (quantity !== null)
       close({ quantity, ...(rateText === "" ? {} : { gstPercentage: Number(rateText) }) });
   };

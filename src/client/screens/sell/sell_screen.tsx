@@ -2,6 +2,7 @@ import Add from "@mui/icons-material/Add";
 import ArrowForward from "@mui/icons-material/ArrowForward";
 import Delete from "@mui/icons-material/Delete";
 import Person from "@mui/icons-material/Person";
+import Remove from "@mui/icons-material/Remove";
 import ShoppingCartOutlined from "@mui/icons-material/ShoppingCartOutlined";
 import {
   Avatar,
@@ -9,10 +10,14 @@ import {
   Button,
   ButtonBase,
   Card,
+  Dialog,
+  DialogActions,
+  DialogTitle,
   Divider,
   Fab,
   IconButton,
   InputAdornment,
+  InputBase,
   Paper,
   Stack,
   TextField,
@@ -21,23 +26,27 @@ import {
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, type Ref, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
+import { lowStockLevel } from "../../../shared/models/settings";
 import { lineTotal, type SaleLine } from "../../../shared/totals";
+import { useBarcodeWedge } from "../../app/barcode_wedge";
 import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useKeyboardOpen } from "../../app/keyboard";
 import { accentFab } from "../../app/list_region";
-import { useNavigator } from "../../app/navigation";
+import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
-import { messageFloor, useSnackbar } from "../../app/snackbar";
+import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
-import { type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
+import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
+import { RepeatLastSale } from "./repeat_last_sale";
+import { saleDraft } from "./sale_draft";
 
 /**
  * The key that makes a sale's save idempotent. Random bytes rather than randomUUID, which
@@ -48,7 +57,8 @@ function newCheckoutKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog } from "./pickers";
+import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
+import { ProductSearch } from "./product_search";
 
 /** One line of the cart: the product as it stood when picked, the quantity sold and the line's rate. */
 interface _CartItem {
@@ -67,17 +77,47 @@ export function SellScreen() {
   const customerStore = useStore(CustomerProvider);
   const productStore = useStore(ProductProvider);
   const settingsStore = useStore(SettingsProvider);
-  const [customer, setCustomer] = useState<Customer | null>(null);
-  const [cart, setCart] = useState<_CartItem[]>([]);
-  const [discountText, setDiscountText] = useState("");
-  const [isPercentage, setIsPercentage] = useState(true);
+  const page = usePage();
+  const userId = auth.currentUser?.id;
+  // The sale left unfinished on this phone comes back as it was.
+  const [restored] = useState(() => (userId ? saleDraft.load(userId) : null));
+  const [customer, setCustomer] = useState<Customer | null>(restored?.customer ?? null);
+  const [cart, setCart] = useState<_CartItem[]>(restored?.cart ?? []);
+  const [discountText, setDiscountText] = useState(restored?.discountText ?? "");
+  const [isPercentage, setIsPercentage] = useState(restored?.isPercentage ?? true);
   const [gstText, setGstText] = useState(() => {
+    if (restored) return restored.gstText;
     const preset = settingsStore.settings.defaultGstPercentage;
     return preset === undefined ? "" : String(preset);
   });
-  // One key per sale as put together: any change makes it another sale.
+  // One key per sale as put together: any change makes it another sale. A restored sale keeps its key.
+  const firstKey = useRef(restored?.checkoutKey);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
-  const checkoutKey = useMemo(newCheckoutKey, [customer, cart, discountText, isPercentage, gstText]);
+  const checkoutKey = useMemo(() => {
+    const key = firstKey.current ?? newCheckoutKey();
+    firstKey.current = undefined;
+    return key;
+  }, [customer, cart, discountText, isPercentage, gstText]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and page are single instances.
+  useEffect(() => {
+    if (!userId) return;
+    if (cart.length === 0 && customer === null) {
+      saleDraft.clear(userId);
+      page.setLeaveCheck(null);
+      return;
+    }
+    saleDraft.save(userId, { checkoutKey, customer, cart, discountText, isPercentage, gstText });
+    page.setLeaveCheck(
+      cart.length === 0
+        ? null
+        : async () => {
+            const discard = await navigator.openDialog<boolean>((close) => <_DiscardDialog close={close} />);
+            if (discard) saleDraft.clear(userId);
+            return discard === true;
+          },
+    );
+  }, [userId, checkoutKey, customer, cart, discountText, isPercentage, gstText]);
   // With the keyboard open the floating buttons give the cart its room.
   const typing = useKeyboardOpen();
   const discountValue = readField(discountText);
@@ -103,13 +143,84 @@ export function SellScreen() {
     if (user) void Promise.all([customerStore.loadCustomers(), productStore.loadProducts()]);
   }, []);
 
+  const searchInput = useRef<HTMLInputElement>(null);
+  // The line whose quantity takes the keyboard next; the count makes a second ask for the same line new.
+  const [quantityFocus, setQuantityFocus] = useState({ position: -1, count: 0 });
+  const cartNow = useRef(cart);
+  cartNow.current = cart;
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _selectCustomer = useCallback(async () => {
     const picked = await navigator.openDialog<Customer>((close) => (
       <_CustomerSelectionDialog customers={customerStore.filteredCustomers} close={close} />
     ));
-    if (picked) setCustomer(picked);
+    if (!picked) return;
+    setCustomer(picked);
+    searchInput.current?.focus();
   }, []);
+
+  const _cashSale = useCallback(() => {
+    if (!userId) return;
+    setCustomer(cashSaleCustomer(userId));
+    searchInput.current?.focus();
+  }, [userId]);
+
+  /** One more of the product: a new line of 1, or 1 added to its line; its quantity takes the keyboard. */
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _addOne = useCallback((product: Product) => {
+    const lines = cartNow.current;
+    const found = lines.findIndex((line) => line.product.id === product.id);
+    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
+    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return;
+    const position = found < 0 ? lines.length : found;
+    setCart(
+      found < 0
+        ? [...lines, { product, quantity }]
+        : lines.map((l, i) => (i === found ? { ...l, quantity } : l)),
+    );
+    setQuantityFocus((focus) => ({ position, count: focus.count + 1 }));
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _setQuantity = useCallback((position: number, quantity: number): boolean => {
+    const line = cartNow.current[position];
+    if (!line || !(quantity > 0)) return false;
+    if (!stockAllows(line.product, quantity, show, lowStockLevel(settingsStore.settings))) return false;
+    setCart((lines) => lines.map((l, i) => (i === position ? { ...l, quantity } : l)));
+    return true;
+  }, []);
+
+  const _backToSearch = useCallback(() => searchInput.current?.focus(), []);
+
+  // A scan adds one, like a tap on the product, and leaves the focus where it was for the next scan.
+  // The camera vibrates for its scans; a wedge scanner beeps for its own.
+  const [scans, setScans] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
+  const _scanned = useCallback((code: string): boolean => {
+    const product = productStore.products.find((p) => p.barcode === code);
+    if (!product) return false;
+    setScans((count) => count + 1);
+    const lines = cartNow.current;
+    const found = lines.findIndex((line) => line.product.id === product.id);
+    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
+    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return true;
+    const next =
+      found < 0
+        ? [...lines, { product, quantity }]
+        : lines.map((l, i) => (i === found ? { ...l, quantity } : l));
+    cartNow.current = next;
+    setCart(next);
+    return true;
+  }, []);
+  useBarcodeWedge(_scanned);
+  const _cameraScan = useCallback(
+    (code: string) => {
+      if (!_scanned(code)) show(`No product has the barcode ${code}`, "warning");
+    },
+    [_scanned, show],
+  );
+
+  const _repeat = useCallback((lines: _CartItem[]) => setCart(lines), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _addProduct = useCallback(
@@ -117,6 +228,7 @@ export function SellScreen() {
       navigator.openDialog<never>((close) => (
         <_ProductSelectionDialog
           products={productStore.filteredProducts}
+          lowStockAt={lowStockLevel(settingsStore.settings)}
           // The picker answers the tap at once; the cart follows in the next frame.
           onAdd={(picked) =>
             startTransition(() =>
@@ -139,7 +251,7 @@ export function SellScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
   const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
     const change = await navigator.openDialog<Omit<_CartItem, "product">>((close) => (
-      <_QuantityDialog line={line} close={close} />
+      <_QuantityDialog line={line} lowStockAt={lowStockLevel(settingsStore.settings)} close={close} />
     ));
     if (change === undefined) return;
     setCart((lines) => lines.map((l, i) => (i === position ? { product: l.product, ...change } : l)));
@@ -208,6 +320,7 @@ export function SellScreen() {
               </Typography>
             </Stack>
           </Box>
+          <_SaleActions hidden={typing} onAddProduct={_addProduct} onNext={_proceedToInvoice} />
         </Paper>
       }
     >
@@ -215,10 +328,18 @@ export function SellScreen() {
         customer={customer}
         cart={cart}
         onSelectCustomer={_selectCustomer}
+        onCashSale={_cashSale}
+        searchInput={searchInput}
+        scans={scans}
+        onScan={_cameraScan}
+        onPick={_addOne}
+        onRepeat={_repeat}
+        quantityFocus={quantityFocus}
+        onSetQuantity={_setQuantity}
+        onQuantityDone={_backToSearch}
         onChangeQuantity={_changeQuantity}
         onRemove={_removeCartItem}
       />
-      <_SaleActions hidden={typing} onAddProduct={_addProduct} onNext={_proceedToInvoice} />
     </PageScaffold>
   );
 }
@@ -228,10 +349,20 @@ const _SaleBody = memo(function SaleBody(props: {
   customer: Customer | null;
   cart: _CartItem[];
   onSelectCustomer: () => void;
+  onCashSale: () => void;
+  searchInput: Ref<HTMLInputElement>;
+  scans: number;
+  onScan: (code: string) => void;
+  onPick: (product: Product) => void;
+  onRepeat: (lines: _CartItem[]) => void;
+  quantityFocus: { position: number; count: number };
+  onSetQuantity: (position: number, quantity: number) => boolean;
+  onQuantityDone: () => void;
   onChangeQuantity: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
-  const { customer, cart, onSelectCustomer, onChangeQuantity, onRemove } = props;
+  const { customer, cart, onSelectCustomer, onCashSale, onChangeQuantity, onRemove } = props;
+  const { quantityFocus, onSetQuantity, onQuantityDone } = props;
   return (
     <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
       <Card variant="outlined" sx={{ m: 2, mb: 1, p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
@@ -245,13 +376,18 @@ const _SaleBody = memo(function SaleBody(props: {
                 {customer.name}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {customer.mobileNumber}
+                {isCashSale({ customer }) ? "Paid in full" : customer.mobileNumber}
               </Typography>
             </>
           ) : (
             <Typography color="text.secondary">No customer selected</Typography>
           )}
         </Box>
+        {customer === null && (
+          <Button onClick={onCashSale} sx={{ flexShrink: 0, color: areaColors.sell }}>
+            Cash sale
+          </Button>
+        )}
         <Button
           variant="outlined"
           startIcon={<Person />}
@@ -261,7 +397,18 @@ const _SaleBody = memo(function SaleBody(props: {
           {customer ? "Change" : "Select"}
         </Button>
       </Card>
-      <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 18 }}>
+      <Box sx={{ px: 2 }}>
+        <ProductSearch
+          onPick={props.onPick}
+          inputRef={props.searchInput}
+          scans={props.scans}
+          onScan={props.onScan}
+        />
+        {customer && cart.length === 0 && !isCashSale({ customer }) && (
+          <RepeatLastSale customer={customer} onRepeat={props.onRepeat} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, overflow: "auto", px: 2, pt: 1, pb: 1 }}>
         {cart.length === 0 ? (
           <Stack
             sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
@@ -278,6 +425,10 @@ const _SaleBody = memo(function SaleBody(props: {
                 key={position}
                 line={line}
                 position={position}
+                focusCount={quantityFocus.position === position ? quantityFocus.count : 0}
+                scans={props.scans}
+                onSetQuantity={onSetQuantity}
+                onQuantityDone={onQuantityDone}
                 onChange={onChangeQuantity}
                 onRemove={onRemove}
               />
@@ -347,6 +498,8 @@ const _SaleTerms = memo(function SaleTerms(props: {
   );
 });
 
+// In the bottom panel, under the totals, so that nothing floats over the cart's lines; they step aside
+// while the keyboard is open.
 const _SaleActions = memo(function SaleActions(props: {
   hidden: boolean;
   onAddProduct: () => void;
@@ -356,14 +509,11 @@ const _SaleActions = memo(function SaleActions(props: {
   const nextRipple = useDeferredRipple();
   return (
     <Stack
-      {...messageFloor}
-      spacing={1.5}
+      direction="row"
       sx={{
-        position: "absolute",
-        right: 16,
-        bottom: 16,
-        alignItems: "flex-end",
-        zIndex: 1,
+        mt: 1.5,
+        justifyContent: "space-between",
+        alignItems: "center",
         display: hidden ? "none" : "flex",
       }}
     >
@@ -408,32 +558,107 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 const _CartItem = memo(function CartItem(props: {
   line: _CartItem;
   position: number;
+  /** Above 0, and changed, when this line's quantity is to take the keyboard. */
+  focusCount: number;
+  scans: number;
+  onSetQuantity: (position: number, quantity: number) => boolean;
+  onQuantityDone: () => void;
   onChange: (position: number, line: _CartItem) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
-  const { line, position, onChange, onRemove } = props;
+  const { line, position, focusCount, scans, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
   const { product, quantity } = line;
+  const [quantityText, setQuantityText] = useState(plainNumber(quantity));
+  const quantityInput = useRef<HTMLInputElement>(null);
+  // A scan's keys typed into this field are no quantity: it goes back to the line's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a scan resets the field as well as a change
+  useEffect(() => setQuantityText(plainNumber(quantity)), [quantity, scans]);
+  useEffect(() => {
+    if (focusCount === 0) return;
+    quantityInput.current?.focus();
+    // Selected whole, so the quantity typed replaces the 1.
+    quantityInput.current?.select();
+  }, [focusCount]);
+  const commit = () => {
+    const typed = parseNumber(quantityText);
+    if (typed === quantity) return;
+    if (typed === null || !onSetQuantity(position, typed)) setQuantityText(plainNumber(quantity));
+  };
   return (
-    <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1, pr: 0.5 }}>
-      <ButtonBase
-        onClick={() => void onChange(position, line)}
-        sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap>
-            {product.name}
+    <Card component="li" variant="outlined" sx={{ pr: 0.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <ButtonBase
+          onClick={() => void onChange(position, line)}
+          sx={{ flex: 1, minWidth: 0, p: 1.5, gap: 1, justifyContent: "flex-start", textAlign: "left" }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600 }} noWrap>
+              {product.name}
+            </Typography>
+            <Typography variant="body2" color="text.secondary">
+              {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+            {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
           </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-          {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
-        </Typography>
-      </ButtonBase>
-      <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
-        <Delete />
-      </IconButton>
+        </ButtonBase>
+        <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
+          <Delete />
+        </IconButton>
+      </Box>
+      <Stack direction="row" sx={{ alignItems: "center", gap: 0.5, px: 1, pb: 1 }}>
+        <IconButton
+          size="small"
+          aria-label={`One less ${product.name}`}
+          disabled={quantity <= 1}
+          onClick={() => onSetQuantity(position, quantity - 1)}
+        >
+          <Remove />
+        </IconButton>
+        {/* Bare, so the line reads as it did: the unit is in the line's text above. */}
+        <InputBase
+          value={quantityText}
+          inputRef={quantityInput}
+          onChange={(event) => setQuantityText(event.target.value)}
+          onFocus={(event) => event.target.select()}
+          onBlur={commit}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            commit();
+            onQuantityDone();
+          }}
+          sx={{ width: 72, height: 48, px: 1, border: 1, borderColor: "divider", borderRadius: 1 }}
+          inputProps={{
+            "aria-label": `Quantity of ${product.name}`,
+            inputMode: "decimal",
+            enterKeyHint: "next",
+            style: { textAlign: "center" },
+          }}
+        />
+        <IconButton
+          size="small"
+          aria-label={`One more ${product.name}`}
+          onClick={() => onSetQuantity(position, quantity + 1)}
+        >
+          <Add />
+        </IconButton>
+      </Stack>
     </Card>
   );
 });
+
+function _DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
+      <DialogTitle>Discard this sale?</DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => close(false)}>Keep</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          Discard
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -28,6 +28,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
 import { ExportData } from "./export_data";
+import { ReceiptPaper } from "./receipt_paper";
 
 interface Texts {
   companyName: string;
@@ -309,6 +310,7 @@ export function SettingsScreen() {
           </Typography>
         </Card>
       </FormStack>
+      <ReceiptPaper />
       <ExportData />
     </PageScaffold>
   );

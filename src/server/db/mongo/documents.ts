@@ -108,6 +108,7 @@ const productFromDoc = read(
     createdAt,
     hsnCode: optionalText,
     gstPercentage: optionalNumber,
+    barcode: optionalText,
   }),
   "products document",
 );
@@ -124,9 +125,10 @@ export const productDocument = {
       createdAt: parseLocalDateTime(product.createdAt),
       hsnCode: product.hsnCode,
       gstPercentage: optionalDouble(product.gstPercentage),
+      barcode: product.barcode,
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode", "gstPercentage"] as const,
+  optionalKeys: ["hsnCode", "gstPercentage", "barcode"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });

@@ -317,6 +317,10 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         const doc = await service.run("products", (c) => c.findOne({ userId: objectId(userId), name }));
         return doc && stored(productDocument.fromMap(doc));
       },
+      async findByBarcode(userId, barcode) {
+        const doc = await service.run("products", (c) => c.findOne({ userId: objectId(userId), barcode }));
+        return doc && stored(productDocument.fromMap(doc));
+      },
       async reduceStockByName(userId, name, quantity, once) {
         // Pipeline updates would do this in one statement, but the test server has none. Each of
         // the two branches is one atomic conditional update; a concurrent change that moves the

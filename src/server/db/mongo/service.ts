@@ -61,6 +61,12 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["intents", { userId: 1, kind: 1, key: 1 }, { unique: true }],
   ["intents", { state: 1, leaseUntil: 1 }, {}],
   ["products", { userId: 1, name: 1 }, {}],
+  // Products without a barcode are many; one with a barcode is the shop's only one.
+  [
+    "products",
+    { userId: 1, barcode: 1 },
+    { unique: true, partialFilterExpression: { barcode: { $type: "string" } } },
+  ],
   ["invoices", { userId: 1, createdAt: -1, _id: -1 }, {}],
   ["invoices", { userId: 1, customerId: 1, createdAt: -1, _id: -1 }, {}],
   // A customer's open invoices: the range on the amount leaves out the paid ones, however many.

@@ -169,14 +169,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage, barcode)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage, @barcode)`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage
+         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage, barcode = @barcode
        WHERE id = @id AND userId = @userId`,
     ),
+    productByBarcode: sql("SELECT * FROM products WHERE userId = ? AND barcode = ?"),
     deleteProduct: sql("DELETE FROM products WHERE id = ? AND userId = ?"),
     firstProductByName: sql("SELECT * FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1"),
     // Each name's first product, as for the stock, straight from the (owner, name) index: its
@@ -472,6 +473,11 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       findFirstByName: (userId, name) =>
         exec((s) => {
           const row = s.firstProductByName.get(userId, name);
+          return row === undefined ? null : productRows.fromRow(row);
+        }),
+      findByBarcode: (userId, barcode) =>
+        exec((s) => {
+          const row = s.productByBarcode.get(userId, barcode);
           return row === undefined ? null : productRows.fromRow(row);
         }),
       // An effect's key is not needed here: the intent commits in the same transaction as its effects.

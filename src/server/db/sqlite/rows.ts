@@ -48,6 +48,7 @@ const productRow = z.object({
   createdAt: localDateTime,
   hsnCode: nullableText,
   gstPercentage: nullableReal,
+  barcode: nullableText,
 });
 const customerRow = z.object({
   id: idSchema,
@@ -168,6 +169,7 @@ export const productRows = {
     createdAt: parseLocalDateTime(product.createdAt),
     hsnCode: product.hsnCode ?? null,
     gstPercentage: product.gstPercentage ?? null,
+    barcode: product.barcode ?? null,
   }),
   fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };

@@ -277,6 +277,12 @@ function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): 
 /** SQL run as it is, or a step that needs the shared rules (and may log what it did). */
 export type Migration = string | ((db: BetterSqlite3.Database, log: (line: string) => void) => void);
 
+// A barcode names one product of a shop; products without one are many.
+const BARCODES = `
+ALTER TABLE products ADD COLUMN barcode TEXT;
+CREATE UNIQUE INDEX products_by_barcode ON products (userId, barcode) WHERE barcode IS NOT NULL;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -294,6 +300,7 @@ export const MIGRATIONS: readonly Migration[] = [
   GST_RATES,
   paymentsInShopTime,
   TURNOVER_BAND,
+  BARCODES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

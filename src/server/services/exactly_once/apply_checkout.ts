@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { isCashSaleCustomer } from "../../../shared/cash_sale";
 import { DEFAULT_INVOICE_PREFIX } from "../../../shared/gst";
 import { financialYear, invoiceNumber, MAX_INVOICE_NUMBER_LENGTH } from "../../../shared/invoice_number";
 import type { Id, Product } from "../../../shared/models";
@@ -23,12 +24,15 @@ export async function applyCheckout(
     // A later line of the same product leaves its latest stock, in the place of its first line.
     if (product) products.set(product.id, product);
   }
-  const customer = await repos.customers.addToBalance(
-    invoice.customerId,
-    userId,
-    invoice.remainingAmount,
-    `${id}:balance`,
-  );
+  // A cash sale is paid in full: its customer's record is never written again.
+  const customer = isCashSaleCustomer(invoice.customerId)
+    ? await repos.customers.findById(invoice.customerId, userId)
+    : await repos.customers.addToBalance(
+        invoice.customerId,
+        userId,
+        invoice.remainingAmount,
+        `${id}:balance`,
+      );
   // Formatted by the logger only when debug lines are written: this runs in every sale.
   log.debug(
     "Updating customer payment for id: %s, new remaining: %s",

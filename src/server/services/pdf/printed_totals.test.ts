@@ -78,11 +78,11 @@ function wordsPaise(text: string): number {
   return wordsValue(match[1] ?? "") * 100 + wordsValue(match[2] ?? match[3] ?? "");
 }
 
-/** "Rs.1234.56" or "- Rs.0.48" as paise, read as digits, never through a double. */
+/** "Rs.1,234.56" or "- Rs.0.48" as paise, read as digits, never through a double. */
 function paiseOf(text: string): number {
-  const match = /^(- )?Rs\.(\d+)\.(\d\d)$/.exec(text);
+  const match = /^(- )?Rs\.(\d{1,3}(?:,\d\d)*(?:,\d{3})?|\d{1,3})\.(\d\d)$/.exec(text);
   if (!match) throw new Error(`Not an amount: ${text}`);
-  return (match[1] ? -1 : 1) * (Number(match[2]) * 100 + Number(match[3]));
+  return (match[1] ? -1 : 1) * (Number((match[2] ?? "").replaceAll(",", "")) * 100 + Number(match[3]));
 }
 
 interface Printed {

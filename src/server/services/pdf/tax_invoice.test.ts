@@ -5,7 +5,7 @@ import { join } from "node:path";
 import jsQR from "jsqr";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
-import { plainNumber } from "../../../shared/format";
+import { pdfMoney, plainNumber } from "../../../shared/format";
 import type { CompanySettings, Invoice } from "../../../shared/models";
 import { taxRows } from "../../../shared/tax_split";
 import { textRuns } from "../../test_support/pdf_text";
@@ -207,7 +207,8 @@ describe("the UPI QR code", () => {
     expect(decodeQr(bytes)).toBe(
       "upi://pay?pa=ganesh.sons%40okaxis&pn=Shree%20Ganesh%20%26%20Sons&am=1234.50&cu=INR&tn=INV%2F2026-27%2F0001",
     );
-    expect((await pageTexts(bytes)).texts).toContain("Scan to pay Rs.1234.50 by UPI");
+    // The grouped amount makes the caption wrap within the code's frame.
+    expect((await pageTexts(bytes)).texts.join(" ")).toContain("Scan to pay Rs.1,234.50 by UPI");
   });
 
   it("is left out when nothing remains to pay or there is no UPI ID", async () => {
@@ -233,7 +234,7 @@ describe("the UPI limit", () => {
     expect(decodeQr(bytes) !== undefined).toBe(drawn);
     // A long amount wraps the caption.
     const page = (await pageTexts(bytes)).texts.join(" ");
-    expect(page.includes(`Scan to pay Rs.${remaining.toFixed(2)} by UPI`)).toBe(drawn);
+    expect(page.includes(`Scan to pay ${pdfMoney(remaining)} by UPI`)).toBe(drawn);
     expect(page.includes("Scan to pay")).toBe(drawn);
   });
 });

@@ -1,0 +1,96 @@
+// The sell screen's search: products found as they are typed, by name, HSN code or barcode, each
+// added to the cart with one tap on it.
+import Search from "@mui/icons-material/Search";
+import {
+  InputAdornment,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Paper,
+  Stack,
+  TextField,
+} from "@mui/material";
+import { memo, type Ref, useDeferredValue, useEffect, useState } from "react";
+import { plainNumber } from "../../../shared/format";
+import { ScanButton } from "../../app/scan_button";
+import { useWatch } from "../../app/stores";
+import { type Product, ProductProvider } from "../../providers/product_provider";
+
+/** Enough to pick from with the keyboard open. */
+const MOST_SHOWN = 5;
+
+/** Names that hold the text; HSN codes and barcodes that start with it. */
+function productsMatching(products: readonly Product[], text: string): Product[] {
+  const query = text.trim().toLowerCase();
+  if (query === "") return [];
+  return products
+    .filter(
+      (p) =>
+        p.name.toLowerCase().includes(query) ||
+        (p.hsnCode ?? "").startsWith(query) ||
+        (p.barcode ?? "").toLowerCase().startsWith(query),
+    )
+    .slice(0, MOST_SHOWN);
+}
+
+export const ProductSearch = memo(function ProductSearch(props: {
+  onPick: (product: Product) => void;
+  inputRef: Ref<HTMLInputElement>;
+  /** Changes with each scan, whose keys a wedge scanner may have typed here. */
+  scans: number;
+  onScan: (code: string) => void;
+}) {
+  const { onPick, inputRef, scans, onScan } = props;
+  const { products } = useWatch(ProductProvider);
+  const [text, setText] = useState("");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each scan clears what it typed here
+  useEffect(() => setText(""), [scans]);
+  const shown = productsMatching(products, useDeferredValue(text));
+  return (
+    <>
+      <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Name, HSN or barcode"
+          value={text}
+          inputRef={inputRef}
+          onChange={(event) => setText(event.target.value)}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { "aria-label": "Search products", type: "search", enterKeyHint: "search" },
+          }}
+        />
+        <ScanButton onCode={onScan} />
+      </Stack>
+      {shown.length > 0 && (
+        <Paper variant="outlined" sx={{ mt: 0.5 }}>
+          <List dense disablePadding aria-label="Products found">
+            {shown.map((product) => (
+              <ListItem key={product.id} disablePadding>
+                <ListItemButton
+                  onClick={() => {
+                    setText("");
+                    onPick(product);
+                  }}
+                >
+                  <ListItemText
+                    primary={product.name}
+                    secondary={`Stock: ${plainNumber(product.quantity)} ${product.unit} · ₹${plainNumber(product.pricePerUnit)}/${product.unit}`}
+                  />
+                </ListItemButton>
+              </ListItem>
+            ))}
+          </List>
+        </Paper>
+      )}
+    </>
+  );
+});

@@ -1,0 +1,50 @@
+// "Repeat last sale": the customer's latest invoice put back in the cart, at today's prices and
+// stock, for a shop's regular buyers.
+import Replay from "@mui/icons-material/Replay";
+import { Button } from "@mui/material";
+import { useState } from "react";
+import { useSnackbar } from "../../app/snackbar";
+import { useStore } from "../../app/stores";
+import { areaColors } from "../../app/theme";
+import type { Customer } from "../../providers/customer_provider";
+import { InvoiceProvider } from "../../providers/invoice_provider";
+import { type Product, ProductProvider } from "../../providers/product_provider";
+
+export function RepeatLastSale(props: {
+  customer: Customer;
+  onRepeat: (lines: { product: Product; quantity: number }[]) => void;
+}) {
+  const { customer, onRepeat } = props;
+  const show = useSnackbar();
+  const invoiceStore = useStore(InvoiceProvider);
+  const productStore = useStore(ProductProvider);
+  const [busy, setBusy] = useState(false);
+
+  const repeat = async () => {
+    setBusy(true);
+    const page = await invoiceStore.getCustomerInvoices(customer.id, null);
+    setBusy(false);
+    const last = page?.invoices[0];
+    if (!last) return show("No earlier sale for this customer", "warning");
+    // A product since removed or renamed has no line to repeat.
+    const byName = new Map(productStore.products.map((p) => [p.name, p]));
+    const lines = last.items.flatMap((item) => {
+      const product = byName.get(item.productName);
+      return product ? [{ product, quantity: item.quantity }] : [];
+    });
+    if (lines.length === 0) return show("No earlier sale for this customer", "warning");
+    onRepeat(lines);
+  };
+
+  return (
+    <Button
+      size="small"
+      startIcon={<Replay />}
+      disabled={busy}
+      onClick={() => void repeat()}
+      sx={{ mt: 1, color: areaColors.sell }}
+    >
+      Repeat last sale
+    </Button>
+  );
+}

@@ -1,0 +1,82 @@
+// What a thermal receipt says, line by line, for a printer's width in characters; the ESC/POS
+// encoder and the print page both lay out these lines.
+import { formatDateTime } from "../date_text";
+import { pdfMoney, plainNumber } from "../format";
+import type { CompanySettings, Invoice } from "../models";
+import { taxRows } from "../tax_split";
+import { upiCanTake, upiPayLink } from "../upi";
+
+export type ReceiptWidth = 58 | 80;
+
+/** Characters of the printers' standard font across the paper. */
+export const COLUMNS: Record<ReceiptWidth, number> = { 58: 32, 80: 48 };
+/** Dots across the paper, for a raster line. */
+export const DOTS: Record<ReceiptWidth, number> = { 58: 384, 80: 576 };
+
+export type ReceiptPart =
+  | { kind: "text"; text: string; align: "left" | "center"; bold?: boolean }
+  | { kind: "rule" }
+  | { kind: "qr"; payload: string; caption: string };
+
+/** Left and right texts on one line, the right one at the edge; on two lines when they do not fit. */
+function spread(left: string, right: string, columns: number): string[] {
+  const gap = columns - left.length - right.length;
+  if (gap >= 1) return [`${left}${" ".repeat(gap)}${right}`];
+  return [left, right.padStart(columns)];
+}
+
+/** mark: a line in the number's place, for a bill the server has not numbered yet. */
+export function receiptParts(
+  invoice: Invoice,
+  settings: CompanySettings,
+  width: ReceiptWidth,
+  mark?: string,
+): ReceiptPart[] {
+  const columns = COLUMNS[width];
+  const left = (text: string, bold?: boolean): ReceiptPart => ({ kind: "text", text, align: "left", bold });
+  const row = (label: string, amount: number, bold?: boolean) =>
+    spread(label, pdfMoney(amount), columns).map((text) => left(text, bold));
+  const parts: ReceiptPart[] = [{ kind: "text", text: settings.companyName, align: "center", bold: true }];
+  if (settings.gstNumber) parts.push({ kind: "text", text: `GSTIN: ${settings.gstNumber}`, align: "center" });
+  parts.push({ kind: "rule" });
+  if (invoice.invoiceNumber) parts.push(left(`Invoice No: ${invoice.invoiceNumber}`));
+  if (mark) parts.push(left(mark, true));
+  parts.push(left(`Date: ${formatDateTime(invoice.createdAt)}`));
+  if (invoice.customerName) parts.push(left(`To: ${invoice.customerName}`));
+  parts.push({ kind: "rule" });
+  for (const item of invoice.items) {
+    parts.push(left(item.productName));
+    const each = `  ${plainNumber(item.quantity)} ${item.unit} x ${pdfMoney(item.pricePerUnit)}`;
+    parts.push(...spread(each, pdfMoney(item.total), columns).map((text) => left(text)));
+  }
+  parts.push({ kind: "rule" });
+  parts.push(...row("Subtotal", invoice.subtotal));
+  if (invoice.discountAmount > 0) parts.push(...row("Discount", -invoice.discountAmount));
+  if (settings.taxInvoice && settings.state) {
+    // As the tax invoice splits it: by the place of supply, the customer's state or else the shop's.
+    const sameState = (invoice.customerState ?? settings.state) === settings.state;
+    parts.push(...row("Taxable Value", invoice.subtotal - invoice.discountAmount));
+    for (const tax of taxRows(invoice.gstAmount, invoice.gstPercentage, sameState))
+      parts.push(...row(tax.label, tax.amount));
+  } else if (invoice.gstAmount > 0) {
+    parts.push(...row(`GST ${plainNumber(invoice.gstPercentage)}%`, invoice.gstAmount));
+  }
+  parts.push(...row("TOTAL", invoice.total, true));
+  parts.push(...row("Paid", invoice.paidAmount));
+  if (invoice.remainingAmount > 0) {
+    parts.push(...row("Balance due", invoice.remainingAmount, true));
+    // The same payment QR as the invoice's PDF: for what is still owed, where one payment can take it.
+    if (settings.upiId && upiCanTake(invoice.remainingAmount, settings)) {
+      const payload = upiPayLink({
+        upiId: settings.upiId,
+        payee: settings.companyName,
+        amount: invoice.remainingAmount,
+        note: invoice.invoiceNumber ?? invoice.id ?? "",
+      });
+      parts.push({ kind: "qr", payload, caption: `Pay ${pdfMoney(invoice.remainingAmount)} by UPI` });
+    }
+  }
+  parts.push({ kind: "rule" });
+  parts.push({ kind: "text", text: "Thank you", align: "center", bold: true });
+  return parts;
+}
