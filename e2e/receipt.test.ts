@@ -19,7 +19,7 @@ async function toPreview(page: Page) {
   }
   const data = { name: "Asha", mobileNumber: uniqueMobile() };
   expect((await page.request.post("/api/customers", { data })).status()).toBe(201);
-  const settings = { companyName: "Ganesh Stores", gstNumber: "27ABCDE1234F1Z5", upiId: "ganesh@upi" };
+  const settings = { companyName: "Ganesh Stores", gstNumber: "27ABCDE1234F1Z0", upiId: "ganesh@upi" };
   expect((await page.request.put("/api/settings", { data: settings })).status()).toBe(200);
   await page.addInitScript(() => {
     const sent: number[] = [];
@@ -78,7 +78,7 @@ describe("a receipt", () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         "Ganesh Stores",
-        "GSTIN: 27ABCDE1234F1Z5",
+        "GSTIN: 27ABCDE1234F1Z0",
         `Invoice No: ${number}`,
         "Rice",
         "  1.0 kg x Rs.40.00     Rs.40.00",

@@ -1,22 +1,17 @@
 /**
- * The units a product is kept in, in the order the product form offers them, each with the
- * unit quantity code (UQC) that GST documents and returns carry for it.
+ * The units a product is kept in, in the order the product form offers them. Each reads as a GST
+ * unit quantity code through `uqcOf` of the returns.
  */
 export const UNITS = [
-  { label: "KG", value: "kg", uqc: "KGS" },
-  { label: "Unit", value: "unit", uqc: "UNT" },
-  { label: "Gram", value: "gram", uqc: "GMS" },
-  { label: "Liter", value: "liter", uqc: "LTR" },
-  { label: "pcs", value: "pcs", uqc: "PCS" },
-  { label: "box", value: "box", uqc: "BOX" },
-  { label: "dozen", value: "dozen", uqc: "DOZ" },
-  { label: "pack", value: "pack", uqc: "PAC" },
-  { label: "metre", value: "metre", uqc: "MTR" },
-  { label: "ml", value: "ml", uqc: "MLT" },
-  { label: "bag", value: "bag", uqc: "BAG" },
+  { label: "KG", value: "kg" },
+  { label: "Unit", value: "unit" },
+  { label: "Gram", value: "gram" },
+  { label: "Liter", value: "liter" },
+  { label: "pcs", value: "pcs" },
+  { label: "box", value: "box" },
+  { label: "dozen", value: "dozen" },
+  { label: "pack", value: "pack" },
+  { label: "metre", value: "metre" },
+  { label: "ml", value: "ml" },
+  { label: "bag", value: "bag" },
 ] as const;
-
-/** "OTH" (others) is the code GST gives a unit outside its list. */
-export function uqcOf(unit: string): string {
-  return UNITS.find((u) => u.value === unit.toLowerCase())?.uqc ?? "OTH";
-}

@@ -116,10 +116,10 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
     const from = texts.indexOf("Taxable Value:");
     expect(texts.slice(from, texts.indexOf("Total:", from))).toEqual([
       "Taxable Value:",
-      "Rs.1800.00",
-      "CGST 2.5 % on Rs.1349.99:",
+      "Rs.1,800.00",
+      "CGST 2.5 % on Rs.1,349.99:",
       "Rs.33.75",
-      "SGST 2.5 % on Rs.1349.99:",
+      "SGST 2.5 % on Rs.1,349.99:",
       "Rs.33.75",
       "CGST 9 % on Rs.450.01:",
       "Rs.40.50",
