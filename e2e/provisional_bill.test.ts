@@ -9,7 +9,8 @@ const PROVISIONAL = "Provisional — number assigned when sent";
 
 describe("an offline sale's bill", () => {
   it("is provisional on the phone, printable, and becomes the numbered bill to share once sent", async () => {
-    const { context, page } = await rig.phone();
+    // The app as installed: every screen's code precached, as it is when the connection drops.
+    const { context, page } = await rig.phone({ serviceWorkers: "allow" });
     await signUpInContext(page);
     const rice = { name: "Rice", quantity: 10, unit: "kg", pricePerUnit: 50 };
     expect((await page.request.post("/api/products", { data: rice })).status()).toBe(201);
@@ -23,6 +24,12 @@ describe("an offline sale's bill", () => {
     });
     await page.goto("/");
     await page.getByRole("heading", { name: "Dashboard", level: 1 }).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
 
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await page.getByRole("button", { name: "Cash sale", exact: true }).click();
@@ -47,7 +54,7 @@ describe("an offline sale's bill", () => {
       .toContain(PROVISIONAL);
 
     await context.setOffline(false);
-    await page.getByText(/^Invoice No: /).waitFor({ timeout: 20_000 });
+    await page.getByText(/^Invoice No: /).waitFor({ timeout: 30_000 });
     await expect.poll(() => page.getByText(PROVISIONAL).count()).toBe(0);
     const number = ((await page.getByText(/^Invoice No: /).innerText()) ?? "").replace("Invoice No: ", "");
     const download = page.waitForEvent("download");

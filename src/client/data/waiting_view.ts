@@ -15,7 +15,7 @@ type Invoice = z.infer<typeof invoiceSchema>;
 export const WAITING_TO_SEND = "Waiting to send";
 
 /** An invoice of a sale that waits to be sent: it has no server id and no PDF yet. */
-export type WaitingInvoice = Invoice & { waiting: true };
+export type WaitingInvoice = Invoice & { waiting: true; checkoutKey: string };
 
 type Sale = Extract<OutboxItem, { kind: "sale" }>;
 const waiting = (items: readonly OutboxItem[]) => items.filter((item) => item.state === "waiting");
@@ -45,6 +45,7 @@ export function waitingInvoice(sale: Sale): WaitingInvoice {
     remainingAmount: toRupees(toPaise(totals.total) - toPaise(body.paidAmount)),
     createdAt: body.createdAt,
     waiting: true,
+    checkoutKey: body.checkoutKey,
   };
 }
 

@@ -18,6 +18,8 @@ export class WaitingWrites extends Store {
   entries: OutboxEntry[] = [];
   private readonly sync: Sync;
   private readonly sentListeners = new Set<(report: FlushReport) => void>();
+  /** The server's answers to the sales sent since the app started, by checkout key. */
+  private readonly sentSales = new Map<string, unknown>();
 
   constructor(send: Sender, probe?: () => Promise<boolean>) {
     super();
@@ -27,6 +29,11 @@ export class WaitingWrites extends Store {
   /** The readable entries that still wait to be sent. */
   get waiting(): OutboxItem[] {
     return this.entries.flatMap(({ item }) => (item?.state === "waiting" ? [item] : []));
+  }
+
+  /** The server's answer to the sale sent with this checkout key, once it has been sent. */
+  answerTo(checkoutKey: string): unknown {
+    return this.sentSales.get(checkoutKey);
   }
 
   /** Starts sending this account's entries, those kept from an earlier session included. */
@@ -78,6 +85,9 @@ export class WaitingWrites extends Store {
   }
 
   private async reported(report: FlushReport) {
+    for (const { item, answer } of report.sent) {
+      if (item.kind === "sale") this.sentSales.set(item.body.checkoutKey, answer);
+    }
     await this.refresh();
     if (report.sent.length === 0 && report.refused.length === 0) return;
     for (const listener of this.sentListeners) listener(report);

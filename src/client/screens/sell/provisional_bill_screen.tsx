@@ -1,25 +1,21 @@
 // A sale kept on the phone, shown as its bill: provisional until the server numbers it, and then,
 // on the same screen, the numbered bill that can be shared.
-import { useEffect, useState } from "react";
 import { checkoutResponse } from "../../../shared/api";
-import { isWaiting, type WaitingInvoice } from "../../data/waiting_view";
+import { useObserved } from "../../app/stores";
+import type { WaitingInvoice } from "../../data/waiting_view";
 import { waitingWrites } from "../../data/waiting_writes";
-import type { Invoice } from "../../providers/invoice_provider";
 import { PastInvoiceScreen } from "../customers/past_invoice_screen";
 
+/**
+ * The server's answer is read from the outbox, which keeps it, so the screen shows the numbered
+ * bill however late it was opened or drawn again.
+ */
 export function ProvisionalBillScreen({ waiting }: { waiting: WaitingInvoice }) {
-  const [invoice, setInvoice] = useState<Invoice | WaitingInvoice>(waiting);
-  useEffect(
-    () =>
-      waitingWrites.onAnswered((report) => {
-        for (const { item, answer } of report.sent) {
-          // A waiting invoice's id is the start of its sale's key.
-          if (item.kind !== "sale" || item.body.checkoutKey.slice(0, 24) !== waiting.id) continue;
-          const parsed = checkoutResponse.safeParse(answer);
-          if (parsed.success) setInvoice(parsed.data.invoice);
-        }
-      }),
-    [waiting.id],
+  useObserved(waitingWrites);
+  const answered = checkoutResponse.safeParse(waitingWrites.answerTo(waiting.checkoutKey));
+  return answered.success ? (
+    <PastInvoiceScreen invoice={answered.data.invoice} />
+  ) : (
+    <PastInvoiceScreen invoice={waiting} provisional />
   );
-  return <PastInvoiceScreen invoice={invoice} provisional={isWaiting(invoice)} />;
 }
