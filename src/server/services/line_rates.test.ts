@@ -220,23 +220,23 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
       expect(summaryRun?.page).toBe(subtotalRun?.page);
       expect(summaryRun?.x).toBeLessThan((subtotalRun?.x ?? 0) - 200);
       const paise = (text = "") => Math.round(Number(text.replace(/^- |Rs\.|,/g, "")) * 100);
-      const valueOf = (label: string) => paise(texts[texts.indexOf(label) + 1]);
+      const amountBy = (label: string) => paise(texts[texts.indexOf(label) + 1]);
       expect(texts).toContain(`Scan to pay Rs.${invoice.total.toFixed(2)} by UPI`);
       // The lines add up to the subtotal; less the discount, to the taxable value the rate rows share.
       const codes: string[] = invoice.items.map((item: { hsnCode: string }) => item.hsnCode);
       const lineTotals = items.map((item) =>
         paise(texts[texts.indexOf(`${item.productName} (${item.unit})`) + 4]),
       );
-      expect(lineTotals.reduce((a, b) => a + b, 0)).toBe(valueOf("Subtotal:"));
-      const taxable = valueOf("Taxable Value:");
+      expect(lineTotals.reduce((a, b) => a + b, 0)).toBe(amountBy("Subtotal:"));
+      const taxable = amountBy("Taxable Value:");
       const discount = paise(texts[texts.findIndex((t) => t.startsWith("Discount")) + 1]);
-      expect(valueOf("Subtotal:") - discount).toBe(taxable);
+      expect(amountBy("Subtotal:") - discount).toBe(taxable);
       const rateRows = texts.flatMap((t, i) => (/^[CS]GST .* on /.test(t) ? [paise(texts[i + 1])] : []));
       const rates = invoiceTaxByRate(invoice, true);
       expect(rateRows).toHaveLength(2 * rates.length);
       const tax = rateRows.reduce((a, b) => a + b, 0);
-      expect(taxable + tax).toBe(valueOf("Total:"));
-      expect(valueOf("Total:")).toBe(Math.round(invoice.total * 100));
+      expect(taxable + tax).toBe(amountBy("Total:"));
+      expect(amountBy("Total:")).toBe(Math.round(invoice.total * 100));
       // The HSN summary: a row per code, its taxable values and taxes adding up to the same.
       const summary = texts.indexOf("HSN Summary");
       const hsnRows = hsnSummary(invoice, true).map((_, row) =>
