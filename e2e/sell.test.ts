@@ -473,6 +473,18 @@ describe("checkout", () => {
     await selectCustomer(page, "Asha");
     await addLine(page, rice, "2.5");
     await addLine(page, oil, "2");
+    await expect
+      .poll(() => shownLines(totalsBar(page)))
+      .toEqual([
+        "Subtotal:",
+        "₹400.00",
+        "GST 5 % on ₹100.00:",
+        "₹5.00",
+        "GST 18 % on ₹300.00:",
+        "₹54.00",
+        "Total:",
+        "₹459.00",
+      ]);
     await page.getByRole("button", { name: "Next" }).click();
     await page.getByRole("heading", { name: "Invoice Preview" }).waitFor();
     await expect

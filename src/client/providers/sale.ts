@@ -2,11 +2,13 @@
 // the checkout's body. The server computes the stored invoice from it; the app only shows totals.
 import type { CheckoutBody } from "../../shared/api";
 import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
+import { plainNumber, rupees } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
 import type { CompanySettings } from "../../shared/models";
 import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
+import { gstByRate, hasLineRates } from "../../shared/rate_tax";
 import { withinOneState } from "../../shared/tax_split";
-import { type SaleLine, type SaleTotals, saleTotals, type TaxTerms } from "../../shared/totals";
+import { lineTotal, type SaleLine, type SaleTotals, saleTotals, type TaxTerms } from "../../shared/totals";
 import type { Customer } from "./customer_provider";
 
 export type DiscountType = "percent" | "fixed";
@@ -51,6 +53,29 @@ export const saleTotalsOf = (
   terms: TaxTerms,
 ): SaleTotals =>
   saleTotals(sale.lines, DISCOUNT_CODES[sale.discountType], sale.discountValue, sale.gstPercentage, terms);
+
+/**
+ * The sale's GST as its totals show it: one row at its rate, or, when its lines' rates differ, a
+ * row per rate naming the value it is charged on.
+ */
+export function gstRowsOf(
+  sale: Pick<Sale, "lines" | "gstPercentage">,
+  totals: SaleTotals,
+  terms: TaxTerms,
+): { label: string; amount: number }[] {
+  if (totals.gstAmount <= 0) return [];
+  const rated = {
+    items: sale.lines.map((line) => ({ ...line, total: lineTotal(line) })),
+    discountAmount: totals.discountAmount,
+    gstPercentage: sale.gstPercentage,
+  };
+  const rates = hasLineRates(rated) ? gstByRate(rated, terms.sameState !== false) : [];
+  if (rates.length < 2) {
+    const rate = rates[0]?.rate ?? sale.gstPercentage;
+    return [{ label: `GST (${plainNumber(rate)}%)`, amount: totals.gstAmount }];
+  }
+  return rates.map((r) => ({ label: `GST ${r.rate} % on ${rupees(r.taxable)}`, amount: r.amount }));
+}
 
 export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string): CheckoutBody => ({
   checkoutKey: sale.checkoutKey,

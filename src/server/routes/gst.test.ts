@@ -6,6 +6,7 @@ import { lineTotal, saleTotals } from "../../shared/totals";
 import type { Database, Stored } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import { buildTestApp, signUp, type TestApp } from "../test_support";
+import { textRuns } from "../test_support/pdf_text";
 
 const SHOP_GSTIN = "27AAPFT1234K1ZV";
 const BUYER_27 = "27AABCS5678L1ZQ";
@@ -17,6 +18,8 @@ interface Line {
   unit: string;
   price: number;
   hsn?: string;
+  /** The line's own rate, stored with it. */
+  rate?: number;
 }
 
 interface Sale {
@@ -27,6 +30,8 @@ interface Sale {
   gst: number;
   /** A percentage off the subtotal. */
   percentOff?: number;
+  /** Rupees off the subtotal. */
+  amountOff?: number;
 }
 
 /** A stored invoice as a sale makes it, taxed across states when the buyer's state differs from 27. */
@@ -38,10 +43,12 @@ function invoiceOf(userId: string, sale: Sale): Invoice & { userId: string } {
     pricePerUnit: line.price,
     total: lineTotal({ quantity: line.quantity, pricePerUnit: line.price }),
     ...(line.hsn ? { hsnCode: line.hsn } : {}),
+    ...(line.rate === undefined ? {} : { gstPercentage: line.rate }),
   }));
   const state = sale.customer.state || sale.customer.gstin?.slice(0, 2);
   const discountType = sale.percentOff ? DISCOUNT_PERCENT : DISCOUNT_FIXED;
-  const totals = saleTotals(items, discountType, sale.percentOff ?? 0, sale.gst, {
+  const discountValue = sale.percentOff ?? sale.amountOff ?? 0;
+  const totals = saleTotals(items, discountType, discountValue, sale.gst, {
     sameState: !state || state === "27",
   });
   return {
@@ -52,7 +59,7 @@ function invoiceOf(userId: string, sale: Sale): Invoice & { userId: string } {
     items,
     subtotal: totals.subtotal,
     discountType,
-    discountValue: sale.percentOff ?? 0,
+    discountValue,
     discountAmount: totals.discountAmount,
     gstPercentage: sale.gst,
     gstAmount: totals.gstAmount,
@@ -88,6 +95,26 @@ const rice = (quantity: number, price = 50): Line => ({
 const gold = (price: number): Line => ({ name: "Gold chain", quantity: 1, unit: "pcs", price, hsn: "7113" });
 const laptop = (price: number): Line => ({ name: "Laptop", quantity: 1, unit: "pcs", price, hsn: "8471" });
 
+/**
+ * Lines with rates of their own and ₹25 off 990.00, shared by the lines' values in paise: 505, 227,
+ * 1540 and 227, the one left over to the ghee, the largest: 1541. Taxable 194.95 at 5 %, 594.59 at
+ * 12 %, 87.73 + 87.73 = 175.46 at 18 %; halves 4.87 (4.874), 35.68 (35.675) and 15.79 (15.791),
+ * the 18 % half shared 7.90 and 7.89, the odd paisa to the earlier line. Tax 112.68, total 1077.68.
+ */
+const mixedSale = (customer: Stored<Customer>): Sale => ({
+  at: "2024-09-20T10:00:00.000",
+  number: "TV/2024-25/0011",
+  customer,
+  lines: [
+    { ...rice(4), rate: 5 },
+    { name: "Biscuit", quantity: 3, unit: "pcs", price: 30, hsn: "1905", rate: 18 },
+    { name: "Ghee", quantity: 1, unit: "kg", price: 610, hsn: "0405", rate: 12 },
+    { name: "Soap", quantity: 2, unit: "pcs", price: 45, hsn: "3401", rate: 18 },
+  ],
+  gst: 5,
+  amountOff: 25,
+});
+
 /** Sums section figures in paise, as rupees again. */
 function sumOf(...totals: Omit<SectionTotals, "count">[]) {
   const paise = (key: "txval" | "iamt" | "camt" | "samt" | "csamt") =>
@@ -105,6 +132,7 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
   let t: TestApp;
   let dispose: () => Promise<void>;
   let shop: Awaited<ReturnType<typeof signUp>>;
+  let mixedId: string;
 
   beforeAll(async () => {
     const opened = await engine.open();
@@ -112,7 +140,13 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
     t = await buildTestApp({ db: opened.db });
     shop = await signUp(t.app);
     const userId = shop.user.id;
-    await shop.put("/api/settings", { companyName: "Patil Traders", gstNumber: SHOP_GSTIN, state: "27" });
+    await shop.put("/api/settings", {
+      companyName: "Patil Traders",
+      address: "Station Road, Nashik",
+      gstNumber: SHOP_GSTIN,
+      state: "27",
+      taxInvoice: true,
+    });
     const db = t.db;
     const local = await customerOf(db, userId, { name: "Sharma Stores", gstin: BUYER_27, state: "27" });
     // Its state left empty: the GSTIN's first two digits give it.
@@ -131,7 +165,7 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
       },
       {
         at: "2024-10-01T00:00:00.000",
-        number: "TV/2024-25/0011",
+        number: "TV/2024-25/0012",
         customer: walkIn,
         lines: [rice(1)],
         gst: 5,
@@ -204,6 +238,7 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
       },
     ];
     for (const sale of sales) await db.invoices.insert(invoiceOf(userId, sale));
+    mixedId = (await db.invoices.insert(invoiceOf(userId, mixedSale(local)))).id;
     // Another shop's sale in the quarter is not this shop's.
     const other = await signUp(t.app);
     const stranger = await customerOf(db, other.user.id, { name: "Elsewhere" });
@@ -246,6 +281,19 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
               rchrg: "N",
               inv_typ: "R",
               itms: [{ num: 1, itm_det: { rt: 5, txval: 500, iamt: 0, camt: 12.5, samt: 12.5, csamt: 0 } }],
+            },
+            {
+              inum: "TV/2024-25/0011",
+              idt: "20-09-2024",
+              val: 1077.68,
+              pos: "27",
+              rchrg: "N",
+              inv_typ: "R",
+              itms: [
+                { num: 1, itm_det: { rt: 5, txval: 194.95, iamt: 0, camt: 4.87, samt: 4.87, csamt: 0 } },
+                { num: 2, itm_det: { rt: 12, txval: 594.59, iamt: 0, camt: 35.68, samt: 35.68, csamt: 0 } },
+                { num: 3, itm_det: { rt: 18, txval: 175.46, iamt: 0, camt: 15.79, samt: 15.79, csamt: 0 } },
+              ],
             },
           ],
         },
@@ -297,22 +345,36 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
         { sply_ty: "INTER", pos: "33", typ: "OE", rt: 18, txval: 84745.76, iamt: 15254.24, csamt: 0 },
       ],
       hsn: {
+        // The mixed-rate invoice's rows as its HSN summary prints them; its rice with the first's.
         hsn_b2b: [
           {
             num: 1,
-            hsn_sc: "1006",
-            desc: "Rice",
+            hsn_sc: "0405",
+            desc: "Ghee",
             uqc: "KGS",
-            qty: 10,
-            rt: 5,
-            txval: 500,
+            qty: 1,
+            rt: 12,
+            txval: 594.59,
             iamt: 0,
-            camt: 12.5,
-            samt: 12.5,
+            camt: 35.68,
+            samt: 35.68,
             csamt: 0,
           },
           {
             num: 2,
+            hsn_sc: "1006",
+            desc: "Rice",
+            uqc: "KGS",
+            qty: 14,
+            rt: 5,
+            txval: 694.95,
+            iamt: 0,
+            camt: 17.37,
+            samt: 17.37,
+            csamt: 0,
+          },
+          {
+            num: 3,
             hsn_sc: "1508",
             desc: "Groundnut oil",
             uqc: "LTR",
@@ -322,6 +384,32 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
             iamt: 54,
             camt: 0,
             samt: 0,
+            csamt: 0,
+          },
+          {
+            num: 4,
+            hsn_sc: "1905",
+            desc: "Biscuit",
+            uqc: "PCS",
+            qty: 3,
+            rt: 18,
+            txval: 87.73,
+            iamt: 0,
+            camt: 7.9,
+            samt: 7.9,
+            csamt: 0,
+          },
+          {
+            num: 5,
+            hsn_sc: "3401",
+            desc: "Soap",
+            uqc: "PCS",
+            qty: 2,
+            rt: 18,
+            txval: 87.73,
+            iamt: 0,
+            camt: 7.89,
+            samt: 7.89,
             csamt: 0,
           },
         ],
@@ -408,7 +496,7 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
                 cancel: 1,
                 net_issue: 4,
               },
-              { num: 2, from: "TV/2024-25/0006", to: "TV/2024-25/0010", totnum: 5, cancel: 0, net_issue: 5 },
+              { num: 2, from: "TV/2024-25/0006", to: "TV/2024-25/0011", totnum: 6, cancel: 0, net_issue: 6 },
             ],
           },
         ],
@@ -424,7 +512,7 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
       await shop.get("/api/invoices/summary?from=2024-07-01T00:00:00&to=2024-10-01T00:00:00")
     ).json().summary;
     const { b2b, b2cl, b2cs, hsn_b2b, hsn_b2c } = review.sections;
-    expect([b2b.count, b2cl.count, b2cs.count, review.summary.count]).toEqual([2, 2, 5, summary.count]);
+    expect([b2b.count, b2cl.count, b2cs.count, review.summary.count]).toEqual([3, 2, 5, summary.count]);
     const { count: _, value, ...figures } = review.summary;
     expect(sumOf(b2b, b2cl, b2cs)).toEqual(figures);
     expect(sumOf(hsn_b2b, hsn_b2c)).toEqual(figures);
@@ -434,8 +522,43 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
         toPaise(figures.txval) + toPaise(figures.iamt) + toPaise(figures.camt) + toPaise(figures.samt),
       ),
     ).toBe(summary.totalSales);
-    expect(review.documents).toEqual({ series: 2, totnum: 10, cancel: 1, net_issue: summary.count });
+    expect(review.documents).toEqual({ series: 2, totnum: 11, cancel: 1, net_issue: summary.count });
     expect(review.problems).toEqual([]);
+  });
+
+  it("files the mixed-rate invoice's HSN rows as its printed HSN summary shows them", async () => {
+    const pdf = await shop.get(`/api/invoices/${mixedId}/pdf`);
+    expect(pdf.statusCode).toBe(200);
+    const texts = (await textRuns(pdf.rawPayload)).runs.map((run) => run.text);
+    const at = texts.indexOf("HSN Summary");
+    expect(texts.slice(at + 1, at + 6)).toEqual(["HSN", "Taxable Value", "Rate", "CGST", "SGST"]);
+    const rupees = (text = "") => Number(text.replace(/Rs\.|,/g, ""));
+    const printed = [0, 1, 2, 3].map((row) => {
+      const [code, txval, rate, camt, samt] = texts.slice(at + 6 + 5 * row, at + 11 + 5 * row);
+      return {
+        hsn_sc: code,
+        rt: Number.parseFloat(rate ?? ""),
+        txval: rupees(txval),
+        camt: rupees(camt),
+        samt: rupees(samt),
+      };
+    });
+    expect(printed).toEqual([
+      { hsn_sc: "1006", rt: 5, txval: 194.95, camt: 4.87, samt: 4.87 },
+      { hsn_sc: "0405", rt: 12, txval: 594.59, camt: 35.68, samt: 35.68 },
+      { hsn_sc: "1905", rt: 18, txval: 87.73, camt: 7.9, samt: 7.9 },
+      { hsn_sc: "3401", rt: 18, txval: 87.73, camt: 7.89, samt: 7.89 },
+    ]);
+    const filed: Gstr1File = (await shop.get("/api/gst/gstr1?from=2024-09&to=2024-09")).json();
+    const rows = filed.hsn.hsn_b2b.map(({ hsn_sc, rt, txval, camt, samt }) => ({
+      hsn_sc,
+      rt,
+      txval,
+      camt,
+      samt,
+    }));
+    expect(rows).toEqual(expect.arrayContaining(printed));
+    expect(rows).toHaveLength(printed.length);
   });
 
   it("answers one month's file, named by that month", async () => {
@@ -466,8 +589,9 @@ describe.each(testEngines)("GST returns on $name", (engine) => {
       },
     });
     const september = (await shop.get("/api/gst/gstr3b?month=2024-09")).json().gstr3b;
+    // 163.80 with its halves of 4.10, and the mixed-rate invoice's 965.00 with halves of 56.34.
     expect(september.sup_details).toEqual({
-      osup_det: { txval: 163.8, iamt: 0, camt: 4.1, samt: 4.1, csamt: 0 },
+      osup_det: { txval: 1128.8, iamt: 0, camt: 60.44, samt: 60.44, csamt: 0 },
       osup_nil_exmp: { txval: 100 },
     });
     // Sales to registered buyers in other states are not Table 3.2's.

@@ -33,17 +33,30 @@ async function csvOf(as: Client, file: string) {
 
 const unusual = 'Kaju "premium", 1 kg\nचावल बासमती ₹';
 
+/** The first line of a CSV file, as names. */
+async function headerOf(as: Client, file: string): Promise<string[]> {
+  const [header] = parse((await as.get(`/api/export/${file}`)).rawPayload, {
+    bom: true,
+    to: 1,
+  }) as string[][];
+  return header ?? [];
+}
+
 describe("the CSV export", () => {
   it("reads back with the same library: quotes, commas, newlines and Devanagari intact", async () => {
     const as = await signUp(t.app);
     await addProduct(as, { name: unusual, quantity: 0.1 + 0.2, unit: "kg", pricePerUnit: 1e-7 });
-    const customer = await addCustomer(as, { name: 'Shah, "Ramesh"\nदुकान', mobileNumber: "9876500001" });
+    const customer = await addCustomer(as, {
+      name: 'Shah, "Ramesh"\nदुकान',
+      mobileNumber: "9876500001",
+      deliveryAddress: "Godown 2, MIDC, Pune",
+    });
     const invoice = await sell(
       as,
       saleOf(customer.id, {
         items: [
           { productName: `Loose ${unusual}`, quantity: 2, unit: "kg", pricePerUnit: 150.5 },
-          { productName: "Dal", quantity: 1, unit: "kg", pricePerUnit: 99 },
+          { productName: "Dal", quantity: 1, unit: "kg", pricePerUnit: 99, gstPercentage: 5 },
         ],
         paidAmount: 100,
         createdAt: "2024-03-05T14:07:00.000",
@@ -70,13 +83,17 @@ describe("the CSV export", () => {
       expect.objectContaining({
         name: 'Shah, "Ramesh"\nदुकान',
         mobileNumber: "9876500001",
-        remainingPayment: "249.75",
+        remainingPayment: "254.71",
+        deliveryAddress: "Godown 2, MIDC, Pune",
       }),
     ]);
     const lines = await csvOf(as, "invoices.csv");
-    expect(lines.map((l) => [l.line, l.productName, l.lineTotal, l.total, l.paidAmount])).toEqual([
-      ["1", `Loose ${unusual}`, "301", "400", "150.25"],
-      ["2", "Dal", "99", "400", "150.25"],
+    // Dal at its own 5 %: halves of 2.475, 2.48 each; the other line at the sale's 0 %.
+    expect(
+      lines.map((l) => [l.line, l.productName, l.lineTotal, l.total, l.paidAmount, l.lineGstPercentage]),
+    ).toEqual([
+      ["1", `Loose ${unusual}`, "301", "404.96", "150.25", ""],
+      ["2", "Dal", "99", "404.96", "150.25", "5"],
     ]);
     expect(lines[1]).toMatchObject({
       invoiceId: invoice.id,
@@ -84,6 +101,7 @@ describe("the CSV export", () => {
       date: "2024-03-05T14:07:00.000",
       customerName: 'Shah, "Ramesh"\nदुकान',
       subtotal: "400",
+      gstAmount: "4.96",
     });
     expect(await csvOf(as, "payments.csv")).toEqual([
       {
@@ -96,6 +114,43 @@ describe("the CSV export", () => {
         note: 'NEFT, "ref"\n12',
         invoiceShares: `${invoice.id}:50.25`,
       },
+    ]);
+  });
+
+  it("keeps every column in its place, the line's own rate and the delivery address after the rest", async () => {
+    expect(await headerOf(shop, "customers.csv")).toEqual([
+      "id",
+      "name",
+      "mobileNumber",
+      "remainingPayment",
+      "gstin",
+      "address",
+      "state",
+      "createdAt",
+      "deliveryAddress",
+    ]);
+    expect(await headerOf(shop, "invoices.csv")).toEqual([
+      "invoiceId",
+      "invoiceNumber",
+      "date",
+      "customerId",
+      "customerName",
+      "customerMobile",
+      "line",
+      "productName",
+      "hsnCode",
+      "quantity",
+      "unit",
+      "pricePerUnit",
+      "lineTotal",
+      "subtotal",
+      "discountAmount",
+      "gstPercentage",
+      "gstAmount",
+      "total",
+      "paidAmount",
+      "remainingAmount",
+      "lineGstPercentage",
     ]);
   });
 

@@ -24,7 +24,17 @@ export function plainDecimal(value: number): string {
 
 const COLUMNS: Record<CsvExport, string[]> = {
   products: ["id", "name", "quantity", "unit", "pricePerUnit", "hsnCode", "createdAt"],
-  customers: ["id", "name", "mobileNumber", "remainingPayment", "gstin", "address", "state", "createdAt"],
+  customers: [
+    "id",
+    "name",
+    "mobileNumber",
+    "remainingPayment",
+    "gstin",
+    "address",
+    "state",
+    "createdAt",
+    "deliveryAddress",
+  ],
   invoices: [
     "invoiceId",
     "invoiceNumber",
@@ -46,6 +56,8 @@ const COLUMNS: Record<CsvExport, string[]> = {
     "total",
     "paidAmount",
     "remainingAmount",
+    // Empty for a line taxed at the invoice's gstPercentage.
+    "lineGstPercentage",
   ],
   payments: ["id", "receivedAt", "customerId", "customerName", "amount", "method", "note", "invoiceShares"],
 };
@@ -84,6 +96,7 @@ const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[
         gstin: c.gstin ?? "",
         address: c.address ?? "",
         state: c.state ?? "",
+        deliveryAddress: c.deliveryAddress ?? "",
       }));
   },
   async *invoices(db, userId) {
@@ -112,6 +125,7 @@ const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[
           total: invoice.total,
           paidAmount: invoice.paidAmount,
           remainingAmount: invoice.remainingAmount,
+          lineGstPercentage: item.gstPercentage ?? "",
         })),
       );
       after = page.next;

@@ -13,6 +13,7 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
+import { textRuns } from "../test_support/pdf_text";
 
 async function pdfText(bytes: Buffer): Promise<string[]> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
@@ -57,6 +58,7 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
       gstNumber: "27AAPFU0939F1ZV",
       taxInvoice: true,
       defaultGstPercentage: 12,
+      upiId: "sharma@upi",
     });
   });
   afterAll(async () => {
@@ -151,6 +153,100 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
       "Rs.40.50",
     ]);
   });
+
+  // Rice, oil and ghee at 5 %, the rest at 18 %, in 4 codes.
+  const eightOfTwo = [
+    ...lines,
+    { productName: "Biscuits", quantity: 4, unit: "pkt", pricePerUnit: 30, gstPercentage: 18 },
+    { productName: "Basmati", quantity: 5, unit: "kg", pricePerUnit: 112.5, gstPercentage: 5 },
+    { productName: "Cookies", quantity: 2, unit: "pkt", pricePerUnit: 45, gstPercentage: 18 },
+    { productName: "Groundnut Oil", quantity: 1, unit: "l", pricePerUnit: 210, gstPercentage: 5 },
+    { productName: "Hand Wash", quantity: 2, unit: "btl", pricePerUnit: 99, gstPercentage: 18 },
+  ];
+  // 8 lines of 5 rates in 8 codes.
+  const eightOfFive = [
+    ...lines,
+    { productName: "Biscuits", quantity: 4, unit: "pkt", pricePerUnit: 30, gstPercentage: 18 },
+    { productName: "Milk", quantity: 5, unit: "l", pricePerUnit: 56, gstPercentage: 0 },
+    { productName: "Ghee", quantity: 1, unit: "kg", pricePerUnit: 640, gstPercentage: 12 },
+    { productName: "Shampoo", quantity: 2, unit: "btl", pricePerUnit: 180, gstPercentage: 18 },
+    { productName: "Cola", quantity: 6, unit: "btl", pricePerUnit: 40, gstPercentage: 40 },
+  ];
+  const codeOf: Record<string, string> = {
+    Biscuits: "1905",
+    Basmati: "1006",
+    Cookies: "1905",
+    "Groundnut Oil": "1508",
+    "Hand Wash": "3401",
+    Milk: "0401",
+    Ghee: "0405",
+    Shampoo: "3305",
+    Cola: "2202",
+  };
+  const everyDetail = {
+    state: "27",
+    address: "14, Station Road, Pune 411001",
+    gstin: "27AABCS5678L1ZQ",
+    deliveryAddress: "Godown 3, Hadapsar, Pune 411028",
+  };
+
+  // The QR is printed (nothing is paid), beside the totals with the HSN summary under it.
+  it.each([
+    ["3 lines of 2 rates, to a buyer with every detail", lines, 10, everyDetail, 1],
+    ["8 lines of 2 rates in 4 codes", eightOfTwo, 5, { state: "27" }, 1],
+    // Ten rate rows and eight codes need more than the page leaves: the closing runs over.
+    ["8 lines of 5 rates in 8 codes, to a buyer with every detail", eightOfFive, 5, everyDetail, 2],
+  ])(
+    "prints a mixed-rate invoice of %s, its figures tying out",
+    async (_, items, off, details, pageCount) => {
+      for (const { productName } of items.slice(3)) {
+        await addProduct(shop, { name: productName, hsnCode: codeOf[productName] });
+      }
+      const buyer = await addCustomer(shop, details);
+      const response = await shop.post(
+        "/api/invoices",
+        saleOf(buyer.id, { items, discountType: 1, discountValue: off, gstPercentage: 0, paidAmount: 0 }),
+      );
+      expect(response.statusCode, response.body).toBe(201);
+      const invoice = response.json().invoice;
+      const bytes = (await shop.get(`/api/invoices/${invoice.id}/pdf`)).rawPayload;
+      const { pages, runs } = await textRuns(bytes);
+      expect(pages).toBe(pageCount);
+      const texts = runs.map((run) => run.text);
+      // The summary at the left of the totals, on their page.
+      const [summaryRun, subtotalRun] = ["HSN Summary", "Subtotal:"].map((t) =>
+        runs.find((run) => run.text === t),
+      );
+      expect(summaryRun?.page).toBe(subtotalRun?.page);
+      expect(summaryRun?.x).toBeLessThan((subtotalRun?.x ?? 0) - 200);
+      const paise = (text = "") => Math.round(Number(text.replace(/^- |Rs\.|,/g, "")) * 100);
+      const amountBy = (label: string) => paise(texts[texts.indexOf(label) + 1]);
+      expect(texts).toContain(`Scan to pay Rs.${invoice.total.toFixed(2)} by UPI`);
+      // The lines add up to the subtotal; less the discount, to the taxable value the rate rows share.
+      const codes: string[] = invoice.items.map((item: { hsnCode: string }) => item.hsnCode);
+      const lineTotals = items.map((item) =>
+        paise(texts[texts.indexOf(`${item.productName} (${item.unit})`) + 4]),
+      );
+      expect(lineTotals.reduce((a, b) => a + b, 0)).toBe(amountBy("Subtotal:"));
+      const taxable = amountBy("Taxable Value:");
+      const discount = paise(texts[texts.findIndex((t) => t.startsWith("Discount")) + 1]);
+      expect(amountBy("Subtotal:") - discount).toBe(taxable);
+      const rateRows = texts.flatMap((t, i) => (/^[CS]GST .* on /.test(t) ? [paise(texts[i + 1])] : []));
+      const rates = invoiceTaxByRate(invoice, true);
+      expect(rateRows).toHaveLength(2 * rates.length);
+      const tax = rateRows.reduce((a, b) => a + b, 0);
+      expect(taxable + tax).toBe(amountBy("Total:"));
+      expect(amountBy("Total:")).toBe(Math.round(invoice.total * 100));
+      // The HSN summary: a row per code, its taxable values and taxes adding up to the same.
+      const summary = texts.indexOf("HSN Summary");
+      const hsnRows = hsnSummary(invoice, true).map((_, row) =>
+        texts.slice(summary + 6 + 5 * row, summary + 11 + 5 * row),
+      );
+      expect(hsnRows.map((row) => row[0]).sort()).toEqual([...new Set(codes)].sort());
+      expect(hsnRows.reduce((sum, row) => sum + paise(row[1]), 0)).toBe(taxable);
+      expect(hsnRows.reduce((sum, row) => sum + paise(row[3]) + paise(row[4]), 0)).toBe(tax);
+    },
+  );
 
   it("taxes a sale whose lines carry no rate at the invoice's, printed as before", async () => {
     const buyer = await addCustomer(shop, { state: "29" });

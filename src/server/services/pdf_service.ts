@@ -19,6 +19,8 @@ import { upiQrBlock } from "./pdf/upi_qr";
 
 const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
 export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
+// What the totals leave at the left, a gutter kept between.
+const LEFT_COLUMN: Frame = { left: MARGIN, width: TOTALS.left - MARGIN - 16 };
 
 const ORANGE = "#FF9800";
 const RED = "#F44336";
@@ -77,10 +79,17 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     16,
     ...billTo(pen, invoice, tax !== null),
   ]);
-  // What follows the last line, on its page: on a tax invoice whose lines carry their own rates, the
-  // HSN summary comes first.
-  const hsn = tax && hasLineRates(invoice) ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)] : [];
-  const closing = stack([...hsn, 20, besideTotals(pen, invoice, settings, tax)]);
+  // What follows the last line, on its page. A tax invoice whose lines carry their own rates adds
+  // the HSN summary: at the left of the totals, under any QR, when its columns fit there; else
+  // across the page above them.
+  const hsn = tax && hasLineRates(invoice) ? hsnSummaryBlock(pen, invoice, tax.sameState, LEFT_COLUMN) : null;
+  const across =
+    tax && hsn && !hsn.fitsOnOneLine ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)] : [];
+  const closing = stack([
+    ...across,
+    20,
+    besideTotals(pen, invoice, settings, tax, hsn?.fitsOnOneLine ? hsn : null),
+  ]);
   const footer = footerBlock(pen, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
   const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
@@ -203,26 +212,41 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean, withMobile: boole
   return huggingBox(pen, lines, { padding: 12, border: { width: 1, color: GREY, radius: 4 } });
 }
 
-/** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
-function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
+/**
+ * The totals at the right; at the left the UPI QR code for what is still to pay, when there is one,
+ * and under it `under`.
+ */
+function besideTotals(
+  pen: Pen,
+  invoice: Invoice,
+  settings: CompanySettings,
+  tax: TaxLook | null,
+  under: Block | null,
+): Block {
   // A plain invoice's GST was worked out by the same states, though it is not printed split.
   const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
   const totals = totalsBlock(pen, invoice, tax, sameState);
-  if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
+  const qr = upiQr(pen, invoice, settings);
+  const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
+  if (!left) return totals;
+  return {
+    height: Math.max(totals.height, left.height),
+    draw(top) {
+      totals.draw(top);
+      left.draw(top);
+    },
+  };
+}
+
+function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | null {
+  if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return null;
   const link = upiPayLink({
     upiId: settings.upiId,
     payee: settings.companyName,
     amount: invoice.remainingAmount,
     note: invoice.invoiceNumber ?? invoice.id ?? "",
   });
-  const qr = upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
-  return {
-    height: Math.max(totals.height, qr.height),
-    draw(top) {
-      totals.draw(top);
-      qr.draw(top);
-    },
-  };
+  return upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
 }
 
 function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, sameState: boolean): Block {

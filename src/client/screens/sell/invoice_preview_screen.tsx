@@ -16,10 +16,9 @@ import type { CustomerGstBody } from "../../../shared/api";
 import { missingBuyerDetail } from "../../../shared/buyer_details";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
-import { plainNumber, rupees, twoDecimals } from "../../../shared/format";
+import { rupees, twoDecimals } from "../../../shared/format";
 import { toPaise, toRupees } from "../../../shared/money";
 import { readPaidAmount } from "../../../shared/paid_amount";
-import { gstByRate, hasLineRates } from "../../../shared/rate_tax";
 import { lineTotal } from "../../../shared/totals";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -30,7 +29,7 @@ import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
-import { isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
+import { gstRowsOf, isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { GstDetailsDialog } from "../customers/gst_details_dialog";
 import { BillTo, InvoiceLines, TotalRow } from "./invoice_blocks";
@@ -61,12 +60,6 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const [askingBuyer, setAskingBuyer] = useState(false);
   const terms = taxTermsOf(buyer, settings);
   const totals = saleTotalsOf(sale, terms);
-  // The sale as an invoice will hold it, for its tax by rate.
-  const rated = {
-    items: sale.lines.map((line) => ({ ...line, total: lineTotal(line) })),
-    discountAmount: totals.discountAmount,
-    gstPercentage: sale.gstPercentage,
-  };
   const cash = isCashSale(sale);
   const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
   const [billName, setBillName] = useState("");
@@ -224,28 +217,12 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                 <TotalRow label="Discount" amount={-totals.discountAmount} fontSize={14} />
               </>
             )}
-            {totals.gstAmount > 0 && !hasLineRates(rated) && (
-              <>
+            {gstRowsOf(sale, totals, terms).map((row) => (
+              <Fragment key={row.label}>
                 <Divider />
-                <TotalRow
-                  label={`GST (${plainNumber(sale.gstPercentage)}%)`}
-                  amount={totals.gstAmount}
-                  fontSize={14}
-                />
-              </>
-            )}
-            {totals.gstAmount > 0 &&
-              hasLineRates(rated) &&
-              gstByRate(rated, terms.sameState !== false).map((r) => (
-                <Fragment key={r.rate}>
-                  <Divider />
-                  <TotalRow
-                    label={`GST ${r.rate} % on ${rupees(r.taxable)}`}
-                    amount={r.amount}
-                    fontSize={14}
-                  />
-                </Fragment>
-              ))}
+                <TotalRow label={row.label} amount={row.amount} fontSize={14} />
+              </Fragment>
+            ))}
             {totals.roundOff !== 0 && (
               <>
                 <Divider />

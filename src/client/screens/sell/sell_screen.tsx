@@ -42,7 +42,14 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
-import { cashSaleCustomer, isCashSale, type Sale, saleTotalsOf, taxTermsOf } from "../../providers/sale";
+import {
+  cashSaleCustomer,
+  gstRowsOf,
+  isCashSale,
+  type Sale,
+  saleTotalsOf,
+  taxTermsOf,
+} from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 import { RepeatLastSale } from "./repeat_last_sale";
@@ -135,7 +142,8 @@ export function SellScreen() {
     discountValue,
     gstPercentage,
   } as const;
-  const totals = saleTotalsOf(terms, taxTermsOf(customer ?? undefined, settingsStore.settings));
+  const taxTerms = taxTermsOf(customer ?? undefined, settingsStore.settings);
+  const totals = saleTotalsOf(terms, taxTerms);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -308,9 +316,9 @@ export function SellScreen() {
             {totals.discountAmount > 0 && (
               <TotalLine label="Discount:" value={`- ${rupees(totals.discountAmount)}`} />
             )}
-            {totals.gstAmount > 0 && (
-              <TotalLine label={`GST (${plainNumber(gstPercentage)}%):`} value={rupees(totals.gstAmount)} />
-            )}
+            {gstRowsOf(terms, totals, taxTerms).map((row) => (
+              <TotalLine key={row.label} label={`${row.label}:`} value={rupees(row.amount)} />
+            ))}
             {totals.roundOff !== 0 && <TotalLine label="Round off:" value={rupees(totals.roundOff)} />}
             <Divider sx={{ my: 0.75 }} />
             <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline" }}>

@@ -127,19 +127,28 @@ function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly numbe
   return 2 * scale.padding + Math.max(...cellHeights);
 }
 
-/** A plain grid of texts, its first row the bold heading, set at the table's full look. */
-export function textTable(pen: Pen, frame: Frame, texts: readonly (readonly string[])[]): Block {
-  const scale = TABLE_SCALES[0];
+// A summary under the lines: small type that still reads on a printed A4 page.
+const COMPACT_SCALE: TableScale = { body: 8, header: 8, padding: 2.5, unitBelowName: false };
+
+/** A plain grid of texts set compactly, its first row the bold heading. */
+export function textTable(pen: Pen, frame: Frame, texts: readonly (readonly string[])[]): Block & Widened {
+  const scale = COMPACT_SCALE;
   const [heading = [], ...rest] = texts;
   const rows = [
     headerRow(heading, scale),
-    ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 2) }])),
+    ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 1) }])),
   ];
   return new Table(pen, frame, scale, rows);
 }
 
-class Table implements ItemsTable {
+export interface Widened {
+  /** Whether every column has room for its widest cell on one line. */
+  fitsOnOneLine: boolean;
+}
+
+class Table implements ItemsTable, Widened {
   readonly widths: number[];
+  readonly fitsOnOneLine: boolean;
   /** The heading's height, then each line's. */
   readonly heights: number[];
   readonly headingHeight: number;
@@ -153,7 +162,9 @@ class Table implements ItemsTable {
     private readonly rows: readonly Row[],
   ) {
     // Sized over every line, so that the columns keep their places from one page to the next.
-    this.widths = columnWidths(naturalWidths(pen, scale, rows, frame.width), frame.width);
+    const natural = naturalWidths(pen, scale, rows, frame.width);
+    this.fitsOnOneLine = natural.reduce((a, b) => a + b, 0) <= frame.width;
+    this.widths = columnWidths(natural, frame.width);
     this.heights = rows.map((row) => rowHeight(pen, scale, row, this.widths));
     this.headingHeight = this.heights[0] ?? 0;
     this.rowHeights = this.heights.slice(1);

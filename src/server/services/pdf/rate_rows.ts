@@ -5,7 +5,7 @@ import type { Invoice } from "../../../shared/models";
 import { toRupees } from "../../../shared/money";
 import { hsnSummary, invoiceTaxByRate } from "../../../shared/rate_tax";
 import { type Block, type Frame, stack, text } from "./blocks";
-import { textTable } from "./items_table";
+import { textTable, type Widened } from "./items_table";
 import type { Pen } from "./pen";
 
 const money = (paise: number) => pdfMoney(toRupees(paise));
@@ -25,7 +25,12 @@ export function rateTaxRows(invoice: Invoice, sameState: boolean, taxInvoice: bo
 }
 
 /** HSN, taxable value, rate and each tax, by code and rate. */
-export function hsnSummaryBlock(pen: Pen, invoice: Invoice, sameState: boolean, frame: Frame): Block {
+export function hsnSummaryBlock(
+  pen: Pen,
+  invoice: Invoice,
+  sameState: boolean,
+  frame: Frame,
+): Block & Widened {
   const taxes = sameState ? ["CGST", "SGST"] : ["IGST"];
   const rows = hsnSummary(invoice, sameState).map((row) => [
     row.hsnCode,
@@ -33,9 +38,9 @@ export function hsnSummaryBlock(pen: Pen, invoice: Invoice, sameState: boolean, 
     `${row.rate} %`,
     ...(sameState ? [money(row.cgst), money(row.sgst)] : [money(row.igst)]),
   ]);
-  return stack([
-    text(pen, "HSN Summary", { size: 11, weight: "bold" }, frame),
-    4,
-    textTable(pen, frame, [["HSN", "Taxable Value", "Rate", ...taxes], ...rows]),
-  ]);
+  const table = textTable(pen, frame, [["HSN", "Taxable Value", "Rate", ...taxes], ...rows]);
+  return {
+    ...stack([text(pen, "HSN Summary", { size: 10, weight: "bold" }, frame), 4, table]),
+    fitsOnOneLine: table.fitsOnOneLine,
+  };
 }

@@ -188,6 +188,63 @@ describe("a tax invoice of 60 lines", () => {
   });
 });
 
+describe("the HSN summary of a mixed-rate tax invoice", () => {
+  // Two lines of ₹1,000 crore at their own rates: the summary's amounts too wide for the left column.
+  const crores = (price: number) =>
+    sale({
+      items: [
+        {
+          productName: "Gold",
+          quantity: 1,
+          unit: "kg",
+          pricePerUnit: price,
+          total: price,
+          hsnCode: "7108",
+          gstPercentage: 3,
+        },
+        {
+          productName: "Silver",
+          quantity: 1,
+          unit: "kg",
+          pricePerUnit: price,
+          total: price,
+          hsnCode: "7106",
+          gstPercentage: 5,
+        },
+      ],
+      subtotal: 2 * price,
+      gstPercentage: 0,
+      gstAmount: 0.08 * price,
+      total: 2.08 * price,
+      paidAmount: 2.08 * price,
+      remainingAmount: 0,
+      customerState: "27",
+    });
+
+  type Run = { x: number; y: number };
+  it.each([
+    // With nothing left to pay there is no QR: the summary starts level with the totals.
+    [
+      "stands at the left of the totals when its columns fit there",
+      1000,
+      (summary: Run, subtotal: Run) => summary.x < 200 && Math.abs(summary.y - subtotal.y) < 5,
+    ],
+    [
+      "runs across the page above the totals when they do not",
+      1e10,
+      (summary: Run, subtotal: Run) => summary.x < 80 && summary.y > subtotal.y + 40,
+    ],
+  ])("%s", async (_, price, placed) => {
+    const { pages, runs } = await textRuns(await generateInvoicePdf(crores(price), shop));
+    expect(pages).toBe(1);
+    const [summary, subtotal] = ["HSN Summary", "Subtotal:"].map((t) => runs.find((run) => run.text === t));
+    expect(summary && subtotal && placed(summary, subtotal)).toBe(true);
+    const texts = runs.map((run) => run.text);
+    const at = texts.indexOf("HSN Summary");
+    expect([texts[at + 6], texts[at + 11]]).toEqual(["7108", "7106"]);
+  });
+});
+
 describe("the default invoice", () => {
   it("gains only the number line under the invoice id", async () => {
     const plain = { companyName: "Shree Ganesh & Sons", gstNumber: "27AAPFU0939F1ZV", state: "27" };
