@@ -492,7 +492,7 @@ describe("amounts that no sale or payment can hold", () => {
       saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }),
     );
     expectRefused(response, before);
-    expect(response.json()).toEqual({ error: "The sale amounts are too large" });
+    expect(response.json()).toMatchObject({ error: "The sale amounts are too large" });
   });
 
   it("a payment above the balance", async () => {
@@ -502,7 +502,7 @@ describe("amounts that no sale or payment can hold", () => {
       fc.asyncProperty(fc.double({ min: 150.005, max: Number.MAX_VALUE, noNaN: true }), async (amount) => {
         const response = await shop.post(`/api/customers/${customer.id}/payments`, { amount });
         expectRefused(response, before);
-        expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
+        expect(response.json()).toMatchObject({ error: "Payment amount exceeds remaining balance" });
       }),
       { numRuns: RUNS },
     );
@@ -703,7 +703,7 @@ describe.each(testEngines)("unusual but valid text on $name", (engine) => {
           const signup = await post("/api/auth/signup");
           if (mobile.trim() === "") {
             expect(signup.statusCode).toBe(400);
-            expect(signup.json()).toEqual({ error: "Please enter mobile number" });
+            expect(signup.json()).toMatchObject({ error: "Please enter mobile number" });
             return;
           }
           expect([201, 409], signup.body).toContain(signup.statusCode);

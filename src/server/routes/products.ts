@@ -38,15 +38,17 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
     const { id } = parseInput(idParams, req.params);
     const input = readProduct(req.body);
     const current = await db.products.findById(id, req.ownerId);
-    if (!current) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!current) throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     const product = { ...input, id, userId: req.ownerId, createdAt: current.createdAt };
-    if (!(await db.products.replace(product))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!(await db.products.replace(product)))
+      throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     return { product };
   });
 
   app.delete("/:id", { config: { failure: "Error deleting product: " } }, async (req, reply) => {
     const { id } = parseInput(idParams, req.params);
-    if (!(await db.products.delete(id, req.ownerId))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!(await db.products.delete(id, req.ownerId)))
+      throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     return reply.code(204).send();
   });
 }
