@@ -153,7 +153,11 @@ describe("a customer's ledger", () => {
       ["?since=2024-03-01", "body: unknown field since"],
     ]) {
       const response = await shop.get(`/api/customers/${customer.id}/ledger${query}`);
-      expect([query, response.statusCode, response.json()]).toEqual([query, 400, { error, code: "INVALID_INPUT" }]);
+      expect([query, response.statusCode, response.json()]).toEqual([
+        query,
+        400,
+        { error, code: "INVALID_INPUT" },
+      ]);
     }
   });
 });
