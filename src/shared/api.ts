@@ -15,6 +15,7 @@ import {
   STATE_MESSAGE,
   UPI_MESSAGE,
 } from "./gst";
+import { LANGUAGES } from "./languages";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 
@@ -123,9 +124,13 @@ export const settingsSchema = z.object({
   roundOffTotal: z.optional(z.boolean()),
   upiLimit: z.optional(amount),
   turnoverAbove5Crore: z.optional(z.boolean()),
+  language: z.optional(z.enum(LANGUAGES)),
 });
 
 // ---- request bodies ----
+
+/** The account's language, set on its own: the settings form leaves it as it is. */
+export const languageBody = z.strictObject({ language: z.enum(LANGUAGES) });
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,

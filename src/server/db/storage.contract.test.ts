@@ -917,6 +917,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         upiId: "shop@upi",
         invoicePrefix: "S",
         taxInvoice: true,
+        language: "ta",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

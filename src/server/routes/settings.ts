@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { settingsBody } from "../../shared/api";
+import { languageBody, settingsBody } from "../../shared/api";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import type { Database } from "../db/port";
+import { withoutUndefined } from "../db/read_record";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 
@@ -60,7 +61,13 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
     req.log.debug(`Current settings id: ${found?.id ?? null}`);
     req.log.debug(`New settings data: ${JSON.stringify(values)}`);
     if (found) {
-      const replacement = { ...values, id: found.id, userId: req.ownerId };
+      // The language is set on its own (below); the details form leaves it as it was.
+      const replacement = withoutUndefined({
+        ...values,
+        language: found.language,
+        id: found.id,
+        userId: req.ownerId,
+      });
       const replaced = await db.settings.replace(replacement);
       req.log.debug(`Settings update result: ${replaced}`);
       if (replaced) {
@@ -74,5 +81,14 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
     req.log.debug(`Settings inserted with id: ${inserted.id}`);
     req.log.debug("Settings saved successfully");
     return { settings: inserted };
+  });
+
+  app.put("/language", { config: { failure: "Error updating the language: " } }, async (req) => {
+    const { language } = parseInput(languageBody, req.body);
+    const settings = await settingsOrDefaults(db, req.ownerId);
+    const changed = { ...settings, language };
+    if (settings.id && (await db.settings.replace({ ...changed, id: settings.id, userId: req.ownerId })))
+      return { settings: changed };
+    return { settings: await db.settings.insert({ ...changed, userId: req.ownerId }) };
   });
 }

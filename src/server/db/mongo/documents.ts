@@ -4,6 +4,7 @@
 import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
+import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
   type Customer,
@@ -275,6 +276,10 @@ const settingsFromDoc = read(
       .boolean({ error: "expected a boolean" })
       .nullish()
       .transform((value) => value ?? undefined),
+    language: z
+      .enum(LANGUAGES, { error: "expected a language" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -298,6 +303,7 @@ export const settingsDocument = {
       roundOffTotal: settings.roundOffTotal,
       upiLimit: optionalDouble(settings.upiLimit),
       turnoverAbove5Crore: settings.turnoverAbove5Crore,
+      language: settings.language,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
+import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
   type Customer,
@@ -112,6 +113,10 @@ const settingsRow = z.object({
   roundOffTotal: nullableFlag,
   upiLimit: nullableReal,
   turnoverAbove5Crore: nullableFlag,
+  language: z
+    .enum(LANGUAGES)
+    .nullish()
+    .transform((value) => value ?? undefined),
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -244,6 +249,7 @@ export const settingsRows = {
     upiLimit: settings.upiLimit ?? null,
     turnoverAbove5Crore:
       settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
+    language: settings.language ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

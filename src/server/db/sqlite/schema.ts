@@ -254,6 +254,11 @@ const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
 `;
 
+/** The account's language, which every phone signed in to it starts in. */
+const LANGUAGE = `
+ALTER TABLE settings ADD COLUMN language TEXT;
+`;
+
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const counts = roundStoredAmounts(db);
   const changed = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -276,6 +281,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
   TURNOVER_BAND,
+  LANGUAGE,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
