@@ -1,5 +1,6 @@
 import type { z } from "zod/mini";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
+import type { Language } from "../../shared/languages";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";
 import { loadLastKnown } from "../data/last_known";
@@ -35,6 +36,18 @@ export class SettingsProvider extends Store {
       return true;
     } catch (error) {
       debugLog(`Error updating settings: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Keeps the language with the account; false when the save failed. */
+  async chooseLanguage(language: Language): Promise<boolean> {
+    try {
+      this.settings = (await api.put("/api/settings/language", { language }, settingsResponse)).settings;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(`Error updating the language: ${describeError(error)}`);
       return false;
     }
   }

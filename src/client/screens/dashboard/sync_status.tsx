@@ -20,6 +20,7 @@ import { freshness } from "../../data/freshness";
 import type { OutboxEntry } from "../../data/outbox";
 import { WAITING_TO_SEND, waitingInvoice } from "../../data/waiting_view";
 import { waitingWrites } from "../../data/waiting_writes";
+import { useTexts } from "../../i18n/i18n_provider";
 
 const describe = ({ item }: OutboxEntry): { what: string; state: string } => {
   if (!item) return { what: "An item this version of the app cannot read", state: "Kept on this phone" };
@@ -40,16 +41,17 @@ export function SyncStatus() {
   const navigator = useNavigator();
   const { shownFrom } = useObserved(freshness);
   const { entries } = useObserved(waitingWrites);
+  const text = useTexts();
 
   const openList = () =>
     void navigator.openDialog((close) => (
       <Dialog open onClose={() => close()} fullWidth>
-        <DialogTitle>Waiting to send</DialogTitle>
+        <DialogTitle>{text("sync.waitingToSend")}</DialogTitle>
         <DialogContent>
           <WaitingList />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()}>Close</Button>
+          <Button onClick={() => close()}>{text("common.close")}</Button>
         </DialogActions>
       </Dialog>
     ));
@@ -59,12 +61,12 @@ export function SyncStatus() {
     <Stack spacing={1} sx={{ mb: 2 }}>
       {shownFrom && (
         <Alert severity="info" icon={<CloudOff />} role="status">
-          {`Offline · showing data from ${formatDateTime(toLocalDateTime(shownFrom))}`}
+          {text("sync.offline", { time: formatDateTime(toLocalDateTime(shownFrom)) })}
         </Alert>
       )}
       {entries.length > 0 && (
         <Button variant="outlined" color="warning" onClick={openList} sx={{ alignSelf: "flex-start" }}>
-          {`${entries.length} waiting to send`}
+          {text("sync.waitingCount", { count: entries.length })}
         </Button>
       )}
     </Stack>
@@ -73,9 +75,10 @@ export function SyncStatus() {
 
 function WaitingList() {
   const { entries } = useObserved(waitingWrites);
-  if (entries.length === 0) return <Alert severity="success">Everything has been sent.</Alert>;
+  const text = useTexts();
+  if (entries.length === 0) return <Alert severity="success">{text("sync.allSent")}</Alert>;
   return (
-    <List aria-label="Waiting to send">
+    <List aria-label={text("sync.waitingToSend")}>
       {entries.map((entry) => {
         const { what, state } = describe(entry);
         const removable = entry.item?.state !== "waiting";
@@ -86,7 +89,7 @@ function WaitingList() {
             secondaryAction={
               removable && (
                 <Button color="error" onClick={() => void waitingWrites.remove(entry.seq)}>
-                  Remove
+                  {text("common.remove")}
                 </Button>
               )
             }

@@ -27,6 +27,7 @@ import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
 import { ExportData } from "./export_data";
+import { LanguageChoice } from "./language_choice";
 
 interface Texts {
   companyName: string;
@@ -288,6 +289,7 @@ export function SettingsScreen() {
           </Typography>
         </Card>
       </FormStack>
+      <LanguageChoice />
       <ExportData />
     </PageScaffold>
   );
