@@ -38,8 +38,8 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
   await expect(options).toHaveText(["English", "हिन्दी"]);
   await page.getByRole("option", { name: "हिन्दी" }).click();
   await expect(page.getByRole("heading", { name: "भाषा" })).toBeVisible();
-  // The settings form's own texts are not in the catalogue yet: they stay as they were.
-  await expect(page.getByRole("heading", { name: "Company Information" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "दुकान की जानकारी" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "सेटिंग सेव करें" })).toBeVisible();
 
   await page.getByRole("button", { name: "Back" }).click();
   await dashboardIn(page, HINDI_TILES);
