@@ -33,13 +33,20 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
   await page.goto("/");
   await dashboardIn(page, ENGLISH_TILES);
   await page.getByText("Settings", { exact: true }).click();
-  await page.getByRole("combobox", { name: "Language" }).click();
+  await page.getByRole("combobox", { name: "Language", exact: true }).click();
   const options = page.getByRole("option");
   await expect(options).toHaveText(["English", "हिन्दी"]);
   await page.getByRole("option", { name: "हिन्दी" }).click();
   await expect(page.getByRole("heading", { name: "भाषा" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "दुकान की जानकारी" })).toBeVisible();
   await expect(page.getByRole("button", { name: "सेटिंग सेव करें" })).toBeVisible();
+  await page.getByRole("combobox", { name: "बिल की भाषा" }).click();
+  await page.getByRole("option", { name: "English + தமிழ்" }).click();
+  await expect
+    .poll(
+      async () => ((await (await page.request.get("/api/settings")).json()) as { settings: object }).settings,
+    )
+    .toMatchObject({ language: "hi", documentLanguage: "ta" });
 
   await page.getByRole("button", { name: "Back" }).click();
   await dashboardIn(page, HINDI_TILES);

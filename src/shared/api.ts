@@ -125,12 +125,16 @@ export const settingsSchema = z.object({
   upiLimit: z.optional(amount),
   turnoverAbove5Crore: z.optional(z.boolean()),
   language: z.optional(z.enum(LANGUAGES)),
+  documentLanguage: z.optional(z.enum(LANGUAGES)),
 });
 
 // ---- request bodies ----
 
-/** The account's language, set on its own: the settings form leaves it as it is. */
-export const languageBody = z.strictObject({ language: z.enum(LANGUAGES) });
+/** The account's languages, set on their own: the settings form leaves them as they are. */
+export const languageBody = z.strictObject({
+  language: z.optional(z.enum(LANGUAGES)),
+  documentLanguage: z.optional(z.enum(LANGUAGES)),
+});
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,

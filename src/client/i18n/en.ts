@@ -62,6 +62,9 @@ export const en = {
   "settings.language": "Language",
   "settings.languageHelp": "The app's language on this phone and on every phone signed in to this account",
   "settings.languageNotSaved": "Language changed on this phone; it could not be saved with the account",
+  "settings.documentLanguage": "Language of documents",
+  "settings.documentLanguageHelp": "Tax invoices print the amount in words in English and in this language",
+  "settings.documentLanguageNotSaved": "The language of documents could not be saved",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -63,4 +63,7 @@ export const hi: Messages = {
   "settings.language": "भाषा",
   "settings.languageHelp": "इस फ़ोन पर और इस खाते से लॉग इन हर फ़ोन पर ऐप की भाषा",
   "settings.languageNotSaved": "इस फ़ोन पर भाषा बदल गई; खाते में सेव नहीं हो सकी",
+  "settings.documentLanguage": "बिल की भाषा",
+  "settings.documentLanguageHelp": "टैक्स इनवॉइस पर रकम शब्दों में अंग्रेज़ी और इस भाषा में छपती है",
+  "settings.documentLanguageNotSaved": "बिल की भाषा सेव नहीं हो सकी",
 };

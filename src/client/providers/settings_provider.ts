@@ -40,10 +40,10 @@ export class SettingsProvider extends Store {
     }
   }
 
-  /** Keeps the language with the account; false when the save failed. */
-  async chooseLanguage(language: Language): Promise<boolean> {
+  /** Keeps the app's or the documents' language with the account; false when the save failed. */
+  async chooseLanguage(change: { language?: Language; documentLanguage?: Language }): Promise<boolean> {
     try {
-      this.settings = (await api.put("/api/settings/language", { language }, settingsResponse)).settings;
+      this.settings = (await api.put("/api/settings/language", change, settingsResponse)).settings;
       this.notifyListeners();
       return true;
     } catch (error) {

@@ -918,6 +918,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         invoicePrefix: "S",
         taxInvoice: true,
         language: "ta",
+        documentLanguage: "hi",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

@@ -61,10 +61,11 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
     req.log.debug(`Current settings id: ${found?.id ?? null}`);
     req.log.debug(`New settings data: ${JSON.stringify(values)}`);
     if (found) {
-      // The language is set on its own (below); the details form leaves it as it was.
+      // The languages are set on their own (below); the details form leaves them as they were.
       const replacement = withoutUndefined({
         ...values,
         language: found.language,
+        documentLanguage: found.documentLanguage,
         id: found.id,
         userId: req.ownerId,
       });
@@ -84,9 +85,9 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
   });
 
   app.put("/language", { config: { failure: "Error updating the language: " } }, async (req) => {
-    const { language } = parseInput(languageBody, req.body);
+    const chosen = withoutUndefined(parseInput(languageBody, req.body));
     const settings = await settingsOrDefaults(db, req.ownerId);
-    const changed = { ...settings, language };
+    const changed = { ...settings, ...chosen };
     if (settings.id && (await db.settings.replace({ ...changed, id: settings.id, userId: req.ownerId })))
       return { settings: changed };
     return { settings: await db.settings.insert({ ...changed, userId: req.ownerId }) };

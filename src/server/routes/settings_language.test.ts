@@ -11,8 +11,14 @@ describe("the account's language", () => {
 
     const chosen = await shop.put("/api/settings/language", { language: "hi" });
     expect([chosen.statusCode, chosen.json().settings.language]).toEqual([200, "hi"]);
+    const documents = await shop.put("/api/settings/language", { documentLanguage: "ta" });
+    expect(documents.json().settings).toMatchObject({ language: "hi", documentLanguage: "ta" });
     const saved = await shop.put("/api/settings", { companyName: "Asha Stores" });
-    expect(saved.json().settings).toMatchObject({ companyName: "Asha Stores", language: "hi" });
+    expect(saved.json().settings).toMatchObject({
+      companyName: "Asha Stores",
+      language: "hi",
+      documentLanguage: "ta",
+    });
 
     const login = await client(t.app).post("/api/auth/login", {
       mobileNumber: shop.user.mobileNumber,

@@ -1,11 +1,12 @@
 import PDFDocument from "pdfkit";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
+import type { Language } from "../../shared/languages";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { stateLabel, taxRows } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
-import { amountInWords } from "./pdf/amount_in_words";
+import { amountInWords, amountInWordsIn } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
@@ -192,7 +193,7 @@ function customerBox(pen: Pen, invoice: Invoice, tax: boolean): Block {
 
 /** The totals at the right; at the left the UPI QR code for what is still to pay, when there is one. */
 function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax: TaxLook | null): Block {
-  const totals = totalsBlock(pen, invoice, tax);
+  const totals = totalsBlock(pen, invoice, tax, settings.documentLanguage);
   if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return totals;
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -210,7 +211,7 @@ function besideTotals(pen: Pen, invoice: Invoice, settings: CompanySettings, tax
   };
 }
 
-function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
+function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, language?: Language): Block {
   const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
     labelled(pen, label, value, { size: 11, ...style }, frame);
   const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
@@ -246,6 +247,9 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null): Block {
   if (tax) {
     const words = { size: 9, weight: "italic", maxLines: 3 } as const;
     parts.push(8, text(pen, `Amount in words: ${amountInWords(invoice.total)}`, words, TOTALS));
+    // The document's language below the English, as bills printed in two languages read.
+    if (language && language !== "en")
+      parts.push(2, text(pen, amountInWordsIn(language, invoice.total), words, TOTALS));
   }
   return stack(parts);
 }

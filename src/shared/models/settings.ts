@@ -29,6 +29,8 @@ export interface CompanySettings {
   turnoverAbove5Crore?: boolean;
   /** The app's language for every phone signed in to the account; unset, each phone's own. */
   language?: Language;
+  /** Printed beside English on documents (the amount in words); unset or English, English alone. */
+  documentLanguage?: Language;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

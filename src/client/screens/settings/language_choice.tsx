@@ -1,10 +1,11 @@
+import Description from "@mui/icons-material/Description";
 import Translate from "@mui/icons-material/Translate";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
-import { isLanguage, LANGUAGE_NAMES } from "../../../shared/languages";
+import { isLanguage, LANGUAGE_NAMES, LANGUAGES } from "../../../shared/languages";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
-import { useStore } from "../../app/stores";
+import { useWatch } from "../../app/stores";
 import { WRITTEN_LANGUAGES } from "../../i18n/catalogues";
 import { useLanguage, useTexts } from "../../i18n/i18n_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
@@ -13,15 +14,21 @@ import { SettingsProvider } from "../../providers/settings_provider";
 export function LanguageChoice() {
   const page = usePage();
   const show = useSnackbar();
-  const settings = useStore(SettingsProvider);
+  const settings = useWatch(SettingsProvider);
   const { language, choose } = useLanguage();
   const text = useTexts();
 
   const change = async (value: string) => {
     if (!isLanguage(value)) return;
     await choose(value);
-    const saved = await settings.chooseLanguage(value);
+    const saved = await settings.chooseLanguage({ language: value });
     if (!saved && page.isShown()) show(text("settings.languageNotSaved"), "error");
+  };
+
+  const changeDocuments = async (value: string) => {
+    if (!isLanguage(value)) return;
+    const saved = await settings.chooseLanguage({ documentLanguage: value });
+    if (!saved && page.isShown()) show(text("settings.documentLanguageNotSaved"), "error");
   };
 
   return (
@@ -41,6 +48,22 @@ export function LanguageChoice() {
         {WRITTEN_LANGUAGES.map((code) => (
           <MenuItem key={code} value={code} lang={code}>
             {LANGUAGE_NAMES[code]}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        fullWidth
+        sx={{ mt: 2 }}
+        label={text("settings.documentLanguage")}
+        value={settings.settings.documentLanguage ?? "en"}
+        onChange={(event) => void changeDocuments(event.target.value)}
+        helperText={text("settings.documentLanguageHelp")}
+        slotProps={{ input: leadingIcon(<Description />) }}
+      >
+        {LANGUAGES.map((code) => (
+          <MenuItem key={code} value={code}>
+            {code === "en" ? LANGUAGE_NAMES.en : `${LANGUAGE_NAMES.en} + ${LANGUAGE_NAMES[code]}`}
           </MenuItem>
         ))}
       </TextField>

@@ -249,6 +249,10 @@ export const invoiceDocument = {
   },
 };
 
+const optionalLanguage = z
+  .enum(LANGUAGES, { error: "expected a language" })
+  .nullish()
+  .transform((value) => value ?? undefined);
 const settingsFromDoc = read(
   z.object({
     _id: optionalObjectId,
@@ -276,10 +280,8 @@ const settingsFromDoc = read(
       .boolean({ error: "expected a boolean" })
       .nullish()
       .transform((value) => value ?? undefined),
-    language: z
-      .enum(LANGUAGES, { error: "expected a language" })
-      .nullish()
-      .transform((value) => value ?? undefined),
+    language: optionalLanguage,
+    documentLanguage: optionalLanguage,
   }),
   "settings document",
 );
@@ -304,6 +306,7 @@ export const settingsDocument = {
       upiLimit: optionalDouble(settings.upiLimit),
       turnoverAbove5Crore: settings.turnoverAbove5Crore,
       language: settings.language,
+      documentLanguage: settings.documentLanguage,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

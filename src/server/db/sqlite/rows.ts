@@ -96,6 +96,10 @@ const summaryRow = z.object({
   totalPending: real,
 });
 const dayRow = z.object({ date: text, count: z.number().int(), totalSales: real, totalPaid: real });
+const nullableLanguage = z
+  .enum(LANGUAGES)
+  .nullish()
+  .transform((value) => value ?? undefined);
 const settingsRow = z.object({
   id: idSchema,
   userId: idSchema,
@@ -113,10 +117,8 @@ const settingsRow = z.object({
   roundOffTotal: nullableFlag,
   upiLimit: nullableReal,
   turnoverAbove5Crore: nullableFlag,
-  language: z
-    .enum(LANGUAGES)
-    .nullish()
-    .transform((value) => value ?? undefined),
+  language: nullableLanguage,
+  documentLanguage: nullableLanguage,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -250,6 +252,7 @@ export const settingsRows = {
     turnoverAbove5Crore:
       settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
     language: settings.language ?? null,
+    documentLanguage: settings.documentLanguage ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

@@ -254,9 +254,10 @@ const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
 `;
 
-/** The account's language, which every phone signed in to it starts in. */
-const LANGUAGE = `
+/** The account's language, which every phone signed in to it starts in, and its documents'. */
+const LANGUAGES = `
 ALTER TABLE settings ADD COLUMN language TEXT;
+ALTER TABLE settings ADD COLUMN documentLanguage TEXT;
 `;
 
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
@@ -281,7 +282,7 @@ export const MIGRATIONS: readonly Migration[] = [
   ROUND_OFF_AND_UPI_LIMIT,
   roundToPaise,
   TURNOVER_BAND,
-  LANGUAGE,
+  LANGUAGES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
