@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import { isLocalDateTime } from "../../shared/datetime";
+import { isLanguage } from "../../shared/languages";
 import type { Customer, Product } from "../../shared/models";
 import type { Stored } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
@@ -114,6 +115,7 @@ type Kind =
   | "optionalKey"
   | "createdAt"
   | "discountType"
+  | "optionalLanguage"
   | "items";
 
 const badText = (max: number) => fc.oneof(notString, tooLong(max), loneSurrogate);
@@ -175,6 +177,8 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> {
         .filter((value) => typeof value !== "string" || !isLocalDateTime(value));
     case "discountType":
       return jsonish.filter((value) => value !== 0 && value !== 1);
+    case "optionalLanguage":
+      return jsonish.filter((value) => value !== undefined && !isLanguage(value));
     case "items":
       return fc.oneof(
         notString.filter((value) => !Array.isArray(value)),
@@ -344,6 +348,13 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       phone: "optionalText",
       email: "optionalText",
     },
+  },
+  "PUT /api/settings/language": {
+    method: "PUT",
+    url: () => "/api/settings/language",
+    signedIn: true,
+    valid: () => ({ language: "hi", documentLanguage: "ta" }),
+    fields: { language: "optionalLanguage", documentLanguage: "optionalLanguage" },
   },
 };
 
@@ -594,6 +605,7 @@ describe("after all of that", () => {
       // The shop has data by now, and a backup goes only into an account without.
       ["POST /api/import/backup", 409],
       ["PUT /api/settings", 200],
+      ["PUT /api/settings/language", 200],
     ]);
   });
 });
