@@ -148,7 +148,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function newPhone(
   browser: Browser,
   server: TestServer,
-  { serviceWorkers = "block", at = fakedClock ? new Date() : undefined }: PhoneOptions = {},
+  { serviceWorkers = "block", at = fakedClock ? new Date() : undefined, locale = "en-US" }: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: server.url,
@@ -156,7 +156,7 @@ export async function newPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
     acceptDownloads: true,
     serviceWorkers,
   });
@@ -170,6 +170,8 @@ export interface PhoneOptions {
   serviceWorkers?: "allow" | "block";
   /** Where the phone's clock starts, for a journey whose screens compare dates with today. */
   at?: Date;
+  /** The phone's own language, as its browser reports it. */
+  locale?: string;
 }
 
 /**

@@ -8,6 +8,7 @@ import { Splash } from "./app/splash";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
 import { UpdatePrompt } from "./app/update_prompt";
+import { I18nProvider, prepareLanguage } from "./i18n/i18n_provider";
 import { hasRememberedLogin } from "./platform/remembered_login";
 import { AuthProvider } from "./providers/auth_provider";
 import { CustomerProvider } from "./providers/customer_provider";
@@ -55,15 +56,17 @@ function AuthWrapper() {
 export function MyApp() {
   return (
     <StoresProvider registry={registry}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <SnackbarProvider>
-          <NavigatorProvider>
-            <AuthWrapper />
-            <UpdatePrompt />
-          </NavigatorProvider>
-        </SnackbarProvider>
-      </ThemeProvider>
+      <I18nProvider>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <SnackbarProvider>
+            <NavigatorProvider>
+              <AuthWrapper />
+              <UpdatePrompt />
+            </NavigatorProvider>
+          </SnackbarProvider>
+        </ThemeProvider>
+      </I18nProvider>
     </StoresProvider>
   );
 }
@@ -72,12 +75,16 @@ const root = document.getElementById("root");
 if (!root) throw new Error("index.html has no #root");
 // Rendered as a transition, React yields to the browser between components: the first frame's work
 // holds no tap up for long.
+// The phone's language is ready first: a phone kept in Hindi opens in Hindi.
+const language = prepareLanguage();
 const start = () =>
-  startTransition(() =>
-    createRoot(root).render(
-      <StrictMode>
-        <MyApp />
-      </StrictMode>,
+  void language.then(() =>
+    startTransition(() =>
+      createRoot(root).render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      ),
     ),
   );
 // The prerendered splash stays until the first frame: without a remembered login that frame is the

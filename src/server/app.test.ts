@@ -67,7 +67,7 @@ describe("with the database unreachable", () => {
     for (let attempt = 0; attempt < 2; attempt++) {
       const response = await client(t.app, cookie).request({ method: method as "GET", url, payload });
       expect(response.statusCode).toBe(503);
-      expect(response.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+      expect(response.json()).toMatchObject({ error: DATABASE_UNAVAILABLE_MESSAGE });
     }
   });
 });
@@ -107,7 +107,7 @@ describe("failures", () => {
   it("turns an unexpected error into a logged 500 without details", async () => {
     const response = await client(t.app, cookie).get("/api/customers");
     expect(response.statusCode).toBe(500);
-    expect(response.json()).toEqual({ error: SERVER_FAILURE_MESSAGE });
+    expect(response.json()).toMatchObject({ error: SERVER_FAILURE_MESSAGE });
     expect(t.logs()).toContain("Error loading customers: disk on fire");
   });
 
@@ -167,7 +167,7 @@ describe("failures", () => {
   ] as const)("refuses %s with a readable 4xx", async (_case, options, status, message) => {
     const response = await client(t.app, cookie).request(options);
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error: message });
+    expect(response.json()).toMatchObject({ error: message });
   });
 
   it.each([
@@ -343,7 +343,7 @@ describe("the built app", () => {
     async (url) => {
       const response = await client(t.app).get(url);
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ error: "Not found" });
+      expect(response.json()).toMatchObject({ error: "Not found" });
     },
   );
 });
@@ -358,6 +358,6 @@ describe("without a built app", () => {
   it("serves the API only", async () => {
     const response = await client(t.app).get("/");
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: "Not found" });
+    expect(response.json()).toMatchObject({ error: "Not found" });
   });
 });

@@ -7,7 +7,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from "fastify";
 import type { Config, TrustProxy } from "./config";
 import type { Database } from "./db/port";
-import { installErrorHandling } from "./http/errors";
+import { installErrorHandling, refusalBody } from "./http/errors";
 import { refuseForgedWrites } from "./http/guards";
 import { keepApiAnswersUncached } from "./http/no_store";
 import { sendSecurityHeaders } from "./http/security_headers";
@@ -98,6 +98,6 @@ async function serveBuiltApp(app: FastifyInstance, clientDir: string) {
     if (built && isPage && (req.method === "GET" || req.method === "HEAD")) {
       return reply.code(200).sendFile("index.html");
     }
-    return reply.code(404).send({ error: "Not found" });
+    return reply.code(404).send(refusalBody("Not found", "NOT_FOUND"));
   });
 }

@@ -83,7 +83,7 @@ describe("start-up", () => {
       headers: { cookie: `${SESSION_COOKIE}=x` },
     });
     expect(products.status).toBe(503);
-    expect(await products.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+    expect(await products.json()).toMatchObject({ error: DATABASE_UNAVAILABLE_MESSAGE });
 
     await eventually(
       () => (server.output().includes("❌ MongoDB connection error: ") ? true : undefined),

@@ -18,6 +18,7 @@ import {
   STATE_MESSAGE,
   UPI_MESSAGE,
 } from "./gst";
+import { LANGUAGES } from "./languages";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 import { GST_RATES, isGstRate } from "./rate_tax";
@@ -136,9 +137,17 @@ export const settingsSchema = z.object({
   roundOffTotal: z.optional(z.boolean()),
   upiLimit: z.optional(amount),
   turnoverAbove5Crore: z.optional(z.boolean()),
+  language: z.optional(z.enum(LANGUAGES)),
+  documentLanguage: z.optional(z.enum(LANGUAGES)),
 });
 
 // ---- request bodies ----
+
+/** The account's languages, set on their own: the settings form leaves them as they are. */
+export const languageBody = z.strictObject({
+  language: z.optional(z.enum(LANGUAGES)),
+  documentLanguage: z.optional(z.enum(LANGUAGES)),
+});
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,

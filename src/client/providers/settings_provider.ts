@@ -1,5 +1,6 @@
 import type { z } from "zod/mini";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
+import type { Language } from "../../shared/languages";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";
 import { loadLastKnown } from "../data/last_known";
@@ -41,6 +42,18 @@ export class SettingsProvider extends Store {
       return true;
     } catch (error) {
       debugLog(`Error updating settings: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /** Keeps the app's or the documents' language with the account; false when the save failed. */
+  async chooseLanguage(change: { language?: Language; documentLanguage?: Language }): Promise<boolean> {
+    try {
+      this.settings = (await api.put("/api/settings/language", change, settingsResponse)).settings;
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      debugLog(`Error updating the language: ${describeError(error)}`);
       return false;
     }
   }

@@ -917,6 +917,8 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         upiId: "shop@upi",
         invoicePrefix: "S",
         taxInvoice: true,
+        language: "ta",
+        documentLanguage: "hi",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

@@ -1,12 +1,15 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import type { RefusalCode, RefusalValues } from "../../shared/refusal_codes";
 import { DatabaseUnavailable } from "../db/port";
 import { Refusal, type RefusalKind } from "../services/refusal";
 
-/** A refusal with a status and a message meant for the person at the phone. */
+/** A refusal with a status, a code and a message meant for the person at the phone. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
+    readonly code: RefusalCode,
     message: string,
+    readonly values?: RefusalValues,
   ) {
     super(message);
   }
@@ -23,11 +26,18 @@ export const DATABASE_UNAVAILABLE_MESSAGE =
   "The database is not reachable right now. Please try again in a moment.";
 export const SERVER_FAILURE_MESSAGE = "Something went wrong on the server";
 
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: "The request body is not valid JSON",
-  FST_ERR_CTP_BODY_TOO_LARGE: "The request is too large",
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: "Requests with a body must be sent as JSON",
+const FRAMEWORK_REFUSALS: Record<string, { code: RefusalCode; error: string }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { code: "INVALID_JSON", error: "The request body is not valid JSON" },
+  FST_ERR_CTP_BODY_TOO_LARGE: { code: "BODY_TOO_LARGE", error: "The request is too large" },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    code: "JSON_REQUIRED",
+    error: "Requests with a body must be sent as JSON",
+  },
 };
+
+/** The body of every refusal: today's English text, its code, and what the text was made of. */
+export const refusalBody = (error: string, code: RefusalCode, values?: RefusalValues) =>
+  values ? { error, code, values } : { error, code };
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -37,23 +47,28 @@ declare module "fastify" {
 }
 
 /**
- * Every error leaves as { error: "<readable message>" }: refusals with their own status, an
+ * Every error leaves as { error: "<readable message>", code }: refusals with their own status, an
  * unreachable database as 503 (the next request connects again), anything else as a logged 500.
  */
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ error: err.message });
-    if (err instanceof Refusal) return reply.code(REFUSAL_STATUS[err.kind]).send({ error: err.message });
+    if (err instanceof HttpError)
+      return reply.code(err.statusCode).send(refusalBody(err.message, err.code, err.values));
+    if (err instanceof Refusal)
+      return reply.code(REFUSAL_STATUS[err.kind]).send(refusalBody(err.message, err.code, err.values));
     const failure = req.routeOptions.config.failure ?? "Request failed: ";
     if (err instanceof DatabaseUnavailable) {
       req.log.warn(`${failure}${err.message}`);
-      return reply.code(503).send({ error: DATABASE_UNAVAILABLE_MESSAGE });
+      return reply.code(503).send(refusalBody(DATABASE_UNAVAILABLE_MESSAGE, "DATABASE_UNAVAILABLE"));
     }
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: FRAMEWORK_MESSAGES[err.code] ?? err.message });
+      const known = FRAMEWORK_REFUSALS[err.code];
+      return reply
+        .code(status)
+        .send(known ? refusalBody(known.error, known.code) : refusalBody(err.message, "INVALID_REQUEST"));
     }
     req.log.error({ err }, `${failure}${err.message}`);
-    return reply.code(500).send({ error: SERVER_FAILURE_MESSAGE });
+    return reply.code(500).send(refusalBody(SERVER_FAILURE_MESSAGE, "SERVER_FAILURE"));
   });
 }

@@ -41,11 +41,11 @@ export function refuseForgedWrites(app: FastifyInstance) {
 function forgeryIn(req: FastifyRequest): HttpError | undefined {
   if (!MUTATING.has(req.method)) return undefined;
   if (hasBody(req) && !isJson(req.headers["content-type"])) {
-    return new HttpError(415, "Requests with a body must be sent as JSON");
+    return new HttpError(415, "JSON_REQUIRED", "Requests with a body must be sent as JSON");
   }
   const origin = req.headers.origin;
   if (origin !== undefined && !isSameOrigin(origin, req))
-    return new HttpError(403, "Cross-site request refused");
+    return new HttpError(403, "CROSS_SITE_REFUSED", "Cross-site request refused");
   return undefined;
 }
 
@@ -54,6 +54,6 @@ export const requireSession =
   (db: Database): onRequestAsyncHookHandler =>
   async (req) => {
     const owner = await sessionOwner(db, req);
-    if (!owner) throw new HttpError(401, "Please log in again");
+    if (!owner) throw new HttpError(401, "SESSION_ENDED", "Please log in again");
     req.ownerId = owner;
   };

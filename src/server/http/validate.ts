@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { RefusalCode } from "../../shared/refusal_codes";
 import { HttpError } from "./errors";
 
 // Zod's stock texts ("Invalid input: expected number, received string") are written for
@@ -17,16 +18,17 @@ const problemsOf = (error: z.ZodError) =>
 export function parseInput<S extends z.core.$ZodType>(
   schema: S,
   input: unknown,
-  refusal?: string,
+  refusal?: { code: RefusalCode; message: string },
 ): z.output<S> {
   const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
-  throw new HttpError(400, refusal ?? problemsOf(result.error).join("; "));
+  if (refusal) throw new HttpError(400, refusal.code, refusal.message);
+  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error).join("; "));
 }
 
 /** As parseInput, naming only the first problem: a large file may have thousands. */
 export function parseFirstProblem<S extends z.core.$ZodType>(schema: S, input: unknown): z.output<S> {
   const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
-  throw new HttpError(400, problemsOf(result.error)[0] ?? "body: invalid");
+  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error)[0] ?? "body: invalid");
 }

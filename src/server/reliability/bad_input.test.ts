@@ -8,6 +8,7 @@ import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import { isLocalDateTime } from "../../shared/datetime";
+import { isLanguage } from "../../shared/languages";
 import type { Customer, Product } from "../../shared/models";
 import type { Stored } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
@@ -114,6 +115,7 @@ type Kind =
   | "optionalKey"
   | "createdAt"
   | "discountType"
+  | "optionalLanguage"
   | "items";
 
 const badText = (max: number) => fc.oneof(notString, tooLong(max), loneSurrogate);
@@ -175,6 +177,8 @@ function badValue(kind: Kind): fc.Arbitrary<unknown> {
         .filter((value) => typeof value !== "string" || !isLocalDateTime(value));
     case "discountType":
       return jsonish.filter((value) => value !== 0 && value !== 1);
+    case "optionalLanguage":
+      return jsonish.filter((value) => value !== undefined && !isLanguage(value));
     case "items":
       return fc.oneof(
         notString.filter((value) => !Array.isArray(value)),
@@ -345,6 +349,13 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       email: "optionalText",
     },
   },
+  "PUT /api/settings/language": {
+    method: "PUT",
+    url: () => "/api/settings/language",
+    signedIn: true,
+    valid: () => ({ language: "hi", documentLanguage: "ta" }),
+    fields: { language: "optionalLanguage", documentLanguage: "optionalLanguage" },
+  },
 };
 
 function send(route: BodyRoute, payload: string | Buffer, contentType = "application/json") {
@@ -492,7 +503,7 @@ describe("amounts that no sale or payment can hold", () => {
       saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }),
     );
     expectRefused(response, before);
-    expect(response.json()).toEqual({ error: "The sale amounts are too large" });
+    expect(response.json()).toMatchObject({ error: "The sale amounts are too large" });
   });
 
   it("a payment above the balance", async () => {
@@ -502,7 +513,7 @@ describe("amounts that no sale or payment can hold", () => {
       fc.asyncProperty(fc.double({ min: 150.005, max: Number.MAX_VALUE, noNaN: true }), async (amount) => {
         const response = await shop.post(`/api/customers/${customer.id}/payments`, { amount });
         expectRefused(response, before);
-        expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
+        expect(response.json()).toMatchObject({ error: "Payment amount exceeds remaining balance" });
       }),
       { numRuns: RUNS },
     );
@@ -594,6 +605,7 @@ describe("after all of that", () => {
       // The shop has data by now, and a backup goes only into an account without.
       ["POST /api/import/backup", 409],
       ["PUT /api/settings", 200],
+      ["PUT /api/settings/language", 200],
     ]);
   });
 });
@@ -703,7 +715,7 @@ describe.each(testEngines)("unusual but valid text on $name", (engine) => {
           const signup = await post("/api/auth/signup");
           if (mobile.trim() === "") {
             expect(signup.statusCode).toBe(400);
-            expect(signup.json()).toEqual({ error: "Please enter mobile number" });
+            expect(signup.json()).toMatchObject({ error: "Please enter mobile number" });
             return;
           }
           expect([201, 409], signup.body).toContain(signup.statusCode);

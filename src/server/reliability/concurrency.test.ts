@@ -117,7 +117,7 @@ describe.each(testEngines)("at the same time, on $name", (engine) => {
       expect(statuses).toEqual([...Array(15).fill(200), ...Array(5).fill(400)]);
       for (const answer of answers) {
         if (answer.statusCode === 400) {
-          expect(answer.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
+          expect(answer.json()).toMatchObject({ error: "Payment amount exceeds remaining balance" });
           continue;
         }
         const { customer: after, invoices } = answer.json();

@@ -172,7 +172,7 @@ describe.skipIf(cannotRestart !== undefined)(
       expect((await client(t.app).post("/api/auth/signup", account)).statusCode).toBe(201);
       const duplicate = await client(t.app).post("/api/auth/signup", account);
       expect(duplicate.statusCode).toBe(409);
-      expect(duplicate.json()).toEqual({ error: "Mobile number already registered" });
+      expect(duplicate.json()).toMatchObject({ error: "Mobile number already registered" });
     });
   },
 );
@@ -333,7 +333,7 @@ describe("the SQLite file made read-only", () => {
       ] as const) {
         const response = await send(method, path, body);
         expect(response.status, `${method} ${path}`).toBe(503);
-        expect(await response.json()).toEqual({ error: DATABASE_UNAVAILABLE_MESSAGE });
+        expect(await response.json()).toMatchObject({ error: DATABASE_UNAVAILABLE_MESSAGE });
       }
       expect((await send("GET", "/api/health")).status).toBe(200);
       await server.stop();

@@ -55,7 +55,7 @@ describe("a session token", () => {
     for (const url of ["/api/auth/session", "/api/products", "/api/settings"]) {
       const response = await as.get(url);
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: "Please log in again" });
+      expect(response.json()).toMatchObject({ error: "Please log in again" });
     }
     expect(
       (await as.post("/api/products", { name: "X", quantity: 1, unit: "kg", pricePerUnit: 1 })).statusCode,

@@ -85,6 +85,8 @@ async function account(address = newAddress()) {
 
 const refusedLogins = (minutes: number) => ({
   error: `Too many failed login attempts. Please try again in ${minutes} minutes.`,
+  code: "TOO_MANY_LOGIN_ATTEMPTS",
+  values: { minutes },
 });
 
 describe("failed logins for one mobile number", () => {
@@ -213,6 +215,8 @@ describe("sign-ups from one address", () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({
       error: "Too many sign-ups from this network. Please try again in 60 minutes.",
+      code: "TOO_MANY_SIGNUPS",
+      values: { minutes: 60 },
     });
     expect(await sqlite.users.findByMobile(mobileNumber)).toBeNull();
     await account(newAddress());

@@ -77,7 +77,7 @@ describe("without a session", () => {
         payload: method === "GET" || method === "DELETE" ? undefined : {},
       });
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: "Please log in again" });
+      expect(response.json()).toMatchObject({ error: "Please log in again" });
     }
   });
 });
@@ -177,7 +177,7 @@ describe("another account's records", () => {
         ...(payload ? { payload } : {}),
       });
       expect(response.statusCode).toBe(404);
-      expect(response.json()).toEqual({ error: message });
+      expect(response.json()).toMatchObject({ error: message });
       expect(await listingsOf(owner)).toEqual(before);
     },
   );

@@ -61,7 +61,7 @@ describe("sign-up", () => {
       password: "other-pass",
     });
     expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ error: "Mobile number already registered" });
+    expect(again.json()).toMatchObject({ error: "Mobile number already registered" });
     expect(again.cookies).toEqual([]);
     expect((await login(first.user.mobileNumber, TEST_PASSWORD)).statusCode).toBe(200);
   });
@@ -150,7 +150,7 @@ describe("login", () => {
       await login(newMobile(), TEST_PASSWORD),
     ]) {
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: "Invalid mobile number or password" });
+      expect(response.json()).toMatchObject({ error: "Invalid mobile number or password" });
       expect(response.cookies).toEqual([]);
     }
   });
@@ -181,7 +181,7 @@ describe("login", () => {
       expiresAt: new Date(Date.now() - 1000),
     });
     const expired = client(t.app, `${SESSION_COOKIE}=${token}`);
-    expect((await expired.get("/api/auth/session")).json()).toEqual({ error: "Please log in again" });
+    expect((await expired.get("/api/auth/session")).json()).toMatchObject({ error: "Please log in again" });
     expect((await expired.get("/api/customers")).statusCode).toBe(401);
   });
 

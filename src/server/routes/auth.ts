@@ -29,9 +29,16 @@ export async function authRoutes(
     const { mobileNumber, password } = readCredentials(req.body);
     req.log.debug(`Attempting signup for: ${mobileNumber}`);
     // The form refuses a blank number too; this holds for callers that skip the form.
-    if (mobileNumber === "") throw new HttpError(400, "Please enter mobile number");
+    if (mobileNumber === "") throw new HttpError(400, "MOBILE_REQUIRED", "Please enter mobile number");
     if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new HttpError(400, `Password must be at least ${MIN_PASSWORD_LENGTH} characters`);
+      throw new HttpError(
+        400,
+        "PASSWORD_TOO_SHORT",
+        `Password must be at least ${MIN_PASSWORD_LENGTH} characters`,
+        {
+          minimum: MIN_PASSWORD_LENGTH,
+        },
+      );
     }
     await throttle.admitSignup(req.ip);
     const user = User({ mobileNumber, password: await hashPassword(password) });
@@ -48,7 +55,7 @@ export async function authRoutes(
     }
     if (result.kind === "duplicate") {
       req.log.debug(`User already exists with mobile: ${mobileNumber}`);
-      throw new HttpError(409, "Mobile number already registered");
+      throw new HttpError(409, "MOBILE_ALREADY_REGISTERED", "Mobile number already registered");
     }
     req.log.debug(`Signup result: true, id: ${result.value.id}`);
     await startSession(db, req, reply, result.value.id);
@@ -67,7 +74,7 @@ export async function authRoutes(
     });
     if (!user) {
       req.log.debug("User not found with provided credentials");
-      throw new HttpError(401, "Invalid mobile number or password");
+      throw new HttpError(401, "INVALID_CREDENTIALS", "Invalid mobile number or password");
     }
     // A legacy plain password leaves the database on its first successful use.
     if (!isHashed(user.password)) await db.users.replacePassword(user.id, await hashPassword(password));
@@ -87,7 +94,7 @@ export async function authRoutes(
   app.get("/session", async (req) => {
     const owner = await sessionOwner(db, req);
     const user = owner ? await db.users.findById(owner) : null;
-    if (!user) throw new HttpError(401, "Please log in again");
+    if (!user) throw new HttpError(401, "SESSION_ENDED", "Please log in again");
     return present(user);
   });
 }

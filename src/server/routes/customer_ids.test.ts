@@ -41,7 +41,7 @@ describe.each(testEngines)("a customer with a phone-made id, on $name", (engine)
     expect((await shop.post("/api/customers", { id, name: "Bala", mobileNumber })).statusCode).toBe(201);
     const sameNumber = await shop.post("/api/customers", { id: clientId(), name: "Bala", mobileNumber });
     expect(sameNumber.statusCode).toBe(409);
-    expect(sameNumber.json()).toEqual({ error: "Customer with this mobile number already exists" });
+    expect(sameNumber.json()).toMatchObject({ error: "Customer with this mobile number already exists" });
 
     const otherShop = await signUp(t.app);
     const taken = await otherShop.post("/api/customers", { id, name: "Bala", mobileNumber: newMobile() });

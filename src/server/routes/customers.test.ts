@@ -32,7 +32,7 @@ describe("customers", () => {
     await addCustomer(shop, { mobileNumber });
     const again = await shop.post("/api/customers", { name: "Other", mobileNumber });
     expect(again.statusCode).toBe(409);
-    expect(again.json()).toEqual({ error: "Customer with this mobile number already exists" });
+    expect(again.json()).toMatchObject({ error: "Customer with this mobile number already exists" });
     expect(t.logs()).toContain(`Customer already exists with mobile: ${mobileNumber}`);
 
     const otherShop = await signUp(t.app);

@@ -26,7 +26,8 @@ import { settingsOrDefaults } from "./settings";
  * the state, the place of supply of every sale to them: filled in when none was chosen.
  */
 function gstDetails(input: CustomerGstBody): CustomerGstDetails {
-  if (gstinStateConflict(input.gstin, input.state)) throw new HttpError(400, GSTIN_STATE_MESSAGE);
+  if (gstinStateConflict(input.gstin, input.state))
+    throw new HttpError(400, "INVALID_INPUT", GSTIN_STATE_MESSAGE);
   return withoutUndefined({
     gstin: input.gstin || undefined,
     address: input.address?.trim() || undefined,
@@ -48,7 +49,8 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
 
   app.post("/", { config: { failure: "Error adding customer: " } }, async (req, reply) => {
     const input = parseInput(customerBody, req.body);
-    if (input.id && isCashSaleCustomer(input.id)) throw new HttpError(400, "id: is kept for cash sales");
+    if (input.id && isCashSaleCustomer(input.id))
+      throw new HttpError(400, "CASH_SALE_ID_RESERVED", "id: is kept for cash sales");
     const name = input.name.trim();
     const mobileNumber = input.mobileNumber.trim();
     req.log.debug("Creating new customer...");
@@ -68,7 +70,7 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     }
     if (result.kind === "duplicate") {
       req.log.debug(`Customer already exists with mobile: ${mobileNumber}`);
-      throw new HttpError(409, "Customer with this mobile number already exists");
+      throw new HttpError(409, "CUSTOMER_MOBILE_EXISTS", "Customer with this mobile number already exists");
     }
     req.log.debug(`Customer insert result: true, id: ${result.value.id}`);
     return reply.code(201).send({ customer: result.value });
@@ -77,7 +79,8 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
   /** The scope of one of the owner's customers' invoices; 404 for anyone else's. */
   async function customerScope(req: FastifyRequest) {
     const { id } = parseInput(idParams, req.params);
-    if (!(await db.customers.findById(id, req.ownerId))) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    if (!(await db.customers.findById(id, req.ownerId)))
+      throw new HttpError(404, "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
     return { userId: req.ownerId, customerId: id };
   }
 
@@ -95,13 +98,16 @@ export async function customerRoutes(app: FastifyInstance, { db }: { db: Databas
     const { id } = parseInput(idParams, req.params);
     const details = gstDetails(parseInput(customerGstBody, req.body));
     const customer = await db.customers.setGstDetails(id, req.ownerId, details);
-    if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    if (!customer) throw new HttpError(404, "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
     return { customer };
   });
 
   app.post("/:id/payments", { config: { failure: "Error recording payment: " } }, async (req) => {
     const { id } = parseInput(idParams, req.params);
-    const payment = parseInput(paymentBody, req.body, "Please enter a valid amount");
+    const payment = parseInput(paymentBody, req.body, {
+      code: "INVALID_AMOUNT",
+      message: "Please enter a valid amount",
+    });
     return receivePayment(db, req.log, req.ownerId, id, payment);
   });
 

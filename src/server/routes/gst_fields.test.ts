@@ -63,7 +63,7 @@ describe("GST fields", () => {
     ],
   ])("%s refuses %o with 400 %s, storing nothing", async (url, body, error) => {
     const answer = url === "/api/settings" ? await shop.put(url, body) : await shop.post(url, body);
-    expect([answer.statusCode, answer.json()]).toEqual([400, { error }]);
+    expect([answer.statusCode, answer.json()]).toEqual([400, { error, code: "INVALID_INPUT" }]);
     expect(await t.db.settings.findByOwner(shop.user.id)).toBeNull();
     expect(await t.db.customers.listByOwner(shop.user.id)).toEqual([]);
     expect(await t.db.products.listByOwner(shop.user.id)).toEqual([]);
@@ -135,11 +135,14 @@ describe("a customer's GST details", () => {
     expect(await t.db.customers.findById(customer.id, shop.user.id)).toEqual(set.json().customer);
 
     const refused = await shop.put(url, { gstin: "29AAGCB7383J1Z5" });
-    expect([refused.statusCode, refused.json()]).toEqual([400, { error: "gstin: Invalid GSTIN" }]);
+    expect([refused.statusCode, refused.json()]).toEqual([
+      400,
+      { error: "gstin: Invalid GSTIN", code: "INVALID_INPUT" },
+    ]);
     const elsewhere = await shop.put(url, { gstin: "29AAGCB7383J1Z4", state: "27" });
     expect([elsewhere.statusCode, elsewhere.json()]).toEqual([
       400,
-      { error: "GSTIN does not belong to the chosen state" },
+      { error: "GSTIN does not belong to the chosen state", code: "INVALID_INPUT" },
     ]);
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.gstin).toBe("29AAGCB7383J1Z4");
 

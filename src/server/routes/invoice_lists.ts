@@ -28,7 +28,7 @@ function decodeCursor(cursor: string): PagePosition {
   } catch {
     // refused below
   }
-  throw new HttpError(400, "cursor: is not one this server gave out");
+  throw new HttpError(400, "INVALID_CURSOR", "cursor: is not one this server gave out");
 }
 
 export async function answerSummary(db: Database, scope: InvoiceScope, query: unknown) {

@@ -79,7 +79,7 @@ describe("invoices", () => {
   ])("%s is refused with 400", async (url, error) => {
     const response = await shop.get(url);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error });
+    expect(response.json()).toMatchObject({ error });
   });
 
   it("are listed newest first across customers", async () => {

@@ -33,7 +33,7 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
   app.get("/:id/pdf", { config: { failure: "Error generating invoice PDF: " } }, async (req, reply) => {
     const { id } = parseInput(idParams, req.params);
     const invoice = await db.invoices.findById(id, req.ownerId);
-    if (!invoice) throw new HttpError(404, "Invoice not found");
+    if (!invoice) throw new HttpError(404, "INVOICE_NOT_FOUND", "Invoice not found");
     // Loaded on first use: the PDF library and its fonts would add about a second to start-up.
     const { generateInvoicePdf } = await import("../services/pdf_service");
     const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));

@@ -41,19 +41,19 @@ describe("products", () => {
     expect((await shop.delete(`/api/products/${product.id}`)).statusCode).toBe(204);
     const again = await shop.delete(`/api/products/${product.id}`);
     expect(again.statusCode).toBe(404);
-    expect(again.json()).toEqual({ error: "Product not found" });
+    expect(again.json()).toMatchObject({ error: "Product not found" });
     expect((await shop.get("/api/products")).json().products).not.toContainEqual(product);
   });
 
   it("unknown ids answer 404 and ids that are not 24 hex digits 400", async () => {
     const body = { name: "X", quantity: 1, unit: "kg", pricePerUnit: 1 };
-    expect((await shop.put("/api/products/0123456789abcdef01234567", body)).json()).toEqual({
+    expect((await shop.put("/api/products/0123456789abcdef01234567", body)).json()).toMatchObject({
       error: "Product not found",
     });
     for (const id of ["123", "0123456789ABCDEF01234567", "0123456789abcdef0123456z"]) {
       const response = await shop.put(`/api/products/${id}`, body);
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: "id: must be 24 lowercase hexadecimal digits" });
+      expect(response.json()).toMatchObject({ error: "id: must be 24 lowercase hexadecimal digits" });
     }
   });
 

@@ -29,7 +29,9 @@ async function withFreeBarcode<T>(db: Database, product: Product & { userId: Id 
     if (!product.barcode) return;
     const holder = await db.products.findByBarcode(product.userId, product.barcode);
     if (holder && holder.id !== product.id)
-      throw new HttpError(409, `Barcode already used by ${holder.name}`);
+      throw new HttpError(409, "BARCODE_TAKEN", `Barcode already used by ${holder.name}`, {
+        product: holder.name,
+      });
   };
   await refuse();
   try {
@@ -74,7 +76,7 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
     const { id } = parseInput(idParams, req.params);
     const input = readProduct(req.body);
     const current = await db.products.findById(id, req.ownerId);
-    if (!current) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!current) throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     // An edit that gives no rate (as from a form of before) keeps the product's.
     const rate = input.gstPercentage ?? current.gstPercentage;
     const product = {
@@ -85,13 +87,14 @@ export async function productRoutes(app: FastifyInstance, { db }: { db: Database
       ...(rate === undefined ? {} : { gstPercentage: rate }),
     };
     if (!(await withFreeBarcode(db, product, () => db.products.replace(product))))
-      throw new HttpError(404, PRODUCT_NOT_FOUND);
+      throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     return { product };
   });
 
   app.delete("/:id", { config: { failure: "Error deleting product: " } }, async (req, reply) => {
     const { id } = parseInput(idParams, req.params);
-    if (!(await db.products.delete(id, req.ownerId))) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (!(await db.products.delete(id, req.ownerId)))
+      throw new HttpError(404, "PRODUCT_NOT_FOUND", PRODUCT_NOT_FOUND);
     return reply.code(204).send();
   });
 }

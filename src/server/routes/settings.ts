@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { settingsBody } from "../../shared/api";
+import { languageBody, settingsBody } from "../../shared/api";
 import { companyGstDetails } from "../../shared/company_gst";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
@@ -63,7 +63,14 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
     req.log.debug(`Current settings id: ${found?.id ?? null}`);
     req.log.debug(`New settings data: ${JSON.stringify(values)}`);
     if (found) {
-      const replacement = { ...values, id: found.id, userId: req.ownerId };
+      // The languages are set on their own (below); the details form leaves them as they were.
+      const replacement = withoutUndefined({
+        ...values,
+        language: found.language,
+        documentLanguage: found.documentLanguage,
+        id: found.id,
+        userId: req.ownerId,
+      });
       const replaced = await db.settings.replace(replacement);
       req.log.debug(`Settings update result: ${replaced}`);
       if (replaced) {
@@ -77,5 +84,14 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
     req.log.debug(`Settings inserted with id: ${inserted.id}`);
     req.log.debug("Settings saved successfully");
     return { settings: inserted };
+  });
+
+  app.put("/language", { config: { failure: "Error updating the language: " } }, async (req) => {
+    const chosen = withoutUndefined(parseInput(languageBody, req.body));
+    const settings = await settingsOrDefaults(db, req.ownerId);
+    const changed = { ...settings, ...chosen };
+    if (settings.id && (await db.settings.replace({ ...changed, id: settings.id, userId: req.ownerId })))
+      return { settings: changed };
+    return { settings: await db.settings.insert({ ...changed, userId: req.ownerId }) };
   });
 }

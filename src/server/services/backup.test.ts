@@ -321,6 +321,9 @@ describe("a restore", () => {
       headers: { "content-type": "application/json" },
       payload: `{"x":"${"a".repeat(64 * 1024 * 1024)}"}`,
     });
-    expect([huge.statusCode, huge.json()]).toEqual([413, { error: "The request is too large" }]);
+    expect([huge.statusCode, huge.json()]).toEqual([
+      413,
+      { error: "The request is too large", code: "BODY_TOO_LARGE" },
+    ]);
   });
 });

@@ -134,10 +134,11 @@ export async function restoreBackup(db: Database, userId: Id, given: BackupFile)
   // A file written before every amount was whole paise is stored as the migration leaves records.
   const file = roundedBackup(given);
   const problem = firstProblem(file);
-  if (problem) throw new Refusal("invalid", problem);
+  if (problem) throw new Refusal("invalid", "BACKUP_INVALID", problem);
   if (await hasBusinessData(db, userId)) {
     throw new Refusal(
       "conflict",
+      "BACKUP_ACCOUNT_HAS_DATA",
       "This account already has data: a backup can only be restored into an account without products, customers, invoices or payments",
     );
   }
@@ -177,7 +178,14 @@ export async function restoreBackup(db: Database, userId: Id, given: BackupFile)
         }),
       );
       if (inserted.kind === "duplicate")
-        throw new Refusal("conflict", `Customer ${c.mobileNumber} is there already`);
+        throw new Refusal(
+          "conflict",
+          "BACKUP_DUPLICATE_CUSTOMER",
+          `Customer ${c.mobileNumber} is there already`,
+          {
+            mobileNumber: c.mobileNumber,
+          },
+        );
     }
     for (const i of file.invoices) {
       await repos.invoices.insert(

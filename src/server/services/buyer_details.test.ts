@@ -43,10 +43,13 @@ describe.each(testEngines)("the buyer of a tax invoice on $name", (engine) => {
     expect((await sale(49_999.99)).statusCode).toBe(201);
     expect([(await sale(50_000)).statusCode, (await sale(50_000)).json()]).toEqual([
       400,
-      { error: BUYER_ADDRESS_NEEDED },
+      { error: BUYER_ADDRESS_NEEDED, code: "BUYER_DETAILS_REQUIRED" },
     ]);
     await shop.put(`/api/customers/${walkIn.id}/gst`, { address: "Camp, Pune" });
-    expect((await sale(68_500)).json()).toEqual({ error: BUYER_STATE_NEEDED });
+    expect((await sale(68_500)).json()).toEqual({
+      error: BUYER_STATE_NEEDED,
+      code: "BUYER_DETAILS_REQUIRED",
+    });
     await shop.put(`/api/customers/${walkIn.id}/gst`, { address: "Camp, Pune", state: "27" });
     expect((await sale(68_500)).statusCode).toBe(201);
   });

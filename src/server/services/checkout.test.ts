@@ -181,7 +181,7 @@ describe("checkout", () => {
     const customer = await addCustomer(shop);
     const response = await shop.post("/api/invoices", saleOf(customer.id, { paidAmount }));
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: "Invalid payment amount" });
+    expect(response.json()).toMatchObject({ error: "Invalid payment amount" });
     expect((await t.db.invoices.summary({ userId: shop.user.id, customerId: customer.id })).count).toBe(0);
     expect(await balanceOf(customer.id)).toBe(0);
   });
@@ -198,7 +198,7 @@ describe("checkout", () => {
         saleOf(customer.id, { discountType, discountValue, paidAmount: 0 }),
       );
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ error: "Discount cannot exceed the subtotal" });
+      expect(response.json()).toMatchObject({ error: "Discount cannot exceed the subtotal" });
     },
   );
 
@@ -278,7 +278,7 @@ describe("checkout", () => {
   it("answers 404 for a customer this account does not have", async () => {
     const response = await shop.post("/api/invoices", saleOf("0123456789abcdef01234567"));
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: "Customer not found" });
+    expect(response.json()).toMatchObject({ error: "Customer not found" });
   });
 });
 

@@ -69,7 +69,7 @@ async function answer(repos: Repositories, userId: Id, { outcome, repeated, ...l
   const invoice = (!repeated && left.invoice) || (await repos.invoices.findById(outcome.invoiceId, userId));
   if (!invoice) throw new Error(`Invoice ${outcome.invoiceId} could not be read back after checkout`);
   const customer = left.customer ?? (await repos.customers.findById(invoice.customerId, userId));
-  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
   return { invoice, products: left.products ?? (await productsOf(repos, userId, invoice)), customer };
 }
 
@@ -92,7 +92,7 @@ async function buildInvoice(
   const customer = cash
     ? await cashSaleCustomer(repos, userId, sale.customerId)
     : await repos.customers.findById(sale.customerId, userId);
-  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
   const hsnCodes = await repos.products.hsnCodesByName(
     userId,
     sale.items.map((line) => line.productName),
@@ -109,22 +109,29 @@ async function buildInvoice(
     roundOffTotal: settings?.roundOffTotal === true,
   });
   // Beyond the range of doubles the amounts could not even travel back as JSON.
-  if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
-  if (totals.discountAmount > totals.subtotal) throw new Refusal("invalid", DISCOUNT_ABOVE_SUBTOTAL);
+  if (!Number.isFinite(totals.total))
+    throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", "The sale amounts are too large");
+  if (totals.discountAmount > totals.subtotal)
+    throw new Refusal("invalid", "DISCOUNT_EXCEEDS_SUBTOTAL", DISCOUNT_ABOVE_SUBTOTAL);
   const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
-  if (missing) throw new Refusal("invalid", missing);
+  if (missing) throw new Refusal("invalid", "BUYER_DETAILS_REQUIRED", missing);
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
-    throw new Refusal("invalid", "Invalid payment amount");
+    throw new Refusal("invalid", "INVALID_PAYMENT_AMOUNT", "Invalid payment amount");
   const remainingAmount = toRupees(toPaise(totals.total) - toPaise(paidAmount));
-  if (cash && remainingAmount !== 0) throw new Refusal("invalid", "A cash sale is paid in full");
+  if (cash && remainingAmount !== 0)
+    throw new Refusal("invalid", "CASH_SALE_NOT_PAID_IN_FULL", "A cash sale is paid in full");
   if (!cash && sale.billName !== undefined)
-    throw new Refusal("invalid", "A name for the bill goes with a cash sale only");
+    throw new Refusal(
+      "invalid",
+      "BILL_NAME_WITHOUT_CASH_SALE",
+      "A name for the bill goes with a cash sale only",
+    );
   // Checked before anything is stored: the database refuses an infinite balance, or keeps one
   // that JSON cannot carry.
   if (!Number.isFinite(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
-    throw new Refusal("invalid", "The sale amounts are too large");
+    throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", "The sale amounts are too large");
   // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
   // documents and answers have always had.
   return {

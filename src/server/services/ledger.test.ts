@@ -128,7 +128,7 @@ describe("a customer's ledger", () => {
     const bad = await shop.get(`/api/customers/${customer.id}/statement.pdf?from=March`);
     expect([bad.statusCode, bad.json()]).toEqual([
       400,
-      { error: "from: must be a day written as YYYY-MM-DD" },
+      { error: "from: must be a day written as YYYY-MM-DD", code: "INVALID_INPUT" },
     ]);
   });
 
@@ -140,7 +140,10 @@ describe("a customer's ledger", () => {
       [stranger, customer.id],
     ] as const) {
       const response = await as.get(`/api/customers/${id}/ledger`);
-      expect([response.statusCode, response.json()]).toEqual([404, { error: "Customer not found" }]);
+      expect([response.statusCode, response.json()]).toEqual([
+        404,
+        { error: "Customer not found", code: "CUSTOMER_NOT_FOUND" },
+      ]);
     }
     for (const [query, error] of [
       ["?from=2024-13-01", "from: must be a day written as YYYY-MM-DD"],
@@ -150,7 +153,11 @@ describe("a customer's ledger", () => {
       ["?since=2024-03-01", "body: unknown field since"],
     ]) {
       const response = await shop.get(`/api/customers/${customer.id}/ledger${query}`);
-      expect([query, response.statusCode, response.json()]).toEqual([query, 400, { error }]);
+      expect([query, response.statusCode, response.json()]).toEqual([
+        query,
+        400,
+        { error, code: "INVALID_INPUT" },
+      ]);
     }
   });
 });

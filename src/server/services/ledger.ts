@@ -50,7 +50,7 @@ export async function customerLedger(
   period: DayPeriod,
 ): Promise<{ ledger: Ledger; customer: Stored<Customer> }> {
   const customer = await db.customers.findById(customerId, userId);
-  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
   const firstRecord = await db.payments.firstReceivedAt(customerId, userId);
   const start = period.from === undefined ? undefined : startOf(period.from);
   // From a start after the first record every payment since is a record: the entries since then

@@ -2,6 +2,7 @@
 // whole paise, taxed and printed per rate, with the HSN summary tying out, on each engine.
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfMoney } from "../../shared/format";
 import { hsnSummary, invoiceTaxByRate, sharedInProportion } from "../../shared/rate_tax";
 import { testEngines } from "../db/test_engines";
 import {
@@ -87,7 +88,7 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
     });
     expect([refused.statusCode, refused.json()]).toEqual([
       400,
-      { error: "gstPercentage: must be one of 0, 0.25, 3, 5, 12, 18, 28, 40" },
+      { error: "gstPercentage: must be one of 0, 0.25, 3, 5, 12, 18, 28, 40", code: "INVALID_INPUT" },
     ]);
   });
 
@@ -192,8 +193,9 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
 
   // The QR is printed (nothing is paid), beside the totals with the HSN summary under it.
   it.each([
-    ["3 lines of 2 rates, to a buyer with every detail", lines, 10, everyDetail, 1],
-    ["8 lines of 2 rates in 4 codes", eightOfTwo, 5, { state: "27" }, 1],
+    // With amounts in Indian digit grouping the QR's caption takes two lines, and the lines the second page.
+    ["3 lines of 2 rates, to a buyer with every detail", lines, 10, everyDetail, 2],
+    ["8 lines of 2 rates in 4 codes", eightOfTwo, 5, { state: "27" }, 2],
     // Ten rate rows and eight codes need more than the page leaves: the closing runs over.
     ["8 lines of 5 rates in 8 codes, to a buyer with every detail", eightOfFive, 5, everyDetail, 2],
   ])(
@@ -221,7 +223,8 @@ describe.each(testEngines)("a mixed-rate sale on $name", (engine) => {
       expect(summaryRun?.x).toBeLessThan((subtotalRun?.x ?? 0) - 200);
       const paise = (text = "") => Math.round(Number(text.replace(/^- |Rs\.|,/g, "")) * 100);
       const amountBy = (label: string) => paise(texts[texts.indexOf(label) + 1]);
-      expect(texts).toContain(`Scan to pay Rs.${invoice.total.toFixed(2)} by UPI`);
+      // The caption may wrap under the code.
+      expect(texts.join(" ")).toContain(`Scan to pay ${pdfMoney(invoice.total)} by UPI`);
       // The lines add up to the subtotal; less the discount, to the taxable value the rate rows share.
       const codes: string[] = invoice.items.map((item: { hsnCode: string }) => item.hsnCode);
       const lineTotals = items.map((item) =>

@@ -3,6 +3,7 @@
 // address. The attempts live in the database, so every server instance counts the same and a
 // restart forgets none.
 import { setTimeout as delay } from "node:timers/promises";
+import type { RefusalCode } from "../../shared/refusal_codes";
 import type { Attempt, AttemptsRepo } from "../db/port";
 import { Refusal } from "./refusal";
 
@@ -78,13 +79,14 @@ class AttemptLog {
   }
 }
 
-const inMinutes = (ms: number) => {
-  const minutes = Math.max(1, Math.ceil(ms / MINUTE_MS));
-  return `${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
-};
+const minutesOf = (ms: number) => Math.max(1, Math.ceil(ms / MINUTE_MS));
+const inMinutes = (minutes: number) => `${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
 
-function refuse(waitMs: number, what: string): never {
-  throw new Refusal("too-many", `Too many ${what}. Please try again in ${inMinutes(waitMs)}.`);
+function refuse(waitMs: number, code: RefusalCode, what: string): never {
+  const minutes = minutesOf(waitMs);
+  throw new Refusal("too-many", code, `Too many ${what}. Please try again in ${inMinutes(minutes)}.`, {
+    minutes,
+  });
 }
 
 /** Who is trying: the number typed, the address it comes from, and the phone when it is known. */
@@ -126,7 +128,7 @@ export class LoginThrottle {
     try {
       fromAddress = await this.byAddress.count(address);
       const wait = Math.max(own.wait, fromAddress.wait);
-      if (wait > 0) refuse(wait, "failed login attempts");
+      if (wait > 0) refuse(wait, "TOO_MANY_LOGIN_ATTEMPTS", "failed login attempts");
       matched = await verify();
     } catch (error) {
       await Promise.all([ownLog.withdraw(own), fromAddress && this.byAddress.withdraw(fromAddress)]);
@@ -145,6 +147,6 @@ export class LoginThrottle {
     const signup = await this.signups.count(address);
     if (signup.wait === 0) return;
     await this.signups.withdraw(signup);
-    refuse(signup.wait, "sign-ups from this network");
+    refuse(signup.wait, "TOO_MANY_SIGNUPS", "sign-ups from this network");
   }
 }

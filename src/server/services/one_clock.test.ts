@@ -72,7 +72,10 @@ describe.each(testEngines)("the books' clock on $name", (engine) => {
     expect((await pay(customer.id, 10)).statusCode).toBe(200);
     expect((await pay(customer.id, 10, at(23 * 60))).statusCode).toBe(200);
     const ahead = await pay(customer.id, 10, at(24 * 60 + 5));
-    expect([ahead.statusCode, ahead.json()]).toEqual([400, { error: PAYMENT_TIME_AHEAD }]);
+    expect([ahead.statusCode, ahead.json()]).toEqual([
+      400,
+      { error: PAYMENT_TIME_AHEAD, code: "PAYMENT_TIME_AHEAD" },
+    ]);
     const ledger = (await shop.get(`/api/customers/${customer.id}/ledger`)).json();
     const stamps = ledger.entries
       .filter((e: { kind: string }) => e.kind === "payment")

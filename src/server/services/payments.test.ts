@@ -122,7 +122,7 @@ describe("a payment", () => {
     const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
     const response = await pay(customer.id, 100.01);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: "Payment amount exceeds remaining balance" });
+    expect(response.json()).toMatchObject({ error: "Payment amount exceeds remaining balance" });
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
     expect(
       (await t.db.invoices.page({ userId: shop.user.id, customerId: customer.id }, 1, null)).invoices[0]
@@ -135,12 +135,12 @@ describe("a payment", () => {
     const customer = await customerOwing([{ total: 100, unpaid: 100 }]);
     const response = await pay(customer.id, amount);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: "Please enter a valid amount" });
+    expect(response.json()).toMatchObject({ error: "Please enter a valid amount" });
   });
 
   it("to a customer this account does not have answers 404", async () => {
     const response = await pay("0123456789abcdef01234567", 10);
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ error: "Customer not found" });
+    expect(response.json()).toMatchObject({ error: "Customer not found" });
   });
 });

@@ -31,16 +31,19 @@ export function receivePayment(
 ) {
   // Whole paise, like every amount stored; less than half a paisa is no payment at all.
   const amount = roundRupees(typed);
-  if (!(amount > 0)) return Promise.reject(new Refusal("invalid", "Please enter a valid amount"));
+  if (!(amount > 0))
+    return Promise.reject(new Refusal("invalid", "INVALID_AMOUNT", "Please enter a valid amount"));
   const when = receivedAt === undefined ? shopNow() : parseLocalDateTime(receivedAt);
-  if (when > latestShopTime()) return Promise.reject(new Refusal("invalid", PAYMENT_TIME_AHEAD));
+  if (when > latestShopTime())
+    return Promise.reject(new Refusal("invalid", "PAYMENT_TIME_AHEAD", PAYMENT_TIME_AHEAD));
   return db.unitOfWork(async (repos) => {
     const earlier = paymentKey === undefined ? null : await repos.intents.find(userId, "payment", paymentKey);
     if (earlier) return answer(repos, userId, (await resume(repos, log, earlier)).outcome);
 
     const customer = await repos.customers.findById(customerId, userId);
-    if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
-    if (!(customer.remainingPayment >= amount)) throw new Refusal("invalid", EXCEEDS_BALANCE);
+    if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
+    if (!(customer.remainingPayment >= amount))
+      throw new Refusal("invalid", "PAYMENT_EXCEEDS_BALANCE", EXCEEDS_BALANCE);
     const shares = planShares(await repos.invoices.openByCustomer(customerId, userId), amount);
     const trimmedNote = note?.trim();
     const record = {
@@ -60,7 +63,7 @@ export function receivePayment(
 async function answer(repos: Repositories, userId: Id, outcome: Outcome) {
   if (outcome.kind !== "payment") throw new Error("A payment key names another kind of operation");
   const customer = await repos.customers.findById(outcome.customerId, userId);
-  if (!customer) throw new Refusal("not-found", CUSTOMER_NOT_FOUND);
+  if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
   const invoices: Stored<Invoice>[] = [];
   for (const { invoiceId } of outcome.shares) {
     const invoice = await repos.invoices.findById(invoiceId, userId);

@@ -3,12 +3,13 @@ import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
+import type { Language } from "../../shared/languages";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { hasLineRates } from "../../shared/rate_tax";
 import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
-import { amountInWords } from "./pdf/amount_in_words";
+import { amountInWords, amountInWordsIn } from "./pdf/amount_in_words";
 import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
@@ -225,7 +226,7 @@ function besideTotals(
 ): Block {
   // A plain invoice's GST was worked out by the same states, though it is not printed split.
   const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
-  const totals = totalsBlock(pen, invoice, tax, sameState);
+  const totals = totalsBlock(pen, invoice, tax, sameState, settings.documentLanguage);
   const qr = upiQr(pen, invoice, settings);
   const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
   if (!left) return totals;
@@ -249,7 +250,13 @@ function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | n
   return upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
 }
 
-function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, sameState: boolean): Block {
+function totalsBlock(
+  pen: Pen,
+  invoice: Invoice,
+  tax: TaxLook | null,
+  sameState: boolean,
+  language?: Language,
+): Block {
   const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
     labelled(pen, label, value, { size: 11, ...style }, frame);
   const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
@@ -292,6 +299,9 @@ function totalsBlock(pen: Pen, invoice: Invoice, tax: TaxLook | null, sameState:
   if (tax) {
     const words = { size: 9, weight: "italic", maxLines: 3 } as const;
     parts.push(8, text(pen, `Amount in words: ${amountInWords(invoice.total)}`, words, TOTALS));
+    // The document's language below the English, as bills printed in two languages read.
+    if (language && language !== "en")
+      parts.push(2, text(pen, amountInWordsIn(language, invoice.total), words, TOTALS));
   }
   return stack(parts);
 }

@@ -1,3 +1,4 @@
+import type { Language } from "../languages";
 import type { Id } from "./ids";
 
 export const DEFAULT_COMPANY_NAME = "Talvenna";
@@ -26,6 +27,10 @@ export interface CompanySettings {
   upiLimit?: number;
   /** The shop's aggregate turnover is above ₹5 crore: its returns then need 6-digit HSN codes. */
   turnoverAbove5Crore?: boolean;
+  /** The app's language for every phone signed in to the account; unset, each phone's own. */
+  language?: Language;
+  /** Printed beside English on documents (the amount in words); unset or English, English alone. */
+  documentLanguage?: Language;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

@@ -5,6 +5,7 @@ import { isLowStock } from "../../../shared/models/settings";
 import { useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { isWaiting } from "../../data/waiting_view";
+import { useTexts } from "../../i18n/i18n_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
@@ -25,6 +26,7 @@ export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
     .filter((i) => isWaiting(i) && i.createdAt.startsWith(today))
     .reduce((sum, i) => sum + i.total, 0);
   const todaySales = invoices.todaySales === null ? null : invoices.todaySales + waitingToday;
+  const text = useTexts();
 
   const toCollect = customers.customers.reduce((sum, c) => sum + Math.max(0, c.remainingPayment), 0);
   const lowStock = products.products.filter((p) => isLowStock(p.quantity, settings.settings)).length;
@@ -32,17 +34,17 @@ export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
   return (
     <Box
       component="section"
-      aria-label="Figures"
+      aria-label={text("dashboard.figures")}
       sx={{ display: "grid", gridTemplateColumns: "1fr 1fr 1fr", gap: 1, mb: 3 }}
     >
-      <Figure label="Today's sales" value={todaySales === null ? "…" : rupees(todaySales)} />
-      <Figure label="To collect" value={rupees(toCollect)} />
+      <Figure label={text("dashboard.todaySales")} value={todaySales === null ? "…" : rupees(todaySales)} />
+      <Figure label={text("dashboard.toCollect")} value={rupees(toCollect)} />
       <ButtonBase
         role="link"
         onClick={onLowStock}
         sx={{ borderRadius: 3, display: "block", textAlign: "left" }}
       >
-        <Figure label="Low stock" value={String(lowStock)} warn={lowStock > 0} />
+        <Figure label={text("dashboard.lowStock")} value={String(lowStock)} warn={lowStock > 0} />
       </ButtonBase>
     </Box>
   );

@@ -29,6 +29,8 @@ import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { freshness } from "../../data/freshness";
 import { waitingWrites } from "../../data/waiting_writes";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
@@ -46,17 +48,13 @@ const loadSettings = () => import("../settings/settings_screen").then((m) => m.S
 const loadLowStock = (level: number) =>
   loadProducts().then((ProductsScreen) => () => <ProductsScreen lowStockAt={level} />);
 
-const TILES: { label: string; icon: ReactNode; color: string; load: () => Promise<ComponentType> }[] = [
-  { label: "Sell", icon: <PointOfSale />, color: areaColors.sell, load: loadSell },
-  { label: "Customers", icon: <Group />, color: areaColors.customers, load: loadCustomers },
-  { label: "Products", icon: <Inventory2 />, color: areaColors.products, load: loadProducts },
-  { label: "Analytics", icon: <BarChart />, color: areaColors.analytics, load: loadAnalytics },
-  { label: "Settings", icon: <Settings />, color: areaColors.settings, load: loadSettings },
+const TILES: { label: MessageKey; icon: ReactNode; color: string; load: () => Promise<ComponentType> }[] = [
+  { label: "dashboard.sell", icon: <PointOfSale />, color: areaColors.sell, load: loadSell },
+  { label: "dashboard.customers", icon: <Group />, color: areaColors.customers, load: loadCustomers },
+  { label: "dashboard.products", icon: <Inventory2 />, color: areaColors.products, load: loadProducts },
+  { label: "dashboard.analytics", icon: <BarChart />, color: areaColors.analytics, load: loadAnalytics },
+  { label: "dashboard.settings", icon: <Settings />, color: areaColors.settings, load: loadSettings },
 ];
-
-const waitingAtLogout = (count: number) =>
-  `${count} waiting to send. Logging out sends them first when there is a connection; ` +
-  "what cannot be sent stays on this phone and is sent after your next login.";
 
 export function MainDashboard() {
   const page = usePage();
@@ -66,6 +64,7 @@ export function MainDashboard() {
   const products = useStore(ProductProvider);
   const invoices = useStore(InvoiceProvider);
   const settings = useStore(SettingsProvider);
+  const text = useTexts();
   const _dataLoaded = useRef(false);
 
   // After the first frame, and on each account change until it has happened: load once per dashboard.
@@ -104,15 +103,19 @@ export function MainDashboard() {
     const waiting = waitingWrites.entries.length;
     const answer = await navigator.openDialog<boolean>((close) => (
       <Dialog open onClose={() => close()}>
-        <DialogTitle>Logout</DialogTitle>
+        <DialogTitle>{text("dashboard.logout")}</DialogTitle>
         <DialogContent>
-          {waiting > 0 && <DialogContentText sx={{ mb: 1.5 }}>{waitingAtLogout(waiting)}</DialogContentText>}
-          <DialogContentText>Are you sure you want to logout?</DialogContentText>
+          {waiting > 0 && (
+            <DialogContentText sx={{ mb: 1.5 }}>
+              {text("dashboard.waitingAtLogout", { count: waiting })}
+            </DialogContentText>
+          )}
+          <DialogContentText>{text("dashboard.logoutQuestion")}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(false)}>{text("common.cancel")}</Button>
           <Button variant="contained" color="error" onClick={() => close(true)}>
-            Logout
+            {text("dashboard.logout")}
           </Button>
         </DialogActions>
       </Dialog>
@@ -128,17 +131,17 @@ export function MainDashboard() {
             Talvenna
           </Typography>
           <_ShopNamePrompt onOpen={() => open(loadSettings)} />
-          <IconButton edge="end" color="inherit" aria-label="Logout" onClick={logout}>
+          <IconButton edge="end" color="inherit" aria-label={text("dashboard.logout")} onClick={logout}>
             <Logout />
           </IconButton>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ p: 2, pt: 3, width: "100%", maxWidth: 720, mx: "auto" }}>
         <Typography variant="h4" component="h1" sx={{ fontWeight: 700 }}>
-          Dashboard
+          {text("dashboard.title")}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 0.5, mb: 3 }}>
-          Manage your business
+          {text("dashboard.subtitle")}
         </Typography>
         <DashboardFigures onLowStock={() => open(() => loadLowStock(lowStockLevel(settings.settings)))} />
         <SyncStatus />
@@ -147,7 +150,7 @@ export function MainDashboard() {
             <_DashboardCard
               key={tile.label}
               icon={tile.icon}
-              label={tile.label}
+              label={text(tile.label)}
               color={tile.color}
               onTap={() => open(tile.load)}
             />

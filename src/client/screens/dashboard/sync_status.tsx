@@ -20,6 +20,7 @@ import { freshness } from "../../data/freshness";
 import type { OutboxEntry } from "../../data/outbox";
 import { WAITING_TO_SEND, type WaitingInvoice, waitingInvoice } from "../../data/waiting_view";
 import { waitingWrites } from "../../data/waiting_writes";
+import { useTexts } from "../../i18n/i18n_provider";
 import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 
 const describe = ({ item }: OutboxEntry): { what: string; state: string } => {
@@ -41,11 +42,12 @@ export function SyncStatus() {
   const navigator = useNavigator();
   const { shownFrom } = useObserved(freshness);
   const { entries } = useObserved(waitingWrites);
+  const text = useTexts();
 
   const openList = () =>
     void navigator.openDialog((close) => (
       <Dialog open onClose={() => close()} fullWidth>
-        <DialogTitle>Waiting to send</DialogTitle>
+        <DialogTitle>{text("sync.waitingToSend")}</DialogTitle>
         <DialogContent>
           <WaitingList
             openBill={(invoice) => {
@@ -55,7 +57,7 @@ export function SyncStatus() {
           />
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close()}>Close</Button>
+          <Button onClick={() => close()}>{text("common.close")}</Button>
         </DialogActions>
       </Dialog>
     ));
@@ -65,12 +67,12 @@ export function SyncStatus() {
     <Stack spacing={1} sx={{ mb: 2 }}>
       {shownFrom && (
         <Alert severity="info" icon={<CloudOff />} role="status">
-          {`Offline · showing data from ${formatDateTime(toLocalDateTime(shownFrom))}`}
+          {text("sync.offline", { time: formatDateTime(toLocalDateTime(shownFrom)) })}
         </Alert>
       )}
       {entries.length > 0 && (
         <Button variant="outlined" color="warning" onClick={openList} sx={{ alignSelf: "flex-start" }}>
-          {`${entries.length} waiting to send`}
+          {text("sync.waitingCount", { count: entries.length })}
         </Button>
       )}
     </Stack>
@@ -79,9 +81,10 @@ export function SyncStatus() {
 
 function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void }) {
   const { entries } = useObserved(waitingWrites);
-  if (entries.length === 0) return <Alert severity="success">Everything has been sent.</Alert>;
+  const text = useTexts();
+  if (entries.length === 0) return <Alert severity="success">{text("sync.allSent")}</Alert>;
   return (
-    <List aria-label="Waiting to send">
+    <List aria-label={text("sync.waitingToSend")}>
       {entries.map((entry) => {
         const { what, state } = describe(entry);
         const { item } = entry;
@@ -95,7 +98,7 @@ function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void
             secondaryAction={
               removable ? (
                 <Button color="error" onClick={() => void waitingWrites.remove(entry.seq)}>
-                  Remove
+                  {text("common.remove")}
                 </Button>
               ) : (
                 bill && <Button onClick={() => openBill(bill)}>Bill</Button>

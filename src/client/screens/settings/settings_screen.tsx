@@ -25,9 +25,12 @@ import { StateField } from "../../app/state_field";
 import { useStore } from "../../app/stores";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
 import { ExportData } from "./export_data";
+import { LanguageChoice } from "./language_choice";
 import { ReceiptPaper } from "./receipt_paper";
 
 interface Texts {
@@ -84,18 +87,21 @@ function bodyOf(
 const numberText = (value: number | undefined) => (value === undefined ? "" : plainNumber(value));
 
 /** The sale defaults may be left blank; what is typed must be a number in range. */
-function saleDefaultErrors(texts: Texts): Partial<Record<"defaultGstPercentage" | "lowStockAt", string>> {
+function saleDefaultErrors(
+  texts: Texts,
+  text: ReturnType<typeof useTexts>,
+): Partial<Record<"defaultGstPercentage" | "lowStockAt", string>> {
   const errors: Partial<Record<"defaultGstPercentage" | "lowStockAt", string>> = {};
   const gst = parseNumber(texts.defaultGstPercentage);
   if (texts.defaultGstPercentage.trim() !== "" && (gst === null || !(gst >= 0 && gst <= 100))) {
-    errors.defaultGstPercentage = "Enter a GST % from 0 to 100, or leave it blank";
+    errors.defaultGstPercentage = text("settings.defaultGstError");
   }
   const lowStock = parseNumber(texts.lowStockAt);
   if (
     texts.lowStockAt.trim() !== "" &&
     (lowStock === null || !(lowStock >= 0 && Number.isFinite(lowStock)))
   ) {
-    errors.lowStockAt = "Enter a stock of 0 or more, or leave it blank";
+    errors.lowStockAt = text("settings.lowStockAtError");
   }
   return errors;
 }
@@ -111,11 +117,11 @@ const gstErrorsOf = (texts: Texts, taxInvoice: boolean): GstErrors => ({
   ...companyGstProblems({ ...texts, taxInvoice }),
 });
 
-const INFORMATION = [
-  "• Company name will appear on all invoices",
-  "• GST number (if provided) will be displayed on invoices",
-  "• Address, phone, and email are optional but recommended",
-  "• All information can be updated anytime",
+const INFORMATION: MessageKey[] = [
+  "settings.infoCompanyName",
+  "settings.infoGstNumber",
+  "settings.infoContacts",
+  "settings.infoUpdates",
 ];
 
 export function SettingsScreen() {
@@ -123,6 +129,7 @@ export function SettingsScreen() {
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
   const store = useStore(SettingsProvider);
+  const text = useTexts();
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();
   const [taxInvoice, setTaxInvoice] = useState(store.settings.taxInvoice === true);
@@ -152,16 +159,16 @@ export function SettingsScreen() {
     setTexts((current) => ({ ...current, [key]: event.target.value }));
 
   const _saveSettings = async () => {
-    const error = texts.companyName.length === 0 ? "Please enter company name" : undefined;
+    const error = texts.companyName.length === 0 ? text("settings.nameRequired") : undefined;
     setNameError(error);
     const gst = gstErrorsOf(texts, taxInvoice);
     setGstErrors(gst);
-    const errors = saleDefaultErrors(texts);
+    const errors = saleDefaultErrors(texts, text);
     setDefaultErrors(errors);
     if (error || Object.values(gst).some(Boolean) || Object.keys(errors).length > 0) return;
     const user = auth.currentUser;
     if (!user?.id) {
-      show("User not found. Please re-login.", "error");
+      show(text("settings.userNotFound"), "error");
       return;
     }
     setSaving(true);
@@ -170,18 +177,18 @@ export function SettingsScreen() {
     );
     if (!page.isShown()) return;
     setSaving(false);
-    if (saved) show("Settings saved successfully", "success");
-    else show("Failed to save settings", "error");
+    if (saved) show(text("settings.saved"), "success");
+    else show(text("settings.saveFailed"), "error");
   };
 
   return (
-    <PageScaffold title="Settings" color={areaColors.settings}>
+    <PageScaffold title={text("settings.title")} color={areaColors.settings}>
       <FormStack sx={pageFormSx} busy={saving} onSubmit={() => void _saveSettings()}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          Company Information
+          {text("settings.companyInformation")}
         </Typography>
         <TextField
-          label="Company Name"
+          label={text("settings.companyName")}
           value={texts.companyName}
           onChange={edit("companyName")}
           error={(nameError ?? gstErrors.companyName) !== undefined}
@@ -189,7 +196,7 @@ export function SettingsScreen() {
           slotProps={{ input: leadingIcon(<Business />) }}
         />
         <TextField
-          label="GST Number (Optional)"
+          label={text("settings.gstNumber")}
           value={texts.gstNumber}
           onChange={(event) => {
             const gstNumber = event.target.value;
@@ -201,11 +208,11 @@ export function SettingsScreen() {
             }));
           }}
           error={gstErrors.gstNumber !== undefined}
-          helperText={gstErrors.gstNumber ?? "Will be shown on invoices if provided"}
+          helperText={gstErrors.gstNumber ?? text("settings.gstNumberHelp")}
           slotProps={{ input: leadingIcon(<Receipt />) }}
         />
         <TextField
-          label="Address (Optional)"
+          label={text("settings.address")}
           value={texts.address}
           onChange={edit("address")}
           error={gstErrors.address !== undefined}
@@ -215,22 +222,22 @@ export function SettingsScreen() {
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
         <TextField
-          label="Phone (Optional)"
+          label={text("settings.phone")}
           value={texts.phone}
           onChange={edit("phone")}
           slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
         <TextField
-          label="Email (Optional)"
+          label={text("settings.email")}
           value={texts.email}
           onChange={edit("email")}
           slotProps={{ input: leadingIcon(<Email />), htmlInput: { inputMode: "email" } }}
         />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          GST and Payments
+          {text("settings.gstAndPayments")}
         </Typography>
         <StateField
-          label="State (Optional)"
+          label={text("settings.state")}
           value={texts.state}
           onChange={(state) => setTexts((current) => ({ ...current, state }))}
         />
@@ -240,27 +247,33 @@ export function SettingsScreen() {
           </Typography>
         )}
         <TextField
-          label="UPI ID (Optional)"
+          label={text("settings.upiId")}
           value={texts.upiId}
           onChange={edit("upiId")}
           error={gstErrors.upiId !== undefined}
-          helperText={gstErrors.upiId ?? "Invoices with an amount due carry a QR code to pay it"}
+          helperText={gstErrors.upiId ?? text("settings.upiIdHelp")}
           slotProps={{ input: leadingIcon(<QrCode />), htmlInput: { autoCapitalize: "none" } }}
         />
         <TextField
-          label="Invoice Number Prefix (Optional)"
+          label={text("settings.invoicePrefix")}
           value={texts.invoicePrefix}
           onChange={edit("invoicePrefix")}
           error={gstErrors.invoicePrefix !== undefined}
           helperText={
             gstErrors.invoicePrefix ??
-            `Invoice numbers look like ${invoiceNumber(texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX, "2026-27", 1)}`
+            text("settings.invoicePrefixHelp", {
+              example: invoiceNumber(
+                texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX,
+                "2026-27",
+                1,
+              ),
+            })
           }
           slotProps={{ input: leadingIcon(<Numbers />), htmlInput: { autoCapitalize: "characters" } }}
         />
         <FormControlLabel
           control={<Switch checked={taxInvoice} onChange={(event) => setTaxInvoice(event.target.checked)} />}
-          label="Print GST tax invoices"
+          label={text("settings.taxInvoice")}
         />
         <FormControlLabel
           control={
@@ -275,42 +288,43 @@ export function SettingsScreen() {
               onChange={(event) => setTurnoverAbove5Crore(event.target.checked)}
             />
           }
-          label="Turnover above ₹5 crore (GST returns need 6-digit HSN codes)"
+          label={text("settings.turnover")}
         />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          Sales and Stock
+          {text("settings.salesAndStock")}
         </Typography>
         <TextField
-          label="Default GST %"
+          label={text("settings.defaultGst")}
           value={texts.defaultGstPercentage}
           onChange={edit("defaultGstPercentage")}
           error={defaultErrors.defaultGstPercentage !== undefined}
-          helperText={defaultErrors.defaultGstPercentage ?? "Fills the GST of each new sale (optional)"}
+          helperText={defaultErrors.defaultGstPercentage ?? text("settings.defaultGstHelp")}
           slotProps={{ input: leadingIcon(<Percent />), htmlInput: { inputMode: "decimal" } }}
         />
         <TextField
-          label="Low stock at"
+          label={text("settings.lowStockAt")}
           value={texts.lowStockAt}
           onChange={edit("lowStockAt")}
           error={defaultErrors.lowStockAt !== undefined}
           helperText={
             defaultErrors.lowStockAt ??
-            `Products at or below this stock count as low (${plainNumber(DEFAULT_LOW_STOCK_AT)} if blank)`
+            text("settings.lowStockAtHelp", { level: plainNumber(DEFAULT_LOW_STOCK_AT) })
           }
           slotProps={{ input: leadingIcon(<Inventory />), htmlInput: { inputMode: "decimal" } }}
         />
-        <SubmitButton label="Save Settings" busy={saving} color={areaColors.settings} />
+        <SubmitButton label={text("settings.save")} busy={saving} color={areaColors.settings} />
         <Card elevation={0} sx={{ p: 2, bgcolor: "#E3F2FD", border: "1px solid #BBDEFB" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: areaColors.sell, mb: 1 }}>
             <InfoOutlined />
-            <Typography sx={{ fontWeight: 700 }}>Information</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{text("settings.information")}</Typography>
           </Box>
           <Typography variant="body2" sx={{ color: "#616161", whiteSpace: "pre-line", lineHeight: 1.7 }}>
-            {INFORMATION.join("\n")}
+            {INFORMATION.map((key) => text(key)).join("\n")}
           </Typography>
         </Card>
       </FormStack>
       <ReceiptPaper />
+      <LanguageChoice />
       <ExportData />
     </PageScaffold>
   );

@@ -4,6 +4,7 @@
 import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
+import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
   type Customer,
@@ -258,6 +259,10 @@ export const invoiceDocument = {
   },
 };
 
+const optionalLanguage = z
+  .enum(LANGUAGES, { error: "expected a language" })
+  .nullish()
+  .transform((value) => value ?? undefined);
 const settingsFromDoc = read(
   z.object({
     _id: optionalObjectId,
@@ -285,6 +290,8 @@ const settingsFromDoc = read(
       .boolean({ error: "expected a boolean" })
       .nullish()
       .transform((value) => value ?? undefined),
+    language: optionalLanguage,
+    documentLanguage: optionalLanguage,
   }),
   "settings document",
 );
@@ -308,6 +315,8 @@ export const settingsDocument = {
       roundOffTotal: settings.roundOffTotal,
       upiLimit: optionalDouble(settings.upiLimit),
       turnoverAbove5Crore: settings.turnoverAbove5Crore,
+      language: settings.language,
+      documentLanguage: settings.documentLanguage,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

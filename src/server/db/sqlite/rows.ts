@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
+import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
   type Customer,
@@ -100,6 +101,10 @@ const summaryRow = z.object({
   totalPending: real,
 });
 const dayRow = z.object({ date: text, count: z.number().int(), totalSales: real, totalPaid: real });
+const nullableLanguage = z
+  .enum(LANGUAGES)
+  .nullish()
+  .transform((value) => value ?? undefined);
 const settingsRow = z.object({
   id: idSchema,
   userId: idSchema,
@@ -117,6 +122,8 @@ const settingsRow = z.object({
   roundOffTotal: nullableFlag,
   upiLimit: nullableReal,
   turnoverAbove5Crore: nullableFlag,
+  language: nullableLanguage,
+  documentLanguage: nullableLanguage,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -254,6 +261,8 @@ export const settingsRows = {
     upiLimit: settings.upiLimit ?? null,
     turnoverAbove5Crore:
       settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
+    language: settings.language ?? null,
+    documentLanguage: settings.documentLanguage ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

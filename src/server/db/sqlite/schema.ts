@@ -268,6 +268,12 @@ const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
 `;
 
+/** The account's language, which every phone signed in to it starts in, and its documents'. */
+const LANGUAGES = `
+ALTER TABLE settings ADD COLUMN language TEXT;
+ALTER TABLE settings ADD COLUMN documentLanguage TEXT;
+`;
+
 function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): void {
   const counts = roundStoredAmounts(db);
   const changed = Object.values(counts).reduce((a, b) => a + b, 0);
@@ -301,6 +307,7 @@ export const MIGRATIONS: readonly Migration[] = [
   paymentsInShopTime,
   TURNOVER_BAND,
   BARCODES,
+  LANGUAGES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -62,7 +62,9 @@ async function numberOf(repos: Repositories, intent: PendingIntent, { invoice }:
     await repos.intents.discard(intent.id);
     throw new Refusal(
       "conflict",
+      "INVOICE_NUMBERS_EXHAUSTED",
       `No invoice numbers are left for ${year} with the prefix ${prefix}: choose a shorter one`,
+      { year, prefix },
     );
   }
   if (await repos.intents.numberInvoice(intent.id, number)) return number;

@@ -39,7 +39,7 @@ export async function applyPayment(
   const customer = await repos.customers.withdrawFromBalance(customerId, userId, amount, `${id}:balance`);
   if (!customer) {
     await repos.intents.discard(id);
-    throw new Refusal("invalid", EXCEEDS_BALANCE);
+    throw new Refusal("invalid", "PAYMENT_EXCEEDS_BALANCE", EXCEEDS_BALANCE);
   }
   log.debug("Updating customer payment for id: %s, new remaining: %s", customerId, customer.remainingPayment);
 

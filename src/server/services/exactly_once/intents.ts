@@ -13,6 +13,7 @@
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { Customer, Id, Invoice, Product } from "../../../shared/models";
+import type { RefusalCode } from "../../../shared/refusal_codes";
 import { newId } from "../../db/ids";
 import type { Intent, Operation, Outcome, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
@@ -28,9 +29,9 @@ const WAIT_STEP_MS = 100;
 
 const leaseFrom = (now: Date) => new Date(now.getTime() + LEASE_MS);
 
-const STILL_RUNNING: Record<Operation["kind"], string> = {
-  checkout: "This sale is still being saved. Please try again.",
-  payment: "This payment is still being saved. Please try again.",
+const STILL_RUNNING: Record<Operation["kind"], { code: RefusalCode; reason: string }> = {
+  checkout: { code: "SALE_STILL_SAVING", reason: "This sale is still being saved. Please try again." },
+  payment: { code: "PAYMENT_STILL_SAVING", reason: "This payment is still being saved. Please try again." },
 };
 
 /** What applying an intent did: its outcome, and for a sale the records its effects left. */
@@ -93,7 +94,8 @@ export async function resume(
     current = await repos.intents.find(current.userId, current.kind, current.key);
   }
   // Gone (a refused payment leaves no intent), or still held: the phone tries again later.
-  throw new Refusal("conflict", STILL_RUNNING[intent.kind]);
+  const { code, reason } = STILL_RUNNING[intent.kind];
+  throw new Refusal("conflict", code, reason);
 }
 
 /** Applies every effect of a pending intent whose lease this server holds, then records the outcome. */

@@ -147,7 +147,7 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
     const { sale, customer } = await abandonedSale("Held rice");
     const repeat = await shop.post("/api/invoices", sale);
     expect(repeat.statusCode).toBe(409);
-    expect(repeat.json()).toEqual({ error: "This sale is still being saved. Please try again." });
+    expect(repeat.json()).toMatchObject({ error: "This sale is still being saved. Please try again." });
     expect(await stockOf("Held rice")).toBe(10);
     expect(await balanceOf(customer.id)).toBe(0);
   });

@@ -1,5 +1,7 @@
 import { ToWords } from "to-words";
+import type { Language } from "../../../shared/languages";
 import { toPaise } from "../../../shared/money";
+import { indianAmountInWords } from "./indian_number_words";
 
 // Lakh and crore, as Indian invoices count.
 const words = new ToWords({ localeCode: "en-IN" });
@@ -24,4 +26,12 @@ export function amountInWords(amount: number): string {
   const sign = amount < 0 && paise > 0 ? "Minus " : "";
   const paisePart = rest > 0 ? ` and ${words.convert(rest)} ${rest === 1 ? "Paisa" : "Paise"}` : "";
   return `${sign}Rupees ${inCrores(rupees)}${paisePart} Only`;
+}
+
+/** The amount in words in a document's language: English as above, the others as their shops say it. */
+export function amountInWordsIn(language: Language, amount: number): string {
+  if (language === "en") return amountInWords(amount);
+  const paise = toPaise(amount);
+  const words = indianAmountInWords(language, Math.abs(paise));
+  return paise < 0 ? `− ${words}` : words;
 }

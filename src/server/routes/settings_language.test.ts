@@ -1,0 +1,44 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { buildTestApp, client, sessionCookieOf, signUp, TEST_PASSWORD, type TestApp } from "../test_support";
+
+const t: TestApp = await buildTestApp();
+afterAll(() => t.close());
+
+describe("the account's language", () => {
+  it("is kept with the account, for another phone signed in to it, and the details form leaves it", async () => {
+    const shop = await signUp(t.app);
+    expect((await shop.get("/api/settings")).json().settings).not.toHaveProperty("language");
+
+    const chosen = await shop.put("/api/settings/language", { language: "hi" });
+    expect([chosen.statusCode, chosen.json().settings.language]).toEqual([200, "hi"]);
+    const documents = await shop.put("/api/settings/language", { documentLanguage: "ta" });
+    expect(documents.json().settings).toMatchObject({ language: "hi", documentLanguage: "ta" });
+    const saved = await shop.put("/api/settings", { companyName: "Asha Stores" });
+    expect(saved.json().settings).toMatchObject({
+      companyName: "Asha Stores",
+      language: "hi",
+      documentLanguage: "ta",
+    });
+
+    const login = await client(t.app).post("/api/auth/login", {
+      mobileNumber: shop.user.mobileNumber,
+      password: TEST_PASSWORD,
+    });
+    const otherPhone = client(t.app, sessionCookieOf(login));
+    expect((await otherPhone.get("/api/settings")).json().settings).toMatchObject({
+      companyName: "Asha Stores",
+      language: "hi",
+    });
+  });
+
+  it("is set before any details are saved, and only to a language the app speaks", async () => {
+    const shop = await signUp(t.app);
+    expect((await shop.put("/api/settings/language", { language: "kn" })).json().settings).toMatchObject({
+      companyName: "Talvenna",
+      language: "kn",
+    });
+    const refused = await shop.put("/api/settings/language", { language: "fr" });
+    expect([refused.statusCode, refused.json().code]).toEqual([400, "INVALID_INPUT"]);
+    expect((await shop.get("/api/settings")).json().settings.language).toBe("kn");
+  });
+});
