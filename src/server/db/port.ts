@@ -198,6 +198,8 @@ export interface InvoicesRepo {
   /** Inserts under the given id when the invoice carries one. */
   insert(invoice: Invoice & { userId: Id }): Promise<Stored<Invoice>>;
   findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;
+  /** True when one of the owner's invoices carries one of these numbers. */
+  numberTaken(userId: Id, invoiceNumbers: readonly string[]): Promise<boolean>;
   /**
    * Adds `amount` to paidAmount atomically, clamped to [0, total], with
    * remainingAmount = total − paidAmount. The invoice after the change and the part of `amount`
@@ -334,8 +336,12 @@ export interface IntentsRepo {
 }
 
 export interface InvoiceCountersRepo {
-  /** The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically. */
-  next(userId: Id, financialYear: string): Promise<number>;
+  /**
+   * The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically.
+   * With `once`, the serial is recorded under that key in the same single-document update, and a
+   * repeat of the key gives the serial it took instead of another.
+   */
+  next(userId: Id, financialYear: string, once?: EffectKey): Promise<number>;
   /** Makes the last serial taken at least `serial`, so numbers restored from a backup are not given again. */
   raiseTo(userId: Id, financialYear: string, serial: number): Promise<void>;
 }

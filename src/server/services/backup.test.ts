@@ -221,6 +221,11 @@ describe("a restore", () => {
       /^invoices\.1\.invoiceNumber: appears twice/,
     ],
     [
+      "an invoice number over 16 characters",
+      (b) => ({ invoices: [b.invoices[0], { ...b.invoices[1], invoiceNumber: "9".repeat(30) }] }),
+      /^invoices\.1\.invoiceNumber: is too long \(at most 16 characters\)$/,
+    ],
+    [
       "a share of an unknown invoice",
       (b) => ({
         payments: [{ ...b.payments[0], shares: [{ invoiceId: "0123456789abcdef01234567", amount: 1 }] }],

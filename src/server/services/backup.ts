@@ -4,6 +4,7 @@
 import { Readable } from "node:stream";
 import { BACKUP_FORMAT, BACKUP_VERSION, type BackupFile } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
+import { MAX_INVOICE_NUMBER_LENGTH, serialOf } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models";
 import { newId } from "../db/ids";
 import type { BackupCollection, Database, PagePosition, Repositories } from "../db/port";
@@ -87,6 +88,9 @@ function firstProblem(file: BackupFile): string | null {
     if (invoice.invoiceNumber === undefined) continue;
     if (numbers.has(invoice.invoiceNumber)) return `invoices.${i}.invoiceNumber: appears twice in the backup`;
     numbers.add(invoice.invoiceNumber);
+    // Which also keeps every serial within what a counter holds: at most 8 digits.
+    if (invoice.invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
+      return `invoices.${i}.invoiceNumber: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`;
   }
   const customers = new Set(file.customers.map((c) => c.id));
   for (const [i, invoice] of file.invoices.entries()) {
@@ -103,6 +107,16 @@ function firstProblem(file: BackupFile): string | null {
     }
   }
   return null;
+}
+
+/** The highest serial of each financial year among the file's numbers, in whichever form. */
+function lastSerials(file: BackupFile): Map<string, number> {
+  const last = new Map<string, number>();
+  for (const { invoiceNumber, createdAt } of file.invoices) {
+    const found = invoiceNumber === undefined ? null : serialOf(invoiceNumber, createdAt);
+    if (found && found.serial > (last.get(found.year) ?? 0)) last.set(found.year, found.serial);
+  }
+  return last;
 }
 
 async function hasBusinessData(db: Database, userId: Id): Promise<boolean> {
@@ -172,9 +186,8 @@ export async function restoreBackup(db: Database, userId: Id, file: BackupFile) 
       await repos.invoices.insert(
         withoutUndefined({ ...i, id: invoice(i.id), customerId: customer(i.customerId), userId }),
       );
-      const serial = /\/(\d{4}-\d{2})\/(\d+)$/.exec(i.invoiceNumber ?? "");
-      if (serial) await repos.invoiceCounters.raiseTo(userId, serial[1] as string, Number(serial[2]));
     }
+    for (const [year, serial] of lastSerials(file)) await repos.invoiceCounters.raiseTo(userId, year, serial);
     for (const p of file.payments) {
       await repos.payments.insert(
         withoutUndefined({
