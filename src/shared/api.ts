@@ -1,6 +1,7 @@
 // Request and response bodies of the HTTP API, checked by the server on the way in and by the
 // app on the way back.
 import { z } from "zod/mini";
+import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "./bounds";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
@@ -26,6 +27,9 @@ const storable = (schema: z.ZodMiniString) =>
 const text = storable(z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")));
 const shortText = storable(z.string().check(z.maxLength(100, "is too long (at most 100 characters)")));
 const amount = z.number();
+/** An amount or a quantity as a record coming in carries it: within what a shop can have. */
+const boundedAmount = z.number().check(z.refine(isWithinAmount, AMOUNT_MESSAGE));
+const boundedQuantity = z.number().check(z.refine(isWithinQuantity, QUANTITY_MESSAGE));
 const localDateTime = z.string().check(z.refine(isLocalDateTime, "must be a local ISO-8601 date-time"));
 
 export const MAX_INVOICE_LINES = 500;
@@ -135,9 +139,9 @@ export const credentialsBody = z.strictObject({
 
 export const productBody = z.strictObject({
   name: text,
-  quantity: amount,
+  quantity: boundedQuantity,
   unit: shortText,
-  pricePerUnit: amount,
+  pricePerUnit: boundedAmount,
   hsnCode: hsnField,
 });
 
@@ -392,10 +396,10 @@ export const BACKUP_VERSION = 1;
 
 const backupInvoiceItem = z.strictObject({
   productName: text,
-  quantity: amount,
+  quantity: boundedQuantity,
   unit: shortText,
-  pricePerUnit: amount,
-  total: amount,
+  pricePerUnit: boundedAmount,
+  total: boundedAmount,
   hsnCode: hsnField,
 });
 
@@ -407,7 +411,7 @@ export const backupFile = z.strictObject({
   settings: z.nullable(settingsBody),
   products: z.array(z.extend(productBody, { id: idSchema, createdAt: localDateTime })),
   customers: z.array(
-    z.extend(customerBody, { id: idSchema, remainingPayment: amount, createdAt: localDateTime }),
+    z.extend(customerBody, { id: idSchema, remainingPayment: boundedAmount, createdAt: localDateTime }),
   ),
   invoices: z.array(
     z.strictObject({
@@ -418,15 +422,15 @@ export const backupFile = z.strictObject({
       items: z
         .array(backupInvoiceItem)
         .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
-      subtotal: amount,
+      subtotal: boundedAmount,
       discountType: z.union([z.literal(0), z.literal(1)]),
-      discountValue: amount,
-      discountAmount: amount,
-      gstPercentage: amount,
-      gstAmount: amount,
-      total: amount,
-      paidAmount: amount,
-      remainingAmount: amount,
+      discountValue: boundedAmount,
+      discountAmount: boundedAmount,
+      gstPercentage: boundedAmount,
+      gstAmount: boundedAmount,
+      total: boundedAmount,
+      paidAmount: boundedAmount,
+      remainingAmount: boundedAmount,
       createdAt: localDateTime,
       invoiceNumber: z.optional(shortText),
       customerGstin: gstinField,
@@ -438,11 +442,11 @@ export const backupFile = z.strictObject({
     z.strictObject({
       id: idSchema,
       customerId: idSchema,
-      amount: z.number().check(z.positive("must be above 0")),
+      amount: z.number().check(z.positive("must be above 0"), z.refine(isWithinAmount, AMOUNT_MESSAGE)),
       method: z.enum(PAYMENT_METHODS),
       note: optionalText,
       receivedAt: localDateTime,
-      shares: z.array(z.strictObject({ invoiceId: idSchema, amount })),
+      shares: z.array(z.strictObject({ invoiceId: idSchema, amount: boundedAmount })),
       paymentKey: z.optional(shortText),
     }),
   ),

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
-import type { Customer, Id, Invoice, Product } from "../../shared/models";
-import { saleTotals, toInvoiceItem } from "../../shared/totals";
+import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "../../shared/bounds";
+import type { Customer, Id, Invoice, InvoiceItem, Product } from "../../shared/models";
+import { type SaleTotals, saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
@@ -77,6 +78,23 @@ async function productsOf(repos: Repositories, userId: Id, invoice: Stored<Invoi
   return [...products.values()];
 }
 
+const TOO_LARGE = "The sale amounts are too large";
+
+/** The first figure of the sale beyond what a shop can have, named, or null. */
+function beyondBounds(sale: CheckoutBody, items: InvoiceItem[], totals: SaleTotals): string | null {
+  for (const [i, item] of items.entries()) {
+    if (!isWithinQuantity(item.quantity)) return `items.${i}.quantity ${QUANTITY_MESSAGE}`;
+    if (!isWithinAmount(item.pricePerUnit)) return `items.${i}.pricePerUnit ${AMOUNT_MESSAGE}`;
+    if (!isWithinAmount(item.total)) return `items.${i}: the line's total ${AMOUNT_MESSAGE}`;
+  }
+  if (!isWithinAmount(sale.discountValue)) return `discountValue ${AMOUNT_MESSAGE}`;
+  if (!isWithinAmount(sale.gstPercentage)) return `gstPercentage ${AMOUNT_MESSAGE}`;
+  for (const figure of ["subtotal", "discountAmount", "gstAmount", "total"] as const) {
+    if (!isWithinAmount(totals[figure])) return `the invoice's ${figure} ${AMOUNT_MESSAGE}`;
+  }
+  return null;
+}
+
 async function buildInvoice(
   repos: Repositories,
   userId: Id,
@@ -94,14 +112,14 @@ async function buildInvoice(
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage);
-  // Beyond the range of doubles the amounts could not even travel back as JSON.
-  if (!Number.isFinite(totals.total)) throw new Refusal("invalid", "The sale amounts are too large");
+  const beyond = beyondBounds(sale, items, totals);
+  if (beyond) throw new Refusal("invalid", `${TOO_LARGE}: ${beyond}`);
   if (!(sale.paidAmount >= 0 && sale.paidAmount <= totals.total))
     throw new Refusal("invalid", "Invalid payment amount");
-  // Checked before anything is stored: the database refuses an infinite balance, or keeps one
-  // that JSON cannot carry.
-  if (!Number.isFinite(customer.remainingPayment + (totals.total - sale.paidAmount)))
-    throw new Refusal("invalid", "The sale amounts are too large");
+  // Checked before anything is stored; a balance above the bound from before may still be paid off.
+  const unpaid = totals.total - sale.paidAmount;
+  if (unpaid > 0 && !isWithinAmount(customer.remainingPayment + unpaid))
+    throw new Refusal("invalid", `${TOO_LARGE}: the customer's balance would be beyond ₹1,000 crore`);
   // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
   // documents and answers have always had.
   return {
