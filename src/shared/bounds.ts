@@ -14,3 +14,11 @@ export const QUANTITY_MESSAGE = "must be within 100 crore (1000000000) either wa
 
 export const isWithinAmount = (value: number): boolean => Math.abs(value) <= MAX_AMOUNT;
 export const isWithinQuantity = (value: number): boolean => Math.abs(value) <= MAX_QUANTITY;
+
+/**
+ * A sum as a summary answers it. Within the bounds none leaves the doubles; figures stored before
+ * the bounds were kept may add up beyond them, and then the sum is the largest double of its sign
+ * instead of something JSON carries as null (a sum of both signs' ends, not a number, is 0).
+ */
+export const finiteSum = (value: number): number =>
+  Number.isNaN(value) ? 0 : Math.max(-Number.MAX_VALUE, Math.min(Number.MAX_VALUE, value));

@@ -99,7 +99,7 @@ const restore =
   };
 
 // Few accounts: sign-ups from one address are limited.
-let shop: Client;
+let shop: Client & { user: { id: string } };
 let customerId: string;
 let productId: string;
 let restorer: Client;
@@ -218,6 +218,19 @@ describe("an amount beyond what a shop can have", () => {
     expect((await restorer.get("/api/customers")).json().customers).toEqual([]);
   });
 
+  it("is refused with 400 as a payment of a balance stored beyond the bound before it was kept", async () => {
+    const customer = await addCustomer(shop);
+    await t.db.customers.addToBalance(customer.id, shop.user.id, 3 * MAX_AMOUNT);
+    const pay = (amount: number) => shop.post(`/api/customers/${customer.id}/payments`, { amount });
+    const beyond = await pay(2 * MAX_AMOUNT);
+    expect([beyond.statusCode, beyond.json().error]).toEqual([
+      400,
+      "The payment is too large: amount must be within ₹1,000 crore (10000000000) either way",
+    ]);
+    const paid = await pay(MAX_AMOUNT);
+    expect([paid.statusCode, paid.json().customer.remainingPayment]).toEqual([200, 2 * MAX_AMOUNT]);
+  });
+
   it("names the sale's balance that would pass the bound", async () => {
     const customer = await addCustomer(shop);
     await sell(shop, saleOf(customer.id, { items: [line(1, MAX_AMOUNT)], paidAmount: 0, createdAt: DAY }));
@@ -265,5 +278,46 @@ describe.each(testEngines)("amounts at the bound on $name", { timeout: 120_000 }
     const ledger = (await shop.get(`/api/customers/${customers[0]?.id}/ledger`)).json();
     expect(ledger.closingBalance).toBe(MAX_AMOUNT);
     expect(ledger.entries.every((entry: { balance: unknown }) => Number.isFinite(entry.balance))).toBe(true);
+  });
+});
+
+describe.each(testEngines)("figures stored beyond the bounds before they were kept, on $name", (engine) => {
+  let on: TestApp;
+  let dispose: () => Promise<void>;
+  beforeAll(async () => {
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    on = await buildTestApp({ db: opened.db });
+  });
+  afterAll(async () => {
+    await on.close();
+    await dispose();
+  });
+
+  it("still give every summary, the daily one and the ledger a number each", async () => {
+    const shop = await signUp(on.app);
+    const customers = [await addCustomer(shop), await addCustomer(shop)];
+    const invoice = backupFile().invoices[0];
+    if (!invoice) throw new Error("no invoice in the fixture");
+    // A price of 1e308 sold once to each, as a sale took it before the bounds.
+    for (const { id } of customers) {
+      const huge = { ...invoice, id: newId(), customerId: id, userId: shop.user.id };
+      const figures = { subtotal: 1e308, total: 1e308, paidAmount: 0, remainingAmount: 1e308 };
+      // MongoDB refuses running totals beyond the doubles once the invoice is stored, which is
+      // how a sale before the bounds left the second one there.
+      await on.db.invoices.insert({ ...huge, ...figures }).catch(() => undefined);
+      await on.db.customers.addToBalance(id, shop.user.id, 1e308);
+    }
+    for (const url of [
+      "/api/invoices/summary",
+      "/api/invoices/summary?from=2026-05-01T00:00:00.000&to=2026-05-02T00:00:00.000",
+      `/api/customers/${customers[0]?.id}/invoices/summary`,
+      "/api/invoices/summary/daily?from=2026-05-01&to=2026-05-01",
+      `/api/customers/${customers[0]?.id}/ledger`,
+    ]) {
+      const answer = await shop.get(url);
+      expect(answer.statusCode, `${url}: ${answer.body}`).toBe(200);
+      expect(answer.body, url).not.toContain("null");
+    }
   });
 });

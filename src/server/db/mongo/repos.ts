@@ -1,5 +1,6 @@
 // The repositories over MongoDB. Every filter on business data carries the owner's ObjectId.
 import { type Document, Double } from "mongodb";
+import { finiteSum } from "../../../shared/bounds";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Id, Invoice } from "../../../shared/models";
@@ -175,7 +176,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     const [group] = await service.run("invoices", (c) =>
       c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
     );
-    return group === undefined ? 0 : Number(group.sum);
+    return group === undefined ? 0 : finiteSum(Number(group.sum));
   }
 
   /** Inserts the document and gives the record as a later read would give it. */
