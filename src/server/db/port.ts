@@ -355,6 +355,37 @@ export interface BackupsRepo {
   clearAccount(userId: Id): Promise<void>;
 }
 
+/** A restore's records of one collection, with their ids and owner, written in one batch. */
+type Restored<T extends { id?: Id }> = Stored<T> & { userId: Id };
+export type RestoredBatch =
+  | { collection: "products"; records: Restored<Product>[] }
+  | { collection: "customers"; records: Restored<Customer>[] }
+  | { collection: "invoices"; records: Restored<Invoice>[] }
+  | { collection: "payments"; records: Restored<Payment>[] };
+
+/**
+ * Restores on an engine without transactions: each claims its account, so two at once cannot both
+ * run, and tags every record it writes with its id, so that its undo removes only what it wrote,
+ * never what the owner added meanwhile. A claim is held by a lease the restore keeps renewing; one
+ * whose lease ran out belongs to a restore that died, and is undone.
+ */
+export interface RestoresRepo {
+  /** Claims the account for the restore; false while another restore holds it. */
+  claim(userId: Id, restoreId: string, leaseUntil: Date): Promise<boolean>;
+  /** Extends the restore's lease; false when it no longer holds the claim. */
+  renew(userId: Id, restoreId: string, leaseUntil: Date): Promise<boolean>;
+  /** Writes the batch tagged with the restore; a customer's mobile number taken gives that number. */
+  insert(restoreId: string, batch: RestoredBatch): Promise<{ takenMobile: string } | null>;
+  /** Replaces the owner's settings, keeping the ones before with the claim for an undo. */
+  replaceSettings(userId: Id, restoreId: string, settings: CompanySettings): Promise<void>;
+  /** Ends the claim, keeping everything the restore wrote; false when it no longer held it. */
+  finish(userId: Id, restoreId: string): Promise<boolean>;
+  /** Removes every record the restore wrote, puts the settings before it back, and ends its claim. */
+  undo(userId: Id, restoreId: string): Promise<void>;
+  /** The claims whose lease ran out by `now`. */
+  abandoned(now: Date): Promise<{ userId: Id; restoreId: string }[]>;
+}
+
 export interface Repositories {
   users: UsersRepo;
   sessions: SessionsRepo;
@@ -373,6 +404,8 @@ export interface Repositories {
 
 export interface Database extends Repositories {
   readonly engine: "sqlite" | "mongodb";
+  /** Null on SQLite, where a restore is one transaction. */
+  readonly restores: RestoresRepo | null;
   /** Opens (or reopens) the connection; throws DatabaseUnavailable when it cannot. */
   connect(): Promise<void>;
   /**

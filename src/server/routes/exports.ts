@@ -4,8 +4,9 @@ import { backupFile } from "../../shared/api";
 import type { Database } from "../db/port";
 import { requireSession } from "../http/guards";
 import { parseFirstProblem, parseInput } from "../http/validate";
-import { backupStream, MAX_BACKUP_BYTES, restoreBackup } from "../services/backup";
+import { backupStream } from "../services/backup";
 import { CSV_EXPORTS, csvExport } from "../services/export_csv";
+import { MAX_BACKUP_BYTES, restoreBackup } from "../services/restore";
 
 const csvParams = z.strictObject({ file: z.enum(CSV_EXPORTS.map((kind) => `${kind}.csv`)) });
 

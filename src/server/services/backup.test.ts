@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
-import type { Database } from "../db/port";
+import type { Database, RestoresRepo } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
@@ -12,7 +12,7 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
-import { restoreBackup } from "./backup";
+import { restoreBackup } from "./restore";
 
 let source: TestApp;
 let shop: Client & { user: { id: string } };
@@ -150,6 +150,11 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
       payments: { ...db.payments, insert: boom },
       unitOfWork: (work) =>
         db.unitOfWork((repos) => work({ ...repos, payments: { ...repos.payments, insert: boom } })),
+      restores: db.restores && {
+        ...db.restores,
+        insert: (restoreId, batch) =>
+          batch.collection === "payments" ? boom() : (db.restores as RestoresRepo).insert(restoreId, batch),
+      },
     };
     await expect(restoreBackup(failing, moved.user.id, backup)).rejects.toThrow("disk full");
     const [products, customers, invoices] = await Promise.all([

@@ -1,5 +1,6 @@
 import type { Database } from "../port";
 import { mongoRepositories } from "./repos";
+import { mongoRestores } from "./restores";
 import { MongoDbService, type MongoOptions } from "./service";
 
 export { MongoDbService } from "./service";
@@ -14,6 +15,7 @@ export function createMongoDatabase(uri: string, options: MongoOptions): Databas
   return {
     engine: "mongodb",
     ...repos,
+    restores: mongoRestores(service),
     async connect() {
       await service.database();
     },

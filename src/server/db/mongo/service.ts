@@ -35,7 +35,8 @@ export type CollectionName =
   | "checkouts"
   | "invoiceCounters"
   | "intents"
-  | "accountTotals";
+  | "accountTotals"
+  | "restores";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";

@@ -76,6 +76,7 @@ export function createSqliteDatabase(file: string): Database {
   return {
     engine: "sqlite",
     ...repos,
+    restores: null,
     connect: () => exec(() => undefined),
     unitOfWork: (work) =>
       mutex.run(async () => {
