@@ -21,6 +21,7 @@ import {
 import { buildApp, measureLatency, withLatencyServer } from "./latency";
 import { measureLighthouseMedian } from "./lighthouse";
 import { measurePdfs } from "./pdf";
+import { measureRestores, restoreRows } from "./restore";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
 import {
@@ -180,6 +181,8 @@ try {
   const exports = await measureExports(exportTarget).finally(() => exportTarget.server.stop());
   progress("exports measured");
 
+  const restores = await measureRestores(places, engines, progress);
+
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],
     ["checkout, 5 lines, c=1", BUDGETS.checkoutMs],
@@ -199,6 +202,7 @@ try {
     ...httpRows([scaleCheckout], budgets),
     rssRow("scale server", scaleRss),
     ...exportRows("sqlite", exports),
+    ...restoreRows(restores, BUDGETS.rssMb),
   ];
   const took = ((performance.now() - clock) / 1000).toFixed(0);
   process.stdout.write(

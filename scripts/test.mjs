@@ -71,7 +71,13 @@ const runs = [];
 const KILL_TESTS = ["src/server/reliability/kill.test.ts", "src/server/reliability/restore_kill.test.ts"];
 try {
   const env = mongo.uri ? { MONGODB_TEST_URI: mongo.uri } : {};
-  runs.push(vitest("unit", KILL_TESTS.flatMap((test) => ["--exclude", test]), env));
+  runs.push(
+    vitest(
+      "unit",
+      KILL_TESTS.flatMap((test) => ["--exclude", test]),
+      env,
+    ),
+  );
   runs.push(vitest("kill", ["--no-file-parallelism", ...KILL_TESTS], env));
 } finally {
   await mongo.stop();

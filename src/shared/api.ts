@@ -403,53 +403,57 @@ const backupInvoiceItem = z.strictObject({
   hsnCode: hsnField,
 });
 
-/** Every record of an account, with the limits the API puts on each; ids as they were stored. */
+// The records of a backup, each with the limits the API puts on it; ids as they were stored.
+export const backupProduct = z.extend(productBody, { id: idSchema, createdAt: localDateTime });
+export const backupCustomer = z.extend(customerBody, {
+  id: idSchema,
+  remainingPayment: boundedAmount,
+  createdAt: localDateTime,
+});
+export const backupInvoice = z.strictObject({
+  id: idSchema,
+  customerId: idSchema,
+  customerName: text,
+  customerMobile: shortText,
+  items: z
+    .array(backupInvoiceItem)
+    .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
+  subtotal: boundedAmount,
+  discountType: z.union([z.literal(0), z.literal(1)]),
+  discountValue: boundedAmount,
+  discountAmount: boundedAmount,
+  gstPercentage: boundedAmount,
+  gstAmount: boundedAmount,
+  total: boundedAmount,
+  paidAmount: boundedAmount,
+  remainingAmount: boundedAmount,
+  createdAt: localDateTime,
+  invoiceNumber: z.optional(shortText),
+  customerGstin: gstinField,
+  customerAddress: optionalText,
+  customerState: stateField,
+});
+export const backupPayment = z.strictObject({
+  id: idSchema,
+  customerId: idSchema,
+  amount: z.number().check(z.positive("must be above 0"), z.refine(isWithinAmount, AMOUNT_MESSAGE)),
+  method: z.enum(PAYMENT_METHODS),
+  note: optionalText,
+  receivedAt: localDateTime,
+  shares: z.array(z.strictObject({ invoiceId: idSchema, amount: boundedAmount })),
+  paymentKey: z.optional(shortText),
+});
+
+/** Every record of an account. */
 export const backupFile = z.strictObject({
   format: z.literal(BACKUP_FORMAT),
   version: z.literal(BACKUP_VERSION),
   exportedAt: localDateTime,
   settings: z.nullable(settingsBody),
-  products: z.array(z.extend(productBody, { id: idSchema, createdAt: localDateTime })),
-  customers: z.array(
-    z.extend(customerBody, { id: idSchema, remainingPayment: boundedAmount, createdAt: localDateTime }),
-  ),
-  invoices: z.array(
-    z.strictObject({
-      id: idSchema,
-      customerId: idSchema,
-      customerName: text,
-      customerMobile: shortText,
-      items: z
-        .array(backupInvoiceItem)
-        .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
-      subtotal: boundedAmount,
-      discountType: z.union([z.literal(0), z.literal(1)]),
-      discountValue: boundedAmount,
-      discountAmount: boundedAmount,
-      gstPercentage: boundedAmount,
-      gstAmount: boundedAmount,
-      total: boundedAmount,
-      paidAmount: boundedAmount,
-      remainingAmount: boundedAmount,
-      createdAt: localDateTime,
-      invoiceNumber: z.optional(shortText),
-      customerGstin: gstinField,
-      customerAddress: optionalText,
-      customerState: stateField,
-    }),
-  ),
-  payments: z.array(
-    z.strictObject({
-      id: idSchema,
-      customerId: idSchema,
-      amount: z.number().check(z.positive("must be above 0"), z.refine(isWithinAmount, AMOUNT_MESSAGE)),
-      method: z.enum(PAYMENT_METHODS),
-      note: optionalText,
-      receivedAt: localDateTime,
-      shares: z.array(z.strictObject({ invoiceId: idSchema, amount: boundedAmount })),
-      paymentKey: z.optional(shortText),
-    }),
-  ),
+  products: z.array(backupProduct),
+  customers: z.array(backupCustomer),
+  invoices: z.array(backupInvoice),
+  payments: z.array(backupPayment),
 });
 export type BackupFile = z.infer<typeof backupFile>;
 

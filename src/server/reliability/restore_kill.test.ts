@@ -108,6 +108,8 @@ describe("the server killed during a restore", () => {
         kills: 0,
         cutOff: 0,
         finishedBeforeKill: 0,
+        /** Retries that found the dead restore's claim still held, and waited for its lease. */
+        claimsOutlived: 0,
         retriesRefused: 0,
         retried: 0,
         wholeAfter: 0,
@@ -177,7 +179,8 @@ describe("the server killed during a restore", () => {
             },
             () => undefined, // the server died under it
           );
-          await delay(Math.random() * takes);
+          // Most of a restore is taking the file in and checking it; the writes come last.
+          await delay(takes * (cycle % 2 === 0 ? Math.random() : 0.5 + Math.random() / 2));
           await server.kill();
           figures.kills++;
           await sent;
@@ -192,6 +195,7 @@ describe("the server killed during a restore", () => {
             answer.status === 503 ||
             (answer.status === 409 && /being restored/.test(String(answer.body.error)));
           let retry = await restore(cookie);
+          if (toWaitFor(retry)) figures.claimsOutlived++;
           while (toWaitFor(retry) && Date.now() < deadline) {
             figures.retriesRefused++;
             await delay(1000);

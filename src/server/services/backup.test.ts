@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Readable } from "node:stream";
 import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
@@ -14,7 +18,15 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
-import { restoreBackup } from "./restore";
+import { spool } from "./backup_file";
+import { MAX_BACKUP_BYTES, restoreBackup } from "./restore";
+
+/** The backup as a file on disk, as a restore reads it. */
+function fileOf(contents: BackupFile): string {
+  const path = join(mkdtempSync(join(tmpdir(), "talvenna-backup-")), "backup.json");
+  writeFileSync(path, JSON.stringify(contents));
+  return path;
+}
 
 let source: TestApp;
 let shop: Client & { user: { id: string } };
@@ -158,7 +170,7 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
           batch.collection === "payments" ? boom() : (db.restores as RestoresRepo).insert(restoreId, batch),
       },
     };
-    await expect(restoreBackup(failing, moved.user.id, backup)).rejects.toThrow("disk full");
+    await expect(restoreBackup(failing, moved.user.id, fileOf(backup))).rejects.toThrow("disk full");
     const [products, customers, invoices] = await Promise.all([
       db.products.listByOwner(moved.user.id),
       db.customers.listByOwner(moved.user.id),
@@ -231,7 +243,7 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
             : (db.restores as RestoresRepo).insert(restoreId, batch),
       },
     };
-    await expect(restoreBackup(failing, moved.user.id, backup)).rejects.toThrow("disk full");
+    await expect(restoreBackup(failing, moved.user.id, fileOf(backup))).rejects.toThrow("disk full");
     await added;
     const { customers } = (await moved.get("/api/customers")).json();
     expect(customers.map((c: { name: string }) => c.name)).toEqual(["Walk-in"]);
@@ -324,12 +336,18 @@ describe("a restore", () => {
     await addProduct(as);
     const full = await as.post("/api/import/backup", backup);
     expect([full.statusCode, full.json().error]).toEqual([409, expect.stringMatching(/already has data/)]);
-    const huge = await as.request({
+    // Said to be over the cap, and found to be so while it is taken in.
+    const declared = await as.request({
       method: "POST",
       url: "/api/import/backup",
-      headers: { "content-type": "application/json" },
-      payload: `{"x":"${"a".repeat(64 * 1024 * 1024)}"}`,
+      headers: { "content-type": "application/json", "content-length": String(MAX_BACKUP_BYTES + 1) },
+      payload: "{}",
     });
-    expect([huge.statusCode, huge.json()]).toEqual([413, { error: "The request is too large" }]);
+    expect([declared.statusCode, declared.json()]).toEqual([413, { error: "The request is too large" }]);
+    const chunks = Array.from({ length: 9 }, () => Buffer.alloc(1024 * 1024, "a"));
+    await expect(spool(Readable.from(chunks), 8 * 1024 * 1024)).rejects.toMatchObject({
+      statusCode: 413,
+      message: "The request is too large",
+    });
   });
 });

@@ -1,20 +1,29 @@
 // A backup restored into an account without products, customers, invoices or payments: the whole
-// file or nothing. The file is checked before anything is written. On SQLite the restore is one
-// transaction. On MongoDB it claims the account first, so a second restore at the same time is
+// file or nothing. The file, on disk, is read twice as a stream: checked whole before anything is
+// written, then written in batches. On SQLite the restore is one transaction. On MongoDB it claims the account first, so a second restore at the same time is
 // refused, and tags what it writes, so that a restore that fails, or dies with its server, is undone
 // without touching what the owner added meanwhile: by itself, by the next claim of the account, or
 // by any server at start and every minute after (see `undoAbandonedRestores`).
 import type { FastifyBaseLogger } from "fastify";
-import type { BackupFile } from "../../shared/api";
+import {
+  type BackupFile,
+  backupCustomer,
+  backupFile,
+  backupInvoice,
+  backupPayment,
+  backupProduct,
+} from "../../shared/api";
 import { MAX_INVOICE_NUMBER_LENGTH, serialOf } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models";
 import { newId } from "../db/ids";
-import type { BackupCollection, Database, Repositories, RestoredBatch, RestoresRepo } from "../db/port";
+import type { Database, Repositories, RestoredBatch, RestoresRepo } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
+import { parseFirstProblem } from "../http/validate";
+import { fileParts } from "./backup_file";
 import { Refusal } from "./refusal";
 
-/** The largest backup a restore takes; a bigger body is refused with 413 before it is read. */
-export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
+/** The largest backup a restore takes: a shop of 300,000 invoices makes one of about 124 MiB. */
+export const MAX_BACKUP_BYTES = 512 * 1024 * 1024;
 
 /** Records written at a time on MongoDB. */
 const BATCH = 1000;
@@ -28,55 +37,136 @@ const HAS_DATA =
 export const RESTORE_RUNNING =
   "A backup is being restored into this account already. Please try again once it has finished.";
 
-/** The first broken reference or repeated key of a file whose records each passed their checks. */
-function firstProblem(file: BackupFile): string | null {
-  for (const collection of ["products", "customers", "invoices", "payments"] as const) {
-    const seen = new Set<Id>();
-    for (const [i, record] of file[collection].entries()) {
-      if (seen.has(record.id)) return `${collection}.${i}.id: appears twice in the backup`;
-      seen.add(record.id);
-    }
-  }
-  const mobiles = new Set<string>();
-  for (const [i, customer] of file.customers.entries()) {
-    const mobile = customer.mobileNumber.trim();
-    if (mobiles.has(mobile)) return `customers.${i}.mobileNumber: appears twice in the backup`;
-    mobiles.add(mobile);
-  }
-  const numbers = new Set<string>();
-  for (const [i, invoice] of file.invoices.entries()) {
-    if (invoice.invoiceNumber === undefined) continue;
-    if (numbers.has(invoice.invoiceNumber)) return `invoices.${i}.invoiceNumber: appears twice in the backup`;
-    numbers.add(invoice.invoiceNumber);
-    // Which also keeps every serial within what a counter holds: at most 8 digits.
-    if (invoice.invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
-      return `invoices.${i}.invoiceNumber: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`;
-  }
-  const customers = new Set(file.customers.map((c) => c.id));
-  for (const [i, invoice] of file.invoices.entries()) {
-    if (!customers.has(invoice.customerId))
-      return `invoices.${i}.customerId: no customer of the backup has it`;
-  }
-  const invoices = new Set(file.invoices.map((invoice) => invoice.id));
-  for (const [i, payment] of file.payments.entries()) {
-    if (!customers.has(payment.customerId))
-      return `payments.${i}.customerId: no customer of the backup has it`;
-    for (const [j, share] of payment.shares.entries()) {
-      if (!invoices.has(share.invoiceId))
-        return `payments.${i}.shares.${j}.invoiceId: no invoice of the backup has it`;
-    }
-  }
-  return null;
+const LISTS = {
+  products: backupProduct,
+  customers: backupCustomer,
+  invoices: backupInvoice,
+  payments: backupPayment,
+} as const;
+type ListName = keyof typeof LISTS;
+const LIST_NAMES = Object.keys(LISTS) as ListName[];
+const isList = (key: string): key is ListName => key in LISTS;
+
+/**
+ * A copy of text read from the file, kept for the whole restore: the parser's strings are slices
+ * of the text around them, which each would keep in memory with it.
+ */
+const kept = (text: string): string => Buffer.from(text).toString();
+
+const readRecord = (key: ListName, index: number, value: unknown) =>
+  parseFirstProblem(LISTS[key], value, [key, index]);
+
+/**
+ * What a first reading of the file finds: its first problem, or what the writing needs: the
+ * settings, how many records each list holds, the last serial of each financial year, and the
+ * new ids of the records whose ids another record on this server has already. Reads the
+ * database, never writes it.
+ */
+interface Checked {
+  settings: BackupFile["settings"];
+  counts: Record<ListName, number>;
+  lastSerials: Map<string, number>;
+  renamed: Record<ListName, Map<Id, Id>>;
 }
 
-/** The highest serial of each financial year among the file's numbers, in whichever form. */
-function lastSerials(file: BackupFile): Map<string, number> {
-  const last = new Map<string, number>();
-  for (const { invoiceNumber, createdAt } of file.invoices) {
-    const found = invoiceNumber === undefined ? null : serialOf(invoiceNumber, createdAt);
-    if (found && found.serial > (last.get(found.year) ?? 0)) last.set(found.year, found.serial);
+async function checkFile(repos: Repositories, path: string): Promise<Checked> {
+  const head: Record<string, unknown> = {};
+  let recordProblem: unknown = null;
+  // The problems of the whole file, by kind, in the order they are named.
+  const problems: (string | null)[] = [null, null, null];
+  const note = (kind: number, problem: string) => {
+    problems[kind] ??= problem;
+  };
+  const ids = Object.fromEntries(LIST_NAMES.map((name) => [name, new Set<Id>()])) as Record<
+    ListName,
+    Set<Id>
+  >;
+  const renamed = Object.fromEntries(
+    LIST_NAMES.map((name) => [name, new Map<Id, Id>()]),
+  ) as Checked["renamed"];
+  const pending = Object.fromEntries(LIST_NAMES.map((name) => [name, [] as Id[]])) as Record<ListName, Id[]>;
+  const rename = async (name: ListName) => {
+    for (const id of await repos.backups.takenIds(name, pending[name])) renamed[name].set(id, newId());
+    pending[name] = [];
+  };
+  const mobiles = new Set<string>();
+  const numbers = new Set<string>();
+  // References to a record the file holds further on, by the place of the record that holds them,
+  // checked once every id is known; in a file as the export writes it there are none.
+  const laterCustomers: [list: "invoices" | "payments", index: number, Id][] = [];
+  const laterInvoices: [payment: number, share: number, Id][] = [];
+  const lastSerials = new Map<string, number>();
+
+  for await (const part of fileParts(path, new Set(LIST_NAMES))) {
+    if (!("index" in part) || !isList(part.key)) {
+      head[part.key] = part.value;
+      continue;
+    }
+    if (recordProblem) continue;
+    const { key, index } = part;
+    let record: ReturnType<typeof readRecord>;
+    try {
+      record = readRecord(key, index, part.value);
+    } catch (error) {
+      recordProblem = error;
+      continue;
+    }
+    const id = kept(record.id);
+    if (ids[key].has(id)) note(0, `${key}.${index}.id: appears twice in the backup`);
+    ids[key].add(id);
+    pending[key].push(id);
+    if (pending[key].length === BATCH) await rename(key);
+    if (key === "customers") {
+      const mobile = (record as { mobileNumber: string }).mobileNumber.trim();
+      if (mobiles.has(mobile)) note(1, `customers.${index}.mobileNumber: appears twice in the backup`);
+      mobiles.add(mobile);
+    }
+    if (key === "invoices") {
+      const { invoiceNumber: number, createdAt, customerId } = record as BackupFile["invoices"][number];
+      if (!ids.customers.has(customerId)) laterCustomers.push(["invoices", index, kept(customerId)]);
+      const invoiceNumber = number === undefined ? undefined : kept(number);
+      if (invoiceNumber !== undefined) {
+        if (numbers.has(invoiceNumber))
+          note(2, `invoices.${index}.invoiceNumber: appears twice in the backup`);
+        numbers.add(invoiceNumber);
+        // Which also keeps every serial within what a counter holds: at most 8 digits.
+        if (invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
+          note(
+            2,
+            `invoices.${index}.invoiceNumber: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`,
+          );
+        const found = serialOf(invoiceNumber, createdAt);
+        if (found && found.serial > (lastSerials.get(found.year) ?? 0))
+          lastSerials.set(found.year, found.serial);
+      }
+    }
+    if (key === "payments") {
+      const { customerId, shares } = record as BackupFile["payments"][number];
+      if (!ids.customers.has(customerId)) laterCustomers.push(["payments", index, kept(customerId)]);
+      for (const [j, { invoiceId }] of shares.entries()) {
+        if (!ids.invoices.has(invoiceId)) laterInvoices.push([index, j, kept(invoiceId)]);
+      }
+    }
   }
-  return last;
+  const { settings } = parseFirstProblem(backupFile, head);
+  if (recordProblem) throw recordProblem;
+  const problem = problems.find((found) => found !== null);
+  if (problem) throw new Refusal("invalid", problem);
+  const customer = laterCustomers.find(([, , id]) => !ids.customers.has(id));
+  if (customer)
+    throw new Refusal(
+      "invalid",
+      `${customer[0]}.${customer[1]}.customerId: no customer of the backup has it`,
+    );
+  const share = laterInvoices.find(([, , id]) => !ids.invoices.has(id));
+  if (share)
+    throw new Refusal(
+      "invalid",
+      `payments.${share[0]}.shares.${share[1]}.invoiceId: no invoice of the backup has it`,
+    );
+  for (const name of LIST_NAMES) await rename(name);
+  const counts = Object.fromEntries(LIST_NAMES.map((name) => [name, ids[name].size])) as Checked["counts"];
+  return { settings, counts, lastSerials, renamed };
 }
 
 async function hasBusinessData(repos: Repositories, userId: Id): Promise<boolean> {
@@ -89,76 +179,59 @@ async function hasBusinessData(repos: Repositories, userId: Id): Promise<boolean
   return products.length + customers.length + invoices.invoices.length + payments.length > 0;
 }
 
-/** New ids for the records whose ids another record on this server has already. */
-async function idMap(repos: Repositories, collection: BackupCollection, ids: Id[]): Promise<(id: Id) => Id> {
-  const taken = await repos.backups.takenIds(collection, ids);
-  const renamed = new Map([...taken].map((id) => [id, newId()]));
-  return (id) => renamed.get(id) ?? id;
-}
-
-const inBatches = <T>(records: T[]): T[][] =>
-  Array.from({ length: Math.ceil(records.length / BATCH) }, (_, i) =>
-    records.slice(i * BATCH, (i + 1) * BATCH),
-  );
-
 /**
- * The file's records as this account's, in batches in the order they refer to each other: ids
- * kept where this server has none of them yet; otherwise the record gets a new one and every
- * reference to it follows.
+ * The file's records as this account's, in batches, in the file's order: ids kept where this
+ * server has none of them yet; otherwise the record gets its new one and every reference to it
+ * follows.
  */
 async function* restoredBatches(
-  repos: Repositories,
+  path: string,
   userId: Id,
-  file: BackupFile,
+  { renamed }: Checked,
 ): AsyncGenerator<RestoredBatch> {
-  const product = await idMap(
-    repos,
-    "products",
-    file.products.map((p) => p.id),
-  );
-  const customer = await idMap(
-    repos,
-    "customers",
-    file.customers.map((c) => c.id),
-  );
-  const invoice = await idMap(
-    repos,
-    "invoices",
-    file.invoices.map((i) => i.id),
-  );
-  const payment = await idMap(
-    repos,
-    "payments",
-    file.payments.map((p) => p.id),
-  );
-  for (const batch of inBatches(file.products)) {
-    const records = batch.map((p) => withoutUndefined({ ...p, id: product(p.id), userId }));
-    yield { collection: "products", records };
+  const product = (id: Id) => renamed.products.get(id) ?? id;
+  const customer = (id: Id) => renamed.customers.get(id) ?? id;
+  const invoice = (id: Id) => renamed.invoices.get(id) ?? id;
+  const payment = (id: Id) => renamed.payments.get(id) ?? id;
+  let batch: RestoredBatch | null = null;
+  for await (const part of fileParts(path, new Set(LIST_NAMES))) {
+    if (!("index" in part) || !isList(part.key)) continue;
+    if (batch && (batch.collection !== part.key || batch.records.length === BATCH)) {
+      yield batch;
+      batch = null;
+    }
+    const { key, index } = part;
+    if (key === "products") {
+      const p = readRecord(key, index, part.value) as BackupFile["products"][number];
+      batch ??= { collection: "products", records: [] };
+      (batch.records as unknown[]).push(withoutUndefined({ ...p, id: product(p.id), userId }));
+    } else if (key === "customers") {
+      const c = readRecord(key, index, part.value) as BackupFile["customers"][number];
+      batch ??= { collection: "customers", records: [] };
+      (batch.records as unknown[]).push(
+        withoutUndefined({ ...c, id: customer(c.id), mobileNumber: c.mobileNumber.trim(), userId }),
+      );
+    } else if (key === "invoices") {
+      const i = readRecord(key, index, part.value) as BackupFile["invoices"][number];
+      batch ??= { collection: "invoices", records: [] };
+      (batch.records as unknown[]).push(
+        withoutUndefined({ ...i, id: invoice(i.id), customerId: customer(i.customerId), userId }),
+      );
+    } else {
+      const p = readRecord(key, index, part.value) as BackupFile["payments"][number];
+      batch ??= { collection: "payments", records: [] };
+      (batch.records as unknown[]).push(
+        withoutUndefined({
+          ...p,
+          id: payment(p.id),
+          customerId: customer(p.customerId),
+          shares: p.shares.map((share) => ({ ...share, invoiceId: invoice(share.invoiceId) })),
+          userId,
+        }),
+      );
+    }
   }
-  for (const batch of inBatches(file.customers)) {
-    const records = batch.map((c) =>
-      withoutUndefined({ ...c, id: customer(c.id), mobileNumber: c.mobileNumber.trim(), userId }),
-    );
-    yield { collection: "customers", records };
-  }
-  for (const batch of inBatches(file.invoices)) {
-    const records = batch.map((i) =>
-      withoutUndefined({ ...i, id: invoice(i.id), customerId: customer(i.customerId), userId }),
-    );
-    yield { collection: "invoices", records };
-  }
-  for (const batch of inBatches(file.payments)) {
-    const records = batch.map((p) =>
-      withoutUndefined({
-        ...p,
-        id: payment(p.id),
-        customerId: customer(p.customerId),
-        shares: p.shares.map((share) => ({ ...share, invoiceId: invoice(share.invoiceId) })),
-        userId,
-      }),
-    );
-    yield { collection: "payments", records };
-  }
+  if (batch) yield batch;
 }
 
 const mobileTaken = (mobileNumber: string) =>
@@ -186,16 +259,23 @@ async function insertEach(repos: Repositories, batch: RestoredBatch): Promise<vo
 }
 
 /** The restore as one SQLite transaction, which also makes its check of the account atomic. */
-function restoreInOneUnit(db: Database, userId: Id, file: BackupFile) {
+function restoreInOneUnit(db: Database, userId: Id, path: string, checked: Checked) {
   return db.unitOfWork(async (repos) => {
     if (await hasBusinessData(repos, userId)) throw new Refusal("conflict", HAS_DATA);
-    for await (const batch of restoredBatches(repos, userId, file)) await insertEach(repos, batch);
-    for (const [year, serial] of lastSerials(file)) await repos.invoiceCounters.raiseTo(userId, year, serial);
-    if (file.settings) await replaceSettings(repos, userId, file.settings);
+    for await (const batch of restoredBatches(path, userId, checked)) await insertEach(repos, batch);
+    for (const [year, serial] of checked.lastSerials)
+      await repos.invoiceCounters.raiseTo(userId, year, serial);
+    if (checked.settings) await replaceSettings(repos, userId, checked.settings);
   });
 }
 
-async function restoreUnderClaim(db: Database, restores: RestoresRepo, userId: Id, file: BackupFile) {
+async function restoreUnderClaim(
+  db: Database,
+  restores: RestoresRepo,
+  userId: Id,
+  path: string,
+  checked: Checked,
+) {
   const restoreId = newId();
   const leaseUntil = () => new Date(Date.now() + RESTORE_LEASE_MS);
   if (!(await restores.claim(userId, restoreId, leaseUntil())))
@@ -206,12 +286,13 @@ async function restoreUnderClaim(db: Database, restores: RestoresRepo, userId: I
   renewal.unref();
   try {
     if (await hasBusinessData(db, userId)) throw new Refusal("conflict", HAS_DATA);
-    for await (const batch of restoredBatches(db, userId, file)) {
+    for await (const batch of restoredBatches(path, userId, checked)) {
       const taken = await restores.insert(restoreId, batch);
       if (taken) throw mobileTaken(taken.takenMobile);
     }
-    for (const [year, serial] of lastSerials(file)) await db.invoiceCounters.raiseTo(userId, year, serial);
-    if (file.settings) await restores.replaceSettings(userId, restoreId, withoutUndefined(file.settings));
+    for (const [year, serial] of checked.lastSerials) await db.invoiceCounters.raiseTo(userId, year, serial);
+    if (checked.settings)
+      await restores.replaceSettings(userId, restoreId, withoutUndefined(checked.settings));
     if (!(await restores.finish(userId, restoreId)))
       throw new Error("The restore lost its claim on the account");
   } catch (error) {
@@ -224,19 +305,12 @@ async function restoreUnderClaim(db: Database, restores: RestoresRepo, userId: I
   }
 }
 
-export async function restoreBackup(db: Database, userId: Id, file: BackupFile) {
-  const problem = firstProblem(file);
-  if (problem) throw new Refusal("invalid", problem);
-  if (db.restores) await restoreUnderClaim(db, db.restores, userId, file);
-  else await restoreInOneUnit(db, userId, file);
-  return {
-    restored: {
-      products: file.products.length,
-      customers: file.customers.length,
-      invoices: file.invoices.length,
-      payments: file.payments.length,
-    },
-  };
+/** Restores the backup file at `path`, read twice: checked whole first, then written in batches. */
+export async function restoreBackup(db: Database, userId: Id, path: string) {
+  const checked = await checkFile(db, path);
+  if (db.restores) await restoreUnderClaim(db, db.restores, userId, path, checked);
+  else await restoreInOneUnit(db, userId, path, checked);
+  return { restored: checked.counts };
 }
 
 /** Undoes the restores whose server died under them (their lease ran out); the number undone. */
