@@ -167,7 +167,7 @@ export function restoreRows(figures: RestoreFigure[], budgetMb: number): Row[] {
       const f = figures.find((figure) => figure.engine === engine && figure.invoices === invoices);
       return f
         ? `${ms(f.ms)} · ${bytes(f.fileBytes)} · RSS ${bytes(f.before)} before, peak ${bytes(f.peak)}`
-        : "not run";
+        : "not run: the test server stops answering part-way";
     };
     const peaks = figures.filter((figure) => figure.invoices === invoices).map((figure) => figure.peak);
     const met = peaks.length > 0 && peaks.every((peak) => peak <= budgetMb * 1024 * 1024);

@@ -181,7 +181,9 @@ try {
   const exports = await measureExports(exportTarget).finally(() => exportTarget.server.stop());
   progress("exports measured");
 
-  const restores = await measureRestores(places, engines, progress);
+  // SQLite only, as the exports: the test server slows with every invoice stored, until it stops
+  // answering its driver's heartbeats part-way through 100,000.
+  const restores = await measureRestores(places, ["sqlite"], progress);
 
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],
