@@ -108,6 +108,8 @@ describe("the server killed during a restore", () => {
         kills: 0,
         cutOff: 0,
         finishedBeforeKill: 0,
+        /** Restarts that found the dead restore's records in part, before its undo. */
+        halfWrittenAtRestart: 0,
         /** Retries that found the dead restore's claim still held, and waited for its lease. */
         claimsOutlived: 0,
         retriesRefused: 0,
@@ -137,10 +139,10 @@ describe("the server killed during a restore", () => {
       const held = async (cookie: string) => {
         const count = async (url: string, key: string) =>
           ((await request(cookie, "GET", url)).body[key] as unknown[]).length;
-        const summary = (await request(cookie, "GET", "/api/invoices/summary")).body.summary as {
-          count: number;
-          totalSales: number;
-        };
+        const answer = await request(cookie, "GET", "/api/invoices/summary");
+        if (answer.status !== 200)
+          throw new Error(`The summary answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+        const summary = answer.body.summary as { count: number; totalSales: number };
         const payments = (
           await fetch(`${server.base}/api/export/payments.csv`, { headers: { cookie } }).then((r) => r.text())
         )
@@ -179,14 +181,33 @@ describe("the server killed during a restore", () => {
             },
             () => undefined, // the server died under it
           );
-          // Most of a restore is taking the file in and checking it; the writes come last.
-          await delay(takes * (cycle % 2 === 0 ? Math.random() : 0.5 + Math.random() / 2));
+          // Most of a restore is taking the file in and checking it; the writes come last. Every
+          // other kill waits for them to have begun: for the restore's first customers to show.
+          if (cycle % 2 === 0) await delay(Math.random() * takes);
+          else {
+            const deadline = Date.now() + 10 * takes;
+            while (answer === undefined && Date.now() < deadline) {
+              const listed = await request(cookie, "GET", "/api/customers").catch(() => null);
+              if (((listed?.body.customers as unknown[] | undefined) ?? []).length > 0) break;
+              await delay(10);
+            }
+            await delay(Math.random() * (takes / 4));
+          }
           await server.kill();
           figures.kills++;
           await sent;
           if (answer?.status === 200) figures.finishedBeforeKill++;
           else figures.cutOff++;
           server = await startServerProcess(engine.env);
+          // The test server may still be busy with the dead server's last write (503 meanwhile).
+          let left = await held(cookie).catch(() => null);
+          for (let tries = 0; left === null && tries < 20; tries++) {
+            await delay(500);
+            left = await held(cookie).catch(() => null);
+          }
+          if (left === null) throw new Error("The account cannot be read after the restart");
+          if (left.customers > 0 && left.customers + left.invoices < whole.customers + whole.invoices)
+            figures.halfWrittenAtRestart++;
 
           // The owner tries again: asked to wait while the dead restore's claim lasts (409), or
           // while the database is out of reach (503), then let in.
