@@ -22,6 +22,7 @@ import {
 import { buildApp, measureLatency, withLatencyServer } from "./latency";
 import { measureLighthouseMedian } from "./lighthouse";
 import { measurePdfs } from "./pdf";
+import { measureRestores, restoreRows } from "./restore";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
 import {
@@ -185,6 +186,10 @@ try {
   const { exports, gstr1 } = await onExportTarget().finally(() => exportTarget.server.stop());
   progress("exports and GSTR-1 measured");
 
+  // SQLite only, as the exports: the test server slows with every invoice stored, until it stops
+  // answering its driver's heartbeats part-way through 100,000.
+  const restores = await measureRestores(places, ["sqlite"], progress);
+
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],
     ["checkout, 5 lines, c=1", BUDGETS.checkoutMs],
@@ -205,6 +210,7 @@ try {
     rssRow("scale server", scaleRss),
     ...exportRows("sqlite", exports),
     gstr1Row(gstr1, EXPORT_INVOICES),
+    ...restoreRows(restores, BUDGETS.rssMb),
   ];
   const took = ((performance.now() - clock) / 1000).toFixed(0);
   process.stdout.write(

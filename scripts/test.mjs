@@ -66,13 +66,19 @@ function vitest(name, args, env) {
 
 const mongo = await mongoUri();
 const runs = [];
-// The kill test runs on its own: its bursts would hold up every other test on the MongoDB test
+// The kill tests run on their own: their bursts would hold up every other test on the MongoDB test
 // server, which relays one command at a time, and theirs its own.
-const KILL_TEST = "src/server/reliability/kill.test.ts";
+const KILL_TESTS = ["src/server/reliability/kill.test.ts", "src/server/reliability/restore_kill.test.ts"];
 try {
   const env = mongo.uri ? { MONGODB_TEST_URI: mongo.uri } : {};
-  runs.push(vitest("unit", ["--exclude", KILL_TEST], env));
-  runs.push(vitest("kill", [KILL_TEST], env));
+  runs.push(
+    vitest(
+      "unit",
+      KILL_TESTS.flatMap((test) => ["--exclude", test]),
+      env,
+    ),
+  );
+  runs.push(vitest("kill", ["--no-file-parallelism", ...KILL_TESTS], env));
 } finally {
   await mongo.stop();
 }

@@ -23,6 +23,7 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     connect: unreachable,
     close: async () => undefined,
     unitOfWork: unreachable,
+    restores: repo() as Database["restores"],
     users: repo(overrides.users),
     sessions: repo(overrides.sessions),
     devices: repo(overrides.devices),

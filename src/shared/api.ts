@@ -3,6 +3,7 @@
 
 import { z } from "zod/mini";
 import { BARCODE_MESSAGE, isBarcode } from "./barcode";
+import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "./bounds";
 import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
@@ -31,6 +32,9 @@ const storable = (schema: z.ZodMiniString) =>
 const text = storable(z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")));
 const shortText = storable(z.string().check(z.maxLength(100, "is too long (at most 100 characters)")));
 const amount = z.number();
+/** An amount or a quantity as a record coming in carries it: within what a shop can have. */
+const boundedAmount = z.number().check(z.refine(isWithinAmount, AMOUNT_MESSAGE));
+const boundedQuantity = z.number().check(z.refine(isWithinQuantity, QUANTITY_MESSAGE));
 const localDateTime = z.string().check(z.refine(isLocalDateTime, "must be a local ISO-8601 date-time"));
 
 export const MAX_INVOICE_LINES = 500;
@@ -160,9 +164,9 @@ export const credentialsBody = z.strictObject({
 
 export const productBody = z.strictObject({
   name: text,
-  quantity: amount,
+  quantity: boundedQuantity,
   unit: shortText,
-  pricePerUnit: amount,
+  pricePerUnit: boundedAmount,
   hsnCode: hsnField,
   gstPercentage: gstRateField,
   barcode: barcodeField,
@@ -417,62 +421,66 @@ export const BACKUP_VERSION = 1;
 
 const backupInvoiceItem = z.strictObject({
   productName: text,
-  quantity: amount,
+  quantity: boundedQuantity,
   unit: shortText,
-  pricePerUnit: amount,
-  total: amount,
+  pricePerUnit: boundedAmount,
+  total: boundedAmount,
   hsnCode: hsnField,
   gstPercentage: gstRateField,
 });
 
-/** Every record of an account, with the limits the API puts on each; ids as they were stored. */
+// The records of a backup, each with the limits the API puts on it; ids as they were stored.
+export const backupProduct = z.extend(productBody, { id: idSchema, createdAt: localDateTime });
+export const backupCustomer = z.extend(customerBody, {
+  id: idSchema,
+  remainingPayment: boundedAmount,
+  createdAt: localDateTime,
+});
+export const backupInvoice = z.strictObject({
+  id: idSchema,
+  customerId: idSchema,
+  customerName: text,
+  customerMobile: shortText,
+  items: z
+    .array(backupInvoiceItem)
+    .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
+  subtotal: boundedAmount,
+  discountType: z.union([z.literal(0), z.literal(1)]),
+  discountValue: boundedAmount,
+  discountAmount: boundedAmount,
+  gstPercentage: boundedAmount,
+  gstAmount: boundedAmount,
+  total: boundedAmount,
+  paidAmount: boundedAmount,
+  remainingAmount: boundedAmount,
+  createdAt: localDateTime,
+  invoiceNumber: z.optional(shortText),
+  customerGstin: gstinField,
+  customerAddress: optionalText,
+  customerState: stateField,
+  customerDeliveryAddress: optionalText,
+});
+export const backupPayment = z.strictObject({
+  id: idSchema,
+  customerId: idSchema,
+  amount: z.number().check(z.positive("must be above 0"), z.refine(isWithinAmount, AMOUNT_MESSAGE)),
+  method: z.enum(PAYMENT_METHODS),
+  note: optionalText,
+  receivedAt: localDateTime,
+  shares: z.array(z.strictObject({ invoiceId: idSchema, amount: boundedAmount })),
+  paymentKey: z.optional(shortText),
+});
+
+/** Every record of an account. */
 export const backupFile = z.strictObject({
   format: z.literal(BACKUP_FORMAT),
   version: z.literal(BACKUP_VERSION),
   exportedAt: localDateTime,
   settings: z.nullable(settingsBody),
-  products: z.array(z.extend(productBody, { id: idSchema, createdAt: localDateTime })),
-  customers: z.array(
-    z.extend(customerBody, { id: idSchema, remainingPayment: amount, createdAt: localDateTime }),
-  ),
-  invoices: z.array(
-    z.strictObject({
-      id: idSchema,
-      customerId: idSchema,
-      customerName: text,
-      customerMobile: shortText,
-      items: z
-        .array(backupInvoiceItem)
-        .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
-      subtotal: amount,
-      discountType: z.union([z.literal(0), z.literal(1)]),
-      discountValue: amount,
-      discountAmount: amount,
-      gstPercentage: amount,
-      gstAmount: amount,
-      total: amount,
-      paidAmount: amount,
-      remainingAmount: amount,
-      createdAt: localDateTime,
-      invoiceNumber: z.optional(shortText),
-      customerGstin: gstinField,
-      customerAddress: optionalText,
-      customerState: stateField,
-      customerDeliveryAddress: optionalText,
-    }),
-  ),
-  payments: z.array(
-    z.strictObject({
-      id: idSchema,
-      customerId: idSchema,
-      amount: z.number().check(z.positive("must be above 0")),
-      method: z.enum(PAYMENT_METHODS),
-      note: optionalText,
-      receivedAt: localDateTime,
-      shares: z.array(z.strictObject({ invoiceId: idSchema, amount })),
-      paymentKey: z.optional(shortText),
-    }),
-  ),
+  products: z.array(backupProduct),
+  customers: z.array(backupCustomer),
+  invoices: z.array(backupInvoice),
+  payments: z.array(backupPayment),
 });
 export type BackupFile = z.infer<typeof backupFile>;
 

@@ -13,9 +13,30 @@ export function financialYear(localDateTime: string): string {
 }
 
 export function invoiceNumber(prefix: string, year: string, serial: number): string {
+  const [long, short] = invoiceNumberForms(prefix, year, serial);
+  return long.length <= MAX_INVOICE_NUMBER_LENGTH ? long : short;
+}
+
+/** The long and the short form of a serial: either one stored means the serial is taken. */
+export function invoiceNumberForms(prefix: string, year: string, serial: number): [string, string] {
   const digits = String(serial).padStart(4, "0");
-  const long = `${prefix}/${year}/${digits}`;
-  return long.length <= MAX_INVOICE_NUMBER_LENGTH ? long : `${prefix}/${year.slice(2)}/${digits}`;
+  return [`${prefix}/${year}/${digits}`, `${prefix}/${year.slice(2)}/${digits}`];
+}
+
+const NUMBER_FORM = /^[^/]+\/(?:(\d{2})(\d{2})|(\d{2}))-(\d{2})\/(\d+)$/;
+
+/**
+ * The financial year ("2026-27") and serial of a number in either form this system writes, or
+ * null for any other text. A short year takes its century from the invoice's own date, which is
+ * where the system took it from.
+ */
+export function serialOf(number: string, createdAt: string): { year: string; serial: number } | null {
+  const match = NUMBER_FORM.exec(number);
+  if (!match) return null;
+  const [, century, longStart, shortStart, end = "", digits = ""] = match;
+  const start = Number(`${century ?? financialYear(createdAt).slice(0, 2)}${longStart ?? shortStart}`);
+  if (String((start + 1) % 100).padStart(2, "0") !== end) return null;
+  return { year: `${start}-${end}`, serial: Number(digits) };
 }
 
 /**

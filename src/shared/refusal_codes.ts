@@ -44,6 +44,7 @@ export const REFUSAL_CODES = [
   "BACKUP_INVALID",
   "BACKUP_ACCOUNT_HAS_DATA",
   "BACKUP_DUPLICATE_CUSTOMER",
+  "BACKUP_BEING_RESTORED",
 ] as const;
 
 export type RefusalCode = (typeof REFUSAL_CODES)[number];

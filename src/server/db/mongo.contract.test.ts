@@ -261,6 +261,21 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
     });
   });
 
+  it("gives a serial taken under a key to a repeat of that key, beside parallel keys and after a raise", async () => {
+    const year = "2031-32";
+    const keys = Array.from({ length: 12 }, (_, i) => `${new ObjectId().toHexString()}:number${i}`);
+    const first = await Promise.all(keys.map((key) => t.db.invoiceCounters.next(owner, year, key)));
+    expect(first.toSorted((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    expect(await Promise.all(keys.map((key) => t.db.invoiceCounters.next(owner, year, key)))).toEqual(first);
+    expect(await t.db.invoiceCounters.next(owner, year)).toBe(13);
+    await t.db.invoiceCounters.raiseTo(owner, year, 7);
+    await t.db.invoiceCounters.raiseTo(owner, year, 40);
+    const after = `${new ObjectId().toHexString()}:number`;
+    expect(await t.db.invoiceCounters.next(owner, year, after)).toBe(41);
+    expect(await t.db.invoiceCounters.next(owner, year, after)).toBe(41);
+    expect(await t.db.invoiceCounters.next(owner, "2032-33", after)).toBe(1);
+  });
+
   it("counts invoices stored before the account's totals into them, beside sales and payments made meanwhile", async () => {
     const { userId, invoiceOf } = await shopWithCustomer("9000000006", "Asha", "9000000007");
     // Stored as a server that kept no totals stored them.

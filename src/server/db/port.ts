@@ -209,6 +209,8 @@ export interface InvoicesRepo {
   /** Inserts under the given id when the invoice carries one. */
   insert(invoice: Invoice & { userId: Id }): Promise<Stored<Invoice>>;
   findById(id: Id, userId: Id): Promise<Stored<Invoice> | null>;
+  /** True when one of the owner's invoices carries one of these numbers. */
+  numberTaken(userId: Id, invoiceNumbers: readonly string[]): Promise<boolean>;
   /**
    * Adds `amount` to paidAmount atomically, clamped to [0, total], with
    * remainingAmount = total − paidAmount. The invoice after the change and the part of `amount`
@@ -352,8 +354,12 @@ export interface IntentsRepo {
 }
 
 export interface InvoiceCountersRepo {
-  /** The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically. */
-  next(userId: Id, financialYear: string): Promise<number>;
+  /**
+   * The next serial of the owner's financial year ("2026-27"), 1 for its first, taken atomically.
+   * With `once`, the serial is recorded under that key in the same single-document update, and a
+   * repeat of the key gives the serial it took instead of another.
+   */
+  next(userId: Id, financialYear: string, once?: EffectKey): Promise<number>;
   /** Makes the last serial taken at least `serial`, so numbers restored from a backup are not given again. */
   raiseTo(userId: Id, financialYear: string, serial: number): Promise<void>;
 }
@@ -365,6 +371,37 @@ export interface BackupsRepo {
   takenIds(collection: BackupCollection, ids: Id[]): Promise<Set<Id>>;
   /** Removes the owner's products, customers, invoices and payments: undoes a failed restore. */
   clearAccount(userId: Id): Promise<void>;
+}
+
+/** A restore's records of one collection, with their ids and owner, written in one batch. */
+type Restored<T extends { id?: Id }> = Stored<T> & { userId: Id };
+export type RestoredBatch =
+  | { collection: "products"; records: Restored<Product>[] }
+  | { collection: "customers"; records: Restored<Customer>[] }
+  | { collection: "invoices"; records: Restored<Invoice>[] }
+  | { collection: "payments"; records: Restored<Payment>[] };
+
+/**
+ * Restores on an engine without transactions: each claims its account, so two at once cannot both
+ * run, and tags every record it writes with its id, so that its undo removes only what it wrote,
+ * never what the owner added meanwhile. A claim is held by a lease the restore keeps renewing; one
+ * whose lease ran out belongs to a restore that died, and is undone.
+ */
+export interface RestoresRepo {
+  /** Claims the account for the restore; false while another restore holds it. */
+  claim(userId: Id, restoreId: string, leaseUntil: Date): Promise<boolean>;
+  /** Extends the restore's lease; false when it no longer holds the claim. */
+  renew(userId: Id, restoreId: string, leaseUntil: Date): Promise<boolean>;
+  /** Writes the batch tagged with the restore; a customer's mobile number taken gives that number. */
+  insert(restoreId: string, batch: RestoredBatch): Promise<{ takenMobile: string } | null>;
+  /** Replaces the owner's settings, keeping the ones before with the claim for an undo. */
+  replaceSettings(userId: Id, restoreId: string, settings: CompanySettings): Promise<void>;
+  /** Ends the claim, keeping everything the restore wrote; false when it no longer held it. */
+  finish(userId: Id, restoreId: string): Promise<boolean>;
+  /** Removes every record the restore wrote, puts the settings before it back, and ends its claim. */
+  undo(userId: Id, restoreId: string): Promise<void>;
+  /** The claims whose lease ran out by `now`. */
+  abandoned(now: Date): Promise<{ userId: Id; restoreId: string }[]>;
 }
 
 export interface Repositories {
@@ -385,6 +422,8 @@ export interface Repositories {
 
 export interface Database extends Repositories {
   readonly engine: "sqlite" | "mongodb";
+  /** Null on SQLite, where a restore is one transaction. */
+  readonly restores: RestoresRepo | null;
   /** Opens (or reopens) the connection; throws DatabaseUnavailable when it cannot. */
   connect(): Promise<void>;
   /**

@@ -11,8 +11,8 @@ const readable: z.core.$ZodErrorMap = (issue) => {
   return undefined;
 };
 
-const problemsOf = (error: z.ZodError) =>
-  error.issues.map((issue) => `${issue.path.join(".") || "body"}: ${issue.message}`);
+const problemsOf = (error: z.ZodError, at: PropertyKey[] = []) =>
+  error.issues.map((issue) => `${[...at, ...issue.path].join(".") || "body"}: ${issue.message}`);
 
 /** The input as the schema's type, or a 400 whose message names each offending field. */
 export function parseInput<S extends z.core.$ZodType>(
@@ -26,9 +26,16 @@ export function parseInput<S extends z.core.$ZodType>(
   throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error).join("; "));
 }
 
-/** As parseInput, naming only the first problem: a large file may have thousands. */
-export function parseFirstProblem<S extends z.core.$ZodType>(schema: S, input: unknown): z.output<S> {
+/**
+ * As parseInput, naming only the first problem: a large file may have thousands. `at` is where
+ * the input sits in a larger one, which the problem's field is named from.
+ */
+export function parseFirstProblem<S extends z.core.$ZodType>(
+  schema: S,
+  input: unknown,
+  at: PropertyKey[] = [],
+): z.output<S> {
   const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
-  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error)[0] ?? "body: invalid");
+  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error, at)[0] ?? "body: invalid");
 }

@@ -7,6 +7,7 @@ import fc from "fast-check";
 import type { LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
+import { MAX_AMOUNT, MAX_QUANTITY } from "../../shared/bounds";
 import { isLocalDateTime } from "../../shared/datetime";
 import { isLanguage } from "../../shared/languages";
 import type { Customer, Product } from "../../shared/models";
@@ -493,17 +494,19 @@ describe("amounts that no sale or payment can hold", () => {
     );
   });
 
-  it("a sale that would take the customer's balance beyond any number", async () => {
+  it("a sale that would take the customer's balance beyond what a shop can have", async () => {
     const rich = await addCustomer(shop);
-    // The largest sale whose paise a double holds; a second one takes the balance's paise beyond.
-    await sell(shop, saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }));
+    await sell(shop, saleOf(rich.id, { items: line(1, MAX_AMOUNT), paidAmount: 0 }));
     const before = sqliteRows(file);
     const response = await shop.post(
       "/api/invoices",
-      saleOf(rich.id, { items: line(1, 1e306), paidAmount: 0 }),
+      saleOf(rich.id, { items: line(1, MAX_AMOUNT), paidAmount: 0 }),
     );
     expectRefused(response, before);
-    expect(response.json()).toMatchObject({ error: "The sale amounts are too large" });
+    expect(response.json()).toEqual({
+      error: "The sale amounts are too large: the customer's balance would be beyond ₹1,000 crore",
+      code: "AMOUNTS_TOO_LARGE",
+    });
   });
 
   it("a payment above the balance", async () => {
@@ -630,7 +633,6 @@ describe.each(testEngines)("unusual but valid text on $name", (engine) => {
   });
 
   const runs = engine.name === "sqlite" ? 100 : 40;
-  const finite = fc.double({ noNaN: true, noDefaultInfinity: true });
   /** As JSON carries it back: -0 comes back as 0. */
   const wire = <T>(value: T): T => JSON.parse(JSON.stringify(value));
 
@@ -639,8 +641,8 @@ describe.each(testEngines)("unusual but valid text on $name", (engine) => {
       fc.asyncProperty(
         unusualText(),
         unusualText(),
-        finite,
-        finite,
+        fc.double({ min: -MAX_QUANTITY, max: MAX_QUANTITY, noNaN: true }),
+        fc.double({ min: -MAX_AMOUNT, max: MAX_AMOUNT, noNaN: true }),
         async (name, unit, quantity, pricePerUnit) => {
           const response = await as.post("/api/products", { name, unit, quantity, pricePerUnit });
           expect(response.statusCode, response.body).toBe(201);

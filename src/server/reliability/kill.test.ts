@@ -117,6 +117,7 @@ describe("the server killed during bursts of sales and payments", () => {
         unanswered: 0,
         rolledForward: 0,
         invariants: 0,
+        serialGaps: 0,
       };
       /** What a server's roll-forward finished, as its log says. */
       const rolledBy = (process: ServerProcess) =>
@@ -303,6 +304,14 @@ describe("the server killed during bursts of sales and payments", () => {
         expect(new Set(numbers).size, "invoice numbers never repeat").toBe(invoices.length);
         figures.invariants += 3;
 
+        // Each financial year's serials run from 1 without a gap: a kill burns none.
+        const serials = new Map<string, number[]>();
+        for (const number of numbers) {
+          const [, year = "", serial] = (number ?? "").split("/");
+          serials.set(year, [...(serials.get(year) ?? []), Number(serial)]);
+        }
+        for (const taken of serials.values()) figures.serialGaps += Math.max(...taken) - taken.length;
+
         // Each accepted payment's key: exactly one record, of its amount; none for a refused one.
         const paid = accepted.filter((op) => op.kind === "payment");
         expect(payments.map((p) => p.paymentKey).sort()).toEqual(paid.map((op) => op.key).sort());
@@ -360,6 +369,7 @@ describe("the server killed during bursts of sales and payments", () => {
         await db.close();
         console.info(`Kill test figures: ${JSON.stringify(figures)}`);
         expect(figures.kills).toBe(KILLS);
+        expect(figures.serialGaps, "serials a kill left out").toBe(0);
       } finally {
         await server.kill();
         await engine.dispose();

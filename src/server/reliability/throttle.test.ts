@@ -7,13 +7,17 @@ import { buildApp } from "../app";
 import type { TrustProxy } from "../config";
 import type { Database } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
+import { type TestDatabase, testEngines } from "../db/test_engines";
 import { createLogger } from "../log";
 import { deviceCookieName } from "../services/devices";
 import {
+  FAILED_LOGINS_ACROSS_ADDRESSES,
   FAILED_LOGINS_PER_ADDRESS,
   FAILED_LOGINS_PER_DEVICE,
   FAILED_LOGINS_PER_NUMBER,
+  LOGINS_PER_MINUTE_ACROSS_ADDRESSES,
   LoginThrottle,
+  MAX_HOLD_MS,
   SIGNUPS_PER_ADDRESS,
   SLOWDOWN_STEP_MS,
 } from "../services/login_throttle";
@@ -23,13 +27,16 @@ import { faultyDatabase, sqliteRows } from "./support";
 
 const MINUTE = 60_000;
 
-/** The throttle's clock: time moves only when told, and pauses are noted instead of waited. */
+/** The throttle's clock: time moves only when told or paused, and pauses are noted, not waited. */
 const clock = {
   time: Date.now(),
   pauses: [] as number[],
   now: () => clock.time,
+  /** Off while attempts run side by side, whose pauses would otherwise add up. */
+  advances: true,
   sleep: async (ms: number) => {
     clock.pauses.push(ms);
+    if (clock.advances) clock.time += ms;
   },
 };
 
@@ -58,6 +65,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   clock.pauses = [];
+  clock.advances = true;
   faults.replan({ failAt: 0, timing: "before" });
 });
 
@@ -73,12 +81,13 @@ const post = (
   on = app,
 ): Promise<LightMyRequestResponse> =>
   on.inject({ method: "POST", url, payload: body, remoteAddress, headers });
-const login = (mobileNumber: string, password: string, address: string) =>
-  post("/api/auth/login", { mobileNumber, password }, address);
+const login = (mobileNumber: string, password: string, address: string, on = app) =>
+  post("/api/auth/login", { mobileNumber, password }, address, {}, on);
 
-async function account(address = newAddress()) {
+async function account(address = newAddress(), on = app) {
   const mobileNumber = newMobile();
-  const response = await post("/api/auth/signup", { mobileNumber, password: TEST_PASSWORD }, address);
+  const body = { mobileNumber, password: TEST_PASSWORD };
+  const response = await post("/api/auth/signup", body, address, {}, on);
   expect(response.statusCode).toBe(201);
   return mobileNumber;
 }
@@ -89,8 +98,8 @@ const refusedLogins = (minutes: number) => ({
   values: { minutes },
 });
 
-describe("failed logins for one mobile number", () => {
-  it("are answered ever more slowly, then refused for a quarter of an hour, even with the right password", async () => {
+describe("failed logins for one mobile number from one address", () => {
+  it("are answered ever more slowly, then refused there for a quarter of an hour, even with the right password", async () => {
     const mobileNumber = await account();
     const address = newAddress();
     for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
@@ -100,11 +109,12 @@ describe("failed logins for one mobile number", () => {
 
     clock.time += MINUTE;
     for (const password of ["wrong-password", TEST_PASSWORD]) {
-      const refused = await login(mobileNumber, password, newAddress());
+      const refused = await login(mobileNumber, password, address);
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toEqual(refusedLogins(14));
       expect(refused.cookies).toEqual([]);
     }
+    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(200);
 
     clock.time += 14 * MINUTE;
     expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
@@ -124,8 +134,9 @@ describe("failed logins for one mobile number", () => {
 
   it("sent all at once let no more guesses through than one after another", async () => {
     const mobileNumber = await account();
+    const address = newAddress();
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => login(mobileNumber, "wrong-password", newAddress())),
+      Array.from({ length: 12 }, () => login(mobileNumber, "wrong-password", address)),
     );
     const statuses = answers.map((answer) => answer.statusCode).sort();
     expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)]);
@@ -140,6 +151,55 @@ describe("failed logins for one mobile number", () => {
     }
     faults.replan({ failAt: 0, timing: "before" });
     expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(200);
+  });
+});
+
+describe.each(testEngines)("failed logins for one number from many addresses, on $name", (engine) => {
+  let opened: TestDatabase;
+  let on: FastifyInstance;
+  beforeAll(async () => {
+    opened = await engine.open();
+    on = await buildOn(opened.db);
+  });
+  afterAll(async () => {
+    await on.close();
+    await opened.dispose();
+  });
+
+  it("slow every attempt down, to at most 30 s, and never refuse the right password", async () => {
+    const mobileNumber = await account(newAddress(), on);
+    for (let failure = 0; failure < 50; failure++) {
+      expect((await login(mobileNumber, "wrong-password", newAddress(), on)).statusCode).toBe(401);
+    }
+    const holds = clock.pauses.filter((pause) => pause > 0);
+    expect(holds).toHaveLength(50 - FAILED_LOGINS_ACROSS_ADDRESSES.max);
+    expect(holds[0]).toBe(SLOWDOWN_STEP_MS);
+    expect(Math.max(...holds)).toBe(MAX_HOLD_MS);
+    expect(holds.slice(-10)).toEqual(Array(10).fill(MAX_HOLD_MS));
+
+    const asked = clock.time;
+    const owner = await login(mobileNumber, TEST_PASSWORD, newAddress(), on);
+    expect(owner.statusCode).toBe(200);
+    expect(clock.time - asked).toBeLessThanOrEqual(MAX_HOLD_MS);
+    // The owner's way in forgets the failures: the next mistype is answered at once.
+    clock.pauses = [];
+    expect((await login(mobileNumber, "wrong-password", newAddress(), on)).statusCode).toBe(401);
+    expect(clock.pauses).toEqual([0]);
+  });
+
+  it("sent all at once beyond the tries a minute each wait their turn, and are all checked", async () => {
+    const mobileNumber = await account(newAddress(), on);
+    clock.advances = false;
+    const tries = LOGINS_PER_MINUTE_ACROSS_ADDRESSES + 3;
+    const answers = await Promise.all(
+      Array.from({ length: tries }, () => login(mobileNumber, "wrong-password", newAddress(), on)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(tries).fill(401));
+    // Past the free failures the first is held a second; the three past the minute's tries would
+    // wait a minute for their turn, and wait the longest hold instead.
+    const holds = clock.pauses.filter((pause) => pause > 0).sort((a, b) => a - b);
+    expect(FAILED_LOGINS_ACROSS_ADDRESSES.max).toBe(LOGINS_PER_MINUTE_ACROSS_ADDRESSES - 1);
+    expect(holds).toEqual([1000, MAX_HOLD_MS, MAX_HOLD_MS, MAX_HOLD_MS]);
   });
 });
 
@@ -243,7 +303,7 @@ describe("the counts", () => {
     const restarted = await buildOn(sqlite);
     try {
       const body = { mobileNumber, password: TEST_PASSWORD };
-      expect((await post("/api/auth/login", body, newAddress(), {}, restarted)).statusCode).toBe(429);
+      expect((await post("/api/auth/login", body, address, {}, restarted)).statusCode).toBe(429);
     } finally {
       await restarted.close();
     }
@@ -272,15 +332,18 @@ describe("a phone that has logged in to the account before", () => {
     return { mobileNumber, userId, device, cookie: `${device.name}=${device.value}` };
   }
 
+  /** Locks the number at an address, which it gives back. */
   async function lockOut(mobileNumber: string) {
+    const address = newAddress();
     for (let failure = 0; failure < FAILED_LOGINS_PER_NUMBER.max; failure++) {
-      expect((await login(mobileNumber, "wrong-password", newAddress())).statusCode).toBe(401);
+      expect((await login(mobileNumber, "wrong-password", address)).statusCode).toBe(401);
     }
-    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(429);
+    expect((await login(mobileNumber, TEST_PASSWORD, address)).statusCode).toBe(429);
+    return address;
   }
 
-  const loginFrom = (mobileNumber: string, password: string, cookie: string) =>
-    post("/api/auth/login", { mobileNumber, password }, newAddress(), { cookie });
+  const loginFrom = (mobileNumber: string, password: string, cookie: string, address = newAddress()) =>
+    post("/api/auth/login", { mobileNumber, password }, address, { cookie });
 
   it("gets a device cookie of the account's own: HttpOnly, for the auth routes, a year, kept hashed", async () => {
     const { userId, device } = await accountWithDevice();
@@ -297,11 +360,11 @@ describe("a phone that has logged in to the account before", () => {
     expect(stored).not.toContain(device.value);
   });
 
-  it("logs in while failures from elsewhere lock the number, within a limit of its own", async () => {
+  it("logs in where failures lock the number, within a limit of its own", async () => {
     const { mobileNumber, cookie } = await accountWithDevice();
-    await lockOut(mobileNumber);
+    const locked = await lockOut(mobileNumber);
 
-    const owner = await loginFrom(mobileNumber, TEST_PASSWORD, cookie);
+    const owner = await loginFrom(mobileNumber, TEST_PASSWORD, cookie, locked);
     expect(owner.statusCode).toBe(200);
     expect(owner.cookies.map((c) => c.name)).toEqual([SESSION_COOKIE]);
 
@@ -310,7 +373,7 @@ describe("a phone that has logged in to the account before", () => {
     }
     expect(clock.pauses.slice(-3)).toEqual([7, 8, 9].map((step) => step * SLOWDOWN_STEP_MS));
     expect((await loginFrom(mobileNumber, TEST_PASSWORD, cookie)).statusCode).toBe(429);
-    expect((await login(mobileNumber, TEST_PASSWORD, newAddress())).statusCode).toBe(429);
+    expect((await login(mobileNumber, TEST_PASSWORD, locked)).statusCode).toBe(429);
   });
 
   it.each([
@@ -330,9 +393,9 @@ describe("a phone that has logged in to the account before", () => {
     ["another account's token", async () => (await accountWithDevice()).device.value],
   ])("counts as none with %s", async (_case, tokenFor) => {
     const { mobileNumber, userId } = await accountWithDevice();
-    await lockOut(mobileNumber);
+    const locked = await lockOut(mobileNumber);
     const forged = `${deviceCookieName(userId)}=${await tokenFor(userId)}`;
-    expect((await loginFrom(mobileNumber, TEST_PASSWORD, forged)).statusCode).toBe(429);
+    expect((await loginFrom(mobileNumber, TEST_PASSWORD, forged, locked)).statusCode).toBe(429);
   });
 
   it("is forgotten when the owner logs out on it", async () => {
@@ -346,7 +409,7 @@ describe("a phone that has logged in to the account before", () => {
     expect(logout.statusCode).toBe(204);
     expect(logout.cookies.find((c) => c.name === deviceCookieName(userId))).toMatchObject({ value: "" });
     expect(JSON.stringify(sqliteRows(file).devices)).not.toContain(hashToken(device.value));
-    await lockOut(mobileNumber);
-    expect((await loginFrom(mobileNumber, TEST_PASSWORD, cookie)).statusCode).toBe(429);
+    const locked = await lockOut(mobileNumber);
+    expect((await loginFrom(mobileNumber, TEST_PASSWORD, cookie, locked)).statusCode).toBe(429);
   });
 });

@@ -1,6 +1,12 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Readable } from "node:stream";
+import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
-import type { Database } from "../db/port";
+import { newId } from "../db/ids";
+import type { Database, RestoresRepo } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
@@ -12,7 +18,15 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
-import { restoreBackup } from "./backup";
+import { spool } from "./backup_file";
+import { MAX_BACKUP_BYTES, restoreBackup } from "./restore";
+
+/** The backup as a file on disk, as a restore reads it. */
+function fileOf(contents: BackupFile): string {
+  const path = join(mkdtempSync(join(tmpdir(), "talvenna-backup-")), "backup.json");
+  writeFileSync(path, JSON.stringify(contents));
+  return path;
+}
 
 let source: TestApp;
 let shop: Client & { user: { id: string } };
@@ -170,8 +184,13 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
       payments: { ...db.payments, insert: boom },
       unitOfWork: (work) =>
         db.unitOfWork((repos) => work({ ...repos, payments: { ...repos.payments, insert: boom } })),
+      restores: db.restores && {
+        ...db.restores,
+        insert: (restoreId, batch) =>
+          batch.collection === "payments" ? boom() : (db.restores as RestoresRepo).insert(restoreId, batch),
+      },
     };
-    await expect(restoreBackup(failing, moved.user.id, backup)).rejects.toThrow("disk full");
+    await expect(restoreBackup(failing, moved.user.id, fileOf(backup))).rejects.toThrow("disk full");
     const [products, customers, invoices] = await Promise.all([
       db.products.listByOwner(moved.user.id),
       db.customers.listByOwner(moved.user.id),
@@ -183,6 +202,73 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
     expect((await moved.post("/api/import/backup", backup)).statusCode).toBe(200);
     const restored = await figures(db, moved.user.id);
     expect([restored.kept.count, restored.kept]).toEqual(["3.00", restored.summed]);
+  });
+
+  it("sent twice at once goes in whole once; the other is refused with 409 and changes nothing", async () => {
+    const moved = await signUp(target.app);
+    const answers = await Promise.all([1, 2].map(() => moved.post("/api/import/backup", backup)));
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([200, 409]);
+    const refused = answers.find((answer) => answer.statusCode === 409);
+    expect(refused?.json().error).toMatch(/already has data|being restored into this account already/);
+    // Ids differ: the file went into another account of this server before.
+    expect(withoutIds(await listings(moved))).toEqual(withoutIds(await listings(shop)));
+    const restored = await figures(target.db, moved.user.id);
+    expect([restored.kept.count, restored.kept]).toEqual(["3.00", restored.summed]);
+  });
+
+  it("of two files at once keeps one of them whole and nothing of the other", async () => {
+    const moved = await signUp(target.app);
+    const [product] = backup.products;
+    const other: BackupFile = {
+      ...backup,
+      settings: null,
+      products: [{ ...(product as BackupFile["products"][number]), id: newId(), name: "Other file's" }],
+      customers: [],
+      invoices: [],
+      payments: [],
+    };
+    const [first, second] = await Promise.all(
+      [backup, other].map((file) => moved.post("/api/import/backup", file)),
+    );
+    expect([first?.statusCode, second?.statusCode].sort()).toEqual([200, 409]);
+    const kept = first?.statusCode === 200 ? backup : other;
+    const { products } = (await moved.get("/api/products")).json();
+    expect(products.map((p: { name: string }) => p.name)).toEqual(kept.products.map((p) => p.name));
+    const { customers } = (await moved.get("/api/customers")).json();
+    expect(customers).toHaveLength(kept.customers.length);
+  });
+
+  it("that fails keeps what the owner added while it ran", async () => {
+    const moved = await signUp(target.app);
+    const db = target.db;
+    let added: Promise<unknown> = Promise.resolve();
+    // The owner adds a customer while the restore writes its payments, which then fail.
+    const ownerAddsThenFails = async () => {
+      added = addCustomer(moved, { name: "Walk-in", mobileNumber: "9876599999" });
+      // On SQLite the addition waits for the restore's transaction; on MongoDB it goes in now.
+      await Promise.race([added, delay(200)]);
+      throw new Error("disk full");
+    };
+    const failing: Database = {
+      ...db,
+      unitOfWork: (work) =>
+        db.unitOfWork((repos) =>
+          work({ ...repos, payments: { ...repos.payments, insert: ownerAddsThenFails } }),
+        ),
+      restores: db.restores && {
+        ...db.restores,
+        insert: (restoreId, batch) =>
+          batch.collection === "payments"
+            ? ownerAddsThenFails()
+            : (db.restores as RestoresRepo).insert(restoreId, batch),
+      },
+    };
+    await expect(restoreBackup(failing, moved.user.id, fileOf(backup))).rejects.toThrow("disk full");
+    await added;
+    const { customers } = (await moved.get("/api/customers")).json();
+    expect(customers.map((c: { name: string }) => c.name)).toEqual(["Walk-in"]);
+    expect((await moved.get("/api/products")).json().products).toEqual([]);
+    expect((await moved.get("/api/invoices")).json().invoices).toEqual([]);
   });
 
   it("beside its original gives new ids with every reference following", { timeout: 120_000 }, async () => {
@@ -239,6 +325,11 @@ describe("a restore", () => {
         invoices: [b.invoices[0], { ...b.invoices[1], invoiceNumber: b.invoices[0]?.invoiceNumber }],
       }),
       /^invoices\.1\.invoiceNumber: appears twice/,
+    ],
+    [
+      "an invoice number over 16 characters",
+      (b) => ({ invoices: [b.invoices[0], { ...b.invoices[1], invoiceNumber: "9".repeat(30) }] }),
+      /^invoices\.1\.invoiceNumber: is too long \(at most 16 characters\)$/,
     ],
     [
       "a share of an unknown invoice",
@@ -315,15 +406,21 @@ describe("a restore", () => {
     await addProduct(as);
     const full = await as.post("/api/import/backup", backup);
     expect([full.statusCode, full.json().error]).toEqual([409, expect.stringMatching(/already has data/)]);
-    const huge = await as.request({
+    // Said to be over the cap, and found to be so while it is taken in.
+    const declared = await as.request({
       method: "POST",
       url: "/api/import/backup",
-      headers: { "content-type": "application/json" },
-      payload: `{"x":"${"a".repeat(64 * 1024 * 1024)}"}`,
+      headers: { "content-type": "application/json", "content-length": String(MAX_BACKUP_BYTES + 1) },
+      payload: "{}",
     });
-    expect([huge.statusCode, huge.json()]).toEqual([
+    expect([declared.statusCode, declared.json()]).toEqual([
       413,
       { error: "The request is too large", code: "BODY_TOO_LARGE" },
     ]);
+    const chunks = Array.from({ length: 9 }, () => Buffer.alloc(1024 * 1024, "a"));
+    await expect(spool(Readable.from(chunks), 8 * 1024 * 1024)).rejects.toMatchObject({
+      statusCode: 413,
+      message: "The request is too large",
+    });
   });
 });

@@ -1,12 +1,13 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
+import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "../../shared/bounds";
 import { missingBuyerDetail } from "../../shared/buyer_details";
 import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
 import { partyState, shopGst } from "../../shared/gst";
-import { Customer, type Id, type Invoice, type Product } from "../../shared/models";
+import { Customer, type Id, type Invoice, type InvoiceItem, type Product } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
-import { DISCOUNT_ABOVE_SUBTOTAL, saleTotals, toInvoiceItem } from "../../shared/totals";
+import { DISCOUNT_ABOVE_SUBTOTAL, type SaleTotals, saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
 import { withoutUndefined } from "../db/read_record";
@@ -82,6 +83,23 @@ async function productsOf(repos: Repositories, userId: Id, invoice: Stored<Invoi
   return [...products.values()];
 }
 
+const TOO_LARGE = "The sale amounts are too large";
+
+/** The first figure of the sale beyond what a shop can have, named, or null. */
+function beyondBounds(sale: CheckoutBody, items: InvoiceItem[], totals: SaleTotals): string | null {
+  for (const [i, item] of items.entries()) {
+    if (!isWithinQuantity(item.quantity)) return `items.${i}.quantity ${QUANTITY_MESSAGE}`;
+    if (!isWithinAmount(item.pricePerUnit)) return `items.${i}.pricePerUnit ${AMOUNT_MESSAGE}`;
+    if (!isWithinAmount(item.total)) return `items.${i}: the line's total ${AMOUNT_MESSAGE}`;
+  }
+  if (!isWithinAmount(sale.discountValue)) return `discountValue ${AMOUNT_MESSAGE}`;
+  if (!isWithinAmount(sale.gstPercentage)) return `gstPercentage ${AMOUNT_MESSAGE}`;
+  for (const figure of ["subtotal", "discountAmount", "gstAmount", "total"] as const) {
+    if (!isWithinAmount(totals[figure])) return `the invoice's ${figure} ${AMOUNT_MESSAGE}`;
+  }
+  return null;
+}
+
 async function buildInvoice(
   repos: Repositories,
   userId: Id,
@@ -108,9 +126,8 @@ async function buildInvoice(
     sameState: withinOneState(customerState, partyState(shopGst(settings ?? {}))),
     roundOffTotal: settings?.roundOffTotal === true,
   });
-  // Beyond the range of doubles the amounts could not even travel back as JSON.
-  if (!Number.isFinite(totals.total))
-    throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", "The sale amounts are too large");
+  const beyond = beyondBounds(sale, items, totals);
+  if (beyond) throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", `${TOO_LARGE}: ${beyond}`);
   if (totals.discountAmount > totals.subtotal)
     throw new Refusal("invalid", "DISCOUNT_EXCEEDS_SUBTOTAL", DISCOUNT_ABOVE_SUBTOTAL);
   const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
@@ -128,10 +145,16 @@ async function buildInvoice(
       "BILL_NAME_WITHOUT_CASH_SALE",
       "A name for the bill goes with a cash sale only",
     );
-  // Checked before anything is stored: the database refuses an infinite balance, or keeps one
-  // that JSON cannot carry.
-  if (!Number.isFinite(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
-    throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", "The sale amounts are too large");
+  // Checked before anything is stored; a balance above the bound from before may still be paid off.
+  if (
+    remainingAmount > 0 &&
+    !isWithinAmount(toRupees(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
+  )
+    throw new Refusal(
+      "invalid",
+      "AMOUNTS_TOO_LARGE",
+      `${TOO_LARGE}: the customer's balance would be beyond ₹1,000 crore`,
+    );
   // Built in one piece, without copies: this runs in every sale. The keys keep the order stored
   // documents and answers have always had.
   return {

@@ -1,5 +1,6 @@
 import type { DayPeriod, Ledger, LedgerEntry } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
+import { addDays } from "../../shared/days";
 import {
   type Customer,
   type Id,
@@ -25,13 +26,6 @@ type Entry = Omit<LedgerEntry, "balance">;
 const startOf = (day: string) => `${day}T00:00:00.000`;
 const dayOf = (dateTime: string) => dateTime.slice(0, 10);
 const today = () => dayOf(localNow());
-
-/** The day after, as text: the end (excluded) of a period that includes `day`. */
-function dayAfter(day: string): string {
-  const [y, m, d] = day.split("-").map(Number) as [number, number, number];
-  const next = new Date(Date.UTC(y, m - 1, d + 1));
-  return next.toISOString().slice(0, 10);
-}
 
 export const invoiceLabel = (invoice: Stored<Invoice>) =>
   `Invoice ${invoice.invoiceNumber ?? invoice.id.slice(18)}`;
@@ -72,7 +66,8 @@ export async function customerLedger(
   const from = period.from ?? dayOf(entries[0]?.date ?? customer.createdAt);
   // A phone whose clock ran ahead may have dated a sale after today: "all" still shows it.
   const to = period.to ?? [today(), dayOf(entries.at(-1)?.date ?? "")].sort().at(-1) ?? today();
-  const end = startOf(dayAfter(to));
+  // Excluded: the start of the day after, which past 9999-12-31 still sorts after it.
+  const end = startOf(addDays(to, 1));
   const first = entries.findIndex((entry) => entry.date >= startOf(from));
   const firstIn = first === -1 ? entries.length : first;
   const lastIn = entries.findIndex((entry) => entry.date >= end);

@@ -1,7 +1,9 @@
-// Password guessing is slowed, then refused: failed logins per mobile number (or, for a phone
-// that has logged in to the account before, per that phone) and per address, and sign-ups per
-// address. The attempts live in the database, so every server instance counts the same and a
-// restart forgets none.
+// Password guessing is slowed, then refused: failed logins per mobile number from one address (or,
+// for a phone that has logged in to the account before, per that phone) and per address, and
+// sign-ups per address. Failures for a number from everywhere together only slow its attempts
+// down, and never refuse one: otherwise anyone could keep the owner out by guessing from afar. The
+// attempts live in the database, so every server instance counts the same and a restart forgets
+// none.
 import { setTimeout as delay } from "node:timers/promises";
 import type { RefusalCode } from "../../shared/refusal_codes";
 import type { Attempt, AttemptsRepo } from "../db/port";
@@ -14,8 +16,17 @@ interface Limit {
   windowMs: number;
 }
 
-/** Five guesses per number in a quarter of an hour; a shared address (a shop's network) gets more. */
+/**
+ * Five guesses per number from one address in a quarter of an hour; a shared address (a shop's
+ * network) gets more over all numbers.
+ */
 export const FAILED_LOGINS_PER_NUMBER: Limit = { max: 5, windowMs: 15 * MINUTE_MS };
+/** The failures for a number from every address together, which hold its attempts back. */
+export const FAILED_LOGINS_ACROSS_ADDRESSES: Limit = { max: 5, windowMs: 15 * MINUTE_MS };
+/** The tries for a number a minute from every address together before each waits for its turn. */
+export const LOGINS_PER_MINUTE_ACROSS_ADDRESSES = 6;
+/** The longest an attempt is held back before its password is checked. */
+export const MAX_HOLD_MS = 30_000;
 export const FAILED_LOGINS_PER_ADDRESS: Limit = { max: 20, windowMs: 15 * MINUTE_MS };
 /** The owner's own phone: a guesser elsewhere cannot use it up, so mistyping gets a little more room. */
 export const FAILED_LOGINS_PER_DEVICE: Limit = { max: 10, windowMs: 15 * MINUTE_MS };
@@ -38,6 +49,8 @@ interface Counted {
   earlier: number;
   /** Milliseconds until the key may try again; 0 when this attempt is within the limit. */
   wait: number;
+  /** The key's attempts before this one, within the window, oldest first. */
+  before: Attempt[];
 }
 
 /** The attempts of one kind of key (a number, an address...), within one sliding window. */
@@ -62,7 +75,12 @@ class AttemptLog {
     const place = recent.findIndex((other) => other.id === attempt.id);
     const earlier = place === -1 ? recent.length : place;
     const blocking = earlier >= max ? recent[earlier - max] : undefined;
-    return { attempt, earlier, wait: blocking ? blocking.at.getTime() + windowMs - now : 0 };
+    return {
+      attempt,
+      earlier,
+      wait: blocking ? blocking.at.getTime() + windowMs - now : 0,
+      before: recent.slice(0, earlier),
+    };
   }
 
   /** Takes an attempt back. */
@@ -97,8 +115,23 @@ export interface LoginAttempt {
   device: string | null;
 }
 
+/**
+ * How long an attempt for a number waits before its password is checked: from the number's fifth
+ * failure from anywhere, a second doubling with each; beyond the tries a minute, until the minute
+ * has room; never more than MAX_HOLD_MS, and then the password is checked all the same.
+ */
+function holdFor({ earlier, before }: Counted, now: number): number {
+  const free = FAILED_LOGINS_ACROSS_ADDRESSES.max;
+  const growing = earlier < free ? 0 : SLOWDOWN_STEP_MS * 2 ** Math.min(earlier - free, 16);
+  const lastMinute = before.filter((attempt) => attempt.at.getTime() > now - MINUTE_MS);
+  const turn = lastMinute[lastMinute.length - LOGINS_PER_MINUTE_ACROSS_ADDRESSES];
+  const forTurn = turn ? turn.at.getTime() + MINUTE_MS - now : 0;
+  return Math.min(MAX_HOLD_MS, Math.max(growing, forTurn));
+}
+
 export class LoginThrottle {
   private readonly byNumber: AttemptLog;
+  private readonly acrossAddresses: AttemptLog;
   private readonly byDevice: AttemptLog;
   private readonly byAddress: AttemptLog;
   private readonly signups: AttemptLog;
@@ -107,38 +140,60 @@ export class LoginThrottle {
     attempts: AttemptsRepo,
     private readonly clock: ThrottleClock = realClock,
   ) {
-    this.byNumber = new AttemptLog(attempts, "login-number", FAILED_LOGINS_PER_NUMBER, clock.now);
+    this.byNumber = new AttemptLog(attempts, "login-number-address", FAILED_LOGINS_PER_NUMBER, clock.now);
+    this.acrossAddresses = new AttemptLog(
+      attempts,
+      "login-number",
+      FAILED_LOGINS_ACROSS_ADDRESSES,
+      clock.now,
+    );
     this.byDevice = new AttemptLog(attempts, "login-device", FAILED_LOGINS_PER_DEVICE, clock.now);
     this.byAddress = new AttemptLog(attempts, "login-address", FAILED_LOGINS_PER_ADDRESS, clock.now);
     this.signups = new AttemptLog(attempts, "signup-address", SIGNUPS_PER_ADDRESS, clock.now);
   }
 
   /**
-   * Runs `verify` unless the number (or the known device) or the address is refused (a 429). The
-   * attempt counts as failed from its start; a match forgets the number's (or device's) failures,
-   * a miss is answered later the more it has failed, and a request that fails for another reason
-   * (the database) does not count. A known device is not held by the number's failures, which
-   * anyone can make, so a guesser elsewhere cannot lock the owner out.
+   * Runs `verify` unless the number from this address (or the known device) or the address is
+   * refused (a 429). The attempt counts as failed from its start; a match forgets the failures of
+   * its number from its address (or device) and from everywhere, a miss is answered later the more
+   * it has failed, and a request that fails for another reason (the database) does not count. An
+   * attempt from elsewhere than a known device is held back first by the number's failures from
+   * every address: those anyone can make, so they slow the guessing down but never lock the owner
+   * out. A known device is not held by them at all.
    */
   async login<T>({ mobileNumber, address, device }: LoginAttempt, verify: () => Promise<T | null>) {
-    const [ownLog, ownKey] = device ? [this.byDevice, device] : [this.byNumber, mobileNumber];
+    const [ownLog, ownKey] = device ? [this.byDevice, device] : [this.byNumber, `${mobileNumber} ${address}`];
     const own = await ownLog.count(ownKey);
     let fromAddress: Counted | undefined;
+    let across: Counted | undefined;
     let matched: T | null;
     try {
       fromAddress = await this.byAddress.count(address);
       const wait = Math.max(own.wait, fromAddress.wait);
       if (wait > 0) refuse(wait, "TOO_MANY_LOGIN_ATTEMPTS", "failed login attempts");
+      if (!device) {
+        across = await this.acrossAddresses.count(mobileNumber);
+        const hold = holdFor(across, this.clock.now());
+        if (hold > 0) await this.clock.sleep(hold);
+      }
       matched = await verify();
     } catch (error) {
-      await Promise.all([ownLog.withdraw(own), fromAddress && this.byAddress.withdraw(fromAddress)]);
+      await Promise.all([
+        ownLog.withdraw(own),
+        fromAddress && this.byAddress.withdraw(fromAddress),
+        across && this.acrossAddresses.withdraw(across),
+      ]);
       throw error;
     }
     if (matched === null) {
       await this.clock.sleep(own.earlier * SLOWDOWN_STEP_MS);
       return null;
     }
-    await Promise.all([ownLog.clear(ownKey), this.byAddress.withdraw(fromAddress)]);
+    await Promise.all([
+      ownLog.clear(ownKey),
+      this.byAddress.withdraw(fromAddress),
+      across && this.acrossAddresses.clear(mobileNumber),
+    ]);
     return matched;
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
+import { AMOUNT_MESSAGE, isWithinAmount } from "../../shared/bounds";
 import { parseLocalDateTime } from "../../shared/datetime";
 import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
@@ -44,6 +45,9 @@ export function receivePayment(
     if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
     if (!(customer.remainingPayment >= amount))
       throw new Refusal("invalid", "PAYMENT_EXCEEDS_BALANCE", EXCEEDS_BALANCE);
+    // Only a balance from before the bounds can owe more; it is paid off in amounts within them.
+    if (!isWithinAmount(amount))
+      throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", `The payment is too large: amount ${AMOUNT_MESSAGE}`);
     const shares = planShares(await repos.invoices.openByCustomer(customerId, userId), amount);
     const trimmedNote = note?.trim();
     const record = {

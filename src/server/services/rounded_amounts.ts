@@ -1,7 +1,6 @@
 // Records kept before every amount was whole paise, rounded to the paisa the same way wherever
 // they come from (a stored document, a backup file): each invoice keeps remaining = total − paid,
 // and its customer's balance moves by what the invoice's remaining amount moved.
-import type { BackupFile } from "../../shared/api";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 interface InvoiceAmounts {
@@ -56,22 +55,3 @@ export function roundedPayment<T extends PaymentAmounts>(payment: T): T {
 
 /** A customer's balance moved by `moved` (the sum of its invoices' moves), to the paisa. */
 export const roundedBalance = (balance: number, moved: number): number => roundRupees(balance + moved);
-
-/** A backup file's amounts to the paisa, as a restore stores them. */
-export function roundedBackup(file: BackupFile): BackupFile {
-  const moved = new Map<string, number>();
-  const invoices = file.invoices.map((invoice) => {
-    const rounded = roundedInvoice(invoice);
-    moved.set(invoice.customerId, (moved.get(invoice.customerId) ?? 0) + remainingMoved(invoice, rounded));
-    return rounded;
-  });
-  return {
-    ...file,
-    customers: file.customers.map((customer) => ({
-      ...customer,
-      remainingPayment: roundedBalance(customer.remainingPayment, moved.get(customer.id) ?? 0),
-    })),
-    invoices,
-    payments: file.payments.map(roundedPayment),
-  };
-}

@@ -3,6 +3,7 @@ import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
 import { paymentsInShopTime } from "./payments_in_shop_time";
 import { mongoRepositories } from "./repos";
+import { mongoRestores } from "./restores";
 import { MongoDbService, type MongoOptions } from "./service";
 import { accountTotals } from "./totals";
 
@@ -31,6 +32,7 @@ export function createMongoDatabase(uri: string, options: MongoOptions): Databas
   return {
     engine: "mongodb",
     ...repos,
+    restores: mongoRestores(service),
     async connect() {
       await service.database();
       await migrate();

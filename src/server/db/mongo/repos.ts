@@ -1,5 +1,6 @@
 // The repositories over MongoDB. Every filter on business data carries the owner's ObjectId.
 import { type Document, Double } from "mongodb";
+import { finiteSum } from "../../../shared/bounds";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
@@ -128,6 +129,18 @@ const recordEffect = (once: EffectKey | undefined, amount: number, more: Documen
         },
       };
 
+// A counter's keys are pushed one with each serial taken, so a key's serial is the counter's less
+// the keys pushed after it. More are kept than on other documents: a busy shop numbers many sales
+// within the minute or two before a cut-off one is rolled forward.
+const SERIAL_KEYS_KEPT = 500;
+
+/** The serial that the key took from this counter document, while the key is still kept there. */
+function serialTakenBy(doc: Document, once: EffectKey): number | undefined {
+  const keys: unknown[] = Array.isArray(doc.effects) ? doc.effects : [];
+  const at = keys.findIndex((entry) => (entry as Document | null)?.key === once);
+  return at < 0 ? undefined : counterDocument.fromMap(doc).serial - (keys.length - 1 - at);
+}
+
 /** The record of the effect with this key in the document, when it was applied there. */
 function effectOf(doc: Document, once: EffectKey | undefined): Document | undefined {
   if (once === undefined || !Array.isArray(doc.effects)) return undefined;
@@ -189,7 +202,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     const [group] = await service.run("invoices", (c) =>
       c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
     );
-    return group === undefined ? 0 : Number(group.sum);
+    return group === undefined ? 0 : finiteSum(Number(group.sum));
   }
 
   /** Inserts the document and gives the record as a later read would give it. */
@@ -518,6 +531,15 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
         return doc && stored(invoiceDocument.fromMap(doc));
       },
+      async numberTaken(userId, invoiceNumbers) {
+        const doc = await service.run("invoices", (c) =>
+          c.findOne(
+            { userId: objectId(userId), invoiceNumber: { $in: [...invoiceNumbers] } },
+            { projection: { _id: 1 } },
+          ),
+        );
+        return doc !== null;
+      },
       buildTotals: (userId) => totals.build(userId),
       async insertOnce(invoice, once) {
         try {
@@ -743,26 +765,50 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     },
 
     invoiceCounters: {
-      async next(userId, financialYear) {
-        const filter = { userId: objectId(userId), financialYear };
+      async next(userId, financialYear, once) {
+        const owner = { userId: objectId(userId), financialYear };
+        const update: Document = {
+          $inc: { serial: 1 },
+          ...(once === undefined
+            ? {}
+            : { $push: { effects: { $each: [{ key: once }], $slice: -SERIAL_KEYS_KEPT } } }),
+        };
         // Two first upserts of one year can race; the unique index lets one win, and the other's
-        // second try finds its document.
+        // second try finds its document. A key taken already is refused by the filter, and its
+        // upsert by that index too.
         for (let attempt = 0; ; attempt++) {
           try {
             const doc = await service.run("invoiceCounters", (c) =>
-              c.findOneAndUpdate(filter, { $inc: { serial: 1 } }, { upsert: true, returnDocument: "after" }),
+              c.findOneAndUpdate({ ...owner, ...notApplied(once) }, update, {
+                upsert: true,
+                returnDocument: "after",
+              }),
             );
             if (!doc) throw new Error("The invoice counter was not returned by its update");
             return counterDocument.fromMap(doc).serial;
           } catch (error) {
-            if (!isDuplicateKey(error) || attempt >= 1) throw error;
+            if (!isDuplicateKey(error)) throw error;
+            const doc = once && (await service.run("invoiceCounters", (c) => c.findOne(owner)));
+            const taken = doc ? serialTakenBy(doc, once) : undefined;
+            if (taken !== undefined) return taken;
+            if (attempt >= 1) throw error;
           }
         }
       },
       async raiseTo(userId, financialYear, serial) {
-        await service.run("invoiceCounters", (c) =>
-          c.updateOne({ userId: objectId(userId), financialYear }, { $max: { serial } }, { upsert: true }),
-        );
+        // The keys' serials are read from their places below the last one: a raise starts them anew.
+        try {
+          await service.run("invoiceCounters", (c) =>
+            c.updateOne(
+              { userId: objectId(userId), financialYear, serial: { $lt: serial } },
+              { $set: { serial }, $unset: { effects: "" } },
+              { upsert: true },
+            ),
+          );
+        } catch (error) {
+          // The counter is at the serial or beyond it already.
+          if (!isDuplicateKey(error)) throw error;
+        }
       },
     },
 

@@ -36,7 +36,8 @@ export type CollectionName =
   | "invoiceCounters"
   | "intents"
   | "accountTotals"
-  | "migrations";
+  | "migrations"
+  | "restores";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";

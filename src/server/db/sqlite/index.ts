@@ -81,6 +81,7 @@ export function createSqliteDatabase(file: string, log: (line: string) => void =
   return {
     engine: "sqlite",
     ...repos,
+    restores: null,
     connect: () => exec(() => undefined),
     unitOfWork: (work) =>
       mutex.run(async () => {

@@ -239,6 +239,9 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        ORDER BY createdAt, id`,
     ),
     invoiceById: sql("SELECT * FROM invoices WHERE id = ? AND userId = ?"),
+    invoiceNumberTaken: sql(
+      "SELECT 1 FROM invoices WHERE userId = ? AND invoiceNumber IN (SELECT value FROM json_each(?))",
+    ).pluck(),
     itemsOfInvoice: sql("SELECT * FROM invoice_items WHERE invoiceId = ? ORDER BY position"),
     insertInvoice: withItems(insertRow("invoices", INVOICE_COLUMNS)),
     // An invoice of that id stored already stays as it is, lines and all.
@@ -606,6 +609,8 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           const row = s.invoiceById.get(id, userId);
           return row === undefined ? null : invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
         }),
+      numberTaken: (userId, invoiceNumbers) =>
+        exec((s) => s.invoiceNumberTaken.get(userId, JSON.stringify(invoiceNumbers)) !== undefined),
       buildTotals: async () => undefined,
       applyPayment: (id, userId, amount) =>
         exec((s) => {

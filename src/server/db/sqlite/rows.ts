@@ -2,6 +2,7 @@
 // so a row that was changed behind the server's back fails its read, naming the column.
 import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
+import { finiteSum } from "../../../shared/bounds";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
 import { LANGUAGES } from "../../../shared/languages";
 import {
@@ -94,13 +95,18 @@ const itemRow = z.object({
   hsnCode: nullableText,
   gstPercentage: nullableReal,
 });
+/** A summed figure: SQLite sums beyond the doubles to Inf, and Inf less Inf to NULL. */
+const sum = z.preprocess(
+  (value) => (value === null ? 0 : typeof value === "number" ? finiteSum(value) : value),
+  real,
+);
 const summaryRow = z.object({
   count: z.number().int(),
-  totalSales: real,
-  totalPaid: real,
-  totalPending: real,
+  totalSales: sum,
+  totalPaid: sum,
+  totalPending: sum,
 });
-const dayRow = z.object({ date: text, count: z.number().int(), totalSales: real, totalPaid: real });
+const dayRow = z.object({ date: text, count: z.number().int(), totalSales: sum, totalPaid: sum });
 const nullableLanguage = z
   .enum(LANGUAGES)
   .nullish()

@@ -1,7 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
 import { isCashSaleCustomer } from "../../../shared/cash_sale";
 import { DEFAULT_INVOICE_PREFIX } from "../../../shared/gst";
-import { financialYear, invoiceNumber, MAX_INVOICE_NUMBER_LENGTH } from "../../../shared/invoice_number";
+import {
+  financialYear,
+  invoiceNumber,
+  invoiceNumberForms,
+  MAX_INVOICE_NUMBER_LENGTH,
+} from "../../../shared/invoice_number";
 import type { Id, Product } from "../../../shared/models";
 import type { CheckoutOperation, PendingIntent, Repositories, Stored } from "../../db/port";
 import { Refusal } from "../refusal";
@@ -48,24 +53,36 @@ export async function applyCheckout(
 }
 
 /**
- * The invoice's number: the one the intent holds, or the next of the invoice's financial year,
- * written into the intent before the invoice is stored so that whoever finishes it keeps it.
+ * The invoice's number: the one the intent holds, or the next free one of the invoice's financial
+ * year, written into the intent before the invoice is stored so that whoever finishes it keeps it.
+ * Each serial is taken under a key of the intent's, so a run cut off before the number reached the
+ * intent takes the same serial again instead of leaving a gap.
  */
 async function numberOf(repos: Repositories, intent: PendingIntent, { invoice }: CheckoutOperation) {
   if (invoice.invoiceNumber) return invoice.invoiceNumber;
   const settings = await repos.settings.findByOwner(intent.userId);
   const year = financialYear(invoice.createdAt);
-  const serial = await repos.invoiceCounters.next(intent.userId, year);
   const prefix = settings?.invoicePrefix ?? DEFAULT_INVOICE_PREFIX;
-  const number = invoiceNumber(prefix, year, serial);
-  if (number.length > MAX_INVOICE_NUMBER_LENGTH) {
-    await repos.intents.discard(intent.id);
-    throw new Refusal(
-      "conflict",
-      "INVOICE_NUMBERS_EXHAUSTED",
-      `No invoice numbers are left for ${year} with the prefix ${prefix}: choose a shorter one`,
-      { year, prefix },
+  let number: string;
+  // A number taken already (restored from a backup, or stored by a server before its counter
+  // knew of it) is passed over for the next.
+  for (let attempt = 0; ; attempt++) {
+    const serial = await repos.invoiceCounters.next(
+      intent.userId,
+      year,
+      `${intent.id}:number${attempt || ""}`,
     );
+    number = invoiceNumber(prefix, year, serial);
+    if (number.length > MAX_INVOICE_NUMBER_LENGTH) {
+      await repos.intents.discard(intent.id);
+      throw new Refusal(
+        "conflict",
+        "INVOICE_NUMBERS_EXHAUSTED",
+        `No invoice numbers are left for ${year} with the prefix ${prefix}: choose a shorter one`,
+        { year, prefix },
+      );
+    }
+    if (!(await repos.invoices.numberTaken(intent.userId, invoiceNumberForms(prefix, year, serial)))) break;
   }
   if (await repos.intents.numberInvoice(intent.id, number)) return number;
   // Another server numbered it meanwhile: that number stands.

@@ -1,9 +1,11 @@
 // Every server finishes what a server that died left unfinished: at start and every minute, each
 // intent whose lease has run out (30 s after it was written, or after it was last taken over) is
-// taken over, one server at a time by its lease, and completed.
+// taken over, one server at a time by its lease, and completed; and each restore whose claim's
+// lease ran out is undone, so that the owner can restore again.
 import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../../db/port";
 import { Refusal } from "../refusal";
+import { undoAbandonedRestores } from "../restore";
 import { complete, takeOver } from "./intents";
 
 export const ROLL_FORWARD_EVERY_MS = 60_000;
@@ -46,6 +48,7 @@ export function startRollForward(db: Database, log: FastifyBaseLogger): () => vo
     running = true;
     try {
       await rollForward(db, log);
+      await undoAbandonedRestores(db, log);
     } catch (error) {
       log.warn(`Finishing unfinished operations failed, trying again in a minute: ${error}`);
     } finally {

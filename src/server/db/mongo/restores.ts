@@ -1,0 +1,149 @@
+// Restores without transactions: a claim per account in `restores` (under the owner's id, so a
+// second claim is a duplicate key), and a `restoreId` on every document a restore writes, which
+// its undo deletes by. Restored invoices are marked as the running totals' own (no build counts
+// them) and their sums go into the totals at the end in one keyed change: a restore whose change
+// is there had finished all its writes, and is finished instead of undone.
+import type { Document } from "mongodb";
+import type { Id } from "../../../shared/models";
+import type { RestoresRepo } from "../port";
+import {
+  customerDocument,
+  invoiceDocument,
+  objectId,
+  paymentDocument,
+  productDocument,
+  settingsDocument,
+} from "./documents";
+import { isDuplicateKey, type MongoDbService } from "./service";
+import { accountTotals } from "./totals";
+
+/** The totals' mark on restored invoices: their figures are added when the restore finishes. */
+const RESTORED = "restored";
+
+const WRITTEN = ["payments", "invoices", "customers", "products"] as const;
+
+const toMap = {
+  products: productDocument.toMap,
+  customers: customerDocument.toMap,
+  invoices: invoiceDocument.toMap,
+  payments: paymentDocument.toMap,
+} as const;
+
+export function mongoRestores(service: MongoDbService): RestoresRepo {
+  const totals = accountTotals(service);
+  const claimOf = (userId: Id, restoreId: string) => ({ _id: objectId(userId), restoreId });
+
+  async function takeStale(userId: Id, now: Date) {
+    const doc = await service.run("restores", (c) =>
+      c.findOne({ _id: objectId(userId), leaseUntil: { $lte: now } }),
+    );
+    if (doc) await undo(userId, String(doc.restoreId));
+  }
+
+  const totalsKey = (restoreId: string) => `${restoreId}:restored`;
+
+  async function inTotals(userId: Id, restoreId: string): Promise<boolean> {
+    const doc = await service.run("accountTotals", (c) =>
+      c.findOne({ _id: objectId(userId), "effects.key": totalsKey(restoreId) }, { projection: { _id: 1 } }),
+    );
+    return doc !== null;
+  }
+
+  /** The restore's invoices' figures, summed by the database one figure at a time. */
+  async function restoredFigures(userId: Id, restoreId: string) {
+    const match = { userId: objectId(userId), restoreId };
+    const [count = 0, totalSales = 0, totalPaid = 0, totalPending = 0] = await Promise.all(
+      [1, "$total", "$paidAmount", "$remainingAmount"].map(async (value) => {
+        const [group] = await service.run("invoices", (c) =>
+          c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
+        );
+        return group === undefined ? 0 : Number(group.sum);
+      }),
+    );
+    return { count, totalSales, totalPaid, totalPending };
+  }
+
+  async function undo(userId: Id, restoreId: string) {
+    const claim = await service.run("restores", (c) => c.findOne(claimOf(userId, restoreId)));
+    if (!claim) return;
+    if (await inTotals(userId, restoreId)) {
+      await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
+      return;
+    }
+    for (const name of WRITTEN) {
+      await service.run(name, (c) => c.deleteMany({ userId: objectId(userId), restoreId }));
+    }
+    if ("settingsBefore" in claim) {
+      await service.run("settings", (c) => c.deleteMany({ userId: objectId(userId) }));
+      const before = claim.settingsBefore as Document | null;
+      if (before) await service.run("settings", (c) => c.insertOne(before));
+    }
+    await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
+  }
+
+  return {
+    async claim(userId, restoreId, leaseUntil) {
+      await takeStale(userId, new Date());
+      try {
+        await service.run("restores", (c) =>
+          c.insertOne({ _id: objectId(userId), restoreId, leaseUntil, startedAt: new Date() }),
+        );
+        return true;
+      } catch (error) {
+        if (isDuplicateKey(error)) return false;
+        throw error;
+      }
+    },
+    async renew(userId, restoreId, leaseUntil) {
+      const result = await service.run("restores", (c) =>
+        c.updateOne(claimOf(userId, restoreId), { $set: { leaseUntil } }),
+      );
+      return result.matchedCount === 1;
+    },
+    async insert(restoreId, { collection, records }) {
+      if (records.length === 0) return null;
+      const marks = collection === "invoices" ? { restoreId, inTotals: RESTORED } : { restoreId };
+      const docs: Document[] = records.map((record) => ({
+        ...(toMap[collection] as (r: typeof record) => Document)(record),
+        ...marks,
+      }));
+      try {
+        await service.run(collection, (c) => c.insertMany(docs, { ordered: true }));
+        return null;
+      } catch (error) {
+        if (collection !== "customers" || !isDuplicateKey(error)) throw error;
+        const mobiles = records.map((record) => (record as { mobileNumber: string }).mobileNumber);
+        const taken = await service.run("customers", (c) =>
+          c.findOne({
+            userId: docs[0]?.userId,
+            mobileNumber: { $in: mobiles },
+            restoreId: { $ne: restoreId },
+          }),
+        );
+        return { takenMobile: String(taken?.mobileNumber ?? mobiles[0]) };
+      }
+    },
+    async replaceSettings(userId, restoreId, settings) {
+      const before = await service.run("settings", (c) => c.findOne({ userId: objectId(userId) }));
+      await service.run("restores", (c) =>
+        c.updateOne(claimOf(userId, restoreId), { $set: { settingsBefore: before } }),
+      );
+      await service.run("settings", (c) => c.deleteMany({ userId: objectId(userId) }));
+      await service.run("settings", (c) =>
+        c.insertOne(
+          settingsDocument.toMap({ ...settings, id: before ? before._id.toHexString() : undefined, userId }),
+        ),
+      );
+    },
+    async finish(userId, restoreId) {
+      await totals.add(userId, await restoredFigures(userId, restoreId), totalsKey(restoreId));
+      const result = await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
+      return result.deletedCount === 1;
+    },
+    undo,
+    async abandoned(now) {
+      const docs = await service.run("restores", (c) => c.find({ leaseUntil: { $lte: now } }).toArray());
+      return docs.map((doc) => ({ userId: doc._id.toHexString(), restoreId: String(doc.restoreId) }));
+    },
+  };
+}
