@@ -37,8 +37,11 @@ export function toPaise(rupees: number): number {
 /** Paise as rupees: the double that prints as the two-decimal amount. */
 export const toRupees = (paise: number): number => paise / 100 + 0;
 
-/** A rupee amount rounded to the paisa. */
-export const roundRupees = (rupees: number): number => toRupees(toPaise(rupees));
+/** A rupee amount rounded to the paisa; one too large to count in paise has none to round. */
+export function roundRupees(rupees: number): number {
+  const paise = toPaise(rupees);
+  return Number.isFinite(paise) ? toRupees(paise) : rupees;
+}
 
 /** Whether the amount is a whole number of paise. */
 export const isWholePaise = (rupees: number): boolean => roundRupees(rupees) === rupees;

@@ -3,7 +3,6 @@
 import { Readable } from "node:stream";
 import { BACKUP_FORMAT, BACKUP_VERSION } from "../../shared/api";
 import { localNow } from "../../shared/datetime";
-import { partyState } from "../../shared/gst";
 import type { Id } from "../../shared/models";
 import type { Database, PagePosition } from "../db/port";
 import { EXPORT_PAGE_SIZE } from "./export_csv";

@@ -8,7 +8,7 @@ import {
   PAYMENT_METHOD_NAMES,
   type Payment,
 } from "../../shared/models";
-import { toPaise, toRupees } from "../../shared/money";
+import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
 import { CUSTOMER_NOT_FOUND } from "./payments";
 import { Refusal } from "./refusal";
@@ -135,23 +135,20 @@ function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): 
   return [...sales, ...received].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
+// Each step rounded to the paisa, which is exact for amounts within the bounds; a figure stored
+// before the bounds, too large to count in paise, still sums to a number.
+const step = (balance: number, entry: Entry) => roundRupees(balance - entry.debit + entry.credit);
+
 /** What was owed before the entries, counted back from what is owed after them. */
-const balanceBefore = (after: number, entries: Entry[]) =>
-  toRupees(
-    entries.reduce(
-      (balance, entry) => balance - toPaise(entry.debit) + toPaise(entry.credit),
-      toPaise(after),
-    ),
-  );
+const balanceBefore = (after: number, entries: Entry[]) => entries.reduce(step, roundRupees(after));
 
 /** The balance after each entry, counted back from the last, which ends at `closing`. */
 function balancesAfter(closing: number, entries: Entry[]): number[] {
   const balances = new Array<number>(entries.length);
-  let balance = toPaise(closing);
+  let balance = roundRupees(closing);
   for (let i = entries.length - 1; i >= 0; i--) {
-    balances[i] = toRupees(balance);
-    const entry = entries[i] as Entry;
-    balance = balance - toPaise(entry.debit) + toPaise(entry.credit);
+    balances[i] = balance;
+    balance = step(balance, entries[i] as Entry);
   }
   return balances;
 }

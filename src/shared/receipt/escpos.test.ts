@@ -104,4 +104,35 @@ describe("a receipt's ESC/POS bytes", () => {
     expect(rasters).toEqual([{ width: 576, height: 24 }]);
     expect(qrs).toEqual([]);
   });
+
+  it("carries a row for each rate's tax when the lines carry their own rates", () => {
+    // 100 at 5 % and 200 at 18 %, 30 off the bill shared 10 and 20: taxable 90 and 180.
+    const mixed: Invoice = {
+      ...invoice,
+      items: [
+        { productName: "Rice", quantity: 1, unit: "kg", pricePerUnit: 100, total: 100, gstPercentage: 5 },
+        { productName: "Soap", quantity: 1, unit: "pcs", pricePerUnit: 200, total: 200, gstPercentage: 18 },
+      ],
+      subtotal: 300,
+      discountType: 1,
+      discountValue: 30,
+      discountAmount: 30,
+      gstAmount: 36.9,
+      total: 306.9,
+      paidAmount: 306.9,
+      remainingAmount: 0,
+      customerState: "27",
+    };
+    const shop = { ...settings, taxInvoice: true, state: "27" };
+    const { lines } = decode(escposReceipt(receiptParts(mixed, shop, 58), 58, rasterise));
+    const at = lines.findIndex((line) => line.startsWith("Taxable Value"));
+    expect(lines.slice(at, at + 6).map((line) => line.replace(/ +/g, " "))).toEqual([
+      "Taxable Value Rs.270.00",
+      "CGST 2.5% Rs.2.25",
+      "SGST 2.5% Rs.2.25",
+      "CGST 9% Rs.16.20",
+      "SGST 9% Rs.16.20",
+      "TOTAL Rs.306.90",
+    ]);
+  });
 });

@@ -3,7 +3,10 @@
 import { formatDateTime } from "../date_text";
 import { pdfMoney, plainNumber } from "../format";
 import type { CompanySettings, Invoice } from "../models";
+import { toRupees } from "../money";
+import { hasLineRates, invoiceTaxByRate } from "../rate_tax";
 import { taxRows } from "../tax_split";
+import { taxableValue } from "../totals";
 import { upiCanTake, upiPayLink } from "../upi";
 
 export type ReceiptWidth = 58 | 80;
@@ -52,10 +55,22 @@ export function receiptParts(
   parts.push({ kind: "rule" });
   parts.push(...row("Subtotal", invoice.subtotal));
   if (invoice.discountAmount > 0) parts.push(...row("Discount", -invoice.discountAmount));
-  if (settings.taxInvoice && settings.state) {
-    // As the tax invoice splits it: by the place of supply, the customer's state or else the shop's.
-    const sameState = (invoice.customerState ?? settings.state) === settings.state;
-    parts.push(...row("Taxable Value", invoice.subtotal - invoice.discountAmount));
+  const taxInvoice = Boolean(settings.taxInvoice && settings.state);
+  // As the tax invoice splits it: by the place of supply, the customer's state or else the shop's.
+  const sameState = (invoice.customerState ?? settings.state) === settings.state;
+  if (taxInvoice) parts.push(...row("Taxable Value", taxableValue(invoice)));
+  if (hasLineRates(invoice)) {
+    // Lines of their own rates: a row for each rate's tax, as the invoice prints them.
+    for (const rate of invoiceTaxByRate(invoice, sameState)) {
+      if (!taxInvoice) parts.push(...row(`GST ${rate.rate}%`, toRupees(rate.cgst + rate.sgst + rate.igst)));
+      else if (!sameState) parts.push(...row(`IGST ${rate.rate}%`, toRupees(rate.igst)));
+      else
+        parts.push(
+          ...row(`CGST ${rate.rate / 2}%`, toRupees(rate.cgst)),
+          ...row(`SGST ${rate.rate / 2}%`, toRupees(rate.sgst)),
+        );
+    }
+  } else if (taxInvoice) {
     for (const tax of taxRows(invoice.gstAmount, invoice.gstPercentage, sameState))
       parts.push(...row(tax.label, tax.amount));
   } else if (invoice.gstAmount > 0) {
