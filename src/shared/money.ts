@@ -43,6 +43,10 @@ export function roundRupees(rupees: number): number {
   return Number.isFinite(paise) ? toRupees(paise) : rupees;
 }
 
+/** Rupee amounts added up in whole paise. */
+export const sumRupees = (amounts: readonly number[]): number =>
+  toRupees(amounts.reduce((sum, amount) => sum + toPaise(amount), 0));
+
 /** Whether the amount is a whole number of paise. */
 export const isWholePaise = (rupees: number): boolean => roundRupees(rupees) === rupees;
 

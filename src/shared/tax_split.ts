@@ -1,4 +1,5 @@
 import { stateName } from "./gst";
+import { toPaise, toRupees } from "./money";
 
 export type TaxRow = { label: string; amount: number };
 
@@ -13,11 +14,11 @@ const rate = (percent: number): string =>
  */
 export function taxRows(gstAmount: number, gstPercentage: number, sameState: boolean): TaxRow[] {
   if (!sameState) return [{ label: `IGST (${rate(gstPercentage)}%)`, amount: gstAmount }];
-  const paise = Math.round(gstAmount * 100);
+  const paise = toPaise(gstAmount);
   const sgst = Math.trunc(paise / 2);
   return [
-    { label: `CGST (${rate(gstPercentage / 2)}%)`, amount: (paise - sgst) / 100 },
-    { label: `SGST (${rate(gstPercentage / 2)}%)`, amount: sgst / 100 },
+    { label: `CGST (${rate(gstPercentage / 2)}%)`, amount: toRupees(paise - sgst) },
+    { label: `SGST (${rate(gstPercentage / 2)}%)`, amount: toRupees(sgst) },
   ];
 }
 

@@ -14,6 +14,7 @@ import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { dayOf } from "../../shared/days";
 import { invoiceFileName } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models/ids";
+import { sumRupees } from "../../shared/money";
 import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
@@ -247,12 +248,12 @@ export class InvoiceProvider extends Store {
     const { count, totalSales, totalPaid, totalPending } = this.summary;
     this.summary = {
       count: count + 1,
-      totalSales: totalSales + invoice.total,
-      totalPaid: totalPaid + invoice.paidAmount,
-      totalPending: totalPending + invoice.remainingAmount,
+      totalSales: sumRupees([totalSales, invoice.total]),
+      totalPaid: sumRupees([totalPaid, invoice.paidAmount]),
+      totalPending: sumRupees([totalPending, invoice.remainingAmount]),
     };
     if (this.todaySales !== null && invoice.createdAt.startsWith(dayOf(new Date()))) {
-      this.todaySales += invoice.total;
+      this.todaySales = sumRupees([this.todaySales, invoice.total]);
       keepLastKnown(TODAY, { day: dayOf(new Date()), totalSales: this.todaySales });
     }
     this.show([...this.serverInvoices, invoice].sort(newestFirst).slice(0, NEWEST_PAGE));

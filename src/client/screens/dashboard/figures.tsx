@@ -2,6 +2,7 @@ import { Box, ButtonBase, Card, Typography } from "@mui/material";
 import { dayOf } from "../../../shared/days";
 import { rupees } from "../../../shared/format";
 import { isLowStock } from "../../../shared/models/settings";
+import { sumRupees } from "../../../shared/money";
 import { useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { isWaiting } from "../../data/waiting_view";
@@ -24,11 +25,11 @@ export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
   const today = dayOf(new Date());
   const waitingToday = invoices.invoices
     .filter((i) => isWaiting(i) && i.createdAt.startsWith(today))
-    .reduce((sum, i) => sum + i.total, 0);
-  const todaySales = invoices.todaySales === null ? null : invoices.todaySales + waitingToday;
+    .map((i) => i.total);
+  const todaySales = invoices.todaySales === null ? null : sumRupees([invoices.todaySales, ...waitingToday]);
   const text = useTexts();
 
-  const toCollect = customers.customers.reduce((sum, c) => sum + Math.max(0, c.remainingPayment), 0);
+  const toCollect = sumRupees(customers.customers.map((c) => Math.max(0, c.remainingPayment)));
   const lowStock = products.products.filter((p) => isLowStock(p.quantity, settings.settings)).length;
 
   return (

@@ -1,0 +1,15 @@
+import { describe, expect, it } from "vitest";
+import { roundRupees, sumRupees, toPaise } from "./money";
+
+describe("money in whole paise", () => {
+  it.each([
+    [[0.1, 0.2], 0.3],
+    [[1483.13, 0.01, 99.99], 1583.13],
+    [[], 0],
+  ])("adds %j up to %d", (amounts, sum) => expect(sumRupees(amounts)).toBe(sum));
+
+  it("rounds halves away from zero, and keeps a figure too large for paise", () => {
+    expect([toPaise(1.005), toPaise(-1.005), roundRupees(49.995)]).toEqual([101, -101, 50]);
+    expect(roundRupees(1e308)).toBe(1e308);
+  });
+});
