@@ -84,7 +84,9 @@ async function expectRounded(db: Database, log: string[]) {
   expect(log.join("\n")).toMatch(/Stored amounts rounded to the paisa: [1-9]\d* (rows|documents) changed/);
   expect((await db.customers.findById(customer, owner))?.state).toBe("29");
   expect(await db.settings.findByOwner(owner)).toMatchObject({ gstNumber: "27AAPFU0939F1ZV", state: "27" });
-  expect(log.join("\n")).toMatch(/States filled in from GSTINs: 2 (rows|documents) changed/);
+  // Servers starting together may share this work between them: the changes add up to two.
+  const filled = log.map((line) => /States filled in from GSTINs: (\d+) (rows|documents) changed/.exec(line));
+  expect(filled.reduce((sum, found) => sum + Number(found?.[1] ?? 0), 0)).toBe(2);
   // Stamped by a server running in UTC, read in the shop's time (UTC+5:30).
   expect((await db.payments.listByCustomer(customer, owner)).map((p) => p.receivedAt)).toEqual([
     "2025-06-10T15:35:00.000",
