@@ -33,13 +33,18 @@ let shop: Client & { user: { id: string } };
 let backup: BackupFile;
 
 /** What the shop's screens and files show, read through the API. */
+/** Both ends fixed: a period ending today would move if midnight falls between two listings. */
+const period = "from=2024-03-01&to=2099-12-31";
+
 async function listings(as: Client & { user: { id: string } }) {
   const json = async (url: string) => (await as.get(url)).json();
   const { customers } = await json("/api/customers");
   const perCustomer = [];
   for (const customer of customers as { id: string; mobileNumber: string }[]) {
-    const ledger = await json(`/api/customers/${customer.id}/ledger`);
-    const pdf = (await as.get(`/api/customers/${customer.id}/statement.pdf`)).rawPayload.toString("base64");
+    const ledger = await json(`/api/customers/${customer.id}/ledger?${period}`);
+    const pdf = (await as.get(`/api/customers/${customer.id}/statement.pdf?${period}`)).rawPayload.toString(
+      "base64",
+    );
     perCustomer.push({ mobile: customer.mobileNumber, ledger, pdf });
   }
   const { invoices } = await json("/api/invoices");

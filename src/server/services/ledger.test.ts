@@ -7,7 +7,13 @@ import { roundRupees } from "../../shared/money";
 import { testEngines } from "../db/test_engines";
 import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
 
-const today = localNow().slice(0, 10);
+const today = () => localNow().slice(0, 10);
+/** What `ask` answers, with the days it began and ended on: midnight may fall in between. */
+async function aroundToday<T>(ask: () => Promise<T>): Promise<{ answer: T; days: string[] }> {
+  const before = today();
+  const answer = await ask();
+  return { answer, days: [before, today()] };
+}
 const dayFromToday = (offset: number) => {
   const date = new Date();
   date.setDate(date.getDate() + offset);
@@ -52,8 +58,9 @@ describe("a customer's ledger", () => {
     await shop.post(`/api/customers/${customer.id}/payments`, { amount: 250, method: "upi", note: "GPay" });
     await shop.post(`/api/customers/${customer.id}/payments`, { amount: 350 });
 
-    const all = await ledgerOf(shop, customer.id);
-    expect([all.from, all.to, all.openingBalance, all.closingBalance]).toEqual(["2024-03-01", today, 0, 0]);
+    const { answer: all, days } = await aroundToday(() => ledgerOf(shop, customer.id));
+    expect([all.from, all.openingBalance, all.closingBalance]).toEqual(["2024-03-01", 0, 0]);
+    expect(days).toContain(all.to);
     expect(rows(all)).toEqual([
       [label(first), 500, 0, 500],
       ["Paid at sale", 0, 200, 300],
@@ -121,9 +128,11 @@ describe("a customer's ledger", () => {
       'attachment; filename="statement_98765_43210_2024-03-01_2024-03-31.pdf"',
     );
     expect(response.rawPayload.subarray(0, 5).toString()).toBe("%PDF-");
-    const all = await shop.get(`/api/customers/${customer.id}/statement.pdf`);
-    expect(all.headers["content-disposition"]).toBe(
-      `attachment; filename="statement_98765_43210_2024-03-01_${today}.pdf"`,
+    const { answer: all, days } = await aroundToday(() =>
+      shop.get(`/api/customers/${customer.id}/statement.pdf`),
+    );
+    expect(days.map((day) => `attachment; filename="statement_98765_43210_2024-03-01_${day}.pdf"`)).toContain(
+      all.headers["content-disposition"],
     );
     const bad = await shop.get(`/api/customers/${customer.id}/statement.pdf?from=March`);
     expect([bad.statusCode, bad.json()]).toEqual([
