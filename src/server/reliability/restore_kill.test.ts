@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
+import { isDeepStrictEqual as isEqual } from "node:util";
 import { MongoClient } from "mongodb";
 import { describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
@@ -113,6 +114,8 @@ describe("the server killed during a restore", () => {
         /** Retries that found the dead restore's claim still held, and waited for its lease. */
         claimsOutlived: 0,
         retriesRefused: 0,
+        /** Restores that went in whole, the server killed before its answer reached the owner. */
+        answerLost: 0,
         retried: 0,
         wholeAfter: 0,
       };
@@ -223,7 +226,10 @@ describe("the server killed during a restore", () => {
             retry = await restore(cookie);
           }
           figures.retried++;
-          if (answer?.status === 200) {
+          // A restore that committed whole as the server died is not done again, answered or not.
+          const alreadyWhole = answer?.status === 200 || (retry.status === 409 && isEqual(left, whole));
+          if (answer?.status !== 200 && alreadyWhole) figures.answerLost++;
+          if (alreadyWhole) {
             expect(retry.status, JSON.stringify(retry.body)).toBe(409);
             expect(String(retry.body.error)).toMatch(/already has data/);
           } else {
