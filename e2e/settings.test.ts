@@ -159,7 +159,9 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   const upi = page.getByLabel("UPI ID (Optional)", { exact: true });
   const prefix = page.getByLabel("Invoice Number Prefix (Optional)", { exact: true });
   const creditNotePrefix = page.getByLabel("Credit note prefix", { exact: true });
-  await expect(page.getByText("Credit note numbers look like CN/2026-27/0001", { exact: true })).toBeVisible();
+  await expect(
+    page.getByText("Credit note numbers look like CN/2026-27/0001", { exact: true }),
+  ).toBeVisible();
   await upi.fill("sharma");
   await prefix.fill("IN/V");
   await page.getByLabel("Print GST tax invoices").check();
