@@ -8,6 +8,7 @@ import type { CreditNote, CreditNoteLine, CreditNoteRequest, CreditNoteTax } fro
 import type { Invoice, InvoiceItem } from "./models/invoice";
 import { percentOfPaise, shareOfPaise, toPaise, toRupees } from "./money";
 import { sharedInProportion } from "./rate_tax";
+import type { RefusalCode } from "./refusal_codes";
 
 export type CreditNoteFigures = Pick<
   CreditNote,
@@ -25,12 +26,14 @@ export type CreditNoteFigures = Pick<
   | "settlement"
 >;
 
-export type CreditRefusalCode =
+export type CreditRefusalCode = Extract<
+  RefusalCode,
   | "CREDIT_NOTE_EMPTY"
   | "CREDIT_LINE_UNKNOWN"
   | "RETURN_EXCEEDS_SOLD"
   | "CREDIT_EXCEEDS_INVOICE"
-  | "CREDIT_SETTLEMENT_REQUIRED";
+  | "CREDIT_SETTLEMENT_REQUIRED"
+>;
 
 export type CreditNoteOutcome =
   { ok: true; figures: CreditNoteFigures } | { ok: false; code: CreditRefusalCode; message: string };

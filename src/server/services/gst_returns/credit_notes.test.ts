@@ -64,7 +64,7 @@ describe("credit notes in GSTR-1", () => {
     expect(file.doc_issue.doc_det.map((d) => d.doc_num)).toEqual([1]);
   });
 
-  it("files notes to registered buyers by GSTIN, large sales between states as B2CL, and their series", () => {
+  it("files notes to registered buyers by GSTIN, large sales between states as B2CL, the rest net in B2CS", () => {
     const builder = new Gstr1Builder(MONTH, SETTINGS);
     builder.add(sale);
     builder.addCreditNote(note({ customerGstin: "27AABCS5678L1ZQ", customerState: "27" }));
@@ -87,7 +87,8 @@ describe("credit notes in GSTR-1", () => {
         taxes: betweenTaxes,
       }),
     );
-    // Just not above it: a small sale's note goes to neither section.
+    // Small sales' notes net their rows of B2CS: the sale's own here, and one to Karnataka.
+    builder.addCreditNote(note({ creditNoteNumber: "CN/2024-25/0002" }));
     builder.addCreditNote(
       note({
         creditNoteNumber: "CN/2024-25/0005",
@@ -135,8 +136,12 @@ describe("credit notes in GSTR-1", () => {
     expect(file.doc_issue.doc_det[1]).toEqual({
       doc_num: 5,
       doc_typ: "Credit Note",
-      docs: [{ num: 1, from: "CN/2024-25/0001", to: "CN/2024-25/0005", totnum: 5, cancel: 1, net_issue: 4 }],
+      docs: [{ num: 1, from: "CN/2024-25/0001", to: "CN/2024-25/0005", totnum: 5, cancel: 0, net_issue: 5 }],
     });
-    expect(review.documents).toEqual({ series: 2, totnum: 6, cancel: 1, net_issue: 5 });
+    expect(review.documents).toEqual({ series: 2, totnum: 6, cancel: 0, net_issue: 6 });
+    expect(file.b2cs).toEqual([
+      { sply_ty: "INTRA", pos: "27", typ: "OE", rt: 5, txval: 50, camt: 1.25, samt: 1.25, csamt: 0 },
+      { sply_ty: "INTER", pos: "29", typ: "OE", rt: 5, txval: -50, iamt: -2.5, csamt: 0 },
+    ]);
   });
 });

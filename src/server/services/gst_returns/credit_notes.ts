@@ -1,15 +1,15 @@
 // The period's credit notes in GSTR-1: to registered buyers by their GSTIN (cdnr), on large sales
 // from one state to another to buyers without one (cdnur), and their series in Table 13. A note
-// on a small sale to a buyer without a GSTIN is in neither.
+// on a small sale to a buyer without a GSTIN is in neither: it nets the B2CS row of its sale.
 import type { CdnrNote, CdnurNote, DocSeries } from "../../../shared/gst_returns/gstr1_file";
 import type { RateFigures } from "../../../shared/gst_returns/invoice_tax";
 import type { CreditNote } from "../../../shared/models";
 import { toPaise } from "../../../shared/money";
 import { DocumentSeries } from "./doc_issue";
 import { invoiceDate, itemsOf } from "./entries";
-import { supplyOf } from "./supply";
+import { type Supply, supplyOf } from "./supply";
 
-const figuresOf = (note: CreditNote): RateFigures[] =>
+export const noteRateFigures = (note: CreditNote): RateFigures[] =>
   note.taxes.map((tax) => ({
     rate: tax.rate,
     txval: toPaise(tax.taxableValue),
@@ -26,7 +26,8 @@ export class CreditNoteSections {
 
   constructor(private readonly shopState: string | undefined) {}
 
-  add(note: CreditNote): void {
+  /** Where the note falls, as its invoice did. */
+  add(note: CreditNote): Supply {
     this.documents.add(note.creditNoteNumber);
     // The note falls where its invoice fell: by the buyer's GSTIN, and the invoice's value and date.
     const supply = supplyOf(
@@ -45,7 +46,7 @@ export class CreditNoteSections {
       val: note.total,
       pos: supply.pos,
     };
-    const itms = itemsOf(figuresOf(note), !note.sameState);
+    const itms = itemsOf(noteRateFigures(note), !note.sameState);
     if (supply.section === "b2b") {
       const notes = this.cdnr.get(supply.ctin) ?? [];
       notes.push({ ...head, rchrg: "N", inv_typ: "R", itms });
@@ -53,6 +54,7 @@ export class CreditNoteSections {
     } else if (supply.section === "b2cl") {
       this.cdnur.push({ typ: "B2CL", ...head, itms });
     }
+    return supply;
   }
 
   /** The sections the file carries: none of a kind the period has no note of. */

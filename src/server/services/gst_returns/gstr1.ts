@@ -16,6 +16,7 @@ import {
   type LineFigures,
   NO_TAX,
   type RatedInvoice,
+  type RateFigures,
   type TaxFigures,
 } from "../../../shared/gst_returns/invoice_tax";
 import { filingPeriod, periodBounds, type ReturnPeriod } from "../../../shared/gst_returns/return_period";
@@ -23,11 +24,11 @@ import { isServiceCode, OTHER_UQC, SERVICE_UQC, uqcOf } from "../../../shared/gs
 import type { CompanySettings, CreditNote, Id, Invoice } from "../../../shared/models";
 import { toPaise, toRupees } from "../../../shared/money";
 import type { Database, Stored } from "../../db/port";
-import { CreditNoteSections } from "./credit_notes";
+import { CreditNoteSections, noteRateFigures } from "./credit_notes";
 import { DocumentSeries } from "./doc_issue";
 import { invoiceDate, itemsOf } from "./entries";
 import { hsnDigitsFor, ProblemList } from "./problems";
-import { buyerGstin, shopStateOf, supplyOf } from "./supply";
+import { buyerGstin, type Supply, shopStateOf, supplyOf } from "./supply";
 
 /** How many invoices are held at a time while the period is read. */
 const BATCH = 500;
@@ -181,8 +182,12 @@ export class Gstr1Builder {
       pushTo(this.b2cl, supply.pos, { ...head, itms: itemsOf(tax.rates, true) });
       return;
     }
+    this.addB2cs(supply, tax.rates);
+  }
+
+  private addB2cs(supply: Supply, rates: readonly RateFigures[]): void {
     const sply_ty = supply.interState ? "INTER" : "INTRA";
-    for (const figures of tax.rates) {
+    for (const figures of rates) {
       const key = `${sply_ty}\u0000${supply.pos}\u0000${figures.rate}`;
       const found = this.b2cs.get(key);
       if (found) found.figures = addFigures(found.figures, figures);
@@ -190,8 +195,21 @@ export class Gstr1Builder {
     }
   }
 
+  /** A note on a small sale to a buyer without a GSTIN has no section of its own: it nets that sale's row. */
   addCreditNote(note: CreditNote): void {
-    this.creditNotes.add(note);
+    const supply = this.creditNotes.add(note);
+    if (supply.section !== "b2cs") return;
+    this.addB2cs(
+      supply,
+      noteRateFigures(note).map(({ rate, ...figures }) => ({
+        rate,
+        txval: -figures.txval,
+        iamt: -figures.iamt,
+        camt: -figures.camt,
+        samt: -figures.samt,
+        csamt: -figures.csamt,
+      })),
+    );
   }
 
   /** The buyer of an invoice without a GSTIN has one on record now. */
