@@ -3,7 +3,7 @@
 // far, less what earlier notes took: the notes of an invoice then add up to its own tax to the
 // paisa, and goods returned in full give back exactly what their lines were charged.
 import { plainNumber, rupees } from "./format";
-import { invoiceTax, type RateFigures } from "./gst_returns/invoice_tax";
+import { invoiceTax, lineRate, type RateFigures } from "./gst_returns/invoice_tax";
 import type { CreditNote, CreditNoteLine, CreditNoteRequest, CreditNoteTax } from "./models/credit_note";
 import type { Invoice, InvoiceItem } from "./models/invoice";
 import { percentOfPaise, shareOfPaise, toPaise, toRupees } from "./money";
@@ -127,7 +127,7 @@ export function creditNoteFigures(
         );
       const txval = lineTaxable.get(item) ?? 0;
       const value = valueOfReturned(txval, after, sold) - valueOfReturned(txval, before, sold);
-      const rate = item.gstPercentage ?? invoice.gstPercentage;
+      const rate = lineRate(item, invoice);
       taken.push({ line, item, rate, quantity, value });
     }
     // Goods taken back after a price reduction credit what the reduction left of their rate.
