@@ -158,6 +158,10 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   await expect.poll(() => field(page, "Company Name").inputValue()).toBe("Talvenna");
   const upi = page.getByLabel("UPI ID (Optional)", { exact: true });
   const prefix = page.getByLabel("Invoice Number Prefix (Optional)", { exact: true });
+  const creditNotePrefix = page.getByLabel("Credit note prefix", { exact: true });
+  await expect(
+    page.getByText("Credit note numbers look like CN/2026-27/0001", { exact: true }),
+  ).toBeVisible();
   await upi.fill("sharma");
   await prefix.fill("IN/V");
   await page.getByLabel("Print GST tax invoices").check();
@@ -185,6 +189,7 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
   await field(page, "Address (Optional)").fill("Main Road");
   await upi.fill("sharma@okaxis");
   await prefix.fill("st");
+  await creditNotePrefix.fill("rt");
   await save(page);
   await expect
     .poll(() => storedSettings(page))
@@ -196,6 +201,7 @@ it("checks the GST fields as the server does, then turns tax invoices on", async
       upiId: "sharma@okaxis",
       invoicePrefix: "ST",
       taxInvoice: true,
+      creditNotePrefix: "RT",
     });
   const printed = await nextInvoiceText(page);
   expect(printed).toContain("TAX INVOICE");

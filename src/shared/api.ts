@@ -8,6 +8,7 @@ import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
 import {
+  CREDIT_NOTE_PREFIX_MESSAGE,
   GSTIN_MESSAGE,
   HSN_MESSAGE,
   isHsnCode,
@@ -143,6 +144,7 @@ export const settingsSchema = z.object({
   turnoverAbove5Crore: z.optional(z.boolean()),
   language: z.optional(z.enum(LANGUAGES)),
   documentLanguage: z.optional(z.enum(LANGUAGES)),
+  creditNotePrefix: z.optional(z.string()),
 });
 
 // ---- request bodies ----
@@ -245,6 +247,7 @@ export const settingsBody = z
     state: stateField,
     upiId: optionalCode(isUpiId, UPI_MESSAGE),
     invoicePrefix: optionalCode(isInvoicePrefix, PREFIX_MESSAGE, (v) => v.toUpperCase()),
+    creditNotePrefix: optionalCode(isInvoicePrefix, CREDIT_NOTE_PREFIX_MESSAGE, (v) => v.toUpperCase()),
     taxInvoice: z.optional(z.boolean()),
     defaultGstPercentage: z.optional(
       z.number().check(z.gte(0, "must be 0 or more"), z.lte(100, "must be 100 or less")),

@@ -108,12 +108,14 @@ export const GSTIN_STATE_MESSAGE = "GSTIN does not belong to the chosen state";
 export const UPI_MESSAGE = "Invalid UPI ID (expected name@bank)";
 export const HSN_MESSAGE = "Invalid HSN code (4, 6 or 8 digits)";
 export const PREFIX_MESSAGE = "Invalid invoice prefix (1 to 4 capital letters or digits)";
+export const CREDIT_NOTE_PREFIX_MESSAGE = "Invalid credit note prefix (1 to 4 capital letters or digits)";
 
 const CHECKS = {
   gstin: [(v: string) => isValidGstin(v.toUpperCase()), GSTIN_MESSAGE],
   hsnCode: [isHsnCode, HSN_MESSAGE],
   upiId: [isUpiId, UPI_MESSAGE],
   invoicePrefix: [(v: string) => isInvoicePrefix(v.toUpperCase()), PREFIX_MESSAGE],
+  creditNotePrefix: [(v: string) => isInvoicePrefix(v.toUpperCase()), CREDIT_NOTE_PREFIX_MESSAGE],
 } as const;
 
 /** What is wrong with a typed value, as the server would say it; nothing for a blank or good one. */

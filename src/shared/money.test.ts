@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { roundRupees, sumRupees, toPaise } from "./money";
+import { roundRupees, shareOfPaise, sumRupees, toPaise } from "./money";
 
 describe("money in whole paise", () => {
   it.each([
@@ -12,4 +12,13 @@ describe("money in whole paise", () => {
     expect([toPaise(1.005), toPaise(-1.005), roundRupees(49.995)]).toEqual([101, -101, 50]);
     expect(roundRupees(1e308)).toBe(1e308);
   });
+
+  it.each([
+    [10001, 1, 3, 3334],
+    [20322, 0.5, 2, 5081],
+    [999, 0.1, 0.3, 333],
+    [-5, 1, 2, -3],
+  ])("shares %d paise as %d of %d: %d", (paise, part, whole, share) =>
+    expect(shareOfPaise(paise, part, whole)).toBe(share),
+  );
 });

@@ -67,3 +67,13 @@ export function percentOfPaise(paise: number, percent: number, divisor = 100): n
 /** Whole rupees, halves away from zero, in paise. */
 export const wholeRupeePaise = (paise: number): number =>
   Number.isFinite(paise) ? Number(divideRounded(BigInt(paise), 100n)) * 100 : paise;
+
+/** round(paise × part / whole): the part of an amount that a part of a quantity carries (whole above 0). */
+export function shareOfPaise(paise: number, part: number, whole: number): number {
+  const p = decimalOf(part);
+  const w = decimalOf(whole);
+  // part / whole = (p.digits / 10^p.scale) / (w.digits / 10^w.scale)
+  const numerator = BigInt(paise) * p.digits * 10n ** BigInt(w.scale);
+  const denominator = w.digits * 10n ** BigInt(p.scale);
+  return Number(divideRounded(numerator, denominator));
+}

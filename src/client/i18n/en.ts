@@ -40,6 +40,8 @@ export const en = {
   "settings.upiIdHelp": "Invoices with an amount due carry a QR code to pay it",
   "settings.invoicePrefix": "Invoice Number Prefix (Optional)",
   "settings.invoicePrefixHelp": "Invoice numbers look like {example}",
+  "settings.creditNotePrefix": "Credit note prefix",
+  "settings.creditNotePrefixHelp": "Credit note numbers look like {example}",
   "settings.taxInvoice": "Print GST tax invoices",
   "settings.turnover": "Turnover above ₹5 crore (GST returns need 6-digit HSN codes)",
   "settings.salesAndStock": "Sales and Stock",

@@ -41,6 +41,8 @@ export const hi: Messages = {
   "settings.upiIdHelp": "जिन बिलों पर पैसा बाकी है, उन पर भुगतान के लिए QR कोड छपता है",
   "settings.invoicePrefix": "बिल नंबर की शुरुआत (ज़रूरी नहीं)",
   "settings.invoicePrefixHelp": "बिल नंबर ऐसे दिखेंगे: {example}",
+  "settings.creditNotePrefix": "क्रेडिट नोट नंबर की शुरुआत",
+  "settings.creditNotePrefixHelp": "क्रेडिट नोट नंबर ऐसे दिखेंगे: {example}",
   "settings.taxInvoice": "GST टैक्स इनवॉइस छापें",
   "settings.turnover": "₹5 करोड़ से ज़्यादा टर्नओवर (GST रिटर्न में 6 अंकों के HSN कोड चाहिए)",
   "settings.salesAndStock": "बिक्री और माल",

@@ -919,6 +919,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         taxInvoice: true,
         language: "ta",
         documentLanguage: "hi",
+        creditNotePrefix: "RET",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

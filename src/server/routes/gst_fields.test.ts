@@ -20,6 +20,11 @@ describe("GST fields", () => {
     ],
     [
       "/api/settings",
+      { companyName: "S", creditNotePrefix: "CREDIT" },
+      "creditNotePrefix: Invalid credit note prefix (1 to 4 capital letters or digits)",
+    ],
+    [
+      "/api/settings",
       { companyName: "S", address: "Main Road", taxInvoice: true, state: "27" },
       "gstNumber: Invalid GSTIN (needed for tax invoices)",
     ],
@@ -76,6 +81,7 @@ describe("GST fields", () => {
       state: " 27 ",
       upiId: " sharma@okaxis ",
       invoicePrefix: "st",
+      creditNotePrefix: " rt ",
       address: "Main Road",
       taxInvoice: true,
     });
@@ -83,6 +89,7 @@ describe("GST fields", () => {
       state: "27",
       upiId: "sharma@okaxis",
       invoicePrefix: "ST",
+      creditNotePrefix: "RT",
       taxInvoice: true,
     });
     const blank = await shop.put("/api/settings", {
@@ -90,6 +97,7 @@ describe("GST fields", () => {
       state: " ",
       upiId: "",
       invoicePrefix: "",
+      creditNotePrefix: " ",
     });
     expect(Object.keys(blank.json().settings).sort()).toEqual(["companyName", "id", "userId"]);
 

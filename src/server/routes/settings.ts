@@ -21,6 +21,7 @@ const OPTIONAL_FIELDS = [
   "state",
   "upiId",
   "invoicePrefix",
+  "creditNotePrefix",
 ] as const;
 
 /** Every value trimmed; an optional field left blank is no field at all. */

@@ -18,7 +18,7 @@ import { Pen, type TextStyle } from "./pdf/pen";
 import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
 import { upiQrBlock } from "./pdf/upi_qr";
 
-const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
+export const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
 export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
 // What the totals leave at the left, a gutter kept between.
 const LEFT_COLUMN: Frame = { left: MARGIN, width: TOTALS.left - MARGIN - 16 };
@@ -307,7 +307,7 @@ function totalsBlock(
 }
 
 /** The footer; on a tax invoice with the signature lines of the shop above it. */
-function footerBlock(pen: Pen, signedFor: string | null): Block {
+export function footerBlock(pen: Pen, signedFor: string | null): Block {
   const signature = signedFor
     ? [
         text(pen, `For ${signedFor}`, { size: 10, weight: "bold", maxLines: 2 }, TOTALS, "right"),

@@ -34,6 +34,29 @@ export interface B2clInvoice {
   itms: RatedItemEntry[];
 }
 
+/** A credit note to a registered buyer. */
+export interface CdnrNote {
+  ntty: "C";
+  nt_num: string;
+  nt_dt: string;
+  val: number;
+  pos: string;
+  rchrg: "N";
+  inv_typ: "R";
+  itms: RatedItemEntry[];
+}
+
+/** A credit note to a buyer without a GSTIN on a large sale from one state to another. */
+export interface CdnurNote {
+  typ: "B2CL";
+  ntty: "C";
+  nt_num: string;
+  nt_dt: string;
+  val: number;
+  pos: string;
+  itms: RatedItemEntry[];
+}
+
 export interface B2csRow {
   sply_ty: "INTRA" | "INTER";
   pos: string;
@@ -77,6 +100,9 @@ export interface Gstr1File {
   b2b: { ctin: string; inv: B2bInvoice[] }[];
   b2cl: { pos: string; inv: B2clInvoice[] }[];
   b2cs: B2csRow[];
+  /** Present when the period has credit notes of the kind. */
+  cdnr?: { ctin: string; nt: CdnrNote[] }[];
+  cdnur?: CdnurNote[];
   hsn: { hsn_b2b: HsnRow[]; hsn_b2c: HsnRow[] };
   doc_issue: { doc_det: { doc_num: number; doc_typ: string; docs: DocSeries[] }[] };
 }

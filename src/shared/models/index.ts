@@ -1,3 +1,4 @@
+export * from "./credit_note";
 export * from "./customer";
 export * from "./ids";
 export * from "./invoice";

@@ -31,6 +31,8 @@ export interface CompanySettings {
   language?: Language;
   /** Printed beside English on documents (the amount in words); unset or English, English alone. */
   documentLanguage?: Language;
+  /** Unset, credit notes take DEFAULT_CREDIT_NOTE_PREFIX. */
+  creditNotePrefix?: string;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

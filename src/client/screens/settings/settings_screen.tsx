@@ -12,6 +12,7 @@ import { Box, Card, FormControlLabel, Switch, TextField, Typography } from "@mui
 import { useEffect, useRef, useState } from "react";
 import type { SettingsBody } from "../../../shared/api";
 import { companyGstProblems } from "../../../shared/company_gst";
+import { creditNotePrefixOf } from "../../../shared/credit_note_number";
 import { parseNumber, plainNumber } from "../../../shared/format";
 import { DEFAULT_INVOICE_PREFIX, gstFieldError, gstinState } from "../../../shared/gst";
 import { invoiceNumber } from "../../../shared/invoice_number";
@@ -42,11 +43,21 @@ interface Texts {
   state: string;
   upiId: string;
   invoicePrefix: string;
+  creditNotePrefix: string;
   defaultGstPercentage: string;
   lowStockAt: string;
 }
 
-const OPTIONAL_TEXTS = ["gstNumber", "address", "phone", "email", "state", "upiId", "invoicePrefix"] as const;
+const OPTIONAL_TEXTS = [
+  "gstNumber",
+  "address",
+  "phone",
+  "email",
+  "state",
+  "upiId",
+  "invoicePrefix",
+  "creditNotePrefix",
+] as const;
 
 const textsOf = (settings: CompanySettings): Texts => ({
   companyName: settings.companyName,
@@ -57,6 +68,7 @@ const textsOf = (settings: CompanySettings): Texts => ({
   state: settings.state ?? "",
   upiId: settings.upiId ?? "",
   invoicePrefix: settings.invoicePrefix ?? "",
+  creditNotePrefix: settings.creditNotePrefix ?? "",
   defaultGstPercentage: numberText(settings.defaultGstPercentage),
   lowStockAt: numberText(settings.lowStockAt),
 });
@@ -107,13 +119,17 @@ function saleDefaultErrors(
 }
 
 type GstErrors = Partial<
-  Record<"companyName" | "gstNumber" | "address" | "state" | "upiId" | "invoicePrefix", string>
+  Record<
+    "companyName" | "gstNumber" | "address" | "state" | "upiId" | "invoicePrefix" | "creditNotePrefix",
+    string
+  >
 >;
 
 /** The server's checks of the GST fields, so their texts show under the fields before a save. */
 const gstErrorsOf = (texts: Texts, taxInvoice: boolean): GstErrors => ({
   upiId: gstFieldError("upiId", texts.upiId),
   invoicePrefix: gstFieldError("invoicePrefix", texts.invoicePrefix),
+  creditNotePrefix: gstFieldError("creditNotePrefix", texts.creditNotePrefix),
   ...companyGstProblems({ ...texts, taxInvoice }),
 });
 
@@ -264,6 +280,23 @@ export function SettingsScreen() {
             text("settings.invoicePrefixHelp", {
               example: invoiceNumber(
                 texts.invoicePrefix.trim().toUpperCase() || DEFAULT_INVOICE_PREFIX,
+                "2026-27",
+                1,
+              ),
+            })
+          }
+          slotProps={{ input: leadingIcon(<Numbers />), htmlInput: { autoCapitalize: "characters" } }}
+        />
+        <TextField
+          label={text("settings.creditNotePrefix")}
+          value={texts.creditNotePrefix}
+          onChange={edit("creditNotePrefix")}
+          error={gstErrors.creditNotePrefix !== undefined}
+          helperText={
+            gstErrors.creditNotePrefix ??
+            text("settings.creditNotePrefixHelp", {
+              example: invoiceNumber(
+                creditNotePrefixOf({ creditNotePrefix: texts.creditNotePrefix.trim().toUpperCase() }),
                 "2026-27",
                 1,
               ),

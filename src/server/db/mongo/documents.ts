@@ -292,6 +292,7 @@ const settingsFromDoc = read(
       .transform((value) => value ?? undefined),
     language: optionalLanguage,
     documentLanguage: optionalLanguage,
+    creditNotePrefix: optionalText,
   }),
   "settings document",
 );
@@ -317,6 +318,7 @@ export const settingsDocument = {
       turnoverAbove5Crore: settings.turnoverAbove5Crore,
       language: settings.language,
       documentLanguage: settings.documentLanguage,
+      creditNotePrefix: settings.creditNotePrefix,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

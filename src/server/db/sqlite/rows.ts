@@ -130,6 +130,7 @@ const settingsRow = z.object({
   turnoverAbove5Crore: nullableFlag,
   language: nullableLanguage,
   documentLanguage: nullableLanguage,
+  creditNotePrefix: nullableText,
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -269,6 +270,7 @@ export const settingsRows = {
       settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
     language: settings.language ?? null,
     documentLanguage: settings.documentLanguage ?? null,
+    creditNotePrefix: settings.creditNotePrefix ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

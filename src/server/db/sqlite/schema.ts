@@ -289,6 +289,11 @@ ALTER TABLE products ADD COLUMN barcode TEXT;
 CREATE UNIQUE INDEX products_by_barcode ON products (userId, barcode) WHERE barcode IS NOT NULL;
 `;
 
+// Rows stored before read without one: their credit notes take the default prefix.
+const CREDIT_NOTE_PREFIX = `
+ALTER TABLE settings ADD COLUMN creditNotePrefix TEXT;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -308,6 +313,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TURNOVER_BAND,
   BARCODES,
   LANGUAGES,
+  CREDIT_NOTE_PREFIX,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -8,7 +8,6 @@ import {
   type Gstr1File,
   type Gstr1Review,
   type HsnRow,
-  type RatedItemEntry,
   type SectionTotals,
 } from "../../../shared/gst_returns/gstr1_file";
 import {
@@ -22,12 +21,14 @@ import {
 } from "../../../shared/gst_returns/invoice_tax";
 import { filingPeriod, periodBounds, type ReturnPeriod } from "../../../shared/gst_returns/return_period";
 import { isServiceCode, OTHER_UQC, SERVICE_UQC, uqcOf } from "../../../shared/gst_returns/uqc";
-import type { CompanySettings, Id, Invoice } from "../../../shared/models";
+import type { CompanySettings, CreditNote, Id, Invoice } from "../../../shared/models";
 import { toPaise, toRupees } from "../../../shared/money";
 import type { Database, Stored } from "../../db/port";
+import { CreditNoteSections, noteRateFigures } from "./credit_notes";
 import { DocumentSeries } from "./doc_issue";
+import { invoiceDate, itemsOf } from "./entries";
 import { hsnDigitsFor, ProblemList } from "./problems";
-import { buyerGstin, shopStateOf, supplyOf } from "./supply";
+import { buyerGstin, type Supply, shopStateOf, supplyOf } from "./supply";
 
 /** How many invoices are held at a time while the period is read. */
 const BATCH = 500;
@@ -58,22 +59,6 @@ const rupeesOf = ({ count, txval, iamt, camt, samt, csamt }: Totals): SectionTot
 });
 
 const sumOf = (rates: readonly TaxFigures[]): TaxFigures => rates.reduce(addFigures, NO_TAX);
-
-/** "dd-mm-yyyy" of a local date-time text. */
-const invoiceDate = (createdAt: string): string =>
-  `${createdAt.slice(8, 10)}-${createdAt.slice(5, 7)}-${createdAt.slice(0, 4)}`;
-
-const itemsOf = (rates: readonly RateFigures[], interState: boolean): RatedItemEntry[] =>
-  rates.map((figures, i) => ({
-    num: i + 1,
-    itm_det: {
-      rt: figures.rate,
-      txval: toRupees(figures.txval),
-      iamt: toRupees(figures.iamt),
-      ...(interState ? {} : { camt: toRupees(figures.camt), samt: toRupees(figures.samt) }),
-      csamt: toRupees(figures.csamt),
-    },
-  }));
 
 interface HsnGroup {
   hsn: string;
@@ -152,6 +137,7 @@ export class Gstr1Builder {
   private readonly b2cs = new Map<string, { row: B2csKey; figures: TaxFigures }>();
   private readonly hsn = { hsn_b2b: new HsnSummary(), hsn_b2c: new HsnSummary() };
   private readonly documents = new DocumentSeries();
+  private readonly creditNotes: CreditNoteSections;
   private readonly totals: Record<"b2b" | "b2cl" | "b2cs", Totals> = {
     b2b: NO_TOTALS,
     b2cl: NO_TOTALS,
@@ -167,6 +153,7 @@ export class Gstr1Builder {
   ) {
     this.gstin = settings.gstNumber?.trim().toUpperCase() ?? "";
     this.shopState = shopStateOf(settings);
+    this.creditNotes = new CreditNoteSections(this.shopState);
     this.problems = new ProblemList(hsnDigitsFor(settings.turnoverAbove5Crore));
     this.problems.shop(this.gstin);
   }
@@ -195,13 +182,34 @@ export class Gstr1Builder {
       pushTo(this.b2cl, supply.pos, { ...head, itms: itemsOf(tax.rates, true) });
       return;
     }
+    this.addB2cs(supply, tax.rates);
+  }
+
+  private addB2cs(supply: Supply, rates: readonly RateFigures[]): void {
     const sply_ty = supply.interState ? "INTER" : "INTRA";
-    for (const figures of tax.rates) {
+    for (const figures of rates) {
       const key = `${sply_ty}\u0000${supply.pos}\u0000${figures.rate}`;
       const found = this.b2cs.get(key);
       if (found) found.figures = addFigures(found.figures, figures);
       else this.b2cs.set(key, { row: { sply_ty, pos: supply.pos, typ: "OE", rt: figures.rate }, figures });
     }
+  }
+
+  /** A note on a small sale to a buyer without a GSTIN has no section of its own: it nets that sale's row. */
+  addCreditNote(note: CreditNote): void {
+    const supply = this.creditNotes.add(note);
+    if (supply.section !== "b2cs") return;
+    this.addB2cs(
+      supply,
+      noteRateFigures(note).map(({ rate, ...figures }) => ({
+        rate,
+        txval: -figures.txval,
+        iamt: -figures.iamt,
+        camt: -figures.camt,
+        samt: -figures.samt,
+        csamt: -figures.csamt,
+      })),
+    );
   }
 
   /** The buyer of an invoice without a GSTIN has one on record now. */
@@ -221,6 +229,7 @@ export class Gstr1Builder {
         csamt: toRupees(figures.csamt),
       }));
     const docs = this.documents.docs();
+    const noteDocs = this.creditNotes.docs();
     const fp = filingPeriod(this.period);
     const { b2b, b2cl, b2cs: small } = this.totals;
     const file: Gstr1File = {
@@ -231,13 +240,18 @@ export class Gstr1Builder {
       b2b: byKey(this.b2b).map(([ctin, inv]) => ({ ctin, inv })),
       b2cl: byKey(this.b2cl).map(([pos, inv]) => ({ pos, inv })),
       b2cs,
+      ...this.creditNotes.sections(),
       hsn: { hsn_b2b: this.hsn.hsn_b2b.rows(), hsn_b2c: this.hsn.hsn_b2c.rows() },
       doc_issue: {
-        doc_det: docs.length === 0 ? [] : [{ doc_num: 1, doc_typ: "Invoices for outward supply", docs }],
+        doc_det: [
+          ...(docs.length === 0 ? [] : [{ doc_num: 1, doc_typ: "Invoices for outward supply", docs }]),
+          ...(noteDocs.length === 0 ? [] : [{ doc_num: 5, doc_typ: "Credit Note", docs: noteDocs }]),
+        ],
       },
     };
     const all = addTotals(addTotals(b2b, b2cl, b2cl.count), small, small.count);
-    const total = (key: "totnum" | "cancel" | "net_issue") => docs.reduce((sum, doc) => sum + doc[key], 0);
+    const issued = [...docs, ...noteDocs];
+    const total = (key: "totnum" | "cancel" | "net_issue") => issued.reduce((sum, doc) => sum + doc[key], 0);
     return {
       file,
       review: {
@@ -252,7 +266,7 @@ export class Gstr1Builder {
         },
         summary: { ...rupeesOf(all), value: toRupees(this.value) },
         documents: {
-          series: docs.length,
+          series: issued.length,
           totnum: total("totnum"),
           cancel: total("cancel"),
           net_issue: total("net_issue"),
@@ -279,14 +293,16 @@ function withProductCodes(
   return { ...invoice, items };
 }
 
-/** The file and what the screen shows of it, in one pass over the period's invoices. */
+/** The file and what the screen shows of it, in one pass over the period's invoices and credit notes. */
 export async function buildGstr1(
   db: Database,
   userId: Id,
   period: ReturnPeriod,
   settings: CompanySettings,
+  creditNotes: readonly CreditNote[] = [],
 ): Promise<Gstr1> {
   const builder = new Gstr1Builder(period, settings);
+  for (const note of creditNotes) builder.addCreditNote(note);
   const productCodes = new Map<string, string | undefined>();
   for await (const batch of db.invoices.inPeriod(userId, periodBounds(period), BATCH)) {
     const invoices = [...batch] as Stored<RatedInvoice>[];

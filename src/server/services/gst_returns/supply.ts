@@ -29,7 +29,10 @@ export const b2clLimitPaise = (createdAt: string): number =>
  * A buyer's GSTIN, even an invalid one, makes the sale B2B: filed there, it shows as a problem to
  * correct instead of passing unseen as a sale to a consumer.
  */
-export function supplyOf(invoice: Invoice, shopState: string | undefined): Supply {
+export function supplyOf(
+  invoice: Pick<Invoice, "customerGstin" | "customerState" | "total" | "createdAt">,
+  shopState: string | undefined,
+): Supply {
   const gstin = buyerGstin(invoice);
   const pos = invoice.customerState || stateOfGstin(gstin) || shopState || "";
   const interState = shopState !== undefined && pos !== "" && pos !== shopState;

@@ -131,7 +131,11 @@ function rowHeight(pen: Pen, scale: TableScale, row: Row, widths: readonly numbe
 const COMPACT_SCALE: TableScale = { body: 8, header: 8, padding: 2.5, unitBelowName: false };
 
 /** A plain grid of texts set compactly, its first row the bold heading. */
-export function textTable(pen: Pen, frame: Frame, texts: readonly (readonly string[])[]): Block & Widened {
+export function textTable(
+  pen: Pen,
+  frame: Frame,
+  texts: readonly (readonly string[])[],
+): ItemsTable & Widened {
   const scale = COMPACT_SCALE;
   const [heading = [], ...rest] = texts;
   const rows = [

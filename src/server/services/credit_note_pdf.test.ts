@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { type CompanySettings, type CreditNote, creditNoteSchema } from "../../shared/models";
+import { textRuns } from "../test_support/pdf_text";
+import { generateCreditNotePdf } from "./credit_note_pdf";
+
+const SETTINGS: CompanySettings = {
+  companyName: "Patil Traders",
+  address: "14 Market Yard, Pune",
+  gstNumber: "27AAPFT1234K1ZV",
+  state: "27",
+  taxInvoice: true,
+  upiId: "patil@okaxis",
+};
+
+// Two of three bags of rice back: ₹200 taxable at 5 %, within Maharashtra.
+const RETURN = creditNoteSchema.parse({
+  creditNoteNumber: "CN/2026-27/0001",
+  createdAt: "2026-07-14T16:05:00.000",
+  invoiceId: "0123456789abcdef01234567",
+  invoiceNumber: "INV/2026-27/0042",
+  invoiceDate: "2026-07-02T10:30:00.000",
+  invoiceTotal: 315,
+  customerId: "0123456789abcdef01234568",
+  customerName: "Sharma Stores",
+  customerAddress: "2 Station Road, Nashik",
+  customerGstin: "27AABCS5678L1ZQ",
+  customerState: "27",
+  reason: "Sales return",
+  sameState: true,
+  lines: [
+    {
+      line: 0,
+      productName: "Rice",
+      hsnCode: "1006",
+      unit: "bag",
+      quantity: 2,
+      pricePerUnit: 100,
+      gstPercentage: 5,
+      taxableValue: 200,
+      cgst: 5,
+      sgst: 5,
+      igst: 0,
+    },
+  ],
+  taxes: [{ rate: 5, taxableValue: 200, cgst: 5, sgst: 5, igst: 0 }],
+  taxableValue: 200,
+  cgst: 5,
+  sgst: 5,
+  igst: 0,
+  total: 210,
+  againstInvoice: 110,
+  aboveOwed: 100,
+  settlement: "Kept as credit",
+});
+
+// ₹1,250 off a sale to Karnataka, to a buyer without a GSTIN: IGST at 18 %.
+const REDUCTION: CreditNote = creditNoteSchema.parse({
+  ...RETURN,
+  creditNoteNumber: "CN/2026-27/0002",
+  customerGstin: undefined,
+  customerState: "29",
+  reason: "Post-sale discount",
+  sameState: false,
+  lines: [],
+  priceReduction: 1250,
+  taxes: [{ rate: 18, taxableValue: 1250, cgst: 0, sgst: 0, igst: 225 }],
+  taxableValue: 1250,
+  cgst: 0,
+  sgst: 0,
+  igst: 225,
+  total: 1475,
+  againstInvoice: 1475,
+  aboveOwed: 0,
+  settlement: undefined,
+});
+
+async function textOf(note: CreditNote, stillOwed = 0): Promise<string> {
+  const { runs } = await textRuns(await generateCreditNotePdf({ note, settings: SETTINGS, stillOwed }));
+  return runs.map((run) => run.text).join("\n");
+}
+
+describe("the credit note PDF", () => {
+  it("carries what a credit note must: both parties, serial and date, the invoice, the tax by rate", async () => {
+    const printed = await textOf(RETURN);
+    for (const field of [
+      "CREDIT NOTE",
+      "Patil Traders",
+      "14 Market Yard, Pune",
+      "GSTIN: 27AAPFT1234K1ZV",
+      "Credit Note No: CN/2026-27/0001",
+      "Date: 14/07/2026 04:05 PM",
+      "Sharma Stores",
+      "2 Station Road, Nashik",
+      "GSTIN: 27AABCS5678L1ZQ",
+      "Original Invoice No: INV/2026-27/0042",
+      "Original Invoice Date: 02/07/2026",
+      "Reason: Sales return",
+      "Rice",
+      "2.0 bag",
+      "5 %",
+      "Rs.200.00",
+      "CGST",
+      "SGST",
+      "Rs.5.00",
+      "Total Credit:",
+      "Rs.210.00",
+      "Kept as credit:",
+      "Rs.100.00",
+      "Amount in words: Rupees Two Hundred Ten Only",
+      "For Patil Traders",
+      "Authorised Signatory",
+    ])
+      expect(printed).toContain(field);
+    expect(printed).not.toContain("IGST");
+    expect(printed).not.toContain("Scan to pay");
+  });
+
+  it("names a buyer without a GSTIN by state and code, splits as IGST, and asks by UPI for what is still owed", async () => {
+    const printed = await textOf(REDUCTION, 340);
+    for (const field of [
+      "State: Karnataka (29)",
+      "Place of Supply: Karnataka (29)",
+      "Price reduction",
+      "18 %",
+      "Rs.1,250.00",
+      "IGST",
+      "Rs.225.00",
+      "Rs.1,475.00",
+      "Scan to pay Rs.340.00 by UPI",
+    ])
+      expect(printed).toContain(field);
+    expect(printed).not.toMatch(/CGST|SGST|GSTIN: 27AABCS/);
+  });
+});
