@@ -2,23 +2,21 @@ import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Ledger } from "../../shared/api";
 import { localNow, toLocalDateTime } from "../../shared/datetime";
+import { addDays } from "../../shared/days";
 import type { Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import { testEngines } from "../db/test_engines";
 import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+import { shopNow } from "./shop_clock";
 
-const today = () => localNow().slice(0, 10);
+const today = () => shopNow().slice(0, 10);
 /** What `ask` answers, with the days it began and ended on: midnight may fall in between. */
 async function aroundToday<T>(ask: () => Promise<T>): Promise<{ answer: T; days: string[] }> {
   const before = today();
   const answer = await ask();
   return { answer, days: [before, today()] };
 }
-const dayFromToday = (offset: number) => {
-  const date = new Date();
-  date.setDate(date.getDate() + offset);
-  return toLocalDateTime(date).slice(0, 10);
-};
+const dayFromToday = (offset: number) => addDays(today(), offset);
 
 /** Sells one line of `total`, paying `paid` at the sale, on the given day at 10:00. */
 const saleFor = (as: Client, customerId: Id, total: number, paid: number, day: string) =>

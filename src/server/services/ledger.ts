@@ -1,5 +1,4 @@
 import type { DayPeriod, Ledger, LedgerEntry } from "../../shared/api";
-import { localNow } from "../../shared/datetime";
 import { addDays } from "../../shared/days";
 import {
   type Customer,
@@ -12,6 +11,7 @@ import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
 import { CUSTOMER_NOT_FOUND } from "./payments";
 import { Refusal } from "./refusal";
+import { shopNow } from "./shop_clock";
 
 /** Below half a paisa a difference is the rounding of doubles, not money. */
 const PAISA_HALF = 0.005;
@@ -25,7 +25,8 @@ type Entry = Omit<LedgerEntry, "balance">;
 
 const startOf = (day: string) => `${day}T00:00:00.000`;
 const dayOf = (dateTime: string) => dateTime.slice(0, 10);
-const today = () => dayOf(localNow());
+// The shop's day, in which sales and payments are stamped, whatever zone the server runs in.
+const today = () => dayOf(shopNow());
 
 export const invoiceLabel = (invoice: Stored<Invoice>) =>
   `Invoice ${invoice.invoiceNumber ?? invoice.id.slice(18)}`;
@@ -160,7 +161,7 @@ function balancesAfter(closing: number, entries: Entry[]): number[] {
 function withEarlierPayments(entries: Entry[], amount: number, firstRecord: string | null): Entry[] {
   const at = firstRecord === null ? entries.length : entries.findIndex((entry) => entry.date >= firstRecord);
   const index = at === -1 ? entries.length : at;
-  const date = firstRecord ?? entries.at(-1)?.date ?? localNow();
+  const date = firstRecord ?? entries.at(-1)?.date ?? shopNow();
   const earlier: Entry = {
     date,
     kind: "earlierPayments",
