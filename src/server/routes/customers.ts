@@ -12,12 +12,13 @@ import { GSTIN_STATE_MESSAGE, gstinStateConflict, partyState } from "../../share
 import { Customer } from "../../shared/models";
 import { statementFileName } from "../../shared/statement_periods";
 import type { CustomerGstDetails, Database } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
+import { withoutUndefined } from "../../shared/without_undefined";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { customerLedger } from "../services/ledger";
-import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
+import { receivePayment } from "../services/payments";
+import { CUSTOMER_NOT_FOUND } from "../services/refusal";
 import { answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 

@@ -4,7 +4,7 @@ import { companyGstDetails } from "../../shared/company_gst";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import type { Database } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
+import { withoutUndefined } from "../../shared/without_undefined";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 

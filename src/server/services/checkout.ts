@@ -10,10 +10,10 @@ import { withinOneState } from "../../shared/tax_split";
 import { DISCOUNT_ABOVE_SUBTOTAL, type SaleTotals, saleTotals, toInvoiceItem } from "../../shared/totals";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
-import { newIntent, type Performed, perform, resume } from "./exactly_once/intents";
-import { CUSTOMER_NOT_FOUND } from "./payments";
-import { Refusal } from "./refusal";
+import { withoutUndefined } from "../../shared/without_undefined";
+import type { Performed } from "../operations/applied";
+import { newIntent, perform, resume } from "../operations/runner";
+import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
 
 type OwnedInvoice = Stored<Invoice> & { userId: Id };
 

@@ -10,8 +10,7 @@ import {
 } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
-import { CUSTOMER_NOT_FOUND } from "./payments";
-import { Refusal } from "./refusal";
+import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
 
 /** Below half a paisa a difference is the rounding of doubles, not money. */
 const PAISA_HALF = 0.005;

@@ -4,14 +4,14 @@ import { AMOUNT_MESSAGE, isWithinAmount } from "../../shared/bounds";
 import { parseLocalDateTime } from "../../shared/datetime";
 import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { planShares } from "../../shared/operations/payment";
 import { newId } from "../db/ids";
 import type { Database, Outcome, Repositories, Stored } from "../db/port";
-import { EXCEEDS_BALANCE, planShares } from "./exactly_once/apply_payment";
-import { newIntent, perform, resume } from "./exactly_once/intents";
-import { Refusal } from "./refusal";
+import { EXCEEDS_BALANCE } from "../operations/payment";
+import { newIntent, perform, resume } from "../operations/runner";
+import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
 import { latestShopTime, shopNow } from "./shop_clock";
 
-export const CUSTOMER_NOT_FOUND = "Customer not found";
 export const PAYMENT_TIME_AHEAD = "receivedAt: is more than a day ahead of the server's clock";
 
 /**

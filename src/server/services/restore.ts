@@ -19,7 +19,7 @@ import { MAX_INVOICE_NUMBER_LENGTH, serialOf } from "../../shared/invoice_number
 import type { Id } from "../../shared/models";
 import { newId } from "../db/ids";
 import type { Database, Repositories, RestoredBatch, RestoresRepo } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
+import { withoutUndefined } from "../../shared/without_undefined";
 import { parseFirstProblem } from "../http/validate";
 import { fileParts } from "./backup_file";
 import { Refusal } from "./refusal";
