@@ -8,9 +8,9 @@ import { Customer, type Id, type Invoice, type InvoiceItem, type Product } from 
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import { withinOneState } from "../../shared/tax_split";
 import { DISCOUNT_ABOVE_SUBTOTAL, type SaleTotals, saleTotals, toInvoiceItem } from "../../shared/totals";
+import { withoutUndefined } from "../../shared/without_undefined";
 import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
-import { withoutUndefined } from "../../shared/without_undefined";
 import type { Performed } from "../operations/applied";
 import { newIntent, perform, resume } from "../operations/runner";
 import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
