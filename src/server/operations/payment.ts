@@ -1,12 +1,16 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentShare } from "../../shared/models";
 import { toPaise, toRupees } from "../../shared/money";
-import { paymentRecord, planShares, shareEffect, withdrawal } from "../../shared/operations/payment";
+import {
+  EXCEEDS_BALANCE,
+  paymentRecord,
+  planShares,
+  shareEffect,
+  withdrawal,
+} from "../../shared/operations/payment";
 import type { Outcome, PaymentOperation, PendingIntent, Repositories } from "../db/port";
 import { Refusal } from "../services/refusal";
 import { applyEffect } from "./apply_effect";
-
-export const EXCEEDS_BALANCE = "Payment amount exceeds remaining balance";
 
 // A parallel payment may fill an invoice first; what a share could not place is planned anew on the
 // invoices still open, a few times at most, and whatever is left then stays applied to no invoice.

@@ -3,6 +3,7 @@
 // last-known lists while the operation waits to be sent.
 import type { Id, Invoice, Payment } from "../models";
 import { toPaise, toRupees } from "../money";
+import type { RefusalCode } from "../refusal_codes";
 
 /**
  * `name` keys the effect within its operation: it is the part after "<intent id>:" of the key the
@@ -34,3 +35,9 @@ export function lowerFirstOfName<P extends { name: string; quantity: number }>(
 /** A balance after `amount` more (or less, negative), to the paisa. */
 export const balanceAfter = (balance: number, amount: number): number =>
   toRupees(toPaise(balance) + toPaise(amount));
+
+/** Why an operation cannot be made as it is: the code the app words, and the reason in English. */
+export interface PlanRefusal {
+  code: RefusalCode;
+  reason: string;
+}

@@ -10,11 +10,10 @@ import { CASH_SALE_NAME, isCashSaleCustomer } from "../cash_sale";
 import { partyState, shopGst } from "../gst";
 import type { CompanySettings, Customer, Id, Invoice, InvoiceItem } from "../models";
 import { roundRupees, toPaise, toRupees } from "../money";
-import type { RefusalCode } from "../refusal_codes";
 import { withinOneState } from "../tax_split";
 import { DISCOUNT_ABOVE_SUBTOTAL, type SaleTotals, saleTotals, toInvoiceItem } from "../totals";
 import { withoutUndefined } from "../without_undefined";
-import type { Effect } from "./effects";
+import type { Effect, PlanRefusal } from "./effects";
 
 type Of<K extends Effect["kind"]> = Extract<Effect, { kind: K }>;
 
@@ -30,17 +29,11 @@ export interface SaleReads {
   hsnCodes?: ReadonlyMap<string, string>;
 }
 
-/** Why a sale cannot be stored as it is: the code the app words, and the reason in English. */
-export interface SaleRefusal {
-  code: RefusalCode;
-  reason: string;
-}
-
 /** The invoice and its effects, with the first rule the sale breaks, which the server refuses it for. */
 export interface SalePlan {
   invoice: Invoice & { id: Id };
   effects: Effect[];
-  refusal?: SaleRefusal;
+  refusal?: PlanRefusal;
 }
 
 const TOO_LARGE = "The sale amounts are too large";
@@ -68,7 +61,7 @@ function refusalOf(
   totals: SaleTotals,
   paidAmount: number,
   remainingAmount: number,
-): SaleRefusal | undefined {
+): PlanRefusal | undefined {
   const cash = isCashSaleCustomer(customer.id);
   const beyond = beyondBounds(sale, items, totals);
   if (beyond) return { code: "AMOUNTS_TOO_LARGE", reason: `${TOO_LARGE}: ${beyond}` };
