@@ -6,6 +6,7 @@ import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
 import { roundRupees } from "../../../shared/money";
 import { stockAfter } from "../../../shared/operations/effects";
+import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
 import {
   appliedShare,
@@ -44,7 +45,7 @@ import {
 } from "./documents";
 import { keyedEffect, type Step } from "./keyed_effect";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { accountTotals, figuresOf, type TotalsChange } from "./totals";
+import { accountTotals, type TotalsChange } from "./totals";
 
 /** The record read from a stored document, which always has its _id. */
 function stored<T extends { id?: Id }>(record: T): Stored<T> {

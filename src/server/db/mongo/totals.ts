@@ -17,6 +17,7 @@
 import { setTimeout as delay } from "node:timers/promises";
 import { type Document, Double } from "mongodb";
 import type { Id } from "../../../shared/models";
+import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
 import { leaseFrom } from "../lease";
 import { type EffectKey, type InvoiceSummary, NO_INVOICES, withoutDust } from "../port";
@@ -25,14 +26,6 @@ import { keyedEffect, MAX_ATTEMPTS } from "./keyed_effect";
 import type { MongoDbService } from "./service";
 
 export type TotalsChange = InvoiceSummary;
-
-/** The figures one invoice adds. */
-export const figuresOf = (invoice: { total: number; paidAmount: number; remainingAmount: number }) => ({
-  count: 1,
-  totalSales: invoice.total,
-  totalPaid: invoice.paidAmount,
-  totalPending: invoice.remainingAmount,
-});
 
 // The totals take every sale and payment of the account, so they keep more keys than a customer
 // or a product: enough for the effects of the minute or two an interrupted intent waits for its
