@@ -9,7 +9,7 @@ import { type Config, loadConfig } from "./config";
 import { openDatabase } from "./db/open";
 import type { Database } from "./db/port";
 import { createLogger } from "./log";
-import { startRollForward } from "./services/exactly_once/roll_forward";
+import { startRollForward } from "./operations/roll_forward";
 
 /** How long after the process started it serves at the latest, connected or not; the attempt goes on. */
 const SERVE_BY_MS = 1500;

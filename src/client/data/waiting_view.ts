@@ -4,8 +4,9 @@
 import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
-import { toPaise, toRupees } from "../../shared/money";
-import { saleTotals, toInvoiceItem } from "../../shared/totals";
+import { balanceAfter, lowerFirstOfName } from "../../shared/operations/effects";
+import { withdrawal } from "../../shared/operations/payment";
+import { planSale } from "../../shared/operations/sale";
 import type { OutboxItem } from "./outbox";
 
 type Product = z.infer<typeof productSchema>;
@@ -22,40 +23,36 @@ const waiting = (items: readonly OutboxItem[]) => items.filter((item) => item.st
 const sales = (items: readonly OutboxItem[]) =>
   waiting(items).filter((item): item is Sale => item.kind === "sale");
 
+/**
+ * The sale as the server will plan it. The customer's balance is not read here: the server checks
+ * its bound, and a refusal comes back as the outbox's reason.
+ */
+const planOf = ({ body, customerName, customerMobile }: Sale) =>
+  planSale(
+    body,
+    {
+      customer: {
+        id: body.customerId,
+        name: customerName,
+        mobileNumber: customerMobile,
+        remainingPayment: 0,
+      },
+    },
+    // Shown and keyed by the phone only, never sent: the server gives the real id.
+    body.checkoutKey.slice(0, 24),
+  );
+
 /** The invoice a waiting sale will become, with the totals the server will work out. */
 export function waitingInvoice(sale: Sale): WaitingInvoice {
-  const { body } = sale;
-  const items = body.items.map(toInvoiceItem);
-  const totals = saleTotals(items, body.discountType, body.discountValue, body.gstPercentage);
-  return {
-    // Shown and keyed by the phone only, never sent: the server gives the real id.
-    id: body.checkoutKey.slice(0, 24),
-    customerId: body.customerId,
-    customerName: sale.customerName,
-    customerMobile: sale.customerMobile,
-    items,
-    subtotal: totals.subtotal,
-    discountType: body.discountType,
-    discountValue: body.discountValue,
-    discountAmount: totals.discountAmount,
-    gstPercentage: body.gstPercentage,
-    gstAmount: totals.gstAmount,
-    total: totals.total,
-    paidAmount: body.paidAmount,
-    remainingAmount: toRupees(toPaise(totals.total) - toPaise(body.paidAmount)),
-    createdAt: body.createdAt,
-    waiting: true,
-    checkoutKey: body.checkoutKey,
-  };
+  return { ...planOf(sale).invoice, waiting: true, checkoutKey: sale.body.checkoutKey };
 }
 
-/** Stock lowered by each waiting sale, line by line, first product of the name, never below 0. */
+/** Stock lowered by each waiting sale's effects. */
 export function productsWithWaiting(products: readonly Product[], items: readonly OutboxItem[]): Product[] {
   const shown = products.map((product) => ({ ...product }));
   for (const sale of sales(items)) {
-    for (const line of sale.body.items) {
-      const product = shown.find((p) => p.name === line.productName);
-      if (product) product.quantity = Math.max(0.0, product.quantity - line.quantity);
+    for (const effect of planOf(sale).effects) {
+      if (effect.kind === "lower-stock") lowerFirstOfName(shown, effect);
     }
   }
   return shown;
@@ -79,11 +76,15 @@ export function customersWithWaiting(
       });
       continue;
     }
-    const customerId = item.kind === "sale" ? item.body.customerId : item.customerId;
-    const customer = shown.find((c) => c.id === customerId);
-    if (!customer) continue;
-    customer.remainingPayment +=
-      item.kind === "sale" ? waitingInvoice(item).remainingAmount : -item.body.amount;
+    const effects =
+      item.kind === "sale" ? planOf(item).effects : [withdrawal(item.customerId, item.body.amount)];
+    for (const effect of effects) {
+      if (effect.kind !== "raise-balance" && effect.kind !== "withdraw-balance") continue;
+      const customer = shown.find((c) => c.id === effect.customerId);
+      if (!customer) continue;
+      const amount = effect.kind === "raise-balance" ? effect.amount : -effect.amount;
+      customer.remainingPayment = balanceAfter(customer.remainingPayment, amount);
+    }
   }
   return shown;
 }

@@ -15,6 +15,7 @@ import { dayOf } from "../../shared/days";
 import { invoiceFileName } from "../../shared/invoice_number";
 import type { Id } from "../../shared/models/ids";
 import { sumRupees } from "../../shared/money";
+import { figuresOf, withFigures } from "../../shared/operations/totals";
 import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
@@ -245,13 +246,7 @@ export class InvoiceProvider extends Store {
   /** Counts a newly stored invoice; one this store holds already (a repeated save) counts once. */
   private addSaved(invoice: Invoice) {
     if (this.serverInvoices.some((i) => i.id === invoice.id)) return;
-    const { count, totalSales, totalPaid, totalPending } = this.summary;
-    this.summary = {
-      count: count + 1,
-      totalSales: sumRupees([totalSales, invoice.total]),
-      totalPaid: sumRupees([totalPaid, invoice.paidAmount]),
-      totalPending: sumRupees([totalPending, invoice.remainingAmount]),
-    };
+    this.summary = withFigures(this.summary, figuresOf(invoice));
     if (this.todaySales !== null && invoice.createdAt.startsWith(dayOf(new Date()))) {
       this.todaySales = sumRupees([this.todaySales, invoice.total]);
       keepLastKnown(TODAY, { day: dayOf(new Date()), totalSales: this.todaySales });

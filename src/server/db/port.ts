@@ -306,6 +306,9 @@ export interface PaymentOperation {
 
 export type Operation = CheckoutOperation | PaymentOperation;
 
+/** Every kind of operation, as intents store it. */
+export const OPERATION_KINDS = ["checkout", "payment"] as const satisfies readonly Operation["kind"][];
+
 /** What a finished operation did: enough to answer a repeat of its key. */
 export type Outcome =
   { kind: "checkout"; invoiceId: Id } | { kind: "payment"; customerId: Id; shares: PaymentShare[] };

@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type MongoTestServer, startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import type { CheckoutBody } from "../../shared/api";
 import type { Customer, Id } from "../../shared/models";
+import { LEASE_MS } from "../db/lease";
 import { createMongoDatabase } from "../db/mongo";
 import type { Stored } from "../db/port";
 import { testEngines } from "../db/test_engines";
 import { DATABASE_UNAVAILABLE_MESSAGE } from "../http/errors";
-import { LEASE_MS } from "../services/exactly_once/intents";
-import { rollForward } from "../services/exactly_once/roll_forward";
+import { rollForward } from "../operations/roll_forward";
 import {
   addCustomer,
   addProduct,

@@ -11,13 +11,14 @@ import { isCashSaleCustomer } from "../../shared/cash_sale";
 import { GSTIN_STATE_MESSAGE, gstinStateConflict, partyState } from "../../shared/gst";
 import { Customer } from "../../shared/models";
 import { statementFileName } from "../../shared/statement_periods";
+import { withoutUndefined } from "../../shared/without_undefined";
 import type { CustomerGstDetails, Database } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { customerLedger } from "../services/ledger";
-import { CUSTOMER_NOT_FOUND, receivePayment } from "../services/payments";
+import { receivePayment } from "../services/payments";
+import { CUSTOMER_NOT_FOUND } from "../services/refusal";
 import { answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 

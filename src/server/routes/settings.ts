@@ -3,8 +3,8 @@ import { languageBody, settingsBody } from "../../shared/api";
 import { companyGstDetails } from "../../shared/company_gst";
 import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { withoutUndefined } from "../../shared/without_undefined";
 import type { Database } from "../db/port";
-import { withoutUndefined } from "../db/read_record";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 

@@ -9,8 +9,7 @@ import {
 } from "../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
-import { CUSTOMER_NOT_FOUND } from "./payments";
-import { Refusal } from "./refusal";
+import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
 import { shopNow } from "./shop_clock";
 
 /** Below half a paisa a difference is the rounding of doubles, not money. */

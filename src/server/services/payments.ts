@@ -1,17 +1,15 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { PaymentBody } from "../../shared/api";
-import { AMOUNT_MESSAGE, isWithinAmount } from "../../shared/bounds";
 import { parseLocalDateTime } from "../../shared/datetime";
-import { DEFAULT_PAYMENT_METHOD, type Id, type Invoice } from "../../shared/models";
+import type { Id, Invoice } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { planPayment } from "../../shared/operations/payment";
 import { newId } from "../db/ids";
 import type { Database, Outcome, Repositories, Stored } from "../db/port";
-import { EXCEEDS_BALANCE, planShares } from "./exactly_once/apply_payment";
-import { newIntent, perform, resume } from "./exactly_once/intents";
-import { Refusal } from "./refusal";
+import { newIntent, perform, resume } from "../operations/runner";
+import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
 import { latestShopTime, shopNow } from "./shop_clock";
 
-export const CUSTOMER_NOT_FOUND = "Customer not found";
 export const PAYMENT_TIME_AHEAD = "receivedAt: is more than a day ahead of the server's clock";
 
 /**
@@ -43,19 +41,12 @@ export function receivePayment(
 
     const customer = await repos.customers.findById(customerId, userId);
     if (!customer) throw new Refusal("not-found", "CUSTOMER_NOT_FOUND", CUSTOMER_NOT_FOUND);
-    if (!(customer.remainingPayment >= amount))
-      throw new Refusal("invalid", "PAYMENT_EXCEEDS_BALANCE", EXCEEDS_BALANCE);
-    // Only a balance from before the bounds can owe more; it is paid off in amounts within them.
-    if (!isWithinAmount(amount))
-      throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", `The payment is too large: amount ${AMOUNT_MESSAGE}`);
-    const shares = planShares(await repos.invoices.openByCustomer(customerId, userId), amount);
-    const trimmedNote = note?.trim();
-    const record = {
-      method: method ?? DEFAULT_PAYMENT_METHOD,
-      ...(trimmedNote ? { note: trimmedNote } : {}),
-      receivedAt: when,
-      ...(paymentKey === undefined ? {} : { paymentKey }),
-    };
+    const open = await repos.invoices.openByCustomer(customerId, userId);
+    const { shares, record, refusal } = planPayment({ method, note, paymentKey }, amount, when, {
+      customer,
+      open,
+    });
+    if (refusal) throw new Refusal("invalid", refusal.code, refusal.reason);
     // A caller without a key still gets an intent, so that a server dying midway is rolled forward.
     const key = paymentKey ?? `server-${newId()}`;
     const intent = newIntent(userId, key, { kind: "payment", customerId, amount, shares, record });

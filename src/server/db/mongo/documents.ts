@@ -18,6 +18,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
+import { withoutUndefined } from "../../../shared/without_undefined";
 import type {
   Attempt,
   CheckoutRecord,
@@ -28,8 +29,8 @@ import type {
   Session,
   Stored,
 } from "../port";
-import { MalformedRecord } from "../port";
-import { readRecord, withoutUndefined } from "../read_record";
+import { MalformedRecord, OPERATION_KINDS } from "../port";
+import { readRecord } from "../read_record";
 
 // ---- writing
 
@@ -447,7 +448,7 @@ const intentHead = read(
   z.object({
     _id: objectIdValue,
     userId: objectIdValue,
-    kind: z.enum(["checkout", "payment"]),
+    kind: z.enum(OPERATION_KINDS),
     key: text,
     state: z.enum(["pending", "done"]),
     createdAt: date,

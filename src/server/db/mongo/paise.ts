@@ -8,14 +8,13 @@ import { type Document, Double } from "mongodb";
 import { roundRupees } from "../../../shared/money";
 import { remainingMoved, roundedInvoice, roundedPayment } from "../../services/rounded_amounts";
 import { customerDocument, invoiceDocument, paymentDocument } from "./documents";
-import { EFFECTS_KEPT } from "./repos";
+import { EFFECTS_KEPT, MAX_ATTEMPTS } from "./keyed_effect";
 import type { MongoDbService } from "./service";
 import type { accountTotals, TotalsChange } from "./totals";
 
 const MIGRATION = "amountsInPaise";
 /** Noted on an invoice between its rounding and the moves that follow it. */
 const PENDING = "paiseMoves";
-const MAX_ATTEMPTS = 50;
 
 type Counts = Record<"invoices" | "customers" | "payments", number>;
 

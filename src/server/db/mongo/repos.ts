@@ -5,6 +5,8 @@ import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
 import { roundRupees } from "../../../shared/money";
+import { stockAfter } from "../../../shared/operations/effects";
+import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
 import {
   appliedShare,
@@ -41,12 +43,9 @@ import {
   settingsDocument,
   userDocument,
 } from "./documents";
+import { keyedEffect, type Step } from "./keyed_effect";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { accountTotals, figuresOf, type TotalsChange } from "./totals";
-
-// A compare-and-set that loses to a concurrent write reads again; this many losses in a row mean
-// something other than contention is wrong.
-const MAX_ATTEMPTS = 50;
+import { accountTotals, type TotalsChange } from "./totals";
 
 /** The record read from a stored document, which always has its _id. */
 function stored<T extends { id?: Id }>(record: T): Stored<T> {
@@ -108,27 +107,6 @@ function tokenRepo(
   };
 }
 
-// Effects of an intent carry its key in the document they change (`effects`, which no reader of the
-// record looks at): the update's filter refuses a key already there, and the update adds it, so the
-// change and its key are one atomic single-document write. Only the latest keys are kept: an intent
-// is finished within seconds, or rolled forward within a minute or two, long before this many later
-// effects on one document push its key out.
-export const EFFECTS_KEPT = 50;
-
-// $nor rather than $ne on "effects.key": the test server matches $ne when any one entry differs.
-const notApplied = (once: EffectKey | undefined): Document =>
-  once === undefined ? {} : { $nor: [{ "effects.key": once }] };
-
-/** The update's part that records the effect: its key, the amount it moved, and what else it did. */
-const recordEffect = (once: EffectKey | undefined, amount: number, more: Document = {}): Document =>
-  once === undefined
-    ? {}
-    : {
-        $push: {
-          effects: { $each: [{ key: once, amount: new Double(amount), ...more }], $slice: -EFFECTS_KEPT },
-        },
-      };
-
 // A counter's keys are pushed one with each serial taken, so a key's serial is the counter's less
 // the keys pushed after it. More are kept than on other documents: a busy shop numbers many sales
 // within the minute or two before a cut-off one is rolled forward.
@@ -139,18 +117,6 @@ function serialTakenBy(doc: Document, once: EffectKey): number | undefined {
   const keys: unknown[] = Array.isArray(doc.effects) ? doc.effects : [];
   const at = keys.findIndex((entry) => (entry as Document | null)?.key === once);
   return at < 0 ? undefined : counterDocument.fromMap(doc).serial - (keys.length - 1 - at);
-}
-
-/** The record of the effect with this key in the document, when it was applied there. */
-function effectOf(doc: Document, once: EffectKey | undefined): Document | undefined {
-  if (once === undefined || !Array.isArray(doc.effects)) return undefined;
-  return doc.effects.find((entry: unknown) => (entry as Document | null)?.key === once);
-}
-
-/** The amount that the effect with this key moved in the document, when it was applied there. */
-function appliedEffect(doc: Document, once: EffectKey | undefined): number | undefined {
-  const effect = effectOf(doc, once);
-  return effect === undefined ? undefined : Number(effect.amount);
 }
 
 const DUST = 0.001;
@@ -220,7 +186,6 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     return doc && intentDocument.fromMap(doc);
   }
 
-  /** The customer, when the effect with this key was applied to it already; else null. */
   /**
    * A balance moved by $inc carries the dust of adding doubles: it is set to its paisa, unless
    * another change came first (which then does the same).
@@ -238,9 +203,11 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     return { ...customer, remainingPayment: exact };
   }
 
-  async function customerWithEffect(id: Id, userId: Id, once: EffectKey) {
-    const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
-    return doc && appliedEffect(doc, once) !== undefined ? stored(customerDocument.fromMap(doc)) : null;
+  /** A keyed change of the customer's balance; the customer after it, or null when refused. */
+  async function balanceEffect(id: Id, userId: Id, once: EffectKey | undefined, step: Step) {
+    const done = await keyedEffect(service, "customers", owned(id, userId), once, step);
+    if (!done || done.kind === "refused") return null;
+    return done.kind === "applied" ? balanceToThePaisa(done.doc) : stored(customerDocument.fromMap(done.doc));
   }
 
   async function insertUnique<T extends { id?: Id }>(
@@ -335,41 +302,26 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return doc && stored(productDocument.fromMap(doc));
       },
       async reduceStockByName(userId, name, quantity, once) {
-        // Pipeline updates would do this in one statement, but the test server has none. Each of
-        // the two branches is one atomic conditional update; a concurrent change that moves the
-        // stock across the line between them makes both miss, and the next round reads it again.
-        const first = await service.run("products", (c) =>
-          c.findOne({ userId: objectId(userId), name }, { projection: { _id: 1 } }),
+        // Pipeline updates would do this in one statement, but the test server has none: the stock
+        // is computed here and written only if it is still the one it was computed from.
+        const done = await keyedEffect(
+          service,
+          "products",
+          { userId: objectId(userId), name },
+          once,
+          (doc) => {
+            if (typeof doc.quantity !== "number") {
+              throw new MalformedRecord("Unreadable products document: quantity: expected a number");
+            }
+            return {
+              filter: { quantity: doc.quantity },
+              update: { $set: { quantity: new Double(stockAfter(doc.quantity, quantity)) } },
+              amount: quantity,
+            };
+          },
+          { busy: `The stock of "${name}" kept changing while it was being lowered` },
         );
-        if (!first) return null;
-        const match = { _id: first._id, userId: objectId(userId), name };
-        const after = { returnDocument: "after" } as const;
-        const effect = recordEffect(once, quantity);
-        for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-          const lowered = await service.run("products", (c) =>
-            c.findOneAndUpdate(
-              { ...match, ...notApplied(once), quantity: { $gte: quantity } },
-              { $inc: { quantity: new Double(-quantity) }, ...effect },
-              after,
-            ),
-          );
-          if (lowered) return stored(productDocument.fromMap(lowered));
-          const emptied = await service.run("products", (c) =>
-            c.findOneAndUpdate(
-              { ...match, ...notApplied(once), quantity: { $lt: quantity } },
-              { $set: { quantity: new Double(0) }, ...effect },
-              after,
-            ),
-          );
-          if (emptied) return stored(productDocument.fromMap(emptied));
-          const current = await service.run("products", (c) => c.findOne(match));
-          if (!current) return null;
-          if (appliedEffect(current, once) !== undefined) return stored(productDocument.fromMap(current));
-          if (typeof current.quantity !== "number") {
-            throw new MalformedRecord("Unreadable products document: quantity: expected a number");
-          }
-        }
-        throw new Error(`The stock of "${name}" kept changing while it was being lowered`);
+        return done && stored(productDocument.fromMap(done.doc));
       },
       async hsnCodesByName(userId, names) {
         const docs = await service.run("products", (c) =>
@@ -402,29 +354,18 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         const doc = await service.run("customers", (c) => c.findOne(owned(id, userId)));
         return doc && stored(customerDocument.fromMap(doc));
       },
-      async addToBalance(id, userId, delta, once) {
-        const doc = await service.run("customers", (c) =>
-          c.findOneAndUpdate(
-            { ...owned(id, userId), ...notApplied(once) },
-            { $inc: { remainingPayment: new Double(delta) }, ...recordEffect(once, delta) },
-            { returnDocument: "after" },
-          ),
-        );
-        if (doc) return balanceToThePaisa(doc);
-        return once === undefined ? null : customerWithEffect(id, userId, once);
-      },
-      async withdrawFromBalance(id, userId, amount, once) {
-        const doc = await service.run("customers", (c) =>
-          c.findOneAndUpdate(
-            // Below by less than a paisa is the dust of a balance not yet set to its paisa.
-            { ...owned(id, userId), ...notApplied(once), remainingPayment: { $gte: amount - DUST } },
-            { $inc: { remainingPayment: new Double(-amount) }, ...recordEffect(once, -amount) },
-            { returnDocument: "after" },
-          ),
-        );
-        if (doc) return balanceToThePaisa(doc);
-        return once === undefined ? null : customerWithEffect(id, userId, once);
-      },
+      addToBalance: (id, userId, delta, once) =>
+        balanceEffect(id, userId, once, {
+          update: { $inc: { remainingPayment: new Double(delta) } },
+          amount: delta,
+        }),
+      withdrawFromBalance: (id, userId, amount, once) =>
+        balanceEffect(id, userId, once, {
+          // Below by less than a paisa is the dust of a balance not yet set to its paisa.
+          filter: { remainingPayment: { $gte: amount - DUST } },
+          update: { $inc: { remainingPayment: new Double(-amount) } },
+          amount: -amount,
+        }),
       async setGstDetails(id, userId, details) {
         const keys = ["gstin", "address", "state", "deliveryAddress"] as const;
         const set = Object.fromEntries(keys.flatMap((key) => (details[key] ? [[key, details[key]]] : [])));
@@ -566,47 +507,45 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         // total − paidAmount exactly, which $inc on both keys would not keep.
         // The change goes into the account's totals only when the same compare-and-set saw the
         // invoice counted there; the effect keeps it, so a repeat adds the same once.
-        for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-          const doc = await service.run("invoices", (c) => c.findOne(owned(id, userId)));
-          if (!doc) return null;
-          const invoice = stored(invoiceDocument.fromMap(doc));
-          const effect = effectOf(doc, once);
-          if (effect !== undefined) {
-            if (effect.totals) await totals.add(userId, effect.totals as TotalsChange, once);
-            return { invoice, applied: Number(effect.amount) };
-          }
-          const { paidAmount, remainingAmount } = paidWith(invoice, amount);
-          const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
-          const counted = doc.inTotals !== undefined;
-          const change = counted
-            ? {
-                count: 0,
-                totalSales: 0,
-                totalPaid: paidAmount - invoice.paidAmount,
-                totalPending: remainingAmount - invoice.remainingAmount,
-              }
-            : undefined;
-          const result = await service.run("invoices", (c) =>
-            c.updateOne(
-              {
-                ...owned(id, userId),
-                ...notApplied(once),
-                paidAmount: doc.paidAmount,
-                total: doc.total,
-                inTotals: { $exists: counted },
-              },
-              {
+        const done = await keyedEffect(
+          service,
+          "invoices",
+          owned(id, userId),
+          once,
+          (doc) => {
+            const invoice = stored(invoiceDocument.fromMap(doc));
+            const { paidAmount, remainingAmount } = paidWith(invoice, amount);
+            const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
+            const counted = doc.inTotals !== undefined;
+            const change = counted
+              ? {
+                  count: 0,
+                  totalSales: 0,
+                  totalPaid: paidAmount - invoice.paidAmount,
+                  totalPending: remainingAmount - invoice.remainingAmount,
+                }
+              : undefined;
+            return {
+              filter: { paidAmount: doc.paidAmount, total: doc.total, inTotals: { $exists: counted } },
+              update: {
                 $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) },
-                ...recordEffect(once, applied, change && { totals: change }),
               },
-            ),
-          );
-          if (result.matchedCount === 1) {
-            if (change) await totals.add(userId, change, once);
-            return { invoice: { ...invoice, paidAmount, remainingAmount }, applied };
-          }
+              amount: applied,
+              ...(change && { more: { totals: change } }),
+              result: { invoice: { ...invoice, paidAmount, remainingAmount }, applied, change },
+            };
+          },
+          { busy: "The payment could not be applied: the invoice kept changing" },
+        );
+        if (!done) return null;
+        if (done.kind === "earlier") {
+          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          return { invoice: stored(invoiceDocument.fromMap(done.doc)), applied: Number(done.entry.amount) };
         }
-        throw new Error("The payment could not be applied: the invoice kept changing");
+        if (done.kind === "refused" || !done.result) throw new Error("A payment share was refused");
+        const { change, ...share } = done.result;
+        if (change) await totals.add(userId, change, once);
+        return share;
       },
     },
 
@@ -766,34 +705,21 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
 
     invoiceCounters: {
       async next(userId, financialYear, once) {
-        const owner = { userId: objectId(userId), financialYear };
-        const update: Document = {
-          $inc: { serial: 1 },
-          ...(once === undefined
-            ? {}
-            : { $push: { effects: { $each: [{ key: once }], $slice: -SERIAL_KEYS_KEPT } } }),
-        };
         // Two first upserts of one year can race; the unique index lets one win, and the other's
         // second try finds its document. A key taken already is refused by the filter, and its
         // upsert by that index too.
-        for (let attempt = 0; ; attempt++) {
-          try {
-            const doc = await service.run("invoiceCounters", (c) =>
-              c.findOneAndUpdate({ ...owner, ...notApplied(once) }, update, {
-                upsert: true,
-                returnDocument: "after",
-              }),
-            );
-            if (!doc) throw new Error("The invoice counter was not returned by its update");
-            return counterDocument.fromMap(doc).serial;
-          } catch (error) {
-            if (!isDuplicateKey(error)) throw error;
-            const doc = once && (await service.run("invoiceCounters", (c) => c.findOne(owner)));
-            const taken = doc ? serialTakenBy(doc, once) : undefined;
-            if (taken !== undefined) return taken;
-            if (attempt >= 1) throw error;
-          }
-        }
+        const done = await keyedEffect(
+          service,
+          "invoiceCounters",
+          { userId: objectId(userId), financialYear },
+          once,
+          { update: { $inc: { serial: 1 } } },
+          { kept: SERIAL_KEYS_KEPT, upsert: true },
+        );
+        if (done?.kind === "applied") return counterDocument.fromMap(done.doc).serial;
+        const taken = done && once !== undefined ? serialTakenBy(done.doc, once) : undefined;
+        if (taken === undefined) throw new Error("The invoice counter was not returned by its update");
+        return taken;
       },
       async raiseTo(userId, financialYear, serial) {
         // The keys' serials are read from their places below the last one: a raise starts them anew.

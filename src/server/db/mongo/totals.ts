@@ -17,20 +17,15 @@
 import { setTimeout as delay } from "node:timers/promises";
 import { type Document, Double } from "mongodb";
 import type { Id } from "../../../shared/models";
+import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
+import { leaseFrom } from "../lease";
 import { type EffectKey, type InvoiceSummary, NO_INVOICES, withoutDust } from "../port";
 import { objectId } from "./documents";
-import { isDuplicateKey, type MongoDbService } from "./service";
+import { keyedEffect, MAX_ATTEMPTS } from "./keyed_effect";
+import type { MongoDbService } from "./service";
 
 export type TotalsChange = InvoiceSummary;
-
-/** The figures one invoice adds. */
-export const figuresOf = (invoice: { total: number; paidAmount: number; remainingAmount: number }) => ({
-  count: 1,
-  totalSales: invoice.total,
-  totalPaid: invoice.paidAmount,
-  totalPending: invoice.remainingAmount,
-});
 
 // The totals take every sale and payment of the account, so they keep more keys than a customer
 // or a product: enough for the effects of the minute or two an interrupted intent waits for its
@@ -39,16 +34,9 @@ const EFFECTS_KEPT = 200;
 
 /** Invoices a build claims at a time; its lease is renewed with each batch. */
 const BUILD_BATCH = 500;
-const BUILD_LEASE_MS = 30_000;
 const BUILD_WAIT_STEP_MS = 100;
 
-const leaseFrom = (now: Date) => new Date(now.getTime() + BUILD_LEASE_MS);
-
 const FIGURES = ["count", "totalSales", "totalPaid", "totalPending"] as const;
-
-// A compare-and-set that loses to a concurrent apply reads again; this many losses in a row mean
-// something other than contention is wrong.
-const MAX_ATTEMPTS = 50;
 
 /** Figures stored under these keys, zero where one is missing. */
 const readFigures = (doc: Document | null | undefined): TotalsChange =>
@@ -66,30 +54,14 @@ export function accountTotals(service: MongoDbService) {
    * not ready until a build has counted what was stored before it.
    */
   async function add(userId: Id, change: TotalsChange, once?: EffectKey): Promise<void> {
-    const filter = {
-      _id: objectId(userId),
-      ...(once === undefined ? {} : { $nor: [{ "effects.key": once }] }),
-    };
-    const update: Document = {
-      $inc: increments(change),
-      ...(once === undefined
-        ? {}
-        : { $push: { effects: { $each: [{ key: once }], $slice: -EFFECTS_KEPT } } }),
-    };
-    // A refused upsert is another first change making the document meanwhile, or, once the
-    // document is there for sure, a key it has already.
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await service.run("accountTotals", (c) => c.updateOne(filter, update, { upsert: true }));
-        return;
-      } catch (error) {
-        if (!isDuplicateKey(error)) throw error;
-        if (attempt === 1) {
-          if (once !== undefined) return;
-          throw error;
-        }
-      }
-    }
+    await keyedEffect(
+      service,
+      "accountTotals",
+      { _id: objectId(userId) },
+      once,
+      { update: { $inc: increments(change) } },
+      { kept: EFFECTS_KEPT, upsert: true },
+    );
   }
 
   /** The totals once ready, else null. */

@@ -99,6 +99,47 @@ describe("the SQLite file", () => {
     inspect.close();
   });
 
+  it("keeps the intents of a file from before they took any kind, and then takes any kind", async () => {
+    const file = join(dir, "intents-of-two-kinds.sqlite");
+    const old = new BetterSqlite3(file);
+    registerPaisa(old);
+    old.exec(SCHEMA);
+    const anyKindAt = MIGRATIONS.findIndex(
+      (migration) => typeof migration === "string" && migration.includes("intents_of_any_kind"),
+    );
+    for (const migration of MIGRATIONS.slice(0, anyKindAt)) {
+      if (typeof migration === "string") old.exec(migration);
+      else migration(old, () => undefined);
+    }
+    old.pragma(`user_version = ${anyKindAt + 1}`);
+    const owner = "0123456789abcdef01234567";
+    old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
+    const addIntent = (raw: BetterSqlite3.Database, id: string, kind: string, key: string) =>
+      raw
+        .prepare(
+          `INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
+           VALUES (?, ?, ?, ?, 'done', 0, 0, ?)`,
+        )
+        .run(id, owner, kind, key, '{"kind":"checkout","invoiceId":"0123456789abcdef01234599"}');
+    addIntent(old, "0123456789abcdef01234601", "checkout", "sale-key-001");
+    expect(() => addIntent(old, "0123456789abcdef01234602", "purchase", "buy-key-0002")).toThrow(/CHECK/);
+    old.close();
+
+    const db = createSqliteDatabase(file);
+    expect(await db.intents.find(owner, "checkout", "sale-key-001")).toMatchObject({
+      state: "done",
+      outcome: { kind: "checkout", invoiceId: "0123456789abcdef01234599" },
+    });
+    await db.close();
+    const raw = new BetterSqlite3(file);
+    expect(() => addIntent(raw, "0123456789abcdef01234602", "purchase", "buy-key-0002")).not.toThrow();
+    const lease = raw.prepare(
+      "EXPLAIN QUERY PLAN SELECT * FROM intents WHERE state = 'pending' AND leaseUntil <= 0",
+    );
+    expect(JSON.stringify(lease.all())).toContain("intents_by_lease");
+    raw.close();
+  });
+
   it("starts each account's totals from the invoices a file held before it kept them", async () => {
     const file = join(dir, "before-totals.sqlite");
     const old = new BetterSqlite3(file);

@@ -1,6 +1,7 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
 import { addDays } from "../../../shared/days";
+import { stockAfter } from "../../../shared/operations/effects";
 import { newId } from "../ids";
 import {
   appliedShare,
@@ -187,11 +188,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
          (SELECT hsnCode FROM products WHERE userId = ? AND name = value ORDER BY rowid LIMIT 1) AS hsnCode
        FROM json_each(?)`,
     ),
-    reduceStock: sql(
-      `UPDATE products SET quantity = MAX(0.0, quantity - ?)
-       WHERE id = (SELECT id FROM products WHERE userId = ? AND name = ? ORDER BY rowid LIMIT 1)
-       RETURNING *`,
-    ),
+    setStock: sql("UPDATE products SET quantity = ? WHERE id = ? RETURNING *"),
 
     customersByOwner: sql("SELECT * FROM customers WHERE userId = ? ORDER BY rowid"),
     insertCustomer: sql(
@@ -485,10 +482,13 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           return row === undefined ? null : productRows.fromRow(row);
         }),
       // An effect's key is not needed here: the intent commits in the same transaction as its effects.
+      // One synchronous run under the mutex: nothing can change the row between the two.
       reduceStockByName: (userId, name, quantity) =>
         exec((s) => {
-          const row = s.reduceStock.get(quantity, userId, name);
-          return row === undefined ? null : productRows.fromRow(row);
+          const first = s.firstProductByName.get(userId, name);
+          if (first === undefined) return null;
+          const { id, quantity: stock } = productRows.fromRow(first);
+          return productRows.fromRow(s.setStock.get(stockAfter(stock, quantity), id));
         }),
       hsnCodesByName: (userId, names) =>
         exec((s) => {

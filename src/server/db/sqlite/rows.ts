@@ -17,6 +17,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
+import { withoutUndefined } from "../../../shared/without_undefined";
 import type {
   Attempt,
   CheckoutRecord,
@@ -28,7 +29,8 @@ import type {
   Session,
   Stored,
 } from "../port";
-import { readRecord, withoutUndefined } from "../read_record";
+import { OPERATION_KINDS } from "../port";
+import { readRecord } from "../read_record";
 
 const text = z.string({ error: "expected text" });
 const real = z.number({ error: "expected a number" });
@@ -344,7 +346,7 @@ const share = z.object({ invoiceId: idSchema, amount: real });
 const intentRow = z.object({
   id: idSchema,
   userId: idSchema,
-  kind: z.enum(["checkout", "payment"]),
+  kind: z.enum(OPERATION_KINDS),
   key: text,
   state: z.enum(["pending", "done", "set-aside"]),
   createdAt: z.number().int(),

@@ -280,6 +280,27 @@ function roundToPaise(db: BetterSqlite3.Database, log: (line: string) => void): 
   log(`Stored amounts rounded to the paisa: ${changed} rows changed (${JSON.stringify(counts)})`);
 }
 
+// Intents of any kind an operation declares: readers check the kind, so a new kind of operation
+// needs no rebuild of the table for a CHECK of its own.
+const INTENTS_OF_ANY_KIND = `
+CREATE TABLE intents_of_any_kind (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'done', 'set-aside')),
+  createdAt INTEGER NOT NULL,
+  leaseUntil INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  UNIQUE (userId, kind, key)
+) STRICT;
+INSERT INTO intents_of_any_kind (id, userId, kind, key, state, createdAt, leaseUntil, body)
+  SELECT id, userId, kind, key, state, createdAt, leaseUntil, body FROM intents;
+DROP TABLE intents;
+ALTER TABLE intents_of_any_kind RENAME TO intents;
+CREATE INDEX intents_by_lease ON intents (leaseUntil) WHERE state = 'pending';
+`;
+
 /** SQL run as it is, or a step that needs the shared rules (and may log what it did). */
 export type Migration = string | ((db: BetterSqlite3.Database, log: (line: string) => void) => void);
 
@@ -314,6 +335,7 @@ export const MIGRATIONS: readonly Migration[] = [
   BARCODES,
   LANGUAGES,
   CREDIT_NOTE_PREFIX,
+  INTENTS_OF_ANY_KIND,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

@@ -1,10 +1,11 @@
 import BetterSqlite3 from "better-sqlite3";
 import { Double, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Id } from "../../../shared/models";
-import { newId } from "../../db/ids";
-import type { PendingIntent } from "../../db/port";
-import { openTestMongo, openTestSqlite, type TestDatabase } from "../../db/test_engines";
+import type { Id } from "../../shared/models";
+import { newId } from "../db/ids";
+import { LEASE_MS } from "../db/lease";
+import type { PendingIntent } from "../db/port";
+import { openTestMongo, openTestSqlite, type TestDatabase } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -14,9 +15,9 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../../test_support";
-import { LEASE_MS, newIntent } from "./intents";
+} from "../test_support";
 import { rollForward } from "./roll_forward";
+import { newIntent } from "./runner";
 
 const mongoUri = process.env.MONGODB_TEST_URI;
 

@@ -5,48 +5,29 @@
 // effect again in order, so a run cut off anywhere is finished without doubling any of them. On
 // SQLite the whole run is one transaction, and an intent is never seen unfinished.
 //
-// To add an effect to an operation: give it an effect name of its own under the intent's id, apply
-// it with the keyed form of its repository call (or insert a record under an id the intent holds),
-// in apply_checkout.ts or apply_payment.ts before the outcome is returned. Anything an effect needs
-// that must not change on a retry (a number, an amount) belongs in the operation, fixed before the
-// intent is written.
+// An operation's effects come from its plan in shared/operations; each is applied by applyEffect
+// under its name. Anything an effect needs that must not change on a retry (a number, an amount)
+// belongs in the operation, fixed before the intent is written.
 import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
-import type { Customer, Id, Invoice, Product } from "../../../shared/models";
-import type { RefusalCode } from "../../../shared/refusal_codes";
-import { newId } from "../../db/ids";
-import type { Intent, Operation, Outcome, PendingIntent, Repositories, Stored } from "../../db/port";
-import { Refusal } from "../refusal";
-import { applyCheckout } from "./apply_checkout";
-import { applyPayment } from "./apply_payment";
-
-/** How long whoever wrote or took over an intent has to finish it before another server may. */
-export const LEASE_MS = 30_000;
+import type { Id } from "../../shared/models";
+import type { RefusalCode } from "../../shared/refusal_codes";
+import { newId } from "../db/ids";
+import { leaseFrom } from "../db/lease";
+import type { Intent, Operation, PendingIntent, Repositories } from "../db/port";
+import { Refusal } from "../services/refusal";
+import type { Applied, Performed } from "./applied";
+import { applyPayment } from "./payment";
+import { applySale } from "./sale";
 
 /** How long a repeat waits for the request that holds its key; an operation takes milliseconds. */
 const WAIT_FOR_RUNNING_MS = 2_000;
 const WAIT_STEP_MS = 100;
 
-const leaseFrom = (now: Date) => new Date(now.getTime() + LEASE_MS);
-
 const STILL_RUNNING: Record<Operation["kind"], { code: RefusalCode; reason: string }> = {
   checkout: { code: "SALE_STILL_SAVING", reason: "This sale is still being saved. Please try again." },
   payment: { code: "PAYMENT_STILL_SAVING", reason: "This payment is still being saved. Please try again." },
 };
-
-/** What applying an intent did: its outcome, and for a sale the records its effects left. */
-export interface Applied {
-  outcome: Outcome;
-  /** The invoice as this run stored it. */
-  invoice?: Stored<Invoice>;
-  products?: Stored<Product>[];
-  customer?: Stored<Customer> | null;
-}
-
-export interface Performed extends Applied {
-  /** True when the key had been used before: the answer is the first one's. */
-  repeated: boolean;
-}
 
 export function newIntent(userId: Id, key: string, operation: Operation): PendingIntent {
   const now = new Date();
@@ -107,7 +88,7 @@ export async function complete(
   const { operation } = intent;
   const applied =
     operation.kind === "checkout"
-      ? await applyCheckout(repos, log, intent, operation)
+      ? await applySale(repos, log, intent, operation)
       : { outcome: await applyPayment(repos, log, intent, operation) };
   await repos.intents.finish(intent, applied.outcome);
   return applied;

@@ -3,10 +3,10 @@
 // taken over, one server at a time by its lease, and completed; and each restore whose claim's
 // lease ran out is undone, so that the owner can restore again.
 import type { FastifyBaseLogger } from "fastify";
-import type { Database } from "../../db/port";
-import { Refusal } from "../refusal";
-import { undoAbandonedRestores } from "../restore";
-import { complete, takeOver } from "./intents";
+import type { Database } from "../db/port";
+import { Refusal } from "../services/refusal";
+import { undoAbandonedRestores } from "../services/restore";
+import { complete, takeOver } from "./runner";
 
 export const ROLL_FORWARD_EVERY_MS = 60_000;
 

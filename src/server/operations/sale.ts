@@ -1,19 +1,20 @@
 import type { FastifyBaseLogger } from "fastify";
-import { isCashSaleCustomer } from "../../../shared/cash_sale";
-import { DEFAULT_INVOICE_PREFIX } from "../../../shared/gst";
+import { DEFAULT_INVOICE_PREFIX } from "../../shared/gst";
 import {
   financialYear,
   invoiceNumber,
   invoiceNumberForms,
   MAX_INVOICE_NUMBER_LENGTH,
-} from "../../../shared/invoice_number";
-import type { Id, Product } from "../../../shared/models";
-import type { CheckoutOperation, PendingIntent, Repositories, Stored } from "../../db/port";
-import { Refusal } from "../refusal";
-import type { Applied } from "./intents";
+} from "../../shared/invoice_number";
+import type { Customer, Id, Product } from "../../shared/models";
+import { saleEffects } from "../../shared/operations/sale";
+import type { CheckoutOperation, PendingIntent, Repositories, Stored } from "../db/port";
+import { Refusal } from "../services/refusal";
+import type { Applied } from "./applied";
+import { applyEffect } from "./apply_effect";
 
-/** The invoice's number, the invoice under the id the intent holds, each line's stock, the balance. */
-export async function applyCheckout(
+/** The invoice's number, then the sale's effects in order: the invoice, each line's stock, the balance. */
+export async function applySale(
   repos: Repositories,
   log: FastifyBaseLogger,
   intent: PendingIntent,
@@ -21,23 +22,21 @@ export async function applyCheckout(
 ): Promise<Applied> {
   const { id, userId } = intent;
   const invoice = { ...operation.invoice, invoiceNumber: await numberOf(repos, intent, operation) };
-  await repos.invoices.insertOnce(invoice, `${id}:totals`);
   const products = new Map<Id, Stored<Product>>();
-  for (const [line, item] of invoice.items.entries()) {
-    const key = `${id}:stock${line}`;
-    const product = await repos.products.reduceStockByName(userId, item.productName, item.quantity, key);
-    // A later line of the same product leaves its latest stock, in the place of its first line.
-    if (product) products.set(product.id, product);
+  let customer: Stored<Customer> | null | undefined;
+  for (const effect of saleEffects(invoice)) {
+    if (effect.kind === "lower-stock") {
+      const product = await applyEffect(repos, userId, id, effect);
+      // A later line of the same product leaves its latest stock, in the place of its first line.
+      if (product) products.set(product.id, product);
+    } else if (effect.kind === "raise-balance") {
+      customer = await applyEffect(repos, userId, id, effect);
+    } else {
+      await applyEffect(repos, userId, id, effect);
+    }
   }
-  // A cash sale is paid in full: its customer's record is never written again.
-  const customer = isCashSaleCustomer(invoice.customerId)
-    ? await repos.customers.findById(invoice.customerId, userId)
-    : await repos.customers.addToBalance(
-        invoice.customerId,
-        userId,
-        invoice.remainingAmount,
-        `${id}:balance`,
-      );
+  // A cash sale's customer is never written: read as it is.
+  customer ??= await repos.customers.findById(invoice.customerId, userId);
   // Formatted by the logger only when debug lines are written: this runs in every sale.
   log.debug(
     "Updating customer payment for id: %s, new remaining: %s",

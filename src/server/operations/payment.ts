@@ -1,27 +1,20 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Invoice, PaymentShare } from "../../../shared/models";
-import { toPaise, toRupees } from "../../../shared/money";
-import type { Outcome, PaymentOperation, PendingIntent, Repositories, Stored } from "../../db/port";
-import { Refusal } from "../refusal";
-
-export const EXCEEDS_BALANCE = "Payment amount exceeds remaining balance";
+import type { PaymentShare } from "../../shared/models";
+import { toPaise, toRupees } from "../../shared/money";
+import {
+  EXCEEDS_BALANCE,
+  paymentRecord,
+  planShares,
+  shareEffect,
+  withdrawal,
+} from "../../shared/operations/payment";
+import type { Outcome, PaymentOperation, PendingIntent, Repositories } from "../db/port";
+import { Refusal } from "../services/refusal";
+import { applyEffect } from "./apply_effect";
 
 // A parallel payment may fill an invoice first; what a share could not place is planned anew on the
 // invoices still open, a few times at most, and whatever is left then stays applied to no invoice.
 const PLANNING_ROUNDS = 5;
-
-/** The amount spread over the open invoices, oldest first, each taking at most what it still lacks. */
-export function planShares(open: Stored<Invoice>[], amount: number): PaymentShare[] {
-  const shares: PaymentShare[] = [];
-  let left = toPaise(amount);
-  for (const invoice of open) {
-    if (left <= 0) break;
-    const share = Math.min(left, toPaise(invoice.remainingAmount));
-    shares.push({ invoiceId: invoice.id, amount: toRupees(share) });
-    left -= share;
-  }
-  return shares;
-}
 
 /**
  * The balance drops by the whole amount, then each planned share goes to its invoice, then the
@@ -36,7 +29,7 @@ export async function applyPayment(
   operation: PaymentOperation,
 ): Promise<Outcome> {
   const { customerId, amount } = operation;
-  const customer = await repos.customers.withdrawFromBalance(customerId, userId, amount, `${id}:balance`);
+  const customer = await applyEffect(repos, userId, id, withdrawal(customerId, amount));
   if (!customer) {
     await repos.intents.discard(id);
     throw new Refusal("invalid", "PAYMENT_EXCEEDS_BALANCE", EXCEEDS_BALANCE);
@@ -46,10 +39,10 @@ export async function applyPayment(
   let planned = operation.shares;
   const taken: PaymentShare[] = [];
   for (let round = 1; ; round++) {
-    for (let share = taken.length; share < planned.length; share++) {
-      const { invoiceId, amount: asked } = planned[share] as PaymentShare;
-      const applied = await repos.invoices.applyPayment(invoiceId, userId, asked, `${id}:share${share}`);
-      taken.push({ invoiceId, amount: applied?.applied ?? 0 });
+    for (let place = taken.length; place < planned.length; place++) {
+      const share = planned[place] as PaymentShare;
+      const applied = await applyEffect(repos, userId, id, shareEffect(place, share));
+      taken.push({ invoiceId: share.invoiceId, amount: applied?.applied ?? 0 });
     }
     const left = toPaise(amount) - taken.reduce((sum, share) => sum + toPaise(share.amount), 0);
     if (left <= 0 || round === PLANNING_ROUNDS) break;
@@ -61,6 +54,11 @@ export async function applyPayment(
     planned = [...planned, ...more];
   }
   const shares = taken.filter((share) => share.amount !== 0);
-  await repos.payments.insert({ id, userId, customerId, amount, ...operation.record, shares });
+  await applyEffect(
+    repos,
+    userId,
+    id,
+    paymentRecord({ id, userId, customerId, amount, ...operation.record, shares }),
+  );
   return { kind: "payment", customerId, shares };
 }
