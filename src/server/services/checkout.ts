@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { CheckoutBody } from "../../shared/api";
 import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "../../shared/bounds";
-import { missingBuyerDetail } from "../../shared/buyer_details";
+import { BUYER_DETAIL_NEEDED, missingBillDetails, missingBuyerDetail } from "../../shared/buyer_details";
 import { CASH_SALE_NAME, cashSaleCustomerId, isCashSaleCustomer } from "../../shared/cash_sale";
 import { partyState, shopGst } from "../../shared/gst";
 import { Customer, type Id, type Invoice, type InvoiceItem, type Product } from "../../shared/models";
@@ -120,8 +120,10 @@ async function buildInvoice(
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
   const settings = await repos.settings.findByOwner(userId);
+  // A cash sale's buyer is the one typed for its bill, never its customer record.
+  const bill = cash ? billBuyer(sale) : undefined;
   // The place of supply: the customer's state, fixed by their GSTIN when none was chosen.
-  const customerState = partyState(customer);
+  const customerState = bill ? bill.state : partyState(customer);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
     sameState: withinOneState(customerState, partyState(shopGst(settings ?? {}))),
     roundOffTotal: settings?.roundOffTotal === true,
@@ -130,7 +132,9 @@ async function buildInvoice(
   if (beyond) throw new Refusal("invalid", "AMOUNTS_TOO_LARGE", `${TOO_LARGE}: ${beyond}`);
   if (totals.discountAmount > totals.subtotal)
     throw new Refusal("invalid", "DISCOUNT_EXCEEDS_SUBTOTAL", DISCOUNT_ABOVE_SUBTOTAL);
-  const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
+  const missing = bill
+    ? missingBillDetails(settings?.taxInvoice, bill, totals.total).map((d) => BUYER_DETAIL_NEEDED[d])[0]
+    : missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
   if (missing) throw new Refusal("invalid", "BUYER_DETAILS_REQUIRED", missing);
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
@@ -144,6 +148,12 @@ async function buildInvoice(
       "invalid",
       "BILL_NAME_WITHOUT_CASH_SALE",
       "A name for the bill goes with a cash sale only",
+    );
+  if (!cash && (sale.billAddress !== undefined || sale.billState !== undefined))
+    throw new Refusal(
+      "invalid",
+      "BILL_DETAILS_WITHOUT_CASH_SALE",
+      "An address or state for the bill goes with a cash sale only",
     );
   // Checked before anything is stored; a balance above the bound from before may still be paid off.
   if (
@@ -160,7 +170,7 @@ async function buildInvoice(
   return {
     userId,
     customerId: customer.id,
-    customerName: cash ? sale.billName?.trim() || CASH_SALE_NAME : customer.name,
+    customerName: bill?.name || (cash ? CASH_SALE_NAME : customer.name),
     customerMobile: cash ? "" : customer.mobileNumber,
     items,
     subtotal: totals.subtotal,
@@ -175,13 +185,20 @@ async function buildInvoice(
     createdAt: sale.createdAt,
     ...withoutUndefined({
       customerGstin: customer.gstin,
-      customerAddress: customer.address,
+      customerAddress: bill ? bill.address : customer.address,
       customerState,
       customerDeliveryAddress: customer.deliveryAddress,
     }),
     id,
   };
 }
+
+/** The buyer a cash sale's bill names, as typed for it; a blank detail is none. */
+const billBuyer = (sale: CheckoutBody) => ({
+  name: sale.billName?.trim() || undefined,
+  address: sale.billAddress?.trim() || undefined,
+  state: sale.billState || undefined,
+});
 
 /**
  * The shop's cash-sale customer, made by its first cash sale: its id is the shop's own, so a
