@@ -127,7 +127,7 @@ describe("a sale at the counter", () => {
     expect(taps.length).toBeLessThanOrEqual(5);
   });
 
-  it("for cash carries a name typed for the bill alone, and touches no customer's balance", async () => {
+  it("for cash carries a buyer typed for the bill alone, and touches no customer's balance", async () => {
     const page = await shop();
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await page.getByRole("button", { name: "Cash sale", exact: true }).click();
@@ -145,6 +145,51 @@ describe("a sale at the counter", () => {
       customers: { name: string; remainingPayment: number }[];
     };
     expect(customers.customers).toMatchObject([{ name: "Asha", remainingPayment: 0 }]);
+
+    // On a tax invoice of Rs.50,000 or more the bill names its buyer: the fields say what it needs.
+    const settings = {
+      companyName: "Sharma Jewellers",
+      address: "Main Road, Pune",
+      gstNumber: "27AAPFU0939F1ZV",
+    };
+    expect(
+      (await page.request.put("/api/settings", { data: { ...settings, taxInvoice: true } })).status(),
+    ).toBe(200);
+    const gold = { name: "Gold coin", quantity: 10, unit: "unit", pricePerUnit: 25_000 };
+    expect((await page.request.post("/api/products", { data: gold })).status()).toBe(201);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await page.getByRole("button", { name: "Cash sale", exact: true }).click();
+    await page.keyboard.type("gold");
+    await found(page, "Gold coin").click();
+    await page.getByRole("textbox", { name: "Quantity of Gold coin" }).fill("3");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Next" }).click();
+    const needed = (what: string) =>
+      page.getByText(
+        `Enter the buyer's ${what}: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it`,
+      );
+    for (const what of ["name", "address", "state"]) await expect(needed(what)).toBeVisible();
+    await page.getByRole("textbox", { name: "Name on the bill (optional)" }).fill("Ravi Kumar");
+    await page.getByRole("textbox", { name: "Address on the bill (optional)" }).fill("MG Road, Bengaluru");
+    await page.getByLabel("State on the bill (optional)", { exact: true }).click();
+    await page.getByRole("option", { name: "Karnataka (29)" }).click();
+    for (const what of ["name", "address", "state"]) await expect(needed(what)).toBeHidden();
+    const bill = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
+    await bill;
+    // 3 × 25,000, supplied to a state other than the shop's; still no customer of the list's.
+    await expect
+      .poll(async () => (await stored(page))[0])
+      .toMatchObject({
+        customerName: "Ravi Kumar",
+        customerAddress: "MG Road, Bengaluru",
+        customerState: "29",
+        total: 75_000,
+        remainingAmount: 0,
+      });
+    const after = (await (await page.request.get("/api/customers")).json()) as { customers: unknown[] };
+    expect(after.customers).toHaveLength(1);
   });
 
   it("steps a line's quantity with − and +, and repeats a customer's last sale", async () => {
