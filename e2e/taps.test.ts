@@ -153,9 +153,13 @@ describe("a sale at the counter", () => {
       gstNumber: "27AAPFU0939F1ZV",
     };
     expect(
-      (await page.request.put("/api/settings", { data: { ...settings, taxInvoice: true } })).status(),
+      (
+        await page.request.put("/api/settings", {
+          data: { ...settings, taxInvoice: true, defaultGstPercentage: 3 },
+        })
+      ).status(),
     ).toBe(200);
-    const gold = { name: "Gold coin", quantity: 10, unit: "unit", pricePerUnit: 25_000 };
+    const gold = { name: "Gold coin", quantity: 10, unit: "unit", pricePerUnit: 25_000.15 };
     expect((await page.request.post("/api/products", { data: gold })).status()).toBe(201);
     await page.goto("/");
     await page.getByRole("button", { name: "Sell", exact: true }).click();
@@ -175,17 +179,21 @@ describe("a sale at the counter", () => {
     await page.getByLabel("State on the bill (optional)", { exact: true }).click();
     await page.getByRole("option", { name: "Karnataka (29)" }).click();
     for (const what of ["name", "address", "state"]) await expect(needed(what)).toBeHidden();
+    await expect(page.getByRole("textbox", { name: "Paid Amount" })).toHaveValue("77250.46");
     const bill = page.waitForEvent("download");
     await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
     await bill;
-    // 3 × 25,000, supplied to a state other than the shop's; still no customer of the list's.
+    // 3 × 25,000.15 with IGST at 3 %, supplied to a state other than the shop's: 2,250.01 of tax,
+    // where CGST and SGST would come to 2,250.02. Paid in full, and still no customer of the list's.
     await expect
       .poll(async () => (await stored(page))[0])
       .toMatchObject({
         customerName: "Ravi Kumar",
         customerAddress: "MG Road, Bengaluru",
         customerState: "29",
-        total: 75_000,
+        gstAmount: 2250.01,
+        total: 77_250.46,
+        paidAmount: 77_250.46,
         remainingAmount: 0,
       });
     const after = (await (await page.request.get("/api/customers")).json()) as { customers: unknown[] };

@@ -71,7 +71,9 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const [billState, setBillState] = useState("");
   const terms = taxTermsOf(cash ? { state: billState || undefined } : buyer, settings);
   const totals = saleTotalsOf(sale, terms);
-  const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
+  const [typedPaid, setPaidText] = useState(() => twoDecimals(totals.total));
+  // A cash sale is paid in full, also when the bill's state moves its total by a paisa of tax.
+  const paidText = cash ? twoDecimals(totals.total) : typedPaid;
   const billNeeds = cash
     ? missingBillDetails(
         settings.taxInvoice,
