@@ -140,6 +140,17 @@ describe("flushing the outbox", () => {
     expect(await kinds(account)).toEqual(["unreadable"]);
   });
 
+  it("sends a cash sale with the buyer typed for its bill, once", async () => {
+    const account = newRecordId();
+    const queued = sale();
+    const bill = { billName: "Ravi Kumar", billAddress: "MG Road, Bengaluru", billState: "29" };
+    await outbox.add(account, { ...queued, body: { ...queued.body, ...bill } });
+    const sent: unknown[] = [];
+    await flush(account, async (item) => sent.push(item.kind === "sale" && item.body));
+    await flush(account, async (item) => sent.push(item.kind === "sale" && item.body));
+    expect(sent).toEqual([{ ...queued.body, ...bill }]);
+  });
+
   it("refuses to queue an entry that would not read back", async () => {
     const bad = { ...payment(), customerId: "not-an-id" } as NewOutboxItem;
     await expect(outbox.add(newRecordId(), bad)).rejects.toThrow();
