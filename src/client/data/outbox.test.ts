@@ -11,7 +11,7 @@ const customer = (): NewOutboxItem => ({
   kind: "customer",
   body: { id: newRecordId(), name: "Asha", mobileNumber: "9876543210" },
 });
-const sale = (customerId = newRecordId()): NewOutboxItem => ({
+const sale = (customerId = newRecordId()): Extract<NewOutboxItem, { kind: "sale" }> => ({
   kind: "sale",
   customerName: "Asha",
   customerMobile: "9876543210",
