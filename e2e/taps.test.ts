@@ -8,7 +8,15 @@ import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
 
-const rice: ProductBody = { name: "Rice", quantity: 50, unit: "kg", pricePerUnit: 40, hsnCode: "1006" };
+// Taxed at its own rate, where the shop sets none for a sale.
+const rice: ProductBody = {
+  name: "Rice",
+  quantity: 50,
+  unit: "kg",
+  pricePerUnit: 40,
+  hsnCode: "1006",
+  gstPercentage: 5,
+};
 const sugar: ProductBody = { name: "Sugar", quantity: 20, unit: "kg", pricePerUnit: 45 };
 const oil: ProductBody = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit: 150 };
 
@@ -57,6 +65,7 @@ interface Stored {
   invoices: {
     customerName: string;
     total: number;
+    gstAmount: number;
     paidAmount: number;
     remainingAmount: number;
     items: unknown[];
@@ -93,10 +102,15 @@ describe("a sale at the counter", () => {
     await download;
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
 
-    // 2 × 40 + 45 + 3 × 150
+    // 2 × 40 + 45 + 3 × 150, and the rice's 5 % on its 80
     await expect
       .poll(async () => (await stored(page))[0])
-      .toMatchObject({ customerName: "Asha", total: 575 });
+      .toMatchObject({
+        customerName: "Asha",
+        gstAmount: 4,
+        total: 579,
+        items: [{ productName: "Rice", hsnCode: "1006", gstPercentage: 5 }, { productName: "Sugar" }, {}],
+      });
     console.log(`taps for a 3-line sale to a known customer: ${taps.length}: ${taps.join(", ")}`);
     expect(taps.length).toBeLessThanOrEqual(10);
   });
@@ -109,6 +123,7 @@ describe("a sale at the counter", () => {
     await type("Search products", "ri");
     await tap(found(page, "Rice"), "Rice");
     await tap(page.getByRole("button", { name: "Next" }), "Next");
+    await expect(page.getByText("GST (5.0%)", { exact: true }).locator("..")).toHaveText("GST (5.0%)₹2.00");
     await expect.poll(() => page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
     await expect.poll(() => page.getByText("Bill To:").count()).toBe(0);
     const download = page.waitForEvent("download");
@@ -118,7 +133,14 @@ describe("a sale at the counter", () => {
 
     await expect
       .poll(async () => (await stored(page))[0])
-      .toMatchObject({ customerName: "Cash sale", total: 40, paidAmount: 40, remainingAmount: 0 });
+      .toMatchObject({
+        customerName: "Cash sale",
+        gstAmount: 2,
+        total: 42,
+        paidAmount: 42,
+        remainingAmount: 0,
+        items: [{ productName: "Rice", gstPercentage: 5 }],
+      });
     const customers = (await (await page.request.get("/api/customers")).json()) as {
       customers: { name: string }[];
     };
