@@ -15,7 +15,15 @@ const rig = journeys();
 
 const EAN = "4006381333931";
 const rice: ProductBody = { name: "Rice", quantity: 50, unit: "kg", pricePerUnit: 40, barcode: EAN };
-const soap: ProductBody = { name: "Soap", quantity: 20, unit: "pcs", pricePerUnit: 30, barcode: "SOAP-1" };
+// Taxed at its own rate, where the shop sets none for a sale.
+const soap: ProductBody = {
+  name: "Soap",
+  quantity: 20,
+  unit: "pcs",
+  pricePerUnit: 30,
+  barcode: "SOAP-1",
+  gstPercentage: 18,
+};
 
 async function seeded(page: Page) {
   await signUpInContext(page);
@@ -92,6 +100,27 @@ describe("a barcode", () => {
     await expect.poll(() => quantity.inputValue()).toBe("2.0");
     // The camera's reader is no part of the screens until Scan is pressed.
     expect(requested.filter((url) => /zxing|scanner_dialog|\.wasm/.test(url))).toEqual([]);
+
+    // The scanned soap is taxed at its own 18 %, the rice at the sale's none.
+    await page.getByRole("button", { name: "Cash sale", exact: true }).click();
+    await page.getByRole("button", { name: "Next" }).click();
+    const soapTax = page.getByText("GST 18 % on ₹60.00", { exact: true }).locator("..");
+    await expect(soapTax).toHaveText("GST 18 % on ₹60.00₹10.80");
+    const download = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
+    await download;
+    const invoices = async () =>
+      ((await (await page.request.get("/api/invoices")).json()) as { invoices: unknown[] }).invoices;
+    await expect
+      .poll(async () => (await invoices())[0])
+      .toMatchObject({
+        gstAmount: 10.8,
+        total: 150.8,
+        items: [
+          { productName: "Rice", quantity: 2 },
+          { productName: "Soap", quantity: 2, gstPercentage: 18 },
+        ],
+      });
   });
 });
 

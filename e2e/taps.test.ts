@@ -8,7 +8,15 @@ import { journeys, signUpInContext, uniqueMobile } from "./harness";
 
 const rig = journeys();
 
-const rice: ProductBody = { name: "Rice", quantity: 50, unit: "kg", pricePerUnit: 40, hsnCode: "1006" };
+// Taxed at its own rate, where the shop sets none for a sale.
+const rice: ProductBody = {
+  name: "Rice",
+  quantity: 50,
+  unit: "kg",
+  pricePerUnit: 40,
+  hsnCode: "1006",
+  gstPercentage: 5,
+};
 const sugar: ProductBody = { name: "Sugar", quantity: 20, unit: "kg", pricePerUnit: 45 };
 const oil: ProductBody = { name: "Oil", quantity: 20, unit: "liter", pricePerUnit: 150 };
 
@@ -57,6 +65,7 @@ interface Stored {
   invoices: {
     customerName: string;
     total: number;
+    gstAmount: number;
     paidAmount: number;
     remainingAmount: number;
     items: unknown[];
@@ -93,10 +102,15 @@ describe("a sale at the counter", () => {
     await download;
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
 
-    // 2 × 40 + 45 + 3 × 150
+    // 2 × 40 + 45 + 3 × 150, and the rice's 5 % on its 80
     await expect
       .poll(async () => (await stored(page))[0])
-      .toMatchObject({ customerName: "Asha", total: 575 });
+      .toMatchObject({
+        customerName: "Asha",
+        gstAmount: 4,
+        total: 579,
+        items: [{ productName: "Rice", hsnCode: "1006", gstPercentage: 5 }, { productName: "Sugar" }, {}],
+      });
     console.log(`taps for a 3-line sale to a known customer: ${taps.length}: ${taps.join(", ")}`);
     expect(taps.length).toBeLessThanOrEqual(10);
   });
@@ -109,6 +123,7 @@ describe("a sale at the counter", () => {
     await type("Search products", "ri");
     await tap(found(page, "Rice"), "Rice");
     await tap(page.getByRole("button", { name: "Next" }), "Next");
+    await expect(page.getByText("GST (5.0%)", { exact: true }).locator("..")).toHaveText("GST (5.0%)₹2.00");
     await expect.poll(() => page.getByRole("textbox", { name: "Paid Amount" }).isDisabled()).toBe(true);
     await expect.poll(() => page.getByText("Bill To:").count()).toBe(0);
     const download = page.waitForEvent("download");
@@ -118,7 +133,14 @@ describe("a sale at the counter", () => {
 
     await expect
       .poll(async () => (await stored(page))[0])
-      .toMatchObject({ customerName: "Cash sale", total: 40, paidAmount: 40, remainingAmount: 0 });
+      .toMatchObject({
+        customerName: "Cash sale",
+        gstAmount: 2,
+        total: 42,
+        paidAmount: 42,
+        remainingAmount: 0,
+        items: [{ productName: "Rice", gstPercentage: 5 }],
+      });
     const customers = (await (await page.request.get("/api/customers")).json()) as {
       customers: { name: string }[];
     };
@@ -127,7 +149,7 @@ describe("a sale at the counter", () => {
     expect(taps.length).toBeLessThanOrEqual(5);
   });
 
-  it("for cash carries a name typed for the bill alone, and touches no customer's balance", async () => {
+  it("for cash carries a buyer typed for the bill alone, and touches no customer's balance", async () => {
     const page = await shop();
     await page.getByRole("button", { name: "Sell", exact: true }).click();
     await page.getByRole("button", { name: "Cash sale", exact: true }).click();
@@ -145,6 +167,59 @@ describe("a sale at the counter", () => {
       customers: { name: string; remainingPayment: number }[];
     };
     expect(customers.customers).toMatchObject([{ name: "Asha", remainingPayment: 0 }]);
+
+    // On a tax invoice of Rs.50,000 or more the bill names its buyer: the fields say what it needs.
+    const settings = {
+      companyName: "Sharma Jewellers",
+      address: "Main Road, Pune",
+      gstNumber: "27AAPFU0939F1ZV",
+    };
+    expect(
+      (
+        await page.request.put("/api/settings", {
+          data: { ...settings, taxInvoice: true, defaultGstPercentage: 3 },
+        })
+      ).status(),
+    ).toBe(200);
+    const gold = { name: "Gold coin", quantity: 10, unit: "unit", pricePerUnit: 25_000.15 };
+    expect((await page.request.post("/api/products", { data: gold })).status()).toBe(201);
+    await page.goto("/");
+    await page.getByRole("button", { name: "Sell", exact: true }).click();
+    await page.getByRole("button", { name: "Cash sale", exact: true }).click();
+    await page.keyboard.type("gold");
+    await found(page, "Gold coin").click();
+    await page.getByRole("textbox", { name: "Quantity of Gold coin" }).fill("3");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Next" }).click();
+    const needed = (what: string) =>
+      page.getByText(
+        `Enter the buyer's ${what}: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it`,
+      );
+    for (const what of ["name", "address", "state"]) await expect(needed(what)).toBeVisible();
+    await page.getByRole("textbox", { name: "Name on the bill (optional)" }).fill("Ravi Kumar");
+    await page.getByRole("textbox", { name: "Address on the bill (optional)" }).fill("MG Road, Bengaluru");
+    await page.getByLabel("State on the bill (optional)", { exact: true }).click();
+    await page.getByRole("option", { name: "Karnataka (29)" }).click();
+    for (const what of ["name", "address", "state"]) await expect(needed(what)).toBeHidden();
+    await expect(page.getByRole("textbox", { name: "Paid Amount" })).toHaveValue("77250.46");
+    const bill = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Generate & Share Invoice" }).click();
+    await bill;
+    // 3 × 25,000.15 with IGST at 3 %, supplied to a state other than the shop's: 2,250.01 of tax,
+    // where CGST and SGST would come to 2,250.02. Paid in full, and still no customer of the list's.
+    await expect
+      .poll(async () => (await stored(page))[0])
+      .toMatchObject({
+        customerName: "Ravi Kumar",
+        customerAddress: "MG Road, Bengaluru",
+        customerState: "29",
+        gstAmount: 2250.01,
+        total: 77_250.46,
+        paidAmount: 77_250.46,
+        remainingAmount: 0,
+      });
+    const after = (await (await page.request.get("/api/customers")).json()) as { customers: unknown[] };
+    expect(after.customers).toHaveLength(1);
   });
 
   it("steps a line's quantity with − and +, and repeats a customer's last sale", async () => {

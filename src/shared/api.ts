@@ -235,6 +235,9 @@ export const checkoutBody = z.strictObject({
   createdAt: localDateTime,
   /** A cash sale's name for the bill only, kept on its invoice and nowhere else. */
   billName: z.optional(shortText),
+  /** A cash sale's buyer's address and state, for the bill only, like billName. */
+  billAddress: optionalText,
+  billState: stateField,
 });
 
 export const settingsBody = z

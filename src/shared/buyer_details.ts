@@ -9,6 +9,24 @@ export const BUYER_ADDRESS_NEEDED =
   "Enter the buyer's address: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it";
 export const BUYER_STATE_NEEDED =
   "Enter the buyer's state: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it";
+export const BUYER_NAME_NEEDED =
+  "Enter the buyer's name: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it";
+
+export type BuyerDetail = "name" | "address" | "state";
+
+/** What each missing detail is asked for with. */
+export const BUYER_DETAIL_NEEDED: Record<BuyerDetail, string> = {
+  name: BUYER_NAME_NEEDED,
+  address: BUYER_ADDRESS_NEEDED,
+  state: BUYER_STATE_NEEDED,
+};
+
+type Buyer = { gstin?: string } & Partial<Record<BuyerDetail, string>>;
+
+function missing(taxInvoice: boolean | undefined, buyer: Buyer, total: number, asked: BuyerDetail[]) {
+  if (!taxInvoice || buyer.gstin || toPaise(total) < toPaise(LARGE_SALE)) return [];
+  return asked.filter((detail) => !buyer[detail]?.trim());
+}
 
 /** The first detail of the buyer a sale of this total still needs; nothing when it has them. */
 export function missingBuyerDetail(
@@ -16,8 +34,16 @@ export function missingBuyerDetail(
   buyer: { gstin?: string; address?: string; state?: string },
   total: number,
 ): string | undefined {
-  if (!taxInvoice || buyer.gstin || toPaise(total) < toPaise(LARGE_SALE)) return undefined;
-  if (!buyer.address?.trim()) return BUYER_ADDRESS_NEEDED;
-  if (!buyer.state) return BUYER_STATE_NEEDED;
-  return undefined;
+  const [first] = missing(taxInvoice, buyer, total, ["address", "state"]);
+  return first && BUYER_DETAIL_NEEDED[first];
 }
+
+/**
+ * The details a cash sale's bill still needs, in the bill's order. Its buyer is typed for the bill
+ * alone and no record names them, so their name is asked for too.
+ */
+export const missingBillDetails = (
+  taxInvoice: boolean | undefined,
+  bill: { name?: string; address?: string; state?: string },
+  total: number,
+): BuyerDetail[] => missing(taxInvoice, bill, total, ["name", "address", "state"]);

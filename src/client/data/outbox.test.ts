@@ -11,7 +11,7 @@ const customer = (): NewOutboxItem => ({
   kind: "customer",
   body: { id: newRecordId(), name: "Asha", mobileNumber: "9876543210" },
 });
-const sale = (customerId = newRecordId()): NewOutboxItem => ({
+const sale = (customerId = newRecordId()): Extract<NewOutboxItem, { kind: "sale" }> => ({
   kind: "sale",
   customerName: "Asha",
   customerMobile: "9876543210",
@@ -138,6 +138,17 @@ describe("flushing the outbox", () => {
     const sent = await flush(account, async () => ({}));
     expect(sent.sent).toHaveLength(1);
     expect(await kinds(account)).toEqual(["unreadable"]);
+  });
+
+  it("sends a cash sale with the buyer typed for its bill, once", async () => {
+    const account = newRecordId();
+    const queued = sale();
+    const bill = { billName: "Ravi Kumar", billAddress: "MG Road, Bengaluru", billState: "29" };
+    await outbox.add(account, { ...queued, body: { ...queued.body, ...bill } });
+    const sent: unknown[] = [];
+    await flush(account, async (item) => sent.push(item.kind === "sale" && item.body));
+    await flush(account, async (item) => sent.push(item.kind === "sale" && item.body));
+    expect(sent).toEqual([{ ...queued.body, ...bill }]);
   });
 
   it("refuses to queue an entry that would not read back", async () => {

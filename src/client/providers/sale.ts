@@ -21,8 +21,10 @@ export interface Sale {
   discountType: DiscountType;
   discountValue: number;
   gstPercentage: number;
-  /** A cash sale's name for its bill only. */
+  /** A cash sale's buyer, for its bill only. */
   billName?: string;
+  billAddress?: string;
+  billState?: string;
 }
 
 /** The customer a cash sale is made out to: the shop's own record, which no list shows. */
@@ -93,4 +95,6 @@ export const checkoutBodyOf = (sale: Sale, paidAmount: number, createdAt: string
   paidAmount,
   createdAt,
   ...(sale.billName ? { billName: sale.billName } : {}),
+  ...(sale.billAddress ? { billAddress: sale.billAddress } : {}),
+  ...(sale.billState ? { billState: sale.billState } : {}),
 });

@@ -183,10 +183,12 @@ export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | n
   return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
 }
 
-/** The customer's box; a cash sale has none, or only the name typed for its bill. */
+/** The customer's box; a cash sale has none, or only what was typed for its bill. */
 function billTo(pen: Pen, invoice: Invoice, tax: boolean): (Block | number)[] {
   const cash = isCashSaleCustomer(invoice.customerId);
-  if (cash && invoice.customerName === CASH_SALE_NAME) return [];
+  const typed =
+    invoice.customerName !== CASH_SALE_NAME || (tax && (invoice.customerAddress || invoice.customerState));
+  if (cash && !typed) return [];
   return [customerBox(pen, invoice, tax, !cash), 20];
 }
 

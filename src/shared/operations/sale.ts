@@ -5,7 +5,7 @@
 // its last-known lists while the sale waits to be sent.
 import type { CheckoutBody } from "../api";
 import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } from "../bounds";
-import { missingBuyerDetail } from "../buyer_details";
+import { BUYER_DETAIL_NEEDED, missingBillDetails, missingBuyerDetail } from "../buyer_details";
 import { CASH_SALE_NAME, isCashSaleCustomer } from "../cash_sale";
 import { partyState, shopGst } from "../gst";
 import type { CompanySettings, Customer, Id, Invoice, InvoiceItem } from "../models";
@@ -38,6 +38,13 @@ export interface SalePlan {
 
 const TOO_LARGE = "The sale amounts are too large";
 
+/** The buyer a cash sale's bill names, as typed for it; a blank detail is none. */
+const billBuyer = (sale: CheckoutBody) => ({
+  name: sale.billName?.trim() || undefined,
+  address: sale.billAddress?.trim() || undefined,
+  state: sale.billState || undefined,
+});
+
 /** The first figure of the sale beyond what a shop can have, named, or null. */
 function beyondBounds(sale: CheckoutBody, items: InvoiceItem[], totals: SaleTotals): string | null {
   for (const [i, item] of items.entries()) {
@@ -63,11 +70,14 @@ function refusalOf(
   remainingAmount: number,
 ): PlanRefusal | undefined {
   const cash = isCashSaleCustomer(customer.id);
+  const bill = cash ? billBuyer(sale) : undefined;
   const beyond = beyondBounds(sale, items, totals);
   if (beyond) return { code: "AMOUNTS_TOO_LARGE", reason: `${TOO_LARGE}: ${beyond}` };
   if (totals.discountAmount > totals.subtotal)
     return { code: "DISCOUNT_EXCEEDS_SUBTOTAL", reason: DISCOUNT_ABOVE_SUBTOTAL };
-  const missing = missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
+  const missing = bill
+    ? missingBillDetails(settings?.taxInvoice, bill, totals.total).map((d) => BUYER_DETAIL_NEEDED[d])[0]
+    : missingBuyerDetail(settings?.taxInvoice, customer, totals.total);
   if (missing) return { code: "BUYER_DETAILS_REQUIRED", reason: missing };
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
     return { code: "INVALID_PAYMENT_AMOUNT", reason: "Invalid payment amount" };
@@ -75,6 +85,11 @@ function refusalOf(
     return { code: "CASH_SALE_NOT_PAID_IN_FULL", reason: "A cash sale is paid in full" };
   if (!cash && sale.billName !== undefined)
     return { code: "BILL_NAME_WITHOUT_CASH_SALE", reason: "A name for the bill goes with a cash sale only" };
+  if (!cash && (sale.billAddress !== undefined || sale.billState !== undefined))
+    return {
+      code: "BILL_DETAILS_WITHOUT_CASH_SALE",
+      reason: "An address or state for the bill goes with a cash sale only",
+    };
   // A balance above the bound from before may still be paid off.
   if (
     remainingAmount > 0 &&
@@ -95,8 +110,10 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
     const hsnCode = hsnCodes?.get(line.productName);
     return hsnCode ? { ...toInvoiceItem(line), hsnCode } : toInvoiceItem(line);
   });
+  // A cash sale's buyer is the one typed for its bill, never its customer record.
+  const bill = cash ? billBuyer(sale) : undefined;
   // The place of supply: the customer's state, fixed by their GSTIN when none was chosen.
-  const customerState = partyState(customer);
+  const customerState = bill ? bill.state : partyState(customer);
   const totals = saleTotals(items, sale.discountType, sale.discountValue, sale.gstPercentage, {
     sameState: withinOneState(customerState, partyState(shopGst(settings ?? {}))),
     roundOffTotal: settings?.roundOffTotal === true,
@@ -109,7 +126,7 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
   const invoice: Invoice & { id: Id } = {
     ...(userId === undefined ? {} : { userId }),
     customerId: customer.id,
-    customerName: cash ? sale.billName?.trim() || CASH_SALE_NAME : customer.name,
+    customerName: bill?.name || (cash ? CASH_SALE_NAME : customer.name),
     customerMobile: cash ? "" : customer.mobileNumber,
     items,
     subtotal: totals.subtotal,
@@ -124,7 +141,7 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
     createdAt: sale.createdAt,
     ...withoutUndefined({
       customerGstin: customer.gstin,
-      customerAddress: customer.address,
+      customerAddress: bill ? bill.address : customer.address,
       customerState,
       customerDeliveryAddress: customer.deliveryAddress,
     }),

@@ -13,7 +13,12 @@ import {
 import { alpha } from "@mui/material/styles";
 import { Fragment, useDeferredValue, useState } from "react";
 import type { CustomerGstBody } from "../../../shared/api";
-import { missingBuyerDetail } from "../../../shared/buyer_details";
+import {
+  BUYER_DETAIL_NEEDED,
+  type BuyerDetail,
+  missingBillDetails,
+  missingBuyerDetail,
+} from "../../../shared/buyer_details";
 import { formatDateTime } from "../../../shared/date_text";
 import { localNow } from "../../../shared/datetime";
 import { rupees, twoDecimals } from "../../../shared/format";
@@ -23,6 +28,7 @@ import { lineTotal } from "../../../shared/totals";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
+import { StateField } from "../../app/state_field";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -58,11 +64,25 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   // The buyer as the sale knows them, with any details entered here since.
   const [buyer, setBuyer] = useState(sale.customer);
   const [askingBuyer, setAskingBuyer] = useState(false);
-  const terms = taxTermsOf(buyer, settings);
-  const totals = saleTotalsOf(sale, terms);
   const cash = isCashSale(sale);
-  const [paidText, setPaidText] = useState(() => twoDecimals(totals.total));
+  // A cash sale's buyer, typed for the bill alone: their state is the place of supply.
   const [billName, setBillName] = useState("");
+  const [billAddress, setBillAddress] = useState("");
+  const [billState, setBillState] = useState("");
+  const terms = taxTermsOf(cash ? { state: billState || undefined } : buyer, settings);
+  const totals = saleTotalsOf(sale, terms);
+  const [typedPaid, setPaidText] = useState(() => twoDecimals(totals.total));
+  // A cash sale is paid in full, also when the bill's state moves its total by a paisa of tax.
+  const paidText = cash ? twoDecimals(totals.total) : typedPaid;
+  const billNeeds = cash
+    ? missingBillDetails(
+        settings.taxInvoice,
+        { name: billName, address: billAddress, state: billState },
+        totals.total,
+      )
+    : [];
+  const neededText = (detail: BuyerDetail) =>
+    billNeeds.includes(detail) ? BUYER_DETAIL_NEEDED[detail] : undefined;
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
@@ -78,10 +98,14 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       show("Invalid payment amount", "error");
       return null;
     }
-    const missing = missingBuyerDetail(settings.taxInvoice, buyer, totals.total);
+    const [billNeed] = billNeeds;
+    const missing = billNeed
+      ? BUYER_DETAIL_NEEDED[billNeed]
+      : !cash && missingBuyerDetail(settings.taxInvoice, buyer, totals.total);
     if (missing) {
       show(missing, "error");
-      setAskingBuyer(true);
+      // The fields of a cash sale's bill say it already; a customer's details are asked for.
+      if (!cash) setAskingBuyer(true);
       return null;
     }
     setIsBusy(true);
@@ -91,11 +115,8 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       setIsBusy(false);
       return null;
     }
-    const named = billName.trim();
-    const result = await invoiceStore.createInvoice(
-      cash && named ? { ...sale, billName: named } : sale,
-      paid,
-    );
+    const bill = cash ? { billName: billName.trim(), billAddress: billAddress.trim(), billState } : {};
+    const result = await invoiceStore.createInvoice({ ...sale, ...bill }, paid);
     if (result.ok) saleDraft.clear(user.id);
     if (result.ok === "queued") {
       if (page.isShown()) {
@@ -196,14 +217,40 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
           </Card>
 
           {cash ? (
-            <TextField
-              fullWidth
-              label="Name on the bill (optional)"
-              value={billName}
-              disabled={stored !== null}
-              onChange={(event) => setBillName(event.target.value)}
-              slotProps={{ htmlInput: { maxLength: 100 } }}
-            />
+            <Stack spacing={2}>
+              <TextField
+                fullWidth
+                label="Name on the bill (optional)"
+                value={billName}
+                disabled={stored !== null}
+                onChange={(event) => setBillName(event.target.value)}
+                error={neededText("name") !== undefined}
+                helperText={neededText("name")}
+                slotProps={{ htmlInput: { maxLength: 100 } }}
+              />
+              {/* Only a tax invoice prints a buyer's address and state. */}
+              {settings.taxInvoice && (
+                <>
+                  <TextField
+                    fullWidth
+                    label="Address on the bill (optional)"
+                    value={billAddress}
+                    disabled={stored !== null}
+                    onChange={(event) => setBillAddress(event.target.value)}
+                    error={neededText("address") !== undefined}
+                    helperText={neededText("address")}
+                    multiline
+                    rows={2}
+                  />
+                  <StateField
+                    label="State on the bill (optional)"
+                    value={billState}
+                    onChange={setBillState}
+                    error={neededText("state")}
+                  />
+                </>
+              )}
+            </Stack>
           ) : (
             <BillTo name={sale.customer.name} mobileNumber={sale.customer.mobileNumber} />
           )}

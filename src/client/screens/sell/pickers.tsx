@@ -31,15 +31,9 @@ import { areaColors } from "../../app/theme";
 import type { Customer } from "../../providers/customer_provider";
 import type { Product } from "../../providers/product_provider";
 import { AddCustomerScreen } from "../customers/add_customer_screen";
+import { type CartLine, cartLineOf } from "./cart_line";
 
 const LOW_STOCK_WARNING_MS = 2000;
-
-export interface ProductPick {
-  product: Product;
-  quantity: number;
-  /** The line's own GST rate: the product's, or as changed on the line. */
-  gstPercentage?: number;
-}
 
 const productEntry = (p: Product) =>
   `${p.name} (Stock: ${plainNumber(p.quantity)} ${p.unit}) - ₹${plainNumber(p.pricePerUnit)}/${p.unit}`;
@@ -121,7 +115,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   products: readonly Product[];
   /** A sale that leaves this much or less in stock draws a warning. */
   lowStockAt: number;
-  onAdd: (pick: ProductPick) => void;
+  onAdd: (line: CartLine) => void;
   close: () => void;
 }) {
   const { products, lowStockAt, onAdd, close } = props;
@@ -145,7 +139,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
     if (!chosen) return;
     const quantity = checkedQuantity(chosen, quantityText, show, lowStockAt);
     if (quantity === null) return;
-    onAdd({ product: chosen, quantity });
+    onAdd(cartLineOf(chosen, quantity));
     if (!keepOpen) return closeNow();
     setAdded((lines) => [...lines, `${chosen.name}: ${plainNumber(quantity)} ${chosen.unit}`]);
     setChosen(null);
@@ -210,9 +204,9 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
 
 /** A cart line's quantity, changed with the same checks as when it was added. */
 export const _QuantityDialog = function QuantityDialog(props: {
-  line: ProductPick;
+  line: CartLine;
   lowStockAt: number;
-  close: (change?: Omit<ProductPick, "product">) => void;
+  close: (change?: Omit<CartLine, "product">) => void;
 }) {
   const { line, lowStockAt, close } = props;
   const show = useSnackbar();

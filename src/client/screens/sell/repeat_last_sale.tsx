@@ -8,12 +8,10 @@ import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import type { Customer } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
-import { type Product, ProductProvider } from "../../providers/product_provider";
+import { ProductProvider } from "../../providers/product_provider";
+import { type CartLine, cartLineOf } from "./cart_line";
 
-export function RepeatLastSale(props: {
-  customer: Customer;
-  onRepeat: (lines: { product: Product; quantity: number }[]) => void;
-}) {
+export function RepeatLastSale(props: { customer: Customer; onRepeat: (lines: CartLine[]) => void }) {
   const { customer, onRepeat } = props;
   const show = useSnackbar();
   const invoiceStore = useStore(InvoiceProvider);
@@ -30,7 +28,7 @@ export function RepeatLastSale(props: {
     const byName = new Map(productStore.products.map((p) => [p.name, p]));
     const lines = last.items.flatMap((item) => {
       const product = byName.get(item.productName);
-      return product ? [{ product, quantity: item.quantity }] : [];
+      return product ? [cartLineOf(product, item.quantity)] : [];
     });
     if (lines.length === 0) return show("No earlier sale for this customer", "warning");
     onRepeat(lines);

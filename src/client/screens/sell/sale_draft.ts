@@ -2,13 +2,13 @@
 import { z } from "zod/mini";
 import { preferences } from "../../platform/preferences";
 import type { Customer } from "../../providers/customer_provider";
-import type { Product } from "../../providers/product_provider";
+import type { CartLine } from "./cart_line";
 
 export interface SaleDraft {
   /** Kept with the sale, so a save that happened before a reload is not made twice. */
   checkoutKey: string;
   customer: Customer | null;
-  cart: { product: Product; quantity: number }[];
+  cart: CartLine[];
   discountText: string;
   isPercentage: boolean;
   gstText: string;
@@ -27,6 +27,7 @@ const draftSchema = z.object({
         quantity: z.number(),
       }),
       quantity: z.number().check(z.positive()),
+      gstPercentage: z.optional(z.number()),
     }),
   ),
   discountText: z.string(),

@@ -29,7 +29,7 @@ import { alpha } from "@mui/material/styles";
 import { memo, type Ref, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lowStockLevel } from "../../../shared/models/settings";
-import { lineTotal, type SaleLine } from "../../../shared/totals";
+import { lineTotal } from "../../../shared/totals";
 import { useBarcodeWedge } from "../../app/barcode_wedge";
 import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useKeyboardOpen } from "../../app/keyboard";
@@ -51,6 +51,7 @@ import {
   taxTermsOf,
 } from "../../providers/sale";
 import { SettingsProvider } from "../../providers/settings_provider";
+import { type CartLine, oneMore, saleLineOf } from "./cart_line";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 import { RepeatLastSale } from "./repeat_last_sale";
 import { saleDraft } from "./sale_draft";
@@ -67,13 +68,6 @@ function newCheckoutKey(): string {
 import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
 import { ProductSearch } from "./product_search";
 
-/** One line of the cart: the product as it stood when picked, the quantity sold and the line's rate. */
-interface _CartItem {
-  product: Product;
-  quantity: number;
-  gstPercentage?: number;
-}
-
 /** Text that is not a number counts as 0. */
 const readField = (text: string) => parseNumber(text) ?? 0;
 
@@ -89,7 +83,7 @@ export function SellScreen() {
   // The sale left unfinished on this phone comes back as it was.
   const [restored] = useState(() => (userId ? saleDraft.load(userId) : null));
   const [customer, setCustomer] = useState<Customer | null>(restored?.customer ?? null);
-  const [cart, setCart] = useState<_CartItem[]>(restored?.cart ?? []);
+  const [cart, setCart] = useState<CartLine[]>(restored?.cart ?? []);
   const [discountText, setDiscountText] = useState(restored?.discountText ?? "");
   const [isPercentage, setIsPercentage] = useState(restored?.isPercentage ?? true);
   const [gstText, setGstText] = useState(() => {
@@ -129,13 +123,7 @@ export function SellScreen() {
   const typing = useKeyboardOpen();
   const discountValue = readField(discountText);
   const gstPercentage = readField(gstText);
-  const lines: SaleLine[] = cart.map(({ product, quantity, gstPercentage }) => ({
-    productName: product.name,
-    quantity,
-    unit: product.unit,
-    pricePerUnit: product.pricePerUnit,
-    ...(gstPercentage === undefined ? {} : { gstPercentage }),
-  }));
+  const lines = cart.map(saleLineOf);
   const terms = {
     lines,
     discountType: isPercentage ? "percent" : "fixed",
@@ -173,21 +161,28 @@ export function SellScreen() {
     searchInput.current?.focus();
   }, [userId]);
 
-  /** One more of the product: a new line of 1, or 1 added to its line; its quantity takes the keyboard. */
+  /**
+   * One more of the product, tapped or scanned, unless the stock refuses it: the position of its line.
+   * The cart is read and written through the ref, so scans faster than a render each count.
+   */
   // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
-  const _addOne = useCallback((product: Product) => {
-    const lines = cartNow.current;
-    const found = lines.findIndex((line) => line.product.id === product.id);
-    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
-    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return;
-    const position = found < 0 ? lines.length : found;
-    setCart(
-      found < 0
-        ? [...lines, { product, quantity }]
-        : lines.map((l, i) => (i === found ? { ...l, quantity } : l)),
-    );
-    setQuantityFocus((focus) => ({ position, count: focus.count + 1 }));
+  const _oneMore = useCallback((product: Product): number | null => {
+    const next = oneMore(cartNow.current, product);
+    const quantity = next.lines[next.position]?.quantity ?? 0;
+    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return null;
+    cartNow.current = next.lines;
+    setCart(next.lines);
+    return next.position;
   }, []);
+
+  /** A tap on a product found: its line's quantity takes the keyboard. */
+  const _addOne = useCallback(
+    (product: Product) => {
+      const position = _oneMore(product);
+      if (position !== null) setQuantityFocus((focus) => ({ position, count: focus.count + 1 }));
+    },
+    [_oneMore],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
   const _setQuantity = useCallback((position: number, quantity: number): boolean => {
@@ -203,23 +198,17 @@ export function SellScreen() {
   // A scan adds one, like a tap on the product, and leaves the focus where it was for the next scan.
   // The camera vibrates for its scans; a wedge scanner beeps for its own.
   const [scans, setScans] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the snackbar and stores are single instances.
-  const _scanned = useCallback((code: string): boolean => {
-    const product = productStore.products.find((p) => p.barcode === code);
-    if (!product) return false;
-    setScans((count) => count + 1);
-    const lines = cartNow.current;
-    const found = lines.findIndex((line) => line.product.id === product.id);
-    const quantity = (found < 0 ? 0 : (lines[found]?.quantity ?? 0)) + 1;
-    if (!stockAllows(product, quantity, show, lowStockLevel(settingsStore.settings))) return true;
-    const next =
-      found < 0
-        ? [...lines, { product, quantity }]
-        : lines.map((l, i) => (i === found ? { ...l, quantity } : l));
-    cartNow.current = next;
-    setCart(next);
-    return true;
-  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the product store is a single instance.
+  const _scanned = useCallback(
+    (code: string): boolean => {
+      const product = productStore.products.find((p) => p.barcode === code);
+      if (!product) return false;
+      setScans((count) => count + 1);
+      _oneMore(product);
+      return true;
+    },
+    [_oneMore],
+  );
   useBarcodeWedge(_scanned);
   const _cameraScan = useCallback(
     (code: string) => {
@@ -228,7 +217,7 @@ export function SellScreen() {
     [_scanned, show],
   );
 
-  const _repeat = useCallback((lines: _CartItem[]) => setCart(lines), []);
+  const _repeat = useCallback((lines: CartLine[]) => setCart(lines), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _addProduct = useCallback(
@@ -238,18 +227,7 @@ export function SellScreen() {
           products={productStore.filteredProducts}
           lowStockAt={lowStockLevel(settingsStore.settings)}
           // The picker answers the tap at once; the cart follows in the next frame.
-          onAdd={(picked) =>
-            startTransition(() =>
-              setCart((lines) => [
-                ...lines,
-                {
-                  product: picked.product,
-                  quantity: picked.quantity,
-                  gstPercentage: picked.product.gstPercentage,
-                },
-              ]),
-            )
-          }
+          onAdd={(line) => startTransition(() => setCart((lines) => [...lines, line]))}
           close={close}
         />
       )),
@@ -257,8 +235,8 @@ export function SellScreen() {
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator is a single instance.
-  const _changeQuantity = useCallback(async (position: number, line: _CartItem) => {
-    const change = await navigator.openDialog<Omit<_CartItem, "product">>((close) => (
+  const _changeQuantity = useCallback(async (position: number, line: CartLine) => {
+    const change = await navigator.openDialog<Omit<CartLine, "product">>((close) => (
       <_QuantityDialog line={line} lowStockAt={lowStockLevel(settingsStore.settings)} close={close} />
     ));
     if (change === undefined) return;
@@ -355,18 +333,18 @@ export function SellScreen() {
 // Memoised: a keystroke in the totals panel leaves the customer and the cart as they are.
 const _SaleBody = memo(function SaleBody(props: {
   customer: Customer | null;
-  cart: _CartItem[];
+  cart: CartLine[];
   onSelectCustomer: () => void;
   onCashSale: () => void;
   searchInput: Ref<HTMLInputElement>;
   scans: number;
   onScan: (code: string) => void;
   onPick: (product: Product) => void;
-  onRepeat: (lines: _CartItem[]) => void;
+  onRepeat: (lines: CartLine[]) => void;
   quantityFocus: { position: number; count: number };
   onSetQuantity: (position: number, quantity: number) => boolean;
   onQuantityDone: () => void;
-  onChangeQuantity: (position: number, line: _CartItem) => Promise<void>;
+  onChangeQuantity: (position: number, line: CartLine) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
   const { customer, cart, onSelectCustomer, onCashSale, onChangeQuantity, onRemove } = props;
@@ -564,14 +542,14 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 // The inner name lets the linter's hook rules see a component behind the private name.
 // A tap on the line opens its quantity for change. Memoised: adding a line renders only the new one.
 const _CartItem = memo(function CartItem(props: {
-  line: _CartItem;
+  line: CartLine;
   position: number;
   /** Above 0, and changed, when this line's quantity is to take the keyboard. */
   focusCount: number;
   scans: number;
   onSetQuantity: (position: number, quantity: number) => boolean;
   onQuantityDone: () => void;
-  onChange: (position: number, line: _CartItem) => Promise<void>;
+  onChange: (position: number, line: CartLine) => Promise<void>;
   onRemove: (position: number) => void;
 }) {
   const { line, position, focusCount, scans, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
