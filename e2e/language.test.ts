@@ -48,7 +48,7 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
     )
     .toMatchObject({ language: "hi", documentLanguage: "ta" });
 
-  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "वापस" }).click();
   await dashboardIn(page, HINDI_TILES);
   await expect(page.getByRole("heading", { name: "डैशबोर्ड" })).toBeVisible();
   await expect(page.getByText("आज की बिक्री")).toBeVisible();
