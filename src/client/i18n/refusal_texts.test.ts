@@ -9,8 +9,16 @@ const hindi = textsOf({ language: "hi", messages: hi });
 const cases: [string, string, Record<string, string | number>?][] = [
   ["INVALID_CREDENTIALS", "Invalid mobile number or password"],
   ["PASSWORD_TOO_SHORT", "Password must be at least 6 characters", { minimum: 6 }],
-  ["TOO_MANY_LOGIN_ATTEMPTS", "Too many failed login attempts. Please try again in 1 minute.", { minutes: 1 }],
-  ["TOO_MANY_SIGNUPS", "Too many sign-ups from this network. Please try again in 12 minutes.", { minutes: 12 }],
+  [
+    "TOO_MANY_LOGIN_ATTEMPTS",
+    "Too many failed login attempts. Please try again in 1 minute.",
+    { minutes: 1 },
+  ],
+  [
+    "TOO_MANY_SIGNUPS",
+    "Too many sign-ups from this network. Please try again in 12 minutes.",
+    { minutes: 12 },
+  ],
   ["BARCODE_TAKEN", "Barcode already used by Rice 1kg", { product: "Rice 1kg" }],
   [
     "INVOICE_NUMBERS_EXHAUSTED",
@@ -39,4 +47,3 @@ describe("a refusal", () => {
     expect(refusalText(hindi, refusal)).toBe(refusal.error);
   });
 });
-
