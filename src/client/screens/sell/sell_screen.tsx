@@ -674,7 +674,7 @@ const _CartItem = memo(function CartItem(props: {
   );
 });
 
-function _DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
+const _DiscardDialog = function DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
   const text = useTexts();
   return (
     <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
@@ -687,4 +687,4 @@ function _DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
       </DialogActions>
     </Dialog>
   );
-}
+};
