@@ -1,3 +1,4 @@
+import { BUYER_ADDRESS_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
 import {
   GSTIN_MESSAGE,
   GSTIN_STATE_MESSAGE,
@@ -54,6 +55,8 @@ const PROBLEMS: Record<string, MessageKey> = {
   [UPI_MESSAGE]: "problem.upi",
   [HSN_MESSAGE]: "problem.hsn",
   [PREFIX_MESSAGE]: "problem.prefix",
+  [BUYER_ADDRESS_NEEDED]: "problem.buyerAddress",
+  [BUYER_STATE_NEEDED]: "problem.buyerState",
 };
 
 /** A value's problem, as the shared checks word it in English, in the chosen language. */
@@ -74,7 +77,7 @@ export interface Refusal {
  * again only when its English message is the very text the server sent, else the server's text shows.
  */
 export function refusalText(text: Text, { error, code, values }: Refusal): string {
-  if (code === "INVALID_INPUT") return problemText(text, error);
+  if (code === "INVALID_INPUT" || code === "BUYER_DETAILS_REQUIRED") return problemText(text, error);
   const key = code === undefined ? undefined : KEYS[code as RefusalCode];
   if (!key || englishText(key, values) !== error) return error;
   return text(key, values);
