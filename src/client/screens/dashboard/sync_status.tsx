@@ -110,7 +110,7 @@ function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void
                   {text("common.remove")}
                 </Button>
               ) : (
-                bill && <Button onClick={() => openBill(bill)}>Bill</Button>
+                bill && <Button onClick={() => openBill(bill)}>{text("outbox.bill")}</Button>
               )
             }
           >
