@@ -394,6 +394,21 @@ export const en = {
   "export.restore": "Restore from file",
   "receipt.printer": "Receipt printer",
   "receipt.paper": "Receipt paper",
+
+  "analytics.overview": "Sales Overview",
+  "analytics.recent": "Recent Invoices",
+  "analytics.totalSales": "Total Sales",
+  "analytics.totalInvoices": "Total Invoices",
+  "analytics.amountPaid": "Amount Paid",
+  "analytics.amountPending": "Amount Pending",
+  "analytics.due": "Due: {amount}",
+  "analytics.perDay": "Sales per day",
+  "analytics.perMonthYear": "Sales per month, last 12 months",
+  "analytics.perMonth": "Sales per month",
+  "analytics.period.today": "Today",
+  "analytics.period.allTime": "All time",
+  "chart.described": "{title}: {bars} bars, the highest {amount} on {label}",
+  "chart.noSales": "{title}: no sales",
 } as const;
 
 export type MessageKey = keyof typeof en;
