@@ -173,7 +173,7 @@ export const hi: Messages = {
   "customer.remainingPayment": "बकाया",
   "customer.sendReminder": "याद दिलाएँ",
   "customer.invoiceHistory": "पुराने बिल",
-  "customer.invoiceCount": "{count} बिल",
+  "customer.invoiceCount": "{count, plural, other {{count} बिल}}",
   "customer.noInvoices": "अभी कोई बिल नहीं",
   "customer.moreFailed": "और बिल लोड नहीं हो सके।",
   "customer.moreComing": "और बिल आ रहे हैं",
