@@ -409,6 +409,11 @@ export const en = {
   "analytics.period.allTime": "All time",
   "chart.described": "{title}: {bars} bars, the highest {amount} on {label}",
   "chart.noSales": "{title}: no sales",
+
+  "problem.requiredForTaxInvoices": "is required for tax invoices",
+  "problem.gstinForTaxInvoices": "Invalid GSTIN (needed for tax invoices)",
+  "problem.stateNotTheGstins": "does not match the GSTIN's state code",
+  "settings.roundOff": "Round off totals to the rupee",
 } as const;
 
 export type MessageKey = keyof typeof en;

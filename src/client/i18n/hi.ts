@@ -402,4 +402,9 @@ export const hi: Messages = {
   "analytics.period.allTime": "शुरू से अब तक",
   "chart.described": "{title}: {bars} कॉलम, सबसे ज़्यादा {amount}, {label} को",
   "chart.noSales": "{title}: कोई बिक्री नहीं",
+
+  "problem.requiredForTaxInvoices": "टैक्स इनवॉइस के लिए ज़रूरी है",
+  "problem.gstinForTaxInvoices": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
+  "problem.stateNotTheGstins": "GSTIN के राज्य कोड से मेल नहीं खाता",
+  "settings.roundOff": "कुल रकम पूरे रुपये में राउंड ऑफ़ करें",
 };

@@ -1,5 +1,10 @@
 import { BUYER_ADDRESS_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
 import {
+  GSTIN_NEEDED_FOR_TAX_INVOICES,
+  REQUIRED_FOR_TAX_INVOICES,
+  STATE_NOT_THE_GSTINS,
+} from "../../shared/company_gst";
+import {
   GSTIN_MESSAGE,
   GSTIN_STATE_MESSAGE,
   HSN_MESSAGE,
@@ -57,6 +62,9 @@ const PROBLEMS: Record<string, MessageKey> = {
   [PREFIX_MESSAGE]: "problem.prefix",
   [BUYER_ADDRESS_NEEDED]: "problem.buyerAddress",
   [BUYER_STATE_NEEDED]: "problem.buyerState",
+  [REQUIRED_FOR_TAX_INVOICES]: "problem.requiredForTaxInvoices",
+  [GSTIN_NEEDED_FOR_TAX_INVOICES]: "problem.gstinForTaxInvoices",
+  [STATE_NOT_THE_GSTINS]: "problem.stateNotTheGstins",
 };
 
 /** A value's problem, as the shared checks word it in English, in the chosen language. */
