@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiError, describeError } from "../platform/api";
 import { hi } from "./hi";
 import { refusalText } from "./refusal_texts";
-import { englishText, textsOf } from "./texts";
+import { englishText, setCurrentText, textsOf } from "./texts";
 
 const hindi = textsOf({ language: "hi", messages: hi });
 
@@ -45,5 +46,19 @@ describe("a refusal", () => {
     ["a field's own problem", { error: "quantity: expected number", code: "INVALID_INPUT" }],
   ])("with %s shows the server's text", (_, refusal) => {
     expect(refusalText(hindi, refusal)).toBe(refusal.error);
+  });
+});
+
+describe("a failure described for a screen", () => {
+  afterEach(() => setCurrentText(englishText));
+
+  it.each([
+    [new ApiError(400, "Invalid payment amount", "INVALID_PAYMENT_AMOUNT"), "भुगतान की रकम सही नहीं है"],
+    [new ApiError(0, "no answer"), "सर्वर से जुड़ नहीं पाए। नेट देखकर फिर से कोशिश करें।"],
+    [new ApiError(502, "Request failed (502)"), "काम नहीं हो सका (502)"],
+  ])("reads in the language chosen at the time: %s", (error, worded) => {
+    expect(describeError(error)).not.toBe(worded);
+    setCurrentText(hindi);
+    expect(describeError(error)).toBe(worded);
   });
 });
