@@ -414,6 +414,14 @@ export const en = {
   "problem.gstinForTaxInvoices": "Invalid GSTIN (needed for tax invoices)",
   "problem.stateNotTheGstins": "does not match the GSTIN's state code",
   "settings.roundOff": "Round off totals to the rupee",
+
+  "upi.scanToPay": "Scan to pay",
+  "upi.caption": "Scan to pay {amount} by UPI",
+  "receipt.label": "Receipt",
+  "export.notBackup": "This file is not a backup: it is not JSON",
+  "printer.notConnected": "The printer did not connect",
+  "printer.noData": "The printer takes no data",
+  "printer.unreachable": "This browser cannot reach that printer",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -407,4 +407,12 @@ export const hi: Messages = {
   "problem.gstinForTaxInvoices": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
   "problem.stateNotTheGstins": "GSTIN के राज्य कोड से मेल नहीं खाता",
   "settings.roundOff": "कुल रकम पूरे रुपये में राउंड ऑफ़ करें",
+
+  "upi.scanToPay": "स्कैन करके भुगतान करें",
+  "upi.caption": "UPI से {amount} भुगतान के लिए स्कैन करें",
+  "receipt.label": "रसीद",
+  "export.notBackup": "यह फ़ाइल बैकअप नहीं है: यह JSON नहीं है",
+  "printer.notConnected": "प्रिंटर नहीं जुड़ा",
+  "printer.noData": "प्रिंटर डेटा नहीं ले रहा",
+  "printer.unreachable": "यह ब्राउज़र उस प्रिंटर तक नहीं पहुँच सकता",
 };

@@ -56,6 +56,7 @@ function ChoiceDialog({ close }: { close: (choice?: Choice) => void }) {
 
 /** The receipt as the print dialog prints it: alone on a page of the paper's width. */
 function ReceiptPage({ parts, width }: { parts: ReceiptPart[]; width: ReceiptWidth }) {
+  const text = useTexts();
   return createPortal(
     <>
       <GlobalStyles
@@ -69,7 +70,7 @@ function ReceiptPage({ parts, width }: { parts: ReceiptPart[]; width: ReceiptWid
       />
       <Box
         className="receipt-page"
-        aria-label="Receipt"
+        aria-label={text("receipt.label")}
         role="document"
         sx={{
           width: `${width}mm`,
