@@ -39,6 +39,7 @@ import { UpiQr } from "../../app/upi_qr";
 import { newKey } from "../../data/client_keys";
 import { isWaiting } from "../../data/waiting_view";
 import { useTexts } from "../../i18n/i18n_provider";
+import { reminderWords } from "../../i18n/reminder_words";
 import type { Text } from "../../i18n/texts";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
@@ -170,13 +171,16 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const _sendReminder = async () => {
     const { companyName, upiId } = settings;
     const balance = customer.remainingPayment;
-    const reminder = paymentReminder({
-      shopName: companyName,
-      customerName: customer.name,
-      mobileNumber: customer.mobileNumber,
-      balance,
-      ...(upiId ? { upiId } : {}),
-    });
+    const reminder = paymentReminder(
+      {
+        shopName: companyName,
+        customerName: customer.name,
+        mobileNumber: customer.mobileNumber,
+        balance,
+        ...(upiId ? { upiId } : {}),
+      },
+      reminderWords(text),
+    );
     try {
       await sendText(reminder.text, reminder.url);
     } catch (error) {
