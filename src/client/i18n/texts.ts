@@ -11,7 +11,7 @@ export type Values = Record<string, string | number>;
 export type Text = (key: MessageKey, values?: Values) => string;
 
 // Digits stay 0–9 and grouping is Indian in every language, as Indian apps keep them.
-const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
+export const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
 
 /** Each message parsed once per catalogue, the first time it is shown. */
 export function textsOf({ language, messages }: Catalogue): Text {

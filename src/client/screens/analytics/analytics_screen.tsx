@@ -25,7 +25,8 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { localeOf } from "../../i18n/texts";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
@@ -238,14 +239,13 @@ const PERIOD_NAMES: Record<PeriodName, MessageKey> = {
   "All time": "analytics.period.allTime",
 };
 
-const DAY_LABEL = new Intl.DateTimeFormat("en-IN", { day: "numeric", month: "short" });
-
 /** The chosen period's summary (null for All time, which the store holds) and its chart's bars. */
 function usePeriodFigures(period: PeriodName) {
   const invoices = useStore(InvoiceProvider);
   const [periodSummary, setPeriodSummary] = useState<InvoiceSummary | null>(null);
   const [bars, setBars] = useState<ChartBar[] | null>(null);
   const plan = chartPlan(period);
+  const locale = localeOf(useLanguage().language);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store is the app's single instance.
   useEffect(() => {
@@ -261,9 +261,10 @@ function usePeriodFigures(period: PeriodName) {
     const chartBars = async (): Promise<ChartBar[]> => {
       const shape = chartPlan(period);
       if (shape.by === "day") {
+        const dayLabel = new Intl.DateTimeFormat(locale, { day: "numeric", month: "short" });
         const days = (await invoices.getDailySummary(shape.from, shape.to)) ?? [];
         return days.map((day) => ({
-          label: DAY_LABEL.format(new Date(`${day.date}T00:00:00`)),
+          label: dayLabel.format(new Date(`${day.date}T00:00:00`)),
           totalSales: day.totalSales,
         }));
       }
@@ -276,7 +277,7 @@ function usePeriodFigures(period: PeriodName) {
     return () => {
       current = false;
     };
-  }, [period]);
+  }, [period, locale]);
 
   const title: MessageKey =
     plan.by === "day"

@@ -28,8 +28,8 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
-import { useTexts } from "../../i18n/i18n_provider";
-import type { Text } from "../../i18n/texts";
+import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { localeOf, type Text } from "../../i18n/texts";
 import { ApiError, api, describeError } from "../../platform/api";
 import { ProductProvider } from "../../providers/product_provider";
 import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
@@ -63,7 +63,8 @@ type Loaded =
 export function GstReturnsScreen() {
   const page = usePage();
   const [kind, setKind] = useState<PeriodKind>("month");
-  const [choices, setChoices] = useState(() => returnChoices("month", new Date()));
+  const locale = localeOf(useLanguage().language);
+  const [choices, setChoices] = useState(() => returnChoices("month", new Date(), locale));
   const [index, setIndex] = useState(PERIOD_GONE_BY);
   const chosen = choices[index] ?? choices[0];
   const [version, setVersion] = useState(0);
@@ -79,7 +80,7 @@ export function GstReturnsScreen() {
   const changeKind = (next: PeriodKind | null) => {
     if (!next) return;
     setKind(next);
-    setChoices(returnChoices(next, new Date()));
+    setChoices(returnChoices(next, new Date(), locale));
     setIndex(PERIOD_GONE_BY);
   };
 
