@@ -386,7 +386,12 @@ export const checkoutResponse = z.object({
 /** The customer's new balance and only the invoices the payment changed. */
 export const paymentResponse = z.object({ customer: customerSchema, invoices: z.array(invoiceSchema) });
 export const settingsResponse = z.object({ settings: settingsSchema });
-export const errorResponse = z.object({ error: z.string() });
+/** A refusal: today's English text, and, from servers that send them, its code and what it was made of. */
+export const errorResponse = z.object({
+  error: z.string(),
+  code: z.optional(z.string()),
+  values: z.optional(z.record(z.string(), z.union([z.string(), z.number()]))),
+});
 
 export const ledgerEntrySchema = z.object({
   /** Local date-time text of the sale or the payment. */

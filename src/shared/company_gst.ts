@@ -5,6 +5,8 @@ import { GSTIN_MESSAGE, GSTIN_STATE_MESSAGE, gstinState, gstinStateConflict, isV
 export type CompanyGstField = "companyName" | "gstNumber" | "address" | "state";
 
 export const REQUIRED_FOR_TAX_INVOICES = "is required for tax invoices";
+export const GSTIN_NEEDED_FOR_TAX_INVOICES = `${GSTIN_MESSAGE} (needed for tax invoices)`;
+export const STATE_NOT_THE_GSTINS = "does not match the GSTIN's state code";
 
 interface CompanyGst {
   companyName: string;
@@ -20,10 +22,10 @@ export function companyGstProblems(settings: CompanyGst): Partial<Record<Company
   const state = settings.state?.trim() ?? "";
   const problems: Partial<Record<CompanyGstField, string>> = {};
   if (settings.taxInvoice) {
-    if (!isValidGstin(gstin)) problems.gstNumber = `${GSTIN_MESSAGE} (needed for tax invoices)`;
+    if (!isValidGstin(gstin)) problems.gstNumber = GSTIN_NEEDED_FOR_TAX_INVOICES;
     // A valid GSTIN fills in the state it belongs to.
     if (!state && !isValidGstin(gstin)) problems.state = REQUIRED_FOR_TAX_INVOICES;
-    else if (gstinStateConflict(gstin, state)) problems.state = "does not match the GSTIN's state code";
+    else if (gstinStateConflict(gstin, state)) problems.state = STATE_NOT_THE_GSTINS;
     if (!settings.companyName.trim()) problems.companyName = REQUIRED_FOR_TAX_INVOICES;
     if (!settings.address?.trim()) problems.address = REQUIRED_FOR_TAX_INVOICES;
     return problems;

@@ -1,8 +1,7 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ComponentType, lazy, Suspense, useMemo, useState } from "react";
 import { ErrorBoundary } from "react-error-boundary";
-
-export const SCREEN_LOAD_FAILED = "This screen could not be opened. Check the connection and try again.";
+import { useTexts } from "../i18n/i18n_provider";
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -30,6 +29,7 @@ function Centered({ children }: { children: React.ReactNode }) {
  */
 export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
   const [attempt, setAttempt] = useState(0);
+  const text = useTexts();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt needs a fresh lazy component.
   const Screen = useMemo(() => lazy(() => load().then((screen) => ({ default: screen }))), [load, attempt]);
   return (
@@ -37,9 +37,9 @@ export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
       resetKeys={[attempt]}
       fallbackRender={() => (
         <Centered>
-          <Typography role="alert">{SCREEN_LOAD_FAILED}</Typography>
+          <Typography role="alert">{text("screen.loadFailed")}</Typography>
           <Button variant="contained" onClick={() => setAttempt((n) => n + 1)}>
-            Try again
+            {text("common.tryAgain")}
           </Button>
         </Centered>
       )}
@@ -47,7 +47,7 @@ export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
       <Suspense
         fallback={
           <Centered>
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={text("common.loading")} />
           </Centered>
         }
       >

@@ -1,6 +1,7 @@
 import Search from "@mui/icons-material/Search";
 import { Box, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { useTexts } from "../i18n/i18n_provider";
 
 /**
  * The body of a list page: a loading indicator while the store loads, the cards when there are
@@ -17,10 +18,11 @@ export function ListRegion<T extends { id: string }>(props: {
   color?: string;
 }) {
   const { isLoading, items, label, renderItem, emptyIcon, emptyText, color } = props;
+  const text = useTexts();
   if (isLoading) {
     return (
       <Centered>
-        <CircularProgress aria-label="Loading" sx={{ color }} />
+        <CircularProgress aria-label={text("common.loading")} sx={{ color }} />
       </Centered>
     );
   }

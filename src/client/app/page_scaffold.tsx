@@ -1,6 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { useTexts } from "../i18n/i18n_provider";
 import { usePage } from "./navigation";
 import { messageFloor } from "./snackbar";
 
@@ -22,6 +23,7 @@ export function PageScaffold(props: {
   back?: boolean;
 }) {
   const page = usePage();
+  const text = useTexts();
   const { title, color, children, actions, floating, bottom, back = true } = props;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100dvh" }}>
@@ -31,7 +33,7 @@ export function PageScaffold(props: {
             <IconButton
               edge="start"
               color="inherit"
-              aria-label="Back"
+              aria-label={text("common.back")}
               onClick={() => page.back()}
               sx={{ mr: 1 }}
             >

@@ -3,6 +3,7 @@ import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { IconButton, InputAdornment } from "@mui/material";
 import { useState } from "react";
+import { useTexts } from "../i18n/i18n_provider";
 import { OutlinedField } from "./outlined_field";
 
 /** A masked text field with its own show/hide button: a crossed-out eye while the text is masked. */
@@ -15,6 +16,7 @@ export function PasswordField(props: {
 }) {
   const { label, value, onChange, error, autoComplete } = props;
   const [hidden, setHidden] = useState(true);
+  const text = useTexts();
   const what = label.toLowerCase();
   return (
     <OutlinedField
@@ -33,7 +35,7 @@ export function PasswordField(props: {
         <InputAdornment position="end">
           <IconButton
             edge="end"
-            aria-label={hidden ? `Show ${what}` : `Hide ${what}`}
+            aria-label={text(hidden ? "field.show" : "field.hide", { what })}
             onClick={() => setHidden((h) => !h)}
           >
             {hidden ? <VisibilityOff /> : <Visibility />}

@@ -4,6 +4,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import type { BarcodeDetector as Detector } from "barcode-detector/ponyfill";
 import { useEffect, useRef, useState } from "react";
 import wasmUrl from "zxing-wasm/reader/zxing_reader.wasm?url";
+import { useTexts } from "../i18n/i18n_provider";
 
 const FORMATS = ["ean_13", "ean_8", "upc_a", "code_128"] as const;
 const READ_EVERY_MS = 200;
@@ -32,8 +33,9 @@ export default function ScannerDialog(props: {
   close: () => void;
 }) {
   const { onCode, once, close } = props;
+  const text = useTexts();
   const video = useRef<HTMLVideoElement>(null);
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
   const handlers = useRef({ onCode, close });
   handlers.current = { onCode, close };
 
@@ -66,7 +68,7 @@ export default function ScannerDialog(props: {
       };
       void read();
     };
-    start().catch(() => setFailure("The camera could not be opened"));
+    start().catch(() => setFailed(true));
     return () => {
       stopped = true;
       clearTimeout(timer);
@@ -76,22 +78,22 @@ export default function ScannerDialog(props: {
 
   return (
     <Dialog open onClose={close} fullWidth maxWidth="xs">
-      <DialogTitle>Scan barcode</DialogTitle>
+      <DialogTitle>{text("scan.title")}</DialogTitle>
       <DialogContent>
-        {failure ? (
-          <Typography role="alert">{failure}</Typography>
+        {failed ? (
+          <Typography role="alert">{text("scan.cameraFailed")}</Typography>
         ) : (
           <video
             ref={video}
             muted
             playsInline
-            aria-label="Camera"
+            aria-label={text("scan.camera")}
             style={{ width: "100%", borderRadius: 8 }}
           />
         )}
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>Done</Button>
+        <Button onClick={close}>{text("common.done")}</Button>
       </DialogActions>
     </Dialog>
   );

@@ -1,7 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import QRCode from "qrcode";
 import { useMemo } from "react";
-import { scanToPayCaption, upiPayLink } from "../../shared/upi";
+import { pdfMoney } from "../../shared/format";
+import { upiPayLink } from "../../shared/upi";
+import { useTexts } from "../i18n/i18n_provider";
 
 const QUIET = 4;
 
@@ -35,11 +37,12 @@ export function QrSquares(props: { text: string; label: string; size: number | s
 
 /** A UPI payment QR code for the amount, with the caption the PDF carries. */
 export function UpiQr(props: { upiId: string; payee: string; amount: number; note: string }) {
-  const caption = scanToPayCaption(props.amount);
+  const text = useTexts();
+  const caption = text("upi.caption", { amount: pdfMoney(props.amount) });
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mt: 1.5 }}>
       <Typography variant="body2" sx={{ fontWeight: 700 }}>
-        Scan to pay
+        {text("upi.scanToPay")}
       </Typography>
       <QrSquares text={upiPayLink(props)} label={caption} size={180} />
       <Typography variant="caption">{caption}</Typography>

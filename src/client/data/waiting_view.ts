@@ -13,8 +13,6 @@ type Product = z.infer<typeof productSchema>;
 type Customer = z.infer<typeof customerSchema>;
 type Invoice = z.infer<typeof invoiceSchema>;
 
-export const WAITING_TO_SEND = "Waiting to send";
-
 /** An invoice of a sale that waits to be sent: it has no server id and no PDF yet. */
 export type WaitingInvoice = Invoice & { waiting: true; checkoutKey: string };
 

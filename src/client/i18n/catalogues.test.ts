@@ -3,7 +3,18 @@ import { loadMessages, WRITTEN_LANGUAGES } from "./catalogues";
 import { en, type MessageKey } from "./en";
 
 // Texts a language keeps in English on purpose, as Indian shops write them.
-const KEPT_AS_IN_ENGLISH = new Set(["GST", "HSN", "UPI", "PDF", "GSTIN", "CGST", "SGST", "IGST", "UPI ID"]);
+const KEPT_AS_IN_ENGLISH = new Set([
+  "GST",
+  "HSN",
+  "UPI",
+  "PDF",
+  "GSTIN",
+  "CGST",
+  "SGST",
+  "IGST",
+  "UPI ID",
+  "GST %",
+]);
 
 const placeholders = (message: string) => [...message.matchAll(/\{(\w+)/g)].map((m) => m[1]).sort();
 const others = WRITTEN_LANGUAGES.filter((language) => language !== "en");

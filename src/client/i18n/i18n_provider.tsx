@@ -1,16 +1,11 @@
-import { IntlMessageFormat } from "intl-messageformat";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { Language } from "../../shared/languages";
 import { useWatch } from "../app/stores";
 import { SettingsProvider } from "../providers/settings_provider";
 import { isWritten, loadMessages } from "./catalogues";
-import { en, type MessageKey, type Messages } from "./en";
+import { en } from "./en";
 import { keepPhoneLanguage, phoneLanguage } from "./phone_language";
-
-interface Catalogue {
-  language: Language;
-  messages: Messages;
-}
+import { type Catalogue, englishText, setCurrentText, type Text, textsOf } from "./texts";
 
 // Loaded before the first frame, so a phone kept in Hindi never flashes English.
 let first: Catalogue = { language: "en", messages: en };
@@ -20,9 +15,6 @@ export async function prepareLanguage(): Promise<void> {
   document.documentElement.lang = language;
 }
 
-type Values = Record<string, string | number>;
-type Text = (key: MessageKey, values?: Values) => string;
-
 interface LanguageChoice {
   language: Language;
   /** Switches the app and keeps the choice on this phone. */
@@ -31,24 +23,6 @@ interface LanguageChoice {
 }
 
 const LanguageContext = createContext<LanguageChoice | null>(null);
-
-// Digits stay 0–9 and grouping is Indian in every language, as Indian apps keep them.
-const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
-
-/** Each message parsed once per catalogue, the first time it is shown. */
-function textsOf({ language, messages }: Catalogue): Text {
-  const formats = new Map<MessageKey, IntlMessageFormat>();
-  return (key, values) => {
-    let format = formats.get(key);
-    if (!format) {
-      // A key not yet written in a language shows in English rather than as its key.
-      const written = messages[key] ?? en[key];
-      format = new IntlMessageFormat(written, localeOf(language));
-      formats.set(key, format);
-    }
-    return String(format.format(values));
-  };
-}
 
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [catalogue, setCatalogue] = useState(first);
@@ -66,10 +40,11 @@ export function I18nProvider({ children }: { children: ReactNode }) {
     if (accountLanguage && isWritten(accountLanguage)) void choose(accountLanguage);
   }, [accountLanguage, choose]);
 
-  const choice = useMemo(
-    () => ({ language: catalogue.language, choose, text: textsOf(catalogue) }),
-    [catalogue, choose],
-  );
+  const choice = useMemo(() => {
+    const text = textsOf(catalogue);
+    setCurrentText(text);
+    return { language: catalogue.language, choose, text };
+  }, [catalogue, choose]);
   return <LanguageContext.Provider value={choice}>{children}</LanguageContext.Provider>;
 }
 
@@ -79,5 +54,5 @@ export function useLanguage(): LanguageChoice {
   return choice;
 }
 
-/** The text of a key in the chosen language, its values put in. */
-export const useTexts = (): Text => useLanguage().text;
+/** The text of a key in the chosen language, its values put in; English where the build prerenders a form. */
+export const useTexts = (): Text => useContext(LanguageContext)?.text ?? englishText;

@@ -1,18 +1,22 @@
 // The app's only way to the server. Every answer is checked against its schema.
 import type { z } from "zod/mini";
 import { errorResponse } from "../../shared/api";
+import type { RefusalValues } from "../../shared/refusal_codes";
+import { refusalText } from "../i18n/refusal_texts";
+import { currentText } from "../i18n/texts";
 
+/** message: the server's English text; code and values let the app word it in the chosen language. */
 export class ApiError extends Error {
   override name = "ApiError";
   constructor(
     readonly status: number,
     message: string,
+    readonly code?: string,
+    readonly values?: RefusalValues,
   ) {
     super(message);
   }
 }
-
-const OFFLINE = "Could not reach the server. Check the connection and try again.";
 
 let onSessionEnded: () => void = () => undefined;
 
@@ -34,15 +38,13 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new ApiError(0, OFFLINE);
+    throw new ApiError(0, currentText("api.noAnswer"));
   }
   if (!response.ok) {
     if (response.status === 401 && !path.startsWith("/api/auth/")) onSessionEnded();
     const parsed = errorResponse.safeParse(await response.json().catch(() => null));
-    throw new ApiError(
-      response.status,
-      parsed.success ? parsed.data.error : `Request failed (${response.status})`,
-    );
+    if (!parsed.success) throw new ApiError(response.status, `Request failed (${response.status})`);
+    throw new ApiError(response.status, parsed.data.error, parsed.data.code, parsed.data.values);
   }
   return response;
 }
@@ -64,6 +66,13 @@ export const api = {
   bytes: async (path: string): Promise<Blob> => (await request("GET", path)).blob(),
 };
 
-/** The readable text of a failure, for "Error: " messages. */
-export const describeError = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
+/** The readable text of a failure, for "Error: " messages, in the chosen language. */
+export function describeError(error: unknown): string {
+  if (error instanceof ApiError) {
+    if (error.status === 0) return currentText("api.noAnswer");
+    if (error.code === undefined && error.message === `Request failed (${error.status})`)
+      return currentText("api.requestFailed", { status: error.status });
+    return refusalText(currentText, { error: error.message, code: error.code, values: error.values });
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,6 +1,8 @@
 // Thermal printers the browser can reach: over Bluetooth, USB or a serial port, each where the
 // browser has the API. The browser's own chooser picks the printer; the bytes go as they are.
 
+import { currentText } from "../i18n/texts";
+
 type Bytes = Uint8Array<ArrayBuffer>;
 
 interface BluetoothCharacteristic {
@@ -65,13 +67,13 @@ async function overBluetooth(bluetooth: BluetoothApi, bytes: Bytes) {
     optionalServices: PRINTER_SERVICES,
   });
   const server = await device.gatt?.connect();
-  if (!server) throw new Error("The printer did not connect");
+  if (!server) throw new Error(currentText("printer.notConnected"));
   try {
     const characteristics = (
       await Promise.all((await server.getPrimaryServices()).map((s) => s.getCharacteristics()))
     ).flat();
     const out = characteristics.find((c) => c.properties.writeWithoutResponse || c.properties.write);
-    if (!out) throw new Error("The printer takes no data");
+    if (!out) throw new Error(currentText("printer.noData"));
     for (let at = 0; at < bytes.length; at += BLE_CHUNK) {
       const chunk = bytes.slice(at, at + BLE_CHUNK);
       await (out.properties.writeWithoutResponse
@@ -91,7 +93,7 @@ async function overUsb(usb: UsbApi, bytes: Bytes) {
     const chosen = device.configuration?.interfaces
       .map((i) => ({ i, out: i.alternate.endpoints.find((e) => e.direction === "out" && e.type === "bulk") }))
       .find((found) => found.out !== undefined);
-    if (!chosen?.out) throw new Error("The printer takes no data");
+    if (!chosen?.out) throw new Error(currentText("printer.noData"));
     await device.claimInterface(chosen.i.interfaceNumber);
     await device.transferOut(chosen.out.endpointNumber, bytes);
   } finally {
@@ -105,7 +107,7 @@ async function overSerial(serial: SerialApi, bytes: Bytes) {
   await port.open({ baudRate: 9600 });
   try {
     const writer = port.writable?.getWriter();
-    if (!writer) throw new Error("The printer takes no data");
+    if (!writer) throw new Error(currentText("printer.noData"));
     await writer.write(bytes);
     writer.releaseLock();
   } finally {
@@ -118,5 +120,5 @@ export async function sendToPrinter(link: PrinterLink, bytes: Uint8Array): Promi
   if (link === "bluetooth" && api.bluetooth) return overBluetooth(api.bluetooth, copy);
   if (link === "usb" && api.usb) return overUsb(api.usb, copy);
   if (link === "serial" && api.serial) return overSerial(api.serial, copy);
-  throw new Error("This browser cannot reach that printer");
+  throw new Error(currentText("printer.unreachable"));
 }

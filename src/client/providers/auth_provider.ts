@@ -4,6 +4,7 @@ import { Store } from "../app/store";
 import { freshness } from "../data/freshness";
 import { localData } from "../data/local_data";
 import { waitingWrites } from "../data/waiting_writes";
+import { currentText } from "../i18n/texts";
 import { ApiError, api, describeError, whenSessionEnds } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { preferences } from "../platform/preferences";
@@ -13,8 +14,6 @@ const RESTORE_DELAY_MS = 300;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export const NO_CONNECTION = "No connection to the server. Please try again when you are online.";
-
 /**
  * refused: the server turned the credentials down (the screen says which way); otherwise the
  * message of a login or sign-up that got no verdict on them.
@@ -23,7 +22,9 @@ export type AuthResult =
   { ok: true } | { ok: false; refused: true } | { ok: false; refused: false; message: string };
 
 const failureText = (error: unknown): string =>
-  error instanceof ApiError && error.status === 0 ? NO_CONNECTION : `Error: ${describeError(error)}`;
+  error instanceof ApiError && error.status === 0
+    ? currentText("auth.noConnection")
+    : currentText("common.error", { reason: describeError(error) });
 
 /**
  * The signed-in account. The server's session cookie is what signs requests in; the "userId"

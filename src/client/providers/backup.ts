@@ -1,5 +1,6 @@
 // Restoring a backup file into this account; the stores load the restored records afterwards.
 import { restoreResponse } from "../../shared/api";
+import { currentText } from "../i18n/texts";
 import { api } from "../platform/api";
 
 export type Restored = ReturnType<typeof restoreResponse.parse>["restored"];
@@ -10,7 +11,7 @@ export async function restoreBackupFile(file: Blob): Promise<Restored> {
   try {
     body = JSON.parse(await file.text());
   } catch {
-    throw new Error("This file is not a backup: it is not JSON");
+    throw new Error(currentText("export.notBackup"));
   }
   return (await api.post("/api/import/backup", body, restoreResponse)).restored;
 }

@@ -71,7 +71,7 @@ const newestSchema = z.extend(invoiceSummaryResponse, { invoices: invoicePageRes
 // for the person at the phone; an internal failure or a garbled answer does not.
 const readableReason = (error: unknown): string | null =>
   error instanceof ApiError && ((error.status >= 400 && error.status < 500) || error.status === 503)
-    ? error.message
+    ? describeError(error)
     : null;
 
 const newestFirst = (a: Invoice, b: Invoice) =>

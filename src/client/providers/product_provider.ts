@@ -134,4 +134,4 @@ export class ProductProvider extends Store {
 
 /** The server's text when the barcode belongs to another product; false for any other failure. */
 const barcodeTaken = (error: unknown): string | false =>
-  error instanceof ApiError && error.status === 409 ? error.message : false;
+  error instanceof ApiError && error.status === 409 ? describeError(error) : false;

@@ -24,6 +24,9 @@ import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import type { MessageKey } from "../../i18n/en";
+import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { localeOf } from "../../i18n/texts";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
@@ -52,6 +55,7 @@ export function AnalyticsScreen() {
   const [_isLoading, setIsLoading] = useState(true);
   const [period, setPeriod] = useState<PeriodName>("All time");
   const { periodSummary, chart } = usePeriodFigures(period);
+  const text = useTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once, when the page opens.
   useEffect(() => {
@@ -66,30 +70,30 @@ export function AnalyticsScreen() {
   }, []);
 
   return (
-    <PageScaffold title="Analytics" color={areaColors.analytics}>
+    <PageScaffold title={text("dashboard.analytics")} color={areaColors.analytics}>
       {_isLoading ? (
         <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress aria-label="Loading" />
+          <CircularProgress aria-label={text("common.loading")} />
         </Box>
       ) : (
         <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
-          <Heading>Sales Overview</Heading>
+          <Heading>{text("analytics.overview")}</Heading>
           <TextField
             select
-            label="Period"
+            label={text("statement.period")}
             value={period}
             onChange={(event) => setPeriod(event.target.value as PeriodName)}
           >
             {PERIODS.map((name) => (
               <MenuItem key={name} value={name}>
-                {name}
+                {text(PERIOD_NAMES[name])}
               </MenuItem>
             ))}
           </TextField>
           <Figures summary={periodSummary} />
-          <Heading>{chart.title}</Heading>
-          <SalesChart bars={chart.bars} color={areaColors.analytics} title={chart.title} />
-          <Heading>Recent Invoices</Heading>
+          <Heading>{text(chart.title)}</Heading>
+          <SalesChart bars={chart.bars} color={areaColors.analytics} title={text(chart.title)} />
+          <Heading>{text("analytics.recent")}</Heading>
           <RecentInvoices />
           <Button
             variant="outlined"
@@ -97,7 +101,7 @@ export function AnalyticsScreen() {
             onClick={() => void navigator.push(() => <LazyScreen load={loadGstReturns} />)}
             sx={{ alignSelf: "flex-start", color: areaColors.analytics, borderColor: areaColors.analytics }}
           >
-            GST returns
+            {text("gst.title")}
           </Button>
         </Stack>
       )}
@@ -118,13 +122,29 @@ function Figures({ summary }: { summary: InvoiceSummary | null }) {
   const store = useWatch(InvoiceProvider);
   const { totalSales, totalPaid, totalPending } = summary ?? store.getSalesAnalytics();
   const count = summary?.count ?? store.summary.count;
+  const text = useTexts();
   return (
     <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1.5 }}>
-      <_StatCard label="Total Sales" value={rupees(totalSales)} color={colors.blue} icon={<TrendingUp />} />
-      <_StatCard label="Total Invoices" value={String(count)} color={colors.purple} icon={<ReceiptLong />} />
-      <_StatCard label="Amount Paid" value={rupees(totalPaid)} color={colors.green} icon={<CheckCircle />} />
       <_StatCard
-        label="Amount Pending"
+        label={text("analytics.totalSales")}
+        value={rupees(totalSales)}
+        color={colors.blue}
+        icon={<TrendingUp />}
+      />
+      <_StatCard
+        label={text("analytics.totalInvoices")}
+        value={String(count)}
+        color={colors.purple}
+        icon={<ReceiptLong />}
+      />
+      <_StatCard
+        label={text("analytics.amountPaid")}
+        value={rupees(totalPaid)}
+        color={colors.green}
+        icon={<CheckCircle />}
+      />
+      <_StatCard
+        label={text("analytics.amountPending")}
         value={rupees(totalPending)}
         color={colors.red}
         icon={<PendingActions />}
@@ -168,15 +188,21 @@ function _StatCard(props: { label: string; value: string; color: string; icon: R
 
 function RecentInvoices() {
   const store = useWatch(InvoiceProvider);
+  const text = useTexts();
   if (store.invoices.length === 0) {
     return (
       <Typography color="text.secondary" sx={{ textAlign: "center", py: 4 }}>
-        No invoices yet
+        {text("customer.noInvoices")}
       </Typography>
     );
   }
   return (
-    <Stack spacing={1.25} component="ul" aria-label="Recent Invoices" sx={{ listStyle: "none", m: 0, p: 0 }}>
+    <Stack
+      spacing={1.25}
+      component="ul"
+      aria-label={text("analytics.recent")}
+      sx={{ listStyle: "none", m: 0, p: 0 }}
+    >
       {store.invoices.slice(0, RECENT_COUNT).map((invoice) => (
         <RecentInvoice key={invoice.id} invoice={invoice} />
       ))}
@@ -187,6 +213,7 @@ function RecentInvoices() {
 function RecentInvoice({ invoice }: { invoice: Invoice }) {
   const due = invoice.remainingAmount > 0;
   const color = due ? colors.red : colors.green;
+  const text = useTexts();
   return (
     <Card component="li" variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}>
       <Avatar sx={{ bgcolor: color, color: "#fff" }}>{due ? <PendingActions /> : <Check />}</Avatar>
@@ -199,13 +226,18 @@ function RecentInvoice({ invoice }: { invoice: Invoice }) {
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
-        {due ? `Due: ${rupees(invoice.remainingAmount)}` : "Paid"}
+        {due ? text("analytics.due", { amount: rupees(invoice.remainingAmount) }) : text("invoice.paid")}
       </Typography>
     </Card>
   );
 }
 
-const DAY_LABEL = new Intl.DateTimeFormat("en-IN", { day: "numeric", month: "short" });
+const PERIOD_NAMES: Record<PeriodName, MessageKey> = {
+  Today: "analytics.period.today",
+  "This month": "statement.period.thisMonth",
+  "This financial year": "statement.period.thisFinancialYear",
+  "All time": "analytics.period.allTime",
+};
 
 /** The chosen period's summary (null for All time, which the store holds) and its chart's bars. */
 function usePeriodFigures(period: PeriodName) {
@@ -213,6 +245,7 @@ function usePeriodFigures(period: PeriodName) {
   const [periodSummary, setPeriodSummary] = useState<InvoiceSummary | null>(null);
   const [bars, setBars] = useState<ChartBar[] | null>(null);
   const plan = chartPlan(period);
+  const locale = localeOf(useLanguage().language);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the store is the app's single instance.
   useEffect(() => {
@@ -228,9 +261,10 @@ function usePeriodFigures(period: PeriodName) {
     const chartBars = async (): Promise<ChartBar[]> => {
       const shape = chartPlan(period);
       if (shape.by === "day") {
+        const dayLabel = new Intl.DateTimeFormat(locale, { day: "numeric", month: "short" });
         const days = (await invoices.getDailySummary(shape.from, shape.to)) ?? [];
         return days.map((day) => ({
-          label: DAY_LABEL.format(new Date(`${day.date}T00:00:00`)),
+          label: dayLabel.format(new Date(`${day.date}T00:00:00`)),
           totalSales: day.totalSales,
         }));
       }
@@ -243,13 +277,13 @@ function usePeriodFigures(period: PeriodName) {
     return () => {
       current = false;
     };
-  }, [period]);
+  }, [period, locale]);
 
-  const title =
+  const title: MessageKey =
     plan.by === "day"
-      ? "Sales per day"
+      ? "analytics.perDay"
       : period === "All time"
-        ? "Sales per month, last 12 months"
-        : "Sales per month";
+        ? "analytics.perMonthYear"
+        : "analytics.perMonth";
   return { periodSummary, chart: { title, bars } };
 }

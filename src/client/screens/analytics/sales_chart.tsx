@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { rupees } from "../../../shared/format";
+import { useTexts } from "../../i18n/i18n_provider";
 
 export interface ChartBar {
   label: string;
@@ -21,6 +22,7 @@ export function SalesChart({
   title: string;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const text = useTexts();
 
   useEffect(() => {
     if (!bars || !canvas.current) return;
@@ -56,7 +58,7 @@ export function SalesChart({
   if (!bars) {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={text("common.loading")} />
       </Box>
     );
   }
@@ -66,8 +68,13 @@ export function SalesChart({
   );
   const described =
     best && best.totalSales > 0
-      ? `${title}: ${bars.length} bars, the highest ${rupees(best.totalSales)} on ${best.label}`
-      : `${title}: no sales`;
+      ? text("chart.described", {
+          title,
+          bars: bars.length,
+          amount: rupees(best.totalSales),
+          label: best.label,
+        })
+      : text("chart.noSales", { title });
   return (
     <Box>
       <Box sx={{ position: "relative", height: 220 }}>

@@ -15,6 +15,7 @@ import { alpha } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { FormStack } from "../../app/form_stack";
 import { OutlinedField } from "../../app/outlined_field";
+import { useTexts } from "../../i18n/i18n_provider";
 
 /**
  * The frame both account forms share: one card centred on the screen, scrolling when the
@@ -32,6 +33,7 @@ export function AuthCard(props: {
   children: ReactNode;
 }) {
   const { title, subtitle, submitLabel, busy, onSubmit, footer, linkLabel, onLink, children } = props;
+  const text = useTexts();
   return (
     <Box
       sx={{
@@ -70,7 +72,11 @@ export function AuthCard(props: {
             disabled={busy}
             sx={{ py: 1.5, fontWeight: 700, fontSize: "1rem" }}
           >
-            {busy ? <CircularProgress size={24} color="inherit" aria-label="Please wait" /> : submitLabel}
+            {busy ? (
+              <CircularProgress size={24} color="inherit" aria-label={text("common.pleaseWait")} />
+            ) : (
+              submitLabel
+            )}
           </Button>
           <Typography variant="body2" sx={{ textAlign: "center" }}>
             {footer}
@@ -97,9 +103,10 @@ export function MobileNumberField(props: {
   error?: string;
 }) {
   const { value, onChange, error } = props;
+  const text = useTexts();
   return (
     <OutlinedField
-      label="Mobile Number"
+      label={text("auth.mobileNumber")}
       type="tel"
       inputMode="tel"
       value={value}

@@ -3,6 +3,8 @@ import { useNavigator, usePage } from "../../app/navigation";
 import { PasswordField } from "../../app/password_field";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
 import { mobileNumberRule, passwordRule } from "./form_rules";
@@ -10,8 +12,8 @@ import { mobileNumberRule, passwordRule } from "./form_rules";
 import { SignupScreen } from "./signup_screen";
 
 interface Errors {
-  mobile?: string;
-  password?: string;
+  mobile?: MessageKey | undefined;
+  password?: MessageKey | undefined;
 }
 
 export function LoginScreen() {
@@ -19,6 +21,7 @@ export function LoginScreen() {
   const navigator = useNavigator();
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
+  const text = useTexts();
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<Errors>({});
@@ -31,27 +34,27 @@ export function LoginScreen() {
     setIsLoading(true);
     const result = await auth.login(mobile.trim(), password);
     if (!page.isShown()) return;
-    if (!result.ok) show(result.refused ? "Invalid mobile number or password" : result.message, "error");
+    if (!result.ok) show(result.refused ? text("refusal.invalidCredentials") : result.message, "error");
     setIsLoading(false);
   };
 
   return (
     <AuthCard
       title="Talvenna"
-      subtitle="Login to your account"
-      submitLabel="Login"
+      subtitle={text("auth.loginSubtitle")}
+      submitLabel={text("auth.login")}
       busy={_isLoading}
       onSubmit={_login}
-      footer="Don't have an account? "
-      linkLabel="Sign Up"
+      footer={text("auth.noAccount")}
+      linkLabel={text("auth.signUp")}
       onLink={() => void navigator.push(() => <SignupScreen />)}
     >
-      <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
+      <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile && text(errors.mobile)} />
       <PasswordField
-        label="Password"
+        label={text("auth.password")}
         value={password}
         onChange={setPassword}
-        error={errors.password}
+        error={errors.password && text(errors.password)}
         autoComplete="current-password"
       />
     </AuthCard>

@@ -6,21 +6,24 @@ import { OutlinedField } from "../../app/outlined_field";
 import { PasswordField } from "../../app/password_field";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { AuthCard, MobileNumberField } from "./auth_card";
 import { confirmationRule, mobileNumberRule, passwordRule } from "./form_rules";
 
 interface Errors {
-  mobile?: string;
-  password?: string;
-  confirmation?: string;
+  mobile?: MessageKey | undefined;
+  password?: MessageKey | undefined;
+  confirmation?: MessageKey | undefined;
 }
 
 export function SignupScreen() {
   const page = usePage();
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
+  const text = useTexts();
   const settings = useStore(SettingsProvider);
   const [mobile, setMobile] = useState("");
   const [shopName, setShopName] = useState("");
@@ -46,41 +49,41 @@ export function SignupScreen() {
       if (!page.isShown()) return;
       // The new account is signed in already: the dashboard is in place beneath this page.
       page.close();
-      show("Account created successfully!", "success");
+      show(text("auth.accountCreated"), "success");
       return;
     }
-    show(result.refused ? "Mobile number already registered" : result.message, "error");
+    show(result.refused ? text("refusal.mobileRegistered") : result.message, "error");
     setIsLoading(false);
   };
 
   return (
     <AuthCard
-      title="Create Account"
-      subtitle="Sign up to get started"
-      submitLabel="Sign Up"
+      title={text("auth.createAccount")}
+      subtitle={text("auth.signUpSubtitle")}
+      submitLabel={text("auth.signUp")}
       busy={_isLoading}
       onSubmit={_signup}
-      footer="Already have an account? "
-      linkLabel="Login"
+      footer={text("auth.haveAccount")}
+      linkLabel={text("auth.login")}
       onLink={() => page.close()}
     >
-      <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
+      <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile && text(errors.mobile)} />
       <PasswordField
-        label="Password"
+        label={text("auth.password")}
         value={password}
         onChange={setPassword}
-        error={errors.password}
+        error={errors.password && text(errors.password)}
         autoComplete="new-password"
       />
       <PasswordField
-        label="Confirm Password"
+        label={text("auth.confirmPasswordLabel")}
         value={confirmation}
         onChange={setConfirmation}
-        error={errors.confirmation}
+        error={errors.confirmation && text(errors.confirmation)}
         autoComplete="new-password"
       />
       <OutlinedField
-        label="Shop name (optional)"
+        label={text("auth.shopName")}
         value={shopName}
         onChange={setShopName}
         autoComplete="organization"

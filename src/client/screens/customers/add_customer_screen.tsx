@@ -14,6 +14,9 @@ import { StateField } from "../../app/state_field";
 import { useStore } from "../../app/stores";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
+import { problemText } from "../../i18n/refusal_texts";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { mobileNumberRule } from "../auth/form_rules";
@@ -26,14 +29,12 @@ interface Errors {
 }
 
 /** Closes with true once the customer is stored; the opener decides whether to reload. */
-export const CUSTOMER_KEPT_ON_PHONE =
-  "No connection. The customer is saved on this phone and will be sent when you are back online.";
-
 export function AddCustomerScreen() {
   const page = usePage();
   const show = useSnackbar();
   const auth = useStore(AuthProvider);
   const store = useStore(CustomerProvider);
+  const text = useTexts();
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
   const [gstin, setGstin] = useState("");
@@ -43,19 +44,22 @@ export function AddCustomerScreen() {
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
 
+  const wording = (key: MessageKey | undefined) => key && text(key);
+  const problem = (english: string | undefined) => english && problemText(text, english);
+
   const _addCustomer = async () => {
     const found: Errors = {
-      name: name.length === 0 ? "Please enter customer name" : undefined,
-      mobile: mobileNumberRule(mobile),
-      gstin: gstFieldError("gstin", gstin),
-      state: gstinStateError(gstin, state),
+      name: name.length === 0 ? text("customer.enterName") : undefined,
+      mobile: wording(mobileNumberRule(mobile)),
+      gstin: problem(gstFieldError("gstin", gstin)),
+      state: problem(gstinStateError(gstin, state)),
     };
     setErrors(found);
     if (found.name || found.mobile || found.gstin || found.state) return;
     setSaving(true);
     const user = auth.currentUser;
     if (!user) {
-      show("Please log in again to add customers", "error");
+      show(text("customer.logInToAdd"), "error");
       setSaving(false);
       return;
     }
@@ -68,19 +72,19 @@ export function AddCustomerScreen() {
     if (!page.isShown()) return;
     if (added) {
       page.close(true);
-      if (added === "queued") show(CUSTOMER_KEPT_ON_PHONE, "warning");
-      else show("Customer added successfully", "success");
+      if (added === "queued") show(text("customer.keptOnPhone"), "warning");
+      else show(text("customer.added"), "success");
       return;
     }
-    show("Customer with this mobile number already exists", "error");
+    show(text("refusal.customerMobileExists"), "error");
     setSaving(false);
   };
 
   return (
-    <PageScaffold title="Add Customer" color={areaColors.customers}>
+    <PageScaffold title={text("customer.add")} color={areaColors.customers}>
       <FormStack sx={{ ...pageFormSx, pt: 3 }} busy={saving} onSubmit={() => void _addCustomer()}>
         <TextField
-          label="Customer Name"
+          label={text("customer.name")}
           value={name}
           onChange={(event) => setName(event.target.value)}
           error={errors.name !== undefined}
@@ -89,7 +93,7 @@ export function AddCustomerScreen() {
           slotProps={{ input: leadingIcon(<Person />) }}
         />
         <TextField
-          label="Mobile Number"
+          label={text("auth.mobileNumber")}
           value={mobile}
           onChange={(event) => setMobile(event.target.value)}
           error={errors.mobile !== undefined}
@@ -98,7 +102,7 @@ export function AddCustomerScreen() {
           slotProps={{ input: leadingIcon(<Phone />), htmlInput: { inputMode: "tel", type: "tel" } }}
         />
         <TextField
-          label="GSTIN (Optional)"
+          label={text("customer.gstin")}
           value={gstin}
           onChange={(event) => {
             setGstin(event.target.value);
@@ -111,23 +115,23 @@ export function AddCustomerScreen() {
           slotProps={{ input: leadingIcon(<Receipt />), htmlInput: { autoCapitalize: "characters" } }}
         />
         <TextField
-          label="Address (Optional)"
+          label={text("settings.address")}
           value={address}
           onChange={(event) => setAddress(event.target.value)}
           multiline
           rows={2}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
-        <StateField label="State (Optional)" value={state} onChange={setState} error={errors.state} />
+        <StateField label={text("settings.state")} value={state} onChange={setState} error={errors.state} />
         <TextField
-          label="Delivery Address (Optional)"
+          label={text("customer.deliveryAddress")}
           value={deliveryAddress}
           onChange={(event) => setDeliveryAddress(event.target.value)}
           multiline
           rows={2}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
-        <SubmitButton label="Add Customer" busy={saving} color={areaColors.customers} />
+        <SubmitButton label={text("customer.add")} busy={saving} color={areaColors.customers} />
       </FormStack>
     </PageScaffold>
   );

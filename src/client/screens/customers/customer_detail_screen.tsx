@@ -26,12 +26,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { CustomerGstBody, PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
-import {
-  DEFAULT_PAYMENT_METHOD,
-  PAYMENT_METHOD_NAMES,
-  PAYMENT_METHODS,
-  type PaymentMethod,
-} from "../../../shared/models/payment";
+import { DEFAULT_PAYMENT_METHOD, PAYMENT_METHODS, type PaymentMethod } from "../../../shared/models/payment";
 import { paymentReminder } from "../../../shared/reminder";
 import { stateLabel } from "../../../shared/tax_split";
 import { upiCanTake } from "../../../shared/upi";
@@ -42,7 +37,10 @@ import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
 import { newKey } from "../../data/client_keys";
-import { isWaiting, WAITING_TO_SEND } from "../../data/waiting_view";
+import { isWaiting } from "../../data/waiting_view";
+import { useTexts } from "../../i18n/i18n_provider";
+import { reminderWords } from "../../i18n/reminder_words";
+import type { Text } from "../../i18n/texts";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -56,22 +54,20 @@ import { GstDetailsDialog } from "./gst_details_dialog";
 import { PastInvoiceScreen } from "./past_invoice_screen";
 import { StatementScreen } from "./statement_screen";
 
-export const PAYMENT_KEPT_ON_PHONE =
-  "No connection. The payment is saved on this phone and will be sent when you are back online.";
-
 const darkRed = "#C62828";
 const lightRed = "#FFEBEE";
 const green = areaColors.customers;
 
 /** A refused payment carries the server's own text; anything else is an unexpected failure. */
-const failureText = (result: Extract<PaymentResult, { ok: false }>) =>
-  result.status >= 400 && result.status < 500 ? result.error : `Error: ${result.error}`;
+const failureText = (text: Text, result: Extract<PaymentResult, { ok: false }>) =>
+  result.status >= 400 && result.status < 500 ? result.error : text("common.error", { reason: result.error });
 
 /** Shows the customer as it was when opened; a successful payment closes the screen. */
 export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const auth = useStore(AuthProvider);
   const customers = useStore(CustomerProvider);
   const invoiceStore = useStore(InvoiceProvider);
@@ -124,11 +120,11 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     const result = await customers.updateGstDetails(customer.id, details);
     if (!page.isShown()) return;
     if (typeof result === "string") {
-      show(`Error: ${result}`, "error");
+      show(text("common.error", { reason: result }), "error");
       return;
     }
     setGst(result);
-    show("Customer updated successfully", "success");
+    show(text("customer.updated"), "success");
   };
 
   const lastPayment = useRef<{ same: string; paymentKey: string } | null>(null);
@@ -141,11 +137,11 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     if (payment === undefined || !page.isShown()) return;
     const { amount, ...details } = payment;
     if (customer.remainingPayment - amount < 0) {
-      show("Payment amount exceeds remaining balance", "error");
+      show(text("refusal.paymentExceedsBalance"), "error");
       return;
     }
     if (!auth.currentUser) {
-      show("Please log in again to record payment", "error");
+      show(text("payment.logInToRecord"), "error");
       return;
     }
     // The same payment entered again after a failure keeps its key: if the first did reach the
@@ -158,34 +154,37 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
     const result = await customers.recordPayment(customer.id, amount, { ...details, paymentKey });
     if (!page.isShown()) return;
     if (result.ok === "queued") {
-      show(PAYMENT_KEPT_ON_PHONE, "warning");
+      show(text("payment.keptOnPhone"), "warning");
       page.close();
       return;
     }
     if (!result.ok) {
-      show(failureText(result), "error");
+      show(failureText(text, result), "error");
       return;
     }
     // The answer holds the invoices the payment changed, as they stand now.
     setInvoices((list) => replaceById(list, result.invoices));
-    show("Payment recorded successfully", "success");
+    show(text("payment.recorded"), "success");
     page.close();
   };
 
   const _sendReminder = async () => {
     const { companyName, upiId } = settings;
     const balance = customer.remainingPayment;
-    const reminder = paymentReminder({
-      shopName: companyName,
-      customerName: customer.name,
-      mobileNumber: customer.mobileNumber,
-      balance,
-      ...(upiId ? { upiId } : {}),
-    });
+    const reminder = paymentReminder(
+      {
+        shopName: companyName,
+        customerName: customer.name,
+        mobileNumber: customer.mobileNumber,
+        balance,
+        ...(upiId ? { upiId } : {}),
+      },
+      reminderWords(text),
+    );
     try {
       await sendText(reminder.text, reminder.url);
     } catch (error) {
-      show(`Error: ${describeError(error)}`, "error");
+      show(text("common.error", { reason: describeError(error) }), "error");
     }
   };
 
@@ -207,16 +206,22 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
             {customer.name}
           </Typography>
           <Typography color="text.secondary">{customer.mobileNumber}</Typography>
-          {gst.gstin && <Typography color="text.secondary">{`GSTIN: ${gst.gstin}`}</Typography>}
-          {gst.state && <Typography color="text.secondary">{`State: ${stateLabel(gst.state)}`}</Typography>}
+          {gst.gstin && (
+            <Typography color="text.secondary">{text("customer.gstinLine", { gstin: gst.gstin })}</Typography>
+          )}
+          {gst.state && (
+            <Typography color="text.secondary">
+              {text("customer.stateLine", { state: stateLabel(gst.state) })}
+            </Typography>
+          )}
           <Button startIcon={<Receipt />} onClick={() => void _editGst()} sx={{ color: green }}>
-            GST Details
+            {text("customer.gstDetails")}
           </Button>
           {owes(customer) && (
             <Card
               elevation={0}
               role="group"
-              aria-label="Remaining Payment"
+              aria-label={text("customer.remainingPayment")}
               sx={{
                 width: "100%",
                 mt: 1,
@@ -226,7 +231,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               }}
             >
               <Typography variant="body2" sx={{ color: darkRed }}>
-                Remaining Payment
+                {text("customer.remainingPayment")}
               </Typography>
               <Typography sx={{ fontSize: "1.75rem", fontWeight: 700, color: darkRed, lineHeight: 1.4 }}>
                 {rupees(customer.remainingPayment)}
@@ -238,7 +243,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
                 onClick={_makePayment}
                 sx={{ mt: 1, fontWeight: 700, px: 3 }}
               >
-                Make Payment
+                {text("payment.make")}
               </Button>
               {settings.upiId && upiCanTake(customer.remainingPayment, settings) && (
                 <UpiQr
@@ -257,7 +262,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
               startIcon={<ReceiptLong />}
               onClick={() => void navigator.push(() => <StatementScreen customer={customer} />)}
             >
-              Statement
+              {text("statement.button")}
             </Button>
             {owes(customer) && (
               <Button
@@ -266,7 +271,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
                 startIcon={<NotificationsActive />}
                 onClick={_sendReminder}
               >
-                Send reminder
+                {text("customer.sendReminder")}
               </Button>
             )}
           </Stack>
@@ -275,22 +280,22 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       <Box sx={{ px: 2, py: 2, maxWidth: 560, mx: "auto" }}>
         <Box sx={{ display: "flex", alignItems: "baseline", justifyContent: "space-between", mb: 1.5 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-            Invoice History
+            {text("customer.invoiceHistory")}
           </Typography>
-          <Typography color="text.secondary">{`${count} invoices`}</Typography>
+          <Typography color="text.secondary">{text("customer.invoiceCount", { count })}</Typography>
         </Box>
         {loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label="Loading" sx={{ color: green }} />
+            <CircularProgress aria-label={text("common.loading")} sx={{ color: green }} />
           </Box>
         ) : invoices.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: "center", py: 6 }}>
-            No invoices yet
+            {text("customer.noInvoices")}
           </Typography>
         ) : (
           <Stack
             component="ul"
-            aria-label="Invoice History"
+            aria-label={text("customer.invoiceHistory")}
             spacing={1.25}
             sx={{ listStyle: "none", m: 0, p: 0 }}
           >
@@ -328,6 +333,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
 /** The end of a list that has more: loads the next page as it comes into view. */
 function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: () => void }) {
   const { failed, onReached, onRetry } = props;
+  const text = useTexts();
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = end.current;
@@ -347,13 +353,13 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
     <Box ref={end} sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, py: 2 }}>
       {failed ? (
         <>
-          <Typography color="text.secondary">Could not load more invoices.</Typography>
+          <Typography color="text.secondary">{text("customer.moreFailed")}</Typography>
           <Button onClick={onRetry} sx={{ color: green }}>
-            Try again
+            {text("common.tryAgain")}
           </Button>
         </>
       ) : (
-        <CircularProgress size={24} aria-label="More invoices coming" sx={{ color: green }} />
+        <CircularProgress size={24} aria-label={text("customer.moreComing")} sx={{ color: green }} />
       )}
     </Box>
   );
@@ -363,6 +369,7 @@ function MoreInvoices(props: { failed: boolean; onReached: () => void; onRetry: 
 function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void }) {
   const pending = invoice.remainingAmount > 0;
   const color = pending ? darkRed : green;
+  const text = useTexts();
   const waiting = isWaiting(invoice);
   return (
     <Card component="li" variant="outlined">
@@ -370,7 +377,7 @@ function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void })
         <Avatar
           sx={{ bgcolor: alpha(color, 0.12), color }}
           role="img"
-          aria-label={pending ? "Pending" : "Paid"}
+          aria-label={text(pending ? "invoice.pending" : "invoice.paid")}
         >
           {pending ? <PendingActions /> : <CheckCircle />}
         </Avatar>
@@ -381,12 +388,14 @@ function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void })
           </Typography>
           {waiting && (
             <Typography variant="body2" sx={{ color: "warning.dark", fontWeight: 700 }}>
-              {WAITING_TO_SEND}
+              {text("sync.waitingToSend")}
             </Typography>
           )}
         </Box>
         <Typography sx={{ fontWeight: 700, color, whiteSpace: "nowrap" }}>
-          {pending ? `Pending: ${rupees(invoice.remainingAmount)}` : "Paid"}
+          {pending
+            ? text("invoice.pendingAmount", { amount: rupees(invoice.remainingAmount) })
+            : text("invoice.paid")}
         </Typography>
       </CardActionArea>
     </Card>
@@ -400,23 +409,26 @@ const _PaymentDialog = function PaymentDialog({
   remaining: number;
   close: (payment?: PaymentBody) => void;
 }) {
-  const [text, setText] = useState("");
+  const [amountText, setAmountText] = useState("");
+  const text = useTexts();
   const [method, setMethod] = useState<PaymentMethod>(DEFAULT_PAYMENT_METHOD);
   const [note, setNote] = useState("");
   const pay = () => {
-    const amount = parseNumber(text);
+    const amount = parseNumber(amountText);
     const trimmed = note.trim();
     if (amount !== null && amount > 0) close({ amount, method, ...(trimmed ? { note: trimmed } : {}) });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>Make Payment</DialogTitle>
+      <DialogTitle>{text("payment.make")}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontWeight: 700, mb: 2 }}>{`Remaining: ${rupees(remaining)}`}</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 2 }}>
+          {text("payment.remaining", { amount: rupees(remaining) })}
+        </Typography>
         <TextField
-          label="Payment Amount"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
+          label={text("payment.amount")}
+          value={amountText}
+          onChange={(event) => setAmountText(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === "Enter") pay();
           }}
@@ -429,7 +441,7 @@ const _PaymentDialog = function PaymentDialog({
         />
         <TextField
           select
-          label="Payment Method"
+          label={text("payment.method")}
           value={method}
           onChange={(event) => setMethod(event.target.value as PaymentMethod)}
           fullWidth
@@ -437,12 +449,12 @@ const _PaymentDialog = function PaymentDialog({
         >
           {PAYMENT_METHODS.map((choice) => (
             <MenuItem key={choice} value={choice}>
-              {PAYMENT_METHOD_NAMES[choice]}
+              {text(`payment.method.${choice}`)}
             </MenuItem>
           ))}
         </TextField>
         <TextField
-          label="Note (Optional)"
+          label={text("payment.note")}
           value={note}
           onChange={(event) => setNote(event.target.value)}
           fullWidth
@@ -451,9 +463,9 @@ const _PaymentDialog = function PaymentDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{text("common.cancel")}</Button>
         <Button variant="contained" color="success" onClick={pay}>
-          Pay
+          {text("payment.pay")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -8,6 +8,7 @@ import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { AddCustomerScreen } from "./add_customer_screen";
@@ -19,6 +20,7 @@ export function CustomersScreen() {
   const navigator = useNavigator();
   const auth = useStore(AuthProvider);
   const store = useWatch(CustomerProvider);
+  const text = useTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -35,27 +37,27 @@ export function CustomersScreen() {
 
   return (
     <PageScaffold
-      title="Customers"
+      title={text("dashboard.customers")}
       color={areaColors.customers}
       floating={
         <Fab variant="extended" onClick={addCustomer} sx={accentFab(areaColors.customers)}>
           <Add sx={{ mr: 1 }} />
-          Add Customer
+          {text("customer.add")}
         </Fab>
       }
     >
       <ListSearchField
-        placeholder="Search customers..."
-        label="Search customers"
+        placeholder={text("customers.searchPlaceholder")}
+        label={text("customers.search")}
         onSearch={(query) => store.searchCustomers(query)}
       />
       <ListRegion
         isLoading={store.isLoading}
         items={store.filteredCustomers}
-        label="Customers"
+        label={text("dashboard.customers")}
         renderItem={(customer) => <_CustomerCard key={customer.id} customer={customer} />}
         emptyIcon={<PeopleOutlined sx={{ fontSize: 80, color: "text.disabled" }} />}
-        emptyText="No customers found"
+        emptyText={text("customers.none")}
         color={areaColors.customers}
       />
     </PageScaffold>

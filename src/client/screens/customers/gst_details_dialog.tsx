@@ -3,11 +3,14 @@ import { useState } from "react";
 import type { CustomerGstBody } from "../../../shared/api";
 import { gstFieldError, gstinState, gstinStateError } from "../../../shared/gst";
 import { StateField } from "../../app/state_field";
+import { useTexts } from "../../i18n/i18n_provider";
+import { problemText } from "../../i18n/refusal_texts";
 import type { Customer } from "../../providers/customer_provider";
 
 /** Asks a customer's GSTIN, address and state; closes with them, or with nothing when cancelled. */
 export function GstDetailsDialog(props: { customer: Customer; close: (details?: CustomerGstBody) => void }) {
   const { customer, close } = props;
+  const text = useTexts();
   const [gstin, setGstin] = useState(customer.gstin ?? "");
   const [address, setAddress] = useState(customer.address ?? "");
   const [state, setState] = useState(customer.state ?? "");
@@ -15,19 +18,20 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
   const [error, setError] = useState<string | undefined>();
   const [stateError, setStateError] = useState<string | undefined>();
   const save = () => {
-    const problem = gstFieldError("gstin", gstin);
-    const conflict = gstinStateError(gstin, state);
+    const [problem, conflict] = [gstFieldError("gstin", gstin), gstinStateError(gstin, state)].map(
+      (english) => english && problemText(text, english),
+    );
     setError(problem);
     setStateError(conflict);
     if (!problem && !conflict) close({ gstin, address, state, deliveryAddress });
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>GST Details</DialogTitle>
+      <DialogTitle>{text("customer.gstDetails")}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
-            label="GSTIN (Optional)"
+            label={text("customer.gstin")}
             value={gstin}
             onChange={(event) => {
               setGstin(event.target.value);
@@ -39,15 +43,15 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
             slotProps={{ htmlInput: { autoCapitalize: "characters" } }}
           />
           <TextField
-            label="Address (Optional)"
+            label={text("settings.address")}
             value={address}
             onChange={(event) => setAddress(event.target.value)}
             multiline
             rows={2}
           />
-          <StateField label="State (Optional)" value={state} onChange={setState} error={stateError} />
+          <StateField label={text("settings.state")} value={state} onChange={setState} error={stateError} />
           <TextField
-            label="Delivery Address (Optional)"
+            label={text("customer.deliveryAddress")}
             value={deliveryAddress}
             onChange={(event) => setDeliveryAddress(event.target.value)}
             multiline
@@ -56,9 +60,9 @@ export function GstDetailsDialog(props: { customer: Customer; close: (details?: 
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{text("common.cancel")}</Button>
         <Button variant="contained" onClick={save}>
-          Save
+          {text("common.save")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -11,11 +11,11 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 import { BillTo, InvoiceLines, TotalRow } from "../sell/invoice_blocks";
 import { PrintReceiptButton } from "../sell/print_receipt";
-import { PROVISIONAL } from "../sell/provisional_mark";
 
 const green = areaColors.preview;
 
@@ -32,6 +32,7 @@ export function PastInvoiceScreen({
 }) {
   const page = usePage();
   const show = useSnackbar();
+  const text = useTexts();
   const invoiceStore = useStore(InvoiceProvider);
   const { settings } = useWatch(SettingsProvider);
   const [busy, setBusy] = useState(false);
@@ -40,13 +41,13 @@ export function PastInvoiceScreen({
     setBusy(true);
     const failure = await invoiceStore.shareInvoicePdf(invoice);
     if (!page.isShown()) return;
-    if (failure !== null) show(`Error: ${failure}`, "error");
+    if (failure !== null) show(text("common.error", { reason: failure }), "error");
     setBusy(false);
   };
 
   return (
     <PageScaffold
-      title={invoice.invoiceNumber ?? "Invoice"}
+      title={invoice.invoiceNumber ?? text("invoice.title")}
       color={green}
       bottom={
         <Box sx={{ p: 2, pt: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
@@ -60,7 +61,7 @@ export function PastInvoiceScreen({
             startIcon={busy ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : <Share />}
             sx={{ py: 1.5, fontWeight: 700, bgcolor: green, "&:hover": { bgcolor: green } }}
           >
-            {busy ? "Preparing PDF..." : "Share PDF"}
+            {text(busy ? "invoice.preparingPdf" : "invoice.sharePdf")}
           </Button>
         </Box>
       }
@@ -71,14 +72,16 @@ export function PastInvoiceScreen({
             {settings.companyName}
           </Typography>
           <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>
-            {settings.taxInvoice ? "TAX INVOICE" : "INVOICE"}
+            {text(settings.taxInvoice ? "invoice.taxInvoiceHeading" : "preview.invoice")}
           </Typography>
           {invoice.invoiceNumber && (
-            <Typography sx={{ mt: 0.5 }}>{`Invoice No: ${invoice.invoiceNumber}`}</Typography>
+            <Typography sx={{ mt: 0.5 }}>
+              {text("invoice.number", { number: invoice.invoiceNumber })}
+            </Typography>
           )}
           {provisional && (
             <Typography role="status" sx={{ mt: 0.5, fontWeight: 700, color: "warning.dark" }}>
-              {PROVISIONAL}
+              {text("invoice.provisional")}
             </Typography>
           )}
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
@@ -89,27 +92,36 @@ export function PastInvoiceScreen({
         <BillTo name={invoice.customerName} mobileNumber={invoice.customerMobile} />
         <InvoiceLines lines={invoice.items} amountOf={(item) => item.total} />
 
-        <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
-          <TotalRow label="Subtotal" amount={invoice.subtotal} />
-          {invoice.discountAmount > 0 && <TotalRow label="Discount" amount={-invoice.discountAmount} />}
+        <Card variant="outlined" sx={{ p: 2 }} aria-label={text("sell.totals")} role="group">
+          <TotalRow label={text("preview.subtotal")} amount={invoice.subtotal} />
+          {invoice.discountAmount > 0 && (
+            <TotalRow label={text("sell.discount")} amount={-invoice.discountAmount} />
+          )}
           {invoice.gstAmount > 0 && !hasLineRates(invoice) && (
-            <TotalRow label={`GST (${plainNumber(invoice.gstPercentage)}%)`} amount={invoice.gstAmount} />
+            <TotalRow
+              label={text("invoice.gstLine", { rate: plainNumber(invoice.gstPercentage) })}
+              amount={invoice.gstAmount}
+            />
           )}
           {invoice.gstAmount > 0 &&
             hasLineRates(invoice) &&
             gstByRate(invoice, withinOneState(invoice.customerState, partyState(shopGst(settings)))).map(
               (r) => (
-                <TotalRow key={r.rate} label={`GST ${r.rate} % on ${rupees(r.taxable)}`} amount={r.amount} />
+                <TotalRow
+                  key={r.rate}
+                  label={text("invoice.gstOn", { rate: r.rate, taxable: rupees(r.taxable) })}
+                  amount={r.amount}
+                />
               ),
             )}
           <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
-          <TotalRow label="Total" amount={invoice.total} bold />
-          <TotalRow label="Paid to date" amount={invoice.paidAmount} />
+          <TotalRow label={text("preview.total")} amount={invoice.total} bold />
+          <TotalRow label={text("invoice.paidToDate")} amount={invoice.paidAmount} />
           {invoice.remainingAmount > 0 ? (
-            <TotalRow label="Remaining" amount={invoice.remainingAmount} bold />
+            <TotalRow label={text("invoice.remaining")} amount={invoice.remainingAmount} bold />
           ) : (
             <Typography sx={{ fontWeight: 700, color: "#1B5E20", textAlign: "center", mt: 1 }}>
-              Fully Paid
+              {text("preview.fullyPaid")}
             </Typography>
           )}
         </Card>

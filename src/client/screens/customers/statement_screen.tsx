@@ -17,9 +17,11 @@ import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
 import type { Customer } from "../../providers/customer_provider";
 import { loadLedger, shareStatementPdf } from "../../providers/ledger";
+import { entryDescription, entryNote } from "./ledger_texts";
 
 const darkRed = "#C62828";
 const green = areaColors.customers;
@@ -31,6 +33,7 @@ const money = (value: number) => rupees(Math.abs(value) < 0.005 ? 0 : value);
 export function StatementScreen({ customer }: { customer: Customer }) {
   const page = usePage();
   const show = useSnackbar();
+  const text = useTexts();
   const [periods] = useState(() => statementPeriods(new Date()));
   const [chosen, setChosen] = useState<StatementPeriodKey>("thisMonth");
   const [ledger, setLedger] = useState<Ledger | null>(null);
@@ -48,25 +51,25 @@ export function StatementScreen({ customer }: { customer: Customer }) {
         if (current && page.isShown()) setLedger(loaded);
       },
       (error) => {
-        if (current && page.isShown()) setFailed(`Error: ${describeError(error)}`);
+        if (current && page.isShown()) setFailed(text("common.error", { reason: describeError(error) }));
       },
     );
     return () => {
       current = false;
     };
-  }, [chosen, customer.id, periods, page]);
+  }, [chosen, customer.id, periods, page, text]);
 
   const share = async () => {
     if (!ledger) return;
     setSharing(true);
     const failure = await shareStatementPdf(customer, ledger);
     if (!page.isShown()) return;
-    if (failure !== null) show(`Error: ${failure}`, "error");
+    if (failure !== null) show(text("common.error", { reason: failure }), "error");
     setSharing(false);
   };
 
   return (
-    <PageScaffold title="Statement" color={green}>
+    <PageScaffold title={text("statement.button")} color={green}>
       <Box sx={{ px: 2, py: 2, maxWidth: 560, mx: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
           {customer.name}
@@ -78,13 +81,13 @@ export function StatementScreen({ customer }: { customer: Customer }) {
           exclusive
           value={chosen}
           onChange={(_, key: StatementPeriodKey | null) => key && setChosen(key)}
-          aria-label="Period"
+          aria-label={text("statement.period")}
           size="small"
           sx={{ flexWrap: "wrap", mb: 2 }}
         >
           {periods.map((period) => (
             <ToggleButton key={period.key} value={period.key}>
-              {period.label}
+              {text(`statement.period.${period.key}`)}
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
@@ -94,7 +97,7 @@ export function StatementScreen({ customer }: { customer: Customer }) {
           </Typography>
         ) : !ledger ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
-            <CircularProgress aria-label="Loading" sx={{ color: green }} />
+            <CircularProgress aria-label={text("common.loading")} sx={{ color: green }} />
           </Box>
         ) : (
           <_Ledger ledger={ledger} />
@@ -109,9 +112,9 @@ export function StatementScreen({ customer }: { customer: Customer }) {
           sx={{ mt: 2, fontWeight: 700 }}
         >
           {sharing ? (
-            <CircularProgress size={22} aria-label="Sharing" sx={{ color: "#fff" }} />
+            <CircularProgress size={22} aria-label={text("statement.sharing")} sx={{ color: "#fff" }} />
           ) : (
-            "Share statement"
+            text("statement.share")
           )}
         </Button>
       </Box>
@@ -120,18 +123,19 @@ export function StatementScreen({ customer }: { customer: Customer }) {
 }
 
 const _Ledger = function LedgerView({ ledger }: { ledger: Ledger }) {
+  const text = useTexts();
   return (
     <Stack spacing={1.25}>
       <Typography color="text.secondary">{`${dayForm(ledger.from)} – ${dayForm(ledger.to)}`}</Typography>
-      <_BalanceLine label="Opening balance" value={ledger.openingBalance} />
+      <_BalanceLine label={text("statement.openingBalance")} value={ledger.openingBalance} />
       {ledger.entries.length === 0 ? (
         <Typography color="text.secondary" sx={{ textAlign: "center", py: 3 }}>
-          No entries in this period
+          {text("statement.noEntries")}
         </Typography>
       ) : (
         <Stack
           component="ul"
-          aria-label="Statement entries"
+          aria-label={text("statement.entries")}
           spacing={1}
           sx={{ listStyle: "none", m: 0, p: 0 }}
         >
@@ -140,7 +144,7 @@ const _Ledger = function LedgerView({ ledger }: { ledger: Ledger }) {
           ))}
         </Stack>
       )}
-      <_BalanceLine label="Closing balance" value={ledger.closingBalance} />
+      <_BalanceLine label={text("statement.closingBalance")} value={ledger.closingBalance} />
     </Stack>
   );
 };
@@ -160,16 +164,17 @@ const _BalanceLine = function BalanceLine({ label, value }: { label: string; val
 
 const _Entry = function Entry({ entry }: { entry: LedgerEntry }) {
   const debit = entry.debit > 0;
+  const text = useTexts();
   return (
     <Card component="li" variant="outlined" sx={{ display: "flex", gap: 1.5, p: 1.5 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{entry.description}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{entryDescription(text, entry)}</Typography>
         <Typography variant="body2" color="text.secondary">
           {dayForm(entry.date.slice(0, 10))}
         </Typography>
         {entry.note && (
           <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
-            {entry.note}
+            {entryNote(text, entry.note)}
           </Typography>
         )}
       </Box>
@@ -177,7 +182,9 @@ const _Entry = function Entry({ entry }: { entry: LedgerEntry }) {
         <Typography sx={{ fontWeight: 700, color: debit ? darkRed : green }}>
           {debit ? money(entry.debit) : `− ${money(entry.credit)}`}
         </Typography>
-        <Typography variant="body2" color="text.secondary">{`Balance ${money(entry.balance)}`}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {text("statement.balance", { amount: money(entry.balance) })}
+        </Typography>
       </Box>
     </Card>
   );

@@ -18,22 +18,31 @@ import { useNavigator } from "../../app/navigation";
 import { useObserved } from "../../app/stores";
 import { freshness } from "../../data/freshness";
 import type { OutboxEntry } from "../../data/outbox";
-import { WAITING_TO_SEND, type WaitingInvoice, waitingInvoice } from "../../data/waiting_view";
+import { type WaitingInvoice, waitingInvoice } from "../../data/waiting_view";
 import { waitingWrites } from "../../data/waiting_writes";
 import { useTexts } from "../../i18n/i18n_provider";
+import type { Text } from "../../i18n/texts";
 import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 
-const describe = ({ item }: OutboxEntry): { what: string; state: string } => {
-  if (!item) return { what: "An item this version of the app cannot read", state: "Kept on this phone" };
+const describe = (text: Text, { item }: OutboxEntry): { what: string; state: string } => {
+  if (!item) return { what: text("outbox.unreadable"), state: text("outbox.keptOnPhone") };
   const state =
-    item.state === "refused" ? `Not sent: ${item.reason ?? "refused by the server"}` : WAITING_TO_SEND;
+    item.state === "refused"
+      ? text("outbox.notSent", { reason: item.reason ?? text("outbox.refusedByServer") })
+      : text("sync.waitingToSend");
   switch (item.kind) {
     case "customer":
-      return { what: `New customer ${item.body.name}`, state };
+      return { what: text("outbox.newCustomer", { name: item.body.name }), state };
     case "sale":
-      return { what: `Sale to ${item.customerName} · ${rupees(waitingInvoice(item).total)}`, state };
+      return {
+        what: text("outbox.sale", { name: item.customerName, amount: rupees(waitingInvoice(item).total) }),
+        state,
+      };
     case "payment":
-      return { what: `Payment from ${item.customerName} · ${rupees(item.body.amount)}`, state };
+      return {
+        what: text("outbox.payment", { name: item.customerName, amount: rupees(item.body.amount) }),
+        state,
+      };
   }
 };
 
@@ -86,7 +95,7 @@ function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void
   return (
     <List aria-label={text("sync.waitingToSend")}>
       {entries.map((entry) => {
-        const { what, state } = describe(entry);
+        const { what, state } = describe(text, entry);
         const { item } = entry;
         const removable = item?.state !== "waiting";
         // A waiting sale's bill, made on the phone, can be shown or printed before it is sent.
@@ -101,7 +110,7 @@ function WaitingList({ openBill }: { openBill: (invoice: WaitingInvoice) => void
                   {text("common.remove")}
                 </Button>
               ) : (
-                bill && <Button onClick={() => openBill(bill)}>Bill</Button>
+                bill && <Button onClick={() => openBill(bill)}>{text("outbox.bill")}</Button>
               )
             }
           >

@@ -27,22 +27,22 @@ import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import type { MessageKey } from "../../i18n/en";
+import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { localeOf, type Text } from "../../i18n/texts";
 import { ApiError, api, describeError } from "../../platform/api";
 import { ProductProvider } from "../../providers/product_provider";
 import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
 
-export const NEEDS_CONNECTION = "GST returns need a connection: the server sums the books.";
-export const MAY_BE_REFUSED = "The portal may refuse the file until these problems are fixed.";
-
-const PROBLEM_TITLES: Record<GstProblem["kind"], string> = {
-  "shop-gstin": "Shop's GSTIN",
-  "gstin-missing": "B2B buyer without a GSTIN",
-  "gstin-invalid": "Invalid buyer GSTIN",
-  "number-missing": "Invoice without a number",
-  "rate-invalid": "Rate outside the GST rates",
-  "hsn-missing": "HSN code missing",
-  "hsn-short": "HSN code too short",
-  "uqc-missing": "Unit without a GST unit code",
+const PROBLEM_TITLES: Record<GstProblem["kind"], MessageKey> = {
+  "shop-gstin": "gst.problem.shopGstin",
+  "gstin-missing": "gst.problem.gstinMissing",
+  "gstin-invalid": "gst.problem.gstinInvalid",
+  "number-missing": "gst.problem.numberMissing",
+  "rate-invalid": "gst.problem.rateInvalid",
+  "hsn-missing": "gst.problem.hsnMissing",
+  "hsn-short": "gst.problem.hsnShort",
+  "uqc-missing": "gst.problem.uqcMissing",
 };
 
 const CSV_FILES = [
@@ -51,7 +51,7 @@ const CSV_FILES = [
   { label: "B2CS", section: "b2cs" },
   { label: "HSN B2B", section: "hsn_b2b" },
   { label: "HSN B2C", section: "hsn_b2c" },
-  { label: "Documents", section: "docs" },
+  { label: null, section: "docs" },
 ] as const;
 
 type Loaded =
@@ -63,12 +63,14 @@ type Loaded =
 export function GstReturnsScreen() {
   const page = usePage();
   const [kind, setKind] = useState<PeriodKind>("month");
-  const [choices, setChoices] = useState(() => returnChoices("month", new Date()));
+  const locale = localeOf(useLanguage().language);
+  const [choices, setChoices] = useState(() => returnChoices("month", new Date(), locale));
   const [index, setIndex] = useState(PERIOD_GONE_BY);
   const chosen = choices[index] ?? choices[0];
   const [version, setVersion] = useState(0);
   const loaded = useReturns(chosen, version, page.isShown);
   const products = useStore(ProductProvider);
+  const text = useTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, for the products' problems.
   useEffect(() => {
@@ -78,26 +80,26 @@ export function GstReturnsScreen() {
   const changeKind = (next: PeriodKind | null) => {
     if (!next) return;
     setKind(next);
-    setChoices(returnChoices(next, new Date()));
+    setChoices(returnChoices(next, new Date(), locale));
     setIndex(PERIOD_GONE_BY);
   };
 
   return (
-    <PageScaffold title="GST returns" color={areaColors.analytics}>
+    <PageScaffold title={text("gst.title")} color={areaColors.analytics}>
       <Stack spacing={2} sx={{ p: 2, maxWidth: 720, mx: "auto" }}>
         <ToggleButtonGroup
           exclusive
           value={kind}
           onChange={(_, next: PeriodKind | null) => changeKind(next)}
-          aria-label="Return for"
+          aria-label={text("gst.returnFor")}
           size="small"
         >
-          <ToggleButton value="month">Month</ToggleButton>
-          <ToggleButton value="quarter">Quarter</ToggleButton>
+          <ToggleButton value="month">{text("gst.month")}</ToggleButton>
+          <ToggleButton value="quarter">{text("gst.quarter")}</ToggleButton>
         </ToggleButtonGroup>
         <TextField
           select
-          label="Period"
+          label={text("statement.period")}
           value={index}
           onChange={(event) => setIndex(Number(event.target.value))}
         >
@@ -155,15 +157,17 @@ function Returns({
   period: ReturnChoice;
   onMended: () => void;
 }) {
+  const text = useTexts();
   if (loaded.state === "loading") {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={text("common.loading")} />
       </Box>
     );
   }
-  if (loaded.state === "offline") return <Alert severity="info">{NEEDS_CONNECTION}</Alert>;
-  if (loaded.state === "failed") return <Alert severity="error">{`Error: ${loaded.message}`}</Alert>;
+  if (loaded.state === "offline") return <Alert severity="info">{text("gst.needsConnection")}</Alert>;
+  if (loaded.state === "failed")
+    return <Alert severity="error">{text("common.error", { reason: loaded.message })}</Alert>;
   const { review, gstr3b } = loaded;
   const query = new URLSearchParams({ from: period.from, to: period.to });
   return (
@@ -173,13 +177,21 @@ function Returns({
         <Section title="B2B" totals={review.sections.b2b} unit="invoices" />
         <Section title="B2CL" totals={review.sections.b2cl} unit="invoices" />
         <Section title="B2CS" totals={review.sections.b2cs} unit="invoices" />
-        <Section title="HSN summary B2B" totals={review.sections.hsn_b2b} unit="rows" />
-        <Section title="HSN summary B2C" totals={review.sections.hsn_b2c} unit="rows" />
-        <Figures title="Documents issued">
-          <Line label="Series" value={String(review.documents.series)} />
-          <Line label="Total issued" value={String(review.documents.totnum)} />
-          <Line label="Cancelled" value={String(review.documents.cancel)} />
-          <Line label="Net issued" value={String(review.documents.net_issue)} />
+        <Section
+          title={text("gst.hsnSummary", { section: "B2B" })}
+          totals={review.sections.hsn_b2b}
+          unit="rows"
+        />
+        <Section
+          title={text("gst.hsnSummary", { section: "B2C" })}
+          totals={review.sections.hsn_b2c}
+          unit="rows"
+        />
+        <Figures title={text("gst.documentsIssued")}>
+          <Line label={text("gst.series")} value={String(review.documents.series)} />
+          <Line label={text("gst.totalIssued")} value={String(review.documents.totnum)} />
+          <Line label={text("gst.cancelled")} value={String(review.documents.cancel)} />
+          <Line label={text("gst.netIssued")} value={String(review.documents.net_issue)} />
         </Figures>
       </Box>
       <Problems problems={review.problems} onMended={onMended} />
@@ -192,7 +204,7 @@ function Returns({
           startIcon={<Download />}
           sx={{ bgcolor: areaColors.analytics }}
         >
-          Download GSTR-1 JSON
+          {text("gst.downloadJson")}
         </Button>
         {CSV_FILES.map(({ label, section }) => (
           <Button
@@ -204,7 +216,7 @@ function Returns({
             startIcon={<Download />}
             sx={{ color: areaColors.analytics, borderColor: areaColors.analytics }}
           >
-            {`${label} CSV`}
+            {`${label ?? text("gst.documents")} CSV`}
           </Button>
         ))}
       </Stack>
@@ -246,10 +258,11 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 function Section({ title, totals, unit }: { title: string; totals: SectionTotals; unit: string }) {
+  const text = useTexts();
   return (
     <Figures title={title}>
-      <Line label={unit === "rows" ? "Rows" : "Invoices"} value={String(totals.count)} />
-      <Line label="Taxable value" value={rupees(totals.txval)} />
+      <Line label={text(unit === "rows" ? "gst.rows" : "gst.invoices")} value={String(totals.count)} />
+      <Line label={text("gst.taxableValue")} value={rupees(totals.txval)} />
       <Line label="IGST" value={rupees(totals.iamt)} />
       <Line label="CGST" value={rupees(totals.camt)} />
       <Line label="SGST" value={rupees(totals.samt)} />
@@ -262,6 +275,7 @@ const loadEditProduct = () => import("../products/edit_product_screen").then((m)
 function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: () => void }) {
   const navigator = useNavigator();
   const { products } = useWatch(ProductProvider);
+  const text = useTexts();
   const editProduct = async (name: string) => {
     const product = products.find((candidate) => candidate.name === name);
     if (!product) return;
@@ -269,13 +283,13 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
     if (await navigator.push(() => <EditProductScreen product={product} />)) onMended();
   };
   if (problems.length === 0) {
-    return <Alert severity="success">No problems found</Alert>;
+    return <Alert severity="success">{text("gst.noProblems")}</Alert>;
   }
   return (
-    <Box component="section" aria-label="Problems">
-      <Heading>{`Problems (${problems.length})`}</Heading>
+    <Box component="section" aria-label={text("gst.problems")}>
+      <Heading>{text("gst.problemsCount", { count: problems.length })}</Heading>
       <Alert severity="warning" sx={{ my: 1 }}>
-        {MAY_BE_REFUSED}
+        {text("gst.mayBeRefused")}
       </Alert>
       {GST_PROBLEM_KINDS.map((kind) => {
         const ofKind = problems.filter((problem) => problem.kind === kind);
@@ -285,10 +299,10 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
             <Typography
               component="h3"
               sx={{ fontWeight: 700 }}
-            >{`${PROBLEM_TITLES[kind]} (${ofKind.length})`}</Typography>
+            >{`${text(PROBLEM_TITLES[kind])} (${ofKind.length})`}</Typography>
             <Stack
               component="ul"
-              aria-label={PROBLEM_TITLES[kind]}
+              aria-label={text(PROBLEM_TITLES[kind])}
               spacing={1}
               sx={{ listStyle: "none", m: 0, p: 0 }}
             >
@@ -303,7 +317,7 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
                     {problem.message}
                   </Typography>
                   <Typography variant="body2" color="text.secondary">
-                    {concerning(problem)}
+                    {concerning(text, problem)}
                   </Typography>
                   <Typography variant="body2">{problem.fix}</Typography>
                   {problem.productName &&
@@ -313,7 +327,7 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
                         onClick={() => void editProduct(problem.productName ?? "")}
                         sx={{ mt: 0.5, color: areaColors.analytics }}
                       >
-                        Edit product
+                        {text("gst.editProduct")}
                       </Button>
                     )}
                 </Card>
@@ -327,11 +341,13 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
 }
 
 /** The invoice or product a problem is about, as the owner finds it in the app. */
-function concerning(problem: GstProblem): string {
+function concerning(text: Text, problem: GstProblem): string {
   const parts = [
     problem.productName &&
-      `${problem.productName}${problem.lines && problem.lines > 1 ? ` (${problem.lines} lines)` : ""}`,
-    problem.invoiceNumber ?? (problem.invoiceId && "Invoice without a number"),
+      (problem.lines && problem.lines > 1
+        ? text("gst.productLines", { name: problem.productName, lines: problem.lines })
+        : problem.productName),
+    problem.invoiceNumber ?? (problem.invoiceId && text("gst.problem.numberMissing")),
     problem.invoiceDate,
     problem.customerName,
   ];
@@ -340,20 +356,21 @@ function concerning(problem: GstProblem): string {
 
 function Gstr3bFigures({ gstr3b }: { gstr3b: Gstr3b }) {
   const taxable = gstr3b.sup_details.osup_det;
+  const text = useTexts();
   return (
     <>
       <Heading>GSTR-3B</Heading>
-      <Figures title="3.1(a) Taxable outward supplies">
-        <Line label="Taxable value" value={rupees(taxable.txval)} />
+      <Figures title={text("gst.outwardSupplies")}>
+        <Line label={text("gst.taxableValue")} value={rupees(taxable.txval)} />
         <Line label="IGST" value={rupees(taxable.iamt)} />
         <Line label="CGST" value={rupees(taxable.camt)} />
         <Line label="SGST" value={rupees(taxable.samt)} />
-        <Line label="Cess" value={rupees(taxable.csamt)} />
+        <Line label={text("gst.cess")} value={rupees(taxable.csamt)} />
       </Figures>
-      <Figures title="3.2 Supplies to other states, buyers without a GSTIN">
+      <Figures title={text("gst.interState")}>
         {gstr3b.inter_sup.unreg_details.length === 0 ? (
           <Typography variant="body2" color="text.secondary">
-            None
+            {text("gst.none")}
           </Typography>
         ) : (
           gstr3b.inter_sup.unreg_details.map((row) => (

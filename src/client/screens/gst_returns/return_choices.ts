@@ -12,16 +12,17 @@ const HOW_MANY = { month: 12, quarter: 4 } as const;
 
 const monthOf = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}`;
 
-const MONTH_NAME = new Intl.DateTimeFormat("en-IN", { month: "long", year: "numeric" });
-const SHORT_MONTH = new Intl.DateTimeFormat("en-IN", { month: "short" });
 const dateOf = (month: string) => new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)) - 1, 1);
 
-export function returnChoices(kind: PeriodKind, today: Date): ReturnChoice[] {
+/** locale: the language the months are named in. */
+export function returnChoices(kind: PeriodKind, today: Date, locale = "en-IN"): ReturnChoice[] {
   const current = monthOf(today);
+  const monthName = new Intl.DateTimeFormat(locale, { month: "long", year: "numeric" });
+  const shortMonth = new Intl.DateTimeFormat(locale, { month: "short" });
   if (kind === "month") {
     return Array.from({ length: HOW_MANY.month }, (_, i) => {
       const month = addMonths(current, -i);
-      return { from: month, to: month, label: MONTH_NAME.format(dateOf(month)) };
+      return { from: month, to: month, label: monthName.format(dateOf(month)) };
     });
   }
   let start = current;
@@ -32,7 +33,7 @@ export function returnChoices(kind: PeriodKind, today: Date): ReturnChoice[] {
     return {
       from,
       to,
-      label: `${SHORT_MONTH.format(dateOf(from))}–${SHORT_MONTH.format(dateOf(to))} ${to.slice(0, 4)}`,
+      label: `${shortMonth.format(dateOf(from))}–${shortMonth.format(dateOf(to))} ${to.slice(0, 4)}`,
     };
   });
 }

@@ -1,6 +1,7 @@
 import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { ProductProvider } from "../../providers/product_provider";
 import { DEFAULT_UNIT, ProductForm, type ProductValues } from "./product_form";
@@ -9,6 +10,7 @@ import { DEFAULT_UNIT, ProductForm, type ProductValues } from "./product_form";
 export function AddProductScreen() {
   const page = usePage();
   const show = useSnackbar();
+  const text = useTexts();
   const auth = useStore(AuthProvider);
   const products = useStore(ProductProvider);
 
@@ -23,7 +25,7 @@ export function AddProductScreen() {
   }: ProductValues) => {
     const user = auth.currentUser;
     if (!user) {
-      show("Please log in again to add products", "error");
+      show(text("products.logInToAdd"), "error");
       return;
     }
     const added = await products.addProduct(
@@ -40,16 +42,16 @@ export function AddProductScreen() {
       show(added, "error");
     } else if (added) {
       page.close(true);
-      show("Product added successfully", "success");
+      show(text("products.added"), "success");
     } else {
-      show("Failed to add product", "error");
+      show(text("products.addFailed"), "error");
     }
   };
 
   return (
     <ProductForm
-      title="Add Product"
-      submitLabel="Add Product"
+      title={text("products.add")}
+      submitLabel={text("products.add")}
       initial={{
         name: "",
         quantity: "",

@@ -2,6 +2,7 @@ import { plainNumber } from "../../../shared/format";
 import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
+import { useTexts } from "../../i18n/i18n_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
 import { ProductForm, type ProductValues } from "./product_form";
 
@@ -9,6 +10,7 @@ import { ProductForm, type ProductValues } from "./product_form";
 export function EditProductScreen({ product }: { product: Product }) {
   const page = usePage();
   const show = useSnackbar();
+  const text = useTexts();
   const products = useStore(ProductProvider);
 
   const _updateProduct = async (values: ProductValues) => {
@@ -19,16 +21,16 @@ export function EditProductScreen({ product }: { product: Product }) {
       show(updated, "error");
     } else if (updated) {
       page.close(true);
-      show("Product updated successfully", "success");
+      show(text("products.updated"), "success");
     } else {
-      show("Failed to update product", "error");
+      show(text("products.updateFailed"), "error");
     }
   };
 
   return (
     <ProductForm
-      title="Edit Product"
-      submitLabel="Update Product"
+      title={text("products.edit")}
+      submitLabel={text("products.update")}
       initial={{
         name: product.name,
         quantity: plainNumber(product.quantity),

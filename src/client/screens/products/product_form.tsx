@@ -18,6 +18,9 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { ScanButton } from "../../app/scan_button";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
+import { problemText } from "../../i18n/refusal_texts";
+import type { Text } from "../../i18n/texts";
 
 export const DEFAULT_UNIT = "kg";
 
@@ -48,18 +51,17 @@ export interface ProductValues {
 
 type Errors = Partial<Record<"name" | "quantity" | "price" | "hsnCode" | "barcode", string>>;
 
-function validate(texts: ProductTexts): Errors {
+function validate(text: Text, texts: ProductTexts): Errors {
   const errors: Errors = {};
-  if (texts.name.length === 0) errors.name = "Please enter product name";
-  if (texts.quantity.length === 0) errors.quantity = "Enter quantity";
-  else if (parseNumber(texts.quantity) === null) errors.quantity = "Invalid number";
-  if (texts.price.length === 0) errors.price = "Please enter price";
-  else if (parseNumber(texts.price) === null) errors.price = "Invalid price";
+  if (texts.name.length === 0) errors.name = text("product.enterName");
+  if (texts.quantity.length === 0) errors.quantity = text("product.enterQuantity");
+  else if (parseNumber(texts.quantity) === null) errors.quantity = text("product.invalidNumber");
+  if (texts.price.length === 0) errors.price = text("product.enterPrice");
+  else if (parseNumber(texts.price) === null) errors.price = text("product.invalidPrice");
   const hsnCode = gstFieldError("hsnCode", texts.hsnCode);
-  if (hsnCode) errors.hsnCode = hsnCode;
+  if (hsnCode) errors.hsnCode = problemText(text, hsnCode);
   const barcode = texts.barcode.trim();
-  if (barcode !== "" && !isBarcode(barcode))
-    errors.barcode = "Not a barcode: EAN-13, EAN-8, UPC-A or Code 128";
+  if (barcode !== "" && !isBarcode(barcode)) errors.barcode = text("product.notBarcode");
   return errors;
 }
 
@@ -75,6 +77,7 @@ export function ProductForm(props: {
 }) {
   const { title, submitLabel, initial, onSave } = props;
   const page = usePage();
+  const text = useTexts();
   const [texts, setTexts] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [isLoading, setIsLoading] = useState(false);
@@ -87,7 +90,7 @@ export function ProductForm(props: {
     setTexts((current) => ({ ...current, [key]: event.target.value }));
 
   const save = async () => {
-    const found = validate(texts);
+    const found = validate(text, texts);
     setErrors(found);
     const quantity = parseNumber(texts.quantity);
     const pricePerUnit = parseNumber(texts.price);
@@ -112,7 +115,7 @@ export function ProductForm(props: {
     <PageScaffold title={title} color={areaColors.products}>
       <FormStack sx={pageFormSx} busy={isLoading} onSubmit={() => void save()}>
         <TextField
-          label="Product Name"
+          label={text("product.name")}
           value={texts.name}
           onChange={edit("name")}
           error={errors.name !== undefined}
@@ -121,7 +124,7 @@ export function ProductForm(props: {
         />
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
           <TextField
-            label="Quantity"
+            label={text("sell.quantity")}
             value={texts.quantity}
             onChange={edit("quantity")}
             error={errors.quantity !== undefined}
@@ -131,7 +134,7 @@ export function ProductForm(props: {
           />
           <TextField
             select
-            label="Unit"
+            label={text("product.unit")}
             value={texts.unit}
             onChange={edit("unit")}
             sx={{ flex: 1, minWidth: 0 }}
@@ -144,7 +147,7 @@ export function ProductForm(props: {
           </TextField>
         </Box>
         <TextField
-          label={`Price per ${texts.unit}`}
+          label={text("product.pricePer", { unit: texts.unit })}
           value={texts.price}
           onChange={edit("price")}
           error={errors.price !== undefined}
@@ -152,15 +155,20 @@ export function ProductForm(props: {
           slotProps={{ input: leadingIcon(<CurrencyRupee />), htmlInput: { inputMode: "decimal" } }}
         />
         <TextField
-          label="HSN Code (Optional)"
+          label={text("product.hsn")}
           value={texts.hsnCode}
           onChange={edit("hsnCode")}
           error={errors.hsnCode !== undefined}
           helperText={errors.hsnCode}
           slotProps={{ input: leadingIcon(<Tag />), htmlInput: { inputMode: "numeric" } }}
         />
-        <TextField select label="GST %" value={texts.gstPercentage} onChange={edit("gstPercentage")}>
-          <MenuItem value="">Shop default</MenuItem>
+        <TextField
+          select
+          label={text("sell.gstPercent")}
+          value={texts.gstPercentage}
+          onChange={edit("gstPercentage")}
+        >
+          <MenuItem value="">{text("product.shopDefault")}</MenuItem>
           {GST_RATES.map((rate) => (
             <MenuItem key={rate} value={String(rate)}>
               {rate} %
@@ -169,7 +177,7 @@ export function ProductForm(props: {
         </TextField>
         <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start" }}>
           <TextField
-            label="Barcode (Optional)"
+            label={text("product.barcode")}
             value={texts.barcode}
             onChange={edit("barcode")}
             error={errors.barcode !== undefined}

@@ -32,6 +32,7 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
@@ -43,6 +44,7 @@ export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const auth = useStore(AuthProvider);
   const store = useWatch(ProductProvider);
 
@@ -50,7 +52,7 @@ export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
   useEffect(() => {
     const user = auth.currentUser;
     if (user) void store.loadProducts();
-    else show("Please log in again to load products", "error");
+    else show(text("products.logInToLoad"), "error");
   }, []);
 
   const addProduct = async () => {
@@ -62,23 +64,23 @@ export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
 
   return (
     <PageScaffold
-      title="Products"
+      title={text("dashboard.products")}
       color={areaColors.products}
       floating={
         <Fab variant="extended" onClick={addProduct} sx={accentFab(areaColors.products)}>
           <Add sx={{ mr: 1 }} />
-          Add Product
+          {text("products.add")}
         </Fab>
       }
     >
       <ListSearchField
-        placeholder="Search products..."
-        label="Search products"
+        placeholder={text("products.searchPlaceholder")}
+        label={text("search.products")}
         onSearch={(query) => store.searchProducts(query)}
       />
       {lowStockAt !== undefined && (
         <Typography sx={{ px: 2, pb: 1, color: "text.secondary" }}>
-          {`Low stock: at or below ${plainNumber(lowStockAt)}`}
+          {text("products.lowStockAt", { level: plainNumber(lowStockAt) })}
         </Typography>
       )}
       <ListRegion
@@ -88,10 +90,10 @@ export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
             ? store.filteredProducts
             : store.filteredProducts.filter((p) => p.quantity <= lowStockAt)
         }
-        label="Products"
+        label={text("dashboard.products")}
         renderItem={(product) => <_ProductCard key={product.id} product={product} />}
         emptyIcon={<Inventory2Outlined sx={{ fontSize: 80, color: "text.disabled" }} />}
-        emptyText="No products found"
+        emptyText={text("products.none")}
       />
     </PageScaffold>
   );
@@ -102,6 +104,7 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const store = useStore(ProductProvider);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { settings } = useWatch(SettingsProvider);
@@ -116,14 +119,14 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
     setMenuAnchor(null);
     const confirmed = await navigator.openDialog<boolean>((close) => (
       <Dialog open onClose={() => close()}>
-        <DialogTitle>Delete Product</DialogTitle>
+        <DialogTitle>{text("products.deleteTitle")}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{`Are you sure you want to delete ${product.name}?`}</DialogContentText>
+          <DialogContentText>{text("products.deleteQuestion", { name: product.name })}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button onClick={() => close(false)}>{text("common.cancel")}</Button>
           <Button variant="contained" color="error" onClick={() => close(true)}>
-            Delete
+            {text("common.delete")}
           </Button>
         </DialogActions>
       </Dialog>
@@ -131,8 +134,8 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
     if (confirmed !== true) return;
     const deleted = await store.deleteProduct(product.id);
     if (!page.isShown()) return;
-    if (deleted) show("Product deleted successfully", "success");
-    else show("Failed to delete product", "error");
+    if (deleted) show(text("products.deleted"), "success");
+    else show(text("products.deleteFailed"), "error");
   };
 
   return (
@@ -149,13 +152,16 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
           {product.name}
         </Typography>
         <Typography variant="body2" sx={{ color: lowStock ? "error.main" : "text.secondary" }}>
-          {`Stock: ${plainNumber(product.quantity)} ${product.unit}`}
+          {text("products.stock", { stock: plainNumber(product.quantity), unit: product.unit })}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
         {`₹${twoDecimals(product.pricePerUnit)}/${product.unit}`}
       </Typography>
-      <IconButton aria-label="More actions" onClick={(event) => setMenuAnchor(event.currentTarget)}>
+      <IconButton
+        aria-label={text("products.moreActions")}
+        onClick={(event) => setMenuAnchor(event.currentTarget)}
+      >
         <MoreVert />
       </IconButton>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -163,13 +169,13 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
           <ListItemIcon>
             <Edit fontSize="small" />
           </ListItemIcon>
-          <ListItemText>Edit</ListItemText>
+          <ListItemText>{text("common.edit")}</ListItemText>
         </MenuItem>
         <MenuItem onClick={remove} sx={{ color: "error.main" }}>
           <ListItemIcon>
             <Delete fontSize="small" color="error" />
           </ListItemIcon>
-          <ListItemText>Delete</ListItemText>
+          <ListItemText>{text("common.delete")}</ListItemText>
         </MenuItem>
       </Menu>
     </Card>

@@ -2,14 +2,18 @@
 import { Box, Card, Stack, Typography } from "@mui/material";
 import { plainNumber, rupees } from "../../../shared/format";
 import type { SaleLine } from "../../../shared/totals";
+import { useTexts } from "../../i18n/i18n_provider";
 
 export function BillTo({ name, mobileNumber }: { name: string; mobileNumber: string }) {
+  const text = useTexts();
   return (
     <Card variant="outlined" sx={{ p: 2 }}>
-      <Typography sx={{ fontWeight: 700 }}>Bill To:</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{text("bill.to")}</Typography>
       <Typography sx={{ mt: 0.5 }}>{name}</Typography>
       {mobileNumber !== "" && (
-        <Typography variant="body2" color="text.secondary">{`Mobile: ${mobileNumber}`}</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {text("bill.mobile", { mobileNumber })}
+        </Typography>
       )}
     </Card>
   );
@@ -21,9 +25,10 @@ export function InvoiceLines<Line extends ShownLine>(props: {
   lines: readonly Line[];
   amountOf: (line: Line) => number;
 }) {
+  const text = useTexts();
   return (
     <Box>
-      <Typography sx={{ fontWeight: 700, mb: 1 }}>Items:</Typography>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{text("bill.items")}</Typography>
       <Stack spacing={1}>
         {props.lines.map((line, index) => (
           <Card

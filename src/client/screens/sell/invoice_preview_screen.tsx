@@ -31,6 +31,8 @@ import { useSnackbar } from "../../app/snackbar";
 import { StateField } from "../../app/state_field";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
+import { problemText } from "../../i18n/refusal_texts";
 import { AuthProvider } from "../../providers/auth_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { InvoiceProvider, type Invoice as StoredInvoice } from "../../providers/invoice_provider";
@@ -44,9 +46,6 @@ import { saleDraft } from "./sale_draft";
 
 const green = areaColors.preview;
 
-export const SALE_KEPT_ON_PHONE =
-  "No connection. The sale is saved on this phone and will be sent when you are back online.";
-
 /**
  * Shows the sale, takes the amount paid now, and saves and shares the invoice. The sale's
  * checkout key is kept by the sell screen while the sale is unchanged, so coming back and
@@ -56,6 +55,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const auth = useStore(AuthProvider);
   const invoiceStore = useStore(InvoiceProvider);
   const productStore = useStore(ProductProvider);
@@ -82,7 +82,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       )
     : [];
   const neededText = (detail: BuyerDetail) =>
-    billNeeds.includes(detail) ? BUYER_DETAIL_NEEDED[detail] : undefined;
+    billNeeds.includes(detail) ? problemText(text, BUYER_DETAIL_NEEDED[detail]) : undefined;
   const [isBusy, setIsBusy] = useState(false);
   // Once the server holds the invoice, pressing again only redoes the PDF and the share.
   const [stored, setStored] = useState<StoredInvoice | null>(null);
@@ -95,7 +95,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
   const save = async (): Promise<StoredInvoice | null> => {
     const { paid, valid } = readPaidAmount(paidText, totals.total);
     if (!valid) {
-      show("Invalid payment amount", "error");
+      show(text("refusal.invalidPaymentAmount"), "error");
       return null;
     }
     const [billNeed] = billNeeds;
@@ -103,7 +103,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
       ? BUYER_DETAIL_NEEDED[billNeed]
       : !cash && missingBuyerDetail(settings.taxInvoice, buyer, totals.total);
     if (missing) {
-      show(missing, "error");
+      show(problemText(text, missing), "error");
       // The fields of a cash sale's bill say it already; a customer's details are asked for.
       if (!cash) setAskingBuyer(true);
       return null;
@@ -111,7 +111,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     setIsBusy(true);
     const user = auth.currentUser;
     if (!user) {
-      show("Please log in again to save invoice", "error");
+      show(text("preview.logIn"), "error");
       setIsBusy(false);
       return null;
     }
@@ -120,7 +120,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     if (result.ok) saleDraft.clear(user.id);
     if (result.ok === "queued") {
       if (page.isShown()) {
-        show(SALE_KEPT_ON_PHONE, "warning");
+        show(text("preview.keptOnPhone"), "warning");
         navigator.popToFirst();
       }
       return null;
@@ -133,7 +133,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     }
     if (!page.isShown()) return null;
     if (!result.ok) {
-      show(`Error: ${result.reason ?? "Exception: Failed to save invoice"}`, "error");
+      show(text("common.error", { reason: result.reason ?? text("preview.saveFailed") }), "error");
       setIsBusy(false);
       return null;
     }
@@ -147,7 +147,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     if (!details) return;
     const updated = await customerStore.updateGstDetails(buyer.id, details);
     if (!page.isShown()) return;
-    if (typeof updated === "string") show(`Error: ${updated}`, "error");
+    if (typeof updated === "string") show(text("common.error", { reason: updated }), "error");
     else setBuyer(updated);
   };
 
@@ -159,18 +159,18 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
     const failure = await invoiceStore.shareInvoicePdf(saved);
     if (failure !== null) {
       if (!page.isShown()) return;
-      show(`Error: ${failure}`, "error");
+      show(text("common.error", { reason: failure }), "error");
       setIsBusy(false);
       return;
     }
     if (!page.isShown()) return;
-    show("Invoice generated successfully!", "success");
+    show(text("preview.generated"), "success");
     navigator.popToFirst();
   };
 
   return (
     <PageScaffold
-      title="Invoice Preview"
+      title={text("preview.title")}
       color={green}
       bottom={
         showBody && (
@@ -198,7 +198,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                 "&.Mui-disabled": { bgcolor: green, color: "#fff", opacity: 0.8 },
               }}
             >
-              {isBusy ? "Generating..." : "Generate & Share Invoice"}
+              {text(isBusy ? "preview.generating" : "preview.generate")}
             </Button>
           </Box>
         )
@@ -210,7 +210,9 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             <Typography variant="h5" sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>
               {settings.companyName}
             </Typography>
-            <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>INVOICE</Typography>
+            <Typography sx={{ mt: 0.5, fontWeight: 700, color: green, letterSpacing: 2 }}>
+              {text("preview.invoice")}
+            </Typography>
             <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
               {formatDateTime(localNow())}
             </Typography>
@@ -220,7 +222,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             <Stack spacing={2}>
               <TextField
                 fullWidth
-                label="Name on the bill (optional)"
+                label={text("preview.billName")}
                 value={billName}
                 disabled={stored !== null}
                 onChange={(event) => setBillName(event.target.value)}
@@ -233,7 +235,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                 <>
                   <TextField
                     fullWidth
-                    label="Address on the bill (optional)"
+                    label={text("preview.billAddress")}
                     value={billAddress}
                     disabled={stored !== null}
                     onChange={(event) => setBillAddress(event.target.value)}
@@ -243,7 +245,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                     rows={2}
                   />
                   <StateField
-                    label="State on the bill (optional)"
+                    label={text("preview.billState")}
                     value={billState}
                     onChange={setBillState}
                     error={neededText("state")}
@@ -256,12 +258,12 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
           )}
           <InvoiceLines lines={sale.lines} amountOf={lineTotal} />
 
-          <Card variant="outlined" sx={{ p: 2 }} aria-label="Totals" role="group">
-            <TotalRow label="Subtotal" amount={totals.subtotal} fontSize={14} />
+          <Card variant="outlined" sx={{ p: 2 }} aria-label={text("sell.totals")} role="group">
+            <TotalRow label={text("preview.subtotal")} amount={totals.subtotal} fontSize={14} />
             {totals.discountAmount > 0 && (
               <>
                 <Divider />
-                <TotalRow label="Discount" amount={-totals.discountAmount} fontSize={14} />
+                <TotalRow label={text("sell.discount")} amount={-totals.discountAmount} fontSize={14} />
               </>
             )}
             {gstRowsOf(sale, totals, terms).map((row) => (
@@ -273,18 +275,18 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
             {totals.roundOff !== 0 && (
               <>
                 <Divider />
-                <TotalRow label="Round off" amount={totals.roundOff} fontSize={14} />
+                <TotalRow label={text("preview.roundOff")} amount={totals.roundOff} fontSize={14} />
               </>
             )}
             <Divider sx={{ borderBottomWidth: 2, my: 0.5, borderColor: "text.primary" }} />
-            <TotalRow label="Total" amount={totals.total} bold fontSize={20} />
+            <TotalRow label={text("preview.total")} amount={totals.total} bold fontSize={20} />
           </Card>
 
           <Card variant="outlined" sx={{ p: 2 }}>
-            <Typography sx={{ fontWeight: 700, mb: 1.5 }}>Payment</Typography>
+            <Typography sx={{ fontWeight: 700, mb: 1.5 }}>{text("preview.payment")}</Typography>
             <TextField
               fullWidth
-              label="Paid Amount"
+              label={text("preview.paidAmount")}
               value={paidText}
               // A cash sale is paid in full at the counter.
               disabled={stored !== null || cash}
@@ -303,7 +305,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                   (theme) => theme.applyStyles("dark", { bgcolor: alpha("#F44336", 0.2), color: "#FFB4AB" }),
                 ]}
               >
-                <Typography sx={{ fontWeight: 700 }}>Remaining Amount</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{text("preview.remainingAmount")}</Typography>
                 <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{rupees(remaining)}</Typography>
               </Box>
             ) : (
@@ -320,7 +322,7 @@ export function InvoicePreviewScreen({ sale }: { sale: Sale }) {
                   (theme) => theme.applyStyles("dark", { bgcolor: alpha("#4CAF50", 0.2), color: "#A5D6A7" }),
                 ]}
               >
-                <Typography sx={{ fontWeight: 700 }}>Fully Paid</Typography>
+                <Typography sx={{ fontWeight: 700 }}>{text("preview.fullyPaid")}</Typography>
               </Box>
             )}
           </Card>

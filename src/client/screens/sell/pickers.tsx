@@ -28,6 +28,8 @@ import { useDeferredRipple } from "../../app/deferred_ripple";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
+import { currentText, type Text } from "../../i18n/texts";
 import type { Customer } from "../../providers/customer_provider";
 import type { Product } from "../../providers/product_provider";
 import { AddCustomerScreen } from "../customers/add_customer_screen";
@@ -35,8 +37,13 @@ import { type CartLine, cartLineOf } from "./cart_line";
 
 const LOW_STOCK_WARNING_MS = 2000;
 
-const productEntry = (p: Product) =>
-  `${p.name} (Stock: ${plainNumber(p.quantity)} ${p.unit}) - ₹${plainNumber(p.pricePerUnit)}/${p.unit}`;
+const productEntry = (text: Text, p: Product) =>
+  text("sell.productEntry", {
+    name: p.name,
+    stock: plainNumber(p.quantity),
+    unit: p.unit,
+    price: plainNumber(p.pricePerUnit),
+  });
 
 type Show = ReturnType<typeof useSnackbar>;
 
@@ -54,13 +61,16 @@ function checkedQuantity(product: Product, text: string, show: Show, lowStockAt:
 /** False, with the message, for more than the stock; a sale that leaves little draws a warning. */
 export function stockAllows(product: Product, quantity: number, show: Show, lowStockAt: number): boolean {
   if (quantity > product.quantity) {
-    show(`Insufficient stock! Available: ${plainNumber(product.quantity)} ${product.unit}`, "error");
+    show(
+      currentText("sell.insufficientStock", { stock: plainNumber(product.quantity), unit: product.unit }),
+      "error",
+    );
     return false;
   }
   const remaining = product.quantity - quantity;
   if (remaining <= lowStockAt) {
     show(
-      `Low stock warning! Remaining after sale: ${plainNumber(remaining)} ${product.unit}`,
+      currentText("sell.lowStockWarning", { stock: plainNumber(remaining), unit: product.unit }),
       "warning",
       LOW_STOCK_WARNING_MS,
     );
@@ -84,10 +94,11 @@ function QuantityField(props: {
   autoFocus?: boolean;
 }) {
   const { value, onChange, onEnter, unit, inputRef, autoFocus } = props;
+  const text = useTexts();
   return (
     <TextField
       fullWidth
-      label="Quantity"
+      label={text("sell.quantity")}
       value={value}
       autoFocus={autoFocus}
       inputRef={inputRef}
@@ -119,6 +130,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   close: () => void;
 }) {
   const { products, lowStockAt, onAdd, close } = props;
+  const text = useTexts();
   const show = useSnackbar();
   const [chosen, setChosen] = useState<Product | null>(null);
   const [quantityText, setQuantityText] = useState("");
@@ -150,7 +162,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
   return (
     // The pages scroll inside themselves, so the body needs no lock, and closing restyles nothing.
     <Dialog ref={frame} open onClose={() => close()} fullWidth maxWidth="xs" disableScrollLock>
-      <DialogTitle>Add Product</DialogTitle>
+      <DialogTitle>{text("sell.addProductTitle")}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
           <Autocomplete
@@ -161,15 +173,15 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
               // Straight on to the amount, with the numeric keyboard.
               if (product) setTimeout(() => quantityInput.current?.focus(), 0);
             }}
-            getOptionLabel={productEntry}
+            getOptionLabel={(product) => productEntry(text, product)}
             getOptionKey={(product) => product.id}
             filterOptions={byName}
             isOptionEqualToValue={(option, value) => option.id === value.id}
             autoHighlight
-            noOptionsText="No products found"
+            noOptionsText={text("products.none")}
             slotProps={{ listbox: { sx: { maxHeight: 360 } } }}
             renderInput={(params) => (
-              <TextField {...params} label="Product" inputRef={productInput} autoFocus />
+              <TextField {...params} label={text("sell.product")} inputRef={productInput} autoFocus />
             )}
           />
           <QuantityField
@@ -181,20 +193,20 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
           />
           {added.length > 0 && (
             <Typography variant="body2" role="status" sx={{ color: "text.secondary" }}>
-              {`Added: ${added.join(", ")}`}
+              {text("sell.added", { lines: added.join(", ") })}
             </Typography>
           )}
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>{added.length > 0 ? "Done" : "Cancel"}</Button>
+        <Button onClick={() => close()}>{text(added.length > 0 ? "common.done" : "common.cancel")}</Button>
         <Button
           variant="contained"
           onClick={() => add(false)}
           sx={{ bgcolor: areaColors.sell }}
           {...addRipple.buttonProps}
         >
-          Add
+          {text("sell.add")}
           {addRipple.ripple}
         </Button>
       </DialogActions>
@@ -209,6 +221,7 @@ export const _QuantityDialog = function QuantityDialog(props: {
   close: (change?: Omit<CartLine, "product">) => void;
 }) {
   const { line, lowStockAt, close } = props;
+  const text = useTexts();
   const show = useSnackbar();
   const [quantityText, setQuantityText] = useState(plainNumber(line.quantity));
   const [rateText, setRateText] = useState(
@@ -221,11 +234,11 @@ export const _QuantityDialog = function QuantityDialog(props: {
   };
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>{`Change ${line.product.name}`}</DialogTitle>
+      <DialogTitle>{text("sell.changeLine", { name: line.product.name })}</DialogTitle>
       <DialogContent>
         <Stack spacing={1.5} sx={{ pt: 1 }}>
           <Typography variant="body2" sx={{ color: "text.secondary" }}>
-            {productEntry(line.product)}
+            {productEntry(text, line.product)}
           </Typography>
           <QuantityField
             value={quantityText}
@@ -236,11 +249,11 @@ export const _QuantityDialog = function QuantityDialog(props: {
           />
           <TextField
             select
-            label="GST %"
+            label={text("sell.gstPercent")}
             value={rateText}
             onChange={(event) => setRateText(event.target.value)}
           >
-            <MenuItem value="">The sale's GST %</MenuItem>
+            <MenuItem value="">{text("sell.salesGst")}</MenuItem>
             {GST_RATES.map((rate) => (
               <MenuItem key={rate} value={String(rate)}>
                 {rate} %
@@ -250,9 +263,9 @@ export const _QuantityDialog = function QuantityDialog(props: {
         </Stack>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
+        <Button onClick={() => close()}>{text("common.cancel")}</Button>
         <Button variant="contained" onClick={save} sx={{ bgcolor: areaColors.sell }}>
-          Save
+          {text("common.save")}
         </Button>
       </DialogActions>
     </Dialog>
@@ -267,6 +280,7 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
   close: (customer?: Customer) => void;
 }) {
   const { customers, close } = props;
+  const text = useTexts();
   const navigator = useNavigator();
   const [query, setQuery] = useState("");
   const shown = useMemo(() => {
@@ -284,7 +298,7 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
 
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs" scroll="paper">
-      <DialogTitle>Select Customer</DialogTitle>
+      <DialogTitle>{text("sell.selectCustomerTitle")}</DialogTitle>
       <DialogContent dividers sx={{ px: 1.5 }}>
         <Button
           fullWidth
@@ -293,12 +307,12 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
           onClick={addNewCustomer}
           sx={{ mb: 1, color: areaColors.sell, borderColor: areaColors.sell }}
         >
-          Add New Customer
+          {text("sell.addNewCustomer")}
         </Button>
         <TextField
           fullWidth
           size="small"
-          placeholder="Search by name or number"
+          placeholder={text("sell.searchCustomer")}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           sx={{ mb: 1 }}
@@ -310,10 +324,10 @@ export const _CustomerSelectionDialog = function CustomerSelectionDialog(props: 
                 </InputAdornment>
               ),
             },
-            htmlInput: { "aria-label": "Search customers", type: "search" },
+            htmlInput: { "aria-label": text("customers.search"), type: "search" },
           }}
         />
-        <List disablePadding aria-label="Customers">
+        <List disablePadding aria-label={text("dashboard.customers")}>
           {shown.map((customer) => (
             <ListItem key={customer.id} disablePadding>
               <ListItemButton onClick={() => close(customer)} sx={{ borderRadius: 2 }}>

@@ -20,6 +20,8 @@ import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useWatch } from "../../app/stores";
 import { QrSquares } from "../../app/upi_qr";
+import type { MessageKey } from "../../i18n/en";
+import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
 import { rasterText } from "../../platform/raster_text";
 import { type PrinterLink, printerLinks, sendToPrinter } from "../../platform/receipt_printer";
@@ -29,21 +31,22 @@ import { PROVISIONAL } from "./provisional_mark";
 
 type Choice = PrinterLink | "page";
 
-const CHOICE_NAMES: Record<Choice, string> = {
-  bluetooth: "Bluetooth printer",
-  usb: "USB printer",
-  serial: "Serial printer",
-  page: "Print page",
+const CHOICE_NAMES: Record<Choice, MessageKey> = {
+  bluetooth: "receipt.bluetooth",
+  usb: "receipt.usb",
+  serial: "receipt.serial",
+  page: "receipt.page",
 };
 
 function ChoiceDialog({ close }: { close: (choice?: Choice) => void }) {
+  const text = useTexts();
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>Print receipt</DialogTitle>
-      <List aria-label="Printers">
+      <DialogTitle>{text("receipt.print")}</DialogTitle>
+      <List aria-label={text("receipt.printers")}>
         {[...printerLinks(), "page" as const].map((choice) => (
           <ListItemButton key={choice} onClick={() => close(choice)}>
-            <ListItemText primary={CHOICE_NAMES[choice]} />
+            <ListItemText primary={text(CHOICE_NAMES[choice])} />
           </ListItemButton>
         ))}
       </List>
@@ -53,6 +56,7 @@ function ChoiceDialog({ close }: { close: (choice?: Choice) => void }) {
 
 /** The receipt as the print dialog prints it: alone on a page of the paper's width. */
 function ReceiptPage({ parts, width }: { parts: ReceiptPart[]; width: ReceiptWidth }) {
+  const text = useTexts();
   return createPortal(
     <>
       <GlobalStyles
@@ -66,7 +70,7 @@ function ReceiptPage({ parts, width }: { parts: ReceiptPart[]; width: ReceiptWid
       />
       <Box
         className="receipt-page"
-        aria-label="Receipt"
+        aria-label={text("receipt.label")}
         role="document"
         sx={{
           width: `${width}mm`,
@@ -111,6 +115,7 @@ export function PrintReceiptButton(props: {
   const { invoiceOf, provisional = false } = props;
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const { settings } = useWatch(SettingsProvider);
   const [page, setPage] = useState<{ parts: ReceiptPart[]; width: ReceiptWidth } | null>(null);
 
@@ -132,18 +137,18 @@ export function PrintReceiptButton(props: {
     if (choice === "page") return setPage({ parts, width });
     try {
       await sendToPrinter(choice, escposReceipt(parts, width, rasterText));
-      show("Receipt sent to the printer", "success");
+      show(text("receipt.sent"), "success");
     } catch (error) {
       // Closing the browser's chooser is no failure.
       if (error instanceof DOMException && error.name === "NotFoundError") return;
-      show(`Error: ${describeError(error)}`, "error");
+      show(text("common.error", { reason: describeError(error) }), "error");
     }
   };
 
   return (
     <>
       <Button fullWidth variant="outlined" startIcon={<Print />} onClick={() => void print()} sx={{ mb: 1 }}>
-        Print receipt
+        {text("receipt.print")}
       </Button>
       {page && <ReceiptPage parts={page.parts} width={page.width} />}
     </>

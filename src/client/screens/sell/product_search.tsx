@@ -15,6 +15,7 @@ import { memo, type Ref, useDeferredValue, useEffect, useState } from "react";
 import { plainNumber } from "../../../shared/format";
 import { ScanButton } from "../../app/scan_button";
 import { useWatch } from "../../app/stores";
+import { useTexts } from "../../i18n/i18n_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
 
 /** Enough to pick from with the keyboard open. */
@@ -43,20 +44,21 @@ export const ProductSearch = memo(function ProductSearch(props: {
 }) {
   const { onPick, inputRef, scans, onScan } = props;
   const { products } = useWatch(ProductProvider);
-  const [text, setText] = useState("");
+  const [query, setQuery] = useState("");
+  const text = useTexts();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each scan clears what it typed here
-  useEffect(() => setText(""), [scans]);
-  const shown = productsMatching(products, useDeferredValue(text));
+  useEffect(() => setQuery(""), [scans]);
+  const shown = productsMatching(products, useDeferredValue(query));
   return (
     <>
       <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
         <TextField
           fullWidth
           size="small"
-          placeholder="Name, HSN or barcode"
-          value={text}
+          placeholder={text("search.productsPlaceholder")}
+          value={query}
           inputRef={inputRef}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setQuery(event.target.value)}
           slotProps={{
             input: {
               startAdornment: (
@@ -65,25 +67,29 @@ export const ProductSearch = memo(function ProductSearch(props: {
                 </InputAdornment>
               ),
             },
-            htmlInput: { "aria-label": "Search products", type: "search", enterKeyHint: "search" },
+            htmlInput: { "aria-label": text("search.products"), type: "search", enterKeyHint: "search" },
           }}
         />
         <ScanButton onCode={onScan} />
       </Stack>
       {shown.length > 0 && (
         <Paper variant="outlined" sx={{ mt: 0.5 }}>
-          <List dense disablePadding aria-label="Products found">
+          <List dense disablePadding aria-label={text("search.productsFound")}>
             {shown.map((product) => (
               <ListItem key={product.id} disablePadding>
                 <ListItemButton
                   onClick={() => {
-                    setText("");
+                    setQuery("");
                     onPick(product);
                   }}
                 >
                   <ListItemText
                     primary={product.name}
-                    secondary={`Stock: ${plainNumber(product.quantity)} ${product.unit} · ₹${plainNumber(product.pricePerUnit)}/${product.unit}`}
+                    secondary={text("search.productLine", {
+                      stock: plainNumber(product.quantity),
+                      unit: product.unit,
+                      price: plainNumber(product.pricePerUnit),
+                    })}
                   />
                 </ListItemButton>
               </ListItem>

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import type { Customer } from "../../providers/customer_provider";
 import { InvoiceProvider } from "../../providers/invoice_provider";
 import { ProductProvider } from "../../providers/product_provider";
@@ -14,6 +15,7 @@ import { type CartLine, cartLineOf } from "./cart_line";
 export function RepeatLastSale(props: { customer: Customer; onRepeat: (lines: CartLine[]) => void }) {
   const { customer, onRepeat } = props;
   const show = useSnackbar();
+  const text = useTexts();
   const invoiceStore = useStore(InvoiceProvider);
   const productStore = useStore(ProductProvider);
   const [busy, setBusy] = useState(false);
@@ -23,14 +25,14 @@ export function RepeatLastSale(props: { customer: Customer; onRepeat: (lines: Ca
     const page = await invoiceStore.getCustomerInvoices(customer.id, null);
     setBusy(false);
     const last = page?.invoices[0];
-    if (!last) return show("No earlier sale for this customer", "warning");
+    if (!last) return show(text("sell.noEarlierSale"), "warning");
     // A product since removed or renamed has no line to repeat.
     const byName = new Map(productStore.products.map((p) => [p.name, p]));
     const lines = last.items.flatMap((item) => {
       const product = byName.get(item.productName);
       return product ? [cartLineOf(product, item.quantity)] : [];
     });
-    if (lines.length === 0) return show("No earlier sale for this customer", "warning");
+    if (lines.length === 0) return show(text("sell.noEarlierSale"), "warning");
     onRepeat(lines);
   };
 
@@ -42,7 +44,7 @@ export function RepeatLastSale(props: { customer: Customer; onRepeat: (lines: Ca
       onClick={() => void repeat()}
       sx={{ mt: 1, color: areaColors.sell }}
     >
-      Repeat last sale
+      {text("sell.repeatLast")}
     </Button>
   );
 }

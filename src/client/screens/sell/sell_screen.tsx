@@ -65,6 +65,7 @@ function newCheckoutKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+import { useTexts } from "../../i18n/i18n_provider";
 import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
 import { ProductSearch } from "./product_search";
 
@@ -74,6 +75,7 @@ const readField = (text: string) => parseNumber(text) ?? 0;
 export function SellScreen() {
   const navigator = useNavigator();
   const show = useSnackbar();
+  const text = useTexts();
   const auth = useStore(AuthProvider);
   const customerStore = useStore(CustomerProvider);
   const productStore = useStore(ProductProvider);
@@ -212,9 +214,9 @@ export function SellScreen() {
   useBarcodeWedge(_scanned);
   const _cameraScan = useCallback(
     (code: string) => {
-      if (!_scanned(code)) show(`No product has the barcode ${code}`, "warning");
+      if (!_scanned(code)) show(text("sell.noBarcode", { code }), "warning");
     },
-    [_scanned, show],
+    [_scanned, show, text],
   );
 
   const _repeat = useCallback((lines: CartLine[]) => setCart(lines), []);
@@ -254,10 +256,10 @@ export function SellScreen() {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the navigator and stores are single instances.
   const _proceedToInvoice = useCallback(() => {
     const { customer, cart, checkoutKey, terms } = draft.current;
-    if (!customer) return show("Please select a customer", "error");
-    if (cart.length === 0) return show("Please add at least one product", "error");
+    if (!customer) return show(text("sell.selectCustomer"), "error");
+    if (cart.length === 0) return show(text("sell.addProduct"), "error");
     const user = auth.currentUser;
-    if (!user?.id) return show("Please log in again to continue", "error");
+    if (!user?.id) return show(text("sell.logIn"), "error");
     const sale: Sale = { checkoutKey, customer, ...terms };
     // Not awaited: coming back without saving finds the cart as it was.
     void navigator.push(() => <InvoicePreviewScreen sale={sale} />);
@@ -265,7 +267,7 @@ export function SellScreen() {
 
   return (
     <PageScaffold
-      title="Create Sale"
+      title={text("sell.title")}
       color={areaColors.sell}
       bottom={
         <Paper
@@ -286,21 +288,23 @@ export function SellScreen() {
             onGstText={setGstText}
           />
           <Box
-            aria-label="Totals"
+            aria-label={text("sell.totals")}
             role="group"
             sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: alpha(areaColors.sell, 0.07) }}
           >
-            <TotalLine label="Subtotal:" value={rupees(totals.subtotal)} />
+            <TotalLine label={text("sell.subtotal")} value={rupees(totals.subtotal)} />
             {totals.discountAmount > 0 && (
-              <TotalLine label="Discount:" value={`- ${rupees(totals.discountAmount)}`} />
+              <TotalLine label={text("sell.discountLine")} value={`- ${rupees(totals.discountAmount)}`} />
             )}
             {gstRowsOf(terms, totals, taxTerms).map((row) => (
               <TotalLine key={row.label} label={`${row.label}:`} value={rupees(row.amount)} />
             ))}
-            {totals.roundOff !== 0 && <TotalLine label="Round off:" value={rupees(totals.roundOff)} />}
+            {totals.roundOff !== 0 && (
+              <TotalLine label={text("sell.roundOff")} value={rupees(totals.roundOff)} />
+            )}
             <Divider sx={{ my: 0.75 }} />
             <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline" }}>
-              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Total:</Typography>
+              <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{text("sell.total")}</Typography>
               <Typography sx={{ fontSize: 20, fontWeight: 700, color: areaColors.sell }}>
                 {rupees(totals.total)}
               </Typography>
@@ -348,6 +352,7 @@ const _SaleBody = memo(function SaleBody(props: {
   onRemove: (position: number) => void;
 }) {
   const { customer, cart, onSelectCustomer, onCashSale, onChangeQuantity, onRemove } = props;
+  const text = useTexts();
   const { quantityFocus, onSetQuantity, onQuantityDone } = props;
   return (
     <Box sx={{ height: "100%", minHeight: 280, display: "flex", flexDirection: "column" }}>
@@ -362,16 +367,16 @@ const _SaleBody = memo(function SaleBody(props: {
                 {customer.name}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {isCashSale({ customer }) ? "Paid in full" : customer.mobileNumber}
+                {isCashSale({ customer }) ? text("sell.paidInFull") : customer.mobileNumber}
               </Typography>
             </>
           ) : (
-            <Typography color="text.secondary">No customer selected</Typography>
+            <Typography color="text.secondary">{text("sell.noCustomer")}</Typography>
           )}
         </Box>
         {customer === null && (
           <Button onClick={onCashSale} sx={{ flexShrink: 0, color: areaColors.sell }}>
-            Cash sale
+            {text("sell.cashSale")}
           </Button>
         )}
         <Button
@@ -380,7 +385,7 @@ const _SaleBody = memo(function SaleBody(props: {
           onClick={onSelectCustomer}
           sx={{ flexShrink: 0, color: areaColors.sell, borderColor: areaColors.sell }}
         >
-          {customer ? "Change" : "Select"}
+          {text(customer ? "sell.change" : "sell.select")}
         </Button>
       </Card>
       <Box sx={{ px: 2 }}>
@@ -400,10 +405,15 @@ const _SaleBody = memo(function SaleBody(props: {
             sx={{ height: "100%", alignItems: "center", justifyContent: "center", color: "text.disabled" }}
           >
             <ShoppingCartOutlined sx={{ fontSize: 96 }} />
-            <Typography sx={{ mt: 1, color: "text.secondary" }}>No products added</Typography>
+            <Typography sx={{ mt: 1, color: "text.secondary" }}>{text("sell.noProducts")}</Typography>
           </Stack>
         ) : (
-          <Stack component="ul" aria-label="Cart" spacing={1} sx={{ listStyle: "none", m: 0, p: 0 }}>
+          <Stack
+            component="ul"
+            aria-label={text("sell.cart")}
+            spacing={1}
+            sx={{ listStyle: "none", m: 0, p: 0 }}
+          >
             {cart.map((line, position) => (
               <_CartItem
                 // Lines are only appended or removed, and two lines may hold the same product.
@@ -436,13 +446,14 @@ const _SaleTerms = memo(function SaleTerms(props: {
   onGstText: (text: string) => void;
 }) {
   const { discountText, isPercentage, gstText, onDiscountText, onPercentage, onGstText } = props;
+  const text = useTexts();
   return (
     <>
       <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
         <TextField
           fullWidth
           size="small"
-          label="Discount"
+          label={text("sell.discount")}
           value={discountText}
           onChange={(event) => onDiscountText(event.target.value)}
           slotProps={{
@@ -455,7 +466,7 @@ const _SaleTerms = memo(function SaleTerms(props: {
         <ToggleButtonGroup
           exclusive
           size="small"
-          aria-label="Discount type"
+          aria-label={text("sell.discountType")}
           value={isPercentage ? "percent" : "rupees"}
           onChange={(_, value: string | null) => value !== null && onPercentage(value === "percent")}
           sx={{ flexShrink: 0 }}
@@ -471,7 +482,7 @@ const _SaleTerms = memo(function SaleTerms(props: {
       <TextField
         fullWidth
         size="small"
-        label="GST %"
+        label={text("sell.gstPercent")}
         value={gstText}
         onChange={(event) => onGstText(event.target.value)}
         sx={{ mt: 1.5 }}
@@ -492,6 +503,7 @@ const _SaleActions = memo(function SaleActions(props: {
   onNext: () => void;
 }) {
   const { hidden, onAddProduct, onNext } = props;
+  const text = useTexts();
   const nextRipple = useDeferredRipple();
   return (
     <Stack
@@ -503,7 +515,7 @@ const _SaleActions = memo(function SaleActions(props: {
         display: hidden ? "none" : "flex",
       }}
     >
-      <Fab aria-label="Add product" onClick={onAddProduct} sx={accentFab(areaColors.sell)}>
+      <Fab aria-label={text("sell.addProductButton")} onClick={onAddProduct} sx={accentFab(areaColors.sell)}>
         <Add />
       </Fab>
       <Fab
@@ -512,7 +524,7 @@ const _SaleActions = memo(function SaleActions(props: {
         sx={{ ...accentFab(areaColors.sell), px: 3 }}
         {...nextRipple.buttonProps}
       >
-        Next
+        {text("sell.next")}
         <ArrowForward sx={{ ml: 1 }} />
         {nextRipple.ripple}
       </Fab>
@@ -554,6 +566,7 @@ const _CartItem = memo(function CartItem(props: {
 }) {
   const { line, position, focusCount, scans, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
   const { product, quantity } = line;
+  const text = useTexts();
   const [quantityText, setQuantityText] = useState(plainNumber(quantity));
   const quantityInput = useRef<HTMLInputElement>(null);
   // A scan's keys typed into this field are no quantity: it goes back to the line's.
@@ -589,14 +602,18 @@ const _CartItem = memo(function CartItem(props: {
             {rupees(lineTotal({ pricePerUnit: product.pricePerUnit, quantity }))}
           </Typography>
         </ButtonBase>
-        <IconButton aria-label={`Remove ${product.name}`} color="error" onClick={() => onRemove(position)}>
+        <IconButton
+          aria-label={text("sell.removeLine", { name: product.name })}
+          color="error"
+          onClick={() => onRemove(position)}
+        >
           <Delete />
         </IconButton>
       </Box>
       <Stack direction="row" sx={{ alignItems: "center", gap: 0.5, px: 1, pb: 1 }}>
         <IconButton
           size="small"
-          aria-label={`One less ${product.name}`}
+          aria-label={text("sell.oneLess", { name: product.name })}
           disabled={quantity <= 1}
           onClick={() => onSetQuantity(position, quantity - 1)}
         >
@@ -617,7 +634,7 @@ const _CartItem = memo(function CartItem(props: {
           }}
           sx={{ width: 72, height: 48, px: 1, border: 1, borderColor: "divider", borderRadius: 1 }}
           inputProps={{
-            "aria-label": `Quantity of ${product.name}`,
+            "aria-label": text("sell.quantityOf", { name: product.name }),
             inputMode: "decimal",
             enterKeyHint: "next",
             style: { textAlign: "center" },
@@ -625,7 +642,7 @@ const _CartItem = memo(function CartItem(props: {
         />
         <IconButton
           size="small"
-          aria-label={`One more ${product.name}`}
+          aria-label={text("sell.oneMore", { name: product.name })}
           onClick={() => onSetQuantity(position, quantity + 1)}
         >
           <Add />
@@ -635,16 +652,17 @@ const _CartItem = memo(function CartItem(props: {
   );
 });
 
-function _DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
+const _DiscardDialog = function DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
+  const text = useTexts();
   return (
     <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
-      <DialogTitle>Discard this sale?</DialogTitle>
+      <DialogTitle>{text("sell.discardQuestion")}</DialogTitle>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => close(false)}>Keep</Button>
+        <Button onClick={() => close(false)}>{text("sell.keep")}</Button>
         <Button variant="contained" color="error" onClick={() => close(true)}>
-          Discard
+          {text("sell.discard")}
         </Button>
       </DialogActions>
     </Dialog>
   );
-}
+};

@@ -6,6 +6,7 @@ import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
 import { restoreBackupFile } from "../../providers/backup";
 import { CustomerProvider } from "../../providers/customer_provider";
@@ -14,10 +15,10 @@ import { ProductProvider } from "../../providers/product_provider";
 import { SettingsProvider } from "../../providers/settings_provider";
 
 const FILES = [
-  { label: "Products", file: "products.csv" },
-  { label: "Customers", file: "customers.csv" },
-  { label: "Invoices", file: "invoices.csv" },
-  { label: "Payments", file: "payments.csv" },
+  { label: "dashboard.products", file: "products.csv" },
+  { label: "dashboard.customers", file: "customers.csv" },
+  { label: "gst.invoices", file: "invoices.csv" },
+  { label: "export.payments", file: "payments.csv" },
 ] as const;
 
 /**
@@ -27,6 +28,7 @@ const FILES = [
 export function ExportData() {
   const page = usePage();
   const show = useSnackbar();
+  const text = useTexts();
   const stores = [
     useStore(CustomerProvider),
     useStore(ProductProvider),
@@ -48,13 +50,10 @@ export function ExportData() {
         settings.loadSettings(),
       ]);
       if (page.isShown()) {
-        show(
-          `Backup restored: ${restored.products} products, ${restored.customers} customers, ${restored.invoices} invoices, ${restored.payments} payments`,
-          "success",
-        );
+        show(text("export.restored", restored), "success");
       }
     } catch (error) {
-      if (page.isShown()) show(`Error: ${describeError(error)}`, "error");
+      if (page.isShown()) show(text("common.error", { reason: describeError(error) }), "error");
     }
     if (page.isShown()) setRestoring(false);
   };
@@ -62,10 +61,10 @@ export function ExportData() {
   return (
     <Box component="section" aria-labelledby="export-data" sx={{ px: 2, pb: 4, maxWidth: 560, mx: "auto" }}>
       <Typography id="export-data" variant="h6" component="h2" sx={{ fontWeight: 700, mb: 0.5 }}>
-        Export data
+        {text("export.title")}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-        CSV files for a spreadsheet or your accountant
+        {text("export.help")}
       </Typography>
       <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
         {FILES.map(({ label, file }) => (
@@ -78,16 +77,15 @@ export function ExportData() {
             startIcon={<Download />}
             sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
           >
-            {label}
+            {text(label)}
           </Button>
         ))}
       </Stack>
       <Typography variant="h6" component="h3" sx={{ fontWeight: 700, mt: 3, mb: 0.5 }}>
-        Backup
+        {text("export.backup")}
       </Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-        Every record of this account in one file. It restores only into an account without products, customers
-        or invoices, on this server or another one.
+        {text("export.backupHelp")}
       </Typography>
       <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
         <Button
@@ -98,16 +96,18 @@ export function ExportData() {
           startIcon={<Download />}
           sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
         >
-          Download backup
+          {text("export.download")}
         </Button>
         <Button
           component="label"
           variant="outlined"
           disabled={restoring}
-          startIcon={restoring ? <CircularProgress size={18} aria-label="Restoring" /> : <Restore />}
+          startIcon={
+            restoring ? <CircularProgress size={18} aria-label={text("export.restoring")} /> : <Restore />
+          }
           sx={{ color: areaColors.settings, borderColor: areaColors.settings }}
         >
-          Restore from file
+          {text("export.restore")}
           <input
             hidden
             type="file"

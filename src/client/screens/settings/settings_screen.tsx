@@ -28,6 +28,7 @@ import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
+import { problemText } from "../../i18n/refusal_texts";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
 import { ExportData } from "./export_data";
@@ -177,7 +178,12 @@ export function SettingsScreen() {
   const _saveSettings = async () => {
     const error = texts.companyName.length === 0 ? text("settings.nameRequired") : undefined;
     setNameError(error);
-    const gst = gstErrorsOf(texts, taxInvoice);
+    const gst = Object.fromEntries(
+      Object.entries(gstErrorsOf(texts, taxInvoice)).map(([field, english]) => [
+        field,
+        english && problemText(text, english),
+      ]),
+    );
     setGstErrors(gst);
     const errors = saleDefaultErrors(texts, text);
     setDefaultErrors(errors);
@@ -312,7 +318,7 @@ export function SettingsScreen() {
           control={
             <Switch checked={roundOffTotal} onChange={(event) => setRoundOffTotal(event.target.checked)} />
           }
-          label="Round off totals to the rupee"
+          label={text("settings.roundOff")}
         />
         <FormControlLabel
           control={
