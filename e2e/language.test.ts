@@ -11,10 +11,12 @@ const dashboardIn = async (page: Page, tiles: string[]) => {
   for (const tile of tiles) await expect(page.getByText(tile, { exact: true })).toBeVisible();
 };
 const HINDI_TILES = ["बिक्री", "ग्राहक", "माल", "सेटिंग"];
+const TAMIL_TILES = ["விற்பனை", "வாடிக்கையாளர்கள்", "சரக்கு", "செட்டிங்ஸ்"];
 const ENGLISH_TILES = ["Sell", "Customers", "Products", "Settings"];
 
 it.each([
   ["hi-IN", HINDI_TILES, "hi"],
+  ["ta-IN", TAMIL_TILES, "ta"],
   ["fr-FR", ENGLISH_TILES, "en"],
 ])(
   "on first launch a phone in %s opens the dashboard in its language if the app speaks it",
@@ -35,7 +37,7 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
   await page.getByText("Settings", { exact: true }).click();
   await page.getByRole("combobox", { name: "Language", exact: true }).click();
   const options = page.getByRole("option");
-  await expect(options).toHaveText(["English", "हिन्दी"]);
+  await expect(options).toHaveText(["English", "हिन्दी", "मराठी", "ગુજરાતી", "বাংলা", "தமிழ்", "తెలుగు", "ಕನ್ನಡ"]);
   await page.getByRole("option", { name: "हिन्दी" }).click();
   await expect(page.getByRole("heading", { name: "भाषा" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "दुकान की जानकारी" })).toBeVisible();
