@@ -1,4 +1,5 @@
-import { twoDecimals } from "./format";
+import { DEFAULT_LANGUAGE, type Language } from "./languages";
+import { REMINDER_TEXTS } from "./reminder_texts";
 
 export interface Reminder {
   text: string;
@@ -24,12 +25,15 @@ export function paymentReminder(input: {
    * address any UPI app takes as the payee.
    */
   upiId?: string;
+  /** The app's language; English unless given. */
+  language?: Language;
 }): Reminder {
+  const texts = REMINDER_TEXTS[input.language ?? DEFAULT_LANGUAGE];
   const lines = [
-    `Dear ${input.customerName.trim() || "customer"},`,
-    `This is a friendly reminder from ${input.shopName} that ₹${twoDecimals(input.balance)} is due on your account.`,
-    ...(input.upiId ? [`You can pay by UPI to the UPI ID ${input.upiId}`] : []),
-    "Kindly pay at your earliest convenience. Thank you!",
+    texts.greeting(input.customerName.trim()),
+    texts.due(input.shopName, input.balance),
+    ...(input.upiId ? [texts.upi(input.upiId)] : []),
+    texts.closing,
   ];
   const text = lines.join("\n");
   const digits = tenDigits(input.mobileNumber);

@@ -43,6 +43,7 @@ import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
 import { newKey } from "../../data/client_keys";
 import { isWaiting, WAITING_TO_SEND } from "../../data/waiting_view";
+import { useLanguage } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
 import { AuthProvider } from "../../providers/auth_provider";
@@ -76,6 +77,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const customers = useStore(CustomerProvider);
   const invoiceStore = useStore(InvoiceProvider);
   const { settings } = useWatch(SettingsProvider);
+  const { language } = useLanguage();
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [gst, setGst] = useState(customer);
   const [count, setCount] = useState(0);
@@ -181,6 +183,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
       mobileNumber: customer.mobileNumber,
       balance,
       ...(upiId ? { upiId } : {}),
+      language,
     });
     try {
       await sendText(reminder.text, reminder.url);
