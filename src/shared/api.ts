@@ -7,6 +7,7 @@ import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } fr
 import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
+import { DOCUMENT_LABEL_FORMS } from "./documents/document_words";
 import {
   GSTIN_MESSAGE,
   HSN_MESSAGE,
@@ -143,6 +144,7 @@ export const settingsSchema = z.object({
   turnoverAbove5Crore: z.optional(z.boolean()),
   language: z.optional(z.enum(LANGUAGES)),
   documentLanguage: z.optional(z.enum(LANGUAGES)),
+  documentLabels: z.optional(z.enum(DOCUMENT_LABEL_FORMS)),
 });
 
 // ---- request bodies ----
@@ -151,7 +153,9 @@ export const settingsSchema = z.object({
 export const languageBody = z.strictObject({
   language: z.optional(z.enum(LANGUAGES)),
   documentLanguage: z.optional(z.enum(LANGUAGES)),
+  documentLabels: z.optional(z.enum(DOCUMENT_LABEL_FORMS)),
 });
+export type LanguageBody = z.infer<typeof languageBody>;
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,

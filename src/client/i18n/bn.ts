@@ -66,4 +66,6 @@ export const bn: Messages = {
   "settings.documentLanguage": "বিলের ভাষা",
   "settings.documentLanguageHelp": "ট্যাক্স ইনভয়েসে কথায় টাকার অঙ্ক ইংরেজিতে আর এই ভাষায় ছাপা হয়",
   "settings.documentLanguageNotSaved": "বিলের ভাষা সেভ করা যায়নি",
+  "settings.documentLabels": "বিলের লেবেল",
+  "settings.documentLabelsHelp": "বিল, খাতার হিসাব আর রসিদে লেবেল এই ভাষায় ছাপা হয়",
 };

@@ -65,6 +65,8 @@ export const en = {
   "settings.documentLanguage": "Language of documents",
   "settings.documentLanguageHelp": "Tax invoices print the amount in words in English and in this language",
   "settings.documentLanguageNotSaved": "The language of documents could not be saved",
+  "settings.documentLabels": "Labels on documents",
+  "settings.documentLabelsHelp": "Invoices, statements and receipts print their labels in this language",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -66,4 +66,6 @@ export const gu: Messages = {
   "settings.documentLanguage": "બિલની ભાષા",
   "settings.documentLanguageHelp": "ટેક્સ ઇન્વૉઇસ પર રકમ શબ્દોમાં અંગ્રેજીમાં અને આ ભાષામાં છપાય છે",
   "settings.documentLanguageNotSaved": "બિલની ભાષા સેવ ન થઈ શકી",
+  "settings.documentLabels": "બિલ પરના લેબલ",
+  "settings.documentLabelsHelp": "બિલ, ખાતાનો હિસાબ અને રસીદ પર લેબલ આ ભાષામાં છપાય છે",
 };

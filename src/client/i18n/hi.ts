@@ -66,4 +66,6 @@ export const hi: Messages = {
   "settings.documentLanguage": "बिल की भाषा",
   "settings.documentLanguageHelp": "टैक्स इनवॉइस पर रकम शब्दों में अंग्रेज़ी और इस भाषा में छपती है",
   "settings.documentLanguageNotSaved": "बिल की भाषा सेव नहीं हो सकी",
+  "settings.documentLabels": "बिल पर लेबल",
+  "settings.documentLabelsHelp": "बिल, खाता विवरण और रसीद पर लेबल इस भाषा में छपते हैं",
 };

@@ -66,4 +66,6 @@ export const kn: Messages = {
   "settings.documentLanguage": "ಬಿಲ್‌ನ ಭಾಷೆ",
   "settings.documentLanguageHelp": "ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ನಲ್ಲಿ ಮೊತ್ತ ಅಕ್ಷರಗಳಲ್ಲಿ ಇಂಗ್ಲಿಷ್‌ನಲ್ಲೂ ಈ ಭಾಷೆಯಲ್ಲೂ ಬರುತ್ತದೆ",
   "settings.documentLanguageNotSaved": "ಬಿಲ್‌ನ ಭಾಷೆ ಸೇವ್ ಆಗಲಿಲ್ಲ",
+  "settings.documentLabels": "ಬಿಲ್‌ನ ಲೇಬಲ್‌ಗಳು",
+  "settings.documentLabelsHelp": "ಬಿಲ್, ಖಾತೆ ವಿವರ, ರಸೀದಿಯಲ್ಲಿ ಲೇಬಲ್‌ಗಳು ಈ ಭಾಷೆಯಲ್ಲಿ ಬರುತ್ತವೆ",
 };

@@ -66,4 +66,6 @@ export const mr: Messages = {
   "settings.documentLanguage": "बिलाची भाषा",
   "settings.documentLanguageHelp": "टॅक्स इन्व्हॉइसवर अक्षरी रक्कम इंग्रजीत आणि या भाषेत छापली जाते",
   "settings.documentLanguageNotSaved": "बिलाची भाषा सेव्ह होऊ शकली नाही",
+  "settings.documentLabels": "बिलावरील लेबल",
+  "settings.documentLabelsHelp": "बिल, खाते उतारा आणि पावतीवर लेबल या भाषेत छापले जातात",
 };

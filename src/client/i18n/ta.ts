@@ -66,4 +66,6 @@ export const ta: Messages = {
   "settings.documentLanguage": "பில்லின் மொழி",
   "settings.documentLanguageHelp": "டாக்ஸ் இன்வாய்ஸில் தொகை எழுத்தில் ஆங்கிலத்திலும் இந்த மொழியிலும் அச்சாகும்",
   "settings.documentLanguageNotSaved": "பில்லின் மொழியைச் சேமிக்க முடியவில்லை",
+  "settings.documentLabels": "பில்லில் லேபிள்கள்",
+  "settings.documentLabelsHelp": "பில், கணக்கு அறிக்கை, ரசீது ஆகியவற்றில் லேபிள்கள் இந்த மொழியில் அச்சாகும்",
 };

@@ -66,4 +66,6 @@ export const te: Messages = {
   "settings.documentLanguage": "బిల్లు భాష",
   "settings.documentLanguageHelp": "టాక్స్ ఇన్వాయిస్‌పై మొత్తం అక్షరాల్లో ఇంగ్లీషులో, ఈ భాషలో వస్తుంది",
   "settings.documentLanguageNotSaved": "బిల్లు భాష సేవ్ కాలేదు",
+  "settings.documentLabels": "బిల్లుపై లేబుల్స్",
+  "settings.documentLabelsHelp": "బిల్లు, ఖాతా వివరాలు, రసీదుపై లేబుల్స్ ఈ భాషలో వస్తాయి",
 };

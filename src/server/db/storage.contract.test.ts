@@ -919,6 +919,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         taxInvoice: true,
         language: "ta",
         documentLanguage: "hi",
+        documentLabels: "both",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

@@ -1,3 +1,4 @@
+import type { DocumentLabelForm } from "../documents/document_words";
 import type { Language } from "../languages";
 import type { Id } from "./ids";
 
@@ -31,6 +32,8 @@ export interface CompanySettings {
   language?: Language;
   /** Printed beside English on documents (the amount in words); unset or English, English alone. */
   documentLanguage?: Language;
+  /** Labels of documents in English (unset), in the document language, or in both, English first. */
+  documentLabels?: DocumentLabelForm;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

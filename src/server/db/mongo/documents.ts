@@ -4,6 +4,7 @@
 import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/document_words";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -292,6 +293,10 @@ const settingsFromDoc = read(
       .transform((value) => value ?? undefined),
     language: optionalLanguage,
     documentLanguage: optionalLanguage,
+    documentLabels: z
+      .enum(DOCUMENT_LABEL_FORMS, { error: "expected a label form" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -317,6 +322,7 @@ export const settingsDocument = {
       turnoverAbove5Crore: settings.turnoverAbove5Crore,
       language: settings.language,
       documentLanguage: settings.documentLanguage,
+      documentLabels: settings.documentLabels,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
 import { finiteSum } from "../../../shared/bounds";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/document_words";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -130,6 +131,10 @@ const settingsRow = z.object({
   turnoverAbove5Crore: nullableFlag,
   language: nullableLanguage,
   documentLanguage: nullableLanguage,
+  documentLabels: z
+    .enum(DOCUMENT_LABEL_FORMS)
+    .nullish()
+    .transform((value) => value ?? undefined),
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -269,6 +274,7 @@ export const settingsRows = {
       settings.turnoverAbove5Crore === undefined ? null : Number(settings.turnoverAbove5Crore),
     language: settings.language ?? null,
     documentLanguage: settings.documentLanguage ?? null,
+    documentLabels: settings.documentLabels ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

@@ -268,6 +268,11 @@ const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
 `;
 
+/** How documents print their labels: English, the document language, or both. */
+const DOCUMENT_LABELS = `
+ALTER TABLE settings ADD COLUMN documentLabels TEXT;
+`;
+
 /** The account's language, which every phone signed in to it starts in, and its documents'. */
 const LANGUAGES = `
 ALTER TABLE settings ADD COLUMN language TEXT;
@@ -308,6 +313,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TURNOVER_BAND,
   BARCODES,
   LANGUAGES,
+  DOCUMENT_LABELS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
