@@ -15,6 +15,9 @@ export interface DocumentWords {
   form: DocumentLabelForm;
   /** The language the labels are printed in beside or instead of English. */
   language: Language;
+  /** A label in English and in the document's language, whatever the form. */
+  english(label: DocumentLabel, values?: Values): string;
+  own(label: DocumentLabel, values?: Values): string;
   /** A label on lines of its own: one line, or English above the document's language. */
   lines(label: DocumentLabel, values?: Values): string[];
   /** A label on one line with what follows it: "Date", "तारीख" or "Date / तारीख". */
@@ -27,8 +30,8 @@ export function documentWords(settings: {
 }): DocumentWords {
   const language = settings.documentLanguage ?? DEFAULT_LANGUAGE;
   const form = language === DEFAULT_LANGUAGE ? "english" : (settings.documentLabels ?? "english");
-  const english = (label: DocumentLabel, values: Values) => fill(DOCUMENT_LABELS.en[label], values);
-  const own = (label: DocumentLabel, values: Values) => fill(DOCUMENT_LABELS[language][label], values);
+  const english = (label: DocumentLabel, values: Values = {}) => fill(DOCUMENT_LABELS.en[label], values);
+  const own = (label: DocumentLabel, values: Values = {}) => fill(DOCUMENT_LABELS[language][label], values);
   const lines = (label: DocumentLabel, values: Values = {}) =>
     form === "english"
       ? [english(label, values)]
@@ -38,6 +41,8 @@ export function documentWords(settings: {
   return {
     form,
     language,
+    english,
+    own,
     lines,
     inline: (label, values) => lines(label, values).join(" / "),
   };
