@@ -44,11 +44,14 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
   await expect(page.getByRole("button", { name: "सेटिंग सेव करें" })).toBeVisible();
   await page.getByRole("combobox", { name: "बिल की भाषा" }).click();
   await page.getByRole("option", { name: "English + தமிழ்" }).click();
+  await page.getByRole("combobox", { name: "बिल पर लेबल" }).click();
+  await expect(page.getByRole("option")).toHaveText(["English", "தமிழ்", "English + தமிழ்"]);
+  await page.getByRole("option", { name: "English + தமிழ்" }).click();
   await expect
     .poll(
       async () => ((await (await page.request.get("/api/settings")).json()) as { settings: object }).settings,
     )
-    .toMatchObject({ language: "hi", documentLanguage: "ta" });
+    .toMatchObject({ language: "hi", documentLanguage: "ta", documentLabels: "both" });
 
   await page.getByRole("button", { name: "Back" }).click();
   await dashboardIn(page, HINDI_TILES);
