@@ -7,7 +7,7 @@ import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } fr
 import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
-import { DOCUMENT_LABEL_FORMS } from "./documents/document_words";
+import { DOCUMENT_LABEL_FORMS } from "./documents/label_forms";
 import {
   GSTIN_MESSAGE,
   HSN_MESSAGE,

@@ -1,9 +1,6 @@
 import { DEFAULT_LANGUAGE, type Language } from "../languages";
 import { DOCUMENT_LABELS, type DocumentLabel } from "./document_labels";
-
-/** How documents print their labels: English as always, the document's language, or both, English first. */
-export const DOCUMENT_LABEL_FORMS = ["english", "language", "both"] as const;
-export type DocumentLabelForm = (typeof DOCUMENT_LABEL_FORMS)[number];
+import type { DocumentLabelForm } from "./label_forms";
 
 type Values = Record<string, string>;
 

@@ -1,4 +1,4 @@
-import type { DocumentLabelForm } from "../documents/document_words";
+import type { DocumentLabelForm } from "../documents/label_forms";
 import type { Language } from "../languages";
 import type { Id } from "./ids";
 

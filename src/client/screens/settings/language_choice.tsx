@@ -3,7 +3,7 @@ import Label from "@mui/icons-material/Label";
 import Translate from "@mui/icons-material/Translate";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import type { LanguageBody } from "../../../shared/api";
-import { DOCUMENT_LABEL_FORMS, type DocumentLabelForm } from "../../../shared/documents/document_words";
+import { DOCUMENT_LABEL_FORMS, type DocumentLabelForm } from "../../../shared/documents/label_forms";
 import { isLanguage, LANGUAGE_NAMES, LANGUAGES } from "../../../shared/languages";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";

@@ -4,7 +4,7 @@
 import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
-import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/document_words";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,

@@ -4,7 +4,7 @@ import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
 import { finiteSum } from "../../../shared/bounds";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
-import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/document_words";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
