@@ -115,15 +115,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   const footer = footerBlock(pen, words, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
   const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
-  console.log(
-    "ROOM",
-    settings.documentLanguage,
-    settings.documentLabels,
-    Math.round(header.height),
-    Math.round(closing.height),
-    Math.round(footer.height),
-    Math.round(room),
-  );
+
   const table = itemsTable(pen, invoice.items, CONTENT, room, words, tax !== null);
   if (table.height > room) {
     const continued = continuedHeader(pen, invoice, settings, words);
