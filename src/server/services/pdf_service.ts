@@ -22,7 +22,6 @@ import {
   rule,
   stack,
   text,
-  textLines,
 } from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
@@ -91,14 +90,16 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
         ]
       : []),
   ];
+  // Labels in an Indian script stand taller than English ones: set side by side and closer, they
+  // leave the lines of a small sale their room on the first page.
+  const english = words.form === "english";
   const header = stack([
     companyBox(pen, settings, words, tax),
-    20,
+    english ? 20 : 12,
     fittedLines(pen, title, { size: 20, weight: "bold" }, CONTENT, "center"),
-    10,
-    // Labels in an Indian script stand taller than English ones: side by side, they keep the room of the lines.
-    words.form === "english" ? lineUnderLine(pen, facts) : sideBySide(pen, facts),
-    16,
+    english ? 10 : 6,
+    english ? lineUnderLine(pen, facts) : sideBySide(pen, facts),
+    english ? 16 : 10,
     ...billTo(pen, invoice, words, tax !== null),
   ]);
   // What follows the last line, on its page. A tax invoice whose lines carry their own rates adds
@@ -131,8 +132,9 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
 
 const FACT: TextStyle = { size: 10 };
 
-function lineUnderLine(pen: Pen, facts: readonly string[]): Block {
-  return stack(facts.flatMap((fact, i) => [...(i === 0 ? [] : [4]), text(pen, fact, FACT, CONTENT)]));
+/** Texts one under another, `gap` between them. */
+function lineUnderLine(pen: Pen, values: readonly string[], style = FACT, frame = CONTENT, gap = 4): Block {
+  return stack(values.flatMap((value, i) => [...(i === 0 ? [] : [gap]), text(pen, value, style, frame)]));
 }
 
 /** Two facts to a line, each in its half, where both fit there; a longer one on a line of its own. */
@@ -396,7 +398,8 @@ export function amountInWordsBlock(pen: Pen, amount: number, words: DocumentWord
   const labelledOwn = `${words.own("amountInWords")}: ${own}`;
   const lines =
     form === "english" ? [english, own] : form === "language" ? [labelledOwn] : [english, labelledOwn];
-  return textLines(pen, lines, WORDS_STYLE, frame);
+  // Each language in the words' full size: they are the amount, not a label.
+  return lineUnderLine(pen, lines, WORDS_STYLE, frame, 2);
 }
 
 /** The footer; on a tax invoice with the signature lines of the shop above it. */
