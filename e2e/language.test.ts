@@ -12,10 +12,12 @@ const dashboardIn = async (page: Page, tiles: string[]) => {
   for (const tile of tiles) await expect(page.getByText(tile, { exact: true })).toBeVisible();
 };
 const HINDI_TILES = ["बिक्री", "ग्राहक", "माल", "सेटिंग"];
+const TAMIL_TILES = ["விற்பனை", "வாடிக்கையாளர்கள்", "சரக்கு", "செட்டிங்ஸ்"];
 const ENGLISH_TILES = ["Sell", "Customers", "Products", "Settings"];
 
 it.each([
   ["hi-IN", HINDI_TILES, "hi"],
+  ["ta-IN", TAMIL_TILES, "ta"],
   ["fr-FR", ENGLISH_TILES, "en"],
 ])(
   "on first launch a phone in %s opens the dashboard in its language if the app speaks it",
@@ -36,18 +38,21 @@ it("Hindi chosen in settings shows the dashboard in Hindi, after a reload and on
   await page.getByText("Settings", { exact: true }).click();
   await page.getByRole("combobox", { name: "Language", exact: true }).click();
   const options = page.getByRole("option");
-  await expect(options).toHaveText(["English", "हिन्दी"]);
+  await expect(options).toHaveText(["English", "हिन्दी", "मराठी", "ગુજરાતી", "বাংলা", "தமிழ்", "తెలుగు", "ಕನ್ನಡ"]);
   await page.getByRole("option", { name: "हिन्दी" }).click();
   await expect(page.getByRole("heading", { name: "भाषा" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "दुकान की जानकारी" })).toBeVisible();
   await expect(page.getByRole("button", { name: "सेटिंग सेव करें" })).toBeVisible();
   await page.getByRole("combobox", { name: "बिल की भाषा" }).click();
   await page.getByRole("option", { name: "English + தமிழ்" }).click();
+  await page.getByRole("combobox", { name: "बिल पर लेबल" }).click();
+  await expect(page.getByRole("option")).toHaveText(["English", "தமிழ்", "English + தமிழ்"]);
+  await page.getByRole("option", { name: "English + தமிழ்" }).click();
   await expect
     .poll(
       async () => ((await (await page.request.get("/api/settings")).json()) as { settings: object }).settings,
     )
-    .toMatchObject({ language: "hi", documentLanguage: "ta" });
+    .toMatchObject({ language: "hi", documentLanguage: "ta", documentLabels: "both" });
 
   await page.getByRole("button", { name: "वापस", exact: true }).click();
   await dashboardIn(page, HINDI_TILES);

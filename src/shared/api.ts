@@ -7,6 +7,7 @@ import { AMOUNT_MESSAGE, isWithinAmount, isWithinQuantity, QUANTITY_MESSAGE } fr
 import { companyGstProblems } from "./company_gst";
 import { isLocalDateTime, LOCAL, parseLocalDateTime } from "./datetime";
 import { dayCount } from "./days";
+import { DOCUMENT_LABEL_FORMS } from "./documents/label_forms";
 import {
   CREDIT_NOTE_PREFIX_MESSAGE,
   GSTIN_MESSAGE,
@@ -145,6 +146,7 @@ export const settingsSchema = z.object({
   language: z.optional(z.enum(LANGUAGES)),
   documentLanguage: z.optional(z.enum(LANGUAGES)),
   creditNotePrefix: z.optional(z.string()),
+  documentLabels: z.optional(z.enum(DOCUMENT_LABEL_FORMS)),
 });
 
 // ---- request bodies ----
@@ -153,7 +155,9 @@ export const settingsSchema = z.object({
 export const languageBody = z.strictObject({
   language: z.optional(z.enum(LANGUAGES)),
   documentLanguage: z.optional(z.enum(LANGUAGES)),
+  documentLabels: z.optional(z.enum(DOCUMENT_LABEL_FORMS)),
 });
+export type LanguageBody = z.infer<typeof languageBody>;
 
 export const credentialsBody = z.strictObject({
   mobileNumber: shortText,

@@ -33,4 +33,20 @@ describe("the payment reminder", () => {
   ])("with %o says %j", (change, expected) => {
     expect(paymentReminder({ ...shop, mobileNumber: "9876543210", ...change }).text).toContain(expected);
   });
+
+  it.each([
+    ["hi", "नमस्ते Asha,\nSharma Traders की ओर से याद दिला रहे हैं कि आपके खाते में ₹1,250.50 बकाया है।\nआप UPI से"],
+    ["ta", "வணக்கம் Asha,\nSharma Traders சார்பாக ஒரு நினைவூட்டல்: உங்கள் கணக்கில் ₹1,250.50 பாக்கி உள்ளது.\nUPI மூலம்"],
+  ] as const)(
+    "in %s is written in that language, the amount grouped the Indian way",
+    (language, expected) => {
+      const reminder = paymentReminder({ ...shop, mobileNumber: "9876543210", upiId: "shop@upi", language });
+      expect(reminder.text).toContain(expected);
+      expect(reminder.url).toBe(wa("9876543210", reminder.text));
+    },
+  );
+
+  it("in English is as before when the language is given", () => {
+    expect(paymentReminder({ ...shop, mobileNumber: "", language: "en" }).text).toBe(text);
+  });
 });

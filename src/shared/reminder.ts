@@ -1,4 +1,5 @@
-import { twoDecimals } from "./format";
+import { DEFAULT_LANGUAGE, type Language } from "./languages";
+import { REMINDER_TEXTS } from "./reminder_texts";
 
 export interface Reminder {
   text: string;
@@ -13,44 +14,26 @@ function tenDigits(mobileNumber: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
-/** The reminder's sentences; the app gives them in the language chosen on the phone. */
-export interface ReminderWords {
-  greeting: (customerName: string) => string;
-  customer: string;
-  due: (shopName: string, amount: string) => string;
-  upi: (upiId: string) => string;
-  closing: string;
-}
-
-export const ENGLISH_REMINDER: ReminderWords = {
-  greeting: (customerName) => `Dear ${customerName},`,
-  customer: "customer",
-  due: (shopName, amount) =>
-    `This is a friendly reminder from ${shopName} that ₹${amount} is due on your account.`,
-  upi: (upiId) => `You can pay by UPI to the UPI ID ${upiId}`,
-  closing: "Kindly pay at your earliest convenience. Thank you!",
-};
-
 /** The polite payment reminder for a customer, and where to send it. */
-export function paymentReminder(
-  input: {
-    shopName: string;
-    customerName: string;
-    mobileNumber: string;
-    balance: number;
-    /**
-     * The shop's UPI address, written out: a upi:// link is one WhatsApp leaves as plain text, while an
-     * address any UPI app takes as the payee.
-     */
-    upiId?: string;
-  },
-  words: ReminderWords = ENGLISH_REMINDER,
-): Reminder {
+export function paymentReminder(input: {
+  shopName: string;
+  customerName: string;
+  mobileNumber: string;
+  balance: number;
+  /**
+   * The shop's UPI address, written out: a upi:// link is one WhatsApp leaves as plain text, while an
+   * address any UPI app takes as the payee.
+   */
+  upiId?: string;
+  /** The app's language; English unless given. */
+  language?: Language;
+}): Reminder {
+  const texts = REMINDER_TEXTS[input.language ?? DEFAULT_LANGUAGE];
   const lines = [
-    words.greeting(input.customerName.trim() || words.customer),
-    words.due(input.shopName, twoDecimals(input.balance)),
-    ...(input.upiId ? [words.upi(input.upiId)] : []),
-    words.closing,
+    texts.greeting(input.customerName.trim()),
+    texts.due(input.shopName, input.balance),
+    ...(input.upiId ? [texts.upi(input.upiId)] : []),
+    texts.closing,
   ];
   const text = lines.join("\n");
   const digits = tenDigits(input.mobileNumber);

@@ -1,4 +1,6 @@
+import { IntlMessageFormat } from "intl-messageformat";
 import { describe, expect, it } from "vitest";
+import { LANGUAGES } from "../../shared/languages";
 import { loadMessages, WRITTEN_LANGUAGES } from "./catalogues";
 import { en, type MessageKey } from "./en";
 
@@ -16,22 +18,55 @@ const KEPT_AS_IN_ENGLISH = new Set([
   "GST %",
 ]);
 
-const placeholders = (message: string) => [...message.matchAll(/\{(\w+)/g)].map((m) => m[1]).sort();
+type Element = ReturnType<IntlMessageFormat["getAst"]>[number];
+
+/** The names of the values a message takes, plurals' and selects' branches included. */
+function valuesOf(elements: Element[]): string[] {
+  return elements.flatMap((element) => {
+    const own = "value" in element && element.type !== 0 ? [String(element.value)] : [];
+    const branches =
+      "options" in element ? Object.values(element.options).flatMap((option) => valuesOf(option.value)) : [];
+    const children = "children" in element ? valuesOf(element.children) : [];
+    return [...own, ...branches, ...children];
+  });
+}
+
+const valuesIn = (message: string, language: string) =>
+  [...new Set(valuesOf(new IntlMessageFormat(message, language).getAst()))].sort();
+
+const englishKeys = Object.keys(en) as MessageKey[];
 const others = WRITTEN_LANGUAGES.filter((language) => language !== "en");
 
 describe.each(others)("the %s catalogue", (language) => {
   it("has every key of the English one and no other", async () => {
-    expect(Object.keys(await loadMessages(language)).sort()).toEqual(Object.keys(en).sort());
+    const messages: Record<string, string | undefined> = await loadMessages(language);
+    expect({ missing: englishKeys.filter((key) => messages[key] === undefined) }).toEqual({ missing: [] });
+    expect({ unknown: Object.keys(messages).filter((key) => !(key in en)) }).toEqual({ unknown: [] });
   });
 
-  it("leaves nothing in English but the terms kept on purpose, and keeps every value's place", async () => {
+  it("leaves nothing in English but the terms kept on purpose", async () => {
     const messages = await loadMessages(language);
-    for (const key of Object.keys(en) as MessageKey[]) {
-      const [english, written] = [en[key], messages[key]];
-      if (!KEPT_AS_IN_ENGLISH.has(english)) expect({ key, written }).not.toEqual({ key, written: english });
-      expect({ key, values: placeholders(written ?? "") }).toEqual({ key, values: placeholders(english) });
+    const leftInEnglish = englishKeys.filter(
+      (key) => messages[key] === en[key] && !KEPT_AS_IN_ENGLISH.has(en[key]),
+    );
+    expect({ leftInEnglish }).toEqual({ leftInEnglish: [] });
+  });
+
+  it("parses as ICU and takes the same values as English", async () => {
+    const messages = await loadMessages(language);
+    for (const key of englishKeys) {
+      const written = messages[key];
+      if (written === undefined) continue;
+      expect({ key, values: valuesIn(written, language) }).toEqual({ key, values: valuesIn(en[key], "en") });
     }
   });
 });
 
-it("is written for Hindi at least", () => expect(others).toContain("hi"));
+it("is written for every language the app offers", () =>
+  expect([...WRITTEN_LANGUAGES].sort()).toEqual([...LANGUAGES].sort()));
+
+it("reads a value inside a plural's branch", () =>
+  expect(valuesIn("{count, plural, one {# bill of {name}} other {# bills}}", "en")).toEqual([
+    "count",
+    "name",
+  ]));

@@ -428,12 +428,8 @@ export const en = {
   "printer.notConnected": "The printer did not connect",
   "printer.noData": "The printer takes no data",
   "printer.unreachable": "This browser cannot reach that printer",
-
-  "reminder.greeting": "Dear {name},",
-  "reminder.customer": "customer",
-  "reminder.due": "This is a friendly reminder from {shop} that ₹{amount} is due on your account.",
-  "reminder.upi": "You can pay by UPI to the UPI ID {upiId}",
-  "reminder.closing": "Kindly pay at your earliest convenience. Thank you!",
+  "settings.documentLabels": "Labels on documents",
+  "settings.documentLabelsHelp": "Invoices, statements and receipts print their labels in this language",
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -421,10 +421,6 @@ export const hi: Messages = {
   "printer.notConnected": "प्रिंटर नहीं जुड़ा",
   "printer.noData": "प्रिंटर डेटा नहीं ले रहा",
   "printer.unreachable": "यह ब्राउज़र उस प्रिंटर तक नहीं पहुँच सकता",
-
-  "reminder.greeting": "नमस्ते {name} जी,",
-  "reminder.customer": "ग्राहक",
-  "reminder.due": "{shop} की ओर से याद दिला रहे हैं कि आपके खाते में ₹{amount} बकाया है।",
-  "reminder.upi": "आप UPI ID {upiId} पर UPI से भुगतान कर सकते हैं",
-  "reminder.closing": "कृपया जल्दी भुगतान कर दें। धन्यवाद!",
+  "settings.documentLabels": "बिल पर लेबल",
+  "settings.documentLabelsHelp": "बिल, खाता विवरण और रसीद पर लेबल इस भाषा में छपते हैं",
 };

@@ -1,6 +1,6 @@
 import type { z } from "zod/mini";
+import type { LanguageBody } from "../../shared/api";
 import { type SettingsBody, settingsResponse, type settingsSchema } from "../../shared/api";
-import type { Language } from "../../shared/languages";
 import { DEFAULT_COMPANY_NAME } from "../../shared/models/settings";
 import { Store } from "../app/store";
 import { loadLastKnown } from "../data/last_known";
@@ -47,7 +47,7 @@ export class SettingsProvider extends Store {
   }
 
   /** Keeps the app's or the documents' language with the account; false when the save failed. */
-  async chooseLanguage(change: { language?: Language; documentLanguage?: Language }): Promise<boolean> {
+  async chooseLanguage(change: LanguageBody): Promise<boolean> {
     try {
       this.settings = (await api.put("/api/settings/language", change, settingsResponse)).settings;
       this.notifyListeners();

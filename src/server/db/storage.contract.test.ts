@@ -920,6 +920,7 @@ describe.each(testEngines)("$name storage", ({ name: engine, open }) => {
         language: "ta",
         documentLanguage: "hi",
         creditNotePrefix: "RET",
+        documentLabels: "both",
       });
       const saved = await db.settings.insert({ ...settings, userId: owner });
       expect(await db.settings.findByOwner(owner)).toEqual({ ...settings, id: saved.id });

@@ -69,6 +69,7 @@ export async function settingsRoutes(app: FastifyInstance, { db }: { db: Databas
         ...values,
         language: found.language,
         documentLanguage: found.documentLanguage,
+        documentLabels: found.documentLabels,
         id: found.id,
         userId: req.ownerId,
       });

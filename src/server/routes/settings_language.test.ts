@@ -13,11 +13,14 @@ describe("the account's language", () => {
     expect([chosen.statusCode, chosen.json().settings.language]).toEqual([200, "hi"]);
     const documents = await shop.put("/api/settings/language", { documentLanguage: "ta" });
     expect(documents.json().settings).toMatchObject({ language: "hi", documentLanguage: "ta" });
+    const labels = await shop.put("/api/settings/language", { documentLabels: "both" });
+    expect(labels.json().settings).toMatchObject({ documentLanguage: "ta", documentLabels: "both" });
     const saved = await shop.put("/api/settings", { companyName: "Asha Stores" });
     expect(saved.json().settings).toMatchObject({
       companyName: "Asha Stores",
       language: "hi",
       documentLanguage: "ta",
+      documentLabels: "both",
     });
 
     const login = await client(t.app).post("/api/auth/login", {
@@ -37,8 +40,10 @@ describe("the account's language", () => {
       companyName: "Talvenna",
       language: "kn",
     });
-    const refused = await shop.put("/api/settings/language", { language: "fr" });
-    expect([refused.statusCode, refused.json().code]).toEqual([400, "INVALID_INPUT"]);
+    for (const wrong of [{ language: "fr" }, { documentLabels: "hindi" }]) {
+      const refused = await shop.put("/api/settings/language", wrong);
+      expect([refused.statusCode, refused.json().code]).toEqual([400, "INVALID_INPUT"]);
+    }
     expect((await shop.get("/api/settings")).json().settings.language).toBe("kn");
   });
 });

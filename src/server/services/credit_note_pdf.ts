@@ -3,6 +3,7 @@
 // value and the tax credited, split as the invoice split it; signed for the shop.
 
 import { formatDateTime } from "../../shared/date_text";
+import { documentWords } from "../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import type { CompanySettings, CreditNote } from "../../shared/models";
 import { sumRupees } from "../../shared/money";
@@ -32,9 +33,10 @@ export function generateCreditNotePdf(input: CreditNoteInput): Promise<Buffer> {
 
 function drawCreditNote(pen: Pen, { note, settings, stillOwed }: CreditNoteInput): void {
   const placeOfSupply = note.customerState ?? settings.state ?? "";
+  const words = documentWords(settings);
   const meta = (line: string) => [4, text(pen, line, { size: 10 }, CONTENT)];
   const first = stack([
-    companyBox(pen, settings, { placeOfSupply, sameState: note.sameState }),
+    companyBox(pen, settings, words, { placeOfSupply, sameState: note.sameState }),
     20,
     text(pen, "CREDIT NOTE", { size: 20, weight: "bold" }, CONTENT, "center"),
     10,
@@ -64,7 +66,7 @@ function drawCreditNote(pen: Pen, { note, settings, stillOwed }: CreditNoteInput
     continued,
     table: linesTable(pen, note),
     closing,
-    last: footerBlock(pen, settings.companyName),
+    last: footerBlock(pen, words, settings.companyName),
   });
 }
 

@@ -1,16 +1,28 @@
 import PDFDocument from "pdfkit";
 import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
+import type { DocumentLabel } from "../../shared/documents/document_labels";
+import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
-import type { Language } from "../../shared/languages";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { hasLineRates } from "../../shared/rate_tax";
 import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords, amountInWordsIn } from "./pdf/amount_in_words";
-import { type Block, box, boxInset, type Frame, labelled, rule, stack, text } from "./pdf/blocks";
+import {
+  asOneLine,
+  type Block,
+  box,
+  boxInset,
+  type Frame,
+  fittedLines,
+  labelled,
+  rule,
+  stack,
+  text,
+} from "./pdf/blocks";
 import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
 import { drawPages } from "./pdf/pages";
@@ -65,20 +77,30 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
 
 function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): void {
   const tax = taxInvoiceOf(invoice, settings);
-  const meta = (line: string) => [4, text(pen, line, { size: 10 }, CONTENT)];
-  const header = stack([
-    companyBox(pen, settings, tax),
-    20,
-    text(pen, tax ? "TAX INVOICE" : "INVOICE", { size: 20, weight: "bold" }, CONTENT, "center"),
-    10,
-    text(pen, `Date: ${formatDateTime(invoice.createdAt)}`, { size: 10 }, CONTENT),
-    ...meta(invoiceIdLine(invoice)),
-    ...(invoice.invoiceNumber ? meta(`Invoice No: ${invoice.invoiceNumber}`) : []),
+  const words = documentWords(settings);
+  const title = words.lines(tax ? "taxInvoice" : "invoice");
+  const facts = [
+    `${words.inline("date")}: ${formatDateTime(invoice.createdAt)}`,
+    invoiceIdLine(invoice, words),
+    ...(invoice.invoiceNumber ? [`${words.inline("invoiceNo")}: ${invoice.invoiceNumber}`] : []),
     ...(tax
-      ? [...meta(`Place of Supply: ${stateLabel(tax.placeOfSupply)}`), ...meta("Reverse charge: No")]
+      ? [
+          `${words.inline("placeOfSupply")}: ${stateLabel(tax.placeOfSupply)}`,
+          `${words.inline("reverseCharge")}: ${words.inline("no")}`,
+        ]
       : []),
-    16,
-    ...billTo(pen, invoice, tax !== null),
+  ];
+  // Labels in an Indian script stand taller than English ones: set side by side and closer, they
+  // leave the lines of a small sale their room on the first page.
+  const english = words.form === "english";
+  const header = stack([
+    companyBox(pen, settings, words, tax),
+    english ? 20 : 12,
+    fittedLines(pen, title, { size: 20, weight: "bold" }, CONTENT, "center"),
+    english ? 10 : 6,
+    english ? lineUnderLine(pen, facts) : sideBySide(pen, facts),
+    english ? 16 : 10,
+    ...billTo(pen, invoice, words, tax !== null),
   ]);
   // What follows the last line, on its page. A tax invoice whose lines carry their own rates adds
   // the HSN summary: at the left of the totals, under any QR, when its columns fit there; else
@@ -89,14 +111,15 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   const closing = stack([
     ...across,
     20,
-    besideTotals(pen, invoice, settings, tax, hsn?.fitsOnOneLine ? hsn : null),
+    besideTotals(pen, invoice, settings, words, tax, hsn?.fitsOnOneLine ? hsn : null),
   ]);
-  const footer = footerBlock(pen, tax ? settings.companyName : null);
+  const footer = footerBlock(pen, words, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
   const room = CONTENT_HEIGHT - header.height - closing.height - footer.height;
-  const table = itemsTable(pen, invoice.items, CONTENT, room, tax !== null);
+
+  const table = itemsTable(pen, invoice.items, CONTENT, room, words, tax !== null);
   if (table.height > room) {
-    const continued = continuedHeader(pen, invoice, settings);
+    const continued = continuedHeader(pen, invoice, settings, words);
     drawPages(pen, { first: header, continued, table, closing, last: footer });
     return;
   }
@@ -107,17 +130,51 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   footer.draw(PAGE_HEIGHT - MARGIN - footer.height);
 }
 
+const FACT: TextStyle = { size: 10 };
+
+/** Texts one under another, `gap` between them. */
+function lineUnderLine(pen: Pen, values: readonly string[], style = FACT, frame = CONTENT, gap = 4): Block {
+  return stack(values.flatMap((value, i) => [...(i === 0 ? [] : [gap]), text(pen, value, style, frame)]));
+}
+
+/** Two facts to a line, each in its half, where both fit there; a longer one on a line of its own. */
+function sideBySide(pen: Pen, facts: readonly string[]): Block {
+  const half = (CONTENT.width - 16) / 2;
+  const fits = (fact: string | undefined) => fact !== undefined && pen.width(fact, FACT) <= half;
+  const rows: Block[] = [];
+  for (let i = 0; i < facts.length; i++) {
+    const [fact, next] = [facts[i] as string, facts[i + 1]];
+    if (!(fits(fact) && fits(next))) {
+      rows.push(text(pen, fact, FACT, CONTENT));
+      continue;
+    }
+    const left = text(pen, fact, FACT, { left: CONTENT.left, width: half });
+    const right = text(pen, next as string, FACT, { left: CONTENT.left + half + 16, width: half });
+    rows.push({
+      height: Math.max(left.height, right.height),
+      draw(top) {
+        left.draw(top);
+        right.draw(top);
+      },
+    });
+    i++;
+  }
+  return stack(rows.flatMap((row, i) => [...(i === 0 ? [] : [4]), row]));
+}
+
 /** The last six digits of the id, or N/A without one. */
-const invoiceIdLine = (invoice: Invoice): string =>
-  `Invoice ID: ${invoice.id ? invoice.id.slice(18) : "N/A"}`;
+const invoiceIdLine = (invoice: Invoice, words: DocumentWords): string =>
+  `${words.inline("invoiceId")}: ${invoice.id ? invoice.id.slice(18) : "N/A"}`;
 
 /** Above the lines on the pages after the first: whose invoice it is. */
-function continuedHeader(pen: Pen, invoice: Invoice, settings: CompanySettings): Block {
-  const number = invoice.invoiceNumber ? `Invoice No: ${invoice.invoiceNumber}` : invoiceIdLine(invoice);
+function continuedHeader(pen: Pen, invoice: Invoice, settings: CompanySettings, words: DocumentWords): Block {
+  const number = invoice.invoiceNumber
+    ? `${words.inline("invoiceNo")}: ${invoice.invoiceNumber}`
+    : invoiceIdLine(invoice, words);
   return stack([
-    text(
+    fittedLines(
       pen,
-      `${settings.companyName}: invoice of ${invoice.customerName}`,
+      words.lines("invoiceOf", { shop: settings.companyName, customer: invoice.customerName }),
       { size: 10, weight: "bold" },
       CONTENT,
     ),
@@ -155,7 +212,12 @@ function taxInvoiceOf(invoice: Invoice, settings: CompanySettings): TaxLook | nu
   return { placeOfSupply, sameState: placeOfSupply === settings.state };
 }
 
-export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | null = null): Block {
+export function companyBox(
+  pen: Pen,
+  settings: CompanySettings,
+  words: DocumentWords,
+  tax: TaxLook | null = null,
+): Block {
   const lines: Line[] = [
     {
       value: settings.companyName,
@@ -168,48 +230,62 @@ export function companyBox(pen: Pen, settings: CompanySettings, tax: TaxLook | n
     lines.push({ value: settings.address, style: { size: 10, maxLines: 3 }, gapBefore: 4 });
   }
   if (settings.phone !== undefined) {
-    lines.push({ value: `Phone: ${settings.phone}`, style: { size: 10 }, gapBefore: 2 });
+    lines.push({ value: `${words.inline("phone")}: ${settings.phone}`, style: { size: 10 }, gapBefore: 2 });
   }
   if (settings.email !== undefined) {
-    lines.push({ value: `Email: ${settings.email}`, style: { size: 10 }, gapBefore: 2 });
+    lines.push({ value: `${words.inline("email")}: ${settings.email}`, style: { size: 10 }, gapBefore: 2 });
   }
   if (tax) {
     const gstin = `GSTIN: ${settings.gstNumber ?? ""}`;
     lines.push({ value: gstin, style: { size: 10, weight: "bold" }, gapBefore: 2 });
-    lines.push({ value: `State: ${stateLabel(settings.state ?? "")}`, style: { size: 10 }, gapBefore: 2 });
+    const state = `${words.inline("state")}: ${stateLabel(settings.state ?? "")}`;
+    lines.push({ value: state, style: { size: 10 }, gapBefore: 2 });
   } else if (settings.gstNumber !== undefined) {
-    lines.push({ value: `GST No: ${settings.gstNumber}`, style: { size: 10, weight: "bold" }, gapBefore: 2 });
+    const gst = `${words.inline("gstNo")}: ${settings.gstNumber}`;
+    lines.push({ value: gst, style: { size: 10, weight: "bold" }, gapBefore: 2 });
   }
   return huggingBox(pen, lines, { padding: 16, border: { width: 2, color: ORANGE, radius: 8 } });
 }
 
 /** The customer's box; a cash sale has none, or only what was typed for its bill. */
-function billTo(pen: Pen, invoice: Invoice, tax: boolean): (Block | number)[] {
+function billTo(pen: Pen, invoice: Invoice, words: DocumentWords, tax: boolean): (Block | number)[] {
   const cash = isCashSaleCustomer(invoice.customerId);
   const typed =
     invoice.customerName !== CASH_SALE_NAME || (tax && (invoice.customerAddress || invoice.customerState));
   if (cash && !typed) return [];
-  return [customerBox(pen, invoice, tax, !cash), 20];
+  return [customerBox(pen, invoice, words, tax, !cash), 20];
 }
 
-function customerBox(pen: Pen, invoice: Invoice, tax: boolean, withMobile: boolean): Block {
+/** A box's heading, "Bill To:", on one line in both languages: a short one fits any box. */
+const heading = (values: readonly string[], gapBefore: number): Line => ({
+  value: `${asOneLine(values)}:`,
+  style: { size: 12, weight: "bold" },
+  gapBefore,
+});
+
+function customerBox(
+  pen: Pen,
+  invoice: Invoice,
+  words: DocumentWords,
+  tax: boolean,
+  withMobile: boolean,
+): Block {
   const name: TextStyle = { size: 11, weight: "bold", maxLines: 2 };
   const nameGap = text(pen, invoice.customerName, name, CONTENT).lineGap;
+  const mobile = `${words.inline("mobile")}: ${invoice.customerMobile}`;
   const lines: Line[] = [
-    { value: "Bill To:", style: { size: 12, weight: "bold" }, gapBefore: 0 },
+    heading(words.lines("billTo"), 0),
     { value: invoice.customerName, style: name, gapBefore: 4 },
-    ...(withMobile
-      ? [{ value: `Mobile: ${invoice.customerMobile}`, style: { size: 10 }, gapBefore: nameGap }]
-      : []),
+    ...(withMobile ? [{ value: mobile, style: { size: 10 }, gapBefore: nameGap }] : []),
   ];
   if (tax) {
     const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });
     if (invoice.customerAddress) detail(invoice.customerAddress);
     if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
-    if (invoice.customerState) detail(`State: ${stateLabel(invoice.customerState)}`);
+    if (invoice.customerState) detail(`${words.inline("state")}: ${stateLabel(invoice.customerState)}`);
   }
   if (invoice.customerDeliveryAddress) {
-    lines.push({ value: "Ship To:", style: { size: 12, weight: "bold" }, gapBefore: 8 });
+    lines.push(heading(words.lines("shipTo"), 8));
     lines.push({ value: invoice.customerDeliveryAddress, style: { size: 10, maxLines: 3 }, gapBefore: 4 });
   }
   return huggingBox(pen, lines, { padding: 12, border: { width: 1, color: GREY, radius: 4 } });
@@ -223,12 +299,13 @@ function besideTotals(
   pen: Pen,
   invoice: Invoice,
   settings: CompanySettings,
+  words: DocumentWords,
   tax: TaxLook | null,
   under: Block | null,
 ): Block {
   // A plain invoice's GST was worked out by the same states, though it is not printed split.
   const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
-  const totals = totalsBlock(pen, invoice, tax, sameState, settings.documentLanguage);
+  const totals = totalsBlock(pen, invoice, words, tax, sameState);
   const qr = upiQr(pen, invoice, settings);
   const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
   if (!left) return totals;
@@ -255,20 +332,26 @@ function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | n
 function totalsBlock(
   pen: Pen,
   invoice: Invoice,
+  words: DocumentWords,
   tax: TaxLook | null,
   sameState: boolean,
-  language?: Language,
 ): Block {
-  const row = (label: string, value: string, style: Partial<TextStyle> = {}, frame = TOTALS) =>
-    labelled(pen, label, value, { size: 11, ...style }, frame);
-  const parts: (Block | number)[] = [row("Subtotal:", pdfMoney(invoice.subtotal))];
+  const row = (
+    label: string | readonly string[],
+    value: string,
+    style: Partial<TextStyle> = {},
+    frame = TOTALS,
+  ) => labelled(pen, label, value, { size: 11, ...style }, frame);
+  const named = (label: DocumentLabel, after = "") =>
+    words.lines(label).map((line, i) => `${line}${i === 0 ? after : ""}:`);
+  const parts: (Block | number)[] = [row(named("subtotal"), pdfMoney(invoice.subtotal))];
   if (invoice.discountAmount > 0) {
     const percent =
       invoice.discountType === DISCOUNT_PERCENT ? ` (${plainNumber(invoice.discountValue)}%)` : "";
-    parts.push(4, row(`Discount${percent}:`, `- ${pdfMoney(invoice.discountAmount)}`));
+    parts.push(4, row(named("discount", percent), `- ${pdfMoney(invoice.discountAmount)}`));
   }
   if (tax) {
-    parts.push(4, row("Taxable Value:", pdfMoney(taxableValue(invoice))));
+    parts.push(4, row(named("taxableValue"), pdfMoney(taxableValue(invoice))));
     const rows = hasLineRates(invoice)
       ? rateTaxRows(invoice, sameState, true)
       : taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState).map((tr) => ({
@@ -284,46 +367,67 @@ function totalsBlock(
   }
   const roundOff = roundOffOf(invoice);
   if (roundOff !== 0) {
-    parts.push(4, row("Round off:", roundOff < 0 ? `- ${pdfMoney(-roundOff)}` : pdfMoney(roundOff)));
+    const value = roundOff < 0 ? `- ${pdfMoney(-roundOff)}` : pdfMoney(roundOff);
+    parts.push(4, row(named("roundOff"), value));
   }
   parts.push(
     rule(pen, TOTALS, 2, 16),
-    row("Total:", pdfMoney(invoice.total), { weight: "bold" }),
+    row(named("total"), pdfMoney(invoice.total), { weight: "bold" }),
     4,
-    row("Paid:", pdfMoney(invoice.paidAmount)),
+    row(named("paid"), pdfMoney(invoice.paidAmount)),
   );
   if (invoice.remainingAmount > 0) {
     const remaining = box(pen, TOTALS, { padding: 8, fill: LIGHT_RED }, (inner) =>
-      row("Remaining:", pdfMoney(invoice.remainingAmount), { weight: "bold", color: RED }, inner),
+      row(named("remaining"), pdfMoney(invoice.remainingAmount), { weight: "bold", color: RED }, inner),
     );
     parts.push(4, remaining);
   }
-  if (tax) {
-    const words = { size: 9, weight: "italic", maxLines: 3 } as const;
-    parts.push(8, text(pen, `Amount in words: ${amountInWords(invoice.total)}`, words, TOTALS));
-    // The document's language below the English, as bills printed in two languages read.
-    if (language && language !== "en")
-      parts.push(2, text(pen, amountInWordsIn(language, invoice.total), words, TOTALS));
-  }
+  if (tax) parts.push(8, amountInWordsBlock(pen, invoice.total, words, TOTALS));
   return stack(parts);
 }
 
+const WORDS_STYLE = { size: 9, weight: "italic", maxLines: 3 } as const;
+
+/**
+ * The amount in words: in English, with the document's language below it as bills printed in two
+ * languages read; labelled in that language alone when the labels are.
+ */
+export function amountInWordsBlock(pen: Pen, amount: number, words: DocumentWords, frame: Frame): Block {
+  const { language, form } = words;
+  const english = `${words.english("amountInWords")}: ${amountInWords(amount)}`;
+  if (language === "en") return text(pen, english, WORDS_STYLE, frame);
+  const own = amountInWordsIn(language, amount);
+  const labelledOwn = `${words.own("amountInWords")}: ${own}`;
+  const lines =
+    form === "english" ? [english, own] : form === "language" ? [labelledOwn] : [english, labelledOwn];
+  // Each language in the words' full size: they are the amount, not a label.
+  return lineUnderLine(pen, lines, WORDS_STYLE, frame, 2);
+}
+
 /** The footer; on a tax invoice with the signature lines of the shop above it. */
-export function footerBlock(pen: Pen, signedFor: string | null): Block {
+export function footerBlock(pen: Pen, words: DocumentWords, signedFor: string | null): Block {
+  // Under the totals; labels in two languages take the width of the page, kept to the right.
+  const frame = words.form === "both" ? CONTENT : TOTALS;
   const signature = signedFor
     ? [
-        text(pen, `For ${signedFor}`, { size: 10, weight: "bold", maxLines: 2 }, TOTALS, "right"),
+        fittedLines(
+          pen,
+          words.lines("forShop", { shop: signedFor }),
+          { size: 10, weight: "bold", maxLines: 2 },
+          frame,
+          "right",
+        ),
         28,
-        text(pen, "Authorised Signatory", { size: 10 }, TOTALS, "right"),
+        fittedLines(pen, words.lines("authorisedSignatory"), { size: 10 }, frame, "right"),
         8,
       ]
     : [];
   return stack([
     ...signature,
     rule(pen, CONTENT, 1, 16),
-    text(
+    fittedLines(
       pen,
-      "Thank you for your business!",
+      words.lines("thanks"),
       { size: 12, weight: "italic", color: DARK_GREY },
       CONTENT,
       "center",

@@ -1,18 +1,28 @@
 import type { Ledger, LedgerEntry } from "../../shared/api";
+import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
 import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Customer } from "../../shared/models";
 import { dayForm } from "../../shared/statement_periods";
 import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
-import { type Block, box, type Frame, labelled, stack, text } from "./pdf/blocks";
+import {
+  asOneLine,
+  type Block,
+  box,
+  type Frame,
+  fittedLines,
+  labelled,
+  stack,
+  text,
+  textLines,
+} from "./pdf/blocks";
 import { CONTENT, GREY } from "./pdf/page";
 import { drawPages, type RowsTable } from "./pdf/pages";
 import type { Pen, TextStyle } from "./pdf/pen";
 import { upiQrBlock } from "./pdf/upi_qr";
-import { companyBox, QR_FRAME, renderPdf } from "./pdf_service";
+import { amountInWordsBlock, companyBox, QR_FRAME, renderPdf } from "./pdf_service";
 
 const HEADER_FILL = "#FFE0B2";
 const PADDING = 4;
-const HEADERS = ["Date", "Particulars", "Debit", "Credit", "Balance"];
 // Date and the three amounts keep their width; the particulars take the rest.
 const FIXED_WIDTHS = [62, 72, 72, 80];
 const WIDTHS = [
@@ -24,7 +34,8 @@ const WIDTHS = [
 /** Dust of sums below half a paisa shows as 0, never as "-0.00"; the rest in the usual form. */
 const money = (value: number) => pdfMoney(Math.abs(value) < 0.005 ? 0 : value);
 
-type Cells = [string, string, string, string, string];
+type Cell = string | readonly string[];
+type Cells = [Cell, Cell, Cell, Cell, Cell];
 
 export interface StatementInput {
   ledger: Ledger;
@@ -43,21 +54,31 @@ export function generateStatementPdf(input: StatementInput): Promise<Buffer> {
 }
 
 function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput): void {
-  const period = `Period: ${dayForm(ledger.from)} to ${dayForm(ledger.to)}`;
+  const words = documentWords(settings);
+  const days = { from: dayForm(ledger.from), to: dayForm(ledger.to) };
+  const range = words.form === "language" ? words.own("range", days) : words.english("range", days);
+  const period = `${words.inline("period")}: ${range}`;
+  const named = (label: "openingBalance" | "closingBalance") => words.lines(label).map((line) => `${line}:`);
   const first = stack([
-    companyBox(pen, settings),
+    companyBox(pen, settings, words),
     20,
-    text(pen, "STATEMENT OF ACCOUNT", { size: 20, weight: "bold" }, CONTENT, "center"),
+    textLines(pen, words.lines("statement"), { size: 20, weight: "bold" }, CONTENT, "center"),
     10,
-    customerBox(pen, customer, period),
+    customerBox(pen, customer, words, period),
     12,
-    labelled(pen, "Opening balance:", money(ledger.openingBalance), { size: 11, weight: "bold" }, CONTENT),
+    labelled(
+      pen,
+      named("openingBalance"),
+      money(ledger.openingBalance),
+      { size: 11, weight: "bold" },
+      CONTENT,
+    ),
     10,
   ]);
   const continued = stack([
-    text(
+    fittedLines(
       pen,
-      `${settings.companyName}: statement of ${customer.name}`,
+      words.lines("statementOf", { shop: settings.companyName, customer: customer.name }),
       { size: 10, weight: "bold" },
       CONTENT,
     ),
@@ -65,13 +86,30 @@ function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput)
     text(pen, period, { size: 10 }, CONTENT),
     10,
   ]);
+  // Bills labelled in the shop's language say what is owed in its words too.
+  const inWords =
+    words.form === "english" ? [] : [8, amountInWordsBlock(pen, ledger.closingBalance, words, CONTENT)];
   const closing = stack([
     12,
-    labelled(pen, "Closing balance:", money(ledger.closingBalance), { size: 12, weight: "bold" }, CONTENT),
+    labelled(
+      pen,
+      named("closingBalance"),
+      money(ledger.closingBalance),
+      { size: 12, weight: "bold" },
+      CONTENT,
+    ),
+    ...inWords,
     ...qrOf(pen, settings, customer),
   ]);
+  const headings: Cells = [
+    words.lines("date"),
+    words.lines("particulars"),
+    words.lines("debit"),
+    words.lines("credit"),
+    words.lines("balance"),
+  ];
   const table = entriesTable(
-    row(pen, HEADERS as Cells, true),
+    row(pen, headings, true),
     ledger.entries.map((entry) => row(pen, cellsOf(entry), false)),
   );
   drawPages(pen, { first, continued, table, closing });
@@ -92,14 +130,20 @@ function entriesTable(heading: Block, rows: readonly Block[]): RowsTable {
   };
 }
 
-function customerBox(pen: Pen, customer: StatementInput["customer"], period: string): Block {
+function customerBox(
+  pen: Pen,
+  customer: StatementInput["customer"],
+  words: DocumentWords,
+  period: string,
+): Block {
+  const heading = `${asOneLine(words.lines("statementFor"))}:`;
   return box(pen, CONTENT, { padding: 12, border: { width: 1, color: GREY, radius: 4 } }, (inner) =>
     stack([
-      text(pen, "Statement For:", { size: 12, weight: "bold" }, inner),
+      text(pen, heading, { size: 12, weight: "bold" }, inner),
       4,
       text(pen, customer.name, { size: 11, weight: "bold", maxLines: 2 }, inner),
       2,
-      text(pen, `Mobile: ${customer.mobileNumber}`, { size: 10 }, inner),
+      text(pen, `${words.inline("mobile")}: ${customer.mobileNumber}`, { size: 10 }, inner),
       2,
       text(pen, period, { size: 10 }, inner),
     ]),
@@ -130,9 +174,13 @@ function row(pen: Pen, cells: Cells, isHeader: boolean): Block {
     frames.push({ left: left + PADDING, width: width - 2 * PADDING });
     left += width;
   }
-  const blocks = cells.map((cell, column) =>
-    text(pen, cell, style(column), frames[column] as Frame, column >= 2 && !isHeader ? "right" : "left"),
-  );
+  const blocks = cells.map((cell, column) => {
+    const align = column >= 2 && !isHeader ? "right" : "left";
+    const frame = frames[column] as Frame;
+    return typeof cell === "string"
+      ? text(pen, cell, style(column), frame, align)
+      : textLines(pen, cell, style(column), frame, align);
+  });
   const height = Math.max(...blocks.map((block) => block.height)) + 2 * PADDING;
   return {
     height,

@@ -1,3 +1,4 @@
+import type { DocumentLabelForm } from "../documents/label_forms";
 import type { Language } from "../languages";
 import type { Id } from "./ids";
 
@@ -33,6 +34,8 @@ export interface CompanySettings {
   documentLanguage?: Language;
   /** Unset, credit notes take DEFAULT_CREDIT_NOTE_PREFIX. */
   creditNotePrefix?: string;
+  /** Labels of documents in English (unset), in the document language, or in both, English first. */
+  documentLabels?: DocumentLabelForm;
 }
 
 export const DEFAULT_UPI_LIMIT = 100000;

@@ -136,3 +136,50 @@ describe("a receipt's ESC/POS bytes", () => {
     ]);
   });
 });
+
+describe("a receipt labelled in the document language", () => {
+  const texts = (documentLabels: "language" | "both", documentLanguage: "hi" | "ta") =>
+    receiptParts(invoice, { ...settings, documentLanguage, documentLabels }, 58).flatMap((part) =>
+      part.kind === "text" ? [part.text] : [],
+    );
+
+  it("in Tamil puts each label on a line of its own, over its amount at the edge", () => {
+    const lines = texts("language", "ta");
+    expect(lines.slice(2, 5)).toEqual([
+      "பில் எண்: INV-2024-25-0007",
+      "தேதி: 05/03/2024 02:07 PM",
+      "வாடிக்கையாளர்: Asha",
+    ]);
+    const total = lines.indexOf("மொத்தம்");
+    expect(lines.slice(total, total + 4)).toEqual([
+      "மொத்தம்",
+      "Rs.12,96,547.35".padStart(32),
+      "செலுத்தியது",
+      "Rs.12,96,000.00".padStart(32),
+    ]);
+    expect(lines.at(-1)).toBe("நன்றி");
+  });
+
+  it("in English and Hindi keeps each English row as it was, the Hindi label under it", () => {
+    const lines = texts("both", "hi");
+    const total = lines.indexOf("TOTAL            Rs.12,96,547.35");
+    expect(lines.slice(total, total + 3)).toEqual([
+      "TOTAL            Rs.12,96,547.35",
+      "कुल",
+      "Paid             Rs.12,96,000.00",
+    ]);
+    expect(lines.slice(-2)).toEqual(["Thank you", "धन्यवाद"]);
+  });
+
+  it("sends the amounts as text and the Indian labels as images", () => {
+    const parts = receiptParts(
+      invoice,
+      { ...settings, documentLanguage: "ta", documentLabels: "language" },
+      58,
+    );
+    const { lines } = decode(escposReceipt(parts, 58, rasterise));
+    const total = lines.indexOf("Rs.12,96,547.35".padStart(32));
+    expect(lines.slice(total - 1, total + 1)).toEqual(["[image 384×24]", "Rs.12,96,547.35".padStart(32)]);
+    expect(lines.every((line) => line.length <= 32)).toBe(true);
+  });
+});

@@ -1,6 +1,8 @@
 // What a thermal receipt says, line by line, for a printer's width in characters; the ESC/POS
 // encoder and the print page both lay out these lines.
 import { formatDateTime } from "../date_text";
+import type { DocumentLabel } from "../documents/document_labels";
+import { documentWords } from "../documents/document_words";
 import { pdfMoney, plainNumber } from "../format";
 import type { CompanySettings, Invoice } from "../models";
 import { toRupees } from "../money";
@@ -39,13 +41,22 @@ export function receiptParts(
   const left = (text: string, bold?: boolean): ReceiptPart => ({ kind: "text", text, align: "left", bold });
   const row = (label: string, amount: number, bold?: boolean) =>
     spread(label, pdfMoney(amount), columns).map((text) => left(text, bold));
+  const words = documentWords(settings);
+  // An Indian script goes to the printer as an image, whose width is not counted in characters:
+  // its label takes a line of its own, so that the amounts stay in their column.
+  const labelled = (label: DocumentLabel, amount: number, bold?: boolean): ReceiptPart[] => {
+    if (words.form === "english") return row(words.english(label), amount, bold);
+    if (words.form === "both")
+      return [...row(words.english(label), amount, bold), left(words.own(label), bold)];
+    return [left(words.own(label), bold), left(pdfMoney(amount).padStart(columns), bold)];
+  };
   const parts: ReceiptPart[] = [{ kind: "text", text: settings.companyName, align: "center", bold: true }];
   if (settings.gstNumber) parts.push({ kind: "text", text: `GSTIN: ${settings.gstNumber}`, align: "center" });
   parts.push({ kind: "rule" });
-  if (invoice.invoiceNumber) parts.push(left(`Invoice No: ${invoice.invoiceNumber}`));
+  if (invoice.invoiceNumber) parts.push(left(`${words.inline("invoiceNo")}: ${invoice.invoiceNumber}`));
   if (mark) parts.push(left(mark, true));
-  parts.push(left(`Date: ${formatDateTime(invoice.createdAt)}`));
-  if (invoice.customerName) parts.push(left(`To: ${invoice.customerName}`));
+  parts.push(left(`${words.inline("date")}: ${formatDateTime(invoice.createdAt)}`));
+  if (invoice.customerName) parts.push(left(`${words.inline("to")}: ${invoice.customerName}`));
   parts.push({ kind: "rule" });
   for (const item of invoice.items) {
     parts.push(left(item.productName));
@@ -53,12 +64,12 @@ export function receiptParts(
     parts.push(...spread(each, pdfMoney(item.total), columns).map((text) => left(text)));
   }
   parts.push({ kind: "rule" });
-  parts.push(...row("Subtotal", invoice.subtotal));
-  if (invoice.discountAmount > 0) parts.push(...row("Discount", -invoice.discountAmount));
+  parts.push(...labelled("subtotal", invoice.subtotal));
+  if (invoice.discountAmount > 0) parts.push(...labelled("discount", -invoice.discountAmount));
   const taxInvoice = Boolean(settings.taxInvoice && settings.state);
   // As the tax invoice splits it: by the place of supply, the customer's state or else the shop's.
   const sameState = (invoice.customerState ?? settings.state) === settings.state;
-  if (taxInvoice) parts.push(...row("Taxable Value", taxableValue(invoice)));
+  if (taxInvoice) parts.push(...labelled("taxableValue", taxableValue(invoice)));
   if (hasLineRates(invoice)) {
     // Lines of their own rates: a row for each rate's tax, as the invoice prints them.
     for (const rate of invoiceTaxByRate(invoice, sameState)) {
@@ -76,10 +87,10 @@ export function receiptParts(
   } else if (invoice.gstAmount > 0) {
     parts.push(...row(`GST ${plainNumber(invoice.gstPercentage)}%`, invoice.gstAmount));
   }
-  parts.push(...row("TOTAL", invoice.total, true));
-  parts.push(...row("Paid", invoice.paidAmount));
+  parts.push(...labelled("receiptTotal", invoice.total, true));
+  parts.push(...labelled("paid", invoice.paidAmount));
   if (invoice.remainingAmount > 0) {
-    parts.push(...row("Balance due", invoice.remainingAmount, true));
+    parts.push(...labelled("balanceDue", invoice.remainingAmount, true));
     // The same payment QR as the invoice's PDF: for what is still owed, where one payment can take it.
     if (settings.upiId && upiCanTake(invoice.remainingAmount, settings)) {
       const payload = upiPayLink({
@@ -92,6 +103,7 @@ export function receiptParts(
     }
   }
   parts.push({ kind: "rule" });
-  parts.push({ kind: "text", text: "Thank you", align: "center", bold: true });
+  for (const thanks of words.lines("thankYou"))
+    parts.push({ kind: "text", text: thanks, align: "center", bold: true });
   return parts;
 }

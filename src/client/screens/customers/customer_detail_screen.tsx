@@ -38,8 +38,7 @@ import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
 import { newKey } from "../../data/client_keys";
 import { isWaiting } from "../../data/waiting_view";
-import { useTexts } from "../../i18n/i18n_provider";
-import { reminderWords } from "../../i18n/reminder_words";
+import { useLanguage, useTexts } from "../../i18n/i18n_provider";
 import type { Text } from "../../i18n/texts";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
@@ -72,6 +71,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const customers = useStore(CustomerProvider);
   const invoiceStore = useStore(InvoiceProvider);
   const { settings } = useWatch(SettingsProvider);
+  const { language } = useLanguage();
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [gst, setGst] = useState(customer);
   const [count, setCount] = useState(0);
@@ -171,16 +171,14 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const _sendReminder = async () => {
     const { companyName, upiId } = settings;
     const balance = customer.remainingPayment;
-    const reminder = paymentReminder(
-      {
-        shopName: companyName,
-        customerName: customer.name,
-        mobileNumber: customer.mobileNumber,
-        balance,
-        ...(upiId ? { upiId } : {}),
-      },
-      reminderWords(text),
-    );
+    const reminder = paymentReminder({
+      shopName: companyName,
+      customerName: customer.name,
+      mobileNumber: customer.mobileNumber,
+      balance,
+      ...(upiId ? { upiId } : {}),
+      language,
+    });
     try {
       await sendText(reminder.text, reminder.url);
     } catch (error) {

@@ -14,8 +14,7 @@ import {
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
 import type { Invoice } from "../../../shared/models";
-import { escposReceipt } from "../../../shared/receipt/escpos";
-import { type ReceiptPart, type ReceiptWidth, receiptParts } from "../../../shared/receipt/receipt_lines";
+import type { ReceiptPart, ReceiptWidth } from "../../../shared/receipt/receipt_lines";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useWatch } from "../../app/stores";
@@ -133,6 +132,11 @@ export function PrintReceiptButton(props: {
     const choice = await navigator.openDialog<Choice>((close) => <ChoiceDialog close={close} />);
     if (!choice) return;
     const width = receiptWidth.get();
+    // The receipt's lines and their labels in every language are a download of their own, fetched when printing.
+    const [{ receiptParts }, { escposReceipt }] = await Promise.all([
+      import("../../../shared/receipt/receipt_lines"),
+      import("../../../shared/receipt/escpos"),
+    ]);
     const parts = receiptParts(invoice, settings, width, provisional ? PROVISIONAL : undefined);
     if (choice === "page") return setPage({ parts, width });
     try {

@@ -1,6 +1,9 @@
 import Description from "@mui/icons-material/Description";
+import Label from "@mui/icons-material/Label";
 import Translate from "@mui/icons-material/Translate";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
+import type { LanguageBody } from "../../../shared/api";
+import { DOCUMENT_LABEL_FORMS, type DocumentLabelForm } from "../../../shared/documents/label_forms";
 import { isLanguage, LANGUAGE_NAMES, LANGUAGES } from "../../../shared/languages";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -25,10 +28,15 @@ export function LanguageChoice() {
     if (!saved && page.isShown()) show(text("settings.languageNotSaved"), "error");
   };
 
-  const changeDocuments = async (value: string) => {
-    if (!isLanguage(value)) return;
-    const saved = await settings.chooseLanguage({ documentLanguage: value });
+  const keepForDocuments = async (change: LanguageBody) => {
+    const saved = await settings.chooseLanguage(change);
     if (!saved && page.isShown()) show(text("settings.documentLanguageNotSaved"), "error");
+  };
+  const documentLanguage = settings.settings.documentLanguage ?? "en";
+  const labelName: Record<DocumentLabelForm, string> = {
+    english: LANGUAGE_NAMES.en,
+    language: LANGUAGE_NAMES[documentLanguage],
+    both: `${LANGUAGE_NAMES.en} + ${LANGUAGE_NAMES[documentLanguage]}`,
   };
 
   return (
@@ -56,8 +64,10 @@ export function LanguageChoice() {
         fullWidth
         sx={{ mt: 2 }}
         label={text("settings.documentLanguage")}
-        value={settings.settings.documentLanguage ?? "en"}
-        onChange={(event) => void changeDocuments(event.target.value)}
+        value={documentLanguage}
+        onChange={({ target: { value } }) => {
+          if (isLanguage(value)) void keepForDocuments({ documentLanguage: value });
+        }}
         helperText={text("settings.documentLanguageHelp")}
         slotProps={{ input: leadingIcon(<Description />) }}
       >
@@ -67,6 +77,29 @@ export function LanguageChoice() {
           </MenuItem>
         ))}
       </TextField>
+      {documentLanguage !== "en" && (
+        <TextField
+          select
+          fullWidth
+          sx={{ mt: 2 }}
+          label={text("settings.documentLabels")}
+          value={settings.settings.documentLabels ?? "english"}
+          onChange={({ target: { value } }) => {
+            if (isLabelForm(value)) void keepForDocuments({ documentLabels: value });
+          }}
+          helperText={text("settings.documentLabelsHelp")}
+          slotProps={{ input: leadingIcon(<Label />) }}
+        >
+          {DOCUMENT_LABEL_FORMS.map((form) => (
+            <MenuItem key={form} value={form}>
+              {labelName[form]}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
     </Box>
   );
 }
+
+const isLabelForm = (value: string): value is DocumentLabelForm =>
+  (DOCUMENT_LABEL_FORMS as readonly string[]).includes(value);

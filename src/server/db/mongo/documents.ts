@@ -4,6 +4,7 @@
 import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -294,6 +295,10 @@ const settingsFromDoc = read(
     language: optionalLanguage,
     documentLanguage: optionalLanguage,
     creditNotePrefix: optionalText,
+    documentLabels: z
+      .enum(DOCUMENT_LABEL_FORMS, { error: "expected a label form" })
+      .nullish()
+      .transform((value) => value ?? undefined),
   }),
   "settings document",
 );
@@ -320,6 +325,7 @@ export const settingsDocument = {
       language: settings.language,
       documentLanguage: settings.documentLanguage,
       creditNotePrefix: settings.creditNotePrefix,
+      documentLabels: settings.documentLabels,
     }),
   fromMap: (doc: Document): CompanySettings => {
     const { _id, ...rest } = settingsFromDoc(doc);

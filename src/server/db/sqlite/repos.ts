@@ -268,17 +268,18 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     insertSettings: sql(
       `INSERT INTO settings (id, userId, companyName, gstNumber, address, phone, email, state, upiId,
          invoicePrefix, taxInvoice, defaultGstPercentage, lowStockAt, roundOffTotal, upiLimit,
-         turnoverAbove5Crore, language, documentLanguage, creditNotePrefix)
+         turnoverAbove5Crore, language, documentLanguage, creditNotePrefix, documentLabels)
        VALUES (@id, @userId, @companyName, @gstNumber, @address, @phone, @email, @state, @upiId,
          @invoicePrefix, @taxInvoice, @defaultGstPercentage, @lowStockAt, @roundOffTotal, @upiLimit,
-         @turnoverAbove5Crore, @language, @documentLanguage, @creditNotePrefix)`,
+         @turnoverAbove5Crore, @language, @documentLanguage, @creditNotePrefix, @documentLabels)`,
     ),
     replaceSettings: sql(
       `UPDATE settings SET companyName = @companyName, gstNumber = @gstNumber, address = @address,
          phone = @phone, email = @email, state = @state, upiId = @upiId, invoicePrefix = @invoicePrefix,
          taxInvoice = @taxInvoice, defaultGstPercentage = @defaultGstPercentage, lowStockAt = @lowStockAt,
          roundOffTotal = @roundOffTotal, upiLimit = @upiLimit, turnoverAbove5Crore = @turnoverAbove5Crore,
-         language = @language, documentLanguage = @documentLanguage, creditNotePrefix = @creditNotePrefix
+         language = @language, documentLanguage = @documentLanguage, creditNotePrefix = @creditNotePrefix,
+         documentLabels = @documentLabels
        WHERE id = @id AND userId = @userId`,
     ),
 

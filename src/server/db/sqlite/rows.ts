@@ -4,6 +4,7 @@ import { z } from "zod";
 import { invoiceSchema } from "../../../shared/api";
 import { finiteSum } from "../../../shared/bounds";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
+import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -133,6 +134,10 @@ const settingsRow = z.object({
   language: nullableLanguage,
   documentLanguage: nullableLanguage,
   creditNotePrefix: nullableText,
+  documentLabels: z
+    .enum(DOCUMENT_LABEL_FORMS)
+    .nullish()
+    .transform((value) => value ?? undefined),
 });
 const shares = z.array(z.object({ invoiceId: idSchema, amount: real }));
 const paymentRow = z.object({
@@ -273,6 +278,7 @@ export const settingsRows = {
     language: settings.language ?? null,
     documentLanguage: settings.documentLanguage ?? null,
     creditNotePrefix: settings.creditNotePrefix ?? null,
+    documentLabels: settings.documentLabels ?? null,
   }),
   fromRow: (row: unknown): Owned<CompanySettings> =>
     withoutUndefined(readRecord(settingsRow, row, "settings row")),

@@ -268,6 +268,11 @@ const TURNOVER_BAND = `
 ALTER TABLE settings ADD COLUMN turnoverAbove5Crore INTEGER CHECK (turnoverAbove5Crore IN (0, 1));
 `;
 
+/** How documents print their labels: English, the document language, or both. */
+const DOCUMENT_LABELS = `
+ALTER TABLE settings ADD COLUMN documentLabels TEXT;
+`;
+
 /** The account's language, which every phone signed in to it starts in, and its documents'. */
 const LANGUAGES = `
 ALTER TABLE settings ADD COLUMN language TEXT;
@@ -336,6 +341,7 @@ export const MIGRATIONS: readonly Migration[] = [
   LANGUAGES,
   CREDIT_NOTE_PREFIX,
   INTENTS_OF_ANY_KIND,
+  DOCUMENT_LABELS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;

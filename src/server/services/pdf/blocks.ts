@@ -31,6 +31,41 @@ export function text(
   };
 }
 
+/** What a label's second line is set in: a size down, as bills printed in two languages set it. */
+export const secondLine = (style: TextStyle): TextStyle => ({ ...style, size: style.size * 0.8 });
+
+/** A label on its lines, one under another: one line, or English above the document's language. */
+export function textLines(
+  pen: Pen,
+  values: readonly string[],
+  style: TextStyle,
+  frame: Frame,
+  align: Align = "left",
+): Block {
+  const [first = "", ...rest] = values;
+  const lead = text(pen, first, style, frame, align);
+  if (rest.length === 0) return lead;
+  return stack([lead, ...rest.flatMap((value) => [1, text(pen, value, secondLine(style), frame, align)])]);
+}
+
+/** A label's lines as one, "Bill To / ग्राहक:": a colon ends only the last. */
+export const asOneLine = (lines: readonly string[]): string =>
+  lines.map((line, i) => (i < lines.length - 1 ? line.replace(/:$/, "") : line)).join(" / ");
+
+/** A label in two languages on one line where it fits the frame, else a line each. */
+export function fittedLines(
+  pen: Pen,
+  values: readonly string[],
+  style: TextStyle,
+  frame: Frame,
+  align: Align = "left",
+): Block {
+  const oneLine = asOneLine(values);
+  return values.length < 2 || pen.width(oneLine, style) <= frame.width
+    ? text(pen, oneLine, style, frame, align)
+    : textLines(pen, values, style, frame, align);
+}
+
 /** Blocks one under another; a number is a gap of that height. */
 export function stack(parts: readonly (Block | number)[]): Block {
   const height = parts.reduce<number>(
@@ -101,9 +136,24 @@ export function rule(pen: Pen, frame: Frame, thickness: number, space: number): 
   };
 }
 
-/** A label at the left edge and a value at the right edge of one line. */
-export function labelled(pen: Pen, label: string, value: string, style: TextStyle, frame: Frame): Block {
-  const left = text(pen, label, style, frame);
+// Between a label and its value on one line.
+const LABEL_GAP = 8;
+
+/**
+ * A label at the left edge and a value at the right edge of its first line. A label in two
+ * languages takes one line, "Total / कुल:", where that fits beside the value, else two.
+ */
+export function labelled(
+  pen: Pen,
+  label: string | readonly string[],
+  value: string,
+  style: TextStyle,
+  frame: Frame,
+): Block {
+  const lines = typeof label === "string" ? [label] : label;
+  const oneLine = asOneLine(lines);
+  const fits = pen.width(oneLine, style) + LABEL_GAP + pen.width(value, style) <= frame.width;
+  const left = fits ? text(pen, oneLine, style, frame) : textLines(pen, lines, style, frame);
   const right = text(pen, value, style, frame, "right");
   return {
     height: Math.max(left.height, right.height),

@@ -1,14 +1,23 @@
+import type { DocumentWords } from "../../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../../shared/format";
 import type { InvoiceItem } from "../../../shared/models";
-import type { Block, Frame } from "./blocks";
+import { type Block, type Frame, secondLine } from "./blocks";
 import type { RowsTable } from "./pages";
 import type { Pen, TextStyle } from "./pen";
 
 const LINE_COLOR = "#BDBDBD";
 const HEADER_FILL = "#FFE0B2";
-const HEADERS = ["Product", "Qty", "Price", "Total"];
-// The tax invoice names each line's HSN code in a column after the product.
-const TAX_HEADERS = ["Product", "HSN", "Qty", "Price", "Total"];
+
+/** The headings of the columns, each on its lines; the tax invoice names each line's HSN code after the product. */
+function headings(words: DocumentWords, withHsn: boolean): string[][] {
+  return [
+    words.lines("product"),
+    ...(withHsn ? [["HSN"]] : []),
+    words.lines("qty"),
+    words.lines("price"),
+    words.lines("lineTotal"),
+  ];
+}
 
 /** One way of setting the table: type sizes, cell padding, and where the unit goes. */
 export interface TableScale {
@@ -53,9 +62,10 @@ export function itemsTable(
   items: readonly InvoiceItem[],
   frame: Frame,
   available: number,
+  words: DocumentWords,
   withHsn = false,
 ): ItemsTable {
-  const headers = withHsn ? TAX_HEADERS : HEADERS;
+  const headers = headings(words, withHsn);
   const table = (scale: TableScale) =>
     new Table(pen, frame, scale, [
       headerRow(headers, scale),
@@ -76,8 +86,12 @@ function shortestRow(pen: Pen, scale: TableScale): number {
 
 const body = (scale: TableScale, maxLines: number): TextStyle => ({ size: scale.body, maxLines });
 
-function headerRow(headers: readonly string[], scale: TableScale): Row {
-  return headers.map((text) => [{ text, style: { size: scale.header, weight: "bold" } }]);
+/** Each heading a cell of its lines. */
+function headerRow(headers: readonly (readonly string[])[], scale: TableScale): Row {
+  const style: TextStyle = { size: scale.header, weight: "bold" };
+  return headers.map((lines) =>
+    lines.map((text, i) => ({ text, style: i === 0 ? style : secondLine(style) })),
+  );
 }
 
 function lineRow(item: InvoiceItem, scale: TableScale, withHsn: boolean): Row {
@@ -139,7 +153,10 @@ export function textTable(
   const scale = COMPACT_SCALE;
   const [heading = [], ...rest] = texts;
   const rows = [
-    headerRow(heading, scale),
+    headerRow(
+      heading.map((value) => [value]),
+      scale,
+    ),
     ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 1) }])),
   ];
   return new Table(pen, frame, scale, rows);
