@@ -175,13 +175,16 @@ export interface PhoneOptions {
 }
 
 /**
- * Noon of today: a moment whose day, month and financial year stay the phone's for the whole
- * journey, however close to midnight (or to the turn of a month or a year) the suite runs.
+ * Noon of the shop's today, on the phone's clock: a moment whose day, month and financial year stay
+ * the phone's for the whole journey, however close to midnight (or to the turn of a month or a year)
+ * the suite runs. The day is India's, as the server's books count it, whatever zone this machine is in.
  */
 export function shopNoon(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  const india = new Date(Date.now() + IST_OFFSET_MS);
+  return new Date(india.getUTCFullYear(), india.getUTCMonth(), india.getUTCDate(), 12);
 }
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
 
 /**
  * One server and one browser for a test file. Each phone() is a fresh context (its own cookies and
