@@ -23,14 +23,14 @@ import { withoutUndefined } from "../db/read_record";
 import { parseFirstProblem } from "../http/validate";
 import { fileParts } from "./backup_file";
 import { Refusal } from "./refusal";
-import { IdSet, kept, NumberedTextSet } from "./restore_keys";
+import { IdMap, IdSet, kept, NumberedTextSet } from "./restore_keys";
 import { remainingMoved, roundedBalance, roundedInvoice, roundedPayment } from "./rounded_amounts";
 
 /** The largest backup a restore takes: a shop of 300,000 invoices makes one of about 124 MiB. */
 export const MAX_BACKUP_BYTES = 512 * 1024 * 1024;
 
 /** Records sent at a time on MongoDB; also the ids looked up at a time for clashes. */
-const BATCH = 1000;
+const BATCH = 250;
 /**
  * SQLite writes each record as it is read: a batch's records, alive together across young
  * collections, were promoted to the old generation, where they were garbage until a full one.
@@ -71,7 +71,7 @@ interface Checked {
   moved: Map<Id, number>;
   counts: Record<ListName, number>;
   lastSerials: Map<string, number>;
-  renamed: Record<ListName, Map<Id, Id>>;
+  renamed: Record<ListName, IdMap>;
 }
 
 async function checkFile(repos: Repositories, path: string): Promise<Checked> {
@@ -83,9 +83,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
     problems[kind] ??= problem;
   };
   const ids = Object.fromEntries(LIST_NAMES.map((name) => [name, new IdSet()])) as Record<ListName, IdSet>;
-  const renamed = Object.fromEntries(
-    LIST_NAMES.map((name) => [name, new Map<Id, Id>()]),
-  ) as Checked["renamed"];
+  const renamed = Object.fromEntries(LIST_NAMES.map((name) => [name, new IdMap()])) as Checked["renamed"];
   const pending = Object.fromEntries(LIST_NAMES.map((name) => [name, [] as Id[]])) as Record<ListName, Id[]>;
   const rename = async (name: ListName) => {
     for (const id of await repos.backups.takenIds(name, pending[name])) renamed[name].set(id, newId());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IdSet, NumberedTextSet } from "./restore_keys";
+import { IdMap, IdSet, NumberedTextSet } from "./restore_keys";
 
 const id = (n: number) => n.toString(16).padStart(24, "0");
 
@@ -17,6 +17,17 @@ describe("a restore's key sets", () => {
     // Ids alike but for one word.
     expect(ids.add("00000001000000000000abcd")).toBe(true);
     expect(ids.has("00000000000000010000abcd")).toBe(false);
+  });
+
+  it("give each id its new one back, digits and leading zeros as they were", () => {
+    const renamed = new IdMap();
+    const to = (n: number) => `6a1f${n.toString(16).padStart(20, "0")}`;
+    for (let n = 0; n < 3000; n++) renamed.set(id(n * 7), to(n));
+    expect(renamed.get(id(0))).toBe(to(0));
+    expect(renamed.get(id(2999 * 7))).toBe(to(2999));
+    expect(renamed.get(id(1))).toBeUndefined();
+    renamed.set("ffffffffffffffffffffffff", "000000000000000000000001");
+    expect(renamed.get("ffffffffffffffffffffffff")).toBe("000000000000000000000001");
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // numbers. Kept as JS strings in Sets they cost about 70 bytes each on the JS heap, 40 MiB for a
 // shop of 300,000 invoices, and V8 lets the heap grow to a multiple of what is alive at a full
 // collection before the next one, so the writing after them peaked near 300 MiB. Here each key is
-// three 32-bit words in typed arrays, which live outside the JS heap: 12–16 bytes a key.
+// three 32-bit words in typed arrays, which live outside the JS heap: 12–16 bytes a key. So are
+// the new ids of records whose ids the server has already: all of them, restored beside the original.
 import type { Id } from "../../shared/models";
 
 const EMPTY = 0;
@@ -16,17 +17,26 @@ function mix(h: number): number {
   return (x ^ (x >>> 16)) >>> 0;
 }
 
-/** A set of keys of three 32-bit words each: open addressing, probed linearly, kept under 3/4 full. */
-class WordSet {
+/**
+ * Keys of three 32-bit words each, with as many words of value beside each key as `valueWords`:
+ * open addressing, probed linearly, kept under 3/4 full.
+ */
+class WordTable {
+  private readonly width: number;
   private slots = new Uint8Array(1024);
-  private words = new Uint32Array(3 * 1024);
+  private words: Uint32Array;
   size = 0;
 
-  /** Adds the key; false when it was there already. */
-  add(a: number, b: number, c: number): boolean {
+  constructor(valueWords: number) {
+    this.width = 3 + valueWords;
+    this.words = new Uint32Array(this.width * 1024);
+  }
+
+  /** Adds the key with its value; false, changing nothing, when the key was there already. */
+  add(a: number, b: number, c: number, value: readonly number[] = []): boolean {
     const at = this.find(a, b, c);
     if (this.slots[at] === TAKEN) return false;
-    this.put(at, a, b, c);
+    this.put(at, [a, b, c, ...value]);
     if (this.size * 4 > this.slots.length * 3) this.grow();
     return true;
   }
@@ -35,35 +45,40 @@ class WordSet {
     return this.slots[this.find(a, b, c)] === TAKEN;
   }
 
+  /** The value words of the key, or undefined without it. */
+  value(a: number, b: number, c: number): Uint32Array | undefined {
+    const at = this.find(a, b, c);
+    if (this.slots[at] !== TAKEN) return undefined;
+    return this.words.subarray(this.width * at + 3, this.width * (at + 1));
+  }
+
   /** The slot holding the key, or the empty one where it goes. */
   private find(a: number, b: number, c: number): number {
     const mask = this.slots.length - 1;
     let at = mix(a ^ mix(b ^ mix(c))) & mask;
     while (this.slots[at] === TAKEN) {
-      const w = 3 * at;
+      const w = this.width * at;
       if (this.words[w] === a && this.words[w + 1] === b && this.words[w + 2] === c) return at;
       at = (at + 1) & mask;
     }
     return at;
   }
 
-  private put(at: number, a: number, b: number, c: number) {
+  private put(at: number, entry: ArrayLike<number>) {
     this.slots[at] = TAKEN;
-    this.words[3 * at] = a;
-    this.words[3 * at + 1] = b;
-    this.words[3 * at + 2] = c;
+    this.words.set(entry, this.width * at);
     this.size++;
   }
 
   private grow() {
-    const { slots, words } = this;
+    const { slots, words, width } = this;
     this.slots = new Uint8Array(2 * slots.length);
     this.words = new Uint32Array(2 * words.length);
     this.size = 0;
     for (let at = 0; at < slots.length; at++) {
       if (slots[at] === EMPTY) continue;
-      const [a, b, c] = [words[3 * at] ?? 0, words[3 * at + 1] ?? 0, words[3 * at + 2] ?? 0];
-      this.put(this.find(a, b, c), a, b, c);
+      const entry = words.subarray(width * at, width * (at + 1));
+      this.put(this.find(entry[0] ?? 0, entry[1] ?? 0, entry[2] ?? 0), entry);
     }
   }
 }
@@ -74,22 +89,38 @@ class WordSet {
  */
 export const kept = (text: string): string => Buffer.from(text).toString();
 
-const word = (hex: string, from: number) => Number.parseInt(hex.slice(from, from + 8), 16);
+/** An id's 24 hexadecimal digits as three words, and back. */
+const words = (id: Id) =>
+  [0, 8, 16].map((at) => Number.parseInt(id.slice(at, at + 8), 16)) as [number, number, number];
+const hex = (of: ArrayLike<number>) => Array.from(of, (w) => w.toString(16).padStart(8, "0")).join("");
 
-/** Ids, 24 hexadecimal digits each: 96 bits, the three words as they are. */
 export class IdSet {
-  private readonly set = new WordSet();
+  private readonly table = new WordTable(0);
 
   get size(): number {
-    return this.set.size;
+    return this.table.size;
   }
 
   add(id: Id): boolean {
-    return this.set.add(word(id, 0), word(id, 8), word(id, 16));
+    return this.table.add(...words(id));
   }
 
   has(id: Id): boolean {
-    return this.set.has(word(id, 0), word(id, 8), word(id, 16));
+    return this.table.has(...words(id));
+  }
+}
+
+/** The new id of each id that needs one, 24 bytes an id and its new one. */
+export class IdMap {
+  private readonly table = new WordTable(3);
+
+  set(id: Id, to: Id): void {
+    this.table.add(...words(id), words(to));
+  }
+
+  get(id: Id): Id | undefined {
+    const to = this.table.value(...words(id));
+    return to && hex(to);
   }
 }
 
@@ -102,7 +133,7 @@ const TRAILING_DIGITS = /\d{1,15}$/;
  * Exact: "…/0001" and "…/001" have different heads. A text without such digits is kept whole.
  */
 export class NumberedTextSet {
-  private readonly set = new WordSet();
+  private readonly table = new WordTable(0);
   private readonly heads = new Map<string, number>();
   private readonly others = new Set<string>();
 
@@ -120,6 +151,6 @@ export class NumberedTextSet {
       this.heads.set(kept(head), headNumber);
     }
     const value = Number(digits);
-    return this.set.add(headNumber, Math.floor(value / 2 ** 32), value >>> 0);
+    return this.table.add(headNumber, Math.floor(value / 2 ** 32), value >>> 0);
   }
 }
