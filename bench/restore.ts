@@ -27,6 +27,13 @@ export interface RestoreFigure {
   peak: number;
 }
 
+/** A restore that did not finish: the test server can stop answering part-way under a large one. */
+export interface RestoreFailure {
+  engine: Engine;
+  invoices: number;
+  failure: string;
+}
+
 const hex = (n: number, width = 24) => n.toString(16).padStart(width, "0");
 const id = (kind: number, n: number) => `${kind.toString(16)}${hex(n, 23)}`;
 
@@ -115,8 +122,8 @@ export async function measureRestores(
   places: Places,
   engines: Engine[],
   progress: (line: string) => void,
-): Promise<RestoreFigure[]> {
-  const figures: RestoreFigure[] = [];
+): Promise<(RestoreFigure | RestoreFailure)[]> {
+  const figures: (RestoreFigure | RestoreFailure)[] = [];
   const dir = join(places.root, "restore-files");
   await mkdir(dir, { recursive: true });
   for (const invoices of RESTORE_SIZES) {
@@ -124,7 +131,12 @@ export async function measureRestores(
     const fileBytes = await writeShopFile(path, invoices);
     for (const engine of engines) {
       const dataDir = join(places.root, `restore-${invoices}-${engine}`);
-      const mongodbUri = engine === "mongodb" ? `${places.mongoUri}bench_restore_${invoices}` : undefined;
+      // The test server answers one command at a time: the driver's heartbeats wait behind the
+      // restore's writes, and at its default 30 s it gave the server up part-way through.
+      const mongodbUri =
+        engine === "mongodb"
+          ? `${places.mongoUri}bench_restore_${invoices}?connectTimeoutMS=600000`
+          : undefined;
       const server = await startServer({ dataDir, mongodbUri });
       try {
         const signup = await fetch(`${server.baseUrl}/api/auth/signup`, {
@@ -143,7 +155,17 @@ export async function measureRestores(
           duplex: "half",
         } as RequestInit);
         const answer = await response.text();
-        if (!response.ok) throw new Error(`The restore answered ${response.status}: ${answer}`);
+        if (!response.ok) {
+          // SQLite has nothing between it and the server: a failure there is the code's.
+          if (engine === "sqlite") throw new Error(`The restore answered ${response.status}: ${answer}`);
+          figures.push({
+            engine,
+            invoices,
+            failure: `answered ${response.status} after ${ms(performance.now() - started)}`,
+          });
+          progress(`restore of ${invoices} invoices on ${engine} failed: ${response.status} ${answer}`);
+          continue;
+        }
         figures.push({
           engine,
           invoices,
@@ -161,15 +183,17 @@ export async function measureRestores(
   return figures;
 }
 
-export function restoreRows(figures: RestoreFigure[], budgetMb: number): Row[] {
+export function restoreRows(figures: (RestoreFigure | RestoreFailure)[], budgetMb: number): Row[] {
   return RESTORE_SIZES.map((invoices) => {
     const cell = (engine: Engine) => {
       const f = figures.find((figure) => figure.engine === engine && figure.invoices === invoices);
-      return f
-        ? `${ms(f.ms)} · ${bytes(f.fileBytes)} · RSS ${bytes(f.before)} before, peak ${bytes(f.peak)}`
-        : "not run: the test server stops answering part-way";
+      if (!f) return "not run";
+      if ("failure" in f) return `not measured: the test server stopped answering (${f.failure})`;
+      return `${ms(f.ms)} · ${bytes(f.fileBytes)} · RSS ${bytes(f.before)} before, peak ${bytes(f.peak)}`;
     };
-    const peaks = figures.filter((figure) => figure.invoices === invoices).map((figure) => figure.peak);
+    const peaks = figures
+      .filter((figure): figure is RestoreFigure => figure.invoices === invoices && "peak" in figure)
+      .map((figure) => figure.peak);
     const met = peaks.length > 0 && peaks.every((peak) => peak <= budgetMb * 1024 * 1024);
     return {
       measure: `restore backup.json, ${invoices.toLocaleString("en-US")} invoices (streamed)`,

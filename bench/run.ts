@@ -186,9 +186,9 @@ try {
   const { exports, gstr1 } = await onExportTarget().finally(() => exportTarget.server.stop());
   progress("exports and GSTR-1 measured");
 
-  // SQLite only, as the exports: the test server slows with every invoice stored, until it stops
-  // answering its driver's heartbeats part-way through 100,000.
-  const restores = await measureRestores(places, ["sqlite"], progress);
+  // On MongoDB the server's memory is measured whenever the test server, which slows with every
+  // invoice stored, keeps answering to the end.
+  const restores = await measureRestores(places, engines, progress);
 
   const budgets = new Map([
     [shopScenarios(shopCounts)[0]?.name ?? "", BUDGETS.listProductsMs],

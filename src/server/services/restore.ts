@@ -23,13 +23,19 @@ import type { Database, Repositories, RestoredBatch, RestoresRepo } from "../db/
 import { parseFirstProblem } from "../http/validate";
 import { fileParts } from "./backup_file";
 import { Refusal } from "./refusal";
+import { IdMap, IdSet, kept, NumberedTextSet } from "./restore_keys";
 import { remainingMoved, roundedBalance, roundedInvoice, roundedPayment } from "./rounded_amounts";
 
 /** The largest backup a restore takes: a shop of 300,000 invoices makes one of about 124 MiB. */
 export const MAX_BACKUP_BYTES = 512 * 1024 * 1024;
 
-/** Records written at a time on MongoDB. */
-const BATCH = 1000;
+/** Records sent at a time on MongoDB; also the ids looked up at a time for clashes. */
+const BATCH = 250;
+/**
+ * SQLite writes each record as it is read: a batch's records, alive together across young
+ * collections, were promoted to the old generation, where they were garbage until a full one.
+ */
+const ONE_AT_A_TIME = 1;
 
 /** A restore's claim on MongoDB lasts this long unless renewed, which it is while it runs. */
 export const RESTORE_LEASE_MS = 10_000;
@@ -50,12 +56,6 @@ type ListName = keyof typeof LISTS;
 const LIST_NAMES = Object.keys(LISTS) as ListName[];
 const isList = (key: string): key is ListName => key in LISTS;
 
-/**
- * A copy of text read from the file, kept for the whole restore: the parser's strings are slices
- * of the text around them, which each would keep in memory with it.
- */
-const kept = (text: string): string => Buffer.from(text).toString();
-
 const readRecord = (key: ListName, index: number, value: unknown) =>
   parseFirstProblem(LISTS[key], value, [key, index]);
 
@@ -71,7 +71,7 @@ interface Checked {
   moved: Map<Id, number>;
   counts: Record<ListName, number>;
   lastSerials: Map<string, number>;
-  renamed: Record<ListName, Map<Id, Id>>;
+  renamed: Record<ListName, IdMap>;
 }
 
 async function checkFile(repos: Repositories, path: string): Promise<Checked> {
@@ -82,20 +82,15 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
   const note = (kind: number, problem: string) => {
     problems[kind] ??= problem;
   };
-  const ids = Object.fromEntries(LIST_NAMES.map((name) => [name, new Set<Id>()])) as Record<
-    ListName,
-    Set<Id>
-  >;
-  const renamed = Object.fromEntries(
-    LIST_NAMES.map((name) => [name, new Map<Id, Id>()]),
-  ) as Checked["renamed"];
+  const ids = Object.fromEntries(LIST_NAMES.map((name) => [name, new IdSet()])) as Record<ListName, IdSet>;
+  const renamed = Object.fromEntries(LIST_NAMES.map((name) => [name, new IdMap()])) as Checked["renamed"];
   const pending = Object.fromEntries(LIST_NAMES.map((name) => [name, [] as Id[]])) as Record<ListName, Id[]>;
   const rename = async (name: ListName) => {
     for (const id of await repos.backups.takenIds(name, pending[name])) renamed[name].set(id, newId());
     pending[name] = [];
   };
-  const mobiles = new Set<string>();
-  const numbers = new Set<string>();
+  const mobiles = new NumberedTextSet();
+  const numbers = new NumberedTextSet();
   // References to a record the file holds further on, by the place of the record that holds them,
   // checked once every id is known; in a file as the export writes it there are none.
   const laterCustomers: [list: "invoices" | "payments", index: number, Id][] = [];
@@ -117,27 +112,26 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
       recordProblem = error;
       continue;
     }
-    const id = kept(record.id);
-    if (ids[key].has(id)) note(0, `${key}.${index}.id: appears twice in the backup`);
-    ids[key].add(id);
+    const { id } = record;
+    if (!ids[key].add(id)) note(0, `${key}.${index}.id: appears twice in the backup`);
     pending[key].push(id);
     if (pending[key].length === BATCH) await rename(key);
     if (key === "customers") {
       const mobile = (record as { mobileNumber: string }).mobileNumber.trim();
-      if (mobiles.has(mobile)) note(1, `customers.${index}.mobileNumber: appears twice in the backup`);
-      mobiles.add(mobile);
+      if (!mobiles.add(mobile)) note(1, `customers.${index}.mobileNumber: appears twice in the backup`);
     }
     if (key === "invoices") {
       const invoice = record as BackupFile["invoices"][number];
-      const { invoiceNumber: number, createdAt, customerId } = invoice;
+      const { invoiceNumber, createdAt, customerId } = invoice;
       // A file written before every amount was whole paise is stored as the migration leaves records.
-      moved.set(customerId, (moved.get(customerId) ?? 0) + remainingMoved(invoice, roundedInvoice(invoice)));
+      const move = remainingMoved(invoice, roundedInvoice(invoice));
+      const before = moved.get(customerId);
+      if (before === undefined) moved.set(kept(customerId), move);
+      else moved.set(customerId, before + move);
       if (!ids.customers.has(customerId)) laterCustomers.push(["invoices", index, kept(customerId)]);
-      const invoiceNumber = number === undefined ? undefined : kept(number);
       if (invoiceNumber !== undefined) {
-        if (numbers.has(invoiceNumber))
+        if (!numbers.add(invoiceNumber))
           note(2, `invoices.${index}.invoiceNumber: appears twice in the backup`);
-        numbers.add(invoiceNumber);
         // Which also keeps every serial within what a counter holds: at most 8 digits.
         if (invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
           note(
@@ -202,6 +196,7 @@ async function* restoredBatches(
   path: string,
   userId: Id,
   { renamed, moved }: Checked,
+  size: number,
 ): AsyncGenerator<RestoredBatch> {
   const product = (id: Id) => renamed.products.get(id) ?? id;
   const customer = (id: Id) => renamed.customers.get(id) ?? id;
@@ -210,7 +205,7 @@ async function* restoredBatches(
   let batch: RestoredBatch | null = null;
   for await (const part of fileParts(path, new Set(LIST_NAMES))) {
     if (!("index" in part) || !isList(part.key)) continue;
-    if (batch && (batch.collection !== part.key || batch.records.length === BATCH)) {
+    if (batch && (batch.collection !== part.key || batch.records.length === size)) {
       yield batch;
       batch = null;
     }
@@ -286,7 +281,8 @@ function restoreInOneUnit(db: Database, userId: Id, path: string, checked: Check
   return db.unitOfWork(async (repos) => {
     if (await hasBusinessData(repos, userId))
       throw new Refusal("conflict", "BACKUP_ACCOUNT_HAS_DATA", HAS_DATA);
-    for await (const batch of restoredBatches(path, userId, checked)) await insertEach(repos, batch);
+    for await (const batch of restoredBatches(path, userId, checked, ONE_AT_A_TIME))
+      await insertEach(repos, batch);
     for (const [year, serial] of checked.lastSerials)
       await repos.invoiceCounters.raiseTo(userId, year, serial);
     if (checked.settings) await replaceSettings(repos, userId, checked.settings);
@@ -310,7 +306,7 @@ async function restoreUnderClaim(
   renewal.unref();
   try {
     if (await hasBusinessData(db, userId)) throw new Refusal("conflict", "BACKUP_ACCOUNT_HAS_DATA", HAS_DATA);
-    for await (const batch of restoredBatches(path, userId, checked)) {
+    for await (const batch of restoredBatches(path, userId, checked, BATCH)) {
       const taken = await restores.insert(restoreId, batch);
       if (taken) throw mobileTaken(taken.takenMobile);
     }
