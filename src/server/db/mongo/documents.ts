@@ -18,16 +18,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
-import type {
-  Attempt,
-  CheckoutRecord,
-  Intent,
-  Operation,
-  Outcome,
-  PendingIntent,
-  Session,
-  Stored,
-} from "../port";
+import type { Attempt, Intent, Operation, Outcome, PendingIntent, Session, Stored } from "../port";
 import { MalformedRecord } from "../port";
 import { readRecord, withoutUndefined } from "../read_record";
 
@@ -398,33 +389,6 @@ export const attemptDocument = {
     const { _id, ...rest } = attemptFromDoc(doc);
     return { id: _id, ...rest };
   },
-};
-
-const checkoutFromDoc = read(
-  z.object({
-    userId: objectIdValue,
-    checkoutKey: text,
-    invoiceId: objectIdValue,
-    stockLinesDone: number.pipe(z.number().int().nonnegative()),
-    balanceDone: z.boolean({ error: "expected a boolean" }),
-    createdAt: z.date({ error: "expected a date" }),
-    invoiceNumber: optionalText,
-  }),
-  "checkouts document",
-);
-
-export const checkoutDocument = {
-  toMap: (record: CheckoutRecord): Document =>
-    withoutUndefined({
-      userId: objectId(record.userId),
-      checkoutKey: record.checkoutKey,
-      invoiceId: objectId(record.invoiceId),
-      stockLinesDone: record.stockLinesDone,
-      balanceDone: record.balanceDone,
-      createdAt: record.createdAt,
-      invoiceNumber: record.invoiceNumber,
-    }),
-  fromMap: (doc: Document): CheckoutRecord => withoutUndefined(checkoutFromDoc(doc)),
 };
 
 const counterFromDoc = read(

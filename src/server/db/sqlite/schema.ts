@@ -289,6 +289,18 @@ ALTER TABLE products ADD COLUMN barcode TEXT;
 CREATE UNIQUE INDEX products_by_barcode ON products (userId, barcode) WHERE barcode IS NOT NULL;
 `;
 
+// Sale keys that a server of the days before intents recorded, as finished intents: a phone that
+// resends one after the upgrade gets the invoice it named. A key whose invoice was never stored
+// names nothing, and a resend of it stores the sale. The old rows stay where they are.
+const CHECKOUT_KEYS_AS_INTENTS = `
+INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
+  SELECT lower(hex(randomblob(12))), c.userId, 'checkout', c.checkoutKey, 'done', c.createdAt, c.createdAt,
+    json_object('kind', 'checkout', 'invoiceId', c.invoiceId)
+  FROM checkouts c
+  WHERE EXISTS (SELECT 1 FROM invoices i WHERE i.id = c.invoiceId AND i.userId = c.userId)
+  ON CONFLICT (userId, kind, key) DO NOTHING;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -308,6 +320,7 @@ export const MIGRATIONS: readonly Migration[] = [
   TURNOVER_BAND,
   BARCODES,
   LANGUAGES,
+  CHECKOUT_KEYS_AS_INTENTS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
