@@ -23,7 +23,12 @@ interface Sale {
 const db = new BetterSqlite3(join(process.env.DATA_DIR ?? ".", "talvenna.sqlite"));
 db.pragma("journal_mode = WAL");
 db.pragma("foreign_keys = ON");
-checkpointAside(db, (line) => process.stderr.write(`${line}\n`));
+// Its transactions are synchronous: whatever runs from the event loop runs between two of them.
+checkpointAside(
+  db,
+  async (work) => work(),
+  (line) => process.stderr.write(`${line}\n`),
+);
 const ownerOf = db.prepare("SELECT userId FROM customers WHERE id = ?").pluck();
 const insertInvoice = db.prepare(
   `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,

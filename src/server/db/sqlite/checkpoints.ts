@@ -15,13 +15,12 @@ import type BetterSqlite3 from "better-sqlite3";
 const SETTINGS = {
   everyMs: 100,
   /**
-   * Under steady writes a checkpoint never finds the log wholly copied as a commit begins, and the
-   * log would grow without end: past this many pages the thread restarts it from its start, which
-   * holds the next commit back for the last pages' copy (once in a few hundred sales at full load).
+   * Under steady writes the thread's checkpoint never finds the log wholly copied as a commit
+   * begins, and the log would grow without end: past this many pages the serving connection
+   * copies the few pages left itself, between two units of work, and its next commit starts the
+   * log again from its start (once in a few hundred sales at full load, a millisecond or two).
    */
   restartPages: 4000,
-  /** How long the restart waits for a commit in progress; it tries again at the next turn. */
-  waitMs: 50,
 };
 
 /** SQLite's own threshold, for commits that checkpoint again when the thread has failed. */
@@ -32,10 +31,10 @@ const COMMIT_CHECKPOINT_PAGES = 1000;
 const THREAD = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true, timeout: workerData.waitMs });
+const db = new Database(workerData.file, { fileMustExist: true });
 const checkpoint = () => {
   const [{ log }] = db.pragma("wal_checkpoint(PASSIVE)");
-  if (log >= workerData.restartPages) db.pragma("wal_checkpoint(RESTART)");
+  if (log >= workerData.restartPages) parentPort.postMessage("catch up");
 };
 const timer = setInterval(checkpoint, workerData.everyMs);
 parentPort.once("message", () => {
@@ -52,10 +51,14 @@ export interface Checkpoints {
 
 /**
  * Sets `db` (in WAL mode) to commit without syncing or checkpointing, and starts the thread that
- * does both until stopped. Should the thread fail, the commits checkpoint again, so the log never
- * grows without end.
+ * does both until stopped. `alone` runs work on `db` between two units of work. Should the thread
+ * fail, the commits checkpoint again, so the log never grows without end.
  */
-export function checkpointAside(db: BetterSqlite3.Database, log: (line: string) => void): Checkpoints {
+export function checkpointAside(
+  db: BetterSqlite3.Database,
+  alone: (work: () => void) => Promise<void>,
+  log: (line: string) => void,
+): Checkpoints {
   db.pragma("synchronous = NORMAL");
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(THREAD, {
@@ -70,6 +73,11 @@ export function checkpointAside(db: BetterSqlite3.Database, log: (line: string) 
   worker.unref();
   let stopping = false;
   let error: unknown = null;
+  worker.on("message", () => {
+    void alone(() => {
+      if (db.open) db.pragma("wal_checkpoint(PASSIVE)");
+    }).catch((thrown: unknown) => log(`A checkpoint between sales failed: ${String(thrown)}`));
+  });
   worker.on("error", (thrown) => {
     error = thrown;
   });

@@ -57,7 +57,7 @@ export function createSqliteDatabase(file: string, log: (line: string) => void =
     if (statements) return statements;
     try {
       const opened = openFile(file, log);
-      checkpoints = checkpointAside(opened.db, log);
+      checkpoints = checkpointAside(opened.db, (work) => mutex.run(work), log);
       statements = opened;
       return statements;
     } catch (error) {
