@@ -63,6 +63,13 @@ export function checkpointAside(
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(THREAD, {
     eval: true,
+    // It holds nothing but a connection: a small heap keeps it to ~6 MiB of the server's memory.
+    resourceLimits: {
+      maxYoungGenerationSizeMb: 1,
+      maxOldGenerationSizeMb: 8,
+      codeRangeSizeMb: 2,
+      stackSizeMb: 1,
+    },
     workerData: {
       ...SETTINGS,
       file: db.name,
