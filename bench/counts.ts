@@ -27,7 +27,6 @@ const REPOS = [
   "invoices",
   "payments",
   "settings",
-  "checkouts",
   "invoiceCounters",
   "intents",
   "backups",

@@ -62,7 +62,7 @@ export interface ScenarioFigures {
 }
 
 /** A SQLite figure of a scenario, or NaN when it was skipped there. */
-export const sqliteFigure = (figures: ScenarioFigures, key: "p50" | "rps"): number => {
+export const sqliteFigure = (figures: ScenarioFigures, key: "p50" | "p99" | "rps"): number => {
   const sqlite = figures.engines.get("sqlite");
   return sqlite?.kind === "measured" ? sqlite[key] : Number.NaN;
 };

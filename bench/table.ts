@@ -2,7 +2,7 @@
 import { cpus, loadavg } from "node:os";
 import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
-import type { FloorFigures } from "./floor";
+import type { FloorFigures, PairFigures } from "./floor";
 import type { Cost, HistoryFigures } from "./history";
 import { type Engine, type EngineFigures, type ScenarioFigures, sqliteFigure } from "./http";
 import type { LatencyFigures } from "./latency";
@@ -247,28 +247,57 @@ export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
   return rows;
 }
 
-const FLOOR_BUDGET = 2.5;
+/** At one connection: requests a second, and the slow requests (p99) a sale may add. */
+const FLOOR_BUDGET = { rps: 2.5, p99: 3 };
+/** At sixteen connections: the checkout keeps at least a third of the floor's requests a second. */
+const BUSY_FLOOR_BUDGET = 3;
 
-export function floorRows({ checkout, floor, ratio, rounds }: FloorFigures): Row[] {
-  const each = (key: "ratio" | "p50Ratio") => rounds.map((r) => r[key].toFixed(2)).join(", ");
+const roundsOf = (pair: PairFigures, key: "ratio" | "p50Ratio" | "p99Ratio") =>
+  `×${median(pair.rounds.map((r) => r[key])).toFixed(2)}: ${pair.rounds.map((r) => r[key].toFixed(2)).join(", ")}`;
+
+function pairRows(pair: PairFigures, budget: string): Row[] {
+  const c = `c=${pair.connections}`;
   return [
     {
-      measure: "checkout, 5 lines, c=1, beside the floor",
-      sqlite: http(checkout.engines.get("sqlite")),
+      measure: `checkout, 5 lines, ${c}, beside the floor`,
+      sqlite: http(pair.checkout.engines.get("sqlite")),
       mongodb: "",
       ratio: "",
       budget: "",
     },
     {
-      measure: "floor: bare Fastify route, the same SQLite writes in one transaction, c=1",
-      sqlite: http(floor.engines.get("sqlite")),
+      measure: `floor: bare Fastify route, the same SQLite writes in one transaction, ${c}`,
+      sqlite: http(pair.floor.engines.get("sqlite")),
       mongodb: "",
       ratio: "",
-      budget: budgetText(
-        `checkout within ${FLOOR_BUDGET}× of the floor, in requests a second (×${ratio.toFixed(2)}, the median of ${rounds.length} rounds: ${each("ratio")}; in p50, ×${median(rounds.map((r) => r.p50Ratio)).toFixed(2)}: ${each("p50Ratio")})`,
-        ratio <= FLOOR_BUDGET,
-      ),
+      budget,
     },
+  ];
+}
+
+export function floorRows({ single, busy }: FloorFigures): Row[] {
+  const p99 = median(single.rounds.map((r) => r.p99Ratio));
+  return [
+    ...pairRows(
+      single,
+      [
+        budgetText(
+          `checkout within ${FLOOR_BUDGET.rps}× of the floor, in requests a second (×${single.ratio.toFixed(2)}, the median of ${single.rounds.length} rounds: ${single.rounds.map((r) => r.ratio.toFixed(2)).join(", ")}; in p50, ${roundsOf(single, "p50Ratio")})`,
+          single.ratio <= FLOOR_BUDGET.rps,
+        ),
+        budgetText(
+          `checkout p99 within ${FLOOR_BUDGET.p99}× of the floor's (${roundsOf(single, "p99Ratio")})`,
+          p99 <= FLOOR_BUDGET.p99,
+        ),
+      ].join("; "),
+    ),
+    ...pairRows(
+      busy,
+      budgetText(
+        `checkout at least 1/${BUSY_FLOOR_BUDGET} of the floor's requests a second (floor ×${busy.ratio.toFixed(2)}, the median of ${busy.rounds.length} rounds: ${busy.rounds.map((r) => r.ratio.toFixed(2)).join(", ")})`,
+        busy.ratio <= BUSY_FLOOR_BUDGET,
+      ),
+    ),
   ];
 }
 

@@ -33,7 +33,6 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     invoices: repo(overrides.invoices),
     payments: repo(overrides.payments),
     settings: repo(overrides.settings),
-    checkouts: repo(overrides.checkouts),
     invoiceCounters: repo(overrides.invoiceCounters),
     intents: repo(overrides.intents),
     backups: repo(overrides.backups),

@@ -48,8 +48,7 @@ export interface SessionsRepo {
   delete(tokenHash: string): Promise<void>;
 }
 
-/** A phone that has logged in to an account: like a session, only its token's hash is kept. */
-export type KnownDevice = Session;
+/** Phones that have logged in to an account: like sessions, only their tokens' hashes are kept. */
 export type DevicesRepo = SessionsRepo;
 
 /** One login or sign-up attempt, counted against a key: a mobile number, an address, a device. */
@@ -266,24 +265,6 @@ export interface SettingsRepo {
   replace(settings: Stored<CompanySettings> & { userId: Id }): Promise<boolean>;
 }
 
-/** A checkout key as an earlier version of the server recorded it, with the invoice it stored. */
-export interface CheckoutRecord {
-  userId: Id;
-  checkoutKey: string;
-  invoiceId: Id;
-  /** Lines whose stock had been lowered, counted from the first. */
-  stockLinesDone: number;
-  balanceDone: boolean;
-  createdAt: Date;
-  /** The number it took for its invoice, when it took one. */
-  invoiceNumber?: string;
-}
-
-export interface CheckoutsRepo {
-  /** Read only: checkouts are intents now, and a key recorded before must still name its invoice. */
-  find(userId: Id, checkoutKey: string): Promise<CheckoutRecord | null>;
-}
-
 // ---- operations that take effect exactly once
 
 /** A sale: the invoice to store; its lines lower the stock, its unpaid part raises the balance. */
@@ -417,7 +398,6 @@ export interface Repositories {
   invoices: InvoicesRepo;
   payments: PaymentsRepo;
   settings: SettingsRepo;
-  checkouts: CheckoutsRepo;
   invoiceCounters: InvoiceCountersRepo;
   intents: IntentsRepo;
   backups: BackupsRepo;

@@ -74,7 +74,6 @@ const REPOSITORIES = [
   "customers",
   "invoices",
   "settings",
-  "checkouts",
   "invoiceCounters",
   "payments",
   "intents",

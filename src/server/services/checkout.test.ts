@@ -1,4 +1,3 @@
-import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { Id } from "../../shared/models";
@@ -13,22 +12,6 @@ import {
   signUp,
   type TestApp,
 } from "../test_support";
-
-/** Writes straight into the test app's SQLite file, as an earlier version of the server did. */
-function sqliteRecordOf(app: TestApp) {
-  const raw = new BetterSqlite3(app.file);
-  return {
-    insertLegacyCheckout(userId: Id, checkoutKey: string, invoiceId: Id) {
-      raw
-        .prepare(
-          `INSERT INTO checkouts (userId, checkoutKey, invoiceId, stockLinesDone, balanceDone, createdAt)
-           VALUES (?, ?, ?, 1, 1, ?)`,
-        )
-        .run(userId, checkoutKey, invoiceId, Date.now());
-      raw.close();
-    },
-  };
-}
 
 let t: TestApp;
 let shop: Client & { user: { id: Id } };
@@ -279,26 +262,6 @@ describe("checkout", () => {
     const response = await shop.post("/api/invoices", saleOf("0123456789abcdef01234567"));
     expect(response.statusCode).toBe(404);
     expect(response.json()).toMatchObject({ error: "Customer not found" });
-  });
-});
-
-describe("a checkout key recorded by an earlier version of the server", () => {
-  it("answers with the invoice it named and changes nothing", async () => {
-    await addProduct(shop, { name: "Oil legacy", quantity: 10 });
-    const customer = await addCustomer(shop);
-    const sale = saleOf(customer.id, {
-      items: [{ productName: "Oil legacy", quantity: 1, unit: "piece", pricePerUnit: 100 }],
-      paidAmount: 0,
-    });
-    const first = await sell(shop, { ...sale, checkoutKey: "legacy-first" });
-    const rows = sqliteRecordOf(t);
-    rows.insertLegacyCheckout(shop.user.id, sale.checkoutKey, first.id);
-
-    const response = await shop.post("/api/invoices", sale);
-    expect(response.statusCode).toBe(200);
-    expect(response.json().invoice.id).toBe(first.id);
-    expect(await stockOf("Oil legacy")).toBe(9);
-    expect(await balanceOf(customer.id)).toBe(100);
   });
 });
 

@@ -45,12 +45,7 @@ async function performOnce(
 ): Promise<Performed> {
   const earlier = await repos.intents.find(userId, "checkout", sale.checkoutKey);
   if (earlier) return resume(repos, log, earlier);
-  // A key that an earlier version of the server recorded names the invoice it stored.
-  const legacy = await repos.checkouts.find(userId, sale.checkoutKey);
-  if (legacy && (await repos.invoices.findById(legacy.invoiceId, userId))) {
-    return { outcome: { kind: "checkout", invoiceId: legacy.invoiceId }, repeated: true };
-  }
-  const invoice = await buildInvoice(repos, userId, sale, legacy?.invoiceId ?? newId());
+  const invoice = await buildInvoice(repos, userId, sale, newId());
   return perform(repos, log, newIntent(userId, sale.checkoutKey, { kind: "checkout", invoice }));
 }
 

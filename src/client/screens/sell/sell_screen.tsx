@@ -39,6 +39,8 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
+import { newKey } from "../../data/client_keys";
+import { useTexts } from "../../i18n/i18n_provider";
 import { AuthProvider } from "../../providers/auth_provider";
 import { type Customer, CustomerProvider } from "../../providers/customer_provider";
 import { type Product, ProductProvider } from "../../providers/product_provider";
@@ -53,21 +55,10 @@ import {
 import { SettingsProvider } from "../../providers/settings_provider";
 import { type CartLine, oneMore, saleLineOf } from "./cart_line";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
-import { RepeatLastSale } from "./repeat_last_sale";
-import { saleDraft } from "./sale_draft";
-
-/**
- * The key that makes a sale's save idempotent. Random bytes rather than randomUUID, which
- * browsers offer only over HTTPS, and the app may be opened over the shop's plain-HTTP network.
- */
-function newCheckoutKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-import { useTexts } from "../../i18n/i18n_provider";
 import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
 import { ProductSearch } from "./product_search";
+import { RepeatLastSale } from "./repeat_last_sale";
+import { saleDraft } from "./sale_draft";
 
 /** Text that is not a number counts as 0. */
 const readField = (text: string) => parseNumber(text) ?? 0;
@@ -97,7 +88,7 @@ export function SellScreen() {
   const firstKey = useRef(restored?.checkoutKey);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key is renewed by these changes on purpose
   const checkoutKey = useMemo(() => {
-    const key = firstKey.current ?? newCheckoutKey();
+    const key = firstKey.current ?? newKey();
     firstKey.current = undefined;
     return key;
   }, [customer, cart, discountText, isPercentage, gstText]);

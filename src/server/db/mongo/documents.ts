@@ -20,16 +20,7 @@ import {
   type User,
 } from "../../../shared/models";
 import { withoutUndefined } from "../../../shared/without_undefined";
-import type {
-  Attempt,
-  CheckoutRecord,
-  Intent,
-  Operation,
-  Outcome,
-  PendingIntent,
-  Session,
-  Stored,
-} from "../port";
+import type { Attempt, Intent, Operation, Outcome, PendingIntent, Session, Stored } from "../port";
 import { MalformedRecord, OPERATION_KINDS } from "../port";
 import { readRecord } from "../read_record";
 
@@ -407,33 +398,6 @@ export const attemptDocument = {
     const { _id, ...rest } = attemptFromDoc(doc);
     return { id: _id, ...rest };
   },
-};
-
-const checkoutFromDoc = read(
-  z.object({
-    userId: objectIdValue,
-    checkoutKey: text,
-    invoiceId: objectIdValue,
-    stockLinesDone: number.pipe(z.number().int().nonnegative()),
-    balanceDone: z.boolean({ error: "expected a boolean" }),
-    createdAt: z.date({ error: "expected a date" }),
-    invoiceNumber: optionalText,
-  }),
-  "checkouts document",
-);
-
-export const checkoutDocument = {
-  toMap: (record: CheckoutRecord): Document =>
-    withoutUndefined({
-      userId: objectId(record.userId),
-      checkoutKey: record.checkoutKey,
-      invoiceId: objectId(record.invoiceId),
-      stockLinesDone: record.stockLinesDone,
-      balanceDone: record.balanceDone,
-      createdAt: record.createdAt,
-      invoiceNumber: record.invoiceNumber,
-    }),
-  fromMap: (doc: Document): CheckoutRecord => withoutUndefined(checkoutFromDoc(doc)),
 };
 
 const counterFromDoc = read(

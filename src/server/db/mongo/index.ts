@@ -1,4 +1,5 @@
 import type { Database } from "../port";
+import { checkoutKeysAsIntents } from "./checkout_keys";
 import { fillGstinStates } from "./gstin_states";
 import { roundStoredAmounts } from "./paise";
 import { paymentsInShopTime } from "./payments_in_shop_time";
@@ -23,6 +24,7 @@ export function createMongoDatabase(uri: string, options: MongoOptions): Databas
       await roundStoredAmounts(service, accountTotals(service), options.log);
       await fillGstinStates(service, options.log);
       await paymentsInShopTime(service, options.log);
+      await checkoutKeysAsIntents(service, options.log);
     })().catch((error) => {
       migrated = null;
       throw error;

@@ -30,7 +30,6 @@ import {
 } from "../port";
 import {
   attemptDocument,
-  checkoutDocument,
   counterDocument,
   customerDocument,
   deviceDocument,
@@ -610,14 +609,6 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       },
     },
 
-    checkouts: {
-      async find(userId, checkoutKey) {
-        const doc = await service.run("checkouts", (c) =>
-          c.findOne({ userId: objectId(userId), checkoutKey }),
-        );
-        return doc && checkoutDocument.fromMap(doc);
-      },
-    },
     intents: {
       async claim(intent) {
         try {

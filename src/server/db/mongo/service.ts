@@ -58,7 +58,6 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["devices", { tokenHash: 1 }, { unique: true }],
   ["devices", { expiresAt: 1 }, {}],
   ["login_attempts", { key: 1, at: 1, _id: 1 }, {}],
-  ["checkouts", { userId: 1, checkoutKey: 1 }, { unique: true }],
   ["intents", { userId: 1, kind: 1, key: 1 }, { unique: true }],
   ["intents", { state: 1, leaseUntil: 1 }, {}],
   ["products", { userId: 1, name: 1 }, {}],

@@ -5,6 +5,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { type Database, DatabaseUnavailable } from "../port";
+import { type Checkpoints, checkpointAside } from "./checkpoints";
 import { Mutex } from "./mutex";
 import { registerPaisa } from "./paise";
 import { type Exec, prepareStatements, type Statements, sqliteRepositories } from "./repos";
@@ -49,12 +50,15 @@ function openFile(file: string, log: (line: string) => void): Statements {
 export function createSqliteDatabase(file: string, log: (line: string) => void = () => undefined): Database {
   const mutex = new Mutex();
   let statements: Statements | null = null;
+  let checkpoints: Checkpoints | null = null;
 
   /** The open database; a failure to open leaves it closed, so the next call tries again. */
   function open(): Statements {
     if (statements) return statements;
     try {
-      statements = openFile(file, log);
+      const opened = openFile(file, log);
+      checkpoints = checkpointAside(opened.db, (work) => mutex.run(work), log);
+      statements = opened;
       return statements;
     } catch (error) {
       throw new DatabaseUnavailable(`The database file ${file} cannot be opened: ${messageOf(error)}`);
@@ -97,7 +101,9 @@ export function createSqliteDatabase(file: string, log: (line: string) => void =
         }
       }),
     close: () =>
-      mutex.run(() => {
+      mutex.run(async () => {
+        await checkpoints?.stop();
+        checkpoints = null;
         statements?.db.close();
         statements = null;
       }),

@@ -21,7 +21,6 @@ import {
 } from "../port";
 import {
   attemptRows,
-  checkoutRows,
   customerRows,
   deviceRows,
   intentRows,
@@ -283,7 +282,6 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        WHERE id = @id AND userId = @userId`,
     ),
 
-    checkoutByKey: sql("SELECT * FROM checkouts WHERE userId = ? AND checkoutKey = ?"),
     claimIntent: sql(
       `INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
        VALUES (@id, @userId, @kind, @key, @state, @createdAt, @leaseUntil, @body)
@@ -650,14 +648,6 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           return settingsRows.fromRow(row);
         }),
       replace: (settings) => exec((s) => s.replaceSettings.run(settingsRows.toRow(settings)).changes === 1),
-    },
-
-    checkouts: {
-      find: (userId, checkoutKey) =>
-        exec((s) => {
-          const row = s.checkoutByKey.get(userId, checkoutKey);
-          return row === undefined ? null : checkoutRows.fromRow(row);
-        }),
     },
 
     intents: {

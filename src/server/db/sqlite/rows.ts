@@ -21,7 +21,6 @@ import {
 import { withoutUndefined } from "../../../shared/without_undefined";
 import type {
   Attempt,
-  CheckoutRecord,
   DaySummary,
   Intent,
   InvoiceSummary,
@@ -157,16 +156,6 @@ const paymentRow = z.object({
   paymentKey: nullableText,
 });
 const sessionRow = z.object({ tokenHash: text, userId: idSchema, expiresAt: z.number().int() });
-const checkoutRow = z.object({
-  userId: idSchema,
-  checkoutKey: text,
-  invoiceId: idSchema,
-  stockLinesDone: z.number().int().nonnegative(),
-  balanceDone: z.union([z.literal(0), z.literal(1)]),
-  createdAt: z.number().int(),
-  invoiceNumber: nullableText,
-});
-
 type Owned<T extends { id?: Id }> = Stored<T> & { userId: Id };
 
 export const userRows = {
@@ -328,22 +317,6 @@ export const attemptRows = {
   fromRow: (row: unknown): Attempt => {
     const { id, key, at } = readRecord(attemptRow, row, "login_attempts row");
     return { id, key, at: new Date(at) };
-  },
-};
-
-export const checkoutRows = {
-  toRow: (record: CheckoutRecord) => ({
-    userId: record.userId,
-    checkoutKey: record.checkoutKey,
-    invoiceId: record.invoiceId,
-    stockLinesDone: record.stockLinesDone,
-    balanceDone: record.balanceDone ? 1 : 0,
-    createdAt: record.createdAt.getTime(),
-    invoiceNumber: record.invoiceNumber ?? null,
-  }),
-  fromRow: (row: unknown): CheckoutRecord => {
-    const { balanceDone, createdAt, ...rest } = readRecord(checkoutRow, row, "checkouts row");
-    return withoutUndefined({ ...rest, balanceDone: balanceDone === 1, createdAt: new Date(createdAt) });
   },
 };
 

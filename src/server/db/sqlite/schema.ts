@@ -320,6 +320,18 @@ const CREDIT_NOTE_PREFIX = `
 ALTER TABLE settings ADD COLUMN creditNotePrefix TEXT;
 `;
 
+// Sale keys that a server of the days before intents recorded, as finished intents: a phone that
+// resends one after the upgrade gets the invoice it named. A key whose invoice was never stored
+// names nothing, and a resend of it stores the sale. The old rows stay where they are.
+const CHECKOUT_KEYS_AS_INTENTS = `
+INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
+  SELECT lower(hex(randomblob(12))), c.userId, 'checkout', c.checkoutKey, 'done', c.createdAt, c.createdAt,
+    json_object('kind', 'checkout', 'invoiceId', c.invoiceId)
+  FROM checkouts c
+  WHERE EXISTS (SELECT 1 FROM invoices i WHERE i.id = c.invoiceId AND i.userId = c.userId)
+  ON CONFLICT (userId, kind, key) DO NOTHING;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -342,6 +354,7 @@ export const MIGRATIONS: readonly Migration[] = [
   CREDIT_NOTE_PREFIX,
   INTENTS_OF_ANY_KIND,
   DOCUMENT_LABELS,
+  CHECKOUT_KEYS_AS_INTENTS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
