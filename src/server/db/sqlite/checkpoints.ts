@@ -1,13 +1,12 @@
 // How a serving connection keeps its write-ahead log. By default the commit that fills the log past
 // 1,000 pages copies it back into the database file and syncs both: that one sale waits several
-// milliseconds. Here commits only append to the log (synchronous NORMAL) and never checkpoint; a
-// thread of its own syncs the log and copies it back every tenth of a second, on a connection of
+// milliseconds. Here commits only append to the log, synced (synchronous FULL), and never
+// checkpoint; a thread of its own copies the log back every tenth of a second, on a connection of
 // its own that in WAL mode works beside the writer without blocking it.
 //
-// What that keeps: a sale answered is in the log, so a killed process loses nothing and the file
-// is never damaged. A power cut can lose the sales of the last tenth of a second (those not yet
-// synced by the thread), and the file stays whole. Syncing every commit instead (FULL) costs each
-// sale a sync that queues behind the thread's, about three times the sale's own time here.
+// What that keeps: a sale answered is on the disk, so neither a killed process nor a power cut
+// loses it, and the file is never damaged. Commits that skip the sync (NORMAL) were hardly faster
+// here once the checkpoints were out of them, and would lose the last sales to a power cut.
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
 import type BetterSqlite3 from "better-sqlite3";
@@ -50,8 +49,8 @@ export interface Checkpoints {
 }
 
 /**
- * Sets `db` (in WAL mode) to commit without syncing or checkpointing, and starts the thread that
- * does both until stopped. `alone` runs work on `db` between two units of work. Should the thread
+ * Sets `db` (in WAL mode) to commit with a sync of the log and without checkpointing, and starts
+ * the thread that checkpoints until stopped. `alone` runs work on `db` between two units of work. Should the thread
  * fail, the commits checkpoint again, so the log never grows without end.
  */
 export function checkpointAside(
@@ -59,7 +58,7 @@ export function checkpointAside(
   alone: (work: () => void) => Promise<void>,
   log: (line: string) => void,
 ): Checkpoints {
-  db.pragma("synchronous = NORMAL");
+  db.pragma("synchronous = FULL");
   db.pragma("wal_autocheckpoint = 0");
   const worker = new Worker(THREAD, {
     eval: true,
