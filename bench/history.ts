@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { ObjectId } from "mongodb";
+import { chartPlan } from "../src/client/screens/analytics/periods";
 import { openDatabase } from "../src/server/db/open";
 import type { Stored } from "../src/server/db/port";
 import { hashPassword } from "../src/server/services/passwords";
@@ -18,6 +19,8 @@ import { type ServerProcess, startServer } from "./server";
 import { median } from "./stats";
 
 export const HISTORY_SIZES = [1_000, 10_000, 100_000];
+/** Shops the analytics of all time, with its chart of the last 12 months, is measured on. */
+export const ALL_TIME_SIZES = [1_000, 300_000];
 const BUSY_CUSTOMER_INVOICES = 500;
 const BUSY_CUSTOMER_OPEN = 20;
 const OTHER_CUSTOMERS = 200;
@@ -35,6 +38,15 @@ const DASHBOARD = [
   "/api/settings",
 ];
 const ANALYTICS = ["/api/invoices/summary", "/api/invoices?limit=10", "/api/customers", "/api/products"];
+/** All time as the analytics screen shows it: the screen's requests, then one sum per bar of its chart. */
+function allTime(): string[] {
+  const plan = chartPlan("All time");
+  if (plan.by !== "month") throw new Error("All time is charted by month");
+  const bars = plan.bars.map(
+    ({ from, to }) => `/api/invoices/summary?${new URLSearchParams({ from, to }).toString()}`,
+  );
+  return [...ANALYTICS, ...bars];
+}
 const customerDetail = (id: Id) => [
   `/api/customers/${id}/invoices?limit=50`,
   `/api/customers/${id}/invoices/summary`,
@@ -353,6 +365,29 @@ export async function measureHistories(
       });
     }
     return figures;
+  } finally {
+    for (const o of opened) await o.close();
+  }
+}
+
+export interface AllTimeFigures {
+  invoices: number;
+  cost: Cost;
+}
+
+/** The analytics of all time on a shop of each size, measured in turns like the other screens. */
+export async function measureAllTime(
+  root: string,
+  sizes: readonly number[],
+  progress: (line: string) => void,
+): Promise<AllTimeFigures[]> {
+  const opened: Awaited<ReturnType<typeof openTarget>>[] = [];
+  try {
+    for (const size of sizes) opened.push(await openTarget(join(root, "all-time"), size, progress));
+    const targets = opened.map((o) => o.target);
+    for (const t of targets) await inTurn(t, allTime())();
+    const costs = await repeated(targets, (t) => inTurn(t, allTime())());
+    return targets.map((t, k) => ({ invoices: t.invoices, cost: costs[k] as Cost }));
   } finally {
     for (const o of opened) await o.close();
   }

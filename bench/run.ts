@@ -9,7 +9,7 @@ import { measureSaleCosts, type SaleCost } from "./counts";
 import { EXPORT_INVOICES, EXPORT_SHAPE, exportRows, measureExports } from "./export";
 import { measureFloor } from "./floor";
 import { gstr1Row, measureGstr1 } from "./gst_returns";
-import { HISTORY_SIZES, measureHistories } from "./history";
+import { ALL_TIME_SIZES, HISTORY_SIZES, measureAllTime, measureHistories } from "./history";
 import {
   checkoutScenario,
   type Engine,
@@ -26,6 +26,7 @@ import { measureRestores, restoreRows } from "./restore";
 import { measureScale, SCALE_SHAPE, type ScaleFigures } from "./scale";
 import { buildServer } from "./server";
 import {
+  allTimeRow,
   bundleRows,
   currentLoad,
   floorRows,
@@ -154,6 +155,7 @@ try {
   progress("checkout and its floor measured");
 
   const history = await measureHistories(root, HISTORY_SIZES, progress);
+  const allTime = await measureAllTime(root, ALL_TIME_SIZES, progress);
 
   const saleCosts = new Map<Engine, SaleCost[]>();
   for (const engine of engines) saleCosts.set(engine, await measureSaleCosts(engine, places.mongoUri));
@@ -199,6 +201,7 @@ try {
     rssRow("shop server", shopRss, BUDGETS.rssMb),
     ...floorRows(floor),
     ...historyRows(history, BUDGETS.rssMb),
+    allTimeRow(allTime),
     ...pdfRows(pdfs, BUDGETS.pdfMs),
     ...bundleRows(bundle, BUDGETS.firstScreenBytes),
     ...latencyRows(latency, BUDGETS.inputToPaintMs),

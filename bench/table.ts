@@ -3,7 +3,7 @@ import { cpus, loadavg } from "node:os";
 import type { BundleFigures } from "./bundle";
 import type { SaleCost } from "./counts";
 import type { FloorFigures, PairFigures } from "./floor";
-import type { Cost, HistoryFigures } from "./history";
+import type { AllTimeFigures, Cost, HistoryFigures } from "./history";
 import { type Engine, type EngineFigures, type ScenarioFigures, sqliteFigure } from "./http";
 import type { LatencyFigures } from "./latency";
 import type { LighthouseFigures } from "./lighthouse";
@@ -245,6 +245,24 @@ export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
     budget: budgetText(`peak ≤ ${rssLimitMib} MiB`, peak <= rssLimitMib * 1024 * 1024),
   });
   return rows;
+}
+
+/** All time on the analytics screen, whose monthly bars read running totals whatever the history. */
+export function allTimeRow(all: AllTimeFigures[]): Row {
+  const [first, last] = [all[0], all.at(-1)];
+  const within =
+    first !== undefined &&
+    last !== undefined &&
+    last.cost.ms <= HISTORY_BUDGET * first.cost.ms &&
+    last.cost.bytes <= HISTORY_BUDGET * first.cost.bytes;
+  const sizes = all.map((f) => f.invoices.toLocaleString("en-US"));
+  return {
+    measure: `history: analytics All time with its 12 monthly bars (${first?.cost.requests ?? 0} requests)`,
+    sqlite: all.map((f, i) => `${sizes[i]}: ${ms(f.cost.ms)} · ${bytes(f.cost.bytes)}`).join("; "),
+    mongodb: NOT_ON_TEST_SERVER,
+    ratio: first && last ? `×${(last.cost.ms / first.cost.ms).toFixed(2)} (${sizes.at(-1)}/${sizes[0]})` : "",
+    budget: budgetText(`${sizes.at(-1)} within ${HISTORY_BUDGET}× of ${sizes[0]}, time and bytes`, within),
+  };
 }
 
 /** At one connection: requests a second, and the slow requests (p99) a sale may add. */

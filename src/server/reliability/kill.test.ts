@@ -364,6 +364,23 @@ describe("the server killed during bursts of sales and payments", () => {
         expect(kept.totalPending).toBeCloseTo(sumOf("remainingAmount"), 4);
         figures.invariants += 4;
 
+        // The same figures as the month rows of the running totals hold them, and each day's rows.
+        expect(await db.invoices.summary({ userId }, { from: "0001-01-01T00:00:00.000" })).toEqual(kept);
+        for (const day of new Set(invoices.map((invoice) => invoice.createdAt.slice(0, 10)))) {
+          const own = invoices.filter((invoice) => invoice.createdAt.startsWith(day));
+          const [row] = await db.invoices.daily({ userId }, day, day);
+          expect(row?.count, day).toBe(own.length);
+          expect(row?.totalSales, day).toBeCloseTo(
+            own.reduce((sum, invoice) => sum + invoice.total, 0),
+            4,
+          );
+          expect(row?.totalPaid, day).toBeCloseTo(
+            own.reduce((sum, invoice) => sum + invoice.paidAmount, 0),
+            4,
+          );
+        }
+        figures.invariants += 2;
+
         expect(await engine.repeatedEffectKeys(), "an effect key twice in one document").toEqual([]);
         figures.invariants++;
         await db.close();

@@ -180,6 +180,64 @@ describe("the SQLite file", () => {
     await db.close();
   });
 
+  it("fills each account's day and month figures from the invoices a file held before it kept them", async () => {
+    const file = join(dir, "before-day-totals.sqlite");
+    const old = new BetterSqlite3(file);
+    registerPaisa(old);
+    old.exec(SCHEMA);
+    const dayTotalsAt = MIGRATIONS.findIndex(
+      (migration) => typeof migration === "string" && migration.includes("CREATE TABLE day_totals"),
+    );
+    for (const migration of MIGRATIONS.slice(0, dayTotalsAt)) {
+      if (typeof migration === "string") old.exec(migration);
+      else migration(old, () => undefined);
+    }
+    old.pragma(`user_version = ${dayTotalsAt + 1}`);
+    const [owner, customer] = ["0123456789abcdef01234567", "0123456789abcdef01234568"];
+    old.prepare("INSERT INTO users VALUES (?, '9000000009', 'x', '2024-01-01T10:00:00.000')").run(owner);
+    old
+      .prepare(
+        "INSERT INTO customers (id, userId, name, mobileNumber, createdAt) VALUES (?, ?, 'Asha', '1', ?)",
+      )
+      .run(customer, owner, "2024-01-01T10:00:00.000");
+    const insert = old.prepare(
+      `INSERT INTO invoices (id, userId, customerId, customerName, customerMobile, subtotal, discountType,
+         discountValue, discountAmount, gstPercentage, gstAmount, total, paidAmount, remainingAmount, createdAt)
+       VALUES (?, ?, ?, 'Asha', '1', ?, 0, 0, 0, 0, 0, ?, ?, ?, ?)`,
+    );
+    const sales: [string, number, number][] = [
+      ["2024-01-31T23:59:59.999", 19.99, 10],
+      ["2024-02-01T00:00:00.000", 0.1, 0],
+      ["2024-02-01T18:30:00.000", 1234.56, 1234.56],
+      ["2024-03-15T09:00:00.000", 0.2, 0.1],
+    ];
+    for (const [i, [createdAt, total, paid]] of sales.entries()) {
+      insert.run(`0123456789abcdef0123460${i}`, owner, customer, total, total, paid, total - paid, createdAt);
+    }
+    old.close();
+
+    const db = createSqliteDatabase(file);
+    // A whole month and whole days, read from the rows only: nothing would count them otherwise.
+    expect(
+      await db.invoices.summary(
+        { userId: owner },
+        { from: "2024-02-01T00:00:00.000", to: "2024-03-01T00:00:00.000" },
+      ),
+    ).toEqual({ count: 2, totalSales: 1234.66, totalPaid: 1234.56, totalPending: 0.1 });
+    expect(await db.invoices.daily({ userId: owner }, "2024-01-31", "2024-02-01")).toEqual([
+      { date: "2024-01-31", count: 1, totalSales: 19.99, totalPaid: 10 },
+      { date: "2024-02-01", count: 2, totalSales: 1234.66, totalPaid: 1234.56 },
+    ]);
+    await db.close();
+    const raw = new BetterSqlite3(file, { readonly: true });
+    expect(raw.prepare("SELECT month, count FROM month_totals ORDER BY month").all()).toEqual([
+      { month: "2024-01", count: 1 },
+      { month: "2024-02", count: 2 },
+      { month: "2024-03", count: 1 },
+    ]);
+    raw.close();
+  });
+
   it("refuses what the schema forbids: an unknown owner, another owner's customer on an invoice", async () => {
     const { db, owner } = await withOwner(join(dir, "constraints.sqlite"));
     const stranger: Id = "0123456789abcdef01234567";

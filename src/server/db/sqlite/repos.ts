@@ -3,6 +3,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import { addDays } from "../../../shared/days";
 import { stockAfter } from "../../../shared/operations/effects";
 import { newId } from "../ids";
+import { periodPieces, sumOfPieces } from "../period_pieces";
 import {
   appliedShare,
   dayToThePaisa,
@@ -111,13 +112,13 @@ export function prepareStatements(db: BetterSqlite3.Database) {
          COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
     );
-  const dailyOf = (scope: "owner" | "customer") =>
-    sql(
-      `SELECT substr(createdAt, 1, 10) AS date, COUNT(*) AS count, SUM(total) AS totalSales,
-         SUM(paidAmount) AS totalPaid
-       FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to
-       GROUP BY date ORDER BY date`,
-    );
+  // The day is the first ten characters of the canonical local text.
+  const customerDaily = sql(
+    `SELECT substr(createdAt, 1, 10) AS date, COUNT(*) AS count, SUM(total) AS totalSales,
+       SUM(paidAmount) AS totalPaid
+     FROM invoices WHERE ${ofScope("customer")} AND createdAt >= @from AND createdAt < @to
+     GROUP BY date ORDER BY date`,
+  );
   const periodPage = sql(
     `SELECT * FROM invoices WHERE userId = @userId AND createdAt >= @from AND createdAt < @to
        AND (createdAt, id) > (@createdAt, @id)
@@ -216,11 +217,21 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     accountTotals: sql(
       "SELECT count, totalSales, totalPaid, totalPending FROM account_totals WHERE userId = ?",
     ),
-    // The day is the first ten characters of the canonical local text.
-    invoiceDaily: {
-      owner: dailyOf("owner"),
-      customer: dailyOf("customer"),
-    },
+    dayTotals: sql(
+      `SELECT COALESCE(SUM(count), 0) AS count, COALESCE(SUM(totalSales), 0.0) AS totalSales,
+         COALESCE(SUM(totalPaid), 0.0) AS totalPaid, COALESCE(SUM(totalPending), 0.0) AS totalPending
+       FROM day_totals WHERE userId = @userId AND day >= @from AND day < @to`,
+    ),
+    monthTotals: sql(
+      `SELECT COALESCE(SUM(count), 0) AS count, COALESCE(SUM(totalSales), 0.0) AS totalSales,
+         COALESCE(SUM(totalPaid), 0.0) AS totalPaid, COALESCE(SUM(totalPending), 0.0) AS totalPending
+       FROM month_totals WHERE userId = @userId AND month >= @from AND month < @to`,
+    ),
+    daysOfTotals: sql(
+      `SELECT day AS date, count, totalSales, totalPaid FROM day_totals
+       WHERE userId = @userId AND day >= @from AND day <= @to AND count > 0 ORDER BY day`,
+    ),
+    customerDaily,
     openInvoicesOfCustomer: sql(
       `SELECT * FROM invoices WHERE userId = ? AND customerId = ? AND remainingAmount > 0
        ORDER BY createdAt, id`,
@@ -317,7 +328,15 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     },
     clearAccount: db.transaction((userId: string) => {
       // The totals are at zero with the invoices gone, but for the dust of the subtractions.
-      for (const table of ["payments", "invoices", "customers", "products", "account_totals"]) {
+      for (const table of [
+        "payments",
+        "invoices",
+        "customers",
+        "products",
+        "account_totals",
+        "day_totals",
+        "month_totals",
+      ]) {
         db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId);
       }
     }),
@@ -546,17 +565,29 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
             const totals = s.accountTotals.get(scope.userId);
             return totals === undefined ? NO_INVOICES : withoutDust(invoiceRows.summaryFromRow(totals));
           }
-          const row = s.invoiceSummary[scopeKind(scope)].get({
-            ...scopeParams(scope),
-            ...periodParams(period),
-          });
-          return withoutDust(invoiceRows.summaryFromRow(row));
+          const summed = (from: string, to: string) =>
+            invoiceRows.summaryFromRow(
+              s.invoiceSummary[scopeKind(scope)].get({ ...scopeParams(scope), from, to }),
+            );
+          if (scope.customerId !== undefined) {
+            const { from, to } = periodParams(period);
+            return withoutDust(summed(from, to));
+          }
+          // The owner's whole days and months from their running totals, only part-days from invoices.
+          const { edges, days, months } = periodPieces(period);
+          const { userId } = scope;
+          return sumOfPieces([
+            ...edges.map(({ from, to }) => summed(from, to)),
+            ...days.map((stretch) => invoiceRows.summaryFromRow(s.dayTotals.get({ userId, ...stretch }))),
+            ...months.map((stretch) => invoiceRows.summaryFromRow(s.monthTotals.get({ userId, ...stretch }))),
+          ]);
         }),
       daily: (scope, from, to) =>
         exec((s) =>
-          s.invoiceDaily[scopeKind(scope)]
-            .all({ ...scopeParams(scope), from, to: addDays(to, 1) })
-            .map((row) => dayToThePaisa(invoiceRows.dayFromRow(row))),
+          (scope.customerId === undefined
+            ? s.daysOfTotals.all({ userId: scope.userId, from, to })
+            : s.customerDaily.all({ ...scopeParams(scope), from, to: addDays(to, 1) })
+          ).map((row) => dayToThePaisa(invoiceRows.dayFromRow(row))),
         ),
       page,
       // Page by page, each read a statement of its own, so other requests go on between them; a

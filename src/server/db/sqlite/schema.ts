@@ -332,6 +332,44 @@ INSERT INTO intents (id, userId, kind, key, state, createdAt, leaseUntil, body)
   ON CONFLICT (userId, kind, key) DO NOTHING;
 `;
 
+// Each owner's figures per shop day and per month (of the invoice's createdAt, the first ten and
+// seven characters of its local text), kept by triggers beside the all-time totals, so the figures
+// of a period read its days and months rather than its invoices. Filled from the invoices stored
+// before, in the migration's transaction.
+const periodTotals = (table: "day_totals" | "month_totals", column: "day" | "month", length: 10 | 7) => {
+  const addTo = (row: "NEW" | "OLD") => `
+  INSERT INTO ${table} (userId, ${column}, count, totalSales, totalPaid, totalPending)
+  VALUES (${row}.userId, substr(${row}.createdAt, 1, ${length}), 1, ${row}.total, ${row}.paidAmount, ${row}.remainingAmount)
+  ON CONFLICT (userId, ${column}) DO UPDATE SET count = count + 1, totalSales = totalSales + excluded.totalSales,
+    totalPaid = totalPaid + excluded.totalPaid, totalPending = totalPending + excluded.totalPending;`;
+  const takeFrom = (row: "NEW" | "OLD") => `
+  UPDATE ${table} SET count = count - 1, totalSales = totalSales - ${row}.total,
+    totalPaid = totalPaid - ${row}.paidAmount, totalPending = totalPending - ${row}.remainingAmount
+  WHERE userId = ${row}.userId AND ${column} = substr(${row}.createdAt, 1, ${length});`;
+  return `
+CREATE TABLE ${table} (
+  userId TEXT NOT NULL REFERENCES users (id),
+  ${column} TEXT NOT NULL,
+  count INTEGER NOT NULL,
+  totalSales REAL NOT NULL,
+  totalPaid REAL NOT NULL,
+  totalPending REAL NOT NULL,
+  PRIMARY KEY (userId, ${column})
+) STRICT;
+INSERT INTO ${table} (userId, ${column}, count, totalSales, totalPaid, totalPending)
+  SELECT userId, substr(createdAt, 1, ${length}), COUNT(*), SUM(total), SUM(paidAmount), SUM(remainingAmount)
+  FROM invoices GROUP BY userId, substr(createdAt, 1, ${length});
+CREATE TRIGGER invoice_added_to_${table} AFTER INSERT ON invoices BEGIN ${addTo("NEW")}
+END;
+CREATE TRIGGER invoice_changed_in_${table} AFTER UPDATE OF userId, createdAt, total, paidAmount, remainingAmount ON invoices
+BEGIN ${takeFrom("OLD")} ${addTo("NEW")}
+END;
+CREATE TRIGGER invoice_removed_from_${table} AFTER DELETE ON invoices BEGIN ${takeFrom("OLD")}
+END;
+`;
+};
+const DAY_AND_MONTH_TOTALS = periodTotals("day_totals", "day", 10) + periodTotals("month_totals", "month", 7);
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -355,6 +393,7 @@ export const MIGRATIONS: readonly Migration[] = [
   INTENTS_OF_ANY_KIND,
   DOCUMENT_LABELS,
   CHECKOUT_KEYS_AS_INTENTS,
+  DAY_AND_MONTH_TOTALS,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
