@@ -191,7 +191,19 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
         >
           {icon}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: "1.1rem" }}>{label}</Typography>
+        {/* A one-word label in a wide script outgrows a tile on a narrow phone: it shrinks a little,
+            then breaks, rather than spilling over the tile's edge. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: "clamp(0.9rem, 4.2vw, 1.1rem)",
+            px: 1,
+            textAlign: "center",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {label}
+        </Typography>
       </CardActionArea>
     </Card>
   );
