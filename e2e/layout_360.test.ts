@@ -82,6 +82,13 @@ async function lendScriptFaces(context: BrowserContext) {
 
 /** Everything on the screen that is cut off or runs past its right or left edge. */
 function overflows(): string[] {
+  // The nearest box around an element that hides what sticks out of it (a scrolling one shows it).
+  const clippedBy = (element: Element) => {
+    for (let box = element.parentElement; box && box !== document.body; box = box.parentElement) {
+      if (["hidden", "clip"].includes(getComputedStyle(box).overflowX)) return box;
+    }
+    return null;
+  };
   const found: string[] = [];
   const name = (element: Element) =>
     `${element.tagName.toLowerCase()}.${[...element.classList].slice(0, 2).join(".")} "${element.textContent?.trim().slice(0, 40)}"`;
@@ -100,6 +107,12 @@ function overflows(): string[] {
     if (box.width === 0 || box.height === 0) continue;
     if (element.scrollWidth > element.clientWidth + 1) found.push(`cut off: ${name(element)}`);
     if (box.right > window.innerWidth + 1 || box.left < -1) found.push(`past the edge: ${name(element)}`);
+    const clipping = clippedBy(element);
+    if (clipping) {
+      const frame = clipping.getBoundingClientRect();
+      if (box.right > frame.right + 1 || box.left < frame.left - 1)
+        found.push(`hidden by its box: ${name(element)}`);
+    }
   }
   const page = document.documentElement.scrollWidth;
   if (page > window.innerWidth) found.push(`page ${page} px wide`);
