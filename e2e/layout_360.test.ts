@@ -164,6 +164,7 @@ it("the main screens fit a 360 px phone in the widest language", async () => {
   await picker.getByRole("combobox", { name: t("sell.product") }).click();
   await page.getByRole("option").filter({ hasText: product.name }).click();
   await picker.getByRole("textbox", { name: t("sell.quantity") }).fill("2");
+  await fits("sell-add-product");
   await picker.getByRole("button", { name: t("sell.add"), exact: true }).click();
   await expect(picker).toBeHidden();
   await expect(page.getByText("₹80.00").first()).toBeVisible();
