@@ -191,7 +191,19 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
         >
           {icon}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: "1.1rem" }}>{label}</Typography>
+        {/* A one-word label in a wide script outgrows a tile on a narrow phone: it shrinks a little
+            (from 412 px wide up it keeps its full size), then breaks, rather than spill over the tile. */}
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: "clamp(0.9rem, 4.3vw, 1.1rem)",
+            px: 1,
+            textAlign: "center",
+            overflowWrap: "anywhere",
+          }}
+        >
+          {label}
+        </Typography>
       </CardActionArea>
     </Card>
   );
