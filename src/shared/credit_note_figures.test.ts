@@ -1,7 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { type CreditNoteFigures, creditNoteFigures, type EarlierNote } from "./credit_note_figures";
-import type { CreditNoteRequest, Invoice } from "./models";
+import type { Invoice } from "./models";
+import type { CreditNoteRequest } from "./models/credit_note";
 import { toPaise, toRupees } from "./money";
 import { GST_RATES } from "./rate_tax";
 import { type SaleLine, saleTotals, toInvoiceItem } from "./totals";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type CompanySettings, type CreditNote, creditNoteSchema } from "../../shared/models";
+import type { CompanySettings } from "../../shared/models";
+import { type CreditNote, creditNoteSchema } from "../../shared/models/credit_note";
 import { textRuns } from "../test_support/pdf_text";
 import { generateCreditNotePdf } from "./credit_note_pdf";
 

@@ -5,7 +5,8 @@
 import { formatDateTime } from "../../shared/date_text";
 import { documentWords } from "../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../shared/format";
-import type { CompanySettings, CreditNote } from "../../shared/models";
+import type { CompanySettings } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { sumRupees } from "../../shared/money";
 import { dayForm } from "../../shared/statement_periods";
 import { stateLabel } from "../../shared/tax_split";

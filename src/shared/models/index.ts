@@ -1,4 +1,3 @@
-export * from "./credit_note";
 export * from "./customer";
 export * from "./ids";
 export * from "./invoice";

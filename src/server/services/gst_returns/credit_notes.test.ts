@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RatedInvoice } from "../../../shared/gst_returns/invoice_tax";
-import { type CreditNote, creditNoteSchema } from "../../../shared/models";
+import { type CreditNote, creditNoteSchema } from "../../../shared/models/credit_note";
 import type { Stored } from "../../db/port";
 import { Gstr1Builder } from "./gstr1";
 

@@ -3,7 +3,7 @@
 // on a small sale to a buyer without a GSTIN is in neither: it nets the B2CS row of its sale.
 import type { CdnrNote, CdnurNote, DocSeries } from "../../../shared/gst_returns/gstr1_file";
 import type { RateFigures } from "../../../shared/gst_returns/invoice_tax";
-import type { CreditNote } from "../../../shared/models";
+import type { CreditNote } from "../../../shared/models/credit_note";
 import { toPaise } from "../../../shared/money";
 import { DocumentSeries } from "./doc_issue";
 import { invoiceDate, itemsOf } from "./entries";

@@ -21,7 +21,8 @@ import {
 } from "../../../shared/gst_returns/invoice_tax";
 import { filingPeriod, periodBounds, type ReturnPeriod } from "../../../shared/gst_returns/return_period";
 import { isServiceCode, OTHER_UQC, SERVICE_UQC, uqcOf } from "../../../shared/gst_returns/uqc";
-import type { CompanySettings, CreditNote, Id, Invoice } from "../../../shared/models";
+import type { CompanySettings, Id, Invoice } from "../../../shared/models";
+import type { CreditNote } from "../../../shared/models/credit_note";
 import { toPaise, toRupees } from "../../../shared/money";
 import type { Database, Stored } from "../../db/port";
 import { CreditNoteSections, noteRateFigures } from "./credit_notes";
