@@ -10,11 +10,11 @@ import { theme } from "./app/theme";
 import { UpdatePrompt } from "./app/update_prompt";
 import { I18nProvider, prepareLanguage } from "./i18n/i18n_provider";
 import { hasRememberedLogin } from "./platform/remembered_login";
-import { AuthProvider } from "./providers/auth_provider";
-import { CustomerProvider } from "./providers/customer_provider";
-import { InvoiceProvider } from "./providers/invoice_provider";
-import { ProductProvider } from "./providers/product_provider";
-import { SettingsProvider } from "./providers/settings_provider";
+import { AuthStore } from "./stores/auth_store";
+import { CustomerStore } from "./stores/customer_store";
+import { InvoiceStore } from "./stores/invoice_store";
+import { ProductStore } from "./stores/product_store";
+import { SettingsStore } from "./stores/settings_store";
 
 // Both are downloads of their own, fetched beside the first download while the splash shows
 // (scripts/first_screen_preload.ts): the first download carries only the shell and the stores.
@@ -25,17 +25,11 @@ const MainDashboard = new PrefetchedScreen(() =>
   import("./screens/dashboard/main_dashboard").then((m) => m.MainDashboard),
 );
 
-const registry = new StoreRegistry([
-  AuthProvider,
-  CustomerProvider,
-  ProductProvider,
-  InvoiceProvider,
-  SettingsProvider,
-]);
+const registry = new StoreRegistry([AuthStore, CustomerStore, ProductStore, InvoiceStore, SettingsStore]);
 
 /** The home switch: decides again each time the account store notifies. */
 function AuthWrapper() {
-  const auth = useWatch(AuthProvider);
+  const auth = useWatch(AuthStore);
   const navigator = useNavigator();
   // A session that ends under an open page (logout, or the server's 401) leaves only the login screen.
   useEffect(() => {

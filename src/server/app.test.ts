@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, client, type TestApp } from "../testing/test_app";
 import type { TrustProxy } from "./config";
 import { type Database, DatabaseUnavailable, type Repositories } from "./db/port";
 import { DATABASE_UNAVAILABLE_MESSAGE, SERVER_FAILURE_MESSAGE } from "./http/errors";
 import { SESSION_COOKIE } from "./services/sessions";
-import { buildTestApp, client, type TestApp } from "./test_support";
 
 type RepoOverrides = { [K in keyof Repositories]?: Partial<Repositories[K]> };
 

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MongoClient } from "mongodb";
 import { afterEach, describe, expect, it } from "vitest";
-import { freshDatabaseName, mongoTestUri, withDatabaseName } from "./db/test_engines";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../testing/test_engines";
 import { DATABASE_UNAVAILABLE_MESSAGE } from "./http/errors";
 import { SESSION_COOKIE } from "./services/sessions";
 

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { Language } from "../../shared/languages";
 import { useWatch } from "../app/stores";
-import { SettingsProvider } from "../providers/settings_provider";
+import { SettingsStore } from "../stores/settings_store";
 import { isWritten, loadMessages } from "./catalogues";
 import { en } from "./en";
 import { keepPhoneLanguage, phoneLanguage } from "./phone_language";
@@ -26,7 +26,7 @@ const LanguageContext = createContext<LanguageChoice | null>(null);
 
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [catalogue, setCatalogue] = useState(first);
-  const accountLanguage = useWatch(SettingsProvider).settings.language;
+  const accountLanguage = useWatch(SettingsStore).settings.language;
 
   const choose = useCallback(async (language: Language) => {
     const messages = await loadMessages(language);

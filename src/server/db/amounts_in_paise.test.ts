@@ -18,12 +18,12 @@ afterAll(() => {
   else process.env.TZ = zone;
 });
 
-import { buildTestApp, client, sessionCookieOf, TEST_PASSWORD } from "../test_support";
+import { buildTestApp, client, sessionCookieOf, TEST_PASSWORD } from "../../testing/test_app";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
 import { createMongoDatabase } from "./mongo";
 import type { Database } from "./port";
 import { createSqliteDatabase } from "./sqlite";
 import { MIGRATIONS, SCHEMA } from "./sqlite/schema";
-import { freshDatabaseName, mongoTestUri, withDatabaseName } from "./test_engines";
 
 const owner = "0123456789abcdef01234567";
 const customer = "0123456789abcdef01234568";

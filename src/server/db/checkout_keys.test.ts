@@ -9,14 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localNow } from "../../shared/datetime";
 import { Customer, Invoice, Product, User } from "../../shared/models";
 import { saleTotals, toInvoiceItem } from "../../shared/totals";
-import { buildTestApp, client, saleOf, sessionCookieOf, TEST_PASSWORD } from "../test_support";
+import { buildTestApp, client, saleOf, sessionCookieOf, TEST_PASSWORD } from "../../testing/test_app";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
 import { createMongoDatabase } from "./mongo";
 import { customerDocument, invoiceDocument, productDocument, userDocument } from "./mongo/documents";
 import type { Database } from "./port";
 import { createSqliteDatabase } from "./sqlite";
 import { registerPaisa } from "./sqlite/paise";
 import { MIGRATIONS, SCHEMA } from "./sqlite/schema";
-import { freshDatabaseName, mongoTestUri, withDatabaseName } from "./test_engines";
 
 const owner = "0123456789abcdef01234567";
 const customerId = "0123456789abcdef01234568";

@@ -5,10 +5,10 @@ import { type Document, Double, Int32, MongoClient, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import { Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
+import { freshDatabaseName, mongoTestUri, openTestMongo, withDatabaseName } from "../../testing/test_engines";
 import { createMongoDatabase } from "./mongo";
 import { invoiceDocument } from "./mongo/documents";
 import { DatabaseUnavailable, MalformedRecord } from "./port";
-import { freshDatabaseName, mongoTestUri, openTestMongo, withDatabaseName } from "./test_engines";
 
 const binary = new URL("../../../tools/mongo-test-server/bin/mongo-test-server", import.meta.url);
 

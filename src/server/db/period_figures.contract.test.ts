@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays, daysFrom } from "../../shared/days";
 import { Customer, type Id, Invoice, User } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { type TestDatabase, testEngines } from "../../testing/test_engines";
 import { newId } from "./ids";
 import type { Database, DaySummary, InvoiceSummary, Period } from "./port";
-import { type TestDatabase, testEngines } from "./test_engines";
 
 const time = (minute: number) =>
   `T${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}:00.000`;

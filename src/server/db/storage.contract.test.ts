@@ -11,6 +11,7 @@ import {
   User,
 } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { type TestDatabase, testEngines } from "../../testing/test_engines";
 import { newId } from "./ids";
 import type {
   Database,
@@ -22,7 +23,6 @@ import type {
   Period,
   Stored,
 } from "./port";
-import { type TestDatabase, testEngines } from "./test_engines";
 
 let counter = 0;
 const uniqueMobile = () =>

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer } from "../../shared/models";
 import { REFUSAL_CODES } from "../../shared/refusal_codes";
-import type { Stored } from "../db/port";
 import {
   addCustomer,
   buildTestApp,
@@ -10,7 +9,8 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import type { Stored } from "../db/port";
 
 const t: TestApp = await buildTestApp();
 afterAll(() => t.close());

@@ -2,10 +2,6 @@ import BetterSqlite3 from "better-sqlite3";
 import { Double, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
-import { newId } from "../db/ids";
-import { LEASE_MS } from "../db/lease";
-import type { PendingIntent } from "../db/port";
-import { openTestMongo, openTestSqlite, type TestDatabase } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -15,7 +11,11 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { openTestMongo, openTestSqlite, type TestDatabase } from "../../testing/test_engines";
+import { newId } from "../db/ids";
+import { LEASE_MS } from "../db/lease";
+import type { PendingIntent } from "../db/port";
 import { rollForward } from "./roll_forward";
 import { newIntent } from "./runner";
 

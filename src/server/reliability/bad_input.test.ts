@@ -11,9 +11,7 @@ import { MAX_AMOUNT, MAX_QUANTITY } from "../../shared/bounds";
 import { isLocalDateTime } from "../../shared/datetime";
 import { isLanguage } from "../../shared/languages";
 import type { Customer, Product } from "../../shared/models";
-import type { Stored } from "../db/port";
-import { createSqliteDatabase } from "../db/sqlite";
-import { testEngines } from "../db/test_engines";
+import { routesOf, sqliteRows } from "../../testing/server_process";
 import {
   addCustomer,
   addProduct,
@@ -25,8 +23,10 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
-import { routesOf, sqliteRows } from "./support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
+import type { Stored } from "../db/port";
+import { createSqliteDatabase } from "../db/sqlite";
 
 const RUNS = 100;
 

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
 import { MAX_AMOUNT, MAX_QUANTITY } from "../../shared/bounds";
-import { newId } from "../db/ids";
-import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -13,7 +11,9 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
+import { newId } from "../db/ids";
 
 const DAY = "2026-05-01T10:00:00.000";
 const line = (quantity: number, pricePerUnit: number) => ({

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer, Invoice } from "../../shared/models";
-import type { Stored } from "../db/port";
-import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -14,7 +12,9 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
+import type { Stored } from "../db/port";
 
 describe.each(testEngines)("at the same time, on $name", (engine) => {
   let t: TestApp;

@@ -8,12 +8,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type MongoTestServer, startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import type { CheckoutBody } from "../../shared/api";
 import type { Customer, Id } from "../../shared/models";
-import { LEASE_MS } from "../db/lease";
-import { createMongoDatabase } from "../db/mongo";
-import type { Stored } from "../db/port";
-import { testEngines } from "../db/test_engines";
-import { DATABASE_UNAVAILABLE_MESSAGE } from "../http/errors";
-import { rollForward } from "../operations/roll_forward";
+import {
+  type FaultTiming,
+  faultyDatabase,
+  sqliteRows,
+  startServerProcess,
+} from "../../testing/server_process";
 import {
   addCustomer,
   addProduct,
@@ -25,8 +25,13 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
-import { type FaultTiming, faultyDatabase, sqliteRows, startServerProcess } from "./support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
+import { LEASE_MS } from "../db/lease";
+import { createMongoDatabase } from "../db/mongo";
+import type { Stored } from "../db/port";
+import { DATABASE_UNAVAILABLE_MESSAGE } from "../http/errors";
+import { rollForward } from "../operations/roll_forward";
 
 afterEach(() => {
   vi.useRealTimers();

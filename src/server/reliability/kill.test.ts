@@ -8,13 +8,13 @@ import { setTimeout as delay } from "node:timers/promises";
 import { MongoClient } from "mongodb";
 import { describe, expect, it } from "vitest";
 import type { Id, Invoice, Payment } from "../../shared/models";
+import { type ServerProcess, startServerProcess } from "../../testing/server_process";
+import { newMobile, TEST_PASSWORD } from "../../testing/test_app";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
 import { LEASE_MS } from "../db/lease";
 import { createMongoDatabase } from "../db/mongo";
 import type { Database, PagePosition, Stored } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
-import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../db/test_engines";
-import { newMobile, TEST_PASSWORD } from "../test_support";
-import { type ServerProcess, startServerProcess } from "./support";
 
 const KILLS = 20;
 const SALES_PER_BURST = 5;

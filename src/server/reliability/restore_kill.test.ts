@@ -8,11 +8,11 @@ import { isDeepStrictEqual as isEqual } from "node:util";
 import { MongoClient } from "mongodb";
 import { describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
+import { type ServerProcess, startServerProcess } from "../../testing/server_process";
+import { newMobile, TEST_PASSWORD } from "../../testing/test_app";
+import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
 import { newId } from "../db/ids";
-import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../db/test_engines";
 import { RESTORE_LEASE_MS } from "../services/restore";
-import { newMobile, TEST_PASSWORD } from "../test_support";
-import { type ServerProcess, startServerProcess } from "./support";
 
 const KILLS = 10;
 const INVOICES = 2000;

@@ -2,9 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { TrustProxy } from "../config";
-import { createSqliteDatabase } from "../db/sqlite";
-import { hashToken, SESSION_COOKIE } from "../services/sessions";
+import { sqliteRows } from "../../testing/server_process";
 import {
   buildTestApp,
   client,
@@ -13,8 +11,10 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
-import { sqliteRows } from "./support";
+} from "../../testing/test_app";
+import type { TrustProxy } from "../config";
+import { createSqliteDatabase } from "../db/sqlite";
+import { hashToken, SESSION_COOKIE } from "../services/sessions";
 
 const DAY = 24 * 60 * 60 * 1000;
 

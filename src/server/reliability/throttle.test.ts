@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { faultyDatabase, sqliteRows } from "../../testing/server_process";
+import { newMobile, TEST_PASSWORD, testConfig } from "../../testing/test_app";
+import { type TestDatabase, testEngines } from "../../testing/test_engines";
 import { buildApp } from "../app";
 import type { TrustProxy } from "../config";
 import type { Database } from "../db/port";
 import { createSqliteDatabase } from "../db/sqlite";
-import { type TestDatabase, testEngines } from "../db/test_engines";
 import { createLogger } from "../log";
 import { deviceCookieName } from "../services/devices";
 import {
@@ -22,8 +24,6 @@ import {
   SLOWDOWN_STEP_MS,
 } from "../services/login_throttle";
 import { hashToken, SESSION_COOKIE } from "../services/sessions";
-import { newMobile, TEST_PASSWORD, testConfig } from "../test_support";
-import { faultyDatabase, sqliteRows } from "./support";
 
 const MINUTE = 60_000;
 

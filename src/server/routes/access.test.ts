@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer, Invoice, Product } from "../../shared/models";
-import type { Stored } from "../db/port";
-import { listingsOf, type Route, routesOf } from "../reliability/support";
-import { hashToken, SESSION_COOKIE } from "../services/sessions";
+import { listingsOf, type Route, routesOf } from "../../testing/server_process";
 import {
   addCustomer,
   addProduct,
@@ -13,7 +11,9 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import type { Stored } from "../db/port";
+import { hashToken, SESSION_COOKIE } from "../services/sessions";
 
 // Built at load time: the route list read from the app names the cases below.
 const t: TestApp = await buildTestApp();

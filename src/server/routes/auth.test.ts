@@ -1,8 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { User } from "../../shared/models";
-import type { TrustProxy } from "../config";
-import { HASH_MARKER } from "../services/passwords";
-import { hashToken, SESSION_COOKIE } from "../services/sessions";
 import {
   buildTestApp,
   client,
@@ -11,7 +8,10 @@ import {
   signUp,
   TEST_PASSWORD,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import type { TrustProxy } from "../config";
+import { HASH_MARKER } from "../services/passwords";
+import { hashToken, SESSION_COOKIE } from "../services/sessions";
 
 const FAKE_MONGODB_URI = "mongodb://admin:hunter2-secret@db.example:27017/talvenna";
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testEngines } from "../db/test_engines";
-import { addProduct, buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+import { addProduct, buildTestApp, type Client, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 const EAN_13 = "4006381333931";
 

@@ -1,7 +1,7 @@
 // Customers whose id the phone made (added offline): stored once, whatever the resends.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testEngines } from "../db/test_engines";
-import { buildTestApp, type Client, newMobile, signUp, type TestApp } from "../test_support";
+import { buildTestApp, type Client, newMobile, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 let counter = 0;
 const clientId = () => `${(Math.floor(Date.now() / 1000) + counter++).toString(16)}${"a1b2c3d4e5f6a7b8"}`;

@@ -8,7 +8,7 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client;

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client;

@@ -1,8 +1,16 @@
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 async function textOf(pdf: Buffer): Promise<string> {
   const document = await getDocument({ data: new Uint8Array(pdf), verbosity: 0 }).promise;

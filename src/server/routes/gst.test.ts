@@ -3,10 +3,10 @@ import type { Gstr1File, Gstr1Review, SectionTotals } from "../../shared/gst_ret
 import { type Customer, DISCOUNT_FIXED, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { toPaise, toRupees } from "../../shared/money";
 import { lineTotal, saleTotals } from "../../shared/totals";
+import { textRuns } from "../../testing/pdf_text";
+import { buildTestApp, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 import type { Database, Stored } from "../db/port";
-import { testEngines } from "../db/test_engines";
-import { buildTestApp, signUp, type TestApp } from "../test_support";
-import { textRuns } from "../test_support/pdf_text";
 
 const SHOP_GSTIN = "27AAPFT1234K1ZV";
 const BUYER_27 = "27AABCS5678L1ZQ";

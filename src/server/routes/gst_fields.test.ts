@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addCustomer, addProduct, buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  addProduct,
+  buildTestApp,
+  type Client,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client & { user: { id: string } };

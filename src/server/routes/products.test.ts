@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { addProduct, buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+import { addProduct, buildTestApp, type Client, signUp, type TestApp } from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
-import { buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+import { buildTestApp, type Client, signUp, type TestApp } from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client & { user: { id: Id } };

@@ -1,5 +1,12 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { buildTestApp, client, sessionCookieOf, signUp, TEST_PASSWORD, type TestApp } from "../test_support";
+import {
+  buildTestApp,
+  client,
+  sessionCookieOf,
+  signUp,
+  TEST_PASSWORD,
+  type TestApp,
+} from "../../testing/test_app";
 
 const t: TestApp = await buildTestApp();
 afterAll(() => t.close());

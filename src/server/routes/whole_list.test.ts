@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
 import { Invoice, InvoiceItem } from "../../shared/models";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, signUp, type TestApp } from "../test_support";
+import { addCustomer, buildTestApp, type Client, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 describe.each(testEngines)("the whole invoice list on $name", (engine) => {
   let t: TestApp;

@@ -5,9 +5,6 @@ import { Readable } from "node:stream";
 import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
-import { newId } from "../db/ids";
-import type { Database, RestoresRepo } from "../db/port";
-import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -17,7 +14,10 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
+import { newId } from "../db/ids";
+import type { Database, RestoresRepo } from "../db/port";
 import { spool } from "./backup_file";
 import { MAX_BACKUP_BYTES, restoreBackup } from "./restore";
 

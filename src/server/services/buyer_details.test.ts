@@ -7,8 +7,8 @@ import type { CheckoutBody } from "../../shared/api";
 import { BUYER_ADDRESS_NEEDED, BUYER_NAME_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
 import { cashSaleCustomerId } from "../../shared/cash_sale";
 import type { Id } from "../../shared/models";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../test_support";
+import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 async function pdfText(bytes: Buffer): Promise<string[]> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cashSaleCustomerId } from "../../shared/cash_sale";
 import type { Id } from "../../shared/models";
-import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -10,7 +9,8 @@ import {
   saleOf,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 describe.each(testEngines)("a cash sale on $name", (engine) => {
   let on: TestApp;

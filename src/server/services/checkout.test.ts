@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { Id } from "../../shared/models";
-import { testEngines } from "../db/test_engines";
 import {
   addCustomer,
   addProduct,
@@ -11,7 +10,8 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 let t: TestApp;
 let shop: Client & { user: { id: Id } };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CompanySettings } from "../../shared/models";
 import { type CreditNote, creditNoteSchema } from "../../shared/models/credit_note";
-import { textRuns } from "../test_support/pdf_text";
+import { textRuns } from "../../testing/pdf_text";
 import { generateCreditNotePdf } from "./credit_note_pdf";
 
 const SETTINGS: CompanySettings = {

@@ -1,6 +1,5 @@
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newId } from "../db/ids";
 import {
   addCustomer,
   addProduct,
@@ -10,7 +9,8 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../test_support";
+} from "../../testing/test_app";
+import { newId } from "../db/ids";
 import { plainDecimal } from "./export_csv";
 
 let t: TestApp;

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, addProduct, buildTestApp, saleOf, sell, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  addProduct,
+  buildTestApp,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 // Each test makes several sales one after another; the MongoDB test server relays one command at a
 // time to every test file at once.

@@ -5,8 +5,16 @@ import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { addDays } from "../../shared/days";
 import type { Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 import { shopNow } from "./shop_clock";
 
 const today = () => shopNow().slice(0, 10);

@@ -4,7 +4,7 @@ import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pdfMoney } from "../../shared/format";
 import { hsnSummary, invoiceTaxByRate, sharedInProportion } from "../../shared/rate_tax";
-import { testEngines } from "../db/test_engines";
+import { textRuns } from "../../testing/pdf_text";
 import {
   addCustomer,
   addProduct,
@@ -13,8 +13,8 @@ import {
   saleOf,
   signUp,
   type TestApp,
-} from "../test_support";
-import { textRuns } from "../test_support/pdf_text";
+} from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 
 async function pdfText(bytes: Buffer): Promise<string[]> {
   const pdf = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;

@@ -1,8 +1,8 @@
 // One clock for the books: a payment carries the moment the phone took it, online or sent later,
 // and a statement lists sales and payments in that order, each balance one that existed.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../test_support";
+import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 import { PAYMENT_TIME_AHEAD } from "./payments";
 import { shopNow, shopTimeOf } from "./shop_clock";
 

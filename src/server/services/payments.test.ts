@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
-import { addCustomer, buildTestApp, type Client, saleOf, sell, signUp, type TestApp } from "../test_support";
+import {
+  addCustomer,
+  buildTestApp,
+  type Client,
+  saleOf,
+  sell,
+  signUp,
+  type TestApp,
+} from "../../testing/test_app";
 
 let t: TestApp;
 let shop: Client & { user: { id: Id } };

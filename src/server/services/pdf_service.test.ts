@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MAX_INVOICE_LINES } from "../../shared/api";
 import type { CompanySettings, Invoice, InvoiceItem } from "../../shared/models";
-import { type TextRun, textRuns } from "../test_support/pdf_text";
+import { type TextRun, textRuns } from "../../testing/pdf_text";
 import { generateInvoicePdf } from "./pdf_service";
 
 const ID = "65f1c2d3e4f5a6b7c80a1b2c";

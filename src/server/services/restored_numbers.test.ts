@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
+import { buildTestApp, type Client, newMobile, saleOf, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 import { newId } from "../db/ids";
-import { testEngines } from "../db/test_engines";
-import { buildTestApp, type Client, newMobile, saleOf, signUp, type TestApp } from "../test_support";
 
 const SALES = 100;
 // Sales are sent ten at a time: in parallel, as phones do, and without burying the test server.

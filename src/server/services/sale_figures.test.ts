@@ -7,8 +7,8 @@ import { isWholePaise, toPaise } from "../../shared/money";
 import { GST_RATES, invoiceTaxByRate } from "../../shared/rate_tax";
 import { taxRows } from "../../shared/tax_split";
 import { lineTotal } from "../../shared/totals";
-import { testEngines } from "../db/test_engines";
-import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../test_support";
+import { addCustomer, buildTestApp, type Client, saleOf, signUp, type TestApp } from "../../testing/test_app";
+import { testEngines } from "../../testing/test_engines";
 import { amountInWords } from "./pdf/amount_in_words";
 
 const RUNS = 60;

@@ -27,10 +27,10 @@ import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
 import { useLanguage, useTexts } from "../../i18n/i18n_provider";
 import { localeOf } from "../../i18n/texts";
-import { AuthProvider } from "../../providers/auth_provider";
-import { CustomerProvider } from "../../providers/customer_provider";
-import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
-import { ProductProvider } from "../../providers/product_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { CustomerStore } from "../../stores/customer_store";
+import { type Invoice, InvoiceStore } from "../../stores/invoice_store";
+import { ProductStore } from "../../stores/product_store";
 import { chartPlan, PERIODS, type PeriodName, periodBounds } from "./periods";
 import { type ChartBar, SalesChart } from "./sales_chart";
 
@@ -48,10 +48,10 @@ const colors = {
 export function AnalyticsScreen() {
   const page = usePage();
   const navigator = useNavigator();
-  const auth = useStore(AuthProvider);
-  const invoices = useStore(InvoiceProvider);
-  const customers = useStore(CustomerProvider);
-  const products = useStore(ProductProvider);
+  const auth = useStore(AuthStore);
+  const invoices = useStore(InvoiceStore);
+  const customers = useStore(CustomerStore);
+  const products = useStore(ProductStore);
   const [_isLoading, setIsLoading] = useState(true);
   const [period, setPeriod] = useState<PeriodName>("All time");
   const { periodSummary, chart } = usePeriodFigures(period);
@@ -119,7 +119,7 @@ function Heading({ children }: { children: ReactNode }) {
 
 /** The figures of the chosen period; without one, all time from the store. */
 function Figures({ summary }: { summary: InvoiceSummary | null }) {
-  const store = useWatch(InvoiceProvider);
+  const store = useWatch(InvoiceStore);
   const { totalSales, totalPaid, totalPending } = summary ?? store.getSalesAnalytics();
   const count = summary?.count ?? store.summary.count;
   const text = useTexts();
@@ -187,7 +187,7 @@ function _StatCard(props: { label: string; value: string; color: string; icon: R
 }
 
 function RecentInvoices() {
-  const store = useWatch(InvoiceProvider);
+  const store = useWatch(InvoiceStore);
   const text = useTexts();
   if (store.invoices.length === 0) {
     return (
@@ -241,7 +241,7 @@ const PERIOD_NAMES: Record<PeriodName, MessageKey> = {
 
 /** The chosen period's summary (null for All time, which the store holds) and its chart's bars. */
 function usePeriodFigures(period: PeriodName) {
-  const invoices = useStore(InvoiceProvider);
+  const invoices = useStore(InvoiceStore);
   const [periodSummary, setPeriodSummary] = useState<InvoiceSummary | null>(null);
   const [bars, setBars] = useState<ChartBar[] | null>(null);
   const plan = chartPlan(period);

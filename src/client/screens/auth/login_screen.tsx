@@ -5,7 +5,7 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
+import { AuthStore } from "../../stores/auth_store";
 import { AuthCard, MobileNumberField } from "./auth_card";
 import { mobileNumberRule, passwordRule } from "./form_rules";
 // Kept in the first download: it shares nearly everything with this screen.
@@ -20,7 +20,7 @@ export function LoginScreen() {
   const page = usePage();
   const navigator = useNavigator();
   const show = useSnackbar();
-  const auth = useStore(AuthProvider);
+  const auth = useStore(AuthStore);
   const text = useTexts();
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");

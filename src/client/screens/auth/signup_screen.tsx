@@ -8,8 +8,8 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { SettingsStore } from "../../stores/settings_store";
 import { AuthCard, MobileNumberField } from "./auth_card";
 import { confirmationRule, mobileNumberRule, passwordRule } from "./form_rules";
 
@@ -22,9 +22,9 @@ interface Errors {
 export function SignupScreen() {
   const page = usePage();
   const show = useSnackbar();
-  const auth = useStore(AuthProvider);
+  const auth = useStore(AuthStore);
   const text = useTexts();
-  const settings = useStore(SettingsProvider);
+  const settings = useStore(SettingsStore);
   const [mobile, setMobile] = useState("");
   const [shopName, setShopName] = useState("");
   const [password, setPassword] = useState("");

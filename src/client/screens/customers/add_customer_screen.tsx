@@ -17,8 +17,8 @@ import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
 import { problemText } from "../../i18n/refusal_texts";
-import { AuthProvider } from "../../providers/auth_provider";
-import { CustomerProvider } from "../../providers/customer_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { CustomerStore } from "../../stores/customer_store";
 import { mobileNumberRule } from "../auth/form_rules";
 
 interface Errors {
@@ -32,8 +32,8 @@ interface Errors {
 export function AddCustomerScreen() {
   const page = usePage();
   const show = useSnackbar();
-  const auth = useStore(AuthProvider);
-  const store = useStore(CustomerProvider);
+  const auth = useStore(AuthStore);
+  const store = useStore(CustomerStore);
   const text = useTexts();
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");

@@ -1,4 +1,4 @@
-import type { Customer } from "../../providers/customer_provider";
+import type { Customer } from "../../stores/customer_store";
 
 /** The letter in a customer's circle; a name stored empty (only blanks were typed) shows "?". */
 export const initialOf = (customer: Customer): string => customer.name.charAt(0).toUpperCase() || "?";

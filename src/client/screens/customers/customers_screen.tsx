@@ -9,8 +9,8 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { type Customer, CustomerProvider } from "../../providers/customer_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { type Customer, CustomerStore } from "../../stores/customer_store";
 import { AddCustomerScreen } from "./add_customer_screen";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { initialOf, owes } from "./customer_look";
@@ -18,8 +18,8 @@ import { initialOf, owes } from "./customer_look";
 export function CustomersScreen() {
   const page = usePage();
   const navigator = useNavigator();
-  const auth = useStore(AuthProvider);
-  const store = useWatch(CustomerProvider);
+  const auth = useStore(AuthStore);
+  const store = useWatch(CustomerStore);
   const text = useTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.

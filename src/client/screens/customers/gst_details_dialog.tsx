@@ -5,7 +5,7 @@ import { gstFieldError, gstinState, gstinStateError } from "../../../shared/gst"
 import { StateField } from "../../app/state_field";
 import { useTexts } from "../../i18n/i18n_provider";
 import { problemText } from "../../i18n/refusal_texts";
-import type { Customer } from "../../providers/customer_provider";
+import type { Customer } from "../../stores/customer_store";
 
 /** Asks a customer's GSTIN, address and state; closes with them, or with nothing when cancelled. */
 export function GstDetailsDialog(props: { customer: Customer; close: (details?: CustomerGstBody) => void }) {

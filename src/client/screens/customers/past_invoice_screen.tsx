@@ -12,8 +12,8 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { type Invoice, InvoiceProvider } from "../../providers/invoice_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { type Invoice, InvoiceStore } from "../../stores/invoice_store";
+import { SettingsStore } from "../../stores/settings_store";
 import { BillTo, InvoiceLines, TotalRow } from "../sell/invoice_blocks";
 import { PrintReceiptButton } from "../sell/print_receipt";
 
@@ -33,8 +33,8 @@ export function PastInvoiceScreen({
   const page = usePage();
   const show = useSnackbar();
   const text = useTexts();
-  const invoiceStore = useStore(InvoiceProvider);
-  const { settings } = useWatch(SettingsProvider);
+  const invoiceStore = useStore(InvoiceStore);
+  const { settings } = useWatch(SettingsStore);
   const [busy, setBusy] = useState(false);
 
   const sharePdf = async () => {

@@ -19,8 +19,8 @@ import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
-import type { Customer } from "../../providers/customer_provider";
-import { loadLedger, shareStatementPdf } from "../../providers/ledger";
+import type { Customer } from "../../stores/customer_store";
+import { loadLedger, shareStatementPdf } from "../../stores/ledger";
 import { entryDescription, entryNote } from "./ledger_texts";
 
 const darkRed = "#C62828";

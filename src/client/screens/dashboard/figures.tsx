@@ -7,20 +7,20 @@ import { useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { isWaiting } from "../../data/waiting_view";
 import { useTexts } from "../../i18n/i18n_provider";
-import { CustomerProvider } from "../../providers/customer_provider";
-import { InvoiceProvider } from "../../providers/invoice_provider";
-import { ProductProvider } from "../../providers/product_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { CustomerStore } from "../../stores/customer_store";
+import { InvoiceStore } from "../../stores/invoice_store";
+import { ProductStore } from "../../stores/product_store";
+import { SettingsStore } from "../../stores/settings_store";
 
 /**
  * Today's sales (summed by the server, patched by each sale), what the customers owe, and how many
  * products are at or below the low-stock level; a tap on the last opens those products.
  */
 export function DashboardFigures({ onLowStock }: { onLowStock: () => void }) {
-  const invoices = useWatch(InvoiceProvider);
-  const customers = useWatch(CustomerProvider);
-  const products = useWatch(ProductProvider);
-  const settings = useWatch(SettingsProvider);
+  const invoices = useWatch(InvoiceStore);
+  const customers = useWatch(CustomerStore);
+  const products = useWatch(ProductStore);
+  const settings = useWatch(SettingsStore);
   // The server's sum, and the sales of today that wait on the phone to be sent.
   const today = dayOf(new Date());
   const waitingToday = invoices.invoices

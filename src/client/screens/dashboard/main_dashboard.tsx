@@ -31,11 +31,11 @@ import { freshness } from "../../data/freshness";
 import { waitingWrites } from "../../data/waiting_writes";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { CustomerProvider } from "../../providers/customer_provider";
-import { InvoiceProvider } from "../../providers/invoice_provider";
-import { ProductProvider } from "../../providers/product_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { CustomerStore } from "../../stores/customer_store";
+import { InvoiceStore } from "../../stores/invoice_store";
+import { ProductStore } from "../../stores/product_store";
+import { SettingsStore } from "../../stores/settings_store";
 import { DashboardFigures } from "./figures";
 import { SyncStatus } from "./sync_status";
 
@@ -59,11 +59,11 @@ const TILES: { label: MessageKey; icon: ReactNode; color: string; load: () => Pr
 export function MainDashboard() {
   const page = usePage();
   const navigator = useNavigator();
-  const auth = useStore(AuthProvider);
-  const customers = useStore(CustomerProvider);
-  const products = useStore(ProductProvider);
-  const invoices = useStore(InvoiceProvider);
-  const settings = useStore(SettingsProvider);
+  const auth = useStore(AuthStore);
+  const customers = useStore(CustomerStore);
+  const products = useStore(ProductStore);
+  const invoices = useStore(InvoiceStore);
+  const settings = useStore(SettingsStore);
   const text = useTexts();
   const _dataLoaded = useRef(false);
 
@@ -211,7 +211,7 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
 
 /** While the settings hold the name the app starts with, the way to the shop's own, in the title bar. */
 const _ShopNamePrompt = function ShopNamePrompt({ onOpen }: { onOpen: () => void }) {
-  const { settings, isLoaded } = useWatch(SettingsProvider);
+  const { settings, isLoaded } = useWatch(SettingsStore);
   if (!isLoaded || settings.companyName !== DEFAULT_COMPANY_NAME) return null;
   return (
     <Button color="inherit" startIcon={<Storefront />} onClick={onOpen} sx={{ mr: 1 }}>

@@ -31,7 +31,7 @@ import type { MessageKey } from "../../i18n/en";
 import { useLanguage, useTexts } from "../../i18n/i18n_provider";
 import { localeOf, type Text } from "../../i18n/texts";
 import { ApiError, api, describeError } from "../../platform/api";
-import { ProductProvider } from "../../providers/product_provider";
+import { ProductStore } from "../../stores/product_store";
 import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
 
 const PROBLEM_TITLES: Record<GstProblem["kind"], MessageKey> = {
@@ -69,7 +69,7 @@ export function GstReturnsScreen() {
   const chosen = choices[index] ?? choices[0];
   const [version, setVersion] = useState(0);
   const loaded = useReturns(chosen, version, page.isShown);
-  const products = useStore(ProductProvider);
+  const products = useStore(ProductStore);
   const text = useTexts();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, for the products' problems.
@@ -274,7 +274,7 @@ const loadEditProduct = () => import("../products/edit_product_screen").then((m)
 
 function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: () => void }) {
   const navigator = useNavigator();
-  const { products } = useWatch(ProductProvider);
+  const { products } = useWatch(ProductStore);
   const text = useTexts();
   const editProduct = async (name: string) => {
     const product = products.find((candidate) => candidate.name === name);

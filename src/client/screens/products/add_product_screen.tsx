@@ -2,8 +2,8 @@ import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { ProductProvider } from "../../providers/product_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { ProductStore } from "../../stores/product_store";
 import { DEFAULT_UNIT, ProductForm, type ProductValues } from "./product_form";
 
 /** Closes with true once the product is stored. */
@@ -11,8 +11,8 @@ export function AddProductScreen() {
   const page = usePage();
   const show = useSnackbar();
   const text = useTexts();
-  const auth = useStore(AuthProvider);
-  const products = useStore(ProductProvider);
+  const auth = useStore(AuthStore);
+  const products = useStore(ProductStore);
 
   const _addProduct = async ({
     name,

@@ -3,7 +3,7 @@ import { usePage } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { useTexts } from "../../i18n/i18n_provider";
-import { type Product, ProductProvider } from "../../providers/product_provider";
+import { type Product, ProductStore } from "../../stores/product_store";
 import { ProductForm, type ProductValues } from "./product_form";
 
 /** Closes with true once the change is stored; id, owner and creation time stay as they were. */
@@ -11,7 +11,7 @@ export function EditProductScreen({ product }: { product: Product }) {
   const page = usePage();
   const show = useSnackbar();
   const text = useTexts();
-  const products = useStore(ProductProvider);
+  const products = useStore(ProductStore);
 
   const _updateProduct = async (values: ProductValues) => {
     const { id, userId, createdAt } = product;

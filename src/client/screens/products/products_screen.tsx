@@ -33,9 +33,9 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { type Product, ProductProvider } from "../../providers/product_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { type Product, ProductStore } from "../../stores/product_store";
+import { SettingsStore } from "../../stores/settings_store";
 import { AddProductScreen } from "./add_product_screen";
 import { EditProductScreen } from "./edit_product_screen";
 
@@ -45,8 +45,8 @@ export function ProductsScreen({ lowStockAt }: { lowStockAt?: number } = {}) {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const auth = useStore(AuthProvider);
-  const store = useWatch(ProductProvider);
+  const auth = useStore(AuthStore);
+  const store = useWatch(ProductStore);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, after the first frame.
   useEffect(() => {
@@ -105,9 +105,9 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const store = useStore(ProductProvider);
+  const store = useStore(ProductStore);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const { settings } = useWatch(SettingsProvider);
+  const { settings } = useWatch(SettingsStore);
   const lowStock = isLowStock(product.quantity, settings);
 
   const edit = async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Product } from "../../providers/product_provider";
+import type { Product } from "../../stores/product_store";
 import { type CartLine, cartLineOf, oneMore, saleLineOf } from "./cart_line";
 
 const product = (id: string, gstPercentage?: number): Product => ({

@@ -1,7 +1,7 @@
 // A line of the cart, made the same way however its product was added: picked in the dialog, tapped
 // in the search results, scanned, or repeated from a past sale.
 import type { SaleLine } from "../../../shared/totals";
-import type { Product } from "../../providers/product_provider";
+import type { Product } from "../../stores/product_store";
 
 /** The product as it stood when added (its price, unit and HSN code), the quantity sold and the line's rate. */
 export interface CartLine {

@@ -30,8 +30,8 @@ import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
 import { currentText, type Text } from "../../i18n/texts";
-import type { Customer } from "../../providers/customer_provider";
-import type { Product } from "../../providers/product_provider";
+import type { Customer } from "../../stores/customer_store";
+import type { Product } from "../../stores/product_store";
 import { AddCustomerScreen } from "../customers/add_customer_screen";
 import { type CartLine, cartLineOf } from "./cart_line";
 

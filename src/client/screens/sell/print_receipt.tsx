@@ -25,7 +25,7 @@ import { describeError } from "../../platform/api";
 import { rasterText } from "../../platform/raster_text";
 import { type PrinterLink, printerLinks, sendToPrinter } from "../../platform/receipt_printer";
 import { receiptWidth } from "../../platform/receipt_width";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { SettingsStore } from "../../stores/settings_store";
 import { PROVISIONAL } from "./provisional_mark";
 
 type Choice = PrinterLink | "page";
@@ -115,7 +115,7 @@ export function PrintReceiptButton(props: {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const { settings } = useWatch(SettingsProvider);
+  const { settings } = useWatch(SettingsStore);
   const [page, setPage] = useState<{ parts: ReceiptPart[]; width: ReceiptWidth } | null>(null);
 
   useEffect(() => {

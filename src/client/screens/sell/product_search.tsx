@@ -16,7 +16,7 @@ import { plainNumber } from "../../../shared/format";
 import { ScanButton } from "../../app/scan_button";
 import { useWatch } from "../../app/stores";
 import { useTexts } from "../../i18n/i18n_provider";
-import { type Product, ProductProvider } from "../../providers/product_provider";
+import { type Product, ProductStore } from "../../stores/product_store";
 
 /** Enough to pick from with the keyboard open. */
 const MOST_SHOWN = 5;
@@ -43,7 +43,7 @@ export const ProductSearch = memo(function ProductSearch(props: {
   onScan: (code: string) => void;
 }) {
   const { onPick, inputRef, scans, onScan } = props;
-  const { products } = useWatch(ProductProvider);
+  const { products } = useWatch(ProductStore);
   const [query, setQuery] = useState("");
   const text = useTexts();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each scan clears what it typed here

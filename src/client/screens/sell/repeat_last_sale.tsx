@@ -7,17 +7,17 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import type { Customer } from "../../providers/customer_provider";
-import { InvoiceProvider } from "../../providers/invoice_provider";
-import { ProductProvider } from "../../providers/product_provider";
+import type { Customer } from "../../stores/customer_store";
+import { InvoiceStore } from "../../stores/invoice_store";
+import { ProductStore } from "../../stores/product_store";
 import { type CartLine, cartLineOf } from "./cart_line";
 
 export function RepeatLastSale(props: { customer: Customer; onRepeat: (lines: CartLine[]) => void }) {
   const { customer, onRepeat } = props;
   const show = useSnackbar();
   const text = useTexts();
-  const invoiceStore = useStore(InvoiceProvider);
-  const productStore = useStore(ProductProvider);
+  const invoiceStore = useStore(InvoiceStore);
+  const productStore = useStore(ProductStore);
   const [busy, setBusy] = useState(false);
 
   const repeat = async () => {

@@ -1,7 +1,7 @@
 // The sale being put together, kept on the phone so that a reload or a closed tab does not lose it.
 import { z } from "zod/mini";
 import { preferences } from "../../platform/preferences";
-import type { Customer } from "../../providers/customer_provider";
+import type { Customer } from "../../stores/customer_store";
 import type { CartLine } from "./cart_line";
 
 export interface SaleDraft {

@@ -41,9 +41,9 @@ import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
 import { useTexts } from "../../i18n/i18n_provider";
-import { AuthProvider } from "../../providers/auth_provider";
-import { type Customer, CustomerProvider } from "../../providers/customer_provider";
-import { type Product, ProductProvider } from "../../providers/product_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { type Customer, CustomerStore } from "../../stores/customer_store";
+import { type Product, ProductStore } from "../../stores/product_store";
 import {
   cashSaleCustomer,
   gstRowsOf,
@@ -51,8 +51,8 @@ import {
   type Sale,
   saleTotalsOf,
   taxTermsOf,
-} from "../../providers/sale";
-import { SettingsProvider } from "../../providers/settings_provider";
+} from "../../stores/sale";
+import { SettingsStore } from "../../stores/settings_store";
 import { type CartLine, oneMore, saleLineOf } from "./cart_line";
 import { InvoicePreviewScreen } from "./invoice_preview_screen";
 import { _CustomerSelectionDialog, _ProductSelectionDialog, _QuantityDialog, stockAllows } from "./pickers";
@@ -67,10 +67,10 @@ export function SellScreen() {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const auth = useStore(AuthProvider);
-  const customerStore = useStore(CustomerProvider);
-  const productStore = useStore(ProductProvider);
-  const settingsStore = useStore(SettingsProvider);
+  const auth = useStore(AuthStore);
+  const customerStore = useStore(CustomerStore);
+  const productStore = useStore(ProductStore);
+  const settingsStore = useStore(SettingsStore);
   const page = usePage();
   const userId = auth.currentUser?.id;
   // The sale left unfinished on this phone comes back as it was.

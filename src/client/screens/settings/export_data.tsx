@@ -8,11 +8,11 @@ import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
-import { restoreBackupFile } from "../../providers/backup";
-import { CustomerProvider } from "../../providers/customer_provider";
-import { InvoiceProvider } from "../../providers/invoice_provider";
-import { ProductProvider } from "../../providers/product_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { restoreBackupFile } from "../../stores/backup";
+import { CustomerStore } from "../../stores/customer_store";
+import { InvoiceStore } from "../../stores/invoice_store";
+import { ProductStore } from "../../stores/product_store";
+import { SettingsStore } from "../../stores/settings_store";
 
 const FILES = [
   { label: "dashboard.products", file: "products.csv" },
@@ -30,10 +30,10 @@ export function ExportData() {
   const show = useSnackbar();
   const text = useTexts();
   const stores = [
-    useStore(CustomerProvider),
-    useStore(ProductProvider),
-    useStore(InvoiceProvider),
-    useStore(SettingsProvider),
+    useStore(CustomerStore),
+    useStore(ProductStore),
+    useStore(InvoiceStore),
+    useStore(SettingsStore),
   ] as const;
   const [restoring, setRestoring] = useState(false);
 

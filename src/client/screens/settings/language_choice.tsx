@@ -11,13 +11,13 @@ import { useSnackbar } from "../../app/snackbar";
 import { useWatch } from "../../app/stores";
 import { WRITTEN_LANGUAGES } from "../../i18n/catalogues";
 import { useLanguage, useTexts } from "../../i18n/i18n_provider";
-import { SettingsProvider } from "../../providers/settings_provider";
+import { SettingsStore } from "../../stores/settings_store";
 
 /** Each language by its own name; the app switches at once, then the account keeps the choice. */
 export function LanguageChoice() {
   const page = usePage();
   const show = useSnackbar();
-  const settings = useWatch(SettingsProvider);
+  const settings = useWatch(SettingsStore);
   const { language, choose } = useLanguage();
   const text = useTexts();
 

@@ -29,8 +29,8 @@ import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
 import { problemText } from "../../i18n/refusal_texts";
-import { AuthProvider } from "../../providers/auth_provider";
-import { type CompanySettings, SettingsProvider } from "../../providers/settings_provider";
+import { AuthStore } from "../../stores/auth_store";
+import { type CompanySettings, SettingsStore } from "../../stores/settings_store";
 import { ExportData } from "./export_data";
 import { LanguageChoice } from "./language_choice";
 import { ReceiptPaper } from "./receipt_paper";
@@ -144,8 +144,8 @@ const INFORMATION: MessageKey[] = [
 export function SettingsScreen() {
   const page = usePage();
   const show = useSnackbar();
-  const auth = useStore(AuthProvider);
-  const store = useStore(SettingsProvider);
+  const auth = useStore(AuthStore);
+  const store = useStore(SettingsStore);
   const text = useTexts();
   const [texts, setTexts] = useState(() => textsOf(store.settings));
   const [nameError, setNameError] = useState<string | undefined>();

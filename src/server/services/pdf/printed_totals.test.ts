@@ -3,7 +3,7 @@ import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Customer } from "../../../shared/models";
 import { isWholePaise, toPaise } from "../../../shared/money";
-import type { Stored } from "../../db/port";
+import { type TextRun, textRuns } from "../../../testing/pdf_text";
 import {
   addCustomer,
   addProduct,
@@ -13,8 +13,8 @@ import {
   sell,
   signUp,
   type TestApp,
-} from "../../test_support";
-import { type TextRun, textRuns } from "../../test_support/pdf_text";
+} from "../../../testing/test_app";
+import type { Stored } from "../../db/port";
 
 const RATES = [0, 0.25, 3, 5, 12, 18, 28, 40];
 const PRODUCTS = ["Rice", "Sugar", "Tea", "Dal", "Ghee", "Salt"];

@@ -8,7 +8,7 @@ import { describe, expect, it } from "vitest";
 import { pdfMoney, plainNumber } from "../../../shared/format";
 import type { CompanySettings, Invoice } from "../../../shared/models";
 import { taxRows } from "../../../shared/tax_split";
-import { textRuns } from "../../test_support/pdf_text";
+import { textRuns } from "../../../testing/pdf_text";
 import { generateInvoicePdf } from "../pdf_service";
 import { amountInWords } from "./amount_in_words";
 

@@ -81,7 +81,7 @@ const newestFirst = (a: Invoice, b: Invoice) =>
  * The account's invoices as the screens need them: the summary the server computes and the newest
  * page. Neither grows with the shop's history; a saved sale patches both.
  */
-export class InvoiceProvider extends Store {
+export class InvoiceStore extends Store {
   summary: InvoiceSummary = NO_INVOICES;
   /** The sales of the phone's today, summed by the server and patched by each sale; null until known. */
   todaySales: number | null = null;

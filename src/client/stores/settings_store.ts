@@ -11,7 +11,7 @@ export type CompanySettings = z.infer<typeof settingsSchema>;
 
 const defaults = (): CompanySettings => ({ companyName: DEFAULT_COMPANY_NAME });
 
-export class SettingsProvider extends Store {
+export class SettingsStore extends Store {
   /** The company details in force; never empty. */
   settings: CompanySettings = defaults();
   /** True once the account's own details, the server's or the phone's copy, are in force. */

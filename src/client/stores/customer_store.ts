@@ -35,7 +35,7 @@ export type PaymentResult =
  * The signed-in account's customers. Writes patch the list from the server's answer; customers
  * added on the phone and the balances of waiting sales and payments are shown on top of it.
  */
-export class CustomerProvider extends Store {
+export class CustomerStore extends Store {
   customers: Customer[] = [];
   filteredCustomers: Customer[] = [];
   isLoading = false;

@@ -5,9 +5,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Db, MongoClient } from "mongodb";
-import { createMongoDatabase } from "./mongo";
-import type { Database } from "./port";
-import { createSqliteDatabase } from "./sqlite";
+import { createMongoDatabase } from "../server/db/mongo/index";
+import type { Database } from "../server/db/port";
+import { createSqliteDatabase } from "../server/db/sqlite/index";
 
 export const mongoTestUri = process.env.MONGODB_TEST_URI;
 

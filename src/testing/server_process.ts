@@ -4,8 +4,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import { type Database, DatabaseUnavailable, type Repositories } from "../db/port";
-import type { Client } from "../test_support";
+import { type Database, DatabaseUnavailable, type Repositories } from "../server/db/port";
+import type { Client } from "./test_app";
 
 export interface Route {
   method: string;

@@ -30,7 +30,7 @@ const failureText = (error: unknown): string =>
  * The signed-in account. The server's session cookie is what signs requests in; the "userId"
  * preference only tells the app at start that a session may exist and is worth asking about.
  */
-export class AuthProvider extends Store {
+export class AuthStore extends Store {
   currentUser: PublicUser | null = null;
   isLoggedIn = false;
   /** True while a remembered login waits for the server's answer: the app shows a neutral splash. */

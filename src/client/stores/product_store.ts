@@ -15,7 +15,7 @@ export type Product = z.infer<typeof productSchema>;
  * The signed-in account's products. Writes patch the list from the server's answer; the stock
  * shown is the server's less what sales waiting on the phone take.
  */
-export class ProductProvider extends Store {
+export class ProductStore extends Store {
   products: Product[] = [];
   filteredProducts: Product[] = [];
   isLoading = false;

@@ -4,15 +4,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import type { CheckoutBody, CustomerBody, ProductBody, PublicUser } from "../../shared/api";
-import { localNow } from "../../shared/datetime";
-import type { Customer, Invoice, Product } from "../../shared/models";
-import { buildApp } from "../app";
-import type { Config } from "../config";
-import type { Database, Stored } from "../db/port";
-import { createSqliteDatabase } from "../db/sqlite";
-import { createLogger } from "../log";
-import { SESSION_COOKIE } from "../services/sessions";
+import { buildApp } from "../server/app";
+import type { Config } from "../server/config";
+import type { Database, Stored } from "../server/db/port";
+import { createSqliteDatabase } from "../server/db/sqlite/index";
+import { createLogger } from "../server/log";
+import { SESSION_COOKIE } from "../server/services/sessions";
+import type { CheckoutBody, CustomerBody, ProductBody, PublicUser } from "../shared/api";
+import { localNow } from "../shared/datetime";
+import type { Customer, Invoice, Product } from "../shared/models/index";
 
 export interface TestApp {
   app: FastifyInstance;

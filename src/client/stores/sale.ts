@@ -9,7 +9,7 @@ import { DISCOUNT_FIXED, DISCOUNT_PERCENT } from "../../shared/models/invoice";
 import { gstByRate, hasLineRates } from "../../shared/rate_tax";
 import { withinOneState } from "../../shared/tax_split";
 import { lineTotal, type SaleLine, type SaleTotals, saleTotals, type TaxTerms } from "../../shared/totals";
-import type { Customer } from "./customer_provider";
+import type { Customer } from "./customer_store";
 
 export type DiscountType = "percent" | "fixed";
 
