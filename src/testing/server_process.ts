@@ -148,11 +148,15 @@ export async function startServerProcess(
   env: Record<string, string>,
   as: { uid?: number; gid?: number } = {},
 ): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "..", "main.ts")], {
-    env: { ...process.env, PORT: "0", LOG_LEVEL: "info", MONGODB_URI: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-    ...as,
-  });
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", join(import.meta.dirname, "..", "server", "main.ts")],
+    {
+      env: { ...process.env, PORT: "0", LOG_LEVEL: "info", MONGODB_URI: "", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+      ...as,
+    },
+  );
   let output = "";
   child.stdout?.on("data", (chunk) => {
     output += chunk;
