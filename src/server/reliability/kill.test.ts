@@ -136,6 +136,14 @@ describe("the server killed during bursts of sales and payments", () => {
         });
         return { status: response.status, body: await response.json() };
       };
+      // A 503 is the server's "try again": the phone keeps the operation and sends it again.
+      const sendUntilTaken = async (method: string, url: string, body?: unknown): Promise<Answer> => {
+        for (let tries = 1; ; tries++) {
+          const answer = await send(method, url, body);
+          if (answer.status !== 503 || tries === 20) return answer;
+          await delay(500);
+        }
+      };
       const created = async (url: string, body: unknown) => {
         const answer = await send("POST", url, body);
         if (answer.status !== 201) throw new Error(`${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
@@ -205,6 +213,7 @@ describe("the server killed during bursts of sales and payments", () => {
         const dispatch = (op: Operation) =>
           send("POST", op.url, op.body).then(
             (answer) => {
+              if (answer.status === 503) return; // not taken: sent again below
               op.answer ??= answer;
               answered++;
             },
@@ -251,7 +260,13 @@ describe("the server killed during bursts of sales and payments", () => {
         figures.invariants++;
 
         // The phone resends what it never got an answer to; then every key once more.
-        await Promise.all(operations.filter((op) => !op.answer).map(dispatch));
+        await Promise.all(
+          operations
+            .filter((op) => !op.answer)
+            .map(async (op) => {
+              op.answer = await sendUntilTaken("POST", op.url, op.body);
+            }),
+        );
         for (const op of operations) {
           expect(op.answer, `${op.key} answered on resend`).toBeDefined();
           const { status, body } = op.answer as Answer;
@@ -262,7 +277,7 @@ describe("the server killed during bursts of sales and payments", () => {
           if (status === 400) expect(body.error).toBe("Payment amount exceeds remaining balance");
         }
         const accepted = operations.filter((op) => op.answer?.status !== 400);
-        const repeats = await Promise.all(accepted.map((op) => send("POST", op.url, op.body)));
+        const repeats = await Promise.all(accepted.map((op) => sendUntilTaken("POST", op.url, op.body)));
         for (const [i, repeat] of repeats.entries()) {
           const op = accepted[i] as Operation;
           const first = (op.answer as Answer).body;
