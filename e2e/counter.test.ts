@@ -134,7 +134,7 @@ describe("the sell screen", () => {
         ["Rice", "2.0 kg × ₹40.0", "₹80.00"],
         ["Toor Dal", "1.5 kg × ₹120.0", "₹180.00"],
       ]);
-    expect(await page.getByRole("textbox", { name: "Discount" }).inputValue()).toBe("5");
+    await expect(page.getByRole("textbox", { name: "Discount" })).toHaveValue("5");
     await expect.poll(() => page.getByText("Asha", { exact: true }).count()).toBe(1);
 
     await page.getByRole("button", { name: "Back", exact: true }).click();
@@ -186,7 +186,7 @@ describe("the shop's name", () => {
     await expect.poll(() => stored(page)).toBe("Sharma Traders");
     const prompt = page.getByRole("button", { name: "Add your shop's name" });
     await page.getByText("Today's sales").waitFor();
-    expect(await prompt.count()).toBe(0);
+    await expect(prompt).toHaveCount(0);
 
     const other = await phone();
     await signUp(other.page, "");

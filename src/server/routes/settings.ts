@@ -1,7 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { languageBody, settingsBody } from "../../shared/api";
 import { companyGstDetails } from "../../shared/company_gst";
-import { type CompanySettings, DEFAULT_COMPANY_NAME, type Id } from "../../shared/models";
+import {
+  type CompanySettings,
+  DEFAULT_COMPANY_NAME,
+  type Id,
+  OPTIONAL_SETTING_TEXTS,
+} from "../../shared/models";
 import { roundRupees } from "../../shared/money";
 import { withoutUndefined } from "../../shared/without_undefined";
 import type { Database } from "../db/port";
@@ -13,22 +18,11 @@ export async function settingsOrDefaults(db: Database, userId: Id): Promise<Comp
   return (await db.settings.findByOwner(userId)) ?? { companyName: DEFAULT_COMPANY_NAME };
 }
 
-const OPTIONAL_FIELDS = [
-  "gstNumber",
-  "address",
-  "phone",
-  "email",
-  "state",
-  "upiId",
-  "invoicePrefix",
-  "creditNotePrefix",
-] as const;
-
 /** Every value trimmed; an optional field left blank is no field at all. */
 function readSettings(body: unknown): CompanySettings {
   const input = parseInput(settingsBody, body);
   const settings: CompanySettings = { companyName: input.companyName.trim() };
-  for (const field of OPTIONAL_FIELDS) {
+  for (const field of OPTIONAL_SETTING_TEXTS) {
     const value = input[field]?.trim();
     if (value) settings[field] = value;
   }

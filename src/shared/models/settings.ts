@@ -38,6 +38,18 @@ export interface CompanySettings {
   documentLabels?: DocumentLabelForm;
 }
 
+/** The settings that are plain texts a shop may leave blank: blank, they are not kept at all. */
+export const OPTIONAL_SETTING_TEXTS = [
+  "gstNumber",
+  "address",
+  "phone",
+  "email",
+  "state",
+  "upiId",
+  "invoicePrefix",
+  "creditNotePrefix",
+] as const;
+
 export const DEFAULT_UPI_LIMIT = 100000;
 
 export const DEFAULT_LOW_STOCK_AT = 5;

@@ -16,7 +16,7 @@ import { creditNotePrefixOf } from "../../../shared/credit_note_number";
 import { parseNumber, plainNumber } from "../../../shared/format";
 import { DEFAULT_INVOICE_PREFIX, gstFieldError, gstinState } from "../../../shared/gst";
 import { invoiceNumber } from "../../../shared/invoice_number";
-import { DEFAULT_LOW_STOCK_AT } from "../../../shared/models/settings";
+import { DEFAULT_LOW_STOCK_AT, OPTIONAL_SETTING_TEXTS } from "../../../shared/models/settings";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -49,17 +49,6 @@ interface Texts {
   lowStockAt: string;
 }
 
-const OPTIONAL_TEXTS = [
-  "gstNumber",
-  "address",
-  "phone",
-  "email",
-  "state",
-  "upiId",
-  "invoicePrefix",
-  "creditNotePrefix",
-] as const;
-
 const textsOf = (settings: CompanySettings): Texts => ({
   companyName: settings.companyName,
   gstNumber: settings.gstNumber ?? "",
@@ -81,7 +70,7 @@ function bodyOf(
   kept: Pick<CompanySettings, "upiLimit">,
 ): SettingsBody {
   const body: SettingsBody = { companyName: texts.companyName.trim() };
-  for (const key of OPTIONAL_TEXTS) {
+  for (const key of OPTIONAL_SETTING_TEXTS) {
     const value = texts[key].trim();
     if (value.length > 0) body[key] = value;
   }
