@@ -4,7 +4,7 @@ import { finiteSum } from "../../../shared/bounds";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
-import { roundRupees } from "../../../shared/money";
+import { roundRupees, toPaise, toRupees } from "../../../shared/money";
 import { stockAfter } from "../../../shared/operations/effects";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
@@ -543,6 +543,52 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         await totals.add(invoice.userId, figuresOf(invoice), once);
       },
+      async credit(id, userId, amount, notesBefore, once) {
+        // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
+        // notes planned on the same notes through, and the other plans again. The lowered
+        // remainder goes into the totals as a payment share's change does.
+        const done = await keyedEffect(
+          service,
+          "invoices",
+          owned(id, userId),
+          once,
+          (doc) => {
+            const counted = Number(doc.creditNotes ?? 0);
+            if (counted !== notesBefore) return null;
+            const invoice = stored(invoiceDocument.fromMap(doc));
+            const remainingAmount = toRupees(Math.max(0, toPaise(invoice.remainingAmount) - toPaise(amount)));
+            const inTotals = doc.inTotals !== undefined;
+            const change = inTotals
+              ? {
+                  count: 0,
+                  totalSales: 0,
+                  totalPaid: 0,
+                  totalPending: remainingAmount - invoice.remainingAmount,
+                }
+              : undefined;
+            return {
+              filter: {
+                remainingAmount: doc.remainingAmount,
+                creditNotes: counted === 0 ? { $exists: false } : doc.creditNotes,
+                inTotals: { $exists: inTotals },
+              },
+              update: { $set: { remainingAmount: new Double(remainingAmount), creditNotes: counted + 1 } },
+              ...(change && { more: { totals: change } }),
+              result: { invoice: { ...invoice, remainingAmount }, change },
+            };
+          },
+          { busy: "The credit note could not be applied: the invoice kept changing" },
+        );
+        if (!done) return null;
+        if (done.kind === "refused") return "changed";
+        if (done.kind === "earlier") {
+          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          return stored(invoiceDocument.fromMap(done.doc));
+        }
+        if (!done.result) throw new Error("A credit note's change of the invoice was lost");
+        if (done.result.change) await totals.add(userId, done.result.change, once);
+        return done.result.invoice;
+      },
       async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if paidAmount is
         // still the value it was computed from (compare-and-set); remainingAmount is written as
@@ -684,6 +730,20 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
               "operation.invoice.invoiceNumber": { $exists: false },
             },
             { $set: { "operation.invoice.invoiceNumber": invoiceNumber } },
+          ),
+        );
+        return result.matchedCount === 1;
+      },
+      async numberCreditNote(id, creditNoteNumber) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            {
+              _id: objectId(id),
+              state: "pending",
+              kind: "credit-note",
+              "operation.note.creditNoteNumber": "",
+            },
+            { $set: { "operation.note.creditNoteNumber": creditNoteNumber } },
           ),
         );
         return result.matchedCount === 1;
