@@ -244,6 +244,7 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
       kind: "credit-note",
       note: { ...plan.note, userId: shop.user.id },
       notesBefore: 0,
+      shares: [],
     });
     await t.db.intents.claim(intent);
     // On SQLite a note's effects commit with its intent, so none can be left half-way there.
