@@ -47,6 +47,7 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   PAYMENT_STILL_SAVING: "refusal.paymentStillSaving",
   CASH_SALE_NOT_PAID_IN_FULL: "refusal.cashSaleNotPaid",
   BILL_NAME_WITHOUT_CASH_SALE: "refusal.billNameWithoutCashSale",
+  CREDIT_NOTE_EMPTY: "refusal.creditNoteEmpty",
   BACKUP_ACCOUNT_HAS_DATA: "refusal.backupAccountHasData",
   BACKUP_DUPLICATE_CUSTOMER: "refusal.backupDuplicateCustomer",
   BACKUP_BEING_RESTORED: "refusal.backupBeingRestored",
