@@ -2,6 +2,7 @@
 // implement it and pass the same contract suite. Every operation on business data takes the
 // owner's id and never matches another owner's records.
 
+import { addDays } from "../../shared/days";
 import type {
   CompanySettings,
   Customer,
@@ -12,6 +13,7 @@ import type {
   Product,
   User,
 } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
@@ -79,8 +81,8 @@ export interface ProductsRepo {
   findFirstByName(userId: Id, name: string): Promise<Stored<Product> | null>;
   /**
    * Lowers the stock of the owner's first product with exactly this name by `quantity`,
-   * clamped at 0, in one atomic conditional update. The product after the change; no match
-   * changes nothing and gives null.
+   * clamped at 0, in one atomic conditional update; a negative quantity (goods taken back) raises
+   * it. The product after the change; no match changes nothing and gives null.
    */
   reduceStockByName(
     userId: Id,
@@ -99,7 +101,7 @@ export interface CustomersRepo {
   /** A mobile number this owner already uses gives { kind: "duplicate" }. */
   insert(customer: Customer & { userId: Id }): Promise<InsertResult<Stored<Customer>>>;
   findById(id: Id, userId: Id): Promise<Stored<Customer> | null>;
-  /** Adds `delta` to the balance atomically; the customer after the change, or null. */
+  /** Adds `delta` (negative: takes it off) to the balance atomically; the customer after the change, or null. */
   addToBalance(id: Id, userId: Id, delta: number, once?: EffectKey): Promise<Stored<Customer> | null>;
   /**
    * Lowers the balance by `amount` only while it is at least `amount`, in one atomic conditional
@@ -218,6 +220,19 @@ export interface InvoicesRepo {
    */
   applyPayment(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<AppliedPayment | null>;
   /**
+   * Lowers remainingAmount by `amount`, never below 0, for a credit note planned against the
+   * invoice's `notesBefore` earlier notes, and counts the note on it: "changed" when another note
+   * was counted on it since, null when there is no such invoice. When `once` was applied already,
+   * the invoice as it is.
+   */
+  credit(
+    id: Id,
+    userId: Id,
+    amount: number,
+    notesBefore: number,
+    once?: EffectKey,
+  ): Promise<Stored<Invoice> | "changed" | null>;
+  /**
    * Inserts the invoice under its id; one stored under that id already is left as it is. `once`
    * is the key its figures go into the owner's running totals under.
    */
@@ -235,12 +250,14 @@ export interface AppliedPayment {
   applied: number;
 }
 
-/** The part of `amount` an invoice took, from its paidAmount before and after the clamped addition. */
-/** An invoice's paid and remaining amounts after `amount` more, paid kept within [0, total]. */
-export function paidWith(invoice: Pick<Invoice, "total" | "paidAmount">, amount: number) {
-  const total = toPaise(invoice.total);
-  const paid = Math.min(total, Math.max(0, toPaise(invoice.paidAmount) + toPaise(amount)));
-  return { paidAmount: toRupees(paid), remainingAmount: toRupees(total - paid) };
+/**
+ * An invoice's paid and remaining amounts after `amount` more, paid kept within [0, what is paid or
+ * still owed]: the total, less what credit notes or an advance took off it.
+ */
+export function paidWith(invoice: Pick<Invoice, "paidAmount" | "remainingAmount">, amount: number) {
+  const payable = toPaise(invoice.paidAmount) + toPaise(invoice.remainingAmount);
+  const paid = Math.min(payable, Math.max(0, toPaise(invoice.paidAmount) + toPaise(amount)));
+  return { paidAmount: toRupees(paid), remainingAmount: toRupees(payable - paid) };
 }
 
 export const appliedShare = (before: number, after: number, amount: number): number =>
@@ -285,14 +302,31 @@ export interface PaymentOperation {
   record: Pick<Payment, "method" | "note" | "receivedAt" | "paymentKey">;
 }
 
-export type Operation = CheckoutOperation | PaymentOperation;
+/**
+ * A credit note: its record, numbered once its serial is taken (an empty number until then), and
+ * the invoice's notes it was planned against, so that a note counted on the invoice meanwhile
+ * refuses it before any effect.
+ */
+export interface CreditNoteOperation {
+  kind: "credit-note";
+  note: Stored<CreditNote> & { userId: Id };
+  notesBefore: number;
+}
+
+export type Operation = CheckoutOperation | PaymentOperation | CreditNoteOperation;
 
 /** Every kind of operation, as intents store it. */
-export const OPERATION_KINDS = ["checkout", "payment"] as const satisfies readonly Operation["kind"][];
+export const OPERATION_KINDS = [
+  "checkout",
+  "payment",
+  "credit-note",
+] as const satisfies readonly Operation["kind"][];
 
 /** What a finished operation did: enough to answer a repeat of its key. */
 export type Outcome =
-  { kind: "checkout"; invoiceId: Id } | { kind: "payment"; customerId: Id; shares: PaymentShare[] };
+  | { kind: "checkout"; invoiceId: Id }
+  | { kind: "payment"; customerId: Id; shares: PaymentShare[] }
+  | { kind: "credit-note"; creditNoteId: Id };
 
 interface IntentHead {
   /** Each effect carries "<id>:<effect>" in the document it changes. */
@@ -325,6 +359,8 @@ export interface IntentsRepo {
   takeLease(id: Id, now: Date, until: Date): Promise<boolean>;
   /** Gives a pending checkout's invoice its number, unless it has one; false when it had. */
   numberInvoice(id: Id, invoiceNumber: string): Promise<boolean>;
+  /** Gives a pending credit note its number, unless it has one; false when it had. */
+  numberCreditNote(id: Id, creditNoteNumber: string): Promise<boolean>;
   /** Appends shares to a pending payment that has `planned` shares so far; false when it has not. */
   addShares(id: Id, planned: number, more: PaymentShare[]): Promise<boolean>;
   /** Records the outcome in place of the operation. */
@@ -347,6 +383,31 @@ export interface InvoiceCountersRepo {
   /** Makes the last serial taken at least `serial`, so numbers restored from a backup are not given again. */
   raiseTo(userId: Id, financialYear: string, serial: number): Promise<void>;
 }
+
+/**
+ * Credit notes, each on one of the owner's invoices. Days are "yyyy-mm-dd" of the note's createdAt,
+ * both included; every list is oldest first (createdAt, then id) and read by an index of its own,
+ * so its cost follows the notes it gives, not the history.
+ */
+export interface CreditNotesRepo {
+  /**
+   * Stores the note under its id; one stored under that id already stays as it is. `once` is the
+   * key its figures go into the owner's running totals under.
+   */
+  insertOnce(note: Stored<CreditNote> & { userId: Id }, once?: EffectKey): Promise<void>;
+  findById(id: Id, userId: Id): Promise<Stored<CreditNote> | null>;
+  listByInvoice(invoiceId: Id, userId: Id): Promise<Stored<CreditNote>[]>;
+  listByCustomer(customerId: Id, userId: Id, fromDay?: string, toDay?: string): Promise<Stored<CreditNote>[]>;
+  listByPeriod(userId: Id, fromDay: string, toDay: string): Promise<Stored<CreditNote>[]>;
+  /** Every note of the owner, oldest first, `size` at a time: for backups and exports. */
+  batches(userId: Id, size: number): AsyncIterable<Stored<CreditNote>[]>;
+}
+
+/** The createdAt texts from the start of `fromDay` to before the day after `toDay`; open ends reach all. */
+export const dayRange = (fromDay?: string, toDay?: string): { from: string; to: string } => ({
+  from: fromDay ?? "",
+  to: toDay === undefined ? "~" : addDays(toDay, 1),
+});
 
 export type BackupCollection = "products" | "customers" | "invoices" | "payments";
 
@@ -399,6 +460,9 @@ export interface Repositories {
   payments: PaymentsRepo;
   settings: SettingsRepo;
   invoiceCounters: InvoiceCountersRepo;
+  creditNotes: CreditNotesRepo;
+  /** The credit notes' serials: a series of their own per financial year, taken as invoices' are. */
+  creditNoteCounters: InvoiceCountersRepo;
   intents: IntentsRepo;
   backups: BackupsRepo;
 }

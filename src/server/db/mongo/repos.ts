@@ -4,7 +4,7 @@ import { finiteSum } from "../../../shared/bounds";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
-import { roundRupees } from "../../../shared/money";
+import { roundRupees, toPaise, toRupees } from "../../../shared/money";
 import { stockAfter } from "../../../shared/operations/effects";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
@@ -14,6 +14,7 @@ import {
   type EffectKey,
   type InsertResult,
   type Intent,
+  type InvoiceCountersRepo,
   type InvoiceScope,
   type InvoiceSummary,
   isAllTime,
@@ -28,6 +29,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
+import { mongoCreditNotes } from "./credit_notes";
 import {
   attemptDocument,
   counterDocument,
@@ -122,6 +124,47 @@ const DUST = 0.001;
 
 /** `inTotals` of an invoice counted into the account's totals as it was stored. */
 const STORED = "stored";
+
+/** One series of serials per owner and financial year, in its own collection. */
+function serialCounter(
+  service: MongoDbService,
+  name: "invoiceCounters" | "creditNoteCounters",
+): InvoiceCountersRepo {
+  return {
+    async next(userId, financialYear, once) {
+      // Two first upserts of one year can race; the unique index lets one win, and the other's
+      // second try finds its document. A key taken already is refused by the filter, and its
+      // upsert by that index too.
+      const done = await keyedEffect(
+        service,
+        name,
+        { userId: objectId(userId), financialYear },
+        once,
+        { update: { $inc: { serial: 1 } } },
+        { kept: SERIAL_KEYS_KEPT, upsert: true },
+      );
+      if (done?.kind === "applied") return counterDocument.fromMap(done.doc).serial;
+      const taken = done && once !== undefined ? serialTakenBy(done.doc, once) : undefined;
+      if (taken === undefined) throw new Error(`The ${name} counter was not returned by its update`);
+      return taken;
+    },
+    async raiseTo(userId, financialYear, serial) {
+      // The keys' serials are read from their places below the last one: a raise starts them anew.
+      try {
+        await service.run(name, (c) =>
+          c.updateOne(
+            { userId: objectId(userId), financialYear, serial: { $lt: serial } },
+            { $set: { serial }, $unset: { effects: "" } },
+            { upsert: true },
+          ),
+        );
+      } catch (error) {
+        // The counter is at the serial or beyond it already.
+        if (!isDuplicateKey(error)) throw error;
+      }
+    },
+  };
+}
 
 export function mongoRepositories(service: MongoDbService, log: (line: string) => void): Repositories {
   const totals = accountTotals(service);
@@ -500,6 +543,52 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         await totals.add(invoice.userId, figuresOf(invoice), once);
       },
+      async credit(id, userId, amount, notesBefore, once) {
+        // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
+        // notes planned on the same notes through, and the other plans again. The lowered
+        // remainder goes into the totals as a payment share's change does.
+        const done = await keyedEffect(
+          service,
+          "invoices",
+          owned(id, userId),
+          once,
+          (doc) => {
+            const counted = Number(doc.creditNotes ?? 0);
+            if (counted !== notesBefore) return null;
+            const invoice = stored(invoiceDocument.fromMap(doc));
+            const remainingAmount = toRupees(Math.max(0, toPaise(invoice.remainingAmount) - toPaise(amount)));
+            const inTotals = doc.inTotals !== undefined;
+            const change = inTotals
+              ? {
+                  count: 0,
+                  totalSales: 0,
+                  totalPaid: 0,
+                  totalPending: remainingAmount - invoice.remainingAmount,
+                }
+              : undefined;
+            return {
+              filter: {
+                remainingAmount: doc.remainingAmount,
+                creditNotes: counted === 0 ? { $exists: false } : doc.creditNotes,
+                inTotals: { $exists: inTotals },
+              },
+              update: { $set: { remainingAmount: new Double(remainingAmount), creditNotes: counted + 1 } },
+              ...(change && { more: { totals: change } }),
+              result: { invoice: { ...invoice, remainingAmount }, change },
+            };
+          },
+          { busy: "The credit note could not be applied: the invoice kept changing" },
+        );
+        if (!done) return null;
+        if (done.kind === "refused") return "changed";
+        if (done.kind === "earlier") {
+          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          return stored(invoiceDocument.fromMap(done.doc));
+        }
+        if (!done.result) throw new Error("A credit note's change of the invoice was lost");
+        if (done.result.change) await totals.add(userId, done.result.change, once);
+        return done.result.invoice;
+      },
       async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if paidAmount is
         // still the value it was computed from (compare-and-set); remainingAmount is written as
@@ -645,6 +734,20 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         );
         return result.matchedCount === 1;
       },
+      async numberCreditNote(id, creditNoteNumber) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            {
+              _id: objectId(id),
+              state: "pending",
+              kind: "credit-note",
+              "operation.note.creditNoteNumber": "",
+            },
+            { $set: { "operation.note.creditNoteNumber": creditNoteNumber } },
+          ),
+        );
+        return result.matchedCount === 1;
+      },
       async addShares(id, planned, more) {
         const result = await service.run("intents", (c) =>
           c.updateOne(
@@ -694,40 +797,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       },
     },
 
-    invoiceCounters: {
-      async next(userId, financialYear, once) {
-        // Two first upserts of one year can race; the unique index lets one win, and the other's
-        // second try finds its document. A key taken already is refused by the filter, and its
-        // upsert by that index too.
-        const done = await keyedEffect(
-          service,
-          "invoiceCounters",
-          { userId: objectId(userId), financialYear },
-          once,
-          { update: { $inc: { serial: 1 } } },
-          { kept: SERIAL_KEYS_KEPT, upsert: true },
-        );
-        if (done?.kind === "applied") return counterDocument.fromMap(done.doc).serial;
-        const taken = done && once !== undefined ? serialTakenBy(done.doc, once) : undefined;
-        if (taken === undefined) throw new Error("The invoice counter was not returned by its update");
-        return taken;
-      },
-      async raiseTo(userId, financialYear, serial) {
-        // The keys' serials are read from their places below the last one: a raise starts them anew.
-        try {
-          await service.run("invoiceCounters", (c) =>
-            c.updateOne(
-              { userId: objectId(userId), financialYear, serial: { $lt: serial } },
-              { $set: { serial }, $unset: { effects: "" } },
-              { upsert: true },
-            ),
-          );
-        } catch (error) {
-          // The counter is at the serial or beyond it already.
-          if (!isDuplicateKey(error)) throw error;
-        }
-      },
-    },
+    invoiceCounters: serialCounter(service, "invoiceCounters"),
+    creditNotes: mongoCreditNotes(service, totals),
+    creditNoteCounters: serialCounter(service, "creditNoteCounters"),
 
     backups: {
       async takenIds(collection, ids) {
@@ -737,7 +809,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return new Set(docs.map((doc) => String(doc._id.toHexString())));
       },
       async clearAccount(userId) {
-        for (const collection of ["payments", "invoices", "customers", "products"] as const) {
+        for (const collection of ["creditNotes", "payments", "invoices", "customers", "products"] as const) {
           await service.run(collection, (c) => c.deleteMany({ userId: objectId(userId) }));
         }
         await totals.drop(userId);

@@ -7,6 +7,7 @@ import { periodPieces, sumOfPieces } from "../period_pieces";
 import {
   appliedShare,
   dayToThePaisa,
+  type InvoiceCountersRepo,
   type InvoiceScope,
   type InvoicesRepo,
   isAllTime,
@@ -20,6 +21,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
+import { creditNoteStatements, sqliteCreditNotes } from "./credit_notes";
 import {
   attemptRows,
   customerRows,
@@ -139,6 +141,19 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       delete: sql(`DELETE FROM ${table} WHERE tokenHash = ?`),
     };
   };
+  // What an invoice can still be paid: its total less what credit notes or an advance took off it.
+  const payable = "to_paisa(paidAmount + remainingAmount)";
+  // The serials of one series per owner and financial year.
+  const serialsOf = (table: string) => ({
+    next: sql(
+      `INSERT INTO ${table} (userId, financialYear, serial) VALUES (?, ?, 1)
+       ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
+    ).pluck(),
+    raise: sql(
+      `INSERT INTO ${table} (userId, financialYear, serial) VALUES (?, ?, ?)
+       ON CONFLICT DO UPDATE SET serial = MAX(serial, excluded.serial)`,
+    ),
+  });
   const sweepAttempts = sql("DELETE FROM login_attempts WHERE expiresAt <= ?");
   const insertAttempt = sql(
     "INSERT INTO login_attempts (id, key, at, expiresAt) VALUES (@id, @key, @at, @expiresAt)",
@@ -255,10 +270,18 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     insertInvoiceOnce: withItems(insertRow("invoices", INVOICE_COLUMNS, "ON CONFLICT (id) DO NOTHING")),
     paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
-      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))),
-         remainingAmount = to_paisa(total - MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))))
+      `UPDATE invoices SET paidAmount = MIN(${payable}, MAX(0.0, to_paisa(paidAmount + @amount))),
+         remainingAmount = to_paisa(${payable} - MIN(${payable}, MAX(0.0, to_paisa(paidAmount + @amount))))
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
+    // Counted against the notes stored: in a unit of work a note is stored with all its effects.
+    creditInvoice: sql(
+      `UPDATE invoices SET remainingAmount = MAX(0.0, to_paisa(remainingAmount - @amount))
+       WHERE id = @id AND userId = @userId
+         AND (SELECT COUNT(*) FROM credit_notes WHERE userId = @userId AND invoiceId = @id) = @notesBefore
+       RETURNING *`,
+    ),
+    invoiceExists: sql("SELECT 1 FROM invoices WHERE id = ? AND userId = ?").pluck(),
 
     insertPayment: sql(
       `INSERT INTO payments (id, userId, customerId, amount, method, note, receivedAt, shares, paymentKey)
@@ -316,10 +339,6 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     setIntentAside: sql("UPDATE intents SET state = 'set-aside' WHERE id = ?"),
 
-    raiseSerial: sql(
-      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, ?)
-       ON CONFLICT DO UPDATE SET serial = MAX(serial, excluded.serial)`,
-    ),
     takenIds: {
       products: sql("SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))").pluck(),
       customers: sql("SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?))").pluck(),
@@ -329,6 +348,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     clearAccount: db.transaction((userId: string) => {
       // The totals are at zero with the invoices gone, but for the dust of the subtractions.
       for (const table of [
+        "credit_notes",
         "payments",
         "invoices",
         "customers",
@@ -340,10 +360,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
         db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId);
       }
     }),
-    nextSerial: sql(
-      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, 1)
-       ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
-    ).pluck(),
+    serials: { invoices: serialsOf("invoice_counters"), creditNotes: serialsOf("credit_note_counters") },
+    creditNotes: creditNoteStatements(db),
   };
 }
 
@@ -381,6 +399,16 @@ const scopeParams = (scope: InvoiceScope) => ({ userId: scope.userId, customerId
 const scopeKind = (scope: InvoiceScope) => (scope.customerId === undefined ? "owner" : "customer");
 
 const periodParams = (period: Period = {}) => ({ from: period.from ?? "", to: period.to ?? "~" });
+
+function serialCounter(exec: Exec, series: "invoices" | "creditNotes"): InvoiceCountersRepo {
+  return {
+    next: (userId, financialYear) => exec((s) => s.serials[series].next.get(userId, financialYear) as number),
+    raiseTo: (userId, financialYear, serial) =>
+      exec((s) => {
+        s.serials[series].raise.run(userId, financialYear, serial);
+      }),
+  };
+}
 
 function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessionRows): SessionsRepo {
   return {
@@ -642,6 +670,12 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       numberTaken: (userId, invoiceNumbers) =>
         exec((s) => s.invoiceNumberTaken.get(userId, JSON.stringify(invoiceNumbers)) !== undefined),
       buildTotals: async () => undefined,
+      credit: (id, userId, amount, notesBefore) =>
+        exec((s) => {
+          const row = s.creditInvoice.get({ id, userId, amount, notesBefore });
+          if (row !== undefined) return invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+          return s.invoiceExists.get(id, userId) === undefined ? null : "changed";
+        }),
       applyPayment: (id, userId, amount) =>
         exec((s) => {
           // One synchronous run under the mutex: nothing can change the row between the two.
@@ -708,6 +742,15 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           operation.invoice.invoiceNumber = invoiceNumber;
           return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
         }),
+      numberCreditNote: (id, creditNoteNumber) =>
+        exec((s) => {
+          if (inTransaction) return true;
+          const body = s.pendingIntent.get(id) as string | undefined;
+          const operation = body === undefined ? undefined : JSON.parse(body);
+          if (operation?.kind !== "credit-note" || operation.note.creditNoteNumber !== "") return false;
+          operation.note.creditNoteNumber = creditNoteNumber;
+          return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
+        }),
       addShares: (id, planned, more) =>
         exec((s) => {
           if (inTransaction) return true;
@@ -745,13 +788,9 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
         }),
     },
 
-    invoiceCounters: {
-      next: (userId, financialYear) => exec((s) => s.nextSerial.get(userId, financialYear) as number),
-      raiseTo: (userId, financialYear, serial) =>
-        exec((s) => {
-          s.raiseSerial.run(userId, financialYear, serial);
-        }),
-    },
+    invoiceCounters: serialCounter(exec, "invoices"),
+    creditNotes: sqliteCreditNotes(exec),
+    creditNoteCounters: serialCounter(exec, "creditNotes"),
 
     backups: {
       takenIds: (collection, ids) =>

@@ -1,0 +1,77 @@
+// Credit notes on MongoDB: one document per note, ids as ObjectId values and amounts as doubles, the
+// lines and taxes within it; each list reads an index of its own.
+
+import type { Document } from "mongodb";
+import type { Id } from "../../../shared/models";
+import { type CreditNotesRepo, dayRange } from "../port";
+import { creditNoteDocument } from "./credit_note_document";
+import { objectId } from "./documents";
+import { isDuplicateKey, type MongoDbService } from "./service";
+import { type accountTotals, creditNoteChange } from "./totals";
+
+const ORDER = { createdAt: 1, _id: 1 } as const;
+
+export function mongoCreditNotes(
+  service: MongoDbService,
+  totals: ReturnType<typeof accountTotals>,
+): CreditNotesRepo {
+  const list = async (filter: Document) => {
+    const docs = await service.run("creditNotes", (c) => c.find(filter).sort(ORDER).toArray());
+    return docs.map(creditNoteDocument.fromMap);
+  };
+  const within = (fromDay?: string, toDay?: string) => {
+    const { from, to } = dayRange(fromDay, toDay);
+    return { createdAt: { $gte: from, $lt: to } };
+  };
+  return {
+    async insertOnce(note, once) {
+      try {
+        await service.run("creditNotes", (c) => c.insertOne(creditNoteDocument.toMap(note)));
+      } catch (error) {
+        // Stored already under its id: its figures went into the totals under the same key, if any.
+        if (!isDuplicateKey(error)) throw error;
+        const storedAlready = await service.run("creditNotes", (c) =>
+          c.findOne({ _id: objectId(note.id) }, { projection: { _id: 1 } }),
+        );
+        if (!storedAlready) throw error;
+        if (once === undefined) return;
+      }
+      await totals.add(note.userId, creditNoteChange(note), once);
+    },
+    async findById(id, userId) {
+      const doc = await service.run("creditNotes", (c) =>
+        c.findOne({ _id: objectId(id), userId: objectId(userId) }),
+      );
+      return doc && creditNoteDocument.fromMap(doc);
+    },
+    listByInvoice: (invoiceId, userId) => list({ userId: objectId(userId), invoiceId: objectId(invoiceId) }),
+    listByCustomer: (customerId, userId, fromDay, toDay) =>
+      list({ userId: objectId(userId), customerId: objectId(customerId), ...within(fromDay, toDay) }),
+    listByPeriod: (userId, fromDay, toDay) => list({ userId: objectId(userId), ...within(fromDay, toDay) }),
+    async *batches(userId, size) {
+      let after: { createdAt: string; id: Id } | null = null;
+      for (;;) {
+        const position: Document = after
+          ? {
+              $or: [
+                { createdAt: { $gt: after.createdAt } },
+                { createdAt: after.createdAt, _id: { $gt: objectId(after.id) } },
+              ],
+            }
+          : {};
+        const docs = await service.run("creditNotes", (c) =>
+          c
+            .find({ userId: objectId(userId), ...position })
+            .sort(ORDER)
+            .limit(size)
+            .toArray(),
+        );
+        const notes = docs.map(creditNoteDocument.fromMap);
+        if (notes.length > 0) yield notes;
+        const last = notes.at(-1);
+        if (notes.length < size || last === undefined) return;
+        after = { createdAt: last.createdAt, id: last.id };
+      }
+    },
+  };
+}
