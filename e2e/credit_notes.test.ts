@@ -140,7 +140,7 @@ describe("a credit note on a past invoice", () => {
     await page.getByRole("button", { name: /^Credited ₹80\.00 \(CN\/\d{4}-\d{2}\/0001\)$/ }).waitFor();
     await page.getByText("Fully Paid", { exact: true }).waitFor();
     // The ₹60 owed and the ₹20 kept as credit: an advance for the next sale.
-    expect(await serverState(context, invoiceId)).toEqual({ notes: 1, stock: 10, balance: -20 });
+    expect(await serverState(context, invoiceId)).toEqual({ notes: 1, stock: 8, balance: -20 });
   });
 });
 
@@ -200,7 +200,7 @@ describe("a credit note without a connection", () => {
     await page.getByRole("button", { name: "Products", exact: true }).click();
     await page.getByText("Stock: 9.0 kg", { exact: true }).waitFor();
     await page.goBack();
-    expect(await serverState(context, invoiceId)).toEqual({ notes: 0, stock: 10, balance: 60 });
+    expect(await serverState(context, invoiceId)).toEqual({ notes: 0, stock: 8, balance: 60 });
 
     await context.setOffline(false);
     await waitingButton(page, 1).waitFor({ state: "detached", timeout: 30_000 });

@@ -4,6 +4,7 @@
 import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
+import { balanceCredit } from "../../shared/operations/credit_note";
 import { balanceAfter, lowerFirstOfName } from "../../shared/operations/effects";
 import { withdrawal } from "../../shared/operations/payment";
 import { planSale } from "../../shared/operations/sale";
@@ -28,12 +29,6 @@ export const waitingCreditNotes = (items: readonly OutboxItem[], invoiceId?: str
     (item): item is WaitingCreditNote =>
       item.kind === "credit-note" && (invoiceId === undefined || item.invoiceId === invoiceId),
   );
-
-/** What a note takes off the customer's balance: its part against the invoice, and a credit kept. */
-export const balanceCredit = ({ figures }: WaitingCreditNote): number =>
-  figures.settlement === "Kept as credit"
-    ? balanceAfter(figures.againstInvoice, figures.aboveOwed)
-    : figures.againstInvoice;
 
 /**
  * The sale as the server will plan it. The customer's balance is not read here: the server checks
@@ -100,7 +95,7 @@ export function customersWithWaiting(
         ? planOf(item).effects
         : item.kind === "payment"
           ? [withdrawal(item.customerId, item.body.amount)]
-          : [withdrawal(item.customerId, balanceCredit(item))];
+          : [withdrawal(item.customerId, balanceCredit(item.figures))];
     for (const effect of effects) {
       if (effect.kind !== "raise-balance" && effect.kind !== "withdraw-balance") continue;
       const customer = shown.find((c) => c.id === effect.customerId);
