@@ -45,14 +45,15 @@ export function PastInvoiceScreen({
   const invoiceStore = useStore(InvoiceStore);
   const { settings } = useWatch(SettingsStore);
   const [busy, setBusy] = useState(false);
-  // As the last credit note made here left it.
-  const [invoice, setInvoice] = useState(opened);
+  // As the last credit note made here left it; a provisional bill, once sent, opens as its stored invoice.
+  const [afterNote, setAfterNote] = useState<Invoice | null>(null);
+  const invoice = afterNote?.id === opened.id ? afterNote : opened;
   const [notes, setNotes] = useState<CreditNote[]>([]);
   const waitingNotes = waitingCreditNotes(useObserved(waitingWrites).waiting, invoice.id);
   const sameState = withinOneState(invoice.customerState, partyState(shopGst(settings)));
 
   // Read again once the server has taken what waited: a note sent meanwhile then shows its number.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the invoice's notes load for the invoice opened.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page is the app's one instance for this screen.
   useEffect(() => {
     if (provisional) return;
     const load = async () => {
@@ -61,7 +62,7 @@ export function PastInvoiceScreen({
     };
     void load();
     return waitingWrites.onAnswered(() => void load());
-  }, []);
+  }, [opened.id, provisional]);
 
   const _creditNote = async () => {
     const props = { invoice, earlier: notes, waiting: waitingNotes.map((note) => note.figures), sameState };
@@ -72,13 +73,10 @@ export function PastInvoiceScreen({
     const outcome = await navigator.push<CreditNoteOutcome>(() => <LazyScreen load={load} />);
     if (!outcome || !page.isShown()) return;
     if ("saved" in outcome) {
-      setInvoice(outcome.invoice);
+      setAfterNote(outcome.invoice);
       setNotes((list) => [...list, outcome.saved]);
     } else {
-      setInvoice((shown) => ({
-        ...shown,
-        remainingAmount: balanceAfter(shown.remainingAmount, -outcome.queued),
-      }));
+      setAfterNote({ ...invoice, remainingAmount: balanceAfter(invoice.remainingAmount, -outcome.queued) });
     }
   };
 
