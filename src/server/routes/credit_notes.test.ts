@@ -163,11 +163,17 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
     expect(late.json().invoice.remainingAmount).toBe(189);
   });
 
-  it("prints the note as a PDF named after its number", async () => {
+  it("prints the note as a PDF named after its number, and what it credited below the invoice's totals", async () => {
     const { invoice } = await saleOfDal(0);
+    const invoiceText = async () =>
+      (await textRuns((await shop.get(`/api/invoices/${invoice.id}/pdf`)).rawPayload)).runs
+        .map((run) => run.text)
+        .join("\n");
+    expect(await invoiceText()).not.toContain("Credited");
     const { creditNote } = (
       await credit(invoice.id, noteOf({ returned: [{ line: 0, quantity: 1 }] }))
     ).json();
+    expect(await invoiceText()).toContain(`Credited Rs.52.50 (${creditNote.creditNoteNumber})`);
     const response = await shop.get(`/api/credit-notes/${creditNote.id}/pdf`);
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("application/pdf");

@@ -55,7 +55,8 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
     if (!invoice) throw new HttpError(404, "INVOICE_NOT_FOUND", "Invoice not found");
     // Loaded on first use: the PDF library and its fonts would add about a second to start-up.
     const { generateInvoicePdf } = await import("../services/pdf_service");
-    const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));
+    const credits = await db.creditNotes.listByInvoice(id, req.ownerId);
+    const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId), credits);
     return reply
       .type("application/pdf")
       .header("Content-Disposition", `attachment; filename="${invoiceFileName(invoice)}"`)

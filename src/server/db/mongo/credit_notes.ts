@@ -9,6 +9,21 @@ import { objectId } from "./documents";
 import { isDuplicateKey, type MongoDbService } from "./service";
 import { type accountTotals, creditNoteChange } from "./totals";
 
+/**
+ * The figures with the sales of the credit notes made within the same owner, customer and period
+ * taken off: `match` is the invoices' filter, whose keys the notes bear too.
+ */
+export async function netOfCreditNotes<F extends { totalSales: number }>(
+  service: MongoDbService,
+  figures: F,
+  match: Document,
+): Promise<F> {
+  const [group] = await service.run("creditNotes", (c) =>
+    c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: "$total" } } }]).toArray(),
+  );
+  return group === undefined ? figures : { ...figures, totalSales: figures.totalSales - Number(group.sum) };
+}
+
 const ORDER = { createdAt: 1, _id: 1 } as const;
 
 export function mongoCreditNotes(

@@ -29,7 +29,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
-import { mongoCreditNotes } from "./credit_notes";
+import { mongoCreditNotes, netOfCreditNotes } from "./credit_notes";
 import {
   attemptDocument,
   counterDocument,
@@ -432,9 +432,10 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         const match = { ...scopeFilter(scope), ...periodFilter(period) };
         const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
-        return withoutDust(
-          Object.fromEntries(SUMMED.map(([figure], i) => [figure, sums[i]])) as unknown as InvoiceSummary,
-        );
+        const summary = Object.fromEntries(
+          SUMMED.map(([figure], i) => [figure, sums[i]]),
+        ) as unknown as InvoiceSummary;
+        return withoutDust(await netOfCreditNotes(service, summary, match));
       },
       // One summed figure per day and query: the test server sums only one figure per $group, and
       // knows no operator that cuts a day from the text.
@@ -445,12 +446,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             const [count, totalSales, totalPaid] = await Promise.all(
               SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
             );
-            return dayToThePaisa({
-              date,
-              count: count ?? 0,
-              totalSales: totalSales ?? 0,
-              totalPaid: totalPaid ?? 0,
-            });
+            const day = { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
+            return dayToThePaisa(await netOfCreditNotes(service, day, match));
           }),
         );
         return days.filter((day) => day.count > 0);

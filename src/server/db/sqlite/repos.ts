@@ -108,9 +108,13 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT * FROM invoices WHERE ${ofScope(scope)} AND (createdAt, id) < (@createdAt, @id)
        ORDER BY createdAt DESC, id DESC LIMIT @limit`,
     );
+  // Sales are net of the credit notes made in the period, as the running totals are.
+  const creditedOf = (scope: "owner" | "customer") =>
+    `SELECT COALESCE(SUM(total), 0.0) FROM credit_notes
+     WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`;
   const summaryOf = (scope: "owner" | "customer") =>
     sql(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) AS totalSales,
+      `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) - (${creditedOf(scope)}) AS totalSales,
          COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
     );
