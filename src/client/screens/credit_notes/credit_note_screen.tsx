@@ -134,7 +134,10 @@ export function CreditNoteScreen(props: {
 
   const save = async () => {
     if (!request || !figures || linesWrong || (needsSettlement && settlement === null)) {
-      show(text(needsSettlement ? "creditNote.chooseSettlement" : "refusal.creditNoteEmpty"), "error");
+      show(
+        problem ?? text(needsSettlement ? "creditNote.chooseSettlement" : "refusal.creditNoteEmpty"),
+        "error",
+      );
       return;
     }
     const asked = { ...request, ...(needsSettlement && settlement ? { settlement } : {}) };
