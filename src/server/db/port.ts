@@ -220,10 +220,10 @@ export interface InvoicesRepo {
    */
   applyPayment(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<AppliedPayment | null>;
   /**
-   * Lowers remainingAmount by `amount`, never below 0, for a credit note planned against the
-   * invoice's `notesBefore` earlier notes, and counts the note on it: "changed" when another note
-   * was counted on it since, null when there is no such invoice. When `once` was applied already,
-   * the invoice as it is.
+   * Lowers remainingAmount by `amount` for a credit note planned against the invoice's
+   * `notesBefore` earlier notes, and counts the note on it: "changed" when another note was counted
+   * on it since or a payment left less than `amount` owed, null when there is no such invoice.
+   * When `once` was applied already, the invoice as it is.
    */
   credit(
     id: Id,

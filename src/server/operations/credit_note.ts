@@ -10,8 +10,8 @@ import { applyEffect } from "./apply_effect";
 export const CREDIT_NOTE_STILL_SAVING = "This credit note is still being saved. Please try again.";
 
 /**
- * Another note was counted on the invoice after this one was planned: nothing of this one took
- * effect, and it is planned again on the notes as they are now.
+ * Another note was counted on the invoice after this one was planned, or a payment lowered what it
+ * owes: nothing of this one took effect, and it is planned again on the invoice as it is now.
  */
 export class NotesChanged extends Refusal {
   constructor() {

@@ -542,7 +542,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       },
       async credit(id, userId, amount, notesBefore, once) {
         // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
-        // notes planned on the same notes through, and the other plans again. The lowered
+        // notes planned on the same notes through, and the other plans again, as does one whose
+        // credit a payment left more than the invoice owes. The lowered
         // remainder goes into the totals as a payment share's change does.
         const done = await keyedEffect(
           service,
@@ -551,9 +552,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
           once,
           (doc) => {
             const counted = Number(doc.creditNotes ?? 0);
-            if (counted !== notesBefore) return null;
             const invoice = stored(invoiceDocument.fromMap(doc));
-            const remainingAmount = toRupees(Math.max(0, toPaise(invoice.remainingAmount) - toPaise(amount)));
+            if (counted !== notesBefore || invoice.remainingAmount < amount) return null;
+            const remainingAmount = toRupees(toPaise(invoice.remainingAmount) - toPaise(amount));
             const inTotals = doc.inTotals !== undefined;
             const change = inTotals
               ? {

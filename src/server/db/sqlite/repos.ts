@@ -280,8 +280,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     // Counted against the notes stored: in a unit of work a note is stored with all its effects.
     creditInvoice: sql(
-      `UPDATE invoices SET remainingAmount = MAX(0.0, to_paisa(remainingAmount - @amount))
-       WHERE id = @id AND userId = @userId
+      `UPDATE invoices SET remainingAmount = to_paisa(remainingAmount - @amount)
+       WHERE id = @id AND userId = @userId AND remainingAmount >= @amount
          AND (SELECT COUNT(*) FROM credit_notes WHERE userId = @userId AND invoiceId = @id) = @notesBefore
        RETURNING *`,
     ),
