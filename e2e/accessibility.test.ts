@@ -128,6 +128,12 @@ describe("accessibility and touch targets", () => {
     await page.getByRole("dialog", { name: "Make Payment" }).waitFor();
     await check(page, "payment dialog");
     await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("list", { name: "Invoice History" }).getByRole("listitem").first().click();
+    await page.getByRole("button", { name: "Return / Credit note" }).click();
+    await heading(page, "Credit note").waitFor();
+    await check(page, "credit note");
+    await back(page);
+    await back(page);
     await page.getByRole("button", { name: "Statement", exact: true }).click();
     await page.getByRole("list", { name: "Statement entries" }).waitFor();
     await check(page, "statement");

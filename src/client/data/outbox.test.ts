@@ -33,6 +33,26 @@ const payment = (): NewOutboxItem => ({
   body: { amount: 60, paymentKey: newKey() },
 });
 
+const creditNote = (invoiceId = newRecordId()): Extract<NewOutboxItem, { kind: "credit-note" }> => ({
+  kind: "credit-note",
+  invoiceId,
+  invoiceNumber: "INV/2026-27/0001",
+  customerId: newRecordId(),
+  customerName: "Asha",
+  body: {
+    creditNoteKey: newKey(),
+    createdAt: "2026-12-21T10:00:00.000",
+    reason: "Sales return",
+    returned: [{ line: 0, quantity: 1 }],
+  },
+  figures: {
+    lines: [{ line: 0, productName: "Rice", quantity: 1 }],
+    total: 50,
+    againstInvoice: 50,
+    aboveOwed: 0,
+  },
+});
+
 const kinds = async (accountId: string) =>
   (await outbox.list(accountId)).map(({ item }) => (item ? `${item.kind}:${item.state}` : "unreadable"));
 
@@ -56,6 +76,8 @@ describe("what a send attempt comes to", () => {
     ["sale", error(500), "later"],
     ["sale", error(409), "later"],
     ["payment", error(409), "later"],
+    ["credit-note", error(409), "later"],
+    ["credit-note", error(400), "refused"],
     ["sale", error(429), "later"],
     ["payment", error(401), "signed-out"],
     ["customer", error(409), "refused"],
@@ -151,9 +173,26 @@ describe("flushing the outbox", () => {
     expect(sent).toEqual([{ ...queued.body, ...bill }]);
   });
 
+  it("sends a credit note after the sale it may follow, with its key, once, and reads it back as made", async () => {
+    const account = newRecordId();
+    await outbox.add(account, sale());
+    const note = creditNote();
+    const queued = await outbox.add(account, note);
+    expect((await outbox.list(account)).map(({ item }) => item)).toContainEqual(queued);
+    const sent: unknown[] = [];
+    const send = async (item: OutboxItem) => sent.push(item.kind === "credit-note" ? item.body : item.kind);
+    await flush(account, send);
+    await flush(account, send);
+    expect(sent).toEqual(["sale", note.body]);
+    expect(await outbox.list(account)).toEqual([]);
+  });
+
   it("refuses to queue an entry that would not read back", async () => {
     const bad = { ...payment(), customerId: "not-an-id" } as NewOutboxItem;
     await expect(outbox.add(newRecordId(), bad)).rejects.toThrow();
+    const note = creditNote();
+    const unknownReason = { ...note, body: { ...note.body, reason: "Goodwill" } } as unknown as NewOutboxItem;
+    await expect(outbox.add(newRecordId(), unknownReason)).rejects.toThrow();
   });
 });
 

@@ -1,9 +1,10 @@
 // Writes made on the phone that the server has not confirmed yet, kept in IndexedDB until it
 // does. Each carries the key that makes its resend harmless: a customer its own id, a sale its
-// checkoutKey, a payment its paymentKey. They are sent in the order they were made, so a customer
+// checkoutKey, a payment its paymentKey, a credit note its creditNoteKey. They are sent in the order they were made, so a customer
 // added offline reaches the server before the sale that uses it.
 import { z } from "zod/mini";
-import { checkoutBody, customerBody, paymentBody } from "../../shared/api";
+import { checkoutBody, creditNoteBody, customerBody, paymentBody } from "../../shared/api";
+import { CREDIT_SETTLEMENTS } from "../../shared/models/credit_note_request";
 import { idSchema } from "../../shared/models/ids";
 import { ApiError, describeError } from "../platform/api";
 import { localDb, type OutboxRow } from "./local_db";
@@ -37,11 +38,29 @@ export const outboxItemSchema = z.discriminatedUnion("kind", [
     customerName: z.string(),
     body: z.extend(paymentBody, { paymentKey: z.string() }),
   }),
+  z.object({
+    ...common,
+    kind: z.literal("credit-note"),
+    invoiceId: idSchema,
+    invoiceNumber: z.optional(z.string()),
+    customerId: idSchema,
+    customerName: z.string(),
+    body: creditNoteBody,
+    /** The note's figures as the phone worked them out from the invoice, for the lists while it waits. */
+    figures: z.object({
+      /** The goods taken back, by invoice line. */
+      lines: z.array(z.object({ line: z.number(), productName: z.string(), quantity: z.number() })),
+      total: z.number(),
+      againstInvoice: z.number(),
+      aboveOwed: z.number(),
+      settlement: z.optional(z.enum(CREDIT_SETTLEMENTS)),
+    }),
+  }),
 ]);
 
 export type OutboxItem = z.infer<typeof outboxItemSchema>;
 type Made<K extends OutboxItem["kind"]> = Omit<Extract<OutboxItem, { kind: K }>, keyof typeof common>;
-export type NewOutboxItem = Made<"customer"> | Made<"sale"> | Made<"payment">;
+export type NewOutboxItem = Made<"customer"> | Made<"sale"> | Made<"payment"> | Made<"credit-note">;
 
 /** A stored entry: readable, or kept as it is when this version cannot read it. */
 export type OutboxEntry = { seq: number; item: OutboxItem } | { seq: number; item: null };
@@ -62,7 +81,7 @@ export type Outcome =
   | { kind: "refused"; reason: string };
 
 /**
- * A sale or payment answered 409 is one the server is still saving (its key is taken); a customer
+ * A sale, payment or credit note answered 409 is one the server is still saving (its key is taken); a customer
  * answered 409 has a mobile number already in use, which no resend changes.
  */
 export function outcomeOf(item: Pick<OutboxItem, "kind">, error: unknown): Outcome {

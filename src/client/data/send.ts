@@ -11,6 +11,11 @@ export const sendToServer: Sender = (item) => {
       return api.post("/api/invoices", item.body, checkoutResponse);
     case "payment":
       return api.post(`/api/customers/${item.customerId}/payments`, item.body, paymentResponse);
+    case "credit-note":
+      // The note's schema is a download of its own, fetched by the first note to send.
+      return import("../stores/credit_notes").then((notes) =>
+        notes.postCreditNote(item.invoiceId, item.body),
+      );
   }
 };
 

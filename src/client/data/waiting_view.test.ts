@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { OutboxItem } from "./outbox";
-import { customersWithWaiting, invoicesWithWaiting, productsWithWaiting } from "./waiting_view";
+import {
+  customersWithWaiting,
+  invoicesWithWaiting,
+  productsWithWaiting,
+  waitingCreditNotes,
+} from "./waiting_view";
 
 const ACCOUNT = "aaaaaaaaaaaaaaaaaaaaaaaa";
 const ASHA = "0123456789abcdef01234567";
@@ -33,6 +38,37 @@ const saleOf = (
       gstPercentage: 18,
       paidAmount,
       createdAt,
+    },
+  }) satisfies OutboxItem;
+
+const INVOICE = "333333333333333333333333";
+
+const noteOf = (
+  creditNoteKey: string,
+  lines: [string, number][],
+  againstInvoice: number,
+  aboveOwed = 0,
+  settlement?: "Refund paid" | "Kept as credit",
+) =>
+  ({
+    ...common,
+    kind: "credit-note",
+    invoiceId: INVOICE,
+    customerId: ASHA,
+    customerName: "Asha",
+    body: {
+      creditNoteKey,
+      createdAt: "2026-12-21T10:00:00.000",
+      reason: "Sales return",
+      returned: lines.map(([, quantity], line) => ({ line, quantity })),
+      ...(settlement && { settlement }),
+    },
+    figures: {
+      lines: lines.map(([productName, quantity], line) => ({ line, productName, quantity })),
+      total: againstInvoice + aboveOwed,
+      againstInvoice,
+      aboveOwed,
+      ...(settlement && { settlement }),
     },
   }) satisfies OutboxItem;
 
@@ -86,6 +122,54 @@ describe("the lists while writes wait", () => {
     ]);
     const sentAlready = customersWithWaiting([...customers, { ...(shown[1] as (typeof shown)[1]) }], items);
     expect(sentAlready).toHaveLength(2);
+  });
+
+  it("take returned goods back into stock and a credit off the balance, a credit kept beyond what was owed too", () => {
+    const items: OutboxItem[] = [
+      saleOf("key-one-0001", [["Rice", 5]], 0), // stock 5 → 0: the return then adds to 0
+      noteOf("note-one-01", [["Rice", 0.5]], 20),
+      noteOf("note-two-02", [["Dal", 1]], 10, 40, "Kept as credit"),
+      noteOf("note-three3", [["Dal", 1]], 5, 30, "Refund paid"),
+      { ...noteOf("note-refused", [["Rice", 4]], 100), state: "refused", reason: "no" },
+    ];
+    expect(productsWithWaiting(products, items).map((p) => [p.name, p.quantity])).toEqual([
+      ["Rice", 0.5],
+      ["Dal", 3],
+    ]);
+    // 100 owed + 265.5 for the sale (5 × 50 − 10 % + 18 %), less 20, 10 + 40 kept, and 5: the 30 refunded
+    // was paid out in cash and is no part of the balance.
+    const [asha] = customersWithWaiting(customers, items);
+    expect(asha?.remainingPayment).toBe(290.5);
+  });
+
+  it("lower a credited invoice's remaining amount by what each waiting note takes off it", () => {
+    const invoice = {
+      id: INVOICE,
+      customerId: ASHA,
+      customerName: "Asha",
+      customerMobile: "9876543210",
+      items: [{ productName: "Rice", quantity: 2, unit: "kg", pricePerUnit: 50, total: 100 }],
+      subtotal: 100,
+      discountType: 0,
+      discountValue: 0,
+      discountAmount: 0,
+      gstPercentage: 0,
+      gstAmount: 0,
+      total: 100,
+      paidAmount: 40,
+      remainingAmount: 60,
+      createdAt: "2026-12-19T10:00:00.000",
+    };
+    const other = { ...invoice, id: "444444444444444444444444" };
+    const items: OutboxItem[] = [
+      noteOf("note-one-01", [["Rice", 0.5]], 25.1),
+      noteOf("note-two-02", [], 0.2),
+    ];
+    const shown = invoicesWithWaiting([invoice, other], items);
+    expect(shown.map((i) => i.remainingAmount)).toEqual([34.7, 60]);
+    expect(invoice.remainingAmount).toBe(60);
+    expect(waitingCreditNotes(items, other.id)).toEqual([]);
+    expect(waitingCreditNotes(items, INVOICE)).toHaveLength(2);
   });
 
   it("put waiting sales ahead of the server's invoices, newest first, marked as waiting", () => {

@@ -4,6 +4,7 @@
 import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
+import { balanceCredit } from "../../shared/operations/credit_note";
 import { balanceAfter, lowerFirstOfName } from "../../shared/operations/effects";
 import { withdrawal } from "../../shared/operations/payment";
 import { planSale } from "../../shared/operations/sale";
@@ -17,9 +18,17 @@ type Invoice = z.infer<typeof invoiceSchema>;
 export type WaitingInvoice = Invoice & { waiting: true; checkoutKey: string };
 
 type Sale = Extract<OutboxItem, { kind: "sale" }>;
+export type WaitingCreditNote = Extract<OutboxItem, { kind: "credit-note" }>;
 const waiting = (items: readonly OutboxItem[]) => items.filter((item) => item.state === "waiting");
 const sales = (items: readonly OutboxItem[]) =>
   waiting(items).filter((item): item is Sale => item.kind === "sale");
+
+/** The credit notes that wait to be sent, for one invoice when asked, in the order made. */
+export const waitingCreditNotes = (items: readonly OutboxItem[], invoiceId?: string): WaitingCreditNote[] =>
+  waiting(items).filter(
+    (item): item is WaitingCreditNote =>
+      item.kind === "credit-note" && (invoiceId === undefined || item.invoiceId === invoiceId),
+  );
 
 /**
  * The sale as the server will plan it. The customer's balance is not read here: the server checks
@@ -45,12 +54,19 @@ export function waitingInvoice(sale: Sale): WaitingInvoice {
   return { ...planOf(sale).invoice, waiting: true, checkoutKey: sale.body.checkoutKey };
 }
 
-/** Stock lowered by each waiting sale's effects. */
+/** Stock lowered by each waiting sale's effects and raised by the goods each waiting note takes back. */
 export function productsWithWaiting(products: readonly Product[], items: readonly OutboxItem[]): Product[] {
   const shown = products.map((product) => ({ ...product }));
-  for (const sale of sales(items)) {
-    for (const effect of planOf(sale).effects) {
-      if (effect.kind === "lower-stock") lowerFirstOfName(shown, effect);
+  for (const item of waiting(items)) {
+    if (item.kind === "sale") {
+      for (const effect of planOf(item).effects) {
+        if (effect.kind === "lower-stock") lowerFirstOfName(shown, effect);
+      }
+    } else if (item.kind === "credit-note") {
+      for (const line of item.figures.lines) {
+        const product = shown.find((p) => p.name === line.productName);
+        if (product) product.quantity += line.quantity;
+      }
     }
   }
   return shown;
@@ -75,7 +91,11 @@ export function customersWithWaiting(
       continue;
     }
     const effects =
-      item.kind === "sale" ? planOf(item).effects : [withdrawal(item.customerId, item.body.amount)];
+      item.kind === "sale"
+        ? planOf(item).effects
+        : item.kind === "payment"
+          ? [withdrawal(item.customerId, item.body.amount)]
+          : [withdrawal(item.customerId, balanceCredit(item.figures))];
     for (const effect of effects) {
       if (effect.kind !== "raise-balance" && effect.kind !== "withdraw-balance") continue;
       const customer = shown.find((c) => c.id === effect.customerId);
@@ -87,7 +107,10 @@ export function customersWithWaiting(
   return shown;
 }
 
-/** The waiting sales ahead of the server's invoices, newest first; for one customer when asked. */
+/**
+ * The waiting sales ahead of the server's invoices, newest first, and what each waiting note takes
+ * off its invoice's remaining amount; for one customer when asked.
+ */
 export function invoicesWithWaiting(
   invoices: readonly Invoice[],
   items: readonly OutboxItem[],
@@ -95,7 +118,17 @@ export function invoicesWithWaiting(
 ): (Invoice | WaitingInvoice)[] {
   const mine = sales(items).filter((sale) => customerId === undefined || sale.body.customerId === customerId);
   const ahead = mine.map(waitingInvoice).sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
-  return [...ahead, ...invoices];
+  const notes = waitingCreditNotes(items);
+  const credited = invoices.map((invoice) => {
+    const against = notes.filter((note) => note.invoiceId === invoice.id);
+    if (against.length === 0) return invoice;
+    const remainingAmount = against.reduce(
+      (remaining, note) => balanceAfter(remaining, -note.figures.againstInvoice),
+      invoice.remainingAmount,
+    );
+    return { ...invoice, remainingAmount };
+  });
+  return [...ahead, ...credited];
 }
 
 export const isWaiting = (invoice: Invoice | WaitingInvoice): invoice is WaitingInvoice =>

@@ -12,6 +12,11 @@ import {
 import { sendToServer, serverAnswers } from "./send";
 import { Sync } from "./sync";
 
+type View = typeof import("./waiting_view");
+type Product = Parameters<View["productsWithWaiting"]>[0][number];
+type Customer = Parameters<View["customersWithWaiting"]>[0][number];
+type Invoice = Parameters<View["invoicesWithWaiting"]>[0][number];
+
 export class WaitingWrites extends Store {
   accountId: string | null = null;
   /** In the order they were made; refused and unreadable ones stay until the owner removes them. */
@@ -20,6 +25,11 @@ export class WaitingWrites extends Store {
   private readonly sentListeners = new Set<(report: FlushReport) => void>();
   /** The server's answers to the sales sent since the app started, by checkout key. */
   private readonly sentSales = new Map<string, unknown>();
+  /**
+   * How the lists look with what waits applied: fetched with the first entry, before it is shown, so
+   * a phone with nothing waiting never downloads it.
+   */
+  private view: View | null = null;
 
   constructor(send: Sender, probe?: () => Promise<boolean>) {
     super();
@@ -29,6 +39,21 @@ export class WaitingWrites extends Store {
   /** The readable entries that still wait to be sent. */
   get waiting(): OutboxItem[] {
     return this.entries.flatMap(({ item }) => (item?.state === "waiting" ? [item] : []));
+  }
+
+  /** The server's products with the stock that waiting writes change. */
+  products(list: readonly Product[]): Product[] {
+    return this.view ? this.view.productsWithWaiting(list, this.waiting) : [...list];
+  }
+
+  /** The server's customers with those added and the balances changed by waiting writes. */
+  customers(list: readonly Customer[]): Customer[] {
+    return this.view ? this.view.customersWithWaiting(list, this.waiting) : [...list];
+  }
+
+  /** The server's invoices after the waiting sales, as waiting notes leave them; one customer's when asked. */
+  invoices(list: readonly Invoice[], customerId?: string): ReturnType<View["invoicesWithWaiting"]> {
+    return this.view ? this.view.invoicesWithWaiting(list, this.waiting, customerId) : [...list];
   }
 
   /** The server's answer to the sale sent with this checkout key, once it has been sent. */
@@ -98,6 +123,7 @@ export class WaitingWrites extends Store {
     if (!accountId) return;
     try {
       const entries = await outbox.list(accountId);
+      if (entries.length > 0) this.view ??= await import("./waiting_view");
       if (accountId !== this.accountId) return;
       this.entries = entries;
     } catch (error) {

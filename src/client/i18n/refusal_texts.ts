@@ -49,6 +49,7 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   CREDIT_NOTE_NUMBERS_EXHAUSTED: "refusal.creditNoteNumbersExhausted",
   CASH_SALE_NOT_PAID_IN_FULL: "refusal.cashSaleNotPaid",
   BILL_NAME_WITHOUT_CASH_SALE: "refusal.billNameWithoutCashSale",
+  CREDIT_NOTE_EMPTY: "refusal.creditNoteEmpty",
   BACKUP_ACCOUNT_HAS_DATA: "refusal.backupAccountHasData",
   BACKUP_DUPLICATE_CUSTOMER: "refusal.backupDuplicateCustomer",
   BACKUP_BEING_RESTORED: "refusal.backupBeingRestored",

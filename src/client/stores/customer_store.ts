@@ -15,7 +15,6 @@ import { Store } from "../app/store";
 import { newRecordId } from "../data/client_keys";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
-import { customersWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
@@ -151,7 +150,7 @@ export class CustomerStore extends Store {
   /** A new list clears the search, as a reload always has; what waits on the phone keeps it. */
   private show(serverCustomers: Customer[], query = "") {
     this.serverCustomers = serverCustomers;
-    this.customers = customersWithWaiting(serverCustomers, waitingWrites.waiting);
+    this.customers = waitingWrites.customers(serverCustomers);
     this.query = query;
     this.filter();
   }

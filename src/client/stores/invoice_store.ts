@@ -19,7 +19,7 @@ import { figuresOf, withFigures } from "../../shared/operations/totals";
 import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
-import { invoicesWithWaiting, type WaitingInvoice } from "../data/waiting_view";
+import type { WaitingInvoice } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
@@ -131,7 +131,7 @@ export class InvoiceStore extends Store {
     const loaded = await loadLastKnown(`invoices of ${customerId}`, invoicePageResponse, fetchPage);
     if (!loaded.fresh) debugLog(`Error loading customer invoices: ${describeError(loaded.error)}`);
     const page = loaded.value ?? { invoices: [], nextCursor: null };
-    const invoices = invoicesWithWaiting(page.invoices, waitingWrites.waiting, customerId);
+    const invoices = waitingWrites.invoices(page.invoices, customerId);
     return loaded.value || invoices.length > 0 ? { ...page, invoices } : null;
   }
 
@@ -239,7 +239,7 @@ export class InvoiceStore extends Store {
 
   private show(serverInvoices: Invoice[]) {
     this.serverInvoices = serverInvoices;
-    this.invoices = invoicesWithWaiting(serverInvoices, waitingWrites.waiting);
+    this.invoices = waitingWrites.invoices(serverInvoices);
     this.notifyListeners();
   }
 

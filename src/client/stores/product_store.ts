@@ -3,7 +3,6 @@ import { productResponse, type productSchema, productsResponse } from "../../sha
 import type { Id } from "../../shared/models/ids";
 import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
-import { productsWithWaiting } from "../data/waiting_view";
 import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
@@ -118,7 +117,7 @@ export class ProductStore extends Store {
   /** A new list clears the search, as a reload always has; what waits on the phone keeps it. */
   private show(serverProducts: Product[], query = "") {
     this.serverProducts = serverProducts;
-    this.products = productsWithWaiting(serverProducts, waitingWrites.waiting);
+    this.products = waitingWrites.products(serverProducts);
     this.query = query;
     this.filter();
   }

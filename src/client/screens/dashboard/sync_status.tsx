@@ -43,6 +43,11 @@ const describe = (text: Text, { item }: OutboxEntry): { what: string; state: str
         what: text("outbox.payment", { name: item.customerName, amount: rupees(item.body.amount) }),
         state,
       };
+    case "credit-note":
+      return {
+        what: text("outbox.creditNote", { name: item.customerName, amount: rupees(item.figures.total) }),
+        state,
+      };
   }
 };
 
