@@ -34,6 +34,8 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     payments: repo(overrides.payments),
     settings: repo(overrides.settings),
     invoiceCounters: repo(overrides.invoiceCounters),
+    creditNotes: repo(overrides.creditNotes),
+    creditNoteCounters: repo(overrides.creditNoteCounters),
     intents: repo(overrides.intents),
     backups: repo(overrides.backups),
   } as Database;

@@ -2,6 +2,7 @@
 // implement it and pass the same contract suite. Every operation on business data takes the
 // owner's id and never matches another owner's records.
 
+import { addDays } from "../../shared/days";
 import type {
   CompanySettings,
   Customer,
@@ -12,6 +13,7 @@ import type {
   Product,
   User,
 } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
@@ -348,6 +350,31 @@ export interface InvoiceCountersRepo {
   raiseTo(userId: Id, financialYear: string, serial: number): Promise<void>;
 }
 
+/**
+ * Credit notes, each on one of the owner's invoices. Days are "yyyy-mm-dd" of the note's createdAt,
+ * both included; every list is oldest first (createdAt, then id) and read by an index of its own,
+ * so its cost follows the notes it gives, not the history.
+ */
+export interface CreditNotesRepo {
+  /**
+   * Stores the note under its id; one stored under that id already stays as it is. `once` is the
+   * key its figures go into the owner's running totals under.
+   */
+  insertOnce(note: Stored<CreditNote> & { userId: Id }, once?: EffectKey): Promise<void>;
+  findById(id: Id, userId: Id): Promise<Stored<CreditNote> | null>;
+  listByInvoice(invoiceId: Id, userId: Id): Promise<Stored<CreditNote>[]>;
+  listByCustomer(customerId: Id, userId: Id, fromDay?: string, toDay?: string): Promise<Stored<CreditNote>[]>;
+  listByPeriod(userId: Id, fromDay: string, toDay: string): Promise<Stored<CreditNote>[]>;
+  /** Every note of the owner, oldest first, `size` at a time: for backups and exports. */
+  batches(userId: Id, size: number): AsyncIterable<Stored<CreditNote>[]>;
+}
+
+/** The createdAt texts from the start of `fromDay` to before the day after `toDay`; open ends reach all. */
+export const dayRange = (fromDay?: string, toDay?: string): { from: string; to: string } => ({
+  from: fromDay ?? "",
+  to: toDay === undefined ? "~" : addDays(toDay, 1),
+});
+
 export type BackupCollection = "products" | "customers" | "invoices" | "payments";
 
 export interface BackupsRepo {
@@ -399,6 +426,9 @@ export interface Repositories {
   payments: PaymentsRepo;
   settings: SettingsRepo;
   invoiceCounters: InvoiceCountersRepo;
+  creditNotes: CreditNotesRepo;
+  /** The credit notes' serials: a series of their own per financial year, taken as invoices' are. */
+  creditNoteCounters: InvoiceCountersRepo;
   intents: IntentsRepo;
   backups: BackupsRepo;
 }

@@ -14,6 +14,7 @@ import {
   type EffectKey,
   type InsertResult,
   type Intent,
+  type InvoiceCountersRepo,
   type InvoiceScope,
   type InvoiceSummary,
   isAllTime,
@@ -28,6 +29,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
+import { mongoCreditNotes } from "./credit_notes";
 import {
   attemptDocument,
   counterDocument,
@@ -122,6 +124,47 @@ const DUST = 0.001;
 
 /** `inTotals` of an invoice counted into the account's totals as it was stored. */
 const STORED = "stored";
+
+/** One series of serials per owner and financial year, in its own collection. */
+function serialCounter(
+  service: MongoDbService,
+  name: "invoiceCounters" | "creditNoteCounters",
+): InvoiceCountersRepo {
+  return {
+    async next(userId, financialYear, once) {
+      // Two first upserts of one year can race; the unique index lets one win, and the other's
+      // second try finds its document. A key taken already is refused by the filter, and its
+      // upsert by that index too.
+      const done = await keyedEffect(
+        service,
+        name,
+        { userId: objectId(userId), financialYear },
+        once,
+        { update: { $inc: { serial: 1 } } },
+        { kept: SERIAL_KEYS_KEPT, upsert: true },
+      );
+      if (done?.kind === "applied") return counterDocument.fromMap(done.doc).serial;
+      const taken = done && once !== undefined ? serialTakenBy(done.doc, once) : undefined;
+      if (taken === undefined) throw new Error(`The ${name} counter was not returned by its update`);
+      return taken;
+    },
+    async raiseTo(userId, financialYear, serial) {
+      // The keys' serials are read from their places below the last one: a raise starts them anew.
+      try {
+        await service.run(name, (c) =>
+          c.updateOne(
+            { userId: objectId(userId), financialYear, serial: { $lt: serial } },
+            { $set: { serial }, $unset: { effects: "" } },
+            { upsert: true },
+          ),
+        );
+      } catch (error) {
+        // The counter is at the serial or beyond it already.
+        if (!isDuplicateKey(error)) throw error;
+      }
+    },
+  };
+}
 
 export function mongoRepositories(service: MongoDbService, log: (line: string) => void): Repositories {
   const totals = accountTotals(service);
@@ -694,40 +737,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       },
     },
 
-    invoiceCounters: {
-      async next(userId, financialYear, once) {
-        // Two first upserts of one year can race; the unique index lets one win, and the other's
-        // second try finds its document. A key taken already is refused by the filter, and its
-        // upsert by that index too.
-        const done = await keyedEffect(
-          service,
-          "invoiceCounters",
-          { userId: objectId(userId), financialYear },
-          once,
-          { update: { $inc: { serial: 1 } } },
-          { kept: SERIAL_KEYS_KEPT, upsert: true },
-        );
-        if (done?.kind === "applied") return counterDocument.fromMap(done.doc).serial;
-        const taken = done && once !== undefined ? serialTakenBy(done.doc, once) : undefined;
-        if (taken === undefined) throw new Error("The invoice counter was not returned by its update");
-        return taken;
-      },
-      async raiseTo(userId, financialYear, serial) {
-        // The keys' serials are read from their places below the last one: a raise starts them anew.
-        try {
-          await service.run("invoiceCounters", (c) =>
-            c.updateOne(
-              { userId: objectId(userId), financialYear, serial: { $lt: serial } },
-              { $set: { serial }, $unset: { effects: "" } },
-              { upsert: true },
-            ),
-          );
-        } catch (error) {
-          // The counter is at the serial or beyond it already.
-          if (!isDuplicateKey(error)) throw error;
-        }
-      },
-    },
+    invoiceCounters: serialCounter(service, "invoiceCounters"),
+    creditNotes: mongoCreditNotes(service, totals),
+    creditNoteCounters: serialCounter(service, "creditNoteCounters"),
 
     backups: {
       async takenIds(collection, ids) {
@@ -737,7 +749,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return new Set(docs.map((doc) => String(doc._id.toHexString())));
       },
       async clearAccount(userId) {
-        for (const collection of ["payments", "invoices", "customers", "products"] as const) {
+        for (const collection of ["creditNotes", "payments", "invoices", "customers", "products"] as const) {
           await service.run(collection, (c) => c.deleteMany({ userId: objectId(userId) }));
         }
         await totals.drop(userId);

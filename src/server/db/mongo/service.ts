@@ -34,6 +34,8 @@ export type CollectionName =
   | "settings"
   | "checkouts"
   | "invoiceCounters"
+  | "creditNotes"
+  | "creditNoteCounters"
   | "intents"
   | "accountTotals"
   | "migrations"
@@ -75,6 +77,11 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["payments", { customerId: 1, userId: 1, receivedAt: 1 }, {}],
   ["payments", { userId: 1, _id: 1 }, {}],
   ["invoiceCounters", { userId: 1, financialYear: 1 }, { unique: true }],
+  ["creditNoteCounters", { userId: 1, financialYear: 1 }, { unique: true }],
+  ["creditNotes", { userId: 1, invoiceId: 1, createdAt: 1, _id: 1 }, {}],
+  ["creditNotes", { userId: 1, customerId: 1, createdAt: 1, _id: 1 }, {}],
+  ["creditNotes", { userId: 1, createdAt: 1, _id: 1 }, {}],
+  ["creditNotes", { userId: 1, creditNoteNumber: 1 }, { unique: true }],
   // Invoices stored before numbering have no number; only numbered ones must be unique.
   [
     "invoices",

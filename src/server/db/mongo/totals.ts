@@ -48,6 +48,14 @@ const readFigures = (doc: Document | null | undefined): TotalsChange =>
 const increments = (change: TotalsChange): Document =>
   Object.fromEntries(FIGURES.map((figure) => [figure, new Double(change[figure])]));
 
+/** A credit note takes its total off the sales; the invoice's lowered remainder counts on its own. */
+export const creditNoteChange = (note: { total: number }): TotalsChange => ({
+  count: 0,
+  totalSales: -note.total,
+  totalPaid: 0,
+  totalPending: 0,
+});
+
 export function accountTotals(service: MongoDbService) {
   /**
    * Adds the change once per key. The document is made by the first change that finds none; it is

@@ -7,6 +7,7 @@ import { periodPieces, sumOfPieces } from "../period_pieces";
 import {
   appliedShare,
   dayToThePaisa,
+  type InvoiceCountersRepo,
   type InvoiceScope,
   type InvoicesRepo,
   isAllTime,
@@ -20,6 +21,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
+import { creditNoteStatements, sqliteCreditNotes } from "./credit_notes";
 import {
   attemptRows,
   customerRows,
@@ -139,6 +141,17 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       delete: sql(`DELETE FROM ${table} WHERE tokenHash = ?`),
     };
   };
+  // The serials of one series per owner and financial year.
+  const serialsOf = (table: string) => ({
+    next: sql(
+      `INSERT INTO ${table} (userId, financialYear, serial) VALUES (?, ?, 1)
+       ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
+    ).pluck(),
+    raise: sql(
+      `INSERT INTO ${table} (userId, financialYear, serial) VALUES (?, ?, ?)
+       ON CONFLICT DO UPDATE SET serial = MAX(serial, excluded.serial)`,
+    ),
+  });
   const sweepAttempts = sql("DELETE FROM login_attempts WHERE expiresAt <= ?");
   const insertAttempt = sql(
     "INSERT INTO login_attempts (id, key, at, expiresAt) VALUES (@id, @key, @at, @expiresAt)",
@@ -316,10 +329,6 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     ),
     setIntentAside: sql("UPDATE intents SET state = 'set-aside' WHERE id = ?"),
 
-    raiseSerial: sql(
-      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, ?)
-       ON CONFLICT DO UPDATE SET serial = MAX(serial, excluded.serial)`,
-    ),
     takenIds: {
       products: sql("SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?))").pluck(),
       customers: sql("SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?))").pluck(),
@@ -329,6 +338,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     clearAccount: db.transaction((userId: string) => {
       // The totals are at zero with the invoices gone, but for the dust of the subtractions.
       for (const table of [
+        "credit_notes",
         "payments",
         "invoices",
         "customers",
@@ -340,10 +350,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
         db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId);
       }
     }),
-    nextSerial: sql(
-      `INSERT INTO invoice_counters (userId, financialYear, serial) VALUES (?, ?, 1)
-       ON CONFLICT DO UPDATE SET serial = serial + 1 RETURNING serial`,
-    ).pluck(),
+    serials: { invoices: serialsOf("invoice_counters"), creditNotes: serialsOf("credit_note_counters") },
+    creditNotes: creditNoteStatements(db),
   };
 }
 
@@ -381,6 +389,16 @@ const scopeParams = (scope: InvoiceScope) => ({ userId: scope.userId, customerId
 const scopeKind = (scope: InvoiceScope) => (scope.customerId === undefined ? "owner" : "customer");
 
 const periodParams = (period: Period = {}) => ({ from: period.from ?? "", to: period.to ?? "~" });
+
+function serialCounter(exec: Exec, series: "invoices" | "creditNotes"): InvoiceCountersRepo {
+  return {
+    next: (userId, financialYear) => exec((s) => s.serials[series].next.get(userId, financialYear) as number),
+    raiseTo: (userId, financialYear, serial) =>
+      exec((s) => {
+        s.serials[series].raise.run(userId, financialYear, serial);
+      }),
+  };
+}
 
 function tokenRepo(exec: Exec, table: "sessions" | "devices", rows: typeof sessionRows): SessionsRepo {
   return {
@@ -745,13 +763,9 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
         }),
     },
 
-    invoiceCounters: {
-      next: (userId, financialYear) => exec((s) => s.nextSerial.get(userId, financialYear) as number),
-      raiseTo: (userId, financialYear, serial) =>
-        exec((s) => {
-          s.raiseSerial.run(userId, financialYear, serial);
-        }),
-    },
+    invoiceCounters: serialCounter(exec, "invoices"),
+    creditNotes: sqliteCreditNotes(exec),
+    creditNoteCounters: serialCounter(exec, "creditNotes"),
 
     backups: {
       takenIds: (collection, ids) =>

@@ -370,6 +370,44 @@ END;
 };
 const DAY_AND_MONTH_TOTALS = periodTotals("day_totals", "day", 10) + periodTotals("month_totals", "month", 7);
 
+// Credit notes, each on one invoice: the columns its lists and sums are read by, the whole note as
+// JSON beside them. A note counts against the sales of its own day and month, and of all time.
+const noteTakenFrom = (table: string, column = "", length = 0) => {
+  const key = column ? `, ${column}` : "";
+  const value = column ? `, substr(NEW.createdAt, 1, ${length})` : "";
+  return `
+  INSERT INTO ${table} (userId${key}, count, totalSales, totalPaid, totalPending)
+  VALUES (NEW.userId${value}, 0, -NEW.total, 0.0, 0.0)
+  ON CONFLICT DO UPDATE SET totalSales = totalSales + excluded.totalSales;`;
+};
+const CREDIT_NOTES = `
+CREATE TABLE credit_notes (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  ${id("invoiceId")} REFERENCES invoices (id),
+  ${id("customerId")},
+  creditNoteNumber TEXT NOT NULL,
+  ${localDateTime("createdAt")},
+  total REAL NOT NULL,
+  body TEXT NOT NULL CHECK (json_valid(body)),
+  UNIQUE (userId, creditNoteNumber)
+) STRICT;
+CREATE INDEX credit_notes_by_invoice ON credit_notes (userId, invoiceId, createdAt, id);
+CREATE INDEX credit_notes_by_customer ON credit_notes (userId, customerId, createdAt, id, total);
+CREATE INDEX credit_notes_by_owner ON credit_notes (userId, createdAt, id, total);
+CREATE TABLE credit_note_counters (
+  ${owner},
+  financialYear TEXT NOT NULL,
+  serial INTEGER NOT NULL CHECK (serial >= 1),
+  PRIMARY KEY (userId, financialYear)
+) STRICT;
+CREATE TRIGGER credit_note_in_totals AFTER INSERT ON credit_notes BEGIN
+  ${noteTakenFrom("account_totals")}
+  ${noteTakenFrom("day_totals", "day", 10)}
+  ${noteTakenFrom("month_totals", "month", 7)}
+END;
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -394,6 +432,7 @@ export const MIGRATIONS: readonly Migration[] = [
   DOCUMENT_LABELS,
   CHECKOUT_KEYS_AS_INTENTS,
   DAY_AND_MONTH_TOTALS,
+  CREDIT_NOTES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
