@@ -164,8 +164,9 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
     if (key === "creditNotes") {
       const { customerId, invoiceId, creditNoteNumber, createdAt } = record as BackupCreditNote;
       if (!ids.customers.has(customerId)) laterCustomers.push(["creditNotes", index, kept(customerId)]);
+      // Written in the file's order, each after the invoice it credits, as the database holds it to.
       if (!ids.invoices.has(invoiceId))
-        laterInvoices.push([`creditNotes.${index}.invoiceId`, kept(invoiceId)]);
+        note(3, `creditNotes.${index}.invoiceId: no invoice before it in the backup has it`);
       if (!noteNumbers.add(creditNoteNumber))
         note(3, `creditNotes.${index}.creditNoteNumber: appears twice in the backup`);
       if (creditNoteNumber.length > MAX_INVOICE_NUMBER_LENGTH)

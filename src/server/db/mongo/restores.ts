@@ -6,6 +6,7 @@
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
+import { toMap as creditNoteToMap } from "./credit_notes";
 import {
   customerDocument,
   invoiceDocument,
@@ -20,13 +21,14 @@ import { accountTotals } from "./totals";
 /** The totals' mark on restored invoices: their figures are added when the restore finishes. */
 const RESTORED = "restored";
 
-const WRITTEN = ["payments", "invoices", "customers", "products"] as const;
+const WRITTEN = ["creditNotes", "payments", "invoices", "customers", "products"] as const;
 
 const toMap = {
   products: productDocument.toMap,
   customers: customerDocument.toMap,
   invoices: invoiceDocument.toMap,
   payments: paymentDocument.toMap,
+  creditNotes: creditNoteToMap,
 } as const;
 
 export function mongoRestores(service: MongoDbService): RestoresRepo {
@@ -49,18 +51,26 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     return doc !== null;
   }
 
-  /** The restore's invoices' figures, summed by the database one figure at a time. */
+  /**
+   * The restore's invoices' figures, less the totals of its credit notes off the sales, as the
+   * notes take them when made: summed by the database one figure at a time.
+   */
   async function restoredFigures(userId: Id, restoreId: string) {
     const match = { userId: objectId(userId), restoreId };
-    const [count = 0, totalSales = 0, totalPaid = 0, totalPending = 0] = await Promise.all(
-      [1, "$total", "$paidAmount", "$remainingAmount"].map(async (value) => {
-        const [group] = await service.run("invoices", (c) =>
-          c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
-        );
-        return group === undefined ? 0 : Number(group.sum);
-      }),
-    );
-    return { count, totalSales, totalPaid, totalPending };
+    const sum = async (collection: "invoices" | "creditNotes", value: 1 | string) => {
+      const [group] = await service.run(collection, (c) =>
+        c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
+      );
+      return group === undefined ? 0 : Number(group.sum);
+    };
+    const [count, sales, totalPaid, totalPending, credited] = await Promise.all([
+      sum("invoices", 1),
+      sum("invoices", "$total"),
+      sum("invoices", "$paidAmount"),
+      sum("invoices", "$remainingAmount"),
+      sum("creditNotes", "$total"),
+    ]);
+    return { count, totalSales: sales - credited, totalPaid, totalPending };
   }
 
   async function undo(userId: Id, restoreId: string) {
