@@ -1,12 +1,13 @@
 // A credit note stored as the books read it, for tests of what shows notes: its figures from the
 // invoice, the note itself and the customer's balance after it.
+
+import { newId } from "../server/db/ids";
+import type { Database, Stored } from "../server/db/port";
 import { creditNoteFigures } from "../shared/credit_note_figures";
 import { creditNoteNumber } from "../shared/credit_note_number";
 import type { Invoice } from "../shared/models";
 import type { CreditNote, CreditNoteRequest } from "../shared/models/credit_note";
 import { toPaise, toRupees } from "../shared/money";
-import { newId } from "../server/db/ids";
-import type { Database, Stored } from "../server/db/port";
 
 export interface NoteFixture {
   request: CreditNoteRequest;

@@ -5,6 +5,8 @@ import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { addDays } from "../../shared/days";
 import type { Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { storeCreditNote } from "../../testing/credit_note_fixture";
+import { textRuns } from "../../testing/pdf_text";
 import {
   addCustomer,
   buildTestApp,
@@ -14,8 +16,6 @@ import {
   signUp,
   type TestApp,
 } from "../../testing/test_app";
-import { storeCreditNote } from "../../testing/credit_note_fixture";
-import { textRuns } from "../../testing/pdf_text";
 import { testEngines } from "../../testing/test_engines";
 import { shopNow } from "./shop_clock";
 
@@ -292,7 +292,10 @@ describe.each(testEngines)("credit notes in the ledger on $name", (engine) => {
   it("credits each note on its day and debits a refund, the balance running to the customer's", async () => {
     const customer = await addCustomer(shop);
     // Two of 100 each time: one left owing, one paid at the sale.
-    const owed = await sell(shop, saleOf(customer.id, { paidAmount: 0, createdAt: "2024-03-01T10:00:00.000" }));
+    const owed = await sell(
+      shop,
+      saleOf(customer.id, { paidAmount: 0, createdAt: "2024-03-01T10:00:00.000" }),
+    );
     const paid = await sell(shop, saleOf(customer.id, { createdAt: "2024-03-05T10:00:00.000" }));
     await shop.post(`/api/customers/${customer.id}/payments`, {
       amount: 50,
