@@ -1,8 +1,9 @@
 // Restores without transactions: a claim per account in `restores` (under the owner's id, so a
 // second claim is a duplicate key), and a `restoreId` on every document a restore writes, which
 // its undo deletes by. Restored invoices are marked as the running totals' own (no build counts
-// them) and their sums go into the totals at the end in one keyed change: a restore whose change
-// is there had finished all its writes, and is finished instead of undone.
+// them) and their sums, less their credit notes', go into the totals at the end in one keyed
+// change: a restore whose change is there had finished all its writes, and is finished instead
+// of undone.
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
