@@ -13,6 +13,7 @@ import { keepApiAnswersUncached } from "./http/no_store";
 import { sendSecurityHeaders } from "./http/security_headers";
 import { createLogger } from "./log";
 import { authRoutes } from "./routes/auth";
+import { creditNoteRoutes } from "./routes/credit_notes";
 import { customerRoutes } from "./routes/customers";
 import { exportRoutes, importRoutes } from "./routes/exports";
 import { gstRoutes } from "./routes/gst";
@@ -69,6 +70,7 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   await app.register(productRoutes, { prefix: "/api/products", db });
   await app.register(customerRoutes, { prefix: "/api/customers", db });
   await app.register(invoiceRoutes, { prefix: "/api/invoices", db });
+  await app.register(creditNoteRoutes, { prefix: "/api/credit-notes", db });
   await app.register(settingsRoutes, { prefix: "/api/settings", db });
   await app.register(exportRoutes, { prefix: "/api/export", db });
   await app.register(importRoutes, { prefix: "/api/import", db });

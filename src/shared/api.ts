@@ -22,6 +22,7 @@ import {
   UPI_MESSAGE,
 } from "./gst";
 import { LANGUAGES } from "./languages";
+import { creditNoteRequestSchema } from "./models/credit_note_request";
 import { idSchema } from "./models/ids";
 import { PAYMENT_METHODS } from "./models/payment";
 import { GST_RATES, isGstRate } from "./rate_tax";
@@ -224,6 +225,15 @@ export const paymentBody = z.strictObject({
   /** The phone's local time when the payment was taken; the server's clock without it. */
   receivedAt: z.optional(localDateTime),
 });
+
+/** A credit note on one invoice: what the owner asks for, with the phone's key and local time. */
+export const creditNoteBody = z.strictObject({
+  ...creditNoteRequestSchema.shape,
+  /** Made by the phone for each note; a repeat returns the first answer and changes nothing. */
+  creditNoteKey: operationKey,
+  createdAt: localDateTime,
+});
+export type CreditNoteBody = z.infer<typeof creditNoteBody>;
 
 export const checkoutLineBody = z.strictObject({
   productName: text,

@@ -77,6 +77,8 @@ const REPOSITORIES = [
   "invoiceCounters",
   "payments",
   "intents",
+  "creditNotes",
+  "creditNoteCounters",
 ] as const satisfies readonly (keyof Repositories)[];
 
 /** Where an injected fault strikes: before the call reaches the database, or after it is done. */

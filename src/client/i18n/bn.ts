@@ -99,6 +99,9 @@ export const bn: Messages = {
   "refusal.invoiceNumbersExhausted": "{prefix} দিয়ে শুরু হওয়া {year} সালের বিল নম্বর আর নেই: আরও ছোট শুরু বেছে নিন",
   "refusal.saleStillSaving": "এই বিক্রি এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
   "refusal.paymentStillSaving": "এই জমা এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
+  "refusal.creditNoteStillSaving": "এই ক্রেডিট নোট এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
+  "refusal.creditNoteNumbersExhausted":
+    "{prefix} দিয়ে শুরু হওয়া {year} সালের ক্রেডিট নোট নম্বর আর নেই: আরও ছোট শুরু বেছে নিন",
   "refusal.cashSaleNotPaid": "নগদ বিক্রিতে পুরো টাকা দেওয়া হয়",
   "refusal.billNameWithoutCashSale": "বিলে নাম শুধু নগদ বিক্রিতেই লেখা যায়",
   "refusal.backupAccountHasData":

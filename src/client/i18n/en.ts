@@ -99,6 +99,9 @@ export const en = {
     "No invoice numbers are left for {year} with the prefix {prefix}: choose a shorter one",
   "refusal.saleStillSaving": "This sale is still being saved. Please try again.",
   "refusal.paymentStillSaving": "This payment is still being saved. Please try again.",
+  "refusal.creditNoteStillSaving": "This credit note is still being saved. Please try again.",
+  "refusal.creditNoteNumbersExhausted":
+    "No credit note numbers are left for {year} with the prefix {prefix}: choose a shorter one",
   "refusal.cashSaleNotPaid": "A cash sale is paid in full",
   "refusal.billNameWithoutCashSale": "A name for the bill goes with a cash sale only",
   "refusal.backupAccountHasData":

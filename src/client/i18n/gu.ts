@@ -99,6 +99,9 @@ export const gu: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} માટે {prefix} થી શરૂ થતા બિલ નંબર પૂરા થઈ ગયા: નાની શરૂઆત પસંદ કરો",
   "refusal.saleStillSaving": "આ વેચાણ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
   "refusal.paymentStillSaving": "આ પેમેન્ટ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
+  "refusal.creditNoteStillSaving": "આ ક્રેડિટ નોટ હજી સેવ થઈ રહી છે. ફરી પ્રયત્ન કરો.",
+  "refusal.creditNoteNumbersExhausted":
+    "{year} માટે {prefix} થી શરૂ થતા ક્રેડિટ નોટ નંબર પૂરા થઈ ગયા: નાની શરૂઆત પસંદ કરો",
   "refusal.cashSaleNotPaid": "રોકડ વેચાણમાં પૂરા પૈસા ત્યારે જ મળે છે",
   "refusal.billNameWithoutCashSale": "બિલ પર અલગ નામ ફક્ત રોકડ વેચાણમાં જ લખાય છે",
   "refusal.backupAccountHasData":

@@ -97,6 +97,9 @@ export const hi: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} के लिए {prefix} से शुरू होने वाले बिल नंबर खत्म हो गए: छोटी शुरुआत चुनें",
   "refusal.saleStillSaving": "यह बिक्री अभी सेव हो रही है। फिर से कोशिश करें।",
   "refusal.paymentStillSaving": "यह भुगतान अभी सेव हो रहा है। फिर से कोशिश करें।",
+  "refusal.creditNoteStillSaving": "यह क्रेडिट नोट अभी सेव हो रहा है। फिर से कोशिश करें।",
+  "refusal.creditNoteNumbersExhausted":
+    "{year} के लिए {prefix} से शुरू होने वाले क्रेडिट नोट नंबर खत्म हो गए: छोटी शुरुआत चुनें",
   "refusal.cashSaleNotPaid": "नकद बिक्री में पूरा पैसा उसी समय मिलता है",
   "refusal.billNameWithoutCashSale": "बिल पर अलग नाम सिर्फ़ नकद बिक्री में लिखा जाता है",
   "refusal.backupAccountHasData":

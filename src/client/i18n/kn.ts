@@ -99,6 +99,9 @@ export const kn: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} ಕ್ಕೆ {prefix} ನಿಂದ ಶುರುವಾಗುವ ಬಿಲ್ ಸಂಖ್ಯೆಗಳು ಮುಗಿದಿವೆ: ಇನ್ನೂ ಚಿಕ್ಕ ಆರಂಭ ಆರಿಸಿ",
   "refusal.saleStillSaving": "ಈ ಮಾರಾಟ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
   "refusal.paymentStillSaving": "ಈ ಪೇಮೆಂಟ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  "refusal.creditNoteStillSaving": "ಈ ಕ್ರೆಡಿಟ್ ನೋಟ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  "refusal.creditNoteNumbersExhausted":
+    "{year} ಕ್ಕೆ {prefix} ನಿಂದ ಶುರುವಾಗುವ ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಗಳು ಮುಗಿದಿವೆ: ಇನ್ನೂ ಚಿಕ್ಕ ಆರಂಭ ಆರಿಸಿ",
   "refusal.cashSaleNotPaid": "ನಗದು ಮಾರಾಟದಲ್ಲಿ ಪೂರ್ತಿ ಹಣ ಆಗಲೇ ಕಟ್ಟುತ್ತಾರೆ",
   "refusal.billNameWithoutCashSale": "ಬಿಲ್‌ನಲ್ಲಿ ಬೇರೆ ಹೆಸರು ನಗದು ಮಾರಾಟದಲ್ಲಿ ಮಾತ್ರ ಬರೆಯಬಹುದು",
   "refusal.backupAccountHasData":

@@ -45,6 +45,8 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   INVOICE_NUMBERS_EXHAUSTED: "refusal.invoiceNumbersExhausted",
   SALE_STILL_SAVING: "refusal.saleStillSaving",
   PAYMENT_STILL_SAVING: "refusal.paymentStillSaving",
+  CREDIT_NOTE_STILL_SAVING: "refusal.creditNoteStillSaving",
+  CREDIT_NOTE_NUMBERS_EXHAUSTED: "refusal.creditNoteNumbersExhausted",
   CASH_SALE_NOT_PAID_IN_FULL: "refusal.cashSaleNotPaid",
   BILL_NAME_WITHOUT_CASH_SALE: "refusal.billNameWithoutCashSale",
   BACKUP_ACCOUNT_HAS_DATA: "refusal.backupAccountHasData",

@@ -147,4 +147,45 @@ describe.each(testEngines)("$name credit note storage", ({ open }) => {
     await db.creditNoteCounters.raiseTo(userId, "2027-28", 7);
     expect(await db.creditNoteCounters.next(userId, "2027-28")).toBe(8);
   });
+
+  it("count sales net of the notes in every figure: of all time, by day and month, part-days and a customer's", async () => {
+    const a = await shop();
+    const { userId, invoice } = a;
+    // The invoice of 1 May (105, unpaid) is credited 52.5 on 2 May and 21 on 3 May.
+    const notes = [
+      { ...noteOf(a, "2026-05-02T12:00:00.000", "CN/2026-27/0001") },
+      { ...noteOf(a, "2026-05-03T09:00:00.000", "CN/2026-27/0002"), total: 21, againstInvoice: 21 },
+    ];
+    for (const [place, note] of notes.entries()) {
+      const credited = await db.invoices.credit(
+        invoice.id,
+        userId,
+        note.againstInvoice,
+        place,
+        `n${place}:invoice`,
+      );
+      expect(credited).not.toBe("changed");
+      await db.creditNotes.insertOnce(note, `n${place}:note`);
+    }
+    // Planned on one note when two are counted: refused, and nothing changes.
+    expect(await db.invoices.credit(invoice.id, userId, 1, 1, "late:invoice")).toBe("changed");
+    expect((await db.invoices.findById(invoice.id, userId))?.remainingAmount).toBe(31.5);
+
+    const figures = async (period?: { from: string; to: string }, customerId?: Id) =>
+      (await db.invoices.summary({ userId, ...(customerId && { customerId }) }, period)).totalSales;
+    await db.invoices.buildTotals(userId);
+    expect(await db.invoices.summary({ userId })).toMatchObject({
+      count: 1,
+      totalSales: 31.5,
+      totalPending: 31.5,
+    });
+    expect(await figures({ from: "2026-05-01T00:00:00.000", to: "2026-06-01T00:00:00.000" })).toBe(31.5);
+    expect(await figures({ from: "2026-05-02T00:00:00.000", to: "2026-05-04T00:00:00.000" })).toBe(-73.5);
+    expect(await figures({ from: "2026-05-02T11:00:00.000", to: "2026-05-03T08:00:00.000" })).toBe(-52.5);
+    expect(
+      await figures({ from: "2026-04-01T00:00:00.000", to: "2027-04-01T00:00:00.000" }, a.customerId),
+    ).toBe(31.5);
+    const daily = await db.invoices.daily({ userId }, "2026-05-01", "2026-05-03");
+    expect(daily.find((day) => day.date === "2026-05-01")?.totalSales).toBe(105);
+  });
 });

@@ -81,8 +81,8 @@ export interface ProductsRepo {
   findFirstByName(userId: Id, name: string): Promise<Stored<Product> | null>;
   /**
    * Lowers the stock of the owner's first product with exactly this name by `quantity`,
-   * clamped at 0, in one atomic conditional update. The product after the change; no match
-   * changes nothing and gives null.
+   * clamped at 0, in one atomic conditional update; a negative quantity (goods taken back) raises
+   * it. The product after the change; no match changes nothing and gives null.
    */
   reduceStockByName(
     userId: Id,
@@ -101,7 +101,7 @@ export interface CustomersRepo {
   /** A mobile number this owner already uses gives { kind: "duplicate" }. */
   insert(customer: Customer & { userId: Id }): Promise<InsertResult<Stored<Customer>>>;
   findById(id: Id, userId: Id): Promise<Stored<Customer> | null>;
-  /** Adds `delta` to the balance atomically; the customer after the change, or null. */
+  /** Adds `delta` (negative: takes it off) to the balance atomically; the customer after the change, or null. */
   addToBalance(id: Id, userId: Id, delta: number, once?: EffectKey): Promise<Stored<Customer> | null>;
   /**
    * Lowers the balance by `amount` only while it is at least `amount`, in one atomic conditional
@@ -220,6 +220,19 @@ export interface InvoicesRepo {
    */
   applyPayment(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<AppliedPayment | null>;
   /**
+   * Lowers remainingAmount by `amount` for a credit note planned against the invoice's
+   * `notesBefore` earlier notes, and counts the note on it: "changed" when another note was counted
+   * on it since or a payment left less than `amount` owed, null when there is no such invoice.
+   * When `once` was applied already, the invoice as it is.
+   */
+  credit(
+    id: Id,
+    userId: Id,
+    amount: number,
+    notesBefore: number,
+    once?: EffectKey,
+  ): Promise<Stored<Invoice> | "changed" | null>;
+  /**
    * Inserts the invoice under its id; one stored under that id already is left as it is. `once`
    * is the key its figures go into the owner's running totals under.
    */
@@ -237,12 +250,14 @@ export interface AppliedPayment {
   applied: number;
 }
 
-/** The part of `amount` an invoice took, from its paidAmount before and after the clamped addition. */
-/** An invoice's paid and remaining amounts after `amount` more, paid kept within [0, total]. */
-export function paidWith(invoice: Pick<Invoice, "total" | "paidAmount">, amount: number) {
-  const total = toPaise(invoice.total);
-  const paid = Math.min(total, Math.max(0, toPaise(invoice.paidAmount) + toPaise(amount)));
-  return { paidAmount: toRupees(paid), remainingAmount: toRupees(total - paid) };
+/**
+ * An invoice's paid and remaining amounts after `amount` more, paid kept within [0, what is paid or
+ * still owed]: the total, less what credit notes or an advance took off it.
+ */
+export function paidWith(invoice: Pick<Invoice, "paidAmount" | "remainingAmount">, amount: number) {
+  const payable = toPaise(invoice.paidAmount) + toPaise(invoice.remainingAmount);
+  const paid = Math.min(payable, Math.max(0, toPaise(invoice.paidAmount) + toPaise(amount)));
+  return { paidAmount: toRupees(paid), remainingAmount: toRupees(payable - paid) };
 }
 
 export const appliedShare = (before: number, after: number, amount: number): number =>
@@ -287,14 +302,31 @@ export interface PaymentOperation {
   record: Pick<Payment, "method" | "note" | "receivedAt" | "paymentKey">;
 }
 
-export type Operation = CheckoutOperation | PaymentOperation;
+/**
+ * A credit note: its record, numbered once its serial is taken (an empty number until then), and
+ * the invoice's notes it was planned against, so that a note counted on the invoice meanwhile
+ * refuses it before any effect.
+ */
+export interface CreditNoteOperation {
+  kind: "credit-note";
+  note: Stored<CreditNote> & { userId: Id };
+  notesBefore: number;
+}
+
+export type Operation = CheckoutOperation | PaymentOperation | CreditNoteOperation;
 
 /** Every kind of operation, as intents store it. */
-export const OPERATION_KINDS = ["checkout", "payment"] as const satisfies readonly Operation["kind"][];
+export const OPERATION_KINDS = [
+  "checkout",
+  "payment",
+  "credit-note",
+] as const satisfies readonly Operation["kind"][];
 
 /** What a finished operation did: enough to answer a repeat of its key. */
 export type Outcome =
-  { kind: "checkout"; invoiceId: Id } | { kind: "payment"; customerId: Id; shares: PaymentShare[] };
+  | { kind: "checkout"; invoiceId: Id }
+  | { kind: "payment"; customerId: Id; shares: PaymentShare[] }
+  | { kind: "credit-note"; creditNoteId: Id };
 
 interface IntentHead {
   /** Each effect carries "<id>:<effect>" in the document it changes. */
@@ -327,6 +359,8 @@ export interface IntentsRepo {
   takeLease(id: Id, now: Date, until: Date): Promise<boolean>;
   /** Gives a pending checkout's invoice its number, unless it has one; false when it had. */
   numberInvoice(id: Id, invoiceNumber: string): Promise<boolean>;
+  /** Gives a pending credit note its number, unless it has one; false when it had. */
+  numberCreditNote(id: Id, creditNoteNumber: string): Promise<boolean>;
   /** Appends shares to a pending payment that has `planned` shares so far; false when it has not. */
   addShares(id: Id, planned: number, more: PaymentShare[]): Promise<boolean>;
   /** Records the outcome in place of the operation. */

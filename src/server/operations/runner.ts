@@ -17,6 +17,7 @@ import { leaseFrom } from "../db/lease";
 import type { Intent, Operation, PendingIntent, Repositories } from "../db/port";
 import { Refusal } from "../services/refusal";
 import type { Applied, Performed } from "./applied";
+import { applyCreditNote, CREDIT_NOTE_STILL_SAVING } from "./credit_note";
 import { applyPayment } from "./payment";
 import { applySale } from "./sale";
 
@@ -27,6 +28,7 @@ const WAIT_STEP_MS = 100;
 const STILL_RUNNING: Record<Operation["kind"], { code: RefusalCode; reason: string }> = {
   checkout: { code: "SALE_STILL_SAVING", reason: "This sale is still being saved. Please try again." },
   payment: { code: "PAYMENT_STILL_SAVING", reason: "This payment is still being saved. Please try again." },
+  "credit-note": { code: "CREDIT_NOTE_STILL_SAVING", reason: CREDIT_NOTE_STILL_SAVING },
 };
 
 export function newIntent(userId: Id, key: string, operation: Operation): PendingIntent {
@@ -89,7 +91,9 @@ export async function complete(
   const applied =
     operation.kind === "checkout"
       ? await applySale(repos, log, intent, operation)
-      : { outcome: await applyPayment(repos, log, intent, operation) };
+      : operation.kind === "credit-note"
+        ? await applyCreditNote(repos, intent, operation)
+        : { outcome: await applyPayment(repos, log, intent, operation) };
   await repos.intents.finish(intent, applied.outcome);
   return applied;
 }

@@ -10,7 +10,7 @@ import { MAX_INVOICE_LINES } from "../../shared/api";
 import { MAX_AMOUNT, MAX_QUANTITY } from "../../shared/bounds";
 import { isLocalDateTime } from "../../shared/datetime";
 import { isLanguage } from "../../shared/languages";
-import type { Customer, Product } from "../../shared/models";
+import type { Customer, Invoice, Product } from "../../shared/models";
 import { routesOf, sqliteRows } from "../../testing/server_process";
 import {
   addCustomer,
@@ -233,11 +233,12 @@ const t: TestApp = await buildTestApp({ db: createSqliteDatabase(file) });
 let shop: Client;
 let product: Stored<Product>;
 let customer: Stored<Customer>;
+let invoice: Stored<Invoice>;
 beforeAll(async () => {
   shop = await signUp(t.app);
   product = await addProduct(shop);
   customer = await addCustomer(shop);
-  await sell(shop, saleOf(customer.id, { paidAmount: 50 })); // the customer owes 150
+  invoice = await sell(shop, saleOf(customer.id, { paidAmount: 50 })); // the customer owes 150
   await shop.get("/api/settings");
 });
 afterAll(async () => {
@@ -320,6 +321,18 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
       paidAmount: "number",
       createdAt: "createdAt",
     },
+  },
+  "POST /api/invoices/:id/credit-notes": {
+    method: "POST",
+    url: () => `/api/invoices/${invoice.id}/credit-notes`,
+    signedIn: true,
+    valid: () => ({
+      creditNoteKey: "bad-input-note-1",
+      createdAt: "2024-03-05T14:07:00.000",
+      reason: "Correction",
+      priceReduction: 10,
+    }),
+    fields: { creditNoteKey: "checkoutKey", createdAt: "createdAt", priceReduction: "positive" },
   },
   "POST /api/import/backup": {
     method: "POST",
@@ -605,6 +618,7 @@ describe("after all of that", () => {
       ["PUT /api/customers/:id/gst", 200],
       ["POST /api/customers/:id/payments", 200],
       ["POST /api/invoices", 201],
+      ["POST /api/invoices/:id/credit-notes", 201],
       // The shop has data by now, and a backup goes only into an account without.
       ["POST /api/import/backup", 409],
       ["PUT /api/settings", 200],

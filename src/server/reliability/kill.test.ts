@@ -1,5 +1,5 @@
-// The server process killed (SIGKILL) at random moments during bursts of parallel sales and
-// payments, started again on the same data each time; at the end, what a phone would resend is
+// The server process killed (SIGKILL) at random moments during bursts of parallel sales,
+// payments and credit notes, started again on the same data each time; at the end, what a phone would resend is
 // resent, every server's roll-forward has run, and the books must add up as if nothing had died.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,6 +8,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { MongoClient } from "mongodb";
 import { describe, expect, it } from "vitest";
 import type { Id, Invoice, Payment } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { type ServerProcess, startServerProcess } from "../../testing/server_process";
 import { newMobile, TEST_PASSWORD } from "../../testing/test_app";
 import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
@@ -19,6 +20,7 @@ import { createSqliteDatabase } from "../db/sqlite";
 const KILLS = 20;
 const SALES_PER_BURST = 5;
 const PAYMENTS_PER_BURST = 3;
+const CREDIT_NOTES_PER_BURST = 2;
 const PRODUCTS = ["Rice", "Dal", "Atta", "Oil", "Soap"];
 const CUSTOMERS = 4;
 /** Far more than all the bursts sell, so no sale is clamped at 0 and the stock adds up exactly. */
@@ -88,7 +90,7 @@ function generator(seed: number) {
 }
 
 interface Operation {
-  kind: "sale" | "payment";
+  kind: "sale" | "payment" | "credit-note";
   key: string;
   url: string;
   body: Record<string, unknown>;
@@ -99,9 +101,9 @@ interface Operation {
 
 type Answer = NonNullable<Operation["answer"]>;
 
-describe("the server killed during bursts of sales and payments", () => {
+describe("the server killed during bursts of sales, payments and credit notes", () => {
   it.concurrent.each(engines)(
-    "on $name: every sale and payment takes effect exactly once",
+    "on $name: every sale, payment and credit note takes effect exactly once",
     {
       timeout: 480_000,
     },
@@ -136,11 +138,14 @@ describe("the server killed during bursts of sales and payments", () => {
         });
         return { status: response.status, body: await response.json() };
       };
-      // A 503 is the server's "try again": the phone keeps the operation and sends it again.
+      // A 503 is the server's "try again", as is a credit note's "still being saved": the phone
+      // keeps the operation and sends it again.
+      const notTaken = (answer: Answer) =>
+        answer.status === 503 || answer.body.code === "CREDIT_NOTE_STILL_SAVING";
       const sendUntilTaken = async (method: string, url: string, body?: unknown): Promise<Answer> => {
         for (let tries = 1; ; tries++) {
           const answer = await send(method, url, body);
-          if (answer.status !== 503 || tries === 20) return answer;
+          if (!notTaken(answer) || tries === 40) return answer;
           await delay(500);
         }
       };
@@ -171,6 +176,11 @@ describe("the server killed during bursts of sales and payments", () => {
         }
 
         const operations: Operation[] = [];
+        /** Invoices whose sale was answered: the credit notes of later bursts take goods back from them. */
+        const soldInvoices = () =>
+          operations
+            .filter((op) => op.kind === "sale" && op.answer && op.answer.status < 300)
+            .map((op) => (op.answer as Answer).body.invoice as Invoice & { id: Id });
         const burst = (cycle: number): Operation[] => {
           const ops: Operation[] = [];
           for (let i = 0; i < SALES_PER_BURST; i++) {
@@ -207,13 +217,33 @@ describe("the server killed during bursts of sales and payments", () => {
               customerId,
             });
           }
+          const sold = soldInvoices();
+          for (let i = 0; i < CREDIT_NOTES_PER_BURST && sold.length > 0; i++) {
+            const invoice = sold[random.int(0, sold.length - 1)] as Invoice & { id: Id };
+            const key = `kill-note-${cycle}-${i}-${seed}`;
+            const line = random.int(0, invoice.items.length - 1);
+            const body = {
+              creditNoteKey: key,
+              createdAt: `2026-1${random.int(0, 2)}-1${random.int(0, 9)}T12:00:00.000`,
+              reason: "Sales return",
+              returned: [{ line, quantity: 1 }],
+              settlement: "Refund paid",
+            };
+            ops.push({
+              kind: "credit-note",
+              key,
+              url: `/api/invoices/${invoice.id}/credit-notes`,
+              body,
+              customerId: invoice.customerId,
+            });
+          }
           return ops;
         };
         let answered = 0;
         const dispatch = (op: Operation) =>
           send("POST", op.url, op.body).then(
             (answer) => {
-              if (answer.status === 503) return; // not taken: sent again below
+              if (notTaken(answer)) return; // not taken: sent again below
               op.answer ??= answer;
               answered++;
             },
@@ -271,10 +301,11 @@ describe("the server killed during bursts of sales and payments", () => {
           expect(op.answer, `${op.key} answered on resend`).toBeDefined();
           const { status, body } = op.answer as Answer;
           expect(
-            op.kind === "sale" ? [200, 201] : [200, 400],
+            op.kind === "sale" ? [200, 201] : op.kind === "payment" ? [200, 400] : [200, 201, 400],
             `${op.key}: ${JSON.stringify(body)}`,
           ).toContain(status);
-          if (status === 400) expect(body.error).toBe("Payment amount exceeds remaining balance");
+          if (status === 400)
+            expect(body.code).toBe(op.kind === "payment" ? "PAYMENT_EXCEEDS_BALANCE" : "RETURN_EXCEEDS_SOLD");
         }
         const accepted = operations.filter((op) => op.answer?.status !== 400);
         const repeats = await Promise.all(accepted.map((op) => sendUntilTaken("POST", op.url, op.body)));
@@ -284,6 +315,8 @@ describe("the server killed during bursts of sales and payments", () => {
           expect(repeat.status, `${op.key} repeated`).toBe(200);
           if (op.kind === "sale") {
             expect((repeat.body.invoice as Invoice).id, op.key).toBe((first.invoice as Invoice).id);
+          } else if (op.kind === "credit-note") {
+            expect(repeat.body.creditNote, op.key).toEqual(first.creditNote);
           } else {
             const ids = (body: Record<string, unknown>) => (body.invoices as Invoice[]).map((x) => x.id);
             expect(ids(repeat.body), op.key).toEqual(ids(first));
@@ -304,6 +337,8 @@ describe("the server killed during bursts of sales and payments", () => {
         const payments: Stored<Payment>[] = [];
         for (const customerId of customers)
           payments.push(...(await db.payments.listByCustomer(customerId, userId)));
+        const notes: CreditNote[] = [];
+        for await (const batch of db.creditNotes.batches(userId, 200)) notes.push(...batch);
         const products = await db.products.listByOwner(userId);
         const balances = await db.customers.listByOwner(userId);
         expect(await unfinished()).toBe(0);
@@ -319,13 +354,23 @@ describe("the server killed during bursts of sales and payments", () => {
         expect(new Set(numbers).size, "invoice numbers never repeat").toBe(invoices.length);
         figures.invariants += 3;
 
-        // Each financial year's serials run from 1 without a gap: a kill burns none.
-        const serials = new Map<string, number[]>();
-        for (const number of numbers) {
-          const [, year = "", serial] = (number ?? "").split("/");
-          serials.set(year, [...(serials.get(year) ?? []), Number(serial)]);
+        // Each credit note's key: exactly one note, the one its answers named, numbered once.
+        const credited = accepted.filter((op) => op.kind === "credit-note");
+        const noteIds = credited.map((op) => ((op.answer as Answer).body.creditNote as CreditNote).id);
+        expect(notes.map((note) => note.id).sort()).toEqual(noteIds.sort());
+        const noteNumbers = notes.map((note) => note.creditNoteNumber);
+        expect(new Set(noteNumbers).size, "credit note numbers never repeat").toBe(notes.length);
+        figures.invariants += 2;
+
+        // Each financial year's serials of each series run from 1 without a gap: a kill burns none.
+        for (const series of [numbers, noteNumbers]) {
+          const serials = new Map<string, number[]>();
+          for (const number of series) {
+            const [, year = "", serial] = (number ?? "").split("/");
+            serials.set(year, [...(serials.get(year) ?? []), Number(serial)]);
+          }
+          for (const taken of serials.values()) figures.serialGaps += Math.max(...taken) - taken.length;
         }
-        for (const taken of serials.values()) figures.serialGaps += Math.max(...taken) - taken.length;
 
         // Each accepted payment's key: exactly one record, of its amount; none for a refused one.
         const paid = accepted.filter((op) => op.kind === "payment");
@@ -337,18 +382,22 @@ describe("the server killed during bursts of sales and payments", () => {
         }
         figures.invariants += 1 + payments.length;
 
-        // Stock: the start less every stored line.
+        // Stock: the start less every stored line, and every line a note took back.
         for (const product of products) {
           const sold = invoices
             .flatMap((invoice) => invoice.items)
             .filter((item) => item.productName === product.name)
             .reduce((sum, item) => sum + item.quantity, 0);
-          expect(product.quantity, product.name).toBe(START_STOCK - sold);
+          const back = notes
+            .flatMap((note) => note.lines)
+            .filter((line) => line.productName === product.name)
+            .reduce((sum, line) => sum + line.quantity, 0);
+          expect(product.quantity, product.name).toBe(START_STOCK - sold + back);
           figures.invariants++;
         }
 
-        // Balances: the unpaid parts of the sales less the payments, and the invoices' remaining
-        // amounts less what payments left on no invoice.
+        // Balances: the unpaid parts of the sales less the payments and the notes' credits against
+        // the invoices, and the invoices' remaining amounts less what payments left on no invoice.
         for (const customer of balances) {
           const own = invoices.filter((invoice) => invoice.customerId === customer.id);
           const unpaid = own.reduce(
@@ -362,19 +411,25 @@ describe("the server killed during bursts of sales and payments", () => {
             0,
           );
           const remaining = own.reduce((sum, invoice) => sum + invoice.remainingAmount, 0);
-          expect(customer.remainingPayment, customer.name).toBeCloseTo(unpaid - received, 6);
+          const creditedTo = notes
+            .filter((note) => note.customerId === customer.id)
+            .reduce((sum, note) => sum + note.againstInvoice, 0);
+          expect(customer.remainingPayment, customer.name).toBeCloseTo(unpaid - received - creditedTo, 6);
           expect(customer.remainingPayment, customer.name).toBeCloseTo(remaining - onNoInvoice, 6);
           expect(customer.remainingPayment).toBeGreaterThanOrEqual(0);
           figures.invariants += 3;
         }
 
-        // The figures of all time as the running totals keep them: the invoices' own sums.
+        // The figures of all time as the running totals keep them: the invoices' own sums, the sales
+        // net of the notes.
         await db.invoices.buildTotals(userId);
         const kept = await db.invoices.summary({ userId });
         expect(kept.count, "invoices in the totals").toBe(invoices.length);
         const sumOf = (figure: "total" | "paidAmount" | "remainingAmount") =>
           invoices.reduce((sum, invoice) => sum + invoice[figure], 0);
-        expect(kept.totalSales).toBeCloseTo(sumOf("total"), 4);
+        const creditedOn = (day: string) =>
+          notes.filter((note) => note.createdAt.startsWith(day)).reduce((sum, note) => sum + note.total, 0);
+        expect(kept.totalSales).toBeCloseTo(sumOf("total") - creditedOn(""), 4);
         expect(kept.totalPaid).toBeCloseTo(sumOf("paidAmount"), 4);
         expect(kept.totalPending).toBeCloseTo(sumOf("remainingAmount"), 4);
         figures.invariants += 4;
@@ -386,7 +441,7 @@ describe("the server killed during bursts of sales and payments", () => {
           const [row] = await db.invoices.daily({ userId }, day, day);
           expect(row?.count, day).toBe(own.length);
           expect(row?.totalSales, day).toBeCloseTo(
-            own.reduce((sum, invoice) => sum + invoice.total, 0),
+            own.reduce((sum, invoice) => sum + invoice.total, 0) - creditedOn(day),
             4,
           );
           expect(row?.totalPaid, day).toBeCloseTo(

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localNow } from "../../shared/datetime";
 import type { Customer, Invoice, Product } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
+import { planCreditNote } from "../../shared/operations/credit_note";
 import { listingsOf, type Route, routesOf } from "../../testing/server_process";
 import {
   addCustomer,
@@ -12,6 +15,7 @@ import {
   signUp,
   type TestApp,
 } from "../../testing/test_app";
+import { newId } from "../db/ids";
 import type { Stored } from "../db/port";
 import { hashToken, SESSION_COOKIE } from "../services/sessions";
 
@@ -24,6 +28,7 @@ let stranger: Client;
 let product: Stored<Product>;
 let customer: Stored<Customer>;
 let invoice: Stored<Invoice>;
+let note: Stored<CreditNote>;
 let loggedOut: string;
 let expired: string;
 beforeAll(async () => {
@@ -32,6 +37,11 @@ beforeAll(async () => {
   product = await addProduct(owner, { name: "Rice", quantity: 10 });
   customer = await addCustomer(owner);
   invoice = await sell(owner, saleOf(customer.id, { paidAmount: 50 }));
+  // Stored as it is, without its effects: the owner's figures below stay those of the sale.
+  const plan = planCreditNote(noteBody("owner-note-1"), { invoice, earlier: [] }, newId(), owner.user.id);
+  if (!plan.note) throw new Error("the owner's note was not planned");
+  note = { ...plan.note, creditNoteNumber: "CN/2026-27/0001" };
+  await t.db.creditNotes.insertOnce({ ...note, userId: owner.user.id });
   await owner.get("/api/settings"); // made on first use; from here on the listings only read
 
   const leaving = await signUp(t.app);
@@ -47,6 +57,12 @@ beforeAll(async () => {
 });
 
 const ID = "0123456789abcdef01234567";
+const noteBody = (creditNoteKey: string) => ({
+  creditNoteKey,
+  createdAt: localNow(),
+  reason: "Correction" as const,
+  priceReduction: 10,
+});
 const routes = routesOf(t.app);
 const key = ({ method, url }: Route) => `${method} ${url}`;
 /** The routes that answer without a session; every other one needs it. */
@@ -151,6 +167,19 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     message: "Customer not found",
   },
   "GET /api/invoices/:id/pdf": { url: () => `/api/invoices/${invoice.id}/pdf`, message: "Invoice not found" },
+  "POST /api/invoices/:id/credit-notes": {
+    url: () => `/api/invoices/${invoice.id}/credit-notes`,
+    body: () => noteBody("stranger-note-1"),
+    message: "Invoice not found",
+  },
+  "GET /api/invoices/:id/credit-notes": {
+    url: () => `/api/invoices/${invoice.id}/credit-notes`,
+    message: "Invoice not found",
+  },
+  "GET /api/credit-notes/:id/pdf": {
+    url: () => `/api/credit-notes/${note.id}/pdf`,
+    message: "Credit note not found",
+  },
   // The customer's id travels in the body here.
   "POST /api/invoices": {
     url: () => "/api/invoices",

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from "fastify";
-import { checkoutBody, idParams } from "../../shared/api";
+import { checkoutBody, creditNoteBody, idParams } from "../../shared/api";
 import { invoiceFileName } from "../../shared/invoice_number";
 import type { Database } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
 import { parseInput } from "../http/validate";
 import { checkout } from "../services/checkout";
+import { INVOICE_NOT_FOUND, makeCreditNote } from "../services/credit_notes";
 import { answerDaily, answerList, answerSummary } from "./invoice_lists";
 import { settingsOrDefaults } from "./settings";
 
@@ -30,13 +31,32 @@ export async function invoiceRoutes(app: FastifyInstance, { db }: { db: Database
     return reply.code(repeated ? 200 : 201).send(answer);
   });
 
+  app.post(
+    "/:id/credit-notes",
+    { config: { failure: "Error creating credit note: " } },
+    async (req, reply) => {
+      const { id } = parseInput(idParams, req.params);
+      const body = parseInput(creditNoteBody, req.body);
+      const { repeated, ...answer } = await makeCreditNote(db, req.log, req.ownerId, id, body);
+      return reply.code(repeated ? 200 : 201).send(answer);
+    },
+  );
+
+  app.get("/:id/credit-notes", { config: { failure: "Error loading credit notes: " } }, async (req) => {
+    const { id } = parseInput(idParams, req.params);
+    if (!(await db.invoices.findById(id, req.ownerId)))
+      throw new HttpError(404, "INVOICE_NOT_FOUND", INVOICE_NOT_FOUND);
+    return { creditNotes: await db.creditNotes.listByInvoice(id, req.ownerId) };
+  });
+
   app.get("/:id/pdf", { config: { failure: "Error generating invoice PDF: " } }, async (req, reply) => {
     const { id } = parseInput(idParams, req.params);
     const invoice = await db.invoices.findById(id, req.ownerId);
     if (!invoice) throw new HttpError(404, "INVOICE_NOT_FOUND", "Invoice not found");
     // Loaded on first use: the PDF library and its fonts would add about a second to start-up.
     const { generateInvoicePdf } = await import("../services/pdf_service");
-    const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId));
+    const credits = await db.creditNotes.listByInvoice(id, req.ownerId);
+    const pdf = await generateInvoicePdf(invoice, await settingsOrDefaults(db, req.ownerId), credits);
     return reply
       .type("application/pdf")
       .header("Content-Disposition", `attachment; filename="${invoiceFileName(invoice)}"`)

@@ -6,6 +6,7 @@ import { type DocumentWords, documentWords } from "../../shared/documents/docume
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { hasLineRates } from "../../shared/rate_tax";
 import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
@@ -43,9 +44,16 @@ const LIGHT_RED = "#FFEBEE";
 // same for the same invoice.
 const FIXED_DATE = new Date(0);
 
+/** What a credit note on the invoice took off it, printed below its totals. */
+export type Credited = Pick<CreditNote, "total" | "creditNoteNumber">;
+
 /** The invoice as an A4 PDF: one page, or numbered pages when its lines do not fit one. */
-export function generateInvoicePdf(invoice: Invoice, settings: CompanySettings): Promise<Buffer> {
-  return renderPdf((pen) => drawInvoice(pen, invoice, settings));
+export function generateInvoicePdf(
+  invoice: Invoice,
+  settings: CompanySettings,
+  credits: readonly Credited[] = [],
+): Promise<Buffer> {
+  return renderPdf((pen) => drawInvoice(pen, invoice, settings, credits));
 }
 
 /** A4 documents drawn by `draw` (which adds any pages after the first), as bytes. */
@@ -75,7 +83,12 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
   });
 }
 
-function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): void {
+function drawInvoice(
+  pen: Pen,
+  invoice: Invoice,
+  settings: CompanySettings,
+  credits: readonly Credited[],
+): void {
   const tax = taxInvoiceOf(invoice, settings);
   const words = documentWords(settings);
   const title = words.lines(tax ? "taxInvoice" : "invoice");
@@ -111,7 +124,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   const closing = stack([
     ...across,
     20,
-    besideTotals(pen, invoice, settings, words, tax, hsn?.fitsOnOneLine ? hsn : null),
+    besideTotals(pen, invoice, settings, words, tax, hsn?.fitsOnOneLine ? hsn : null, credits),
   ]);
   const footer = footerBlock(pen, words, tax ? settings.companyName : null);
   // The table takes what the fixed parts leave; the gap above the footer is what the table leaves.
@@ -302,10 +315,21 @@ function besideTotals(
   words: DocumentWords,
   tax: TaxLook | null,
   under: Block | null,
+  credits: readonly Credited[],
 ): Block {
   // A plain invoice's GST was worked out by the same states, though it is not printed split.
   const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
-  const totals = totalsBlock(pen, invoice, words, tax, sameState);
+  const printed = totalsBlock(pen, invoice, words, tax, sameState);
+  const totals =
+    credits.length === 0
+      ? printed
+      : stack([
+          printed,
+          ...credits.flatMap((note) => [
+            6,
+            text(pen, `Credited ${pdfMoney(note.total)} (${note.creditNoteNumber})`, { size: 10 }, TOTALS),
+          ]),
+        ]);
   const qr = upiQr(pen, invoice, settings);
   const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
   if (!left) return totals;

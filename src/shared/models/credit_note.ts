@@ -3,19 +3,17 @@
 import { z } from "zod/mini";
 import { isLocalDateTime } from "../datetime";
 import { isWholePaise } from "../money";
+import { CREDIT_NOTE_REASONS, CREDIT_SETTLEMENTS } from "./credit_note_request";
 import { idSchema } from "./ids";
 
-export const CREDIT_NOTE_REASONS = [
-  "Sales return",
-  "Post-sale discount",
-  "Deficiency in goods",
-  "Correction",
-] as const;
-export type CreditNoteReason = (typeof CREDIT_NOTE_REASONS)[number];
-
-/** What becomes of a credit above what the invoice still owes. */
-export const CREDIT_SETTLEMENTS = ["Refund paid", "Kept as credit"] as const;
-export type CreditSettlement = (typeof CREDIT_SETTLEMENTS)[number];
+export {
+  CREDIT_NOTE_REASONS,
+  CREDIT_SETTLEMENTS,
+  type CreditNoteReason,
+  type CreditNoteRequest,
+  type CreditSettlement,
+  creditNoteRequestSchema,
+} from "./credit_note_request";
 
 const paise = z.number().check(z.refine(isWholePaise, "must be a whole number of paise"));
 const credited = paise.check(z.gte(0, "must be 0 or more"));
@@ -86,14 +84,3 @@ export const creditNoteSchema = z
     ),
   );
 export type CreditNote = z.infer<typeof creditNoteSchema>;
-
-/** What the owner asks for: goods back by invoice line, or a lower taxable value. */
-export const creditNoteRequestSchema = z.object({
-  reason: z.enum(CREDIT_NOTE_REASONS),
-  returned: z.optional(
-    z.array(z.object({ line: z.number().check(z.int(), z.gte(0)), quantity: z.number().check(z.gt(0)) })),
-  ),
-  priceReduction: z.optional(z.number().check(z.gt(0, "must be above 0"))),
-  settlement: z.optional(z.enum(CREDIT_SETTLEMENTS)),
-});
-export type CreditNoteRequest = z.infer<typeof creditNoteRequestSchema>;

@@ -2,6 +2,7 @@
 // each once under its intent's key and the effect's name, the phone applies the same list to its
 // last-known lists while the operation waits to be sent.
 import type { Id, Invoice, Payment } from "../models";
+import type { CreditNote } from "../models/credit_note";
 import { toPaise, toRupees } from "../money";
 import type { RefusalCode } from "../refusal_codes";
 
@@ -16,7 +17,10 @@ export type Effect =
   | { kind: "raise-balance"; name: "balance"; customerId: Id; amount: number }
   | { kind: "withdraw-balance"; name: "balance"; customerId: Id; amount: number }
   | { kind: "apply-share"; name: `share${number}`; invoiceId: Id; amount: number }
-  | { kind: "store-payment"; name: "record"; payment: Payment & { id: Id } };
+  | { kind: "store-payment"; name: "record"; payment: Payment & { id: Id } }
+  | { kind: "credit-invoice"; name: "invoice"; invoiceId: Id; amount: number; notesBefore: number }
+  | { kind: "return-stock"; name: `stock${number}`; productName: string; quantity: number }
+  | { kind: "store-credit-note"; name: "note"; note: CreditNote & { id: Id } };
 
 export type EffectKind = Effect["kind"];
 

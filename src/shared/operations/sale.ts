@@ -67,7 +67,8 @@ function refusalOf(
   items: InvoiceItem[],
   totals: SaleTotals,
   paidAmount: number,
-  remainingAmount: number,
+  /** What the sale leaves to pay, before any advance is used. */
+  unpaid: number,
 ): PlanRefusal | undefined {
   const cash = isCashSaleCustomer(customer.id);
   const bill = cash ? billBuyer(sale) : undefined;
@@ -81,7 +82,7 @@ function refusalOf(
   if (missing) return { code: "BUYER_DETAILS_REQUIRED", reason: missing };
   if (!(sale.paidAmount >= 0 && paidAmount <= totals.total))
     return { code: "INVALID_PAYMENT_AMOUNT", reason: "Invalid payment amount" };
-  if (cash && remainingAmount !== 0)
+  if (cash && unpaid !== 0)
     return { code: "CASH_SALE_NOT_PAID_IN_FULL", reason: "A cash sale is paid in full" };
   if (!cash && sale.billName !== undefined)
     return { code: "BILL_NAME_WITHOUT_CASH_SALE", reason: "A name for the bill goes with a cash sale only" };
@@ -91,10 +92,7 @@ function refusalOf(
       reason: "An address or state for the bill goes with a cash sale only",
     };
   // A balance above the bound from before may still be paid off.
-  if (
-    remainingAmount > 0 &&
-    !isWithinAmount(toRupees(toPaise(customer.remainingPayment) + toPaise(remainingAmount)))
-  )
+  if (unpaid > 0 && !isWithinAmount(toRupees(toPaise(customer.remainingPayment) + toPaise(unpaid))))
     return {
       code: "AMOUNTS_TOO_LARGE",
       reason: `${TOO_LARGE}: the customer's balance would be beyond ₹1,000 crore`,
@@ -120,7 +118,10 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
   });
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
-  const remainingAmount = toRupees(toPaise(totals.total) - toPaise(paidAmount));
+  const unpaid = toPaise(totals.total) - toPaise(paidAmount);
+  // A balance below zero is an advance (a credit kept for the customer): the unpaid part uses it.
+  const advance = cash ? 0 : Math.max(0, -toPaise(customer.remainingPayment));
+  const remainingAmount = toRupees(unpaid - Math.min(advance, Math.max(0, unpaid)));
   // Built in one piece: this runs in every sale. The keys keep the order stored documents and
   // answers have always had.
   const invoice: Invoice & { id: Id } = {
@@ -147,7 +148,7 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
     }),
     id,
   };
-  const refusal = refusalOf(sale, reads, items, totals, paidAmount, remainingAmount);
+  const refusal = refusalOf(sale, reads, items, totals, paidAmount, toRupees(unpaid));
   return { invoice, effects: saleEffects(invoice), ...(refusal && { refusal }) };
 }
 
@@ -162,12 +163,13 @@ export function saleEffects(invoice: Invoice & { id: Id }): Effect[] {
       quantity: item.quantity,
     } satisfies Of<"lower-stock">);
   }
+  // By the whole unpaid part: what an advance paid of it was taken off the balance before.
   if (!isCashSaleCustomer(invoice.customerId)) {
     effects.push({
       kind: "raise-balance",
       name: "balance",
       customerId: invoice.customerId,
-      amount: invoice.remainingAmount,
+      amount: toRupees(toPaise(invoice.total) - toPaise(invoice.paidAmount)),
     });
   }
   return effects;

@@ -23,6 +23,7 @@ import { withoutUndefined } from "../../../shared/without_undefined";
 import type { Attempt, Intent, Operation, Outcome, PendingIntent, Session, Stored } from "../port";
 import { MalformedRecord, OPERATION_KINDS } from "../port";
 import { readRecord } from "../read_record";
+import { creditNoteDocument } from "./credit_note_document";
 
 // ---- writing
 
@@ -448,6 +449,14 @@ const paymentOutcome = read(
   z.object({ customerId: objectIdValue, shares: z.array(shareDoc) }),
   "intents document outcome",
 );
+const creditNoteOperation = read(
+  z.object({
+    note: z.record(z.string(), z.unknown(), { error: "expected a document" }),
+    notesBefore: number.pipe(z.number().int().nonnegative()),
+  }),
+  "intents document operation",
+);
+const creditNoteOutcome = read(z.object({ creditNoteId: objectIdValue }), "intents document outcome");
 const checkoutOutcome = read(z.object({ invoiceId: objectIdValue }), "intents document outcome");
 
 const shareMap = (share: PaymentShare): Document => ({
@@ -469,20 +478,24 @@ export const intentDocument = {
   operationMap: (operation: Operation): Document =>
     operation.kind === "checkout"
       ? { invoice: invoiceDocument.toMap(operation.invoice) }
-      : {
-          customerId: objectId(operation.customerId),
-          amount: double(operation.amount),
-          shares: operation.shares.map(shareMap),
-          record: withoutUndefined({
-            ...operation.record,
-            receivedAt: parseLocalDateTime(operation.record.receivedAt),
-          }),
-        },
+      : operation.kind === "credit-note"
+        ? { note: creditNoteDocument.toMap(operation.note), notesBefore: operation.notesBefore }
+        : {
+            customerId: objectId(operation.customerId),
+            amount: double(operation.amount),
+            shares: operation.shares.map(shareMap),
+            record: withoutUndefined({
+              ...operation.record,
+              receivedAt: parseLocalDateTime(operation.record.receivedAt),
+            }),
+          },
   shareMap,
   outcomeMap: (outcome: Outcome): Document =>
     outcome.kind === "checkout"
       ? { invoiceId: objectId(outcome.invoiceId) }
-      : { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) },
+      : outcome.kind === "credit-note"
+        ? { creditNoteId: objectId(outcome.creditNoteId) }
+        : { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) },
   fromMap: (doc: Document): Intent => {
     const { _id, state, ...head } = intentHead(doc);
     const base = { ...head, id: _id };
@@ -490,7 +503,9 @@ export const intentDocument = {
       const outcome: Outcome =
         head.kind === "checkout"
           ? { kind: "checkout", ...checkoutOutcome(doc.outcome) }
-          : { kind: "payment", ...paymentOutcome(doc.outcome) };
+          : head.kind === "credit-note"
+            ? { kind: "credit-note", ...creditNoteOutcome(doc.outcome) }
+            : { kind: "payment", ...paymentOutcome(doc.outcome) };
       return { ...base, state, outcome };
     }
     if (head.kind === "payment") {
@@ -499,6 +514,14 @@ export const intentDocument = {
         ...base,
         state,
         operation: { kind: "payment", ...operation, record: withoutUndefined(record) },
+      };
+    }
+    if (head.kind === "credit-note") {
+      const { note, notesBefore } = creditNoteOperation(doc.operation);
+      return {
+        ...base,
+        state,
+        operation: { kind: "credit-note", note: creditNoteDocument.fromMap(note), notesBefore },
       };
     }
     const invoice = invoiceDocument.fromMap(checkoutOperation(doc.operation).invoice);

@@ -4,7 +4,7 @@ import { finiteSum } from "../../../shared/bounds";
 import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
-import { roundRupees } from "../../../shared/money";
+import { roundRupees, toPaise, toRupees } from "../../../shared/money";
 import { stockAfter } from "../../../shared/operations/effects";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
@@ -29,7 +29,7 @@ import {
   type UnreadableIntent,
   withoutDust,
 } from "../port";
-import { mongoCreditNotes } from "./credit_notes";
+import { mongoCreditNotes, netOfCreditNotes } from "./credit_notes";
 import {
   attemptDocument,
   counterDocument,
@@ -432,9 +432,10 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         const match = { ...scopeFilter(scope), ...periodFilter(period) };
         const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
-        return withoutDust(
-          Object.fromEntries(SUMMED.map(([figure], i) => [figure, sums[i]])) as unknown as InvoiceSummary,
-        );
+        const summary = Object.fromEntries(
+          SUMMED.map(([figure], i) => [figure, sums[i]]),
+        ) as unknown as InvoiceSummary;
+        return withoutDust(await netOfCreditNotes(service, summary, match));
       },
       // One summed figure per day and query: the test server sums only one figure per $group, and
       // knows no operator that cuts a day from the text.
@@ -445,12 +446,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             const [count, totalSales, totalPaid] = await Promise.all(
               SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
             );
-            return dayToThePaisa({
-              date,
-              count: count ?? 0,
-              totalSales: totalSales ?? 0,
-              totalPaid: totalPaid ?? 0,
-            });
+            const day = { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
+            return dayToThePaisa(await netOfCreditNotes(service, day, match));
           }),
         );
         return days.filter((day) => day.count > 0);
@@ -542,6 +539,53 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
           if (once === undefined || storedAlready.inTotals !== STORED) return;
         }
         await totals.add(invoice.userId, figuresOf(invoice), once);
+      },
+      async credit(id, userId, amount, notesBefore, once) {
+        // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
+        // notes planned on the same notes through, and the other plans again, as does one whose
+        // credit a payment left more than the invoice owes. The lowered
+        // remainder goes into the totals as a payment share's change does.
+        const done = await keyedEffect(
+          service,
+          "invoices",
+          owned(id, userId),
+          once,
+          (doc) => {
+            const counted = Number(doc.creditNotes ?? 0);
+            const invoice = stored(invoiceDocument.fromMap(doc));
+            if (counted !== notesBefore || invoice.remainingAmount < amount) return null;
+            const remainingAmount = toRupees(toPaise(invoice.remainingAmount) - toPaise(amount));
+            const inTotals = doc.inTotals !== undefined;
+            const change = inTotals
+              ? {
+                  count: 0,
+                  totalSales: 0,
+                  totalPaid: 0,
+                  totalPending: remainingAmount - invoice.remainingAmount,
+                }
+              : undefined;
+            return {
+              filter: {
+                remainingAmount: doc.remainingAmount,
+                creditNotes: counted === 0 ? { $exists: false } : doc.creditNotes,
+                inTotals: { $exists: inTotals },
+              },
+              update: { $set: { remainingAmount: new Double(remainingAmount), creditNotes: counted + 1 } },
+              ...(change && { more: { totals: change } }),
+              result: { invoice: { ...invoice, remainingAmount }, change },
+            };
+          },
+          { busy: "The credit note could not be applied: the invoice kept changing" },
+        );
+        if (!done) return null;
+        if (done.kind === "refused") return "changed";
+        if (done.kind === "earlier") {
+          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          return stored(invoiceDocument.fromMap(done.doc));
+        }
+        if (!done.result) throw new Error("A credit note's change of the invoice was lost");
+        if (done.result.change) await totals.add(userId, done.result.change, once);
+        return done.result.invoice;
       },
       async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if paidAmount is
@@ -684,6 +728,20 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
               "operation.invoice.invoiceNumber": { $exists: false },
             },
             { $set: { "operation.invoice.invoiceNumber": invoiceNumber } },
+          ),
+        );
+        return result.matchedCount === 1;
+      },
+      async numberCreditNote(id, creditNoteNumber) {
+        const result = await service.run("intents", (c) =>
+          c.updateOne(
+            {
+              _id: objectId(id),
+              state: "pending",
+              kind: "credit-note",
+              "operation.note.creditNoteNumber": "",
+            },
+            { $set: { "operation.note.creditNoteNumber": creditNoteNumber } },
           ),
         );
         return result.matchedCount === 1;

@@ -108,9 +108,13 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       `SELECT * FROM invoices WHERE ${ofScope(scope)} AND (createdAt, id) < (@createdAt, @id)
        ORDER BY createdAt DESC, id DESC LIMIT @limit`,
     );
+  // Sales are net of the credit notes made in the period, as the running totals are.
+  const creditedOf = (scope: "owner" | "customer") =>
+    `SELECT COALESCE(SUM(total), 0.0) FROM credit_notes
+     WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`;
   const summaryOf = (scope: "owner" | "customer") =>
     sql(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) AS totalSales,
+      `SELECT COUNT(*) AS count, COALESCE(SUM(total), 0.0) - (${creditedOf(scope)}) AS totalSales,
          COALESCE(SUM(paidAmount), 0.0) AS totalPaid, COALESCE(SUM(remainingAmount), 0.0) AS totalPending
        FROM invoices WHERE ${ofScope(scope)} AND createdAt >= @from AND createdAt < @to`,
     );
@@ -141,6 +145,8 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       delete: sql(`DELETE FROM ${table} WHERE tokenHash = ?`),
     };
   };
+  // What an invoice can still be paid: its total less what credit notes or an advance took off it.
+  const payable = "to_paisa(paidAmount + remainingAmount)";
   // The serials of one series per owner and financial year.
   const serialsOf = (table: string) => ({
     next: sql(
@@ -268,10 +274,18 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     insertInvoiceOnce: withItems(insertRow("invoices", INVOICE_COLUMNS, "ON CONFLICT (id) DO NOTHING")),
     paidOfInvoice: sql("SELECT paidAmount FROM invoices WHERE id = ? AND userId = ?").pluck(),
     applyPayment: sql(
-      `UPDATE invoices SET paidAmount = MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))),
-         remainingAmount = to_paisa(total - MIN(total, MAX(0.0, to_paisa(paidAmount + @amount))))
+      `UPDATE invoices SET paidAmount = MIN(${payable}, MAX(0.0, to_paisa(paidAmount + @amount))),
+         remainingAmount = to_paisa(${payable} - MIN(${payable}, MAX(0.0, to_paisa(paidAmount + @amount))))
        WHERE id = @id AND userId = @userId RETURNING *`,
     ),
+    // Counted against the notes stored: in a unit of work a note is stored with all its effects.
+    creditInvoice: sql(
+      `UPDATE invoices SET remainingAmount = to_paisa(remainingAmount - @amount)
+       WHERE id = @id AND userId = @userId AND remainingAmount >= @amount
+         AND (SELECT COUNT(*) FROM credit_notes WHERE userId = @userId AND invoiceId = @id) = @notesBefore
+       RETURNING *`,
+    ),
+    invoiceExists: sql("SELECT 1 FROM invoices WHERE id = ? AND userId = ?").pluck(),
 
     insertPayment: sql(
       `INSERT INTO payments (id, userId, customerId, amount, method, note, receivedAt, shares, paymentKey)
@@ -661,6 +675,12 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       numberTaken: (userId, invoiceNumbers) =>
         exec((s) => s.invoiceNumberTaken.get(userId, JSON.stringify(invoiceNumbers)) !== undefined),
       buildTotals: async () => undefined,
+      credit: (id, userId, amount, notesBefore) =>
+        exec((s) => {
+          const row = s.creditInvoice.get({ id, userId, amount, notesBefore });
+          if (row !== undefined) return invoiceRows.fromRow(row, s.itemsOfInvoice.all(id));
+          return s.invoiceExists.get(id, userId) === undefined ? null : "changed";
+        }),
       applyPayment: (id, userId, amount) =>
         exec((s) => {
           // One synchronous run under the mutex: nothing can change the row between the two.
@@ -725,6 +745,15 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           const operation = body === undefined ? undefined : JSON.parse(body);
           if (operation?.kind !== "checkout" || operation.invoice.invoiceNumber !== undefined) return false;
           operation.invoice.invoiceNumber = invoiceNumber;
+          return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
+        }),
+      numberCreditNote: (id, creditNoteNumber) =>
+        exec((s) => {
+          if (inTransaction) return true;
+          const body = s.pendingIntent.get(id) as string | undefined;
+          const operation = body === undefined ? undefined : JSON.parse(body);
+          if (operation?.kind !== "credit-note" || operation.note.creditNoteNumber !== "") return false;
+          operation.note.creditNoteNumber = creditNoteNumber;
           return s.setIntentBody.run({ id, body: JSON.stringify(operation) }).changes === 1;
         }),
       addShares: (id, planned, more) =>

@@ -18,6 +18,7 @@ import {
   type Product,
   type User,
 } from "../../../shared/models";
+import { creditNoteSchema } from "../../../shared/models/credit_note";
 import { withoutUndefined } from "../../../shared/without_undefined";
 import type {
   Attempt,
@@ -352,6 +353,11 @@ const intentBody = z.discriminatedUnion("state", [
           paymentKey: text.optional(),
         }),
       }),
+      z.object({
+        kind: z.literal("credit-note"),
+        note: creditNoteSchema,
+        notesBefore: z.number().int().nonnegative(),
+      }),
     ]),
   }),
   z.object({
@@ -359,6 +365,7 @@ const intentBody = z.discriminatedUnion("state", [
     outcome: z.discriminatedUnion("kind", [
       z.object({ kind: z.literal("checkout"), invoiceId: idSchema }),
       z.object({ kind: z.literal("payment"), customerId: idSchema, shares: z.array(share) }),
+      z.object({ kind: z.literal("credit-note"), creditNoteId: idSchema }),
     ]),
   }),
 ]);
