@@ -161,7 +161,26 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
     // 322 and 200 sold, 105 and 30 credited.
     expect(await sales(target, moved.user.id)).toBeCloseTo(387, 6);
     expect(await sales(source, shop.user.id)).toBeCloseTo(387, 6);
-    expect(await target.db.creditNoteCounters.next(moved.user.id, "2023-24")).toBe(3);
+    // A note made after on a restored invoice finds the notes it had, and is numbered after them.
+    const owed = notes[0] as Stored<CreditNote>;
+    const next = await moved.post(`/api/invoices/${owed.invoiceId}/credit-notes`, {
+      creditNoteKey: `after-restore-${engine.name}`,
+      createdAt: at("2024-03-25"),
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
+    });
+    expect([next.statusCode, next.json().creditNote?.creditNoteNumber], next.body).toEqual([
+      201,
+      "CN/2023-24/0003",
+    ]);
+    const more = await moved.post(`/api/invoices/${owed.invoiceId}/credit-notes`, {
+      creditNoteKey: `after-restore-more-${engine.name}`,
+      createdAt: at("2024-03-26"),
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
+    });
+    // Of the 2 kg sold, one came back before the restore and one after.
+    expect([more.statusCode, more.json().code]).toEqual([400, "RETURN_EXCEEDS_SOLD"]);
   });
 
   it("beside their original get new ids, following their invoices'", async () => {

@@ -7,7 +7,7 @@
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
-import { toMap as creditNoteToMap } from "./credit_notes";
+import { creditNoteDocument } from "./credit_note_document";
 import {
   customerDocument,
   invoiceDocument,
@@ -29,7 +29,7 @@ const toMap = {
   customers: customerDocument.toMap,
   invoices: invoiceDocument.toMap,
   payments: paymentDocument.toMap,
-  creditNotes: creditNoteToMap,
+  creditNotes: creditNoteDocument.toMap,
 } as const;
 
 export function mongoRestores(service: MongoDbService): RestoresRepo {
@@ -72,6 +72,22 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       sum("creditNotes", "$total"),
     ]);
     return { count, totalSales: sales - credited, totalPaid, totalPending };
+  }
+
+  /**
+   * Each invoice counts the notes on it, which the next note made on it compares with those it
+   * found: the restored invoices count their restored notes. An undo removes the invoices whole.
+   */
+  async function countNotes(restoreId: string, notes: readonly { invoiceId: Id }[]) {
+    const counts = new Map<Id, number>();
+    for (const { invoiceId } of notes) counts.set(invoiceId, (counts.get(invoiceId) ?? 0) + 1);
+    await service.run("invoices", (c) =>
+      c.bulkWrite(
+        [...counts].map(([id, count]) => ({
+          updateOne: { filter: { _id: objectId(id), restoreId }, update: { $inc: { creditNotes: count } } },
+        })),
+      ),
+    );
   }
 
   async function undo(userId: Id, restoreId: string) {
@@ -120,6 +136,7 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       }));
       try {
         await service.run(collection, (c) => c.insertMany(docs, { ordered: true }));
+        if (collection === "creditNotes") await countNotes(restoreId, records);
         return null;
       } catch (error) {
         if (collection !== "customers" || !isDuplicateKey(error)) throw error;
