@@ -1,7 +1,6 @@
 import { parse } from "csv-parse/sync";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Gstr1File, Gstr1Review } from "../../shared/gst_returns/gstr1_file";
-import { storeCreditNote } from "../../testing/credit_note_fixture";
 import {
   addCustomer,
   buildTestApp,
@@ -46,24 +45,24 @@ describe.each(testEngines)("credit notes in GSTR-1 on $name", (engine) => {
       shop,
       saleOf(unregistered.id, { items: [gold], paidAmount: 103000, createdAt: at("2024-09-06") }),
     );
-    const goodsBack = { reason: "Sales return" as const, returned: [{ line: 0, quantity: 1 }] };
-    await storeCreditNote(t.db, shop.user.id, toSharma, {
-      request: { ...goodsBack, settlement: "Refund paid" },
-      createdAt: at("2024-09-20"),
-      serial: 1,
-    });
-    await storeCreditNote(t.db, shop.user.id, toRavi, {
-      request: { reason: "Post-sale discount", priceReduction: 1000, settlement: "Refund paid" },
+    let keys = 0;
+    const credit = async (invoiceId: string, body: object) => {
+      const response = await shop.post(`/api/invoices/${invoiceId}/credit-notes`, {
+        creditNoteKey: `gst-note-${++keys}`,
+        ...body,
+      });
+      expect(response.statusCode, response.body).toBe(201);
+    };
+    const goodsBack = { reason: "Sales return", returned: [{ line: 0, quantity: 1 }] };
+    await credit(toSharma.id, { ...goodsBack, settlement: "Refund paid", createdAt: at("2024-09-20") });
+    await credit(toRavi.id, {
+      reason: "Post-sale discount",
+      priceReduction: 1000,
+      settlement: "Refund paid",
       createdAt: at("2024-09-25"),
-      serial: 2,
-      sameState: false,
     });
     // Made in October on a sale of September: filed in October's return.
-    await storeCreditNote(t.db, shop.user.id, toSharma, {
-      request: { ...goodsBack, settlement: "Kept as credit" },
-      createdAt: at("2024-10-02"),
-      serial: 3,
-    });
+    await credit(toSharma.id, { ...goodsBack, settlement: "Kept as credit", createdAt: at("2024-10-02") });
   });
   afterAll(async () => {
     await t.close();

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BackupFile } from "../../shared/api";
 import type { Invoice } from "../../shared/models";
 import type { CreditNote } from "../../shared/models/credit_note";
-import { storeCreditNote } from "../../testing/credit_note_fixture";
 import {
   addCustomer,
   addProduct,
@@ -53,16 +52,25 @@ beforeAll(async () => {
     createdAt: at("2024-03-01"),
   });
   const paid = await sale({ createdAt: at("2024-03-05") });
+  const credit = async (invoiceId: string, key: string, body: object) => {
+    const response = await shop.post(`/api/invoices/${invoiceId}/credit-notes`, {
+      creditNoteKey: key,
+      ...body,
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    return response.json().creditNote as Stored<CreditNote>;
+  };
   notes = [
-    await storeCreditNote(source.db, shop.user.id, owed, {
-      request: { reason: "Sales return", returned: [{ line: 0, quantity: 1 }] },
+    await credit(owed.id, "backup-note-1", {
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
       createdAt: at("2024-03-12"),
-      serial: 1,
     }),
-    await storeCreditNote(source.db, shop.user.id, paid, {
-      request: { reason: "Post-sale discount", priceReduction: 30, settlement: "Refund paid" },
+    await credit(paid.id, "backup-note-2", {
+      reason: "Post-sale discount",
+      priceReduction: 30,
+      settlement: "Refund paid",
       createdAt: at("2024-03-15"),
-      serial: 2,
     }),
   ];
   backup = (await shop.get("/api/export/backup.json")).json();
@@ -72,7 +80,7 @@ afterAll(() => source.close());
 describe("credit notes exported", () => {
   it("go into the backup after the payments, without their owner", () => {
     expect(Object.keys(backup).slice(-2)).toEqual(["payments", "creditNotes"]);
-    expect(backup.creditNotes).toEqual(notes);
+    expect(backup.creditNotes).toEqual(notes.map(({ userId: _, ...note }) => note));
     expect(JSON.stringify(backup.creditNotes)).not.toContain("userId");
   });
 

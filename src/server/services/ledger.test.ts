@@ -5,7 +5,6 @@ import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { addDays } from "../../shared/days";
 import type { Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
-import { storeCreditNote } from "../../testing/credit_note_fixture";
 import { textRuns } from "../../testing/pdf_text";
 import {
   addCustomer,
@@ -302,22 +301,25 @@ describe.each(testEngines)("credit notes in the ledger on $name", (engine) => {
       receivedAt: "2024-03-10T10:00:00.000",
     });
     const at = (day: string) => `${day}T10:00:00.000`;
-    const goodsBack = { reason: "Sales return" as const, returned: [{ line: 0, quantity: 1 }] };
-    const returned = await storeCreditNote(t.db, shop.user.id, owed, {
-      request: goodsBack,
-      createdAt: at("2024-03-12"),
-      serial: 1,
-    });
-    const refunded = await storeCreditNote(t.db, shop.user.id, paid, {
-      request: { reason: "Post-sale discount", priceReduction: 30, settlement: "Refund paid" },
+    let keys = 0;
+    // Made as the phone makes them: the balance after each is the operation's own.
+    const credit = async (invoiceId: Id, body: object) => {
+      const response = await shop.post(`/api/invoices/${invoiceId}/credit-notes`, {
+        creditNoteKey: `ledger-note-${++keys}`,
+        ...body,
+      });
+      expect(response.statusCode, response.body).toBe(201);
+      return response.json().creditNote as { id: Id };
+    };
+    const goodsBack = { reason: "Sales return", returned: [{ line: 0, quantity: 1 }] };
+    const returned = await credit(owed.id, { ...goodsBack, createdAt: at("2024-03-12") });
+    const refunded = await credit(paid.id, {
+      reason: "Post-sale discount",
+      priceReduction: 30,
+      settlement: "Refund paid",
       createdAt: at("2024-03-15"),
-      serial: 2,
     });
-    await storeCreditNote(t.db, shop.user.id, paid, {
-      request: { ...goodsBack, settlement: "Kept as credit" },
-      createdAt: at("2024-03-20"),
-      serial: 3,
-    });
+    await credit(paid.id, { ...goodsBack, settlement: "Kept as credit", createdAt: at("2024-03-20") });
     // Sold on 1 and 5 March 2024: the financial year 2023-24.
     const note = (serial: number, invoice: typeof owed) =>
       `Credit note CN/2023-24/000${serial} on invoice ${invoice.invoiceNumber}`;

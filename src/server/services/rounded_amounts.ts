@@ -1,6 +1,7 @@
 // Records kept before every amount was whole paise, rounded to the paisa the same way wherever
-// they come from (a stored document, a backup file): each invoice keeps remaining = total − paid,
-// and its customer's balance moves by what the invoice's remaining amount moved.
+// they come from (a stored document, a backup file): each invoice keeps remaining = total − paid
+// − what its credit notes took off it, and its customer's balance moves by what the invoice's
+// remaining amount moved.
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 interface InvoiceAmounts {
@@ -22,6 +23,8 @@ interface PaymentAmounts {
 export function roundedInvoice<T extends InvoiceAmounts>(invoice: T): T {
   const total = toPaise(invoice.total);
   const paid = toPaise(invoice.paidAmount);
+  // Notes credit whole paise, so what they took is whole paise but for the dust of doubles.
+  const credited = Math.max(0, toPaise(invoice.total - invoice.paidAmount - invoice.remainingAmount));
   const rounded = {
     ...invoice,
     items: invoice.items.map((item) => ({ ...item, total: roundRupees(item.total) })),
@@ -30,7 +33,7 @@ export function roundedInvoice<T extends InvoiceAmounts>(invoice: T): T {
     gstAmount: roundRupees(invoice.gstAmount),
     total: toRupees(total),
     paidAmount: toRupees(paid),
-    remainingAmount: toRupees(total - paid),
+    remainingAmount: toRupees(total - paid - credited),
   };
   const same =
     rounded.items.every((item, i) => item.total === invoice.items[i]?.total) &&
