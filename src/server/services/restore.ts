@@ -82,7 +82,7 @@ const numberTooLong = (path: string) =>
   `${path}: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`;
 
 /** Raises the year's last serial in `serials` to the one of `number` when it is higher. */
-function noteSerial(serials: Map<string, number>, number: string, createdAt: string): void {
+function raiseSerial(serials: Map<string, number>, number: string, createdAt: string): void {
   const found = serialOf(number, createdAt);
   if (found && found.serial > (serials.get(found.year) ?? 0)) serials.set(found.year, found.serial);
 }
@@ -150,7 +150,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
         // Which also keeps every serial within what a counter holds: at most 8 digits.
         if (invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
           note(2, numberTooLong(`invoices.${index}.invoiceNumber`));
-        noteSerial(lastSerials, invoiceNumber, createdAt);
+        raiseSerial(lastSerials, invoiceNumber, createdAt);
       }
     }
     if (key === "payments") {
@@ -171,7 +171,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
         note(3, `creditNotes.${index}.creditNoteNumber: appears twice in the backup`);
       if (creditNoteNumber.length > MAX_INVOICE_NUMBER_LENGTH)
         note(3, numberTooLong(`creditNotes.${index}.creditNoteNumber`));
-      noteSerial(lastNoteSerials, creditNoteNumber, createdAt);
+      raiseSerial(lastNoteSerials, creditNoteNumber, createdAt);
     }
   }
   const { settings: given } = parseFirstProblem(backupFile, head);
