@@ -303,14 +303,16 @@ export interface PaymentOperation {
 }
 
 /**
- * A credit note: its record, numbered once its serial is taken (an empty number until then), and
- * the invoice's notes it was planned against, so that a note counted on the invoice meanwhile
- * refuses it before any effect.
+ * A credit note: its record, numbered once its serial is taken (an empty number until then), the
+ * invoice's notes it was planned against, so that a note counted on the invoice meanwhile refuses
+ * it before any effect, and the shares of other invoices a credit kept pays.
  */
 export interface CreditNoteOperation {
   kind: "credit-note";
   note: Stored<CreditNote> & { userId: Id };
   notesBefore: number;
+  /** What a credit kept pays of the customer's other invoices, planned before any is applied. */
+  shares: PaymentShare[];
 }
 
 export type Operation = CheckoutOperation | PaymentOperation | CreditNoteOperation;

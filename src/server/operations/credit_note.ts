@@ -19,7 +19,11 @@ export class NotesChanged extends Refusal {
   }
 }
 
-/** The note's number, then its effects in order: the invoice, each returned line's stock, the balance, the note. */
+/**
+ * The note's number, then its effects in order: the invoice, each returned line's stock, the
+ * balance, the shares of other invoices a credit kept pays, the note. A share that a parallel
+ * payment left less room for takes less; the rest stays with the customer as an advance.
+ */
 export async function applyCreditNote(
   repos: Repositories,
   intent: PendingIntent,
@@ -30,7 +34,7 @@ export async function applyCreditNote(
   const products = new Map<Id, Stored<Product>>();
   let invoice: Stored<Invoice> | undefined;
   let customer: Stored<Customer> | null | undefined;
-  for (const effect of creditNoteEffects(note, operation.notesBefore)) {
+  for (const effect of creditNoteEffects(note, operation.notesBefore, operation.shares)) {
     if (effect.kind === "credit-invoice") {
       const credited = await applyEffect(repos, userId, id, effect);
       if (credited === null || credited === "changed") {

@@ -2,6 +2,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Double, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Id } from "../../shared/models";
+import { planCreditNote } from "../../shared/operations/credit_note";
 import {
   addCustomer,
   addProduct,
@@ -219,6 +220,47 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
     expect(await t.db.intents.find(shop.user.id, "payment", key)).toBeNull();
     expect(await balanceOf(customer.id)).toBe(50);
     expect(t.logs()).toContain(`An unfinished payment with key ${key} was refused`);
+  });
+
+  it("finishes an abandoned credit note, the effects it had applied counted once; its repeat gets that note", async () => {
+    await addProduct(shop, { name: "Returned oil", quantity: 10 });
+    const customer = await addCustomer(shop);
+    const invoice = await sell(
+      shop,
+      saleOf(customer.id, {
+        items: [{ productName: "Returned oil", quantity: 3, unit: "l", pricePerUnit: 10 }],
+        paidAmount: 0,
+      }),
+    );
+    const body = {
+      creditNoteKey: `note-${newId()}`,
+      createdAt: invoice.createdAt,
+      reason: "Sales return" as const,
+      returned: [{ line: 0, quantity: 2 }],
+    };
+    const plan = planCreditNote(body, { invoice, earlier: [] }, newId(), shop.user.id);
+    if (!plan.note) throw new Error("the note was not planned");
+    const intent = newIntent(shop.user.id, body.creditNoteKey, {
+      kind: "credit-note",
+      note: { ...plan.note, userId: shop.user.id },
+      notesBefore: 0,
+      shares: [],
+    });
+    await t.db.intents.claim(intent);
+    // On SQLite a note's effects commit with its intent, so none can be left half-way there.
+    if (engine.name === "mongodb") {
+      await t.db.invoices.credit(invoice.id, shop.user.id, 20, 0, `${intent.id}:invoice`);
+      await t.db.products.reduceStockByName(shop.user.id, "Returned oil", -2, `${intent.id}:stock0`);
+    }
+    expect(await rollForward(t.db, t.app.log, afterLease())).toBeGreaterThanOrEqual(1);
+    const [note] = await t.db.creditNotes.listByInvoice(invoice.id, shop.user.id);
+    expect(note).toMatchObject({ id: plan.note.id, creditNoteNumber: expect.stringMatching(/\/0001$/) });
+    expect(await stockOf("Returned oil")).toBe(9);
+    expect(await balanceOf(customer.id)).toBe(10);
+    expect((await t.db.invoices.findById(invoice.id, shop.user.id))?.remainingAmount).toBe(10);
+    await expectTotalsAsSummed();
+    const repeat = await shop.post(`/api/invoices/${invoice.id}/credit-notes`, body);
+    expect([repeat.statusCode, repeat.json().creditNote]).toEqual([200, note]);
   });
 
   it("logs an intent it cannot read with its key, once, and leaves it for a person", async () => {

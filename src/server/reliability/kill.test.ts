@@ -120,6 +120,7 @@ describe("the server killed during bursts of sales, payments and credit notes", 
         rolledForward: 0,
         invariants: 0,
         serialGaps: 0,
+        creditNotes: 0,
       };
       /** What a server's roll-forward finished, as its log says. */
       const rolledBy = (process: ServerProcess) =>
@@ -359,6 +360,7 @@ describe("the server killed during bursts of sales, payments and credit notes", 
         const noteIds = credited.map((op) => ((op.answer as Answer).body.creditNote as CreditNote).id);
         expect(notes.map((note) => note.id).sort()).toEqual(noteIds.sort());
         const noteNumbers = notes.map((note) => note.creditNoteNumber);
+        figures.creditNotes = notes.length;
         expect(new Set(noteNumbers).size, "credit note numbers never repeat").toBe(notes.length);
         figures.invariants += 2;
 

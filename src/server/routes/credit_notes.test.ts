@@ -145,6 +145,22 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
     expect(await balanceOf(customer.id)).toBe(245);
   });
 
+  it("pays the customer's other open invoices with a credit kept, oldest first, before any advance", async () => {
+    const { customer, invoice } = await saleOfDal(210);
+    const older = await sell(shop, saleOf(customer.id, { paidAmount: 150 })); // 50 owed
+    const newer = await sell(shop, saleOf(customer.id, { paidAmount: 0 })); // 200 owed
+    const kept = await credit(
+      invoice.id,
+      noteOf({ returned: [{ line: 0, quantity: 2 }], settlement: "Kept as credit" }),
+    );
+    expect(kept.json().customer.remainingPayment).toBe(145);
+    const remaining = async (id: Id) => (await t.db.invoices.findById(id, shop.user.id))?.remainingAmount;
+    expect([await remaining(older.id), await remaining(newer.id)]).toEqual([0, 145]);
+    const paid = await shop.post(`/api/customers/${customer.id}/payments`, { amount: 145 });
+    expect(paid.json().customer.remainingPayment).toBe(0);
+    expect(await remaining(newer.id)).toBe(0);
+  });
+
   it("warns once GST credit can no longer be claimed, and saves the note all the same", async () => {
     const { invoice } = await saleOfDal(0);
     const lastDay = lastCreditDay(invoice.createdAt);

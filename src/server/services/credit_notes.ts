@@ -61,14 +61,16 @@ async function performOnce(
   if (!invoice) throw new Refusal("not-found", "INVOICE_NOT_FOUND", INVOICE_NOT_FOUND);
   const notes = await repos.creditNotes.listByInvoice(invoiceId, userId);
   const settings = await repos.settings.findByOwner(userId);
-  const plan = planCreditNote(body, { invoice, earlier: notes, settings }, newId(), userId);
+  // Read only when a credit is kept: it pays the customer's other open invoices.
+  const open =
+    body.settlement === "Kept as credit"
+      ? await repos.invoices.openByCustomer(invoice.customerId, userId)
+      : [];
+  const plan = planCreditNote(body, { invoice, earlier: notes, settings, open }, newId(), userId);
   if (plan.refusal) throw new Refusal("invalid", plan.refusal.code, plan.refusal.reason);
   const note = { ...plan.note, userId };
-  return perform(
-    repos,
-    log,
-    newIntent(userId, body.creditNoteKey, { kind: "credit-note", note, notesBefore: notes.length }),
-  );
+  const operation = { kind: "credit-note" as const, note, notesBefore: notes.length, shares: plan.shares };
+  return perform(repos, log, newIntent(userId, body.creditNoteKey, operation));
 }
 
 /** The note, its invoice and its customer as they are now, with the note's warning if it bears one. */

@@ -453,6 +453,7 @@ const creditNoteOperation = read(
   z.object({
     note: z.record(z.string(), z.unknown(), { error: "expected a document" }),
     notesBefore: number.pipe(z.number().int().nonnegative()),
+    shares: z.array(shareDoc),
   }),
   "intents document operation",
 );
@@ -479,7 +480,11 @@ export const intentDocument = {
     operation.kind === "checkout"
       ? { invoice: invoiceDocument.toMap(operation.invoice) }
       : operation.kind === "credit-note"
-        ? { note: creditNoteDocument.toMap(operation.note), notesBefore: operation.notesBefore }
+        ? {
+            note: creditNoteDocument.toMap(operation.note),
+            notesBefore: operation.notesBefore,
+            shares: operation.shares.map(shareMap),
+          }
         : {
             customerId: objectId(operation.customerId),
             amount: double(operation.amount),
@@ -517,11 +522,11 @@ export const intentDocument = {
       };
     }
     if (head.kind === "credit-note") {
-      const { note, notesBefore } = creditNoteOperation(doc.operation);
+      const { note, ...planned } = creditNoteOperation(doc.operation);
       return {
         ...base,
         state,
-        operation: { kind: "credit-note", note: creditNoteDocument.fromMap(note), notesBefore },
+        operation: { kind: "credit-note", note: creditNoteDocument.fromMap(note), ...planned },
       };
     }
     const invoice = invoiceDocument.fromMap(checkoutOperation(doc.operation).invoice);

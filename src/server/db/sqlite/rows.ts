@@ -357,6 +357,7 @@ const intentBody = z.discriminatedUnion("state", [
         kind: z.literal("credit-note"),
         note: creditNoteSchema,
         notesBefore: z.number().int().nonnegative(),
+        shares: z.array(share),
       }),
     ]),
   }),
