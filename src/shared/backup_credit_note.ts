@@ -49,6 +49,7 @@ const bounded = z.strictObject({
   total: boundedAmount,
   againstInvoice: boundedAmount,
   aboveOwed: boundedAmount,
+  shares: z.optional(z.array(z.strictObject({ invoiceId: idSchema, amount: boundedAmount }))),
 });
 
 type Bounded = z.output<typeof bounded>;

@@ -72,6 +72,13 @@ beforeAll(async () => {
       settlement: "Refund paid",
       createdAt: at("2024-03-15"),
     }),
+    // Nothing left owing on the paid one: the credit kept pays the other.
+    await credit(paid.id, "backup-note-3", {
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
+      settlement: "Kept as credit",
+      createdAt: at("2024-03-18"),
+    }),
   ];
   backup = (await shop.get("/api/export/backup.json")).json();
 });
@@ -118,6 +125,7 @@ describe("credit notes exported", () => {
         againstInvoice: "105",
         aboveOwed: "0",
         settlement: "",
+        invoiceShares: "",
       },
       expect.objectContaining({
         creditNoteNumber: "CN/2023-24/0002",
@@ -131,6 +139,14 @@ describe("credit notes exported", () => {
         againstInvoice: "0",
         aboveOwed: "30",
         settlement: "Refund paid",
+      }),
+      expect.objectContaining({
+        creditNoteNumber: "CN/2023-24/0003",
+        productName: "Rice",
+        total: "100",
+        aboveOwed: "100",
+        settlement: "Kept as credit",
+        invoiceShares: `${returned.invoiceId}:100`,
       }),
     ]);
     expect(reduced.lines).toEqual([]);
@@ -156,7 +172,7 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
     const response = await moved.post("/api/import/backup", backup);
     expect([response.statusCode, response.json().restored]).toEqual([
       200,
-      { products: 1, customers: 1, invoices: 2, payments: 0, creditNotes: 2 },
+      { products: 1, customers: 1, invoices: 2, payments: 0, creditNotes: 3 },
     ]);
     expect(await creditNotesCsv(moved)).toEqual(await creditNotesCsv(shop));
     const customerId = backup.customers[0]?.id as string;
@@ -166,9 +182,9 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
       await app.db.invoices.buildTotals(userId);
       return (await app.db.invoices.summary({ userId })).totalSales;
     };
-    // 322 and 200 sold, 105 and 30 credited.
-    expect(await sales(target, moved.user.id)).toBeCloseTo(387, 6);
-    expect(await sales(source, shop.user.id)).toBeCloseTo(387, 6);
+    // 322 and 200 sold, 105, 30 and 100 credited.
+    expect(await sales(target, moved.user.id)).toBeCloseTo(287, 6);
+    expect(await sales(source, shop.user.id)).toBeCloseTo(287, 6);
     // A note made after on a restored invoice finds the notes it had, and is numbered after them.
     const owed = notes[0] as Stored<CreditNote>;
     const next = await moved.post(`/api/invoices/${owed.invoiceId}/credit-notes`, {
@@ -179,7 +195,7 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
     });
     expect([next.statusCode, next.json().creditNote?.creditNoteNumber], next.body).toEqual([
       201,
-      "CN/2023-24/0003",
+      "CN/2023-24/0004",
     ]);
     const more = await moved.post(`/api/invoices/${owed.invoiceId}/credit-notes`, {
       creditNoteKey: `after-restore-more-${engine.name}`,
@@ -198,11 +214,18 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
     expect((await copy.post("/api/import/backup", backup)).statusCode).toBe(200);
     const copied = await creditNotesCsv(copy);
     const invoiceIds = (await copy.get("/api/invoices")).json().invoices.map((i: { id: string }) => i.id);
-    expect(copied.map((row) => row.creditNoteNumber)).toEqual(["CN/2023-24/0001", "CN/2023-24/0002"]);
+    expect(copied.map((row) => row.creditNoteNumber)).toEqual([
+      "CN/2023-24/0001",
+      "CN/2023-24/0002",
+      "CN/2023-24/0003",
+    ]);
     for (const row of copied) {
       expect(notes.map((note) => note.id)).not.toContain(row.creditNoteId);
       expect(invoiceIds).toContain(row.invoiceId);
     }
+    // What the credit kept paid follows the invoice it paid to its new id.
+    const [paidTo = "", amount] = (copied[2]?.invoiceShares ?? "").split(":");
+    expect([invoiceIds.includes(paidTo), amount]).toEqual([true, "100"]);
   });
 
   it("are not needed: a file from before them restores", async () => {

@@ -6,7 +6,7 @@ import { Readable } from "node:stream";
 import { stringify } from "csv-stringify/sync";
 import { isCashSaleCustomer } from "../../shared/cash_sale";
 import type { Id } from "../../shared/models";
-import { PAYMENT_METHOD_NAMES } from "../../shared/models";
+import { PAYMENT_METHOD_NAMES, type PaymentShare } from "../../shared/models";
 import type { CreditNote } from "../../shared/models/credit_note";
 import type { Database, PagePosition, Stored } from "../db/port";
 
@@ -92,8 +92,13 @@ const COLUMNS: Record<CsvExport, string[]> = {
     "againstInvoice",
     "aboveOwed",
     "settlement",
+    // What a credit kept paid on the customer's other invoices, written as a payment's shares.
+    "invoiceShares",
   ],
 };
+
+const sharesText = (shares: readonly PaymentShare[]) =>
+  shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" ");
 
 /**
  * A credit note as rows that add up to it: one per line of goods returned, or, for a price
@@ -121,6 +126,7 @@ export function creditNoteRows(note: Stored<CreditNote>): Row[] {
     againstInvoice: note.againstInvoice,
     aboveOwed: note.aboveOwed,
     settlement: note.settlement ?? "",
+    invoiceShares: sharesText(note.shares ?? []),
   };
   const pieces =
     note.lines.length > 0
@@ -235,7 +241,7 @@ const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[
         amount: payment.amount,
         method: PAYMENT_METHOD_NAMES[payment.method],
         note: payment.note ?? "",
-        invoiceShares: payment.shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" "),
+        invoiceShares: sharesText(payment.shares),
       }));
       if (page.length < EXPORT_PAGE_SIZE) return;
       after = page.at(-1)?.id ?? null;

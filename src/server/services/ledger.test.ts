@@ -368,4 +368,35 @@ describe.each(testEngines)("credit notes in the ledger on $name", (engine) => {
         `20/03/2024${note(3, paid)}Rs.100.00Rs.-50.00`,
     );
   });
+  it("counts what a credit kept paid on another invoice once, as the note's", async () => {
+    const customer = await addCustomer(shop);
+    const owed = await sell(
+      shop,
+      saleOf(customer.id, { paidAmount: 0, createdAt: "2024-05-01T10:00:00.000" }),
+    );
+    const paid = await sell(shop, saleOf(customer.id, { createdAt: "2024-05-05T10:00:00.000" }));
+    const response = await shop.post(`/api/invoices/${paid.id}/credit-notes`, {
+      creditNoteKey: `kept-${engine.name}`,
+      createdAt: "2024-05-10T10:00:00.000",
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
+      settlement: "Kept as credit",
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    const { creditNote } = response.json();
+    expect(creditNote.shares).toEqual([{ invoiceId: owed.id, amount: 100 }]);
+    const ledger = await ledgerOf(shop, customer.id, "?from=2024-05-01&to=2024-05-31");
+    expect([rows(ledger), ledger.closingBalance]).toEqual([
+      [
+        [label(owed), 200, 0, 200],
+        [label(paid), 200, 0, 400],
+        ["Paid at sale", 0, 200, 200],
+        [`Credit note ${creditNote.creditNoteNumber} on invoice ${paid.invoiceNumber}`, 0, 100, 100],
+      ],
+      100,
+    ]);
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
+    const all = await ledgerOf(shop, customer.id);
+    expect(all.entries.filter((e) => e.kind === "earlierPayments")).toEqual([]);
+  });
 });

@@ -133,8 +133,9 @@ function timeOrdered(
   creditNotes: Stored<CreditNote>[],
 ): Entry[] {
   const laterShares = new Map<Id, number>();
-  for (const payment of payments) {
-    for (const share of payment.shares) {
+  // A credit kept pays other invoices as a payment does.
+  for (const payment of [...payments, ...creditNotes]) {
+    for (const share of payment.shares ?? []) {
       laterShares.set(share.invoiceId, (laterShares.get(share.invoiceId) ?? 0) + toPaise(share.amount));
     }
   }

@@ -162,7 +162,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
       }
     }
     if (key === "creditNotes") {
-      const { customerId, invoiceId, creditNoteNumber, createdAt } = record as BackupCreditNote;
+      const { customerId, invoiceId, creditNoteNumber, createdAt, shares = [] } = record as BackupCreditNote;
       if (!ids.customers.has(customerId)) laterCustomers.push(["creditNotes", index, kept(customerId)]);
       // Written in the file's order, each after the invoice it credits, as the database holds it to.
       if (!ids.invoices.has(invoiceId))
@@ -172,6 +172,10 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
       if (creditNoteNumber.length > MAX_INVOICE_NUMBER_LENGTH)
         note(3, numberTooLong(`creditNotes.${index}.creditNoteNumber`));
       raiseSerial(lastNoteSerials, creditNoteNumber, createdAt);
+      for (const [j, share] of shares.entries()) {
+        if (!ids.invoices.has(share.invoiceId))
+          laterInvoices.push([`creditNotes.${index}.shares.${j}.invoiceId`, kept(share.invoiceId)]);
+      }
     }
   }
   const { settings: given } = parseFirstProblem(backupFile, head);
@@ -273,6 +277,7 @@ async function* restoredBatches(
           id: creditNote(n.id),
           invoiceId: invoice(n.invoiceId),
           customerId: customer(n.customerId),
+          shares: n.shares?.map((share) => ({ ...share, invoiceId: invoice(share.invoiceId) })),
           userId,
         }),
       );
