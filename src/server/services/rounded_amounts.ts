@@ -1,7 +1,7 @@
 // Records kept before every amount was whole paise, rounded to the paisa the same way wherever
-// they come from (a stored document, a backup file): each invoice keeps remaining = total − paid
-// − what its credit notes took off it, and its customer's balance moves by what the invoice's
-// remaining amount moved.
+// they come from (a stored document, a backup file): each invoice keeps remaining = total − paid,
+// less what credit notes or an advance took off it, and its customer's balance moves by what the
+// invoice's remaining amount moved.
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 
 interface InvoiceAmounts {
@@ -23,7 +23,7 @@ interface PaymentAmounts {
 export function roundedInvoice<T extends InvoiceAmounts>(invoice: T): T {
   const total = toPaise(invoice.total);
   const paid = toPaise(invoice.paidAmount);
-  // Notes credit whole paise, so what they took is whole paise but for the dust of doubles.
+  // What credit notes or an advance took off the invoice stays off; dust rounds to nothing.
   const credited = Math.max(0, toPaise(invoice.total - invoice.paidAmount - invoice.remainingAmount));
   const rounded = {
     ...invoice,
