@@ -1,5 +1,6 @@
-// Restoring the backup of a shop of 100,000 and of 300,000 invoices: the server takes the file to
-// disk as it arrives and writes it in batches, so its memory must not grow with the file.
+// Restoring the backup of a shop of 100,000 and of 300,000 invoices (with a credit note on one in
+// twenty): the server takes the file to disk as it arrives and writes it in batches, so its memory
+// must not grow with the file.
 
 import { once } from "node:events";
 import { createReadStream, createWriteStream, statSync } from "node:fs";
@@ -17,6 +18,10 @@ const PRODUCTS = 100;
 const DAY = "2026-05-01T10:00:00.000";
 /** One invoice in ten paid by a payment of its own afterwards. */
 const PAID_EVERY = 10;
+/** One unpaid invoice in twenty lowered by ₹10 with a credit note. */
+const NOTE_EVERY = 20;
+const NOTED = 5;
+const NOTE_AMOUNT = 10;
 
 export interface RestoreFigure {
   engine: Engine;
@@ -37,7 +42,7 @@ export interface RestoreFailure {
 const hex = (n: number, width = 24) => n.toString(16).padStart(width, "0");
 const id = (kind: number, n: number) => `${kind.toString(16)}${hex(n, 23)}`;
 
-/** Writes a backup file of that many invoices (two lines each), record by record. */
+/** Writes a backup file of that many invoices (two lines each) and their notes, record by record. */
 async function writeShopFile(path: string, invoices: number): Promise<number> {
   const out = createWriteStream(path);
   const write = async (text: string) => {
@@ -58,8 +63,12 @@ async function writeShopFile(path: string, invoices: number): Promise<number> {
     await write(`${p ? "," : ""}${JSON.stringify(product)}`);
   }
   await write('],"customers":[');
+  const noted = (i: number) => i % NOTE_EVERY === NOTED;
+  const credited = new Array<number>(CUSTOMERS).fill(0);
+  for (let i = NOTED; i < invoices; i += NOTE_EVERY)
+    credited[i % CUSTOMERS] = (credited[i % CUSTOMERS] ?? 0) + NOTE_AMOUNT;
   for (let c = 0; c < CUSTOMERS; c++) {
-    const owed = Math.ceil((invoices - c) / CUSTOMERS) * 91;
+    const owed = Math.ceil((invoices - c) / CUSTOMERS) * 91 - (credited[c] ?? 0);
     const customer = {
       id: id(2, c),
       name: `Customer ${c}`,
@@ -93,7 +102,7 @@ async function writeShopFile(path: string, invoices: number): Promise<number> {
       gstAmount: 0,
       total: 91,
       paidAmount: paid ? 91 : 0,
-      remainingAmount: paid ? 0 : 91,
+      remainingAmount: paid ? 0 : noted(i) ? 91 - NOTE_AMOUNT : 91,
       createdAt: DAY,
       invoiceNumber: `INV/26-27/${String(i + 1).padStart(4, "0")}`,
     };
@@ -110,6 +119,32 @@ async function writeShopFile(path: string, invoices: number): Promise<number> {
       shares: [{ invoiceId: id(3, i), amount: 91 }],
     };
     await write(`${i ? "," : ""}${JSON.stringify(payment)}`);
+  }
+  await write('],"creditNotes":[');
+  const zero = { cgst: 0, sgst: 0, igst: 0 };
+  for (let i = NOTED, n = 0; i < invoices; i += NOTE_EVERY, n++) {
+    const note = {
+      id: id(5, i),
+      creditNoteNumber: `CN/26-27/${String(n + 1).padStart(4, "0")}`,
+      createdAt: DAY,
+      invoiceId: id(3, i),
+      invoiceNumber: `INV/26-27/${String(i + 1).padStart(4, "0")}`,
+      invoiceDate: DAY,
+      invoiceTotal: 91,
+      customerId: id(2, i % CUSTOMERS),
+      customerName: `Customer ${i % CUSTOMERS}`,
+      reason: "Post-sale discount",
+      sameState: true,
+      lines: [],
+      priceReduction: NOTE_AMOUNT,
+      taxes: [{ rate: 0, taxableValue: NOTE_AMOUNT, ...zero }],
+      taxableValue: NOTE_AMOUNT,
+      ...zero,
+      total: NOTE_AMOUNT,
+      againstInvoice: NOTE_AMOUNT,
+      aboveOwed: 0,
+    };
+    await write(`${n ? "," : ""}${JSON.stringify(note)}`);
   }
   await write("]}");
   out.end();

@@ -62,6 +62,18 @@ const gstRateField = z.optional(
   z.number().check(z.refine(isGstRate, `must be one of ${GST_RATES.join(", ")}`)),
 );
 
+/** The limits a record coming in is held to, for schemas kept beside this module. */
+export const recordFields = {
+  text,
+  shortText,
+  optionalText,
+  boundedAmount,
+  boundedQuantity,
+  gstinField,
+  stateField,
+  hsnField,
+};
+
 // ---- records as the API carries them ----
 
 export const userSchema = z.object({ id: idSchema, mobileNumber: z.string(), createdAt: z.string() });
@@ -408,9 +420,9 @@ export const errorResponse = z.object({
 });
 
 export const ledgerEntrySchema = z.object({
-  /** Local date-time text of the sale or the payment. */
+  /** Local date-time text of the sale, the payment or the credit note. */
   date: z.string(),
-  kind: z.enum(["invoice", "paidAtSale", "payment", "earlierPayments"]),
+  kind: z.enum(["invoice", "paidAtSale", "payment", "earlierPayments", "creditNote", "refund"]),
   description: z.string(),
   debit: amount,
   credit: amount,
@@ -420,6 +432,7 @@ export const ledgerEntrySchema = z.object({
   paymentId: z.optional(idSchema),
   method: z.optional(z.enum(PAYMENT_METHODS)),
   note: z.optional(z.string()),
+  creditNoteId: z.optional(idSchema),
 });
 export type LedgerEntry = z.infer<typeof ledgerEntrySchema>;
 export const ledgerResponse = z.object({
@@ -506,6 +519,8 @@ export const backupFile = z.strictObject({
   customers: z.array(backupCustomer),
   invoices: z.array(backupInvoice),
   payments: z.array(backupPayment),
+  /** In files from servers with credit notes; each is read as ./backup_credit_note says. */
+  creditNotes: z.optional(z.array(z.unknown())),
 });
 export type BackupFile = z.infer<typeof backupFile>;
 
@@ -515,5 +530,6 @@ export const restoreResponse = z.object({
     customers: z.number(),
     invoices: z.number(),
     payments: z.number(),
+    creditNotes: z.number(),
   }),
 });

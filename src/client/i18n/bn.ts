@@ -221,6 +221,8 @@ export const bn: Messages = {
   "ledger.earlierPaymentsNote": "একটা একটা করে জমা লেখা শুরুর আগে পাওয়া",
   "ledger.earlierBalance": "আগের বাকি",
   "ledger.earlierBalanceNote": "লেখা বিক্রি আর জমার বাইরে পাওনা",
+  "ledger.creditNote": "ক্রেডিট নোট {number}, বিল {invoice}-এর",
+  "ledger.refund": "টাকা ফেরত দেওয়া ({number})",
 
   "products.none": "কোনো মাল পাওয়া যায়নি",
   "sell.title": "বিক্রি করুন",
@@ -372,6 +374,7 @@ export const bn: Messages = {
   "gst.downloadJson": "GSTR-1 JSON ডাউনলোড করুন",
   "gst.rows": "লাইন",
   "gst.invoices": "বিল",
+  "gst.creditNotes": "ক্রেডিট নোট",
   "gst.taxableValue": "ট্যাক্সের আওতায় দাম",
   "gst.noProblems": "কোনো গোলমাল নেই",
   "gst.problems": "গোলমাল",
@@ -384,6 +387,7 @@ export const bn: Messages = {
   "gst.none": "কিছু নেই",
 
   "export.payments": "জমা",
+  "export.creditNotes": "ক্রেডিট নোট",
   "export.restored":
     "ব্যাকআপ ফেরানো হয়েছে: {products}টি মাল, {customers} জন খদ্দের, {invoices}টি বিল, {payments}টি জমা",
   "export.title": "ডেটা বের করুন",

@@ -224,6 +224,8 @@ export const en = {
   "ledger.earlierPaymentsNote": "Received before payments were recorded one by one",
   "ledger.earlierBalance": "Earlier balance",
   "ledger.earlierBalanceNote": "Owed beyond the recorded sales and payments",
+  "ledger.creditNote": "Credit note {number} on invoice {invoice}",
+  "ledger.refund": "Refund paid ({number})",
 
   "products.none": "No products found",
   "sell.title": "Create Sale",
@@ -379,6 +381,7 @@ export const en = {
   "gst.downloadJson": "Download GSTR-1 JSON",
   "gst.rows": "Rows",
   "gst.invoices": "Invoices",
+  "gst.creditNotes": "Credit notes",
   "gst.taxableValue": "Taxable value",
   "gst.noProblems": "No problems found",
   "gst.problems": "Problems",
@@ -391,6 +394,7 @@ export const en = {
   "gst.none": "None",
 
   "export.payments": "Payments",
+  "export.creditNotes": "Credit notes",
   "export.restored":
     "Backup restored: {products} products, {customers} customers, {invoices} invoices, {payments} payments",
   "export.title": "Export data",

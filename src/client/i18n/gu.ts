@@ -221,6 +221,8 @@ export const gu: Messages = {
   "ledger.earlierPaymentsNote": "પેમેન્ટ એક એક કરીને નોંધાતાં ન હતાં ત્યારે મળેલાં",
   "ledger.earlierBalance": "પહેલાંની બાકી",
   "ledger.earlierBalanceNote": "નોંધાયેલાં વેચાણ અને પેમેન્ટ ઉપરાંતની બાકી",
+  "ledger.creditNote": "ક્રેડિટ નોટ {number}, બિલ {invoice} પર",
+  "ledger.refund": "પૈસા પાછા આપ્યા ({number})",
 
   "products.none": "કોઈ માલ મળ્યો નહીં",
   "sell.title": "નવું વેચાણ",
@@ -374,6 +376,7 @@ export const gu: Messages = {
   "gst.downloadJson": "GSTR-1 JSON ડાઉનલોડ કરો",
   "gst.rows": "લીટીઓ",
   "gst.invoices": "બિલ",
+  "gst.creditNotes": "ક્રેડિટ નોટ",
   "gst.taxableValue": "ટેક્સ લાગતી રકમ",
   "gst.noProblems": "કોઈ ભૂલ મળી નહીં",
   "gst.problems": "ભૂલો",
@@ -386,6 +389,7 @@ export const gu: Messages = {
   "gst.none": "કંઈ નહીં",
 
   "export.payments": "પેમેન્ટ",
+  "export.creditNotes": "ક્રેડિટ નોટ",
   "export.restored": "બૅકઅપ પાછો આવી ગયો: {products} માલ, {customers} ગ્રાહક, {invoices} બિલ, {payments} પેમેન્ટ",
   "export.title": "ડેટા કાઢો",
   "export.help": "સ્પ્રેડશીટ કે તમારા એકાઉન્ટન્ટ માટે CSV ફાઇલ",

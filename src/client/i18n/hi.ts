@@ -219,6 +219,8 @@ export const hi: Messages = {
   "ledger.earlierPaymentsNote": "जब भुगतान अलग-अलग नहीं लिखे जाते थे, तब मिले",
   "ledger.earlierBalance": "पहले का बकाया",
   "ledger.earlierBalanceNote": "लिखी गई बिक्री और भुगतान के अलावा बकाया",
+  "ledger.creditNote": "क्रेडिट नोट {number}, बिल {invoice} पर",
+  "ledger.refund": "पैसे लौटाए ({number})",
 
   "products.none": "कोई माल नहीं मिला",
   "sell.title": "नई बिक्री",
@@ -373,6 +375,7 @@ export const hi: Messages = {
   "gst.downloadJson": "GSTR-1 JSON डाउनलोड करें",
   "gst.rows": "पंक्तियाँ",
   "gst.invoices": "बिल",
+  "gst.creditNotes": "क्रेडिट नोट",
   "gst.taxableValue": "टैक्स लगने वाली रकम",
   "gst.noProblems": "कोई गड़बड़ी नहीं मिली",
   "gst.problems": "गड़बड़ियाँ",
@@ -385,6 +388,7 @@ export const hi: Messages = {
   "gst.none": "कुछ नहीं",
 
   "export.payments": "भुगतान",
+  "export.creditNotes": "क्रेडिट नोट",
   "export.restored": "बैकअप वापस आ गया: {products} माल, {customers} ग्राहक, {invoices} बिल, {payments} भुगतान",
   "export.title": "डेटा निकालें",
   "export.help": "स्प्रेडशीट या आपके अकाउंटेंट के लिए CSV फ़ाइलें",

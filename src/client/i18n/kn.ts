@@ -221,6 +221,8 @@ export const kn: Messages = {
   "ledger.earlierPaymentsNote": "ಪೇಮೆಂಟ್‌ಗಳನ್ನು ಒಂದೊಂದಾಗಿ ಬರೆಯಲು ಶುರು ಮಾಡುವ ಮೊದಲು ಬಂದವು",
   "ledger.earlierBalance": "ಹಿಂದಿನ ಬಾಕಿ",
   "ledger.earlierBalanceNote": "ಬರೆದ ಮಾರಾಟ ಮತ್ತು ಪೇಮೆಂಟ್‌ಗಳ ಹೊರತಾಗಿ ಇರುವ ಬಾಕಿ",
+  "ledger.creditNote": "ಕ್ರೆಡಿಟ್ ನೋಟ್ {number}, ಬಿಲ್ {invoice} ಮೇಲೆ",
+  "ledger.refund": "ಹಣ ಹಿಂತಿರುಗಿಸಿದ್ದು ({number})",
 
   "products.none": "ಯಾವ ಸರಕೂ ಸಿಗಲಿಲ್ಲ",
   "sell.title": "ಹೊಸ ಮಾರಾಟ",
@@ -373,6 +375,7 @@ export const kn: Messages = {
   "gst.downloadJson": "GSTR-1 JSON ಡೌನ್‌ಲೋಡ್ ಮಾಡಿ",
   "gst.rows": "ಸಾಲುಗಳು",
   "gst.invoices": "ಬಿಲ್‌ಗಳು",
+  "gst.creditNotes": "ಕ್ರೆಡಿಟ್ ನೋಟ್‌ಗಳು",
   "gst.taxableValue": "ಟ್ಯಾಕ್ಸ್ ಬೀಳುವ ಮೌಲ್ಯ",
   "gst.noProblems": "ಯಾವ ಸಮಸ್ಯೆಯೂ ಇಲ್ಲ",
   "gst.problems": "ಸಮಸ್ಯೆಗಳು",
@@ -385,6 +388,7 @@ export const kn: Messages = {
   "gst.none": "ಏನೂ ಇಲ್ಲ",
 
   "export.payments": "ಪೇಮೆಂಟ್‌ಗಳು",
+  "export.creditNotes": "ಕ್ರೆಡಿಟ್ ನೋಟ್‌ಗಳು",
   "export.restored":
     "ಬ್ಯಾಕಪ್ ಮರಳಿ ಬಂತು: {products} ಸರಕುಗಳು, {customers} ಗ್ರಾಹಕರು, {invoices} ಬಿಲ್‌ಗಳು, {payments} ಪೇಮೆಂಟ್‌ಗಳು",
   "export.title": "ಡೇಟಾ ಡೌನ್‌ಲೋಡ್",

@@ -220,6 +220,8 @@ export const mr: Messages = {
   "ledger.earlierPaymentsNote": "पेमेंट एकेक नोंदवले जात नव्हते तेव्हा मिळालेले",
   "ledger.earlierBalance": "आधीची बाकी",
   "ledger.earlierBalanceNote": "नोंदलेल्या विक्री आणि पेमेंटपेक्षा जास्त बाकी",
+  "ledger.creditNote": "क्रेडिट नोट {number}, बिल {invoice} वर",
+  "ledger.refund": "पैसे परत दिले ({number})",
 
   "products.none": "एकही माल सापडला नाही",
   "sell.title": "नवी विक्री",
@@ -374,6 +376,7 @@ export const mr: Messages = {
   "gst.downloadJson": "GSTR-1 JSON डाउनलोड करा",
   "gst.rows": "ओळी",
   "gst.invoices": "बिले",
+  "gst.creditNotes": "क्रेडिट नोट",
   "gst.taxableValue": "टॅक्स लागणारी रक्कम",
   "gst.noProblems": "एकही चूक सापडली नाही",
   "gst.problems": "चुका",
@@ -386,6 +389,7 @@ export const mr: Messages = {
   "gst.none": "काही नाही",
 
   "export.payments": "पेमेंट",
+  "export.creditNotes": "क्रेडिट नोट",
   "export.restored": "बॅकअप परत आला: {products} माल, {customers} ग्राहक, {invoices} बिले, {payments} पेमेंट",
   "export.title": "डेटा काढून घ्या",
   "export.help": "स्प्रेडशीट किंवा तुमच्या अकाउंटंटसाठी CSV फाइल",

@@ -222,6 +222,8 @@ export const ta: Messages = {
   "ledger.earlierPaymentsNote": "வரவுகளைத் தனித்தனியாகப் பதியத் தொடங்கும் முன் வந்தவை",
   "ledger.earlierBalance": "முந்தைய பாக்கி",
   "ledger.earlierBalanceNote": "பதிந்த விற்பனை, வரவுகளுக்கு மேல் உள்ள பாக்கி",
+  "ledger.creditNote": "கிரெடிட் நோட் {number}, பில் {invoice} மீது",
+  "ledger.refund": "பணம் திருப்பித் தந்தது ({number})",
 
   "products.none": "சரக்கு எதுவும் கிடைக்கவில்லை",
   "sell.title": "விற்பனை செய்",
@@ -376,6 +378,7 @@ export const ta: Messages = {
   "gst.downloadJson": "GSTR-1 JSON டவுன்லோட் செய்",
   "gst.rows": "வரிகள்",
   "gst.invoices": "பில்கள்",
+  "gst.creditNotes": "கிரெடிட் நோட்டுகள்",
   "gst.taxableValue": "வரிக்கு உட்பட்ட மதிப்பு",
   "gst.noProblems": "கோளாறு எதுவும் இல்லை",
   "gst.problems": "கோளாறுகள்",
@@ -388,6 +391,7 @@ export const ta: Messages = {
   "gst.none": "எதுவும் இல்லை",
 
   "export.payments": "வரவுகள்",
+  "export.creditNotes": "கிரெடிட் நோட்டுகள்",
   "export.restored":
     "பேக்கப் மீட்கப்பட்டது: {products} சரக்குகள், {customers} வாடிக்கையாளர்கள், {invoices} பில்கள், {payments} வரவுகள்",
   "export.title": "தகவலை ஏற்றுமதி செய்",

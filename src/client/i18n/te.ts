@@ -221,6 +221,8 @@ export const te: Messages = {
   "ledger.earlierPaymentsNote": "పేమెంట్లు ఒక్కొక్కటిగా రాయడం మొదలుపెట్టక ముందు వచ్చినవి",
   "ledger.earlierBalance": "ముందటి బాకీ",
   "ledger.earlierBalanceNote": "రాసిన అమ్మకాలు, పేమెంట్లు కాకుండా ఉన్న బాకీ",
+  "ledger.creditNote": "క్రెడిట్ నోట్ {number}, బిల్లు {invoice} పై",
+  "ledger.refund": "డబ్బు తిరిగి ఇచ్చారు ({number})",
 
   "products.none": "ఏ సరుకూ దొరకలేదు",
   "sell.title": "కొత్త అమ్మకం",
@@ -372,6 +374,7 @@ export const te: Messages = {
   "gst.downloadJson": "GSTR-1 JSON డౌన్‌లోడ్ చేయి",
   "gst.rows": "వరుసలు",
   "gst.invoices": "బిల్లులు",
+  "gst.creditNotes": "క్రెడిట్ నోట్లు",
   "gst.taxableValue": "టాక్స్ పడే విలువ",
   "gst.noProblems": "ఏ సమస్యా లేదు",
   "gst.problems": "సమస్యలు",
@@ -384,6 +387,7 @@ export const te: Messages = {
   "gst.none": "ఏమీ లేవు",
 
   "export.payments": "పేమెంట్లు",
+  "export.creditNotes": "క్రెడిట్ నోట్లు",
   "export.restored":
     "బ్యాకప్ తిరిగి వచ్చింది: {products} సరుకులు, {customers} కస్టమర్లు, {invoices} బిల్లులు, {payments} పేమెంట్లు",
   "export.title": "డేటా డౌన్‌లోడ్",

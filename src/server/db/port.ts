@@ -411,7 +411,7 @@ export const dayRange = (fromDay?: string, toDay?: string): { from: string; to: 
   to: toDay === undefined ? "~" : addDays(toDay, 1),
 });
 
-export type BackupCollection = "products" | "customers" | "invoices" | "payments";
+export type BackupCollection = "products" | "customers" | "invoices" | "payments" | "creditNotes";
 
 export interface BackupsRepo {
   /** Of these ids, the ones a record of the collection has already, whichever account owns it. */
@@ -426,7 +426,8 @@ export type RestoredBatch =
   | { collection: "products"; records: Restored<Product>[] }
   | { collection: "customers"; records: Restored<Customer>[] }
   | { collection: "invoices"; records: Restored<Invoice>[] }
-  | { collection: "payments"; records: Restored<Payment>[] };
+  | { collection: "payments"; records: Restored<Payment>[] }
+  | { collection: "creditNotes"; records: Restored<CreditNote>[] };
 
 /**
  * Restores on an engine without transactions: each claims its account, so two at once cannot both

@@ -1,6 +1,6 @@
 import { creditNoteNumber, creditNotePrefixOf } from "../../shared/credit_note_number";
 import { financialYear } from "../../shared/invoice_number";
-import type { Customer, Id, Invoice, Product } from "../../shared/models";
+import type { Customer, Id, Invoice, PaymentShare, Product } from "../../shared/models";
 import { creditNoteEffects } from "../../shared/operations/credit_note";
 import type { CreditNoteOperation, PendingIntent, Repositories, Stored } from "../db/port";
 import { Refusal } from "../services/refusal";
@@ -34,6 +34,9 @@ export async function applyCreditNote(
   const products = new Map<Id, Stored<Product>>();
   let invoice: Stored<Invoice> | undefined;
   let customer: Stored<Customer> | null | undefined;
+  // What each share took, which the note keeps as a payment keeps its shares.
+  const taken: PaymentShare[] = [];
+  let stored = note;
   for (const effect of creditNoteEffects(note, operation.notesBefore, operation.shares)) {
     if (effect.kind === "credit-invoice") {
       const credited = await applyEffect(repos, userId, id, effect);
@@ -49,6 +52,13 @@ export async function applyCreditNote(
       if (product) products.set(product.id, product);
     } else if (effect.kind === "raise-balance") {
       customer = await applyEffect(repos, userId, id, effect);
+    } else if (effect.kind === "apply-share") {
+      const applied = await applyEffect(repos, userId, id, effect);
+      if (applied && applied.applied !== 0)
+        taken.push({ invoiceId: effect.invoiceId, amount: applied.applied });
+    } else if (effect.kind === "store-credit-note") {
+      if (taken.length > 0) stored = { ...note, shares: taken };
+      await applyEffect(repos, userId, id, { ...effect, note: stored });
     } else {
       await applyEffect(repos, userId, id, effect);
     }
@@ -56,7 +66,7 @@ export async function applyCreditNote(
   customer ??= await repos.customers.findById(note.customerId, userId);
   return {
     outcome: { kind: "credit-note", creditNoteId: note.id },
-    creditNote: note,
+    creditNote: stored,
     ...(invoice && { invoice }),
     products: [...products.values()],
     customer,

@@ -162,7 +162,7 @@ describe.each(testEngines)("a backup restored on $name", (engine) => {
     const response = await moved.post("/api/import/backup", backup);
     expect([response.statusCode, response.json()]).toEqual([
       200,
-      { restored: { products: 1, customers: 2, invoices: 3, payments: 1 } },
+      { restored: { products: 1, customers: 2, invoices: 3, payments: 1, creditNotes: 0 } },
     ]);
     expect(await listings(moved)).toEqual(await listings(shop));
     const restored = await figures(target.db, moved.user.id);

@@ -23,6 +23,7 @@ async function* backupPieces(db: Database, userId: Id): AsyncGenerator<string> {
   yield* list("customers", [(await db.customers.listByOwner(userId)).map(ownerless)]);
   yield* list("invoices", invoicePages(db, userId));
   yield* list("payments", paymentPages(db, userId));
+  yield* list("creditNotes", creditNotePages(db, userId));
   yield "}";
 }
 
@@ -58,4 +59,8 @@ async function* paymentPages(db: Database, userId: Id): AsyncGenerator<object[]>
     if (page.length < EXPORT_PAGE_SIZE) return;
     after = page.at(-1)?.id ?? null;
   }
+}
+
+async function* creditNotePages(db: Database, userId: Id): AsyncGenerator<object[]> {
+  for await (const page of db.creditNotes.batches(userId, EXPORT_PAGE_SIZE)) yield page.map(ownerless);
 }

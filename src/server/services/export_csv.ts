@@ -6,11 +6,12 @@ import { Readable } from "node:stream";
 import { stringify } from "csv-stringify/sync";
 import { isCashSaleCustomer } from "../../shared/cash_sale";
 import type { Id } from "../../shared/models";
-import { PAYMENT_METHOD_NAMES } from "../../shared/models";
-import type { Database, PagePosition } from "../db/port";
+import { PAYMENT_METHOD_NAMES, type PaymentShare } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
+import type { Database, PagePosition, Stored } from "../db/port";
 
 export const EXPORT_PAGE_SIZE = 500;
-export const CSV_EXPORTS = ["products", "customers", "invoices", "payments"] as const;
+export const CSV_EXPORTS = ["products", "customers", "invoices", "payments", "credit_notes"] as const;
 export type CsvExport = (typeof CSV_EXPORTS)[number];
 
 type Row = Record<string, string | number>;
@@ -60,7 +61,103 @@ const COLUMNS: Record<CsvExport, string[]> = {
     "lineGstPercentage",
   ],
   payments: ["id", "receivedAt", "customerId", "customerName", "amount", "method", "note", "invoiceShares"],
+  credit_notes: [
+    "creditNoteId",
+    "creditNoteNumber",
+    "date",
+    "invoiceId",
+    "invoiceNumber",
+    "invoiceDate",
+    "customerId",
+    "customerName",
+    "customerGstin",
+    "reason",
+    // The invoice's line the goods came back from; empty on the rates of a price reduction.
+    "line",
+    "productName",
+    "hsnCode",
+    "quantity",
+    "unit",
+    "pricePerUnit",
+    "gstPercentage",
+    "taxableValue",
+    "cgst",
+    "sgst",
+    "igst",
+    "noteTaxableValue",
+    "noteCgst",
+    "noteSgst",
+    "noteIgst",
+    "total",
+    "againstInvoice",
+    "aboveOwed",
+    "settlement",
+    // What a credit kept paid on the customer's other invoices, written as a payment's shares.
+    "invoiceShares",
+  ],
 };
+
+const sharesText = (shares: readonly PaymentShare[]) =>
+  shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" ");
+
+/**
+ * A credit note as rows that add up to it: one per line of goods returned, or, for a price
+ * reduction, one per rate it lowered; the note's own figures repeated on each.
+ */
+export function creditNoteRows(note: Stored<CreditNote>): Row[] {
+  const head = {
+    creditNoteId: note.id,
+    creditNoteNumber: note.creditNoteNumber,
+    date: note.createdAt,
+    invoiceId: note.invoiceId,
+    invoiceNumber: note.invoiceNumber ?? "",
+    invoiceDate: note.invoiceDate,
+    customerId: note.customerId,
+    customerName: note.customerName,
+    customerGstin: note.customerGstin ?? "",
+    reason: note.reason,
+  };
+  const tail = {
+    noteTaxableValue: note.taxableValue,
+    noteCgst: note.cgst,
+    noteSgst: note.sgst,
+    noteIgst: note.igst,
+    total: note.total,
+    againstInvoice: note.againstInvoice,
+    aboveOwed: note.aboveOwed,
+    settlement: note.settlement ?? "",
+    invoiceShares: sharesText(note.shares ?? []),
+  };
+  const pieces =
+    note.lines.length > 0
+      ? note.lines.map((line) => ({
+          line: line.line + 1,
+          productName: line.productName,
+          hsnCode: line.hsnCode ?? "",
+          quantity: line.quantity,
+          unit: line.unit,
+          pricePerUnit: line.pricePerUnit,
+          gstPercentage: line.gstPercentage,
+          taxableValue: line.taxableValue,
+          cgst: line.cgst,
+          sgst: line.sgst,
+          igst: line.igst,
+        }))
+      : note.taxes.map((tax) => ({
+          line: "",
+          productName: "",
+          hsnCode: "",
+          quantity: "",
+          unit: "",
+          pricePerUnit: "",
+          gstPercentage: tax.rate,
+          taxableValue: tax.taxableValue,
+          cgst: tax.cgst,
+          sgst: tax.sgst,
+          igst: tax.igst,
+        }));
+  return pieces.map((piece) => ({ ...head, ...piece, ...tail }));
+}
 
 /** The CSV file of one kind of record, as a stream of bytes. */
 export function csvExport(db: Database, userId: Id, kind: CsvExport): Readable {
@@ -144,10 +241,14 @@ const PAGES: Record<CsvExport, (db: Database, userId: Id) => AsyncGenerator<Row[
         amount: payment.amount,
         method: PAYMENT_METHOD_NAMES[payment.method],
         note: payment.note ?? "",
-        invoiceShares: payment.shares.map((s) => `${s.invoiceId}:${plainDecimal(s.amount)}`).join(" "),
+        invoiceShares: sharesText(payment.shares),
       }));
       if (page.length < EXPORT_PAGE_SIZE) return;
       after = page.at(-1)?.id ?? null;
     }
+  },
+  async *credit_notes(db, userId) {
+    for await (const page of db.creditNotes.batches(userId, EXPORT_PAGE_SIZE))
+      yield page.flatMap(creditNoteRows);
   },
 };

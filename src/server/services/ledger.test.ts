@@ -5,6 +5,7 @@ import { localNow, toLocalDateTime } from "../../shared/datetime";
 import { addDays } from "../../shared/days";
 import type { Id } from "../../shared/models";
 import { roundRupees } from "../../shared/money";
+import { textRuns } from "../../testing/pdf_text";
 import {
   addCustomer,
   buildTestApp,
@@ -269,5 +270,133 @@ describe.each(testEngines)("the ledger after random sales and payments on $name"
       ),
       { numRuns: engine.name === "sqlite" ? 25 : 5 },
     );
+  });
+});
+
+describe.each(testEngines)("credit notes in the ledger on $name", (engine) => {
+  let t: TestApp;
+  let shop: Client & { user: { id: Id } };
+  let dispose: () => Promise<void>;
+  beforeAll(async () => {
+    const opened = await engine.open();
+    dispose = opened.dispose;
+    t = await buildTestApp({ db: opened.db });
+    shop = await signUp(t.app);
+  });
+  afterAll(async () => {
+    await t.close();
+    await dispose();
+  });
+
+  it("credits each note on its day and debits a refund, the balance running to the customer's", async () => {
+    const customer = await addCustomer(shop);
+    // Two of 100 each time: one left owing, one paid at the sale.
+    const owed = await sell(
+      shop,
+      saleOf(customer.id, { paidAmount: 0, createdAt: "2024-03-01T10:00:00.000" }),
+    );
+    const paid = await sell(shop, saleOf(customer.id, { createdAt: "2024-03-05T10:00:00.000" }));
+    await shop.post(`/api/customers/${customer.id}/payments`, {
+      amount: 50,
+      receivedAt: "2024-03-10T10:00:00.000",
+    });
+    const at = (day: string) => `${day}T10:00:00.000`;
+    let keys = 0;
+    // Made as the phone makes them: the balance after each is the operation's own.
+    const credit = async (invoiceId: Id, body: object) => {
+      const response = await shop.post(`/api/invoices/${invoiceId}/credit-notes`, {
+        creditNoteKey: `ledger-note-${++keys}`,
+        ...body,
+      });
+      expect(response.statusCode, response.body).toBe(201);
+      return response.json().creditNote as { id: Id };
+    };
+    const goodsBack = { reason: "Sales return", returned: [{ line: 0, quantity: 1 }] };
+    const returned = await credit(owed.id, { ...goodsBack, createdAt: at("2024-03-12") });
+    const refunded = await credit(paid.id, {
+      reason: "Post-sale discount",
+      priceReduction: 30,
+      settlement: "Refund paid",
+      createdAt: at("2024-03-15"),
+    });
+    await credit(paid.id, { ...goodsBack, settlement: "Kept as credit", createdAt: at("2024-03-20") });
+    // Sold on 1 and 5 March 2024: the financial year 2023-24.
+    const note = (serial: number, invoice: typeof owed) =>
+      `Credit note CN/2023-24/000${serial} on invoice ${invoice.invoiceNumber}`;
+
+    const march = await ledgerOf(shop, customer.id, "?from=2024-03-01&to=2024-03-31");
+    expect([march.openingBalance, rows(march), march.closingBalance]).toEqual([
+      0,
+      [
+        [label(owed), 200, 0, 200],
+        [label(paid), 200, 0, 400],
+        ["Paid at sale", 0, 200, 200],
+        ["Payment (Cash)", 0, 50, 150],
+        [note(1, owed), 0, 100, 50],
+        [note(2, paid), 0, 30, 20],
+        ["Refund paid (CN/2023-24/0002)", 30, 0, 50],
+        [note(3, paid), 0, 100, -50],
+      ],
+      -50,
+    ]);
+    expect(march.entries[4]).toMatchObject({
+      kind: "creditNote",
+      date: at("2024-03-12"),
+      invoiceId: owed.id,
+      creditNoteId: returned.id,
+    });
+    expect(march.entries[6]).toMatchObject({ kind: "refund", creditNoteId: refunded.id });
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(-50);
+
+    // From a day after the first payment, the notes are read from that day on.
+    const later = await ledgerOf(shop, customer.id, "?from=2024-03-13&to=2024-03-31");
+    expect([later.openingBalance, rows(later).map((row) => row[0]), later.closingBalance]).toEqual([
+      50,
+      [note(2, paid), "Refund paid (CN/2023-24/0002)", note(3, paid)],
+      -50,
+    ]);
+    const all = await ledgerOf(shop, customer.id);
+    expect(all.entries.filter((e) => e.kind === "earlierPayments")).toEqual([]);
+    expect(all.closingBalance).toBe(-50);
+
+    const pdf = await shop.get(`/api/customers/${customer.id}/statement.pdf?from=2024-03-13&to=2024-03-31`);
+    // Run together: a long description wraps within its cell.
+    const printed = (await textRuns(pdf.rawPayload)).runs.map((run) => run.text).join("");
+    expect(printed).toContain(
+      `15/03/2024${note(2, paid)}Rs.30.00Rs.20.00` +
+        "15/03/2024Refund paid (CN/2023-24/0002)Rs.30.00Rs.50.00" +
+        `20/03/2024${note(3, paid)}Rs.100.00Rs.-50.00`,
+    );
+  });
+  it("counts what a credit kept paid on another invoice once, as the note's", async () => {
+    const customer = await addCustomer(shop);
+    const owed = await sell(
+      shop,
+      saleOf(customer.id, { paidAmount: 0, createdAt: "2024-05-01T10:00:00.000" }),
+    );
+    const paid = await sell(shop, saleOf(customer.id, { createdAt: "2024-05-05T10:00:00.000" }));
+    const response = await shop.post(`/api/invoices/${paid.id}/credit-notes`, {
+      creditNoteKey: `kept-${engine.name}`,
+      createdAt: "2024-05-10T10:00:00.000",
+      reason: "Sales return",
+      returned: [{ line: 0, quantity: 1 }],
+      settlement: "Kept as credit",
+    });
+    expect(response.statusCode, response.body).toBe(201);
+    const { creditNote } = response.json();
+    expect(creditNote.shares).toEqual([{ invoiceId: owed.id, amount: 100 }]);
+    const ledger = await ledgerOf(shop, customer.id, "?from=2024-05-01&to=2024-05-31");
+    expect([rows(ledger), ledger.closingBalance]).toEqual([
+      [
+        [label(owed), 200, 0, 200],
+        [label(paid), 200, 0, 400],
+        ["Paid at sale", 0, 200, 200],
+        [`Credit note ${creditNote.creditNoteNumber} on invoice ${paid.invoiceNumber}`, 0, 100, 100],
+      ],
+      100,
+    ]);
+    expect((await t.db.customers.findById(customer.id, shop.user.id))?.remainingPayment).toBe(100);
+    const all = await ledgerOf(shop, customer.id);
+    expect(all.entries.filter((e) => e.kind === "earlierPayments")).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import {
   PAYMENT_METHOD_NAMES,
   type Payment,
 } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
 import type { Database, Stored } from "../db/port";
 import { CUSTOMER_NOT_FOUND, Refusal } from "./refusal";
@@ -30,9 +31,43 @@ const today = () => dayOf(shopNow());
 export const invoiceLabel = (invoice: Stored<Invoice>) =>
   `Invoice ${invoice.invoiceNumber ?? invoice.id.slice(18)}`;
 
+const creditNoteLabel = (note: Pick<CreditNote, "creditNoteNumber" | "invoiceNumber" | "invoiceId">) =>
+  `Credit note ${note.creditNoteNumber} on invoice ${note.invoiceNumber ?? note.invoiceId.slice(18)}`;
+
+const refundLabel = (note: Pick<CreditNote, "creditNoteNumber">) => `Refund paid (${note.creditNoteNumber})`;
+
 /**
- * A customer's account over a period: every sale as a debit of its total, what was paid at the sale
- * and every recorded payment as credits, each with the balance after it. The balances are counted
+ * A credit note credits its whole total; what it refunded in cash, the part above what was owed,
+ * goes back out as a debit of its own, so the balance falls only by what the note took off what was owed.
+ */
+export function creditNoteEntries(note: Stored<CreditNote>): Entry[] {
+  const credited: Entry = {
+    date: note.createdAt,
+    kind: "creditNote",
+    description: creditNoteLabel(note),
+    debit: 0,
+    credit: note.total,
+    invoiceId: note.invoiceId,
+    creditNoteId: note.id,
+  };
+  if (note.settlement !== "Refund paid" || note.aboveOwed <= 0) return [credited];
+  return [
+    credited,
+    {
+      date: note.createdAt,
+      kind: "refund",
+      description: refundLabel(note),
+      debit: note.aboveOwed,
+      credit: 0,
+      creditNoteId: note.id,
+    },
+  ];
+}
+
+/**
+ * A customer's account over a period: every sale as a debit of its total, what was paid at the sale,
+ * every recorded payment and every credit note as credits (a note's refund as a debit), each with
+ * the balance after it. The balances are counted
  * back from the customer's balance now, so the last entry always ends there; only the entries from
  * the period's start on are read, once payments were recorded from before it. Payments made before
  * they were recorded show as one "Earlier payments" credit where the records begin.
@@ -50,12 +85,13 @@ export async function customerLedger(
   // From a start after the first record every payment since is a record: the entries since then
   // tell the whole story. Otherwise the whole history is read and the unrecorded part made up.
   const since = start !== undefined && firstRecord !== null && start > firstRecord ? start : undefined;
-  const [invoices, payments] = await Promise.all([
+  const [invoices, payments, creditNotes] = await Promise.all([
     db.invoices.listByCustomerSince(customerId, userId, since),
     db.payments.listByCustomer(customerId, userId, since),
+    db.creditNotes.listByCustomer(customerId, userId, since === undefined ? undefined : dayOf(since)),
   ]);
 
-  let entries = timeOrdered(invoices, payments);
+  let entries = timeOrdered(invoices, payments, creditNotes);
   if (since === undefined) {
     const unrecorded = balanceBefore(customer.remainingPayment, entries);
     if (Math.abs(unrecorded) >= PAISA_HALF) entries = withEarlierPayments(entries, -unrecorded, firstRecord);
@@ -87,11 +123,19 @@ export async function customerLedger(
   return { ledger, customer };
 }
 
-/** Sales with their part paid at the sale, and payments, in time order; a sale's two lines together. */
-function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): Entry[] {
+/**
+ * Sales with their part paid at the sale, payments and credit notes, in time order; a sale's two
+ * lines together, and a note's.
+ */
+function timeOrdered(
+  invoices: Stored<Invoice>[],
+  payments: Stored<Payment>[],
+  creditNotes: Stored<CreditNote>[],
+): Entry[] {
   const laterShares = new Map<Id, number>();
-  for (const payment of payments) {
-    for (const share of payment.shares) {
+  // A credit kept pays other invoices as a payment does.
+  for (const payment of [...payments, ...creditNotes]) {
+    for (const share of payment.shares ?? []) {
       laterShares.set(share.invoiceId, (laterShares.get(share.invoiceId) ?? 0) + toPaise(share.amount));
     }
   }
@@ -131,8 +175,10 @@ function timeOrdered(invoices: Stored<Invoice>[], payments: Stored<Payment>[]): 
       ...(payment.note === undefined ? {} : { note: payment.note }),
     }),
   );
-  // Stable: entries of one moment keep sales before payments, and each sale's lines together.
-  return [...sales, ...received].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  // Stable: entries of one moment keep sales before payments before notes, and each one's lines together.
+  return [...sales, ...received, ...creditNotes.flatMap(creditNoteEntries)].sort((a, b) =>
+    a.date < b.date ? -1 : a.date > b.date ? 1 : 0,
+  );
 }
 
 // Each step rounded to the paisa, which is exact for amounts within the bounds; a figure stored

@@ -13,6 +13,7 @@ import {
   backupPayment,
   backupProduct,
 } from "../../shared/api";
+import { type BackupCreditNote, backupCreditNote } from "../../shared/backup_credit_note";
 import { companyGstDetails } from "../../shared/company_gst";
 import { partyState } from "../../shared/gst";
 import { MAX_INVOICE_NUMBER_LENGTH, serialOf } from "../../shared/invoice_number";
@@ -51,6 +52,7 @@ const LISTS = {
   customers: backupCustomer,
   invoices: backupInvoice,
   payments: backupPayment,
+  creditNotes: backupCreditNote,
 } as const;
 type ListName = keyof typeof LISTS;
 const LIST_NAMES = Object.keys(LISTS) as ListName[];
@@ -71,14 +73,25 @@ interface Checked {
   moved: Map<Id, number>;
   counts: Record<ListName, number>;
   lastSerials: Map<string, number>;
+  /** The last credit note serial of each financial year: a series of its own. */
+  lastNoteSerials: Map<string, number>;
   renamed: Record<ListName, IdMap>;
+}
+
+const numberTooLong = (path: string) =>
+  `${path}: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`;
+
+/** Raises the year's last serial in `serials` to the one of `number` when it is higher. */
+function raiseSerial(serials: Map<string, number>, number: string, createdAt: string): void {
+  const found = serialOf(number, createdAt);
+  if (found && found.serial > (serials.get(found.year) ?? 0)) serials.set(found.year, found.serial);
 }
 
 async function checkFile(repos: Repositories, path: string): Promise<Checked> {
   const head: Record<string, unknown> = {};
   let recordProblem: unknown = null;
   // The problems of the whole file, by kind, in the order they are named.
-  const problems: (string | null)[] = [null, null, null];
+  const problems: (string | null)[] = [null, null, null, null];
   const note = (kind: number, problem: string) => {
     problems[kind] ??= problem;
   };
@@ -91,11 +104,13 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
   };
   const mobiles = new NumberedTextSet();
   const numbers = new NumberedTextSet();
+  const noteNumbers = new NumberedTextSet();
   // References to a record the file holds further on, by the place of the record that holds them,
   // checked once every id is known; in a file as the export writes it there are none.
-  const laterCustomers: [list: "invoices" | "payments", index: number, Id][] = [];
-  const laterInvoices: [payment: number, share: number, Id][] = [];
+  const laterCustomers: [list: "invoices" | "payments" | "creditNotes", index: number, Id][] = [];
+  const laterInvoices: [path: string, Id][] = [];
   const lastSerials = new Map<string, number>();
+  const lastNoteSerials = new Map<string, number>();
   const moved = new Map<Id, number>();
 
   for await (const part of fileParts(path, new Set(LIST_NAMES))) {
@@ -134,20 +149,32 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
           note(2, `invoices.${index}.invoiceNumber: appears twice in the backup`);
         // Which also keeps every serial within what a counter holds: at most 8 digits.
         if (invoiceNumber.length > MAX_INVOICE_NUMBER_LENGTH)
-          note(
-            2,
-            `invoices.${index}.invoiceNumber: is too long (at most ${MAX_INVOICE_NUMBER_LENGTH} characters)`,
-          );
-        const found = serialOf(invoiceNumber, createdAt);
-        if (found && found.serial > (lastSerials.get(found.year) ?? 0))
-          lastSerials.set(found.year, found.serial);
+          note(2, numberTooLong(`invoices.${index}.invoiceNumber`));
+        raiseSerial(lastSerials, invoiceNumber, createdAt);
       }
     }
     if (key === "payments") {
       const { customerId, shares } = record as BackupFile["payments"][number];
       if (!ids.customers.has(customerId)) laterCustomers.push(["payments", index, kept(customerId)]);
       for (const [j, { invoiceId }] of shares.entries()) {
-        if (!ids.invoices.has(invoiceId)) laterInvoices.push([index, j, kept(invoiceId)]);
+        if (!ids.invoices.has(invoiceId))
+          laterInvoices.push([`payments.${index}.shares.${j}.invoiceId`, kept(invoiceId)]);
+      }
+    }
+    if (key === "creditNotes") {
+      const { customerId, invoiceId, creditNoteNumber, createdAt, shares = [] } = record as BackupCreditNote;
+      if (!ids.customers.has(customerId)) laterCustomers.push(["creditNotes", index, kept(customerId)]);
+      // Written in the file's order, each after the invoice it credits, as the database holds it to.
+      if (!ids.invoices.has(invoiceId))
+        note(3, `creditNotes.${index}.invoiceId: no invoice before it in the backup has it`);
+      if (!noteNumbers.add(creditNoteNumber))
+        note(3, `creditNotes.${index}.creditNoteNumber: appears twice in the backup`);
+      if (creditNoteNumber.length > MAX_INVOICE_NUMBER_LENGTH)
+        note(3, numberTooLong(`creditNotes.${index}.creditNoteNumber`));
+      raiseSerial(lastNoteSerials, creditNoteNumber, createdAt);
+      for (const [j, share] of shares.entries()) {
+        if (!ids.invoices.has(share.invoiceId))
+          laterInvoices.push([`creditNotes.${index}.shares.${j}.invoiceId`, kept(share.invoiceId)]);
       }
     }
   }
@@ -165,16 +192,11 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
       "BACKUP_INVALID",
       `${customer[0]}.${customer[1]}.customerId: no customer of the backup has it`,
     );
-  const share = laterInvoices.find(([, , id]) => !ids.invoices.has(id));
-  if (share)
-    throw new Refusal(
-      "invalid",
-      "BACKUP_INVALID",
-      `payments.${share[0]}.shares.${share[1]}.invoiceId: no invoice of the backup has it`,
-    );
+  const share = laterInvoices.find(([, id]) => !ids.invoices.has(id));
+  if (share) throw new Refusal("invalid", "BACKUP_INVALID", `${share[0]}: no invoice of the backup has it`);
   for (const name of LIST_NAMES) await rename(name);
   const counts = Object.fromEntries(LIST_NAMES.map((name) => [name, ids[name].size])) as Checked["counts"];
-  return { settings, moved, counts, lastSerials, renamed };
+  return { settings, moved, counts, lastSerials, lastNoteSerials, renamed };
 }
 
 async function hasBusinessData(repos: Repositories, userId: Id): Promise<boolean> {
@@ -202,6 +224,7 @@ async function* restoredBatches(
   const customer = (id: Id) => renamed.customers.get(id) ?? id;
   const invoice = (id: Id) => renamed.invoices.get(id) ?? id;
   const payment = (id: Id) => renamed.payments.get(id) ?? id;
+  const creditNote = (id: Id) => renamed.creditNotes.get(id) ?? id;
   let batch: RestoredBatch | null = null;
   for await (const part of fileParts(path, new Set(LIST_NAMES))) {
     if (!("index" in part) || !isList(part.key)) continue;
@@ -233,7 +256,7 @@ async function* restoredBatches(
       (batch.records as unknown[]).push(
         withoutUndefined({ ...i, id: invoice(i.id), customerId: customer(i.customerId), userId }),
       );
-    } else {
+    } else if (key === "payments") {
       const p = roundedPayment(readRecord(key, index, part.value) as BackupFile["payments"][number]);
       batch ??= { collection: "payments", records: [] };
       (batch.records as unknown[]).push(
@@ -242,6 +265,19 @@ async function* restoredBatches(
           id: payment(p.id),
           customerId: customer(p.customerId),
           shares: p.shares.map((share) => ({ ...share, invoiceId: invoice(share.invoiceId) })),
+          userId,
+        }),
+      );
+    } else {
+      const n = readRecord(key, index, part.value) as BackupCreditNote;
+      batch ??= { collection: "creditNotes", records: [] };
+      (batch.records as unknown[]).push(
+        withoutUndefined({
+          ...n,
+          id: creditNote(n.id),
+          invoiceId: invoice(n.invoiceId),
+          customerId: customer(n.customerId),
+          shares: n.shares?.map((share) => ({ ...share, invoiceId: invoice(share.invoiceId) })),
           userId,
         }),
       );
@@ -273,6 +309,9 @@ async function insertEach(repos: Repositories, batch: RestoredBatch): Promise<vo
     case "payments":
       for (const record of batch.records) await repos.payments.insert(record);
       return;
+    case "creditNotes":
+      for (const record of batch.records) await repos.creditNotes.insertOnce(record);
+      return;
   }
 }
 
@@ -283,8 +322,7 @@ function restoreInOneUnit(db: Database, userId: Id, path: string, checked: Check
       throw new Refusal("conflict", "BACKUP_ACCOUNT_HAS_DATA", HAS_DATA);
     for await (const batch of restoredBatches(path, userId, checked, ONE_AT_A_TIME))
       await insertEach(repos, batch);
-    for (const [year, serial] of checked.lastSerials)
-      await repos.invoiceCounters.raiseTo(userId, year, serial);
+    await raiseCounters(repos, userId, checked);
     if (checked.settings) await replaceSettings(repos, userId, checked.settings);
   });
 }
@@ -310,7 +348,7 @@ async function restoreUnderClaim(
       const taken = await restores.insert(restoreId, batch);
       if (taken) throw mobileTaken(taken.takenMobile);
     }
-    for (const [year, serial] of checked.lastSerials) await db.invoiceCounters.raiseTo(userId, year, serial);
+    await raiseCounters(db, userId, checked);
     if (checked.settings)
       await restores.replaceSettings(userId, restoreId, withoutUndefined(checked.settings));
     if (!(await restores.finish(userId, restoreId)))
@@ -323,6 +361,12 @@ async function restoreUnderClaim(
   } finally {
     clearInterval(renewal);
   }
+}
+
+/** The next invoice and credit note numbers go on after the restored ones. */
+async function raiseCounters(repos: Repositories, userId: Id, { lastSerials, lastNoteSerials }: Checked) {
+  for (const [year, serial] of lastSerials) await repos.invoiceCounters.raiseTo(userId, year, serial);
+  for (const [year, serial] of lastNoteSerials) await repos.creditNoteCounters.raiseTo(userId, year, serial);
 }
 
 /** Restores the backup file at `path`, read twice: checked whole first, then written in batches. */

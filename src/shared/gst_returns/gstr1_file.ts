@@ -154,6 +154,8 @@ export const gstr1Review = z.object({
   summary: z.object({ ...sectionTotals.shape, value: z.number() }),
   documents: z.object({ series: z.number(), totnum: z.number(), cancel: z.number(), net_issue: z.number() }),
   problems: z.array(gstProblem),
+  /** The credit notes of cdnr and cdnur, when the period has any there. */
+  creditNotes: z.optional(z.object({ cdnr: sectionTotals, cdnur: sectionTotals })),
 });
 export type Gstr1Review = z.infer<typeof gstr1Review>;
 

@@ -76,6 +76,8 @@ export const creditNoteSchema = z
     /** The rest, beyond what was owed: settled as `settlement` says. */
     aboveOwed: credited,
     settlement: z.optional(z.enum(CREDIT_SETTLEMENTS)),
+    /** The customer's other invoices a credit kept paid, and what each took, as a payment's shares. */
+    shares: z.optional(z.array(z.object({ invoiceId: idSchema, amount: credited }))),
   })
   .check(
     z.refine(

@@ -15,8 +15,20 @@ function messageOf(text: Text, entry: LedgerEntry): [MessageKey, Values?] | null
       return entry.method ? ["ledger.payment", { method: text(`payment.method.${entry.method}`) }] : null;
     case "earlierPayments":
       return entry.debit > 0 ? ["ledger.earlierBalance"] : ["ledger.earlierPayments"];
+    case "creditNote": {
+      const [, number, invoice] = CREDIT_NOTE.exec(entry.description) ?? [];
+      return number && invoice ? ["ledger.creditNote", { number, invoice }] : null;
+    }
+    case "refund": {
+      const [, number] = REFUND.exec(entry.description) ?? [];
+      return number ? ["ledger.refund", { number }] : null;
+    }
   }
 }
+
+// Numbers hold no spaces: the server's English descriptions of a note and its refund.
+const CREDIT_NOTE = /^Credit note (\S+) on invoice (\S+)$/;
+const REFUND = /^Refund paid \((\S+)\)$/;
 
 /** An entry's description in the chosen language; one the catalogue does not know shows as sent. */
 export function entryDescription(text: Text, entry: LedgerEntry): string {

@@ -140,7 +140,10 @@ const _Ledger = function LedgerView({ ledger }: { ledger: Ledger }) {
           sx={{ listStyle: "none", m: 0, p: 0 }}
         >
           {ledger.entries.map((entry) => (
-            <_Entry key={`${entry.kind}-${entry.invoiceId ?? entry.paymentId ?? entry.date}`} entry={entry} />
+            <_Entry
+              key={`${entry.kind}-${entry.creditNoteId ?? entry.invoiceId ?? entry.paymentId ?? entry.date}`}
+              entry={entry}
+            />
           ))}
         </Stack>
       )}

@@ -54,6 +54,12 @@ const CSV_FILES = [
   { label: null, section: "docs" },
 ] as const;
 
+/** Shown only for a period with credit notes in them. */
+const NOTE_CSV_FILES = [
+  { label: "CDNR", section: "cdnr" },
+  { label: "CDNUR", section: "cdnur" },
+] as const;
+
 type Loaded =
   | { state: "loading" }
   | { state: "offline" }
@@ -193,6 +199,12 @@ function Returns({
           <Line label={text("gst.cancelled")} value={String(review.documents.cancel)} />
           <Line label={text("gst.netIssued")} value={String(review.documents.net_issue)} />
         </Figures>
+        {review.creditNotes && (
+          <>
+            <Section title="CDNR" totals={review.creditNotes.cdnr} unit="notes" />
+            <Section title="CDNUR" totals={review.creditNotes.cdnur} unit="notes" />
+          </>
+        )}
       </Box>
       <Problems problems={review.problems} onMended={onMended} />
       <Stack direction="row" sx={{ flexWrap: "wrap", gap: 1 }}>
@@ -206,7 +218,7 @@ function Returns({
         >
           {text("gst.downloadJson")}
         </Button>
-        {CSV_FILES.map(({ label, section }) => (
+        {[...CSV_FILES, ...(review.creditNotes ? NOTE_CSV_FILES : [])].map(({ label, section }) => (
           <Button
             key={section}
             component="a"
@@ -257,11 +269,25 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Section({ title, totals, unit }: { title: string; totals: SectionTotals; unit: string }) {
+const COUNTED: Record<"invoices" | "rows" | "notes", MessageKey> = {
+  invoices: "gst.invoices",
+  rows: "gst.rows",
+  notes: "gst.creditNotes",
+};
+
+function Section({
+  title,
+  totals,
+  unit,
+}: {
+  title: string;
+  totals: SectionTotals;
+  unit: keyof typeof COUNTED;
+}) {
   const text = useTexts();
   return (
     <Figures title={title}>
-      <Line label={text(unit === "rows" ? "gst.rows" : "gst.invoices")} value={String(totals.count)} />
+      <Line label={text(COUNTED[unit])} value={String(totals.count)} />
       <Line label={text("gst.taxableValue")} value={rupees(totals.txval)} />
       <Line label="IGST" value={rupees(totals.iamt)} />
       <Line label="CGST" value={rupees(totals.camt)} />

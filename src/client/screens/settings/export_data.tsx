@@ -19,6 +19,7 @@ const FILES = [
   { label: "dashboard.customers", file: "customers.csv" },
   { label: "gst.invoices", file: "invoices.csv" },
   { label: "export.payments", file: "payments.csv" },
+  { label: "export.creditNotes", file: "credit_notes.csv" },
 ] as const;
 
 /**

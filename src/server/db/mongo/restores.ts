@@ -1,11 +1,13 @@
 // Restores without transactions: a claim per account in `restores` (under the owner's id, so a
 // second claim is a duplicate key), and a `restoreId` on every document a restore writes, which
 // its undo deletes by. Restored invoices are marked as the running totals' own (no build counts
-// them) and their sums go into the totals at the end in one keyed change: a restore whose change
-// is there had finished all its writes, and is finished instead of undone.
+// them) and their sums, less their credit notes', go into the totals at the end in one keyed
+// change: a restore whose change is there had finished all its writes, and is finished instead
+// of undone.
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
+import { creditNoteDocument } from "./credit_note_document";
 import {
   customerDocument,
   invoiceDocument,
@@ -20,13 +22,14 @@ import { accountTotals } from "./totals";
 /** The totals' mark on restored invoices: their figures are added when the restore finishes. */
 const RESTORED = "restored";
 
-const WRITTEN = ["payments", "invoices", "customers", "products"] as const;
+const WRITTEN = ["creditNotes", "payments", "invoices", "customers", "products"] as const;
 
 const toMap = {
   products: productDocument.toMap,
   customers: customerDocument.toMap,
   invoices: invoiceDocument.toMap,
   payments: paymentDocument.toMap,
+  creditNotes: creditNoteDocument.toMap,
 } as const;
 
 export function mongoRestores(service: MongoDbService): RestoresRepo {
@@ -49,18 +52,42 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     return doc !== null;
   }
 
-  /** The restore's invoices' figures, summed by the database one figure at a time. */
+  /**
+   * The restore's invoices' figures, less the totals of its credit notes off the sales, as the
+   * notes take them when made: summed by the database one figure at a time.
+   */
   async function restoredFigures(userId: Id, restoreId: string) {
     const match = { userId: objectId(userId), restoreId };
-    const [count = 0, totalSales = 0, totalPaid = 0, totalPending = 0] = await Promise.all(
-      [1, "$total", "$paidAmount", "$remainingAmount"].map(async (value) => {
-        const [group] = await service.run("invoices", (c) =>
-          c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
-        );
-        return group === undefined ? 0 : Number(group.sum);
-      }),
+    const sum = async (collection: "invoices" | "creditNotes", value: 1 | string) => {
+      const [group] = await service.run(collection, (c) =>
+        c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
+      );
+      return group === undefined ? 0 : Number(group.sum);
+    };
+    const [count, sales, totalPaid, totalPending, credited] = await Promise.all([
+      sum("invoices", 1),
+      sum("invoices", "$total"),
+      sum("invoices", "$paidAmount"),
+      sum("invoices", "$remainingAmount"),
+      sum("creditNotes", "$total"),
+    ]);
+    return { count, totalSales: sales - credited, totalPaid, totalPending };
+  }
+
+  /**
+   * Each invoice counts the notes on it, which the next note made on it compares with those it
+   * found: the restored invoices count their restored notes. An undo removes the invoices whole.
+   */
+  async function countNotes(restoreId: string, notes: readonly { invoiceId: Id }[]) {
+    const counts = new Map<Id, number>();
+    for (const { invoiceId } of notes) counts.set(invoiceId, (counts.get(invoiceId) ?? 0) + 1);
+    await service.run("invoices", (c) =>
+      c.bulkWrite(
+        [...counts].map(([id, count]) => ({
+          updateOne: { filter: { _id: objectId(id), restoreId }, update: { $inc: { creditNotes: count } } },
+        })),
+      ),
     );
-    return { count, totalSales, totalPaid, totalPending };
   }
 
   async function undo(userId: Id, restoreId: string) {
@@ -109,6 +136,7 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       }));
       try {
         await service.run(collection, (c) => c.insertMany(docs, { ordered: true }));
+        if (collection === "creditNotes") await countNotes(restoreId, records);
         return null;
       } catch (error) {
         if (collection !== "customers" || !isDuplicateKey(error)) throw error;

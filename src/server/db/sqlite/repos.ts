@@ -348,6 +348,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
       customers: sql("SELECT id FROM customers WHERE id IN (SELECT value FROM json_each(?))").pluck(),
       invoices: sql("SELECT id FROM invoices WHERE id IN (SELECT value FROM json_each(?))").pluck(),
       payments: sql("SELECT id FROM payments WHERE id IN (SELECT value FROM json_each(?))").pluck(),
+      creditNotes: sql("SELECT id FROM credit_notes WHERE id IN (SELECT value FROM json_each(?))").pluck(),
     },
     clearAccount: db.transaction((userId: string) => {
       // The totals are at zero with the invoices gone, but for the dust of the subtractions.

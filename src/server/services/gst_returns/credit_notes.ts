@@ -2,7 +2,12 @@
 // from one state to another to buyers without one (cdnur), and their series in Table 13. A note
 // on a small sale to a buyer without a GSTIN is in neither: it nets the B2CS row of its sale.
 import type { CdnrNote, CdnurNote, DocSeries } from "../../../shared/gst_returns/gstr1_file";
-import type { RateFigures } from "../../../shared/gst_returns/invoice_tax";
+import {
+  addFigures,
+  NO_TAX,
+  type RateFigures,
+  type TaxFigures,
+} from "../../../shared/gst_returns/invoice_tax";
 import type { CreditNote } from "../../../shared/models/credit_note";
 import { toPaise } from "../../../shared/money";
 import { DocumentSeries } from "./doc_issue";
@@ -19,10 +24,19 @@ export const noteRateFigures = (note: CreditNote): RateFigures[] =>
     csamt: 0,
   }));
 
+/** How many notes a section holds and what they credit, in paise. */
+export interface NoteTotals {
+  count: number;
+  figures: TaxFigures;
+}
+
+const NONE: NoteTotals = { count: 0, figures: NO_TAX };
+
 export class CreditNoteSections {
   private readonly cdnr = new Map<string, CdnrNote[]>();
   private readonly cdnur: CdnurNote[] = [];
   private readonly documents = new DocumentSeries();
+  private readonly sums = { cdnr: NONE, cdnur: NONE };
 
   constructor(private readonly shopState: string | undefined) {}
 
@@ -46,7 +60,13 @@ export class CreditNoteSections {
       val: note.total,
       pos: supply.pos,
     };
-    const itms = itemsOf(noteRateFigures(note), !note.sameState);
+    const rates = noteRateFigures(note);
+    const itms = itemsOf(rates, !note.sameState);
+    const section = supply.section === "b2b" ? "cdnr" : supply.section === "b2cl" ? "cdnur" : null;
+    if (section) {
+      const { count, figures } = this.sums[section];
+      this.sums[section] = { count: count + 1, figures: rates.reduce(addFigures, figures) };
+    }
     if (supply.section === "b2b") {
       const notes = this.cdnr.get(supply.ctin) ?? [];
       notes.push({ ...head, rchrg: "N", inv_typ: "R", itms });
@@ -64,6 +84,11 @@ export class CreditNoteSections {
       ...(cdnr.length > 0 ? { cdnr } : {}),
       ...(this.cdnur.length > 0 ? { cdnur: this.cdnur } : {}),
     };
+  }
+
+  /** What the screen shows of the sections; none when the period has no note in either. */
+  totals(): { cdnr: NoteTotals; cdnur: NoteTotals } | null {
+    return this.sums.cdnr.count + this.sums.cdnur.count > 0 ? this.sums : null;
   }
 
   docs(): DocSeries[] {

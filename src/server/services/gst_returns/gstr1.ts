@@ -1,5 +1,7 @@
 // GSTR-1 from the shop's invoices of the period, read in batches by a query bounded by the period
 // and summed in whole paise, so every section adds up to the invoices in it.
+
+import { addDays } from "../../../shared/days";
 import {
   type B2bInvoice,
   type B2clInvoice,
@@ -25,7 +27,7 @@ import type { CompanySettings, Id, Invoice } from "../../../shared/models";
 import type { CreditNote } from "../../../shared/models/credit_note";
 import { toPaise, toRupees } from "../../../shared/money";
 import type { Database, Stored } from "../../db/port";
-import { CreditNoteSections, noteRateFigures } from "./credit_notes";
+import { CreditNoteSections, type NoteTotals, noteRateFigures } from "./credit_notes";
 import { DocumentSeries } from "./doc_issue";
 import { invoiceDate, itemsOf } from "./entries";
 import { hsnDigitsFor, ProblemList } from "./problems";
@@ -251,6 +253,8 @@ export class Gstr1Builder {
       },
     };
     const all = addTotals(addTotals(b2b, b2cl, b2cl.count), small, small.count);
+    const notes = this.creditNotes.totals();
+    const noteTotals = (of: NoteTotals) => rupeesOf(addTotals(NO_TOTALS, of.figures, of.count));
     const issued = [...docs, ...noteDocs];
     const total = (key: "totnum" | "cancel" | "net_issue") => issued.reduce((sum, doc) => sum + doc[key], 0);
     return {
@@ -273,6 +277,7 @@ export class Gstr1Builder {
           net_issue: total("net_issue"),
         },
         problems: this.problems.list(),
+        ...(notes ? { creditNotes: { cdnr: noteTotals(notes.cdnr), cdnur: noteTotals(notes.cdnur) } } : {}),
       },
     };
   }
@@ -300,12 +305,14 @@ export async function buildGstr1(
   userId: Id,
   period: ReturnPeriod,
   settings: CompanySettings,
-  creditNotes: readonly CreditNote[] = [],
 ): Promise<Gstr1> {
   const builder = new Gstr1Builder(period, settings);
+  const bounds = periodBounds(period);
+  // The period's notes by the index on their date: a few for each month, however long the history.
+  const creditNotes = await db.creditNotes.listByPeriod(userId, bounds.from, addDays(bounds.to, -1));
   for (const note of creditNotes) builder.addCreditNote(note);
   const productCodes = new Map<string, string | undefined>();
-  for await (const batch of db.invoices.inPeriod(userId, periodBounds(period), BATCH)) {
+  for await (const batch of db.invoices.inPeriod(userId, bounds, BATCH)) {
     const invoices = [...batch] as Stored<RatedInvoice>[];
     const unknown = new Set<string>();
     for (const invoice of invoices) {

@@ -1,14 +1,25 @@
 // Each section of a GSTR-1 file as a CSV for an accountant: one row per invoice rate, summary row
 // or series, with the columns the offline tool's own sheets use.
 import { stringify } from "csv-stringify/sync";
-import type { Gstr1File } from "../../../shared/gst_returns/gstr1_file";
+import type { Gstr1File, ItemDetail } from "../../../shared/gst_returns/gstr1_file";
 
-export const GSTR1_CSV_SECTIONS = ["b2b", "b2cl", "b2cs", "hsn_b2b", "hsn_b2c", "docs"] as const;
+export const GSTR1_CSV_SECTIONS = [
+  "b2b",
+  "b2cl",
+  "b2cs",
+  "hsn_b2b",
+  "hsn_b2c",
+  "docs",
+  "cdnr",
+  "cdnur",
+] as const;
 export type Gstr1CsvSection = (typeof GSTR1_CSV_SECTIONS)[number];
 
 type Cell = string | number;
 
 const TAX_COLUMNS = ["Rate", "Taxable Value", "Integrated Tax", "Central Tax", "State/UT Tax", "Cess"];
+
+const taxCells = (d: ItemDetail): Cell[] => [d.rt, d.txval, d.iamt, d.camt ?? 0, d.samt ?? 0, d.csamt];
 
 function rowsOf(file: Gstr1File, section: Gstr1CsvSection): Cell[][] {
   switch (section) {
@@ -98,6 +109,46 @@ function rowsOf(file: Gstr1File, section: Gstr1CsvSection): Cell[][] {
           row.samt,
           row.csamt,
         ]),
+      ];
+    case "cdnr":
+      return [
+        [
+          "GSTIN of Recipient",
+          "Note Number",
+          "Note Date",
+          "Note Type",
+          "Place Of Supply",
+          "Note Value",
+          ...TAX_COLUMNS,
+        ],
+        ...(file.cdnr ?? []).flatMap(({ ctin, nt }) =>
+          nt.flatMap((note) =>
+            note.itms.map(({ itm_det: d }) => [
+              ctin,
+              note.nt_num,
+              note.nt_dt,
+              note.ntty,
+              note.pos,
+              note.val,
+              ...taxCells(d),
+            ]),
+          ),
+        ),
+      ];
+    case "cdnur":
+      return [
+        ["UR Type", "Note Number", "Note Date", "Note Type", "Place Of Supply", "Note Value", ...TAX_COLUMNS],
+        ...(file.cdnur ?? []).flatMap((note) =>
+          note.itms.map(({ itm_det: d }) => [
+            note.typ,
+            note.nt_num,
+            note.nt_dt,
+            note.ntty,
+            note.pos,
+            note.val,
+            ...taxCells(d),
+          ]),
+        ),
       ];
     case "docs":
       return [
