@@ -7,9 +7,9 @@ import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import { hasLineRates } from "../../shared/rate_tax";
-import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
+import { taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
-import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
+import { upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords, amountInWordsIn } from "./pdf/amount_in_words";
 import {
   asOneLine,
@@ -28,7 +28,7 @@ import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WID
 import { drawPages } from "./pdf/pages";
 import { Pen, type TextStyle } from "./pdf/pen";
 import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
-import { upiQrBlock } from "./pdf/upi_qr";
+import { scanToPayLines, upiQrBlock } from "./pdf/upi_qr";
 
 export const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
 export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
@@ -85,7 +85,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
     ...(invoice.invoiceNumber ? [`${words.inline("invoiceNo")}: ${invoice.invoiceNumber}`] : []),
     ...(tax
       ? [
-          `${words.inline("placeOfSupply")}: ${stateLabel(tax.placeOfSupply)}`,
+          `${words.inline("placeOfSupply")}: ${words.state(tax.placeOfSupply)}`,
           `${words.inline("reverseCharge")}: ${words.inline("no")}`,
         ]
       : []),
@@ -105,9 +105,12 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   // What follows the last line, on its page. A tax invoice whose lines carry their own rates adds
   // the HSN summary: at the left of the totals, under any QR, when its columns fit there; else
   // across the page above them.
-  const hsn = tax && hasLineRates(invoice) ? hsnSummaryBlock(pen, invoice, tax.sameState, LEFT_COLUMN) : null;
+  const hsn =
+    tax && hasLineRates(invoice) ? hsnSummaryBlock(pen, invoice, tax.sameState, LEFT_COLUMN, words) : null;
   const across =
-    tax && hsn && !hsn.fitsOnOneLine ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)] : [];
+    tax && hsn && !hsn.fitsOnOneLine
+      ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT, words)]
+      : [];
   const closing = stack([
     ...across,
     20,
@@ -120,7 +123,7 @@ function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): voi
   const table = itemsTable(pen, invoice.items, CONTENT, room, words, tax !== null);
   if (table.height > room) {
     const continued = continuedHeader(pen, invoice, settings, words);
-    drawPages(pen, { first: header, continued, table, closing, last: footer });
+    drawPages(pen, { first: header, continued, table, closing, last: footer, words });
     return;
   }
 
@@ -238,7 +241,7 @@ export function companyBox(
   if (tax) {
     const gstin = `GSTIN: ${settings.gstNumber ?? ""}`;
     lines.push({ value: gstin, style: { size: 10, weight: "bold" }, gapBefore: 2 });
-    const state = `${words.inline("state")}: ${stateLabel(settings.state ?? "")}`;
+    const state = `${words.inline("state")}: ${words.state(settings.state ?? "")}`;
     lines.push({ value: state, style: { size: 10 }, gapBefore: 2 });
   } else if (settings.gstNumber !== undefined) {
     const gst = `${words.inline("gstNo")}: ${settings.gstNumber}`;
@@ -282,7 +285,7 @@ function customerBox(
     const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });
     if (invoice.customerAddress) detail(invoice.customerAddress);
     if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
-    if (invoice.customerState) detail(`${words.inline("state")}: ${stateLabel(invoice.customerState)}`);
+    if (invoice.customerState) detail(`${words.inline("state")}: ${words.state(invoice.customerState)}`);
   }
   if (invoice.customerDeliveryAddress) {
     lines.push(heading(words.lines("shipTo"), 8));
@@ -306,7 +309,7 @@ function besideTotals(
   // A plain invoice's GST was worked out by the same states, though it is not printed split.
   const sameState = tax?.sameState ?? withinOneState(invoice.customerState, partyState(shopGst(settings)));
   const totals = totalsBlock(pen, invoice, words, tax, sameState);
-  const qr = upiQr(pen, invoice, settings);
+  const qr = upiQr(pen, invoice, settings, words);
   const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
   if (!left) return totals;
   return {
@@ -318,7 +321,7 @@ function besideTotals(
   };
 }
 
-function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | null {
+function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings, words: DocumentWords): Block | null {
   if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return null;
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -326,7 +329,7 @@ function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | n
     amount: invoice.remainingAmount,
     note: invoice.invoiceNumber ?? invoice.id ?? "",
   });
-  return upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
+  return upiQrBlock(pen, link, scanToPayLines(words, invoice.remainingAmount), QR_FRAME);
 }
 
 function totalsBlock(
@@ -353,14 +356,14 @@ function totalsBlock(
   if (tax) {
     parts.push(4, row(named("taxableValue"), pdfMoney(taxableValue(invoice))));
     const rows = hasLineRates(invoice)
-      ? rateTaxRows(invoice, sameState, true)
+      ? rateTaxRows(invoice, sameState, true, words)
       : taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState).map((tr) => ({
           ...tr,
           label: `${tr.label}:`,
         }));
     for (const tr of rows) parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0 && hasLineRates(invoice)) {
-    for (const tr of rateTaxRows(invoice, sameState, false))
+    for (const tr of rateTaxRows(invoice, sameState, false, words))
       parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));

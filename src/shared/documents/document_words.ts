@@ -1,4 +1,6 @@
 import { DEFAULT_LANGUAGE, type Language } from "../languages";
+import { SHOWN_NAMES } from "../names/all_names";
+import { shownStateLabel, shownStateName, shownUnit } from "../names/shown_names";
 import { DOCUMENT_LABELS, type DocumentLabel } from "./document_labels";
 import type { DocumentLabelForm } from "./label_forms";
 
@@ -19,6 +21,10 @@ export interface DocumentWords {
   lines(label: DocumentLabel, values?: Values): string[];
   /** A label on one line with what follows it: "Date", "तारीख" or "Date / तारीख". */
   inline(label: DocumentLabel, values?: Values): string;
+  /** A state by its code: "Maharashtra (27)", "महाराष्ट्र (27)" or "Maharashtra / महाराष्ट्र (27)". */
+  state(code: string): string;
+  /** A unit as stored, in the document's language, or both. */
+  unit(unit: string): string;
 }
 
 export function documentWords(settings: {
@@ -35,6 +41,8 @@ export function documentWords(settings: {
       : form === "language"
         ? [own(label, values)]
         : [english(label, values), own(label, values)];
+  const names = SHOWN_NAMES[language];
+  const both = (english: string, own: string) => (english === own ? english : `${english} / ${own}`);
   return {
     form,
     language,
@@ -42,5 +50,20 @@ export function documentWords(settings: {
     own,
     lines,
     inline: (label, values) => lines(label, values).join(" / "),
+    state: (code) =>
+      form === "english"
+        ? shownStateLabel(undefined, code)
+        : form === "language"
+          ? shownStateLabel(names, code)
+          : shownStateLabel(undefined, code).replace(
+              shownStateName(undefined, code),
+              both(shownStateName(undefined, code), shownStateName(names, code)),
+            ),
+    unit: (unit) =>
+      form === "english"
+        ? unit
+        : form === "language"
+          ? shownUnit(names, unit)
+          : both(unit, shownUnit(names, unit)),
   };
 }

@@ -60,7 +60,7 @@ export function receiptParts(
   parts.push({ kind: "rule" });
   for (const item of invoice.items) {
     parts.push(left(item.productName));
-    const each = `  ${plainNumber(item.quantity)} ${item.unit} x ${pdfMoney(item.pricePerUnit)}`;
+    const each = `  ${plainNumber(item.quantity)} ${words.unit(item.unit)} x ${pdfMoney(item.pricePerUnit)}`;
     parts.push(...spread(each, pdfMoney(item.total), columns).map((text) => left(text)));
   }
   parts.push({ kind: "rule" });
@@ -99,7 +99,11 @@ export function receiptParts(
         amount: invoice.remainingAmount,
         note: invoice.invoiceNumber ?? invoice.id ?? "",
       });
-      parts.push({ kind: "qr", payload, caption: `Pay ${pdfMoney(invoice.remainingAmount)} by UPI` });
+      parts.push({
+        kind: "qr",
+        payload,
+        caption: words.inline("payByUpi", { amount: pdfMoney(invoice.remainingAmount) }),
+      });
     }
   }
   parts.push({ kind: "rule" });
