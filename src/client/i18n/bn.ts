@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { bn as names } from "../../shared/names/bn";
 import type { Messages } from "./en";
 
 // Bengali as shop owners speak it: বিক্রি, খদ্দের, বাকি, মাল; GST, UPI, PDF and the like stay as they are.
@@ -423,4 +425,50 @@ export const bn: Messages = {
   "printer.unreachable": "এই ব্রাউজার ওই প্রিন্টারে পৌঁছাতে পারে না",
   "settings.documentLabels": "বিলের লেবেল",
   "settings.documentLabelsHelp": "বিল, খাতার হিসাব আর রসিদে লেবেল এই ভাষায় ছাপা হয়",
+
+  "shown.noState": "কিছু না",
+  "shown.addShopName": "আপনার দোকানের নাম দিন",
+  "problem.creditNotePrefix": "ক্রেডিট নোট নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "দোকানের GSTIN {gstin} ঠিক নয়",
+    fix: "সেটিংসে দোকানের GSTIN দিন",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "দোকানের GSTIN নেই",
+    fix: "সেটিংসে দোকানের GSTIN দিন",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ঠিক নয়",
+    fix: "খদ্দেরের GSTIN ঠিক করুন, আর রিটার্ন জমার আগে অফলাইন টুলে এই বিলেরটাও",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "নম্বর ছাড়া বিল",
+    fix: "রিটার্ন জমার আগে অফলাইন টুলে এটিকে নম্বর দিন",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST-এর হার নয়",
+    fix: "অফলাইন টুলে হার ঠিক করুন, আর পরের বিক্রির জন্য মালেও",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B খদ্দের, কিন্তু বিলে GSTIN নেই (খদ্দেরের GSTIN {gstin})",
+    fix: "B2B হিসেবে জমা দিতে অফলাইন টুলে এই বিলে খদ্দেরের GSTIN যোগ করুন",
+  },
+  HSN_MISSING: {
+    message: "HSN কোড নেই",
+    fix: "মালের HSN কোড দিন",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN কোড {hsn}-এ দোকানের টার্নওভারে লাগা {digits} অঙ্কের চেয়ে কম অঙ্ক আছে",
+    fix: "মালে {digits} বা তার বেশি অঙ্কের কোড দিন, আর অফলাইন টুলে এই বিলেও",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'একক "{unit}"-এর GST একক কোড নেই (OTH হিসেবে জমা)',
+    fix: "পরের বিক্রির জন্য মালের একক হিসেবে কেজি, একক, গ্রাম বা লিটার বেছে নিন; এই বিলের লাইন OTH হিসেবে জমা হয়েছে",
+  },
+};
+
+export const catalogue = { messages: bn, names, returnProblems };

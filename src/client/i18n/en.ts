@@ -1,5 +1,22 @@
+import { BUYER_ADDRESS_NEEDED, BUYER_NAME_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
+import {
+  GSTIN_NEEDED_FOR_TAX_INVOICES,
+  REQUIRED_FOR_TAX_INVOICES,
+  STATE_NOT_THE_GSTINS,
+} from "../../shared/company_gst";
+import {
+  CREDIT_NOTE_PREFIX_MESSAGE,
+  GSTIN_MESSAGE,
+  GSTIN_STATE_MESSAGE,
+  HSN_MESSAGE,
+  PREFIX_MESSAGE,
+  STATE_MESSAGE,
+  UPI_MESSAGE,
+} from "../../shared/gst";
+
 // The app's texts in English, exactly as the screens have always shown them: the catalogue every
 // other language follows key by key. ICU MessageFormat: {count} is a value, plurals as ICU writes them.
+// A value's problems are the shared checks' own texts, which the server sends too.
 export const en = {
   "common.cancel": "Cancel",
   "common.close": "Close",
@@ -134,12 +151,12 @@ export const en = {
   "auth.confirmPassword": "Please confirm password",
   "auth.passwordsDiffer": "Passwords do not match",
 
-  "problem.gstin": "Invalid GSTIN",
-  "problem.state": "Invalid state code",
-  "problem.gstinState": "GSTIN does not belong to the chosen state",
-  "problem.upi": "Invalid UPI ID (expected name@bank)",
-  "problem.hsn": "Invalid HSN code (4, 6 or 8 digits)",
-  "problem.prefix": "Invalid invoice prefix (1 to 4 capital letters or digits)",
+  "problem.gstin": GSTIN_MESSAGE,
+  "problem.state": STATE_MESSAGE,
+  "problem.gstinState": GSTIN_STATE_MESSAGE,
+  "problem.upi": UPI_MESSAGE,
+  "problem.hsn": HSN_MESSAGE,
+  "problem.prefix": PREFIX_MESSAGE,
 
   "common.back": "Back",
   "common.done": "Done",
@@ -266,12 +283,9 @@ export const en = {
   "sell.addNewCustomer": "Add New Customer",
   "sell.searchCustomer": "Search by name or number",
 
-  "problem.buyerAddress":
-    "Enter the buyer's address: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
-  "problem.buyerName":
-    "Enter the buyer's name: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
-  "problem.buyerState":
-    "Enter the buyer's state: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
+  "problem.buyerAddress": BUYER_ADDRESS_NEEDED,
+  "problem.buyerName": BUYER_NAME_NEEDED,
+  "problem.buyerState": BUYER_STATE_NEEDED,
   "preview.logIn": "Please log in again to save invoice",
   "preview.keptOnPhone":
     "No connection. The sale is saved on this phone and will be sent when you are back online.",
@@ -416,9 +430,9 @@ export const en = {
   "chart.described": "{title}: {bars} bars, the highest {amount} on {label}",
   "chart.noSales": "{title}: no sales",
 
-  "problem.requiredForTaxInvoices": "is required for tax invoices",
-  "problem.gstinForTaxInvoices": "Invalid GSTIN (needed for tax invoices)",
-  "problem.stateNotTheGstins": "does not match the GSTIN's state code",
+  "problem.requiredForTaxInvoices": REQUIRED_FOR_TAX_INVOICES,
+  "problem.gstinForTaxInvoices": GSTIN_NEEDED_FOR_TAX_INVOICES,
+  "problem.stateNotTheGstins": STATE_NOT_THE_GSTINS,
   "settings.roundOff": "Round off totals to the rupee",
 
   "upi.scanToPay": "Scan to pay",
@@ -430,6 +444,11 @@ export const en = {
   "printer.unreachable": "This browser cannot reach that printer",
   "settings.documentLabels": "Labels on documents",
   "settings.documentLabelsHelp": "Invoices, statements and receipts print their labels in this language",
+
+  // The state choice's blank, the dashboard's first prompt, and a GST check worded by its code.
+  "shown.noState": "None",
+  "shown.addShopName": "Add your shop's name",
+  "problem.creditNotePrefix": CREDIT_NOTE_PREFIX_MESSAGE,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { gu as names } from "../../shared/names/gu";
 import type { Messages } from "./en";
 
 // Gujarati as shop owners speak it: વેચાણ, ગ્રાહક, બાકી, માલ; GST, UPI, PDF and the like stay as they are.
@@ -424,4 +426,50 @@ export const gu: Messages = {
   "printer.unreachable": "આ બ્રાઉઝર તે પ્રિન્ટર સુધી પહોંચી શકતું નથી",
   "settings.documentLabels": "બિલ પરના લેબલ",
   "settings.documentLabelsHelp": "બિલ, ખાતાનો હિસાબ અને રસીદ પર લેબલ આ ભાષામાં છપાય છે",
+
+  "shown.noState": "કોઈ નહીં",
+  "shown.addShopName": "તમારી દુકાનનું નામ લખો",
+  "problem.creditNotePrefix": "ક્રેડિટ નોટ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "દુકાનનો GSTIN {gstin} ખોટો છે",
+    fix: "સેટિંગમાં દુકાનનો GSTIN લખો",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "દુકાનનો GSTIN નથી",
+    fix: "સેટિંગમાં દુકાનનો GSTIN લખો",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ખોટો છે",
+    fix: "ગ્રાહકનો GSTIN સુધારો, અને રિટર્ન ભરતાં પહેલાં ઑફલાઇન ટૂલમાં આ બિલનો પણ",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "નંબર વગરનું બિલ",
+    fix: "રિટર્ન ભરતાં પહેલાં ઑફલાઇન ટૂલમાં તેને નંબર આપો",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST નો દર નથી",
+    fix: "ઑફલાઇન ટૂલમાં દર સુધારો, અને આગળના વેચાણ માટે માલ પર પણ",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ગ્રાહક, પણ બિલ પર GSTIN નથી (ગ્રાહકનો GSTIN {gstin} છે)",
+    fix: "તેને B2B તરીકે ભરવા ઑફલાઇન ટૂલમાં આ બિલ પર ગ્રાહકનો GSTIN ઉમેરો",
+  },
+  HSN_MISSING: {
+    message: "HSN કોડ નથી",
+    fix: "માલનો HSN કોડ લખો",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN કોડ {hsn} માં દુકાનના ટર્નઓવર માટે જરૂરી {digits} અંક કરતાં ઓછા અંક છે",
+    fix: "માલ પર {digits} કે વધુ અંકનો કોડ લખો, અને ઑફલાઇન ટૂલમાં આ બિલ પર પણ",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'યુનિટ "{unit}" નો GST યુનિટ કોડ નથી (OTH તરીકે ભર્યું)',
+    fix: "આગળના વેચાણ માટે માલનું યુનિટ કિલો, નંગ, ગ્રામ કે લિટર પસંદ કરો; આ બિલની લાઇનો OTH તરીકે ભરાઈ છે",
+  },
+};
+
+export const catalogue = { messages: gu, names, returnProblems };

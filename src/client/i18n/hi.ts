@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { hi as names } from "../../shared/names/hi";
 import type { Messages } from "./en";
 
 // Hindi as shop owners speak it: बिक्री, ग्राहक, बकाया, माल; GST, UPI, PDF and the like stay as they are.
@@ -423,4 +425,50 @@ export const hi: Messages = {
   "printer.unreachable": "यह ब्राउज़र उस प्रिंटर तक नहीं पहुँच सकता",
   "settings.documentLabels": "बिल पर लेबल",
   "settings.documentLabelsHelp": "बिल, खाता विवरण और रसीद पर लेबल इस भाषा में छपते हैं",
+
+  "shown.noState": "कोई नहीं",
+  "shown.addShopName": "अपनी दुकान का नाम डालें",
+  "problem.creditNotePrefix": "क्रेडिट नोट नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "दुकान का GSTIN {gstin} सही नहीं है",
+    fix: "सेटिंग में दुकान का GSTIN भरें",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "दुकान का GSTIN नहीं है",
+    fix: "सेटिंग में दुकान का GSTIN भरें",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} सही नहीं है",
+    fix: "ग्राहक का GSTIN ठीक करें, और रिटर्न भरने से पहले ऑफ़लाइन टूल में इस बिल का भी",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "बिना नंबर का बिल",
+    fix: "रिटर्न भरने से पहले ऑफ़लाइन टूल में इसे नंबर दें",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST की दर नहीं है",
+    fix: "ऑफ़लाइन टूल में दर ठीक करें, और आगे की बिक्री के लिए माल पर भी",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ग्राहक, पर बिल पर GSTIN नहीं (ग्राहक का GSTIN {gstin} है)",
+    fix: "इसे B2B में भरने के लिए ऑफ़लाइन टूल में इस बिल पर ग्राहक का GSTIN जोड़ें",
+  },
+  HSN_MISSING: {
+    message: "HSN कोड नहीं है",
+    fix: "माल का HSN कोड भरें",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN कोड {hsn} में {digits} से कम अंक हैं, जो दुकान के टर्नओवर पर ज़रूरी हैं",
+    fix: "माल पर {digits} या ज़्यादा अंकों का कोड भरें, और ऑफ़लाइन टूल में इस बिल पर भी",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'इकाई "{unit}" का GST इकाई कोड नहीं है (OTH में भरा गया)',
+    fix: "आगे की बिक्री के लिए माल की इकाई किलो, नग, ग्राम या लीटर चुनें; इस बिल की लाइनें OTH में भरी गई हैं",
+  },
+};
+
+export const catalogue = { messages: hi, names, returnProblems };

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { kn as names } from "../../shared/names/kn";
 import type { Messages } from "./en";
 
 // Kannada as shop owners speak it: ಮಾರಾಟ, ಗ್ರಾಹಕ, ಬಾಕಿ, ಸರಕು; GST, UPI, PDF and the like stay as they are.
@@ -424,4 +426,50 @@ export const kn: Messages = {
   "printer.unreachable": "ಈ ಬ್ರೌಸರ್‌ಗೆ ಆ ಪ್ರಿಂಟರ್ ಸಿಗುತ್ತಿಲ್ಲ",
   "settings.documentLabels": "ಬಿಲ್‌ನ ಲೇಬಲ್‌ಗಳು",
   "settings.documentLabelsHelp": "ಬಿಲ್, ಖಾತೆ ವಿವರ, ರಸೀದಿಯಲ್ಲಿ ಲೇಬಲ್‌ಗಳು ಈ ಭಾಷೆಯಲ್ಲಿ ಬರುತ್ತವೆ",
+
+  "shown.noState": "ಯಾವುದೂ ಇಲ್ಲ",
+  "shown.addShopName": "ನಿಮ್ಮ ಅಂಗಡಿಯ ಹೆಸರು ಬರೆಯಿರಿ",
+  "problem.creditNotePrefix": "ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "ಅಂಗಡಿಯ GSTIN {gstin} ಸರಿಯಿಲ್ಲ",
+    fix: "ಸೆಟ್ಟಿಂಗ್ಸ್‌ನಲ್ಲಿ ಅಂಗಡಿಯ GSTIN ಬರೆಯಿರಿ",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "ಅಂಗಡಿಗೆ GSTIN ಇಲ್ಲ",
+    fix: "ಸೆಟ್ಟಿಂಗ್ಸ್‌ನಲ್ಲಿ ಅಂಗಡಿಯ GSTIN ಬರೆಯಿರಿ",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ಸರಿಯಿಲ್ಲ",
+    fix: "ಗ್ರಾಹಕರ GSTIN ಸರಿಪಡಿಸಿ, ರಿಟರ್ನ್ ಸಲ್ಲಿಸುವ ಮೊದಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ನದೂ",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "ಸಂಖ್ಯೆ ಇಲ್ಲದ ಬಿಲ್",
+    fix: "ರಿಟರ್ನ್ ಸಲ್ಲಿಸುವ ಮೊದಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಇದಕ್ಕೆ ಸಂಖ್ಯೆ ಕೊಡಿ",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST ದರ ಅಲ್ಲ",
+    fix: "ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ದರ ಸರಿಪಡಿಸಿ, ಮುಂದಿನ ಮಾರಾಟಕ್ಕಾಗಿ ಸರಕಿನ ಮೇಲೂ",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ಗ್ರಾಹಕರು, ಆದರೆ ಬಿಲ್‌ನಲ್ಲಿ GSTIN ಇಲ್ಲ (ಗ್ರಾಹಕರ GSTIN {gstin})",
+    fix: "B2B ಆಗಿ ಸಲ್ಲಿಸಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ಗೆ ಗ್ರಾಹಕರ GSTIN ಸೇರಿಸಿ",
+  },
+  HSN_MISSING: {
+    message: "HSN ಕೋಡ್ ಇಲ್ಲ",
+    fix: "ಸರಕಿನ HSN ಕೋಡ್ ಬರೆಯಿರಿ",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN ಕೋಡ್ {hsn} ನಲ್ಲಿ ಅಂಗಡಿಯ ಟರ್ನ್‌ಓವರ್‌ಗೆ ಬೇಕಾದ {digits} ಅಂಕಿಗಿಂತ ಕಡಿಮೆ ಇದೆ",
+    fix: "ಸರಕಿನ ಮೇಲೆ {digits} ಅಥವಾ ಹೆಚ್ಚು ಅಂಕಿಯ ಕೋಡ್ ಬರೆಯಿರಿ, ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ನಲ್ಲೂ",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'ಅಳತೆ "{unit}" ಗೆ GST ಅಳತೆ ಕೋಡ್ ಇಲ್ಲ (OTH ಆಗಿ ಸಲ್ಲಿಸಲಾಗಿದೆ)',
+    fix: "ಮುಂದಿನ ಮಾರಾಟಕ್ಕೆ ಸರಕಿನ ಅಳತೆಯಾಗಿ ಕಿಲೋ, ಯೂನಿಟ್, ಗ್ರಾಂ ಅಥವಾ ಲೀಟರ್ ಆರಿಸಿ; ಈ ಬಿಲ್‌ನ ಸಾಲುಗಳನ್ನು OTH ಆಗಿ ಸಲ್ಲಿಸಲಾಗಿದೆ",
+  },
+};
+
+export const catalogue = { messages: kn, names, returnProblems };

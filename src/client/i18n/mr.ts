@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { mr as names } from "../../shared/names/mr";
 import type { Messages } from "./en";
 
 // Marathi as shop owners speak it: विक्री, ग्राहक, बाकी, माल; GST, UPI, PDF and the like stay as they are.
@@ -425,4 +427,50 @@ export const mr: Messages = {
   "printer.unreachable": "हा ब्राउझर त्या प्रिंटरपर्यंत पोहोचू शकत नाही",
   "settings.documentLabels": "बिलावरील लेबल",
   "settings.documentLabelsHelp": "बिल, खाते उतारा आणि पावतीवर लेबल या भाषेत छापले जातात",
+
+  "shown.noState": "काहीही नाही",
+  "shown.addShopName": "तुमच्या दुकानाचे नाव टाका",
+  "problem.creditNotePrefix": "क्रेडिट नोट नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "दुकानाचा GSTIN {gstin} चुकीचा आहे",
+    fix: "सेटिंगमध्ये दुकानाचा GSTIN भरा",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "दुकानाचा GSTIN नाही",
+    fix: "सेटिंगमध्ये दुकानाचा GSTIN भरा",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} चुकीचा आहे",
+    fix: "ग्राहकाचा GSTIN दुरुस्त करा, आणि रिटर्न भरण्याआधी ऑफलाइन टूलमध्ये या बिलाचाही",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "नंबर नसलेले बिल",
+    fix: "रिटर्न भरण्याआधी ऑफलाइन टूलमध्ये याला नंबर द्या",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% हा GST चा दर नाही",
+    fix: "ऑफलाइन टूलमध्ये दर दुरुस्त करा, आणि पुढच्या विक्रीसाठी मालावरही",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ग्राहक, पण बिलावर GSTIN नाही (ग्राहकाचा GSTIN {gstin} आहे)",
+    fix: "हे B2B म्हणून भरण्यासाठी ऑफलाइन टूलमध्ये या बिलावर ग्राहकाचा GSTIN जोडा",
+  },
+  HSN_MISSING: {
+    message: "HSN कोड नाही",
+    fix: "मालाचा HSN कोड भरा",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN कोड {hsn} मध्ये दुकानाच्या टर्नओवरला लागणाऱ्या {digits} अंकांपेक्षा कमी अंक आहेत",
+    fix: "मालावर {digits} किंवा जास्त अंकांचा कोड भरा, आणि ऑफलाइन टूलमध्ये या बिलावरही",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'युनिट "{unit}" ला GST युनिट कोड नाही (OTH म्हणून भरले)',
+    fix: "पुढच्या विक्रीसाठी मालाचे युनिट किलो, नग, ग्रॅम किंवा लिटर निवडा; या बिलाच्या ओळी OTH म्हणून भरल्या आहेत",
+  },
+};
+
+export const catalogue = { messages: mr, names, returnProblems };

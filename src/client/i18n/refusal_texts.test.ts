@@ -49,6 +49,36 @@ describe("a refusal", () => {
   });
 });
 
+describe("an input's GST problems", () => {
+  const refusal = {
+    error: "gstNumber: Invalid GSTIN; address: is required for tax invoices",
+    code: "INVALID_INPUT",
+    problems: [
+      { field: "gstNumber", code: "GSTIN_INVALID" },
+      { field: "address", code: "REQUIRED_FOR_TAX_INVOICES" },
+    ],
+  };
+
+  it("read in English as sent, and in Hindi by their codes", () => {
+    expect(refusalText(englishText, refusal)).toBe(refusal.error);
+    expect(refusalText(hindi, refusal)).toBe(
+      `gstNumber: ${hi["problem.gstin"]}; address: ${hi["problem.requiredForTaxInvoices"]}`,
+    );
+    const alone = { error: "GSTIN does not belong to the chosen state", code: "INVALID_INPUT" };
+    const problems = [{ field: "state", code: "GSTIN_STATE_MISMATCH" }];
+    expect(refusalText(hindi, { ...alone, problems })).toBe(hi["problem.gstinState"]);
+  });
+
+  it.each([
+    ["an unknown code", [{ field: "gstNumber", code: "NEW_CHECK" }, refusal.problems[1]]],
+    ["codes that do not make up the text", [refusal.problems[0]]],
+  ])("with %s show the server's text", (_, problems) => {
+    expect(refusalText(hindi, { ...refusal, problems: problems as typeof refusal.problems })).toBe(
+      refusal.error,
+    );
+  });
+});
+
 describe("a failure described for a screen", () => {
   afterEach(() => setCurrentText(englishText));
 

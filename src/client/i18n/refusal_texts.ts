@@ -1,19 +1,6 @@
-import { BUYER_ADDRESS_NEEDED, BUYER_NAME_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
-import {
-  GSTIN_NEEDED_FOR_TAX_INVOICES,
-  REQUIRED_FOR_TAX_INVOICES,
-  STATE_NOT_THE_GSTINS,
-} from "../../shared/company_gst";
-import {
-  GSTIN_MESSAGE,
-  GSTIN_STATE_MESSAGE,
-  HSN_MESSAGE,
-  PREFIX_MESSAGE,
-  STATE_MESSAGE,
-  UPI_MESSAGE,
-} from "../../shared/gst";
+import type { GstFieldProblemCode } from "../../shared/gst_field_problems";
 import type { RefusalCode, RefusalValues } from "../../shared/refusal_codes";
-import type { MessageKey } from "./en";
+import { en, type MessageKey } from "./en";
 import { englishText, type Text } from "./texts";
 
 // The refusals the catalogue words again. The rest (a field's own problem, a backup's detail)
@@ -52,21 +39,29 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   BACKUP_BEING_RESTORED: "refusal.backupBeingRestored",
 };
 
-// A typed value's problem reads the same under a field as in the server's refusal of it.
-const PROBLEMS: Record<string, MessageKey> = {
-  [GSTIN_MESSAGE]: "problem.gstin",
-  [STATE_MESSAGE]: "problem.state",
-  [GSTIN_STATE_MESSAGE]: "problem.gstinState",
-  [UPI_MESSAGE]: "problem.upi",
-  [HSN_MESSAGE]: "problem.hsn",
-  [PREFIX_MESSAGE]: "problem.prefix",
-  [BUYER_ADDRESS_NEEDED]: "problem.buyerAddress",
-  [BUYER_NAME_NEEDED]: "problem.buyerName",
-  [BUYER_STATE_NEEDED]: "problem.buyerState",
-  [REQUIRED_FOR_TAX_INVOICES]: "problem.requiredForTaxInvoices",
-  [GSTIN_NEEDED_FOR_TAX_INVOICES]: "problem.gstinForTaxInvoices",
-  [STATE_NOT_THE_GSTINS]: "problem.stateNotTheGstins",
+const FIELD_PROBLEMS: Record<GstFieldProblemCode, MessageKey> = {
+  GSTIN_INVALID: "problem.gstin",
+  STATE_CODE_INVALID: "problem.state",
+  GSTIN_STATE_MISMATCH: "problem.gstinState",
+  UPI_ID_INVALID: "problem.upi",
+  HSN_CODE_INVALID: "problem.hsn",
+  INVOICE_PREFIX_INVALID: "problem.prefix",
+  CREDIT_NOTE_PREFIX_INVALID: "problem.creditNotePrefix",
+  REQUIRED_FOR_TAX_INVOICES: "problem.requiredForTaxInvoices",
+  GSTIN_NEEDED_FOR_TAX_INVOICES: "problem.gstinForTaxInvoices",
+  STATE_NOT_THE_GSTINS: "problem.stateNotTheGstins",
 };
+
+// A typed value's problem reads the same under a field as in the server's refusal of it: the
+// catalogue's English of each is the shared check's own text.
+const PROBLEMS: Record<string, MessageKey> = Object.fromEntries(
+  [
+    ...Object.values(FIELD_PROBLEMS),
+    "problem.buyerAddress" as const,
+    "problem.buyerName" as const,
+    "problem.buyerState" as const,
+  ].map((key) => [en[key], key]),
+);
 
 /** A value's problem, as the shared checks word it in English, in the chosen language. */
 export function problemText(text: Text, problem: string): string {
@@ -79,15 +74,36 @@ export interface Refusal {
   error: string;
   code?: string | undefined;
   values?: RefusalValues | undefined;
+  /** The GST checks an input failed, by field and code. */
+  problems?: readonly { field: string; code: string }[] | undefined;
 }
 
 /**
  * A refusal in the chosen language. A code can carry texts of more than one shape; it is worded
  * again only when its English message is the very text the server sent, else the server's text shows.
  */
-export function refusalText(text: Text, { error, code, values }: Refusal): string {
+export function refusalText(text: Text, { error, code, values, problems }: Refusal): string {
+  if (code === "INVALID_INPUT" && problems)
+    return fieldProblemsText(text, error, problems) ?? problemText(text, error);
   if (code === "INVALID_INPUT" || code === "BUYER_DETAILS_REQUIRED") return problemText(text, error);
   const key = code === undefined ? undefined : KEYS[code as RefusalCode];
   if (!key || englishText(key, values) !== error) return error;
   return text(key, values);
+}
+
+/**
+ * An input's GST problems, "gstNumber: Invalid GSTIN; state: …", each worded by its code; nothing
+ * when the codes do not make up the very text the server sent.
+ */
+function fieldProblemsText(
+  text: Text,
+  error: string,
+  problems: readonly { field: string; code: string }[],
+): string | undefined {
+  if (!problems.every(({ code }) => code in FIELD_PROBLEMS)) return;
+  const worded = (say: Text) =>
+    problems
+      .map(({ field, code }) => `${field}: ${say(FIELD_PROBLEMS[code as GstFieldProblemCode])}`)
+      .join("; ");
+  if (worded(englishText) === error) return worded(text);
 }

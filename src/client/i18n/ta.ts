@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { ta as names } from "../../shared/names/ta";
 import type { Messages } from "./en";
 
 // Tamil as shop owners speak it: விற்பனை, வாடிக்கையாளர், பாக்கி, சரக்கு; GST, UPI, PDF and the like stay as they are.
@@ -427,4 +429,50 @@ export const ta: Messages = {
   "printer.unreachable": "இந்த பிரௌசரால் அந்த பிரிண்டரை அடைய முடியாது",
   "settings.documentLabels": "பில்லில் லேபிள்கள்",
   "settings.documentLabelsHelp": "பில், கணக்கு அறிக்கை, ரசீது ஆகியவற்றில் லேபிள்கள் இந்த மொழியில் அச்சாகும்",
+
+  "shown.noState": "எதுவும் இல்லை",
+  "shown.addShopName": "உங்கள் கடையின் பெயரைச் சேருங்கள்",
+  "problem.creditNotePrefix": "கிரெடிட் நோட் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "கடையின் GSTIN {gstin} சரியில்லை",
+    fix: "செட்டிங்ஸில் கடையின் GSTIN-ஐ உள்ளிடுங்கள்",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "கடைக்கு GSTIN இல்லை",
+    fix: "செட்டிங்ஸில் கடையின் GSTIN-ஐ உள்ளிடுங்கள்",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} சரியில்லை",
+    fix: "வாடிக்கையாளரின் GSTIN-ஐத் திருத்துங்கள்; ரிட்டர்ன் தாக்கல் செய்யும் முன் ஆஃப்லைன் டூலில் இந்த பில்லிலும் திருத்துங்கள்",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "எண் இல்லாத பில்",
+    fix: "ரிட்டர்ன் தாக்கல் செய்யும் முன் ஆஃப்லைன் டூலில் இதற்கு எண் கொடுங்கள்",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST விகிதம் அல்ல",
+    fix: "ஆஃப்லைன் டூலில் விகிதத்தைத் திருத்துங்கள்; அடுத்த விற்பனைக்காகப் பொருளிலும் திருத்துங்கள்",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B வாடிக்கையாளர், ஆனால் பில்லில் GSTIN இல்லை (வாடிக்கையாளரின் GSTIN {gstin})",
+    fix: "B2B ஆகத் தாக்கல் செய்ய, ஆஃப்லைன் டூலில் இந்த பில்லில் வாடிக்கையாளரின் GSTIN-ஐச் சேருங்கள்",
+  },
+  HSN_MISSING: {
+    message: "HSN கோடு இல்லை",
+    fix: "பொருளின் HSN கோடை உள்ளிடுங்கள்",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN கோடு {hsn}-இல் கடையின் டர்ன்ஓவருக்குத் தேவையான {digits} இலக்கங்களை விடக் குறைவு",
+    fix: "பொருளில் {digits} அல்லது அதிக இலக்கக் கோடை உள்ளிடுங்கள்; ஆஃப்லைன் டூலில் இந்த பில்லிலும்",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'அலகு "{unit}"-க்கு GST அலகுக் கோடு இல்லை (OTH ஆகத் தாக்கல்)',
+    fix: "அடுத்த விற்பனைக்கு பொருளின் அலகாக கிலோ, அலகு, கிராம் அல்லது லிட்டர் தேர்ந்தெடுங்கள்; இந்த பில்லின் வரிகள் OTH ஆகத் தாக்கல் செய்யப்பட்டன",
+  },
+};
+
+export const catalogue = { messages: ta, names, returnProblems };

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { te as names } from "../../shared/names/te";
 import type { Messages } from "./en";
 
 // Telugu as shop owners speak it: అమ్మకం, కస్టమర్, బాకీ, సరుకు; GST, UPI, PDF and the like stay as they are.
@@ -423,4 +425,50 @@ export const te: Messages = {
   "printer.unreachable": "ఈ బ్రౌజర్ ఆ ప్రింటర్‌ను చేరలేదు",
   "settings.documentLabels": "బిల్లుపై లేబుల్స్",
   "settings.documentLabelsHelp": "బిల్లు, ఖాతా వివరాలు, రసీదుపై లేబుల్స్ ఈ భాషలో వస్తాయి",
+
+  "shown.noState": "ఏదీ లేదు",
+  "shown.addShopName": "మీ షాపు పేరు రాయండి",
+  "problem.creditNotePrefix": "క్రెడిట్ నోట్ నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "షాపు GSTIN {gstin} సరైనది కాదు",
+    fix: "సెట్టింగ్స్‌లో షాపు GSTIN రాయండి",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "షాపుకు GSTIN లేదు",
+    fix: "సెట్టింగ్స్‌లో షాపు GSTIN రాయండి",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} సరైనది కాదు",
+    fix: "కస్టమర్ GSTIN సరిచేయండి, రిటర్న్ వేసే ముందు ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుది కూడా",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "నంబర్ లేని బిల్లు",
+    fix: "రిటర్న్ వేసే ముందు ఆఫ్‌లైన్ టూల్‌లో దీనికి నంబర్ ఇవ్వండి",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST రేటు కాదు",
+    fix: "ఆఫ్‌లైన్ టూల్‌లో రేటు సరిచేయండి, తర్వాతి అమ్మకాల కోసం సరుకుపై కూడా",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B కస్టమర్, కానీ బిల్లుపై GSTIN లేదు (కస్టమర్ GSTIN {gstin})",
+    fix: "B2B గా వేయడానికి ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుపై కస్టమర్ GSTIN చేర్చండి",
+  },
+  HSN_MISSING: {
+    message: "HSN కోడ్ లేదు",
+    fix: "సరుకు HSN కోడ్ రాయండి",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN కోడ్ {hsn} లో షాపు టర్నోవర్‌కు కావాల్సిన {digits} అంకెల కంటే తక్కువ ఉన్నాయి",
+    fix: "సరుకుపై {digits} లేదా ఎక్కువ అంకెల కోడ్ రాయండి, ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుపై కూడా",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'కొలత "{unit}" కు GST కొలత కోడ్ లేదు (OTH గా వేశారు)',
+    fix: "తర్వాతి అమ్మకాల కోసం సరుకు కొలతగా కిలో, యూనిట్, గ్రాము లేదా లీటర్ ఎంచుకోండి; ఈ బిల్లు లైన్లు OTH గా వేశారు",
+  },
+};
+
+export const catalogue = { messages: te, names, returnProblems };

@@ -2,7 +2,7 @@ import PDFDocument from "pdfkit";
 import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
 import type { DocumentLabel } from "../../shared/documents/document_labels";
-import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
+import type { DocumentWords } from "../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
@@ -27,6 +27,7 @@ import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
 import { drawPages } from "./pdf/pages";
 import { Pen, type TextStyle } from "./pdf/pen";
+import { printedWords } from "./pdf/printed_words";
 import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
 import { scanToPayLines, upiQrBlock } from "./pdf/upi_qr";
 
@@ -77,7 +78,7 @@ function collect(doc: PDFKit.PDFDocument): Promise<Buffer> {
 
 function drawInvoice(pen: Pen, invoice: Invoice, settings: CompanySettings): void {
   const tax = taxInvoiceOf(invoice, settings);
-  const words = documentWords(settings);
+  const words = printedWords(settings);
   const title = words.lines(tax ? "taxInvoice" : "invoice");
   const facts = [
     `${words.inline("date")}: ${formatDateTime(invoice.createdAt)}`,

@@ -1,5 +1,5 @@
 import type { Ledger, LedgerEntry } from "../../shared/api";
-import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
+import type { DocumentWords } from "../../shared/documents/document_words";
 import { entryParticulars } from "../../shared/documents/ledger_words";
 import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Customer } from "../../shared/models";
@@ -19,6 +19,7 @@ import {
 import { CONTENT, GREY } from "./pdf/page";
 import { drawPages, type RowsTable } from "./pdf/pages";
 import type { Pen, TextStyle } from "./pdf/pen";
+import { printedWords } from "./pdf/printed_words";
 import { scanToPayLines, upiQrBlock } from "./pdf/upi_qr";
 import { amountInWordsBlock, companyBox, QR_FRAME, renderPdf } from "./pdf_service";
 
@@ -55,7 +56,7 @@ export function generateStatementPdf(input: StatementInput): Promise<Buffer> {
 }
 
 function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput): void {
-  const words = documentWords(settings);
+  const words = printedWords(settings);
   const days = { from: dayForm(ledger.from), to: dayForm(ledger.to) };
   const range = words.form === "language" ? words.own("range", days) : words.english("range", days);
   const period = `${words.inline("period")}: ${range}`;

@@ -1,6 +1,5 @@
 import { DEFAULT_LANGUAGE, type Language } from "../languages";
-import { SHOWN_NAMES } from "../names/all_names";
-import { shownStateLabel, shownStateName, shownUnit } from "../names/shown_names";
+import { type ShownNames, shownStateLabel, shownStateName, shownUnit } from "../names/shown_names";
 import { DOCUMENT_LABELS, type DocumentLabel } from "./document_labels";
 import type { DocumentLabelForm } from "./label_forms";
 
@@ -27,10 +26,14 @@ export interface DocumentWords {
   unit(unit: string): string;
 }
 
-export function documentWords(settings: {
-  documentLanguage?: Language;
-  documentLabels?: DocumentLabelForm;
-}): DocumentWords {
+export function documentWords(
+  settings: {
+    documentLanguage?: Language;
+    documentLabels?: DocumentLabelForm;
+  },
+  /** The document language's names of states and units; without them they print as stored. */
+  names?: ShownNames,
+): DocumentWords {
   const language = settings.documentLanguage ?? DEFAULT_LANGUAGE;
   const form = language === DEFAULT_LANGUAGE ? "english" : (settings.documentLabels ?? "english");
   const english = (label: DocumentLabel, values: Values = {}) => fill(DOCUMENT_LABELS.en[label], values);
@@ -41,7 +44,6 @@ export function documentWords(settings: {
       : form === "language"
         ? [own(label, values)]
         : [english(label, values), own(label, values)];
-  const names = SHOWN_NAMES[language];
   const both = (english: string, own: string) => (english === own ? english : `${english} / ${own}`);
   return {
     form,
