@@ -135,12 +135,12 @@ export const bn: Messages = {
   "auth.confirmPassword": "পাসওয়ার্ড আবার লিখুন",
   "auth.passwordsDiffer": "দুটো পাসওয়ার্ড মিলছে না",
 
-  "problem.gstin": "GSTIN ঠিক নয়",
-  "problem.state": "রাজ্যের কোড ঠিক নয়",
-  "problem.gstinState": "এই GSTIN বাছাই করা রাজ্যের নয়",
-  "problem.upi": "UPI ID ঠিক নয় (এমন হবে: name@bank)",
-  "problem.hsn": "HSN কোড ঠিক নয় (4, 6 বা 8 অঙ্ক)",
-  "problem.prefix": "বিল নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
+  "problem.GSTIN_INVALID": "GSTIN ঠিক নয়",
+  "problem.STATE_CODE_INVALID": "রাজ্যের কোড ঠিক নয়",
+  "problem.GSTIN_STATE_MISMATCH": "এই GSTIN বাছাই করা রাজ্যের নয়",
+  "problem.UPI_ID_INVALID": "UPI ID ঠিক নয় (এমন হবে: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN কোড ঠিক নয় (4, 6 বা 8 অঙ্ক)",
+  "problem.INVOICE_PREFIX_INVALID": "বিল নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
 
   "common.back": "পিছনে",
   "common.done": "হয়ে গেছে",
@@ -411,9 +411,9 @@ export const bn: Messages = {
   "chart.described": "{title}: {bars}টি দাগ, সবচেয়ে বেশি {amount}, {label} এ",
   "chart.noSales": "{title}: কোনো বিক্রি নেই",
 
-  "problem.requiredForTaxInvoices": "ট্যাক্স ইনভয়েসের জন্য দরকার",
-  "problem.gstinForTaxInvoices": "GSTIN ঠিক নয় (ট্যাক্স ইনভয়েসের জন্য দরকার)",
-  "problem.stateNotTheGstins": "GSTIN এর রাজ্যের কোডের সাথে মেলে না",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ট্যাক্স ইনভয়েসের জন্য দরকার",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ঠিক নয় (ট্যাক্স ইনভয়েসের জন্য দরকার)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN এর রাজ্যের কোডের সাথে মেলে না",
   "settings.roundOff": "মোট টাকা পুরো টাকায় রাউন্ড অফ করুন",
 
   "upi.scanToPay": "স্ক্যান করে টাকা দিন",
@@ -428,7 +428,7 @@ export const bn: Messages = {
 
   "shown.noState": "কিছু না",
   "shown.addShopName": "আপনার দোকানের নাম দিন",
-  "problem.creditNotePrefix": "ক্রেডিট নোট নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ক্রেডিট নোট নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

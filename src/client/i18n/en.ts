@@ -151,12 +151,12 @@ export const en = {
   "auth.confirmPassword": "Please confirm password",
   "auth.passwordsDiffer": "Passwords do not match",
 
-  "problem.gstin": GSTIN_MESSAGE,
-  "problem.state": STATE_MESSAGE,
-  "problem.gstinState": GSTIN_STATE_MESSAGE,
-  "problem.upi": UPI_MESSAGE,
-  "problem.hsn": HSN_MESSAGE,
-  "problem.prefix": PREFIX_MESSAGE,
+  "problem.GSTIN_INVALID": GSTIN_MESSAGE,
+  "problem.STATE_CODE_INVALID": STATE_MESSAGE,
+  "problem.GSTIN_STATE_MISMATCH": GSTIN_STATE_MESSAGE,
+  "problem.UPI_ID_INVALID": UPI_MESSAGE,
+  "problem.HSN_CODE_INVALID": HSN_MESSAGE,
+  "problem.INVOICE_PREFIX_INVALID": PREFIX_MESSAGE,
 
   "common.back": "Back",
   "common.done": "Done",
@@ -430,9 +430,9 @@ export const en = {
   "chart.described": "{title}: {bars} bars, the highest {amount} on {label}",
   "chart.noSales": "{title}: no sales",
 
-  "problem.requiredForTaxInvoices": REQUIRED_FOR_TAX_INVOICES,
-  "problem.gstinForTaxInvoices": GSTIN_NEEDED_FOR_TAX_INVOICES,
-  "problem.stateNotTheGstins": STATE_NOT_THE_GSTINS,
+  "problem.REQUIRED_FOR_TAX_INVOICES": REQUIRED_FOR_TAX_INVOICES,
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": GSTIN_NEEDED_FOR_TAX_INVOICES,
+  "problem.STATE_NOT_THE_GSTINS": STATE_NOT_THE_GSTINS,
   "settings.roundOff": "Round off totals to the rupee",
 
   "upi.scanToPay": "Scan to pay",
@@ -448,7 +448,7 @@ export const en = {
   // The state choice's blank, the dashboard's first prompt, and a GST check worded by its code.
   "shown.noState": "None",
   "shown.addShopName": "Add your shop's name",
-  "problem.creditNotePrefix": CREDIT_NOTE_PREFIX_MESSAGE,
+  "problem.CREDIT_NOTE_PREFIX_INVALID": CREDIT_NOTE_PREFIX_MESSAGE,
 } as const;
 
 export type MessageKey = keyof typeof en;

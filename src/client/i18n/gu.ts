@@ -135,12 +135,12 @@ export const gu: Messages = {
   "auth.confirmPassword": "પાસવર્ડ ફરી ભરો",
   "auth.passwordsDiffer": "બંને પાસવર્ડ સરખા નથી",
 
-  "problem.gstin": "GSTIN ખોટો છે",
-  "problem.state": "રાજ્યનો કોડ ખોટો છે",
-  "problem.gstinState": "આ GSTIN પસંદ કરેલા રાજ્યનો નથી",
-  "problem.upi": "UPI ID ખોટો છે (આમ લખો: name@bank)",
-  "problem.hsn": "HSN કોડ ખોટો છે (4, 6 કે 8 અંક)",
-  "problem.prefix": "બિલ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
+  "problem.GSTIN_INVALID": "GSTIN ખોટો છે",
+  "problem.STATE_CODE_INVALID": "રાજ્યનો કોડ ખોટો છે",
+  "problem.GSTIN_STATE_MISMATCH": "આ GSTIN પસંદ કરેલા રાજ્યનો નથી",
+  "problem.UPI_ID_INVALID": "UPI ID ખોટો છે (આમ લખો: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN કોડ ખોટો છે (4, 6 કે 8 અંક)",
+  "problem.INVOICE_PREFIX_INVALID": "બિલ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
 
   "common.back": "પાછા",
   "common.done": "થઈ ગયું",
@@ -412,9 +412,9 @@ export const gu: Messages = {
   "chart.described": "{title}: {bars} કૉલમ, સૌથી વધુ {amount}, {label} ના રોજ",
   "chart.noSales": "{title}: કોઈ વેચાણ નથી",
 
-  "problem.requiredForTaxInvoices": "ટેક્સ ઇન્વૉઇસ માટે જરૂરી છે",
-  "problem.gstinForTaxInvoices": "GSTIN ખોટો છે (ટેક્સ ઇન્વૉઇસ માટે જરૂરી)",
-  "problem.stateNotTheGstins": "GSTIN ના રાજ્ય કોડ સાથે મેળ ખાતું નથી",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ટેક્સ ઇન્વૉઇસ માટે જરૂરી છે",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ખોટો છે (ટેક્સ ઇન્વૉઇસ માટે જરૂરી)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN ના રાજ્ય કોડ સાથે મેળ ખાતું નથી",
   "settings.roundOff": "કુલ રકમ પૂરા રૂપિયામાં રાઉન્ડ ઑફ કરો",
 
   "upi.scanToPay": "સ્કૅન કરીને ચૂકવો",
@@ -429,7 +429,7 @@ export const gu: Messages = {
 
   "shown.noState": "કોઈ નહીં",
   "shown.addShopName": "તમારી દુકાનનું નામ લખો",
-  "problem.creditNotePrefix": "ક્રેડિટ નોટ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ક્રેડિટ નોટ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

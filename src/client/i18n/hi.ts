@@ -133,12 +133,12 @@ export const hi: Messages = {
   "auth.confirmPassword": "पासवर्ड दोबारा भरें",
   "auth.passwordsDiffer": "दोनों पासवर्ड एक जैसे नहीं हैं",
 
-  "problem.gstin": "GSTIN सही नहीं है",
-  "problem.state": "राज्य का कोड सही नहीं है",
-  "problem.gstinState": "यह GSTIN चुने गए राज्य का नहीं है",
-  "problem.upi": "UPI ID सही नहीं है (ऐसे लिखें: name@bank)",
-  "problem.hsn": "HSN कोड सही नहीं है (4, 6 या 8 अंक)",
-  "problem.prefix": "बिल नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
+  "problem.GSTIN_INVALID": "GSTIN सही नहीं है",
+  "problem.STATE_CODE_INVALID": "राज्य का कोड सही नहीं है",
+  "problem.GSTIN_STATE_MISMATCH": "यह GSTIN चुने गए राज्य का नहीं है",
+  "problem.UPI_ID_INVALID": "UPI ID सही नहीं है (ऐसे लिखें: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN कोड सही नहीं है (4, 6 या 8 अंक)",
+  "problem.INVOICE_PREFIX_INVALID": "बिल नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
 
   "common.back": "वापस",
   "common.done": "हो गया",
@@ -411,9 +411,9 @@ export const hi: Messages = {
   "chart.described": "{title}: {bars} कॉलम, सबसे ज़्यादा {amount}, {label} को",
   "chart.noSales": "{title}: कोई बिक्री नहीं",
 
-  "problem.requiredForTaxInvoices": "टैक्स इनवॉइस के लिए ज़रूरी है",
-  "problem.gstinForTaxInvoices": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
-  "problem.stateNotTheGstins": "GSTIN के राज्य कोड से मेल नहीं खाता",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "टैक्स इनवॉइस के लिए ज़रूरी है",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN के राज्य कोड से मेल नहीं खाता",
   "settings.roundOff": "कुल रकम पूरे रुपये में राउंड ऑफ़ करें",
 
   "upi.scanToPay": "स्कैन करके भुगतान करें",
@@ -428,7 +428,7 @@ export const hi: Messages = {
 
   "shown.noState": "कोई नहीं",
   "shown.addShopName": "अपनी दुकान का नाम डालें",
-  "problem.creditNotePrefix": "क्रेडिट नोट नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "क्रेडिट नोट नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

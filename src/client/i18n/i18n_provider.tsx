@@ -22,8 +22,8 @@ interface LanguageChoice {
   choose: (language: Language) => Promise<void>;
   text: Text;
   /** The names of states and units in the chosen language; none in English, which shows them as stored. */
-  names: ShownNames | undefined;
-  returnProblems: ReturnProblemTexts | undefined;
+  names?: ShownNames | undefined;
+  returnProblems?: ReturnProblemTexts | undefined;
 }
 
 const LanguageContext = createContext<LanguageChoice | null>(null);
@@ -47,8 +47,7 @@ export function I18nProvider({ children }: { children: ReactNode }) {
   const choice = useMemo(() => {
     const text = textsOf(catalogue);
     setCurrentText(text, catalogue.names);
-    const { language, names, returnProblems } = catalogue;
-    return { language, choose, text, names, returnProblems };
+    return { ...catalogue, choose, text };
   }, [catalogue, choose]);
   return <LanguageContext.Provider value={choice}>{children}</LanguageContext.Provider>;
 }

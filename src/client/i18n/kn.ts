@@ -135,12 +135,12 @@ export const kn: Messages = {
   "auth.confirmPassword": "ಪಾಸ್‌ವರ್ಡ್ ಮತ್ತೊಮ್ಮೆ ಕೊಡಿ",
   "auth.passwordsDiffer": "ಎರಡೂ ಪಾಸ್‌ವರ್ಡ್‌ಗಳು ಒಂದೇ ಅಲ್ಲ",
 
-  "problem.gstin": "GSTIN ಸರಿಯಿಲ್ಲ",
-  "problem.state": "ರಾಜ್ಯದ ಕೋಡ್ ಸರಿಯಿಲ್ಲ",
-  "problem.gstinState": "ಈ GSTIN ಆರಿಸಿದ ರಾಜ್ಯದ್ದಲ್ಲ",
-  "problem.upi": "UPI ID ಸರಿಯಿಲ್ಲ (ಹೀಗಿರಬೇಕು: name@bank)",
-  "problem.hsn": "HSN ಕೋಡ್ ಸರಿಯಿಲ್ಲ (4, 6 ಅಥವಾ 8 ಅಂಕಿ)",
-  "problem.prefix": "ಬಿಲ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
+  "problem.GSTIN_INVALID": "GSTIN ಸರಿಯಿಲ್ಲ",
+  "problem.STATE_CODE_INVALID": "ರಾಜ್ಯದ ಕೋಡ್ ಸರಿಯಿಲ್ಲ",
+  "problem.GSTIN_STATE_MISMATCH": "ಈ GSTIN ಆರಿಸಿದ ರಾಜ್ಯದ್ದಲ್ಲ",
+  "problem.UPI_ID_INVALID": "UPI ID ಸರಿಯಿಲ್ಲ (ಹೀಗಿರಬೇಕು: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN ಕೋಡ್ ಸರಿಯಿಲ್ಲ (4, 6 ಅಥವಾ 8 ಅಂಕಿ)",
+  "problem.INVOICE_PREFIX_INVALID": "ಬಿಲ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
 
   "common.back": "ಹಿಂದೆ",
   "common.done": "ಆಯಿತು",
@@ -412,9 +412,9 @@ export const kn: Messages = {
   "chart.described": "{title}: {bars} ಕಾಲಮ್‌ಗಳು, ಎಲ್ಲಕ್ಕಿಂತ ಹೆಚ್ಚು {amount}, {label} ರಂದು",
   "chart.noSales": "{title}: ಮಾರಾಟ ಇಲ್ಲ",
 
-  "problem.requiredForTaxInvoices": "ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಕಡ್ಡಾಯ",
-  "problem.gstinForTaxInvoices": "GSTIN ಸರಿಯಿಲ್ಲ (ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಬೇಕು)",
-  "problem.stateNotTheGstins": "GSTIN ನ ರಾಜ್ಯದ ಕೋಡ್‌ಗೆ ಹೊಂದುತ್ತಿಲ್ಲ",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಕಡ್ಡಾಯ",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ಸರಿಯಿಲ್ಲ (ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಬೇಕು)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN ನ ರಾಜ್ಯದ ಕೋಡ್‌ಗೆ ಹೊಂದುತ್ತಿಲ್ಲ",
   "settings.roundOff": "ಒಟ್ಟು ಮೊತ್ತವನ್ನು ರೂಪಾಯಿಗೆ ರೌಂಡ್ ಮಾಡಿ",
 
   "upi.scanToPay": "ಸ್ಕ್ಯಾನ್ ಮಾಡಿ ಕಟ್ಟಿ",
@@ -429,7 +429,7 @@ export const kn: Messages = {
 
   "shown.noState": "ಯಾವುದೂ ಇಲ್ಲ",
   "shown.addShopName": "ನಿಮ್ಮ ಅಂಗಡಿಯ ಹೆಸರು ಬರೆಯಿರಿ",
-  "problem.creditNotePrefix": "ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

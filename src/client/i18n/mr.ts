@@ -135,12 +135,12 @@ export const mr: Messages = {
   "auth.confirmPassword": "पासवर्ड पुन्हा भरा",
   "auth.passwordsDiffer": "दोन्ही पासवर्ड सारखे नाहीत",
 
-  "problem.gstin": "GSTIN चुकीचा आहे",
-  "problem.state": "राज्याचा कोड चुकीचा आहे",
-  "problem.gstinState": "हा GSTIN निवडलेल्या राज्याचा नाही",
-  "problem.upi": "UPI ID चुकीचा आहे (असा लिहा: name@bank)",
-  "problem.hsn": "HSN कोड चुकीचा आहे (4, 6 किंवा 8 अंक)",
-  "problem.prefix": "बिल नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
+  "problem.GSTIN_INVALID": "GSTIN चुकीचा आहे",
+  "problem.STATE_CODE_INVALID": "राज्याचा कोड चुकीचा आहे",
+  "problem.GSTIN_STATE_MISMATCH": "हा GSTIN निवडलेल्या राज्याचा नाही",
+  "problem.UPI_ID_INVALID": "UPI ID चुकीचा आहे (असा लिहा: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN कोड चुकीचा आहे (4, 6 किंवा 8 अंक)",
+  "problem.INVOICE_PREFIX_INVALID": "बिल नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
 
   "common.back": "मागे",
   "common.done": "झाले",
@@ -413,9 +413,9 @@ export const mr: Messages = {
   "chart.described": "{title}: {bars} कॉलम, सगळ्यात जास्त {amount}, {label} ला",
   "chart.noSales": "{title}: विक्री नाही",
 
-  "problem.requiredForTaxInvoices": "टॅक्स इन्व्हॉइससाठी गरजेचे आहे",
-  "problem.gstinForTaxInvoices": "GSTIN चुकीचा आहे (टॅक्स इन्व्हॉइससाठी गरजेचा)",
-  "problem.stateNotTheGstins": "GSTIN च्या राज्य कोडशी जुळत नाही",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "टॅक्स इन्व्हॉइससाठी गरजेचे आहे",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN चुकीचा आहे (टॅक्स इन्व्हॉइससाठी गरजेचा)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN च्या राज्य कोडशी जुळत नाही",
   "settings.roundOff": "एकूण रक्कम पूर्ण रुपयात राउंड ऑफ करा",
 
   "upi.scanToPay": "स्कॅन करून पैसे भरा",
@@ -430,7 +430,7 @@ export const mr: Messages = {
 
   "shown.noState": "काहीही नाही",
   "shown.addShopName": "तुमच्या दुकानाचे नाव टाका",
-  "problem.creditNotePrefix": "क्रेडिट नोट नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "क्रेडिट नोट नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { GST_FIELD_PROBLEMS } from "../../shared/gst_field_problems";
 import { ApiError, describeError } from "../platform/api";
+import { en } from "./en";
 import { hi } from "./hi";
 import { refusalText } from "./refusal_texts";
 import { englishText, setCurrentText, textsOf } from "./texts";
@@ -59,14 +61,19 @@ describe("an input's GST problems", () => {
     ],
   };
 
+  it("each have the catalogue's key of their code, its English the check's own text", () => {
+    for (const [code, english] of Object.entries(GST_FIELD_PROBLEMS))
+      expect({ code, english: (en as Record<string, string>)[`problem.${code}`] }).toEqual({ code, english });
+  });
+
   it("read in English as sent, and in Hindi by their codes", () => {
     expect(refusalText(englishText, refusal)).toBe(refusal.error);
     expect(refusalText(hindi, refusal)).toBe(
-      `gstNumber: ${hi["problem.gstin"]}; address: ${hi["problem.requiredForTaxInvoices"]}`,
+      `gstNumber: ${hi["problem.GSTIN_INVALID"]}; address: ${hi["problem.REQUIRED_FOR_TAX_INVOICES"]}`,
     );
     const alone = { error: "GSTIN does not belong to the chosen state", code: "INVALID_INPUT" };
     const problems = [{ field: "state", code: "GSTIN_STATE_MISMATCH" }];
-    expect(refusalText(hindi, { ...alone, problems })).toBe(hi["problem.gstinState"]);
+    expect(refusalText(hindi, { ...alone, problems })).toBe(hi["problem.GSTIN_STATE_MISMATCH"]);
   });
 
   it.each([

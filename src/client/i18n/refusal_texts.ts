@@ -1,4 +1,3 @@
-import type { GstFieldProblemCode } from "../../shared/gst_field_problems";
 import type { RefusalCode, RefusalValues } from "../../shared/refusal_codes";
 import { en, type MessageKey } from "./en";
 import { englishText, type Text } from "./texts";
@@ -39,28 +38,12 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   BACKUP_BEING_RESTORED: "refusal.backupBeingRestored",
 };
 
-const FIELD_PROBLEMS: Record<GstFieldProblemCode, MessageKey> = {
-  GSTIN_INVALID: "problem.gstin",
-  STATE_CODE_INVALID: "problem.state",
-  GSTIN_STATE_MISMATCH: "problem.gstinState",
-  UPI_ID_INVALID: "problem.upi",
-  HSN_CODE_INVALID: "problem.hsn",
-  INVOICE_PREFIX_INVALID: "problem.prefix",
-  CREDIT_NOTE_PREFIX_INVALID: "problem.creditNotePrefix",
-  REQUIRED_FOR_TAX_INVOICES: "problem.requiredForTaxInvoices",
-  GSTIN_NEEDED_FOR_TAX_INVOICES: "problem.gstinForTaxInvoices",
-  STATE_NOT_THE_GSTINS: "problem.stateNotTheGstins",
-};
-
 // A typed value's problem reads the same under a field as in the server's refusal of it: the
-// catalogue's English of each is the shared check's own text.
+// catalogue's English of each is the shared check's own text, its key the code the API names it by.
 const PROBLEMS: Record<string, MessageKey> = Object.fromEntries(
-  [
-    ...Object.values(FIELD_PROBLEMS),
-    "problem.buyerAddress" as const,
-    "problem.buyerName" as const,
-    "problem.buyerState" as const,
-  ].map((key) => [en[key], key]),
+  (Object.entries(en) as [MessageKey, string][]).flatMap(([key, english]) =>
+    key.startsWith("problem.") ? [[english, key]] : [],
+  ),
 );
 
 /** A value's problem, as the shared checks word it in English, in the chosen language. */
@@ -100,10 +83,9 @@ function fieldProblemsText(
   error: string,
   problems: readonly { field: string; code: string }[],
 ): string | undefined {
-  if (!problems.every(({ code }) => code in FIELD_PROBLEMS)) return;
+  const keys = problems.map(({ code }) => `problem.${code}`);
+  if (!keys.every((key) => key in en)) return;
   const worded = (say: Text) =>
-    problems
-      .map(({ field, code }) => `${field}: ${say(FIELD_PROBLEMS[code as GstFieldProblemCode])}`)
-      .join("; ");
+    problems.map(({ field }, i) => `${field}: ${say(keys[i] as MessageKey)}`).join("; ");
   if (worded(englishText) === error) return worded(text);
 }

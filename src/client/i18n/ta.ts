@@ -136,12 +136,12 @@ export const ta: Messages = {
   "auth.confirmPassword": "பாஸ்வேர்டை மீண்டும் கொடுங்கள்",
   "auth.passwordsDiffer": "இரண்டு பாஸ்வேர்டும் ஒன்றாக இல்லை",
 
-  "problem.gstin": "GSTIN சரியில்லை",
-  "problem.state": "மாநிலக் கோடு சரியில்லை",
-  "problem.gstinState": "இந்த GSTIN தேர்ந்தெடுத்த மாநிலத்தைச் சேர்ந்தது அல்ல",
-  "problem.upi": "UPI ID சரியில்லை (இப்படி இருக்க வேண்டும்: name@bank)",
-  "problem.hsn": "HSN கோடு சரியில்லை (4, 6 அல்லது 8 இலக்கம்)",
-  "problem.prefix": "பில் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
+  "problem.GSTIN_INVALID": "GSTIN சரியில்லை",
+  "problem.STATE_CODE_INVALID": "மாநிலக் கோடு சரியில்லை",
+  "problem.GSTIN_STATE_MISMATCH": "இந்த GSTIN தேர்ந்தெடுத்த மாநிலத்தைச் சேர்ந்தது அல்ல",
+  "problem.UPI_ID_INVALID": "UPI ID சரியில்லை (இப்படி இருக்க வேண்டும்: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN கோடு சரியில்லை (4, 6 அல்லது 8 இலக்கம்)",
+  "problem.INVOICE_PREFIX_INVALID": "பில் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
 
   "common.back": "பின்னால்",
   "common.done": "முடிந்தது",
@@ -415,9 +415,9 @@ export const ta: Messages = {
   "chart.described": "{title}: {bars} கோடுகள், அதிகபட்சம் {amount}, {label} அன்று",
   "chart.noSales": "{title}: விற்பனை இல்லை",
 
-  "problem.requiredForTaxInvoices": "டாக்ஸ் இன்வாய்ஸுக்குத் தேவை",
-  "problem.gstinForTaxInvoices": "GSTIN சரியில்லை (டாக்ஸ் இன்வாய்ஸுக்குத் தேவை)",
-  "problem.stateNotTheGstins": "GSTIN இன் மாநிலக் கோடுடன் பொருந்தவில்லை",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "டாக்ஸ் இன்வாய்ஸுக்குத் தேவை",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN சரியில்லை (டாக்ஸ் இன்வாய்ஸுக்குத் தேவை)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN இன் மாநிலக் கோடுடன் பொருந்தவில்லை",
   "settings.roundOff": "மொத்தத்தை முழு ரூபாய்க்கு ரவுண்ட் ஆஃப் செய்",
 
   "upi.scanToPay": "ஸ்கேன் செய்து பணம் செலுத்துங்கள்",
@@ -432,7 +432,8 @@ export const ta: Messages = {
 
   "shown.noState": "எதுவும் இல்லை",
   "shown.addShopName": "உங்கள் கடையின் பெயரைச் சேருங்கள்",
-  "problem.creditNotePrefix": "கிரெடிட் நோட் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID":
+    "கிரெடிட் நோட் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.

@@ -135,12 +135,12 @@ export const te: Messages = {
   "auth.confirmPassword": "పాస్‌వర్డ్ మళ్లీ ఇవ్వండి",
   "auth.passwordsDiffer": "రెండు పాస్‌వర్డ్‌లు ఒకటి కావు",
 
-  "problem.gstin": "GSTIN సరైనది కాదు",
-  "problem.state": "రాష్ట్రం కోడ్ సరైనది కాదు",
-  "problem.gstinState": "ఈ GSTIN ఎంచుకున్న రాష్ట్రానిది కాదు",
-  "problem.upi": "UPI ID సరైనది కాదు (ఇలా ఉండాలి: name@bank)",
-  "problem.hsn": "HSN కోడ్ సరైనది కాదు (4, 6 లేదా 8 అంకెలు)",
-  "problem.prefix": "బిల్లు నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
+  "problem.GSTIN_INVALID": "GSTIN సరైనది కాదు",
+  "problem.STATE_CODE_INVALID": "రాష్ట్రం కోడ్ సరైనది కాదు",
+  "problem.GSTIN_STATE_MISMATCH": "ఈ GSTIN ఎంచుకున్న రాష్ట్రానిది కాదు",
+  "problem.UPI_ID_INVALID": "UPI ID సరైనది కాదు (ఇలా ఉండాలి: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN కోడ్ సరైనది కాదు (4, 6 లేదా 8 అంకెలు)",
+  "problem.INVOICE_PREFIX_INVALID": "బిల్లు నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
 
   "common.back": "వెనక్కి",
   "common.done": "అయింది",
@@ -411,9 +411,9 @@ export const te: Messages = {
   "chart.described": "{title}: {bars} కాలమ్‌లు, అన్నిటికంటే ఎక్కువ {amount}, {label} న",
   "chart.noSales": "{title}: అమ్మకాలు లేవు",
 
-  "problem.requiredForTaxInvoices": "టాక్స్ ఇన్వాయిస్‌కు తప్పనిసరి",
-  "problem.gstinForTaxInvoices": "GSTIN సరైనది కాదు (టాక్స్ ఇన్వాయిస్‌కు కావాలి)",
-  "problem.stateNotTheGstins": "GSTIN రాష్ట్రం కోడ్‌తో సరిపోలడం లేదు",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "టాక్స్ ఇన్వాయిస్‌కు తప్పనిసరి",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN సరైనది కాదు (టాక్స్ ఇన్వాయిస్‌కు కావాలి)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN రాష్ట్రం కోడ్‌తో సరిపోలడం లేదు",
   "settings.roundOff": "మొత్తాలను రూపాయికి రౌండ్ చేయి",
 
   "upi.scanToPay": "స్కాన్ చేసి కట్టండి",
@@ -428,7 +428,7 @@ export const te: Messages = {
 
   "shown.noState": "ఏదీ లేదు",
   "shown.addShopName": "మీ షాపు పేరు రాయండి",
-  "problem.creditNotePrefix": "క్రెడిట్ నోట్ నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "క్రెడిట్ నోట్ నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
 };
 
 // A GST return's problems by code, filled with the same values as the English the server writes.
