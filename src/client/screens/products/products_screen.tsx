@@ -160,8 +160,11 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
           })}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-        {`₹${twoDecimals(product.pricePerUnit)}/${shownUnit(names, product.unit)}`}
+      {/* A unit's name in another language can be long: it goes under the price rather than cut the name. */}
+      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap", textAlign: "right" }}>
+        {`₹${twoDecimals(product.pricePerUnit)}`}
+        {names && <br />}
+        {`/${shownUnit(names, product.unit)}`}
       </Typography>
       <IconButton
         aria-label={text("products.moreActions")}
