@@ -52,20 +52,14 @@ export function documentWords(
     own,
     lines,
     inline: (label, values) => lines(label, values).join(" / "),
-    state: (code) =>
-      form === "english"
-        ? shownStateLabel(undefined, code)
-        : form === "language"
-          ? shownStateLabel(names, code)
-          : shownStateLabel(undefined, code).replace(
-              shownStateName(undefined, code),
-              both(shownStateName(undefined, code), shownStateName(names, code)),
-            ),
+    state: (code) => {
+      if (form !== "both") return shownStateLabel(form === "language" ? names : undefined, code);
+      const english = shownStateName(undefined, code);
+      return english === code ? code : `${both(english, shownStateName(names, code))} (${code})`;
+    },
     unit: (unit) =>
-      form === "english"
-        ? unit
-        : form === "language"
-          ? shownUnit(names, unit)
-          : both(unit, shownUnit(names, unit)),
+      form === "both"
+        ? both(unit, shownUnit(names, unit))
+        : shownUnit(form === "language" ? names : undefined, unit),
   };
 }
