@@ -113,10 +113,10 @@ it("in Hindi, a new shop signs up, sells on credit, takes a payment and reads th
   await button("माल जोड़ें").click();
   const picker = page.getByRole("dialog", { name: "माल जोड़ें" });
   await picker.getByRole("combobox", { name: "माल" }).click();
-  await page.getByRole("option", { name: "चावल (स्टॉक: 50.0 kg) - ₹40.0/kg", exact: true }).click();
+  await page.getByRole("option", { name: "चावल (स्टॉक: 50.0 किलो) - ₹40.0/किलो", exact: true }).click();
   await picker.getByRole("textbox", { name: "मात्रा" }).fill("2");
   await picker.getByRole("button", { name: "जोड़ें", exact: true }).click();
-  await expect(page.getByRole("list", { name: "बिक्री का माल" })).toContainText("2.0 kg × ₹40.0");
+  await expect(page.getByRole("list", { name: "बिक्री का माल" })).toContainText("2.0 किलो × ₹40.0");
   await expect(page.getByRole("group", { name: "कुल जोड़" })).toContainText("कुल:₹80.00");
   await button("आगे").click();
 

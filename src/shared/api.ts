@@ -417,6 +417,8 @@ export const errorResponse = z.object({
   error: z.string(),
   code: z.optional(z.string()),
   values: z.optional(z.record(z.string(), z.union([z.string(), z.number()]))),
+  /** The GST checks an input failed: the field, and the check's code. */
+  problems: z.optional(z.array(z.object({ field: z.string(), code: z.string() }))),
 });
 
 export const ledgerEntrySchema = z.object({

@@ -1,8 +1,10 @@
 import Storefront from "@mui/icons-material/Storefront";
 import { Box, CircularProgress, Typography } from "@mui/material";
+import { useTexts } from "../i18n/i18n_provider";
 
 /** What a launch shows while the remembered login is being checked: neither login nor dashboard. */
 export function Splash() {
+  const text = useTexts();
   return (
     <Box
       component="main"
@@ -21,7 +23,7 @@ export function Splash() {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: "text.primary" }}>
         Talvenna
       </Typography>
-      <CircularProgress aria-label="Opening" size={28} />
+      <CircularProgress aria-label={text("common.opening")} size={28} />
     </Box>
   );
 }

@@ -1,6 +1,8 @@
 import MapIcon from "@mui/icons-material/Map";
 import { MenuItem, TextField } from "@mui/material";
 import { STATES } from "../../shared/gst";
+import { shownStateLabel } from "../../shared/names/shown_names";
+import { useShownNames, useTexts } from "../i18n/i18n_provider";
 import { leadingIcon } from "./leading_icon";
 
 /** A choice of India's states by name; the value is the two-digit GST state code, "" for none. */
@@ -10,6 +12,8 @@ export function StateField(props: {
   onChange: (code: string) => void;
   error?: string;
 }) {
+  const text = useTexts();
+  const names = useShownNames();
   return (
     <TextField
       select
@@ -20,10 +24,10 @@ export function StateField(props: {
       helperText={props.error}
       slotProps={{ input: leadingIcon(<MapIcon />) }}
     >
-      <MenuItem value="">None</MenuItem>
+      <MenuItem value="">{text("shown.noState")}</MenuItem>
       {STATES.map((state) => (
         <MenuItem key={state.code} value={state.code}>
-          {state.name} ({state.code})
+          {shownStateLabel(names, state.code)}
         </MenuItem>
       ))}
     </TextField>

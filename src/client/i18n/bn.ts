@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { bn as names } from "../../shared/names/bn";
 import type { Messages } from "./en";
 
 // Bengali as shop owners speak it: বিক্রি, খদ্দের, বাকি, মাল; GST, UPI, PDF and the like stay as they are.
@@ -136,12 +138,12 @@ export const bn: Messages = {
   "auth.confirmPassword": "পাসওয়ার্ড আবার লিখুন",
   "auth.passwordsDiffer": "দুটো পাসওয়ার্ড মিলছে না",
 
-  "problem.gstin": "GSTIN ঠিক নয়",
-  "problem.state": "রাজ্যের কোড ঠিক নয়",
-  "problem.gstinState": "এই GSTIN বাছাই করা রাজ্যের নয়",
-  "problem.upi": "UPI ID ঠিক নয় (এমন হবে: name@bank)",
-  "problem.hsn": "HSN কোড ঠিক নয় (4, 6 বা 8 অঙ্ক)",
-  "problem.prefix": "বিল নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
+  "problem.GSTIN_INVALID": "GSTIN ঠিক নয়",
+  "problem.STATE_CODE_INVALID": "রাজ্যের কোড ঠিক নয়",
+  "problem.GSTIN_STATE_MISMATCH": "এই GSTIN বাছাই করা রাজ্যের নয়",
+  "problem.UPI_ID_INVALID": "UPI ID ঠিক নয় (এমন হবে: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN কোড ঠিক নয় (4, 6 বা 8 অঙ্ক)",
+  "problem.INVOICE_PREFIX_INVALID": "বিল নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
 
   "common.back": "পিছনে",
   "common.done": "হয়ে গেছে",
@@ -416,9 +418,9 @@ export const bn: Messages = {
   "chart.described": "{title}: {bars}টি দাগ, সবচেয়ে বেশি {amount}, {label} এ",
   "chart.noSales": "{title}: কোনো বিক্রি নেই",
 
-  "problem.requiredForTaxInvoices": "ট্যাক্স ইনভয়েসের জন্য দরকার",
-  "problem.gstinForTaxInvoices": "GSTIN ঠিক নয় (ট্যাক্স ইনভয়েসের জন্য দরকার)",
-  "problem.stateNotTheGstins": "GSTIN এর রাজ্যের কোডের সাথে মেলে না",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ট্যাক্স ইনভয়েসের জন্য দরকার",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ঠিক নয় (ট্যাক্স ইনভয়েসের জন্য দরকার)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN এর রাজ্যের কোডের সাথে মেলে না",
   "settings.roundOff": "মোট টাকা পুরো টাকায় রাউন্ড অফ করুন",
 
   "upi.scanToPay": "স্ক্যান করে টাকা দিন",
@@ -458,4 +460,49 @@ export const bn: Messages = {
   "creditNote.creditedWaiting": "{amount} ক্রেডিট হয়েছে · পাঠানো বাকি",
   "creditNote.tooMuch": "এই বিলে যত ক্রেডিট বাকি তার চেয়ে বেশি",
   "refusal.creditNoteEmpty": "ফেরত আসা মাল বা দামে ছাড় বেছে নিন",
+  "shown.noState": "কিছু না",
+  "shown.addShopName": "আপনার দোকানের নাম দিন",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ক্রেডিট নোট নম্বরের শুরু ঠিক নয় (1 থেকে 4টি বড় হাতের অক্ষর বা অঙ্ক)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "দোকানের GSTIN {gstin} ঠিক নয়",
+    fix: "সেটিংসে দোকানের GSTIN দিন",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "দোকানের GSTIN নেই",
+    fix: "সেটিংসে দোকানের GSTIN দিন",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ঠিক নয়",
+    fix: "খদ্দেরের GSTIN ঠিক করুন, আর রিটার্ন জমার আগে অফলাইন টুলে এই বিলেরটাও",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "নম্বর ছাড়া বিল",
+    fix: "রিটার্ন জমার আগে অফলাইন টুলে এটিকে নম্বর দিন",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST-এর হার নয়",
+    fix: "অফলাইন টুলে হার ঠিক করুন, আর পরের বিক্রির জন্য মালেও",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B খদ্দের, কিন্তু বিলে GSTIN নেই (খদ্দেরের GSTIN {gstin})",
+    fix: "B2B হিসেবে জমা দিতে অফলাইন টুলে এই বিলে খদ্দেরের GSTIN যোগ করুন",
+  },
+  HSN_MISSING: {
+    message: "HSN কোড নেই",
+    fix: "মালের HSN কোড দিন",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN কোড {hsn}-এ দোকানের টার্নওভারে লাগা {digits} অঙ্কের চেয়ে কম অঙ্ক আছে",
+    fix: "মালে {digits} বা তার বেশি অঙ্কের কোড দিন, আর অফলাইন টুলে এই বিলেও",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'একক "{unit}"-এর GST একক কোড নেই (OTH হিসেবে জমা)',
+    fix: "পরের বিক্রির জন্য মালের একক হিসেবে কেজি, একক, গ্রাম বা লিটার বেছে নিন; এই বিলের লাইন OTH হিসেবে জমা হয়েছে",
+  },
+};
+
+export const catalogue = { messages: bn, names, returnProblems };

@@ -1,23 +1,27 @@
 import type { Language } from "../../shared/languages";
-import { en, type Messages } from "./en";
+import { en } from "./en";
+import type { Catalogue } from "./texts";
 
 // English is in the first download; every other language is a download of its own, fetched only
-// when it is chosen. A language appears in the choice once its catalogue is here.
-const LOADERS: Partial<Record<Language, () => Promise<Messages>>> = {
-  hi: () => import("./hi").then((m) => m.hi),
-  mr: () => import("./mr").then((m) => m.mr),
-  gu: () => import("./gu").then((m) => m.gu),
-  bn: () => import("./bn").then((m) => m.bn),
-  ta: () => import("./ta").then((m) => m.ta),
-  te: () => import("./te").then((m) => m.te),
-  kn: () => import("./kn").then((m) => m.kn),
+// when it is chosen, with the names it shows for states and units and its words for a GST return's
+// problems. A language appears in the choice once its catalogue is here.
+const LOADERS: Partial<Record<Language, () => Promise<Omit<Catalogue, "language">>>> = {
+  hi: () => import("./hi").then((m) => m.catalogue),
+  mr: () => import("./mr").then((m) => m.catalogue),
+  gu: () => import("./gu").then((m) => m.catalogue),
+  bn: () => import("./bn").then((m) => m.catalogue),
+  ta: () => import("./ta").then((m) => m.catalogue),
+  te: () => import("./te").then((m) => m.catalogue),
+  kn: () => import("./kn").then((m) => m.catalogue),
 };
 
 export const WRITTEN_LANGUAGES: readonly Language[] = ["en", ...(Object.keys(LOADERS) as Language[])];
 
 export const isWritten = (language: Language) => WRITTEN_LANGUAGES.includes(language);
 
-export async function loadMessages(language: Language): Promise<Messages> {
+export const ENGLISH: Catalogue = { language: "en", messages: en };
+
+export async function loadCatalogue(language: Language): Promise<Catalogue> {
   const load = LOADERS[language];
-  return load ? await load() : en;
+  return load ? { language, ...(await load()) } : ENGLISH;
 }

@@ -1,5 +1,22 @@
+import { BUYER_ADDRESS_NEEDED, BUYER_NAME_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
+import {
+  GSTIN_NEEDED_FOR_TAX_INVOICES,
+  REQUIRED_FOR_TAX_INVOICES,
+  STATE_NOT_THE_GSTINS,
+} from "../../shared/company_gst";
+import {
+  CREDIT_NOTE_PREFIX_MESSAGE,
+  GSTIN_MESSAGE,
+  GSTIN_STATE_MESSAGE,
+  HSN_MESSAGE,
+  PREFIX_MESSAGE,
+  STATE_MESSAGE,
+  UPI_MESSAGE,
+} from "../../shared/gst";
+
 // The app's texts in English, exactly as the screens have always shown them: the catalogue every
 // other language follows key by key. ICU MessageFormat: {count} is a value, plurals as ICU writes them.
+// A value's problems are the shared checks' own texts, which the server sends too.
 export const en = {
   "common.cancel": "Cancel",
   "common.close": "Close",
@@ -137,12 +154,12 @@ export const en = {
   "auth.confirmPassword": "Please confirm password",
   "auth.passwordsDiffer": "Passwords do not match",
 
-  "problem.gstin": "Invalid GSTIN",
-  "problem.state": "Invalid state code",
-  "problem.gstinState": "GSTIN does not belong to the chosen state",
-  "problem.upi": "Invalid UPI ID (expected name@bank)",
-  "problem.hsn": "Invalid HSN code (4, 6 or 8 digits)",
-  "problem.prefix": "Invalid invoice prefix (1 to 4 capital letters or digits)",
+  "problem.GSTIN_INVALID": GSTIN_MESSAGE,
+  "problem.STATE_CODE_INVALID": STATE_MESSAGE,
+  "problem.GSTIN_STATE_MISMATCH": GSTIN_STATE_MESSAGE,
+  "problem.UPI_ID_INVALID": UPI_MESSAGE,
+  "problem.HSN_CODE_INVALID": HSN_MESSAGE,
+  "problem.INVOICE_PREFIX_INVALID": PREFIX_MESSAGE,
 
   "common.back": "Back",
   "common.done": "Done",
@@ -271,12 +288,9 @@ export const en = {
   "sell.addNewCustomer": "Add New Customer",
   "sell.searchCustomer": "Search by name or number",
 
-  "problem.buyerAddress":
-    "Enter the buyer's address: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
-  "problem.buyerName":
-    "Enter the buyer's name: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
-  "problem.buyerState":
-    "Enter the buyer's state: a tax invoice of Rs.50,000 or more to a buyer without a GSTIN shows it",
+  "problem.buyerAddress": BUYER_ADDRESS_NEEDED,
+  "problem.buyerName": BUYER_NAME_NEEDED,
+  "problem.buyerState": BUYER_STATE_NEEDED,
   "preview.logIn": "Please log in again to save invoice",
   "preview.keptOnPhone":
     "No connection. The sale is saved on this phone and will be sent when you are back online.",
@@ -423,9 +437,9 @@ export const en = {
   "chart.described": "{title}: {bars} bars, the highest {amount} on {label}",
   "chart.noSales": "{title}: no sales",
 
-  "problem.requiredForTaxInvoices": "is required for tax invoices",
-  "problem.gstinForTaxInvoices": "Invalid GSTIN (needed for tax invoices)",
-  "problem.stateNotTheGstins": "does not match the GSTIN's state code",
+  "problem.REQUIRED_FOR_TAX_INVOICES": REQUIRED_FOR_TAX_INVOICES,
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": GSTIN_NEEDED_FOR_TAX_INVOICES,
+  "problem.STATE_NOT_THE_GSTINS": STATE_NOT_THE_GSTINS,
   "settings.roundOff": "Round off totals to the rupee",
 
   "upi.scanToPay": "Scan to pay",
@@ -466,6 +480,10 @@ export const en = {
   "creditNote.creditedWaiting": "Credited {amount} · Waiting to send",
   "creditNote.tooMuch": "This is more than can still be credited on this invoice",
   "refusal.creditNoteEmpty": "Choose the goods returned or a price reduction",
+  // The state choice's blank, the dashboard's first prompt, and a GST check worded by its code.
+  "shown.noState": "None",
+  "shown.addShopName": "Add your shop's name",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": CREDIT_NOTE_PREFIX_MESSAGE,
 } as const;
 
 export type MessageKey = keyof typeof en;

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { gu as names } from "../../shared/names/gu";
 import type { Messages } from "./en";
 
 // Gujarati as shop owners speak it: વેચાણ, ગ્રાહક, બાકી, માલ; GST, UPI, PDF and the like stay as they are.
@@ -136,12 +138,12 @@ export const gu: Messages = {
   "auth.confirmPassword": "પાસવર્ડ ફરી ભરો",
   "auth.passwordsDiffer": "બંને પાસવર્ડ સરખા નથી",
 
-  "problem.gstin": "GSTIN ખોટો છે",
-  "problem.state": "રાજ્યનો કોડ ખોટો છે",
-  "problem.gstinState": "આ GSTIN પસંદ કરેલા રાજ્યનો નથી",
-  "problem.upi": "UPI ID ખોટો છે (આમ લખો: name@bank)",
-  "problem.hsn": "HSN કોડ ખોટો છે (4, 6 કે 8 અંક)",
-  "problem.prefix": "બિલ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
+  "problem.GSTIN_INVALID": "GSTIN ખોટો છે",
+  "problem.STATE_CODE_INVALID": "રાજ્યનો કોડ ખોટો છે",
+  "problem.GSTIN_STATE_MISMATCH": "આ GSTIN પસંદ કરેલા રાજ્યનો નથી",
+  "problem.UPI_ID_INVALID": "UPI ID ખોટો છે (આમ લખો: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN કોડ ખોટો છે (4, 6 કે 8 અંક)",
+  "problem.INVOICE_PREFIX_INVALID": "બિલ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
 
   "common.back": "પાછા",
   "common.done": "થઈ ગયું",
@@ -417,9 +419,9 @@ export const gu: Messages = {
   "chart.described": "{title}: {bars} કૉલમ, સૌથી વધુ {amount}, {label} ના રોજ",
   "chart.noSales": "{title}: કોઈ વેચાણ નથી",
 
-  "problem.requiredForTaxInvoices": "ટેક્સ ઇન્વૉઇસ માટે જરૂરી છે",
-  "problem.gstinForTaxInvoices": "GSTIN ખોટો છે (ટેક્સ ઇન્વૉઇસ માટે જરૂરી)",
-  "problem.stateNotTheGstins": "GSTIN ના રાજ્ય કોડ સાથે મેળ ખાતું નથી",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ટેક્સ ઇન્વૉઇસ માટે જરૂરી છે",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ખોટો છે (ટેક્સ ઇન્વૉઇસ માટે જરૂરી)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN ના રાજ્ય કોડ સાથે મેળ ખાતું નથી",
   "settings.roundOff": "કુલ રકમ પૂરા રૂપિયામાં રાઉન્ડ ઑફ કરો",
 
   "upi.scanToPay": "સ્કૅન કરીને ચૂકવો",
@@ -459,4 +461,49 @@ export const gu: Messages = {
   "creditNote.creditedWaiting": "{amount} ક્રેડિટ કર્યા · મોકલવાનું બાકી",
   "creditNote.tooMuch": "આ બિલ પર બાકી ક્રેડિટ કરતાં આ વધારે છે",
   "refusal.creditNoteEmpty": "પરત આવેલો માલ અથવા ભાવમાં ઘટાડો પસંદ કરો",
+  "shown.noState": "કોઈ નહીં",
+  "shown.addShopName": "તમારી દુકાનનું નામ લખો",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ક્રેડિટ નોટ નંબરની શરૂઆત ખોટી છે (1 થી 4 કૅપિટલ અક્ષર કે અંક)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "દુકાનનો GSTIN {gstin} ખોટો છે",
+    fix: "સેટિંગમાં દુકાનનો GSTIN લખો",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "દુકાનનો GSTIN નથી",
+    fix: "સેટિંગમાં દુકાનનો GSTIN લખો",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ખોટો છે",
+    fix: "ગ્રાહકનો GSTIN સુધારો, અને રિટર્ન ભરતાં પહેલાં ઑફલાઇન ટૂલમાં આ બિલનો પણ",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "નંબર વગરનું બિલ",
+    fix: "રિટર્ન ભરતાં પહેલાં ઑફલાઇન ટૂલમાં તેને નંબર આપો",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST નો દર નથી",
+    fix: "ઑફલાઇન ટૂલમાં દર સુધારો, અને આગળના વેચાણ માટે માલ પર પણ",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ગ્રાહક, પણ બિલ પર GSTIN નથી (ગ્રાહકનો GSTIN {gstin} છે)",
+    fix: "તેને B2B તરીકે ભરવા ઑફલાઇન ટૂલમાં આ બિલ પર ગ્રાહકનો GSTIN ઉમેરો",
+  },
+  HSN_MISSING: {
+    message: "HSN કોડ નથી",
+    fix: "માલનો HSN કોડ લખો",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN કોડ {hsn} માં દુકાનના ટર્નઓવર માટે જરૂરી {digits} અંક કરતાં ઓછા અંક છે",
+    fix: "માલ પર {digits} કે વધુ અંકનો કોડ લખો, અને ઑફલાઇન ટૂલમાં આ બિલ પર પણ",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'યુનિટ "{unit}" નો GST યુનિટ કોડ નથી (OTH તરીકે ભર્યું)',
+    fix: "આગળના વેચાણ માટે માલનું યુનિટ કિલો, નંગ, ગ્રામ કે લિટર પસંદ કરો; આ બિલની લાઇનો OTH તરીકે ભરાઈ છે",
+  },
+};
+
+export const catalogue = { messages: gu, names, returnProblems };

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { hi as names } from "../../shared/names/hi";
 import type { Messages } from "./en";
 
 // Hindi as shop owners speak it: बिक्री, ग्राहक, बकाया, माल; GST, UPI, PDF and the like stay as they are.
@@ -134,12 +136,12 @@ export const hi: Messages = {
   "auth.confirmPassword": "पासवर्ड दोबारा भरें",
   "auth.passwordsDiffer": "दोनों पासवर्ड एक जैसे नहीं हैं",
 
-  "problem.gstin": "GSTIN सही नहीं है",
-  "problem.state": "राज्य का कोड सही नहीं है",
-  "problem.gstinState": "यह GSTIN चुने गए राज्य का नहीं है",
-  "problem.upi": "UPI ID सही नहीं है (ऐसे लिखें: name@bank)",
-  "problem.hsn": "HSN कोड सही नहीं है (4, 6 या 8 अंक)",
-  "problem.prefix": "बिल नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
+  "problem.GSTIN_INVALID": "GSTIN सही नहीं है",
+  "problem.STATE_CODE_INVALID": "राज्य का कोड सही नहीं है",
+  "problem.GSTIN_STATE_MISMATCH": "यह GSTIN चुने गए राज्य का नहीं है",
+  "problem.UPI_ID_INVALID": "UPI ID सही नहीं है (ऐसे लिखें: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN कोड सही नहीं है (4, 6 या 8 अंक)",
+  "problem.INVOICE_PREFIX_INVALID": "बिल नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
 
   "common.back": "वापस",
   "common.done": "हो गया",
@@ -416,9 +418,9 @@ export const hi: Messages = {
   "chart.described": "{title}: {bars} कॉलम, सबसे ज़्यादा {amount}, {label} को",
   "chart.noSales": "{title}: कोई बिक्री नहीं",
 
-  "problem.requiredForTaxInvoices": "टैक्स इनवॉइस के लिए ज़रूरी है",
-  "problem.gstinForTaxInvoices": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
-  "problem.stateNotTheGstins": "GSTIN के राज्य कोड से मेल नहीं खाता",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "टैक्स इनवॉइस के लिए ज़रूरी है",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN सही नहीं है (टैक्स इनवॉइस के लिए ज़रूरी)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN के राज्य कोड से मेल नहीं खाता",
   "settings.roundOff": "कुल रकम पूरे रुपये में राउंड ऑफ़ करें",
 
   "upi.scanToPay": "स्कैन करके भुगतान करें",
@@ -458,4 +460,49 @@ export const hi: Messages = {
   "creditNote.creditedWaiting": "{amount} क्रेडिट किया · भेजना बाकी",
   "creditNote.tooMuch": "यह इस बिल पर बचे क्रेडिट से ज़्यादा है",
   "refusal.creditNoteEmpty": "वापस आया माल या दाम में कमी चुनें",
+  "shown.noState": "कोई नहीं",
+  "shown.addShopName": "अपनी दुकान का नाम डालें",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "क्रेडिट नोट नंबर की शुरुआत सही नहीं है (1 से 4 बड़े अक्षर या अंक)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "दुकान का GSTIN {gstin} सही नहीं है",
+    fix: "सेटिंग में दुकान का GSTIN भरें",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "दुकान का GSTIN नहीं है",
+    fix: "सेटिंग में दुकान का GSTIN भरें",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} सही नहीं है",
+    fix: "ग्राहक का GSTIN ठीक करें, और रिटर्न भरने से पहले ऑफ़लाइन टूल में इस बिल का भी",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "बिना नंबर का बिल",
+    fix: "रिटर्न भरने से पहले ऑफ़लाइन टूल में इसे नंबर दें",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST की दर नहीं है",
+    fix: "ऑफ़लाइन टूल में दर ठीक करें, और आगे की बिक्री के लिए माल पर भी",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ग्राहक, पर बिल पर GSTIN नहीं (ग्राहक का GSTIN {gstin} है)",
+    fix: "इसे B2B में भरने के लिए ऑफ़लाइन टूल में इस बिल पर ग्राहक का GSTIN जोड़ें",
+  },
+  HSN_MISSING: {
+    message: "HSN कोड नहीं है",
+    fix: "माल का HSN कोड भरें",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN कोड {hsn} में {digits} से कम अंक हैं, जो दुकान के टर्नओवर पर ज़रूरी हैं",
+    fix: "माल पर {digits} या ज़्यादा अंकों का कोड भरें, और ऑफ़लाइन टूल में इस बिल पर भी",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'इकाई "{unit}" का GST इकाई कोड नहीं है (OTH में भरा गया)',
+    fix: "आगे की बिक्री के लिए माल की इकाई किलो, नग, ग्राम या लीटर चुनें; इस बिल की लाइनें OTH में भरी गई हैं",
+  },
+};
+
+export const catalogue = { messages: hi, names, returnProblems };

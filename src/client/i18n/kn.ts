@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { kn as names } from "../../shared/names/kn";
 import type { Messages } from "./en";
 
 // Kannada as shop owners speak it: ಮಾರಾಟ, ಗ್ರಾಹಕ, ಬಾಕಿ, ಸರಕು; GST, UPI, PDF and the like stay as they are.
@@ -136,12 +138,12 @@ export const kn: Messages = {
   "auth.confirmPassword": "ಪಾಸ್‌ವರ್ಡ್ ಮತ್ತೊಮ್ಮೆ ಕೊಡಿ",
   "auth.passwordsDiffer": "ಎರಡೂ ಪಾಸ್‌ವರ್ಡ್‌ಗಳು ಒಂದೇ ಅಲ್ಲ",
 
-  "problem.gstin": "GSTIN ಸರಿಯಿಲ್ಲ",
-  "problem.state": "ರಾಜ್ಯದ ಕೋಡ್ ಸರಿಯಿಲ್ಲ",
-  "problem.gstinState": "ಈ GSTIN ಆರಿಸಿದ ರಾಜ್ಯದ್ದಲ್ಲ",
-  "problem.upi": "UPI ID ಸರಿಯಿಲ್ಲ (ಹೀಗಿರಬೇಕು: name@bank)",
-  "problem.hsn": "HSN ಕೋಡ್ ಸರಿಯಿಲ್ಲ (4, 6 ಅಥವಾ 8 ಅಂಕಿ)",
-  "problem.prefix": "ಬಿಲ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
+  "problem.GSTIN_INVALID": "GSTIN ಸರಿಯಿಲ್ಲ",
+  "problem.STATE_CODE_INVALID": "ರಾಜ್ಯದ ಕೋಡ್ ಸರಿಯಿಲ್ಲ",
+  "problem.GSTIN_STATE_MISMATCH": "ಈ GSTIN ಆರಿಸಿದ ರಾಜ್ಯದ್ದಲ್ಲ",
+  "problem.UPI_ID_INVALID": "UPI ID ಸರಿಯಿಲ್ಲ (ಹೀಗಿರಬೇಕು: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN ಕೋಡ್ ಸರಿಯಿಲ್ಲ (4, 6 ಅಥವಾ 8 ಅಂಕಿ)",
+  "problem.INVOICE_PREFIX_INVALID": "ಬಿಲ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
 
   "common.back": "ಹಿಂದೆ",
   "common.done": "ಆಯಿತು",
@@ -417,9 +419,9 @@ export const kn: Messages = {
   "chart.described": "{title}: {bars} ಕಾಲಮ್‌ಗಳು, ಎಲ್ಲಕ್ಕಿಂತ ಹೆಚ್ಚು {amount}, {label} ರಂದು",
   "chart.noSales": "{title}: ಮಾರಾಟ ಇಲ್ಲ",
 
-  "problem.requiredForTaxInvoices": "ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಕಡ್ಡಾಯ",
-  "problem.gstinForTaxInvoices": "GSTIN ಸರಿಯಿಲ್ಲ (ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಬೇಕು)",
-  "problem.stateNotTheGstins": "GSTIN ನ ರಾಜ್ಯದ ಕೋಡ್‌ಗೆ ಹೊಂದುತ್ತಿಲ್ಲ",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಕಡ್ಡಾಯ",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN ಸರಿಯಿಲ್ಲ (ಟ್ಯಾಕ್ಸ್ ಇನ್‌ವಾಯ್ಸ್‌ಗೆ ಬೇಕು)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN ನ ರಾಜ್ಯದ ಕೋಡ್‌ಗೆ ಹೊಂದುತ್ತಿಲ್ಲ",
   "settings.roundOff": "ಒಟ್ಟು ಮೊತ್ತವನ್ನು ರೂಪಾಯಿಗೆ ರೌಂಡ್ ಮಾಡಿ",
 
   "upi.scanToPay": "ಸ್ಕ್ಯಾನ್ ಮಾಡಿ ಕಟ್ಟಿ",
@@ -459,4 +461,49 @@ export const kn: Messages = {
   "creditNote.creditedWaiting": "{amount} ಕ್ರೆಡಿಟ್ ಮಾಡಲಾಗಿದೆ · ಕಳುಹಿಸಬೇಕಿದೆ",
   "creditNote.tooMuch": "ಈ ಬಿಲ್‌ನಲ್ಲಿ ಉಳಿದ ಕ್ರೆಡಿಟ್‌ಗಿಂತ ಇದು ಹೆಚ್ಚು",
   "refusal.creditNoteEmpty": "ವಾಪಸ್ ಬಂದ ಸರಕು ಅಥವಾ ಬೆಲೆ ಇಳಿಕೆ ಆಯ್ಕೆಮಾಡಿ",
+  "shown.noState": "ಯಾವುದೂ ಇಲ್ಲ",
+  "shown.addShopName": "ನಿಮ್ಮ ಅಂಗಡಿಯ ಹೆಸರು ಬರೆಯಿರಿ",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಯ ಆರಂಭ ಸರಿಯಿಲ್ಲ (1 ರಿಂದ 4 ದೊಡ್ಡ ಅಕ್ಷರ ಅಥವಾ ಅಂಕಿ)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "ಅಂಗಡಿಯ GSTIN {gstin} ಸರಿಯಿಲ್ಲ",
+    fix: "ಸೆಟ್ಟಿಂಗ್ಸ್‌ನಲ್ಲಿ ಅಂಗಡಿಯ GSTIN ಬರೆಯಿರಿ",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "ಅಂಗಡಿಗೆ GSTIN ಇಲ್ಲ",
+    fix: "ಸೆಟ್ಟಿಂಗ್ಸ್‌ನಲ್ಲಿ ಅಂಗಡಿಯ GSTIN ಬರೆಯಿರಿ",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} ಸರಿಯಿಲ್ಲ",
+    fix: "ಗ್ರಾಹಕರ GSTIN ಸರಿಪಡಿಸಿ, ರಿಟರ್ನ್ ಸಲ್ಲಿಸುವ ಮೊದಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ನದೂ",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "ಸಂಖ್ಯೆ ಇಲ್ಲದ ಬಿಲ್",
+    fix: "ರಿಟರ್ನ್ ಸಲ್ಲಿಸುವ ಮೊದಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಇದಕ್ಕೆ ಸಂಖ್ಯೆ ಕೊಡಿ",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST ದರ ಅಲ್ಲ",
+    fix: "ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ದರ ಸರಿಪಡಿಸಿ, ಮುಂದಿನ ಮಾರಾಟಕ್ಕಾಗಿ ಸರಕಿನ ಮೇಲೂ",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ಗ್ರಾಹಕರು, ಆದರೆ ಬಿಲ್‌ನಲ್ಲಿ GSTIN ಇಲ್ಲ (ಗ್ರಾಹಕರ GSTIN {gstin})",
+    fix: "B2B ಆಗಿ ಸಲ್ಲಿಸಲು ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ಗೆ ಗ್ರಾಹಕರ GSTIN ಸೇರಿಸಿ",
+  },
+  HSN_MISSING: {
+    message: "HSN ಕೋಡ್ ಇಲ್ಲ",
+    fix: "ಸರಕಿನ HSN ಕೋಡ್ ಬರೆಯಿರಿ",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN ಕೋಡ್ {hsn} ನಲ್ಲಿ ಅಂಗಡಿಯ ಟರ್ನ್‌ಓವರ್‌ಗೆ ಬೇಕಾದ {digits} ಅಂಕಿಗಿಂತ ಕಡಿಮೆ ಇದೆ",
+    fix: "ಸರಕಿನ ಮೇಲೆ {digits} ಅಥವಾ ಹೆಚ್ಚು ಅಂಕಿಯ ಕೋಡ್ ಬರೆಯಿರಿ, ಆಫ್‌ಲೈನ್ ಟೂಲ್‌ನಲ್ಲಿ ಈ ಬಿಲ್‌ನಲ್ಲೂ",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'ಅಳತೆ "{unit}" ಗೆ GST ಅಳತೆ ಕೋಡ್ ಇಲ್ಲ (OTH ಆಗಿ ಸಲ್ಲಿಸಲಾಗಿದೆ)',
+    fix: "ಮುಂದಿನ ಮಾರಾಟಕ್ಕೆ ಸರಕಿನ ಅಳತೆಯಾಗಿ ಕಿಲೋ, ಯೂನಿಟ್, ಗ್ರಾಂ ಅಥವಾ ಲೀಟರ್ ಆರಿಸಿ; ಈ ಬಿಲ್‌ನ ಸಾಲುಗಳನ್ನು OTH ಆಗಿ ಸಲ್ಲಿಸಲಾಗಿದೆ",
+  },
+};
+
+export const catalogue = { messages: kn, names, returnProblems };

@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { mr as names } from "../../shared/names/mr";
 import type { Messages } from "./en";
 
 // Marathi as shop owners speak it: विक्री, ग्राहक, बाकी, माल; GST, UPI, PDF and the like stay as they are.
@@ -135,12 +137,12 @@ export const mr: Messages = {
   "auth.confirmPassword": "पासवर्ड पुन्हा भरा",
   "auth.passwordsDiffer": "दोन्ही पासवर्ड सारखे नाहीत",
 
-  "problem.gstin": "GSTIN चुकीचा आहे",
-  "problem.state": "राज्याचा कोड चुकीचा आहे",
-  "problem.gstinState": "हा GSTIN निवडलेल्या राज्याचा नाही",
-  "problem.upi": "UPI ID चुकीचा आहे (असा लिहा: name@bank)",
-  "problem.hsn": "HSN कोड चुकीचा आहे (4, 6 किंवा 8 अंक)",
-  "problem.prefix": "बिल नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
+  "problem.GSTIN_INVALID": "GSTIN चुकीचा आहे",
+  "problem.STATE_CODE_INVALID": "राज्याचा कोड चुकीचा आहे",
+  "problem.GSTIN_STATE_MISMATCH": "हा GSTIN निवडलेल्या राज्याचा नाही",
+  "problem.UPI_ID_INVALID": "UPI ID चुकीचा आहे (असा लिहा: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN कोड चुकीचा आहे (4, 6 किंवा 8 अंक)",
+  "problem.INVOICE_PREFIX_INVALID": "बिल नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
 
   "common.back": "मागे",
   "common.done": "झाले",
@@ -417,9 +419,9 @@ export const mr: Messages = {
   "chart.described": "{title}: {bars} कॉलम, सगळ्यात जास्त {amount}, {label} ला",
   "chart.noSales": "{title}: विक्री नाही",
 
-  "problem.requiredForTaxInvoices": "टॅक्स इन्व्हॉइससाठी गरजेचे आहे",
-  "problem.gstinForTaxInvoices": "GSTIN चुकीचा आहे (टॅक्स इन्व्हॉइससाठी गरजेचा)",
-  "problem.stateNotTheGstins": "GSTIN च्या राज्य कोडशी जुळत नाही",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "टॅक्स इन्व्हॉइससाठी गरजेचे आहे",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN चुकीचा आहे (टॅक्स इन्व्हॉइससाठी गरजेचा)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN च्या राज्य कोडशी जुळत नाही",
   "settings.roundOff": "एकूण रक्कम पूर्ण रुपयात राउंड ऑफ करा",
 
   "upi.scanToPay": "स्कॅन करून पैसे भरा",
@@ -459,4 +461,49 @@ export const mr: Messages = {
   "creditNote.creditedWaiting": "{amount} क्रेडिट केले · पाठवणे बाकी",
   "creditNote.tooMuch": "हे या बिलावर उरलेल्या क्रेडिटपेक्षा जास्त आहे",
   "refusal.creditNoteEmpty": "परत आलेला माल किंवा किमतीतील घट निवडा",
+  "shown.noState": "काहीही नाही",
+  "shown.addShopName": "तुमच्या दुकानाचे नाव टाका",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "क्रेडिट नोट नंबरची सुरुवात चुकीची आहे (1 ते 4 कॅपिटल अक्षरे किंवा अंक)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "दुकानाचा GSTIN {gstin} चुकीचा आहे",
+    fix: "सेटिंगमध्ये दुकानाचा GSTIN भरा",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "दुकानाचा GSTIN नाही",
+    fix: "सेटिंगमध्ये दुकानाचा GSTIN भरा",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} चुकीचा आहे",
+    fix: "ग्राहकाचा GSTIN दुरुस्त करा, आणि रिटर्न भरण्याआधी ऑफलाइन टूलमध्ये या बिलाचाही",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "नंबर नसलेले बिल",
+    fix: "रिटर्न भरण्याआधी ऑफलाइन टूलमध्ये याला नंबर द्या",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% हा GST चा दर नाही",
+    fix: "ऑफलाइन टूलमध्ये दर दुरुस्त करा, आणि पुढच्या विक्रीसाठी मालावरही",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B ग्राहक, पण बिलावर GSTIN नाही (ग्राहकाचा GSTIN {gstin} आहे)",
+    fix: "हे B2B म्हणून भरण्यासाठी ऑफलाइन टूलमध्ये या बिलावर ग्राहकाचा GSTIN जोडा",
+  },
+  HSN_MISSING: {
+    message: "HSN कोड नाही",
+    fix: "मालाचा HSN कोड भरा",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN कोड {hsn} मध्ये दुकानाच्या टर्नओवरला लागणाऱ्या {digits} अंकांपेक्षा कमी अंक आहेत",
+    fix: "मालावर {digits} किंवा जास्त अंकांचा कोड भरा, आणि ऑफलाइन टूलमध्ये या बिलावरही",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'युनिट "{unit}" ला GST युनिट कोड नाही (OTH म्हणून भरले)',
+    fix: "पुढच्या विक्रीसाठी मालाचे युनिट किलो, नग, ग्रॅम किंवा लिटर निवडा; या बिलाच्या ओळी OTH म्हणून भरल्या आहेत",
+  },
+};
+
+export const catalogue = { messages: mr, names, returnProblems };

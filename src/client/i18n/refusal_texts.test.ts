@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { GST_FIELD_PROBLEMS } from "../../shared/gst_field_problems";
 import { ApiError, describeError } from "../platform/api";
+import { en } from "./en";
 import { hi } from "./hi";
 import { refusalText } from "./refusal_texts";
 import { englishText, setCurrentText, textsOf } from "./texts";
@@ -46,6 +48,41 @@ describe("a refusal", () => {
     ["a field's own problem", { error: "quantity: expected number", code: "INVALID_INPUT" }],
   ])("with %s shows the server's text", (_, refusal) => {
     expect(refusalText(hindi, refusal)).toBe(refusal.error);
+  });
+});
+
+describe("an input's GST problems", () => {
+  const refusal = {
+    error: "gstNumber: Invalid GSTIN; address: is required for tax invoices",
+    code: "INVALID_INPUT",
+    problems: [
+      { field: "gstNumber", code: "GSTIN_INVALID" },
+      { field: "address", code: "REQUIRED_FOR_TAX_INVOICES" },
+    ],
+  };
+
+  it("each have the catalogue's key of their code, its English the check's own text", () => {
+    for (const [code, english] of Object.entries(GST_FIELD_PROBLEMS))
+      expect({ code, english: (en as Record<string, string>)[`problem.${code}`] }).toEqual({ code, english });
+  });
+
+  it("read in English as sent, and in Hindi by their codes", () => {
+    expect(refusalText(englishText, refusal)).toBe(refusal.error);
+    expect(refusalText(hindi, refusal)).toBe(
+      `gstNumber: ${hi["problem.GSTIN_INVALID"]}; address: ${hi["problem.REQUIRED_FOR_TAX_INVOICES"]}`,
+    );
+    const alone = { error: "GSTIN does not belong to the chosen state", code: "INVALID_INPUT" };
+    const problems = [{ field: "state", code: "GSTIN_STATE_MISMATCH" }];
+    expect(refusalText(hindi, { ...alone, problems })).toBe(hi["problem.GSTIN_STATE_MISMATCH"]);
+  });
+
+  it.each([
+    ["an unknown code", [{ field: "gstNumber", code: "NEW_CHECK" }, refusal.problems[1]]],
+    ["codes that do not make up the text", [refusal.problems[0]]],
+  ])("with %s show the server's text", (_, problems) => {
+    expect(refusalText(hindi, { ...refusal, problems: problems as typeof refusal.problems })).toBe(
+      refusal.error,
+    );
   });
 });
 

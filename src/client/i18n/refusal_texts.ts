@@ -1,19 +1,5 @@
-import { BUYER_ADDRESS_NEEDED, BUYER_NAME_NEEDED, BUYER_STATE_NEEDED } from "../../shared/buyer_details";
-import {
-  GSTIN_NEEDED_FOR_TAX_INVOICES,
-  REQUIRED_FOR_TAX_INVOICES,
-  STATE_NOT_THE_GSTINS,
-} from "../../shared/company_gst";
-import {
-  GSTIN_MESSAGE,
-  GSTIN_STATE_MESSAGE,
-  HSN_MESSAGE,
-  PREFIX_MESSAGE,
-  STATE_MESSAGE,
-  UPI_MESSAGE,
-} from "../../shared/gst";
 import type { RefusalCode, RefusalValues } from "../../shared/refusal_codes";
-import type { MessageKey } from "./en";
+import { en, type MessageKey } from "./en";
 import { englishText, type Text } from "./texts";
 
 // The refusals the catalogue words again. The rest (a field's own problem, a backup's detail)
@@ -55,21 +41,13 @@ const KEYS: Partial<Record<RefusalCode, MessageKey>> = {
   BACKUP_BEING_RESTORED: "refusal.backupBeingRestored",
 };
 
-// A typed value's problem reads the same under a field as in the server's refusal of it.
-const PROBLEMS: Record<string, MessageKey> = {
-  [GSTIN_MESSAGE]: "problem.gstin",
-  [STATE_MESSAGE]: "problem.state",
-  [GSTIN_STATE_MESSAGE]: "problem.gstinState",
-  [UPI_MESSAGE]: "problem.upi",
-  [HSN_MESSAGE]: "problem.hsn",
-  [PREFIX_MESSAGE]: "problem.prefix",
-  [BUYER_ADDRESS_NEEDED]: "problem.buyerAddress",
-  [BUYER_NAME_NEEDED]: "problem.buyerName",
-  [BUYER_STATE_NEEDED]: "problem.buyerState",
-  [REQUIRED_FOR_TAX_INVOICES]: "problem.requiredForTaxInvoices",
-  [GSTIN_NEEDED_FOR_TAX_INVOICES]: "problem.gstinForTaxInvoices",
-  [STATE_NOT_THE_GSTINS]: "problem.stateNotTheGstins",
-};
+// A typed value's problem reads the same under a field as in the server's refusal of it: the
+// catalogue's English of each is the shared check's own text, its key the code the API names it by.
+const PROBLEMS: Record<string, MessageKey> = Object.fromEntries(
+  (Object.entries(en) as [MessageKey, string][]).flatMap(([key, english]) =>
+    key.startsWith("problem.") ? [[english, key]] : [],
+  ),
+);
 
 /** A value's problem, as the shared checks word it in English, in the chosen language. */
 export function problemText(text: Text, problem: string): string {
@@ -82,15 +60,35 @@ export interface Refusal {
   error: string;
   code?: string | undefined;
   values?: RefusalValues | undefined;
+  /** The GST checks an input failed, by field and code. */
+  problems?: readonly { field: string; code: string }[] | undefined;
 }
 
 /**
  * A refusal in the chosen language. A code can carry texts of more than one shape; it is worded
  * again only when its English message is the very text the server sent, else the server's text shows.
  */
-export function refusalText(text: Text, { error, code, values }: Refusal): string {
+export function refusalText(text: Text, { error, code, values, problems }: Refusal): string {
+  if (code === "INVALID_INPUT" && problems)
+    return fieldProblemsText(text, error, problems) ?? problemText(text, error);
   if (code === "INVALID_INPUT" || code === "BUYER_DETAILS_REQUIRED") return problemText(text, error);
   const key = code === undefined ? undefined : KEYS[code as RefusalCode];
   if (!key || englishText(key, values) !== error) return error;
   return text(key, values);
+}
+
+/**
+ * An input's GST problems, "gstNumber: Invalid GSTIN; state: …", each worded by its code; nothing
+ * when the codes do not make up the very text the server sent.
+ */
+function fieldProblemsText(
+  text: Text,
+  error: string,
+  problems: readonly { field: string; code: string }[],
+): string | undefined {
+  const keys = problems.map(({ code }) => `problem.${code}`);
+  if (!keys.every((key) => key in en)) return;
+  const worded = (say: Text) =>
+    problems.map(({ field }, i) => `${field}: ${say(keys[i] as MessageKey)}`).join("; ");
+  if (worded(englishText) === error) return worded(text);
 }

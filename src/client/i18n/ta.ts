@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { ta as names } from "../../shared/names/ta";
 import type { Messages } from "./en";
 
 // Tamil as shop owners speak it: விற்பனை, வாடிக்கையாளர், பாக்கி, சரக்கு; GST, UPI, PDF and the like stay as they are.
@@ -137,12 +139,12 @@ export const ta: Messages = {
   "auth.confirmPassword": "பாஸ்வேர்டை மீண்டும் கொடுங்கள்",
   "auth.passwordsDiffer": "இரண்டு பாஸ்வேர்டும் ஒன்றாக இல்லை",
 
-  "problem.gstin": "GSTIN சரியில்லை",
-  "problem.state": "மாநிலக் கோடு சரியில்லை",
-  "problem.gstinState": "இந்த GSTIN தேர்ந்தெடுத்த மாநிலத்தைச் சேர்ந்தது அல்ல",
-  "problem.upi": "UPI ID சரியில்லை (இப்படி இருக்க வேண்டும்: name@bank)",
-  "problem.hsn": "HSN கோடு சரியில்லை (4, 6 அல்லது 8 இலக்கம்)",
-  "problem.prefix": "பில் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
+  "problem.GSTIN_INVALID": "GSTIN சரியில்லை",
+  "problem.STATE_CODE_INVALID": "மாநிலக் கோடு சரியில்லை",
+  "problem.GSTIN_STATE_MISMATCH": "இந்த GSTIN தேர்ந்தெடுத்த மாநிலத்தைச் சேர்ந்தது அல்ல",
+  "problem.UPI_ID_INVALID": "UPI ID சரியில்லை (இப்படி இருக்க வேண்டும்: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN கோடு சரியில்லை (4, 6 அல்லது 8 இலக்கம்)",
+  "problem.INVOICE_PREFIX_INVALID": "பில் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
 
   "common.back": "பின்னால்",
   "common.done": "முடிந்தது",
@@ -420,9 +422,9 @@ export const ta: Messages = {
   "chart.described": "{title}: {bars} கோடுகள், அதிகபட்சம் {amount}, {label} அன்று",
   "chart.noSales": "{title}: விற்பனை இல்லை",
 
-  "problem.requiredForTaxInvoices": "டாக்ஸ் இன்வாய்ஸுக்குத் தேவை",
-  "problem.gstinForTaxInvoices": "GSTIN சரியில்லை (டாக்ஸ் இன்வாய்ஸுக்குத் தேவை)",
-  "problem.stateNotTheGstins": "GSTIN இன் மாநிலக் கோடுடன் பொருந்தவில்லை",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "டாக்ஸ் இன்வாய்ஸுக்குத் தேவை",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN சரியில்லை (டாக்ஸ் இன்வாய்ஸுக்குத் தேவை)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN இன் மாநிலக் கோடுடன் பொருந்தவில்லை",
   "settings.roundOff": "மொத்தத்தை முழு ரூபாய்க்கு ரவுண்ட் ஆஃப் செய்",
 
   "upi.scanToPay": "ஸ்கேன் செய்து பணம் செலுத்துங்கள்",
@@ -462,4 +464,50 @@ export const ta: Messages = {
   "creditNote.creditedWaiting": "{amount} கிரெடிட் செய்யப்பட்டது · அனுப்ப வேண்டியுள்ளது",
   "creditNote.tooMuch": "இந்த பில்லில் மீதமுள்ள கிரெடிட்டை விட இது அதிகம்",
   "refusal.creditNoteEmpty": "திரும்பிய சரக்கையோ விலை குறைப்பையோ தேர்வு செய்யுங்கள்",
+  "shown.noState": "எதுவும் இல்லை",
+  "shown.addShopName": "உங்கள் கடையின் பெயரைச் சேருங்கள்",
+  "problem.CREDIT_NOTE_PREFIX_INVALID":
+    "கிரெடிட் நோட் எண்ணின் தொடக்கம் சரியில்லை (1 முதல் 4 பெரிய எழுத்துகள் அல்லது இலக்கங்கள்)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "கடையின் GSTIN {gstin} சரியில்லை",
+    fix: "செட்டிங்ஸில் கடையின் GSTIN-ஐ உள்ளிடுங்கள்",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "கடைக்கு GSTIN இல்லை",
+    fix: "செட்டிங்ஸில் கடையின் GSTIN-ஐ உள்ளிடுங்கள்",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} சரியில்லை",
+    fix: "வாடிக்கையாளரின் GSTIN-ஐத் திருத்துங்கள்; ரிட்டர்ன் தாக்கல் செய்யும் முன் ஆஃப்லைன் டூலில் இந்த பில்லிலும் திருத்துங்கள்",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "எண் இல்லாத பில்",
+    fix: "ரிட்டர்ன் தாக்கல் செய்யும் முன் ஆஃப்லைன் டூலில் இதற்கு எண் கொடுங்கள்",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST விகிதம் அல்ல",
+    fix: "ஆஃப்லைன் டூலில் விகிதத்தைத் திருத்துங்கள்; அடுத்த விற்பனைக்காகப் பொருளிலும் திருத்துங்கள்",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B வாடிக்கையாளர், ஆனால் பில்லில் GSTIN இல்லை (வாடிக்கையாளரின் GSTIN {gstin})",
+    fix: "B2B ஆகத் தாக்கல் செய்ய, ஆஃப்லைன் டூலில் இந்த பில்லில் வாடிக்கையாளரின் GSTIN-ஐச் சேருங்கள்",
+  },
+  HSN_MISSING: {
+    message: "HSN கோடு இல்லை",
+    fix: "பொருளின் HSN கோடை உள்ளிடுங்கள்",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN கோடு {hsn}-இல் கடையின் டர்ன்ஓவருக்குத் தேவையான {digits} இலக்கங்களை விடக் குறைவு",
+    fix: "பொருளில் {digits} அல்லது அதிக இலக்கக் கோடை உள்ளிடுங்கள்; ஆஃப்லைன் டூலில் இந்த பில்லிலும்",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'அலகு "{unit}"-க்கு GST அலகுக் கோடு இல்லை (OTH ஆகத் தாக்கல்)',
+    fix: "அடுத்த விற்பனைக்கு பொருளின் அலகாக கிலோ, அலகு, கிராம் அல்லது லிட்டர் தேர்ந்தெடுங்கள்; இந்த பில்லின் வரிகள் OTH ஆகத் தாக்கல் செய்யப்பட்டன",
+  },
+};
+
+export const catalogue = { messages: ta, names, returnProblems };

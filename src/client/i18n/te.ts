@@ -1,3 +1,5 @@
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
+import { te as names } from "../../shared/names/te";
 import type { Messages } from "./en";
 
 // Telugu as shop owners speak it: అమ్మకం, కస్టమర్, బాకీ, సరుకు; GST, UPI, PDF and the like stay as they are.
@@ -136,12 +138,12 @@ export const te: Messages = {
   "auth.confirmPassword": "పాస్‌వర్డ్ మళ్లీ ఇవ్వండి",
   "auth.passwordsDiffer": "రెండు పాస్‌వర్డ్‌లు ఒకటి కావు",
 
-  "problem.gstin": "GSTIN సరైనది కాదు",
-  "problem.state": "రాష్ట్రం కోడ్ సరైనది కాదు",
-  "problem.gstinState": "ఈ GSTIN ఎంచుకున్న రాష్ట్రానిది కాదు",
-  "problem.upi": "UPI ID సరైనది కాదు (ఇలా ఉండాలి: name@bank)",
-  "problem.hsn": "HSN కోడ్ సరైనది కాదు (4, 6 లేదా 8 అంకెలు)",
-  "problem.prefix": "బిల్లు నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
+  "problem.GSTIN_INVALID": "GSTIN సరైనది కాదు",
+  "problem.STATE_CODE_INVALID": "రాష్ట్రం కోడ్ సరైనది కాదు",
+  "problem.GSTIN_STATE_MISMATCH": "ఈ GSTIN ఎంచుకున్న రాష్ట్రానిది కాదు",
+  "problem.UPI_ID_INVALID": "UPI ID సరైనది కాదు (ఇలా ఉండాలి: name@bank)",
+  "problem.HSN_CODE_INVALID": "HSN కోడ్ సరైనది కాదు (4, 6 లేదా 8 అంకెలు)",
+  "problem.INVOICE_PREFIX_INVALID": "బిల్లు నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
 
   "common.back": "వెనక్కి",
   "common.done": "అయింది",
@@ -416,9 +418,9 @@ export const te: Messages = {
   "chart.described": "{title}: {bars} కాలమ్‌లు, అన్నిటికంటే ఎక్కువ {amount}, {label} న",
   "chart.noSales": "{title}: అమ్మకాలు లేవు",
 
-  "problem.requiredForTaxInvoices": "టాక్స్ ఇన్వాయిస్‌కు తప్పనిసరి",
-  "problem.gstinForTaxInvoices": "GSTIN సరైనది కాదు (టాక్స్ ఇన్వాయిస్‌కు కావాలి)",
-  "problem.stateNotTheGstins": "GSTIN రాష్ట్రం కోడ్‌తో సరిపోలడం లేదు",
+  "problem.REQUIRED_FOR_TAX_INVOICES": "టాక్స్ ఇన్వాయిస్‌కు తప్పనిసరి",
+  "problem.GSTIN_NEEDED_FOR_TAX_INVOICES": "GSTIN సరైనది కాదు (టాక్స్ ఇన్వాయిస్‌కు కావాలి)",
+  "problem.STATE_NOT_THE_GSTINS": "GSTIN రాష్ట్రం కోడ్‌తో సరిపోలడం లేదు",
   "settings.roundOff": "మొత్తాలను రూపాయికి రౌండ్ చేయి",
 
   "upi.scanToPay": "స్కాన్ చేసి కట్టండి",
@@ -458,4 +460,49 @@ export const te: Messages = {
   "creditNote.creditedWaiting": "{amount} క్రెడిట్ చేశాం · పంపాల్సి ఉంది",
   "creditNote.tooMuch": "ఈ బిల్లుపై మిగిలిన క్రెడిట్ కంటే ఇది ఎక్కువ",
   "refusal.creditNoteEmpty": "వాపసు వచ్చిన సరుకు లేదా ధర తగ్గింపు ఎంచుకోండి",
+  "shown.noState": "ఏదీ లేదు",
+  "shown.addShopName": "మీ షాపు పేరు రాయండి",
+  "problem.CREDIT_NOTE_PREFIX_INVALID": "క్రెడిట్ నోట్ నంబర్ మొదలు సరైనది కాదు (1 నుండి 4 పెద్ద అక్షరాలు లేదా అంకెలు)",
 };
+
+// A GST return's problems by code, filled with the same values as the English the server writes.
+export const returnProblems: ReturnProblemTexts = {
+  SHOP_GSTIN_INVALID: {
+    message: "షాపు GSTIN {gstin} సరైనది కాదు",
+    fix: "సెట్టింగ్స్‌లో షాపు GSTIN రాయండి",
+  },
+  SHOP_GSTIN_MISSING: {
+    message: "షాపుకు GSTIN లేదు",
+    fix: "సెట్టింగ్స్‌లో షాపు GSTIN రాయండి",
+  },
+  BUYER_GSTIN_INVALID: {
+    message: "GSTIN {gstin} సరైనది కాదు",
+    fix: "కస్టమర్ GSTIN సరిచేయండి, రిటర్న్ వేసే ముందు ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుది కూడా",
+  },
+  INVOICE_NUMBER_MISSING: {
+    message: "నంబర్ లేని బిల్లు",
+    fix: "రిటర్న్ వేసే ముందు ఆఫ్‌లైన్ టూల్‌లో దీనికి నంబర్ ఇవ్వండి",
+  },
+  RATE_NOT_GST: {
+    message: "{rate}% GST రేటు కాదు",
+    fix: "ఆఫ్‌లైన్ టూల్‌లో రేటు సరిచేయండి, తర్వాతి అమ్మకాల కోసం సరుకుపై కూడా",
+  },
+  BUYER_GSTIN_NOT_ON_INVOICE: {
+    message: "B2B కస్టమర్, కానీ బిల్లుపై GSTIN లేదు (కస్టమర్ GSTIN {gstin})",
+    fix: "B2B గా వేయడానికి ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుపై కస్టమర్ GSTIN చేర్చండి",
+  },
+  HSN_MISSING: {
+    message: "HSN కోడ్ లేదు",
+    fix: "సరుకు HSN కోడ్ రాయండి",
+  },
+  HSN_TOO_SHORT: {
+    message: "HSN కోడ్ {hsn} లో షాపు టర్నోవర్‌కు కావాల్సిన {digits} అంకెల కంటే తక్కువ ఉన్నాయి",
+    fix: "సరుకుపై {digits} లేదా ఎక్కువ అంకెల కోడ్ రాయండి, ఆఫ్‌లైన్ టూల్‌లో ఈ బిల్లుపై కూడా",
+  },
+  UNIT_WITHOUT_UQC: {
+    message: 'కొలత "{unit}" కు GST కొలత కోడ్ లేదు (OTH గా వేశారు)',
+    fix: "తర్వాతి అమ్మకాల కోసం సరుకు కొలతగా కిలో, యూనిట్, గ్రాము లేదా లీటర్ ఎంచుకోండి; ఈ బిల్లు లైన్లు OTH గా వేశారు",
+  },
+};
+
+export const catalogue = { messages: te, names, returnProblems };

@@ -1,10 +1,16 @@
 import { IntlMessageFormat } from "intl-messageformat";
+import type { ReturnProblemTexts } from "../../shared/gst_returns/problem_texts";
 import type { Language } from "../../shared/languages";
+import type { ShownNames, UnitValue } from "../../shared/names/shown_names";
 import { en, type MessageKey, type Messages } from "./en";
 
 export interface Catalogue {
   language: Language;
   messages: Messages;
+  /** The language's names of states and units; English shows them as stored. */
+  names?: ShownNames;
+  /** A GST return's problems in the language; English reads them as the server wrote them. */
+  returnProblems?: ReturnProblemTexts;
 }
 
 export type Values = Record<string, string | number>;
@@ -31,6 +37,7 @@ export function textsOf({ language, messages }: Catalogue): Text {
 export const englishText: Text = textsOf({ language: "en", messages: en });
 
 let current = englishText;
+let currentNames: ShownNames | undefined;
 
 /**
  * The chosen language's texts for code outside the screens (the stores, the outbox), which words
@@ -38,6 +45,10 @@ let current = englishText;
  */
 export const currentText: Text = (key, values) => current(key, values);
 
-export const setCurrentText = (text: Text) => {
+/** A unit as the chosen language shows it, for the same code. */
+export const currentUnit = (unit: string): string => currentNames?.units[unit as UnitValue] ?? unit;
+
+export const setCurrentText = (text: Text, names?: ShownNames) => {
   current = text;
+  currentNames = names;
 };

@@ -13,6 +13,7 @@ export class ApiError extends Error {
     message: string,
     readonly code?: string,
     readonly values?: RefusalValues,
+    readonly problems?: readonly { field: string; code: string }[],
   ) {
     super(message);
   }
@@ -44,7 +45,8 @@ async function request(method: string, path: string, body?: unknown): Promise<Re
     if (response.status === 401 && !path.startsWith("/api/auth/")) onSessionEnded();
     const parsed = errorResponse.safeParse(await response.json().catch(() => null));
     if (!parsed.success) throw new ApiError(response.status, `Request failed (${response.status})`);
-    throw new ApiError(response.status, parsed.data.error, parsed.data.code, parsed.data.values);
+    const { error, code, values, problems } = parsed.data;
+    throw new ApiError(response.status, error, code, values, problems);
   }
   return response;
 }
@@ -72,7 +74,12 @@ export function describeError(error: unknown): string {
     if (error.status === 0) return currentText("api.noAnswer");
     if (error.code === undefined && error.message === `Request failed (${error.status})`)
       return currentText("api.requestFailed", { status: error.status });
-    return refusalText(currentText, { error: error.message, code: error.code, values: error.values });
+    return refusalText(currentText, {
+      error: error.message,
+      code: error.code,
+      values: error.values,
+      problems: error.problems,
+    });
   }
   return error instanceof Error ? error.message : String(error);
 }

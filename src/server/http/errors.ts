@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import type { FieldProblem } from "../../shared/gst_field_problems";
 import type { RefusalCode, RefusalValues } from "../../shared/refusal_codes";
 import { DatabaseUnavailable } from "../db/port";
 import { Refusal, type RefusalKind } from "../services/refusal";
@@ -10,6 +11,8 @@ export class HttpError extends Error {
     readonly code: RefusalCode,
     message: string,
     readonly values?: RefusalValues,
+    /** The GST checks the input failed, by code. */
+    readonly problems?: FieldProblem[],
   ) {
     super(message);
   }
@@ -35,9 +38,16 @@ const FRAMEWORK_REFUSALS: Record<string, { code: RefusalCode; error: string }> =
   },
 };
 
-/** The body of every refusal: today's English text, its code, and what the text was made of. */
-export const refusalBody = (error: string, code: RefusalCode, values?: RefusalValues) =>
-  values ? { error, code, values } : { error, code };
+/**
+ * The body of every refusal: today's English text, its code, what the text was made of, and the
+ * GST checks an input failed, each by its code.
+ */
+export const refusalBody = (
+  error: string,
+  code: RefusalCode,
+  values?: RefusalValues,
+  problems?: FieldProblem[],
+) => ({ error, code, ...(values ? { values } : {}), ...(problems ? { problems } : {}) });
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -53,7 +63,7 @@ declare module "fastify" {
 export function installErrorHandling(app: FastifyInstance) {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError)
-      return reply.code(err.statusCode).send(refusalBody(err.message, err.code, err.values));
+      return reply.code(err.statusCode).send(refusalBody(err.message, err.code, err.values, err.problems));
     if (err instanceof Refusal)
       return reply.code(REFUSAL_STATUS[err.kind]).send(refusalBody(err.message, err.code, err.values));
     const failure = req.routeOptions.config.failure ?? "Request failed: ";

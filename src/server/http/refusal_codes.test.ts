@@ -202,6 +202,43 @@ describe("every refusal", () => {
     },
   );
 
+  it.each([
+    [
+      "a shop's GSTIN and UPI ID",
+      () => shop.put("/api/settings", { companyName: "Shop", gstNumber: "27AAPFU0939F1ZX", upiId: "shop" }),
+      "upiId: Invalid UPI ID (expected name@bank); gstNumber: Invalid GSTIN",
+      [
+        { field: "upiId", code: "UPI_ID_INVALID" },
+        { field: "gstNumber", code: "GSTIN_INVALID" },
+      ],
+    ],
+    [
+      "what a tax invoice needs",
+      () => shop.put("/api/settings", { companyName: "Shop", taxInvoice: true, state: "27" }),
+      "gstNumber: Invalid GSTIN (needed for tax invoices); address: is required for tax invoices",
+      [
+        { field: "gstNumber", code: "GSTIN_NEEDED_FOR_TAX_INVOICES" },
+        { field: "address", code: "REQUIRED_FOR_TAX_INVOICES" },
+      ],
+    ],
+    [
+      "a product's HSN code",
+      () =>
+        shop.post("/api/products", { name: "Rice", quantity: 1, unit: "kg", pricePerUnit: 1, hsnCode: "12" }),
+      "hsnCode: Invalid HSN code (4, 6 or 8 digits)",
+      [{ field: "hsnCode", code: "HSN_CODE_INVALID" }],
+    ],
+  ] as const)(
+    "for %s names each GST check by code beside the unchanged text",
+    async (_, draw, error, problems) => {
+      const response = await draw();
+      expect([response.statusCode, response.json()]).toEqual([
+        400,
+        { error, code: "INVALID_INPUT", problems },
+      ]);
+    },
+  );
+
   it("names codes from the shared catalogue, each once", () => {
     expect(new Set(REFUSAL_CODES).size).toBe(REFUSAL_CODES.length);
     for (const [, , , code] of cases) expect(REFUSAL_CODES).toContain(code);

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { type FieldProblem, gstFieldProblemCode } from "../../shared/gst_field_problems";
 import type { RefusalCode } from "../../shared/refusal_codes";
 import { HttpError } from "./errors";
 
@@ -11,8 +12,24 @@ const readable: z.core.$ZodErrorMap = (issue) => {
   return undefined;
 };
 
+const fieldOf = (issue: z.core.$ZodIssue, at: PropertyKey[]) => [...at, ...issue.path].join(".") || "body";
+
 const problemsOf = (error: z.ZodError, at: PropertyKey[] = []) =>
-  error.issues.map((issue) => `${[...at, ...issue.path].join(".") || "body"}: ${issue.message}`);
+  error.issues.map((issue) => `${fieldOf(issue, at)}: ${issue.message}`);
+
+/** The GST checks among the issues, by code, for the app to word; none when any issue is another's. */
+function gstProblemsOf(
+  issues: readonly z.core.$ZodIssue[],
+  at: PropertyKey[] = [],
+): FieldProblem[] | undefined {
+  const problems = issues.map((issue) => ({
+    field: fieldOf(issue, at),
+    code: gstFieldProblemCode(issue.message),
+  }));
+  return problems.every((problem): problem is FieldProblem => problem.code !== undefined)
+    ? problems
+    : undefined;
+}
 
 /** The input as the schema's type, or a 400 whose message names each offending field. */
 export function parseInput<S extends z.core.$ZodType>(
@@ -23,7 +40,8 @@ export function parseInput<S extends z.core.$ZodType>(
   const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
   if (refusal) throw new HttpError(400, refusal.code, refusal.message);
-  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error).join("; "));
+  const problems = gstProblemsOf(result.error.issues);
+  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error).join("; "), undefined, problems);
 }
 
 /**
@@ -37,5 +55,13 @@ export function parseFirstProblem<S extends z.core.$ZodType>(
 ): z.output<S> {
   const result = z.safeParse(schema, input, { error: readable });
   if (result.success) return result.data;
-  throw new HttpError(400, "INVALID_INPUT", problemsOf(result.error, at)[0] ?? "body: invalid");
+  const first = result.error.issues.slice(0, 1);
+  const problems = gstProblemsOf(first, at);
+  throw new HttpError(
+    400,
+    "INVALID_INPUT",
+    problemsOf(result.error, at)[0] ?? "body: invalid",
+    undefined,
+    problems,
+  );
 }

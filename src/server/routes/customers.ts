@@ -28,7 +28,9 @@ import { settingsOrDefaults } from "./settings";
  */
 function gstDetails(input: CustomerGstBody): CustomerGstDetails {
   if (gstinStateConflict(input.gstin, input.state))
-    throw new HttpError(400, "INVALID_INPUT", GSTIN_STATE_MESSAGE);
+    throw new HttpError(400, "INVALID_INPUT", GSTIN_STATE_MESSAGE, undefined, [
+      { field: "state", code: "GSTIN_STATE_MISMATCH" },
+    ]);
   return withoutUndefined({
     gstin: input.gstin || undefined,
     address: input.address?.trim() || undefined,

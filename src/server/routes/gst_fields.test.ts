@@ -75,7 +75,11 @@ describe("GST fields", () => {
     ],
   ])("%s refuses %o with 400 %s, storing nothing", async (url, body, error) => {
     const answer = url === "/api/settings" ? await shop.put(url, body) : await shop.post(url, body);
-    expect([answer.statusCode, answer.json()]).toEqual([400, { error, code: "INVALID_INPUT" }]);
+    // The English text as always, its GST checks named by code beside it.
+    expect([answer.statusCode, answer.json()]).toEqual([
+      400,
+      { error, code: "INVALID_INPUT", problems: expect.any(Array) },
+    ]);
     expect(await t.db.settings.findByOwner(shop.user.id)).toBeNull();
     expect(await t.db.customers.listByOwner(shop.user.id)).toEqual([]);
     expect(await t.db.products.listByOwner(shop.user.id)).toEqual([]);
@@ -152,12 +156,20 @@ describe("a customer's GST details", () => {
     const refused = await shop.put(url, { gstin: "29AAGCB7383J1Z5" });
     expect([refused.statusCode, refused.json()]).toEqual([
       400,
-      { error: "gstin: Invalid GSTIN", code: "INVALID_INPUT" },
+      {
+        error: "gstin: Invalid GSTIN",
+        code: "INVALID_INPUT",
+        problems: [{ field: "gstin", code: "GSTIN_INVALID" }],
+      },
     ]);
     const elsewhere = await shop.put(url, { gstin: "29AAGCB7383J1Z4", state: "27" });
     expect([elsewhere.statusCode, elsewhere.json()]).toEqual([
       400,
-      { error: "GSTIN does not belong to the chosen state", code: "INVALID_INPUT" },
+      {
+        error: "GSTIN does not belong to the chosen state",
+        code: "INVALID_INPUT",
+        problems: [{ field: "state", code: "GSTIN_STATE_MISMATCH" }],
+      },
     ]);
     expect((await t.db.customers.findById(customer.id, shop.user.id))?.gstin).toBe("29AAGCB7383J1Z4");
 

@@ -2,15 +2,15 @@ import PDFDocument from "pdfkit";
 import { CASH_SALE_NAME, isCashSaleCustomer } from "../../shared/cash_sale";
 import { formatDateTime } from "../../shared/date_text";
 import type { DocumentLabel } from "../../shared/documents/document_labels";
-import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
+import type { DocumentWords } from "../../shared/documents/document_words";
 import { pdfMoney, plainNumber } from "../../shared/format";
 import { partyState, shopGst } from "../../shared/gst";
 import { type CompanySettings, DISCOUNT_PERCENT, type Invoice } from "../../shared/models";
 import type { CreditNote } from "../../shared/models/credit_note";
 import { hasLineRates } from "../../shared/rate_tax";
-import { stateLabel, taxRows, withinOneState } from "../../shared/tax_split";
+import { taxRows, withinOneState } from "../../shared/tax_split";
 import { roundOffOf, taxableValue } from "../../shared/totals";
-import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
+import { upiCanTake, upiPayLink } from "../../shared/upi";
 import { amountInWords, amountInWordsIn } from "./pdf/amount_in_words";
 import {
   asOneLine,
@@ -28,8 +28,9 @@ import { itemsTable } from "./pdf/items_table";
 import { CONTENT, CONTENT_HEIGHT, DARK_GREY, GREY, MARGIN, PAGE_HEIGHT, PAGE_WIDTH } from "./pdf/page";
 import { drawPages } from "./pdf/pages";
 import { Pen, type TextStyle } from "./pdf/pen";
+import { printedWords } from "./pdf/printed_words";
 import { hsnSummaryBlock, rateTaxRows } from "./pdf/rate_rows";
-import { upiQrBlock } from "./pdf/upi_qr";
+import { scanToPayLines, upiQrBlock } from "./pdf/upi_qr";
 
 export const TOTALS: Frame = { left: PAGE_WIDTH - MARGIN - 250, width: 250 };
 export const QR_FRAME: Frame = { left: MARGIN, width: 130 };
@@ -90,7 +91,7 @@ function drawInvoice(
   credits: readonly Credited[],
 ): void {
   const tax = taxInvoiceOf(invoice, settings);
-  const words = documentWords(settings);
+  const words = printedWords(settings);
   const title = words.lines(tax ? "taxInvoice" : "invoice");
   const facts = [
     `${words.inline("date")}: ${formatDateTime(invoice.createdAt)}`,
@@ -98,7 +99,7 @@ function drawInvoice(
     ...(invoice.invoiceNumber ? [`${words.inline("invoiceNo")}: ${invoice.invoiceNumber}`] : []),
     ...(tax
       ? [
-          `${words.inline("placeOfSupply")}: ${stateLabel(tax.placeOfSupply)}`,
+          `${words.inline("placeOfSupply")}: ${words.state(tax.placeOfSupply)}`,
           `${words.inline("reverseCharge")}: ${words.inline("no")}`,
         ]
       : []),
@@ -118,9 +119,12 @@ function drawInvoice(
   // What follows the last line, on its page. A tax invoice whose lines carry their own rates adds
   // the HSN summary: at the left of the totals, under any QR, when its columns fit there; else
   // across the page above them.
-  const hsn = tax && hasLineRates(invoice) ? hsnSummaryBlock(pen, invoice, tax.sameState, LEFT_COLUMN) : null;
+  const hsn =
+    tax && hasLineRates(invoice) ? hsnSummaryBlock(pen, invoice, tax.sameState, LEFT_COLUMN, words) : null;
   const across =
-    tax && hsn && !hsn.fitsOnOneLine ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT)] : [];
+    tax && hsn && !hsn.fitsOnOneLine
+      ? [12, hsnSummaryBlock(pen, invoice, tax.sameState, CONTENT, words)]
+      : [];
   const closing = stack([
     ...across,
     20,
@@ -133,7 +137,7 @@ function drawInvoice(
   const table = itemsTable(pen, invoice.items, CONTENT, room, words, tax !== null);
   if (table.height > room) {
     const continued = continuedHeader(pen, invoice, settings, words);
-    drawPages(pen, { first: header, continued, table, closing, last: footer });
+    drawPages(pen, { first: header, continued, table, closing, last: footer, words });
     return;
   }
 
@@ -251,7 +255,7 @@ export function companyBox(
   if (tax) {
     const gstin = `GSTIN: ${settings.gstNumber ?? ""}`;
     lines.push({ value: gstin, style: { size: 10, weight: "bold" }, gapBefore: 2 });
-    const state = `${words.inline("state")}: ${stateLabel(settings.state ?? "")}`;
+    const state = `${words.inline("state")}: ${words.state(settings.state ?? "")}`;
     lines.push({ value: state, style: { size: 10 }, gapBefore: 2 });
   } else if (settings.gstNumber !== undefined) {
     const gst = `${words.inline("gstNo")}: ${settings.gstNumber}`;
@@ -295,7 +299,7 @@ function customerBox(
     const detail = (value: string) => lines.push({ value, style: { size: 10, maxLines: 2 }, gapBefore: 2 });
     if (invoice.customerAddress) detail(invoice.customerAddress);
     if (invoice.customerGstin) detail(`GSTIN: ${invoice.customerGstin}`);
-    if (invoice.customerState) detail(`${words.inline("state")}: ${stateLabel(invoice.customerState)}`);
+    if (invoice.customerState) detail(`${words.inline("state")}: ${words.state(invoice.customerState)}`);
   }
   if (invoice.customerDeliveryAddress) {
     lines.push(heading(words.lines("shipTo"), 8));
@@ -330,7 +334,7 @@ function besideTotals(
             text(pen, `Credited ${pdfMoney(note.total)} (${note.creditNoteNumber})`, { size: 10 }, TOTALS),
           ]),
         ]);
-  const qr = upiQr(pen, invoice, settings);
+  const qr = upiQr(pen, invoice, settings, words);
   const left = qr && under ? stack([qr, 12, under]) : (qr ?? under);
   if (!left) return totals;
   return {
@@ -342,7 +346,7 @@ function besideTotals(
   };
 }
 
-function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | null {
+function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings, words: DocumentWords): Block | null {
   if (!settings.upiId || !upiCanTake(invoice.remainingAmount, settings)) return null;
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -350,7 +354,7 @@ function upiQr(pen: Pen, invoice: Invoice, settings: CompanySettings): Block | n
     amount: invoice.remainingAmount,
     note: invoice.invoiceNumber ?? invoice.id ?? "",
   });
-  return upiQrBlock(pen, link, scanToPayCaption(invoice.remainingAmount), QR_FRAME);
+  return upiQrBlock(pen, link, scanToPayLines(words, invoice.remainingAmount), QR_FRAME);
 }
 
 function totalsBlock(
@@ -377,14 +381,14 @@ function totalsBlock(
   if (tax) {
     parts.push(4, row(named("taxableValue"), pdfMoney(taxableValue(invoice))));
     const rows = hasLineRates(invoice)
-      ? rateTaxRows(invoice, sameState, true)
+      ? rateTaxRows(invoice, sameState, true, words)
       : taxRows(invoice.gstAmount, invoice.gstPercentage, tax.sameState).map((tr) => ({
           ...tr,
           label: `${tr.label}:`,
         }));
     for (const tr of rows) parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0 && hasLineRates(invoice)) {
-    for (const tr of rateTaxRows(invoice, sameState, false))
+    for (const tr of rateTaxRows(invoice, sameState, false, words))
       parts.push(4, row(tr.label, pdfMoney(tr.amount)));
   } else if (invoice.gstAmount > 0) {
     parts.push(4, row(`GST (${plainNumber(invoice.gstPercentage)}%):`, pdfMoney(invoice.gstAmount)));

@@ -1,9 +1,10 @@
 import type { Ledger, LedgerEntry } from "../../shared/api";
-import { type DocumentWords, documentWords } from "../../shared/documents/document_words";
+import type { DocumentWords } from "../../shared/documents/document_words";
+import { entryParticulars } from "../../shared/documents/ledger_words";
 import { pdfMoney } from "../../shared/format";
 import type { CompanySettings, Customer } from "../../shared/models";
 import { dayForm } from "../../shared/statement_periods";
-import { scanToPayCaption, upiCanTake, upiPayLink } from "../../shared/upi";
+import { upiCanTake, upiPayLink } from "../../shared/upi";
 import {
   asOneLine,
   type Block,
@@ -18,7 +19,8 @@ import {
 import { CONTENT, GREY } from "./pdf/page";
 import { drawPages, type RowsTable } from "./pdf/pages";
 import type { Pen, TextStyle } from "./pdf/pen";
-import { upiQrBlock } from "./pdf/upi_qr";
+import { printedWords } from "./pdf/printed_words";
+import { scanToPayLines, upiQrBlock } from "./pdf/upi_qr";
 import { amountInWordsBlock, companyBox, QR_FRAME, renderPdf } from "./pdf_service";
 
 const HEADER_FILL = "#FFE0B2";
@@ -54,7 +56,7 @@ export function generateStatementPdf(input: StatementInput): Promise<Buffer> {
 }
 
 function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput): void {
-  const words = documentWords(settings);
+  const words = printedWords(settings);
   const days = { from: dayForm(ledger.from), to: dayForm(ledger.to) };
   const range = words.form === "language" ? words.own("range", days) : words.english("range", days);
   const period = `${words.inline("period")}: ${range}`;
@@ -99,7 +101,7 @@ function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput)
       CONTENT,
     ),
     ...inWords,
-    ...qrOf(pen, settings, customer),
+    ...qrOf(pen, settings, customer, words),
   ]);
   const headings: Cells = [
     words.lines("date"),
@@ -110,9 +112,9 @@ function drawStatement(pen: Pen, { ledger, customer, settings }: StatementInput)
   ];
   const table = entriesTable(
     row(pen, headings, true),
-    ledger.entries.map((entry) => row(pen, cellsOf(entry), false)),
+    ledger.entries.map((entry) => row(pen, cellsOf(entry, words), false)),
   );
-  drawPages(pen, { first, continued, table, closing });
+  drawPages(pen, { first, continued, table, closing, words });
 }
 
 function entriesTable(heading: Block, rows: readonly Block[]): RowsTable {
@@ -150,11 +152,10 @@ function customerBox(
   );
 }
 
-function cellsOf(entry: LedgerEntry): Cells {
-  const particulars = entry.note ? `${entry.description}: ${entry.note}` : entry.description;
+function cellsOf(entry: LedgerEntry, words: DocumentWords): Cells {
   return [
     dayForm(entry.date.slice(0, 10)),
-    particulars,
+    entryParticulars(words, entry),
     entry.debit > 0 ? money(entry.debit) : "",
     entry.credit > 0 ? money(entry.credit) : "",
     money(entry.balance),
@@ -199,7 +200,12 @@ function row(pen: Pen, cells: Cells, isHeader: boolean): Block {
   };
 }
 
-function qrOf(pen: Pen, settings: CompanySettings, customer: StatementInput["customer"]): (Block | number)[] {
+function qrOf(
+  pen: Pen,
+  settings: CompanySettings,
+  customer: StatementInput["customer"],
+  words: DocumentWords,
+): (Block | number)[] {
   if (!settings.upiId || !upiCanTake(customer.remainingPayment, settings)) return [];
   const link = upiPayLink({
     upiId: settings.upiId,
@@ -207,5 +213,5 @@ function qrOf(pen: Pen, settings: CompanySettings, customer: StatementInput["cus
     amount: customer.remainingPayment,
     note: `Statement ${customer.mobileNumber}`,
   });
-  return [12, upiQrBlock(pen, link, scanToPayCaption(customer.remainingPayment), QR_FRAME)];
+  return [12, upiQrBlock(pen, link, scanToPayLines(words, customer.remainingPayment), QR_FRAME)];
 }

@@ -49,6 +49,24 @@ const en = {
   receiptTotal: "TOTAL",
   balanceDue: "Balance due",
   thankYou: "Thank you",
+
+  // Pages, payment codes, tax rows and the statement's entries.
+  pageOf: "Page {page} of {pages}",
+  scanToPay: "Scan to pay {amount} by UPI",
+  payByUpi: "Pay {amount} by UPI",
+  hsnSummary: "HSN Summary",
+  rate: "Rate",
+  taxOn: "{tax} {rate} % on {amount}",
+  ledgerInvoice: "Invoice {number}",
+  paidAtSale: "Paid at sale",
+  paymentBy: "Payment ({method})",
+  cash: "Cash",
+  bankTransfer: "Bank transfer",
+  otherMethod: "Other",
+  earlierPayments: "Earlier payments",
+  earlierPaymentsNote: "Received before payments were recorded one by one",
+  earlierBalance: "Earlier balance",
+  earlierBalanceNote: "Owed beyond the recorded sales and payments",
 } as const;
 
 export type DocumentLabel = keyof typeof en;
@@ -101,6 +119,23 @@ const hi: Labels = {
   receiptTotal: "कुल",
   balanceDue: "बकाया",
   thankYou: "धन्यवाद",
+
+  pageOf: "पेज {page} / {pages}",
+  scanToPay: "UPI से {amount} भुगतान के लिए स्कैन करें",
+  payByUpi: "UPI से {amount} भुगतान करें",
+  hsnSummary: "HSN सारांश",
+  rate: "दर",
+  taxOn: "{amount} पर {tax} {rate} %",
+  ledgerInvoice: "बिल {number}",
+  paidAtSale: "बिक्री के समय जमा",
+  paymentBy: "भुगतान ({method})",
+  cash: "नकद",
+  bankTransfer: "बैंक ट्रांसफ़र",
+  otherMethod: "दूसरा",
+  earlierPayments: "पहले के भुगतान",
+  earlierPaymentsNote: "जब भुगतान अलग-अलग नहीं लिखे जाते थे, तब मिले",
+  earlierBalance: "पहले का बकाया",
+  earlierBalanceNote: "लिखी गई बिक्री और भुगतान के अलावा बकाया",
 };
 
 const mr: Labels = {
@@ -150,6 +185,23 @@ const mr: Labels = {
   receiptTotal: "एकूण",
   balanceDue: "बाकी",
   thankYou: "धन्यवाद",
+
+  pageOf: "पान {page} / {pages}",
+  scanToPay: "UPI ने {amount} भरण्यासाठी स्कॅन करा",
+  payByUpi: "UPI ने {amount} भरा",
+  hsnSummary: "HSN सारांश",
+  rate: "दर",
+  taxOn: "{amount} वर {tax} {rate} %",
+  ledgerInvoice: "बिल {number}",
+  paidAtSale: "विक्रीच्या वेळी जमा",
+  paymentBy: "पेमेंट ({method})",
+  cash: "रोख",
+  bankTransfer: "बँक ट्रान्सफर",
+  otherMethod: "दुसरे",
+  earlierPayments: "आधीचे पेमेंट",
+  earlierPaymentsNote: "पेमेंट एकेक नोंदवले जात नव्हते तेव्हा मिळालेले",
+  earlierBalance: "आधीची बाकी",
+  earlierBalanceNote: "नोंदलेल्या विक्री आणि पेमेंटपेक्षा जास्त बाकी",
 };
 
 const gu: Labels = {
@@ -199,6 +251,23 @@ const gu: Labels = {
   receiptTotal: "કુલ",
   balanceDue: "બાકી",
   thankYou: "આભાર",
+
+  pageOf: "પાનું {page} / {pages}",
+  scanToPay: "UPI થી {amount} ચૂકવવા સ્કૅન કરો",
+  payByUpi: "UPI થી {amount} ચૂકવો",
+  hsnSummary: "HSN સારાંશ",
+  rate: "દર",
+  taxOn: "{amount} પર {tax} {rate} %",
+  ledgerInvoice: "બિલ {number}",
+  paidAtSale: "વેચાણ વખતે જમા",
+  paymentBy: "પેમેન્ટ ({method})",
+  cash: "રોકડ",
+  bankTransfer: "બૅન્ક ટ્રાન્સફર",
+  otherMethod: "બીજું",
+  earlierPayments: "પહેલાંનાં પેમેન્ટ",
+  earlierPaymentsNote: "પેમેન્ટ એક એક કરીને નોંધાતાં ન હતાં ત્યારે મળેલાં",
+  earlierBalance: "પહેલાંની બાકી",
+  earlierBalanceNote: "નોંધાયેલાં વેચાણ અને પેમેન્ટ ઉપરાંતની બાકી",
 };
 
 const bn: Labels = {
@@ -248,6 +317,23 @@ const bn: Labels = {
   receiptTotal: "মোট",
   balanceDue: "বাকি",
   thankYou: "ধন্যবাদ",
+
+  pageOf: "পাতা {page} / {pages}",
+  scanToPay: "স্ক্যান করে UPI তে {amount} দিন",
+  payByUpi: "UPI তে {amount} দিন",
+  hsnSummary: "HSN অনুযায়ী হিসাব",
+  rate: "হার",
+  taxOn: "{amount}-এর উপর {tax} {rate} %",
+  ledgerInvoice: "বিল {number}",
+  paidAtSale: "বিক্রির সময় দেওয়া",
+  paymentBy: "জমা ({method})",
+  cash: "নগদ",
+  bankTransfer: "ব্যাংক ট্রান্সফার",
+  otherMethod: "অন্য",
+  earlierPayments: "আগের জমা",
+  earlierPaymentsNote: "একটা একটা করে জমা লেখা শুরুর আগে পাওয়া",
+  earlierBalance: "আগের বাকি",
+  earlierBalanceNote: "লেখা বিক্রি আর জমার বাইরে পাওনা",
 };
 
 const ta: Labels = {
@@ -297,6 +383,23 @@ const ta: Labels = {
   receiptTotal: "மொத்தம்",
   balanceDue: "பாக்கி",
   thankYou: "நன்றி",
+
+  pageOf: "பக்கம் {page} / {pages}",
+  scanToPay: "ஸ்கேன் செய்து UPI மூலம் {amount} செலுத்துங்கள்",
+  payByUpi: "UPI மூலம் {amount} செலுத்துங்கள்",
+  hsnSummary: "HSN வாரியான கணக்கு",
+  rate: "விகிதம்",
+  taxOn: "{amount} மீது {tax} {rate} %",
+  ledgerInvoice: "பில் {number}",
+  paidAtSale: "விற்கும்போது செலுத்தியது",
+  paymentBy: "வரவு ({method})",
+  cash: "ரொக்கம்",
+  bankTransfer: "பேங்க் டிரான்ஸ்ஃபர்",
+  otherMethod: "மற்றவை",
+  earlierPayments: "முந்தைய வரவுகள்",
+  earlierPaymentsNote: "வரவுகளைத் தனித்தனியாகப் பதியத் தொடங்கும் முன் வந்தவை",
+  earlierBalance: "முந்தைய பாக்கி",
+  earlierBalanceNote: "பதிந்த விற்பனை, வரவுகளுக்கு மேல் உள்ள பாக்கி",
 };
 
 const te: Labels = {
@@ -346,6 +449,23 @@ const te: Labels = {
   receiptTotal: "మొత్తం",
   balanceDue: "బాకీ",
   thankYou: "ధన్యవాదాలు",
+
+  pageOf: "పేజీ {page} / {pages}",
+  scanToPay: "UPI తో {amount} కట్టడానికి స్కాన్ చేయండి",
+  payByUpi: "UPI తో {amount} కట్టండి",
+  hsnSummary: "HSN సారాంశం",
+  rate: "రేటు",
+  taxOn: "{amount} పై {tax} {rate} %",
+  ledgerInvoice: "బిల్లు {number}",
+  paidAtSale: "అమ్మకం సమయంలో కట్టారు",
+  paymentBy: "పేమెంట్ ({method})",
+  cash: "నగదు",
+  bankTransfer: "బ్యాంక్ ట్రాన్స్‌ఫర్",
+  otherMethod: "ఇతర",
+  earlierPayments: "ముందటి పేమెంట్లు",
+  earlierPaymentsNote: "పేమెంట్లు ఒక్కొక్కటిగా రాయడం మొదలుపెట్టక ముందు వచ్చినవి",
+  earlierBalance: "ముందటి బాకీ",
+  earlierBalanceNote: "రాసిన అమ్మకాలు, పేమెంట్లు కాకుండా ఉన్న బాకీ",
 };
 
 const kn: Labels = {
@@ -395,6 +515,23 @@ const kn: Labels = {
   receiptTotal: "ಒಟ್ಟು",
   balanceDue: "ಬಾಕಿ",
   thankYou: "ಧನ್ಯವಾದಗಳು",
+
+  pageOf: "ಪುಟ {page} / {pages}",
+  scanToPay: "UPI ಮೂಲಕ {amount} ಕಟ್ಟಲು ಸ್ಕ್ಯಾನ್ ಮಾಡಿ",
+  payByUpi: "UPI ಮೂಲಕ {amount} ಕಟ್ಟಿ",
+  hsnSummary: "HSN ಸಾರಾಂಶ",
+  rate: "ದರ",
+  taxOn: "{amount} ಮೇಲೆ {tax} {rate} %",
+  ledgerInvoice: "ಬಿಲ್ {number}",
+  paidAtSale: "ಮಾರಾಟದ ಸಮಯದಲ್ಲಿ ಕಟ್ಟಿದ್ದು",
+  paymentBy: "ಪೇಮೆಂಟ್ ({method})",
+  cash: "ನಗದು",
+  bankTransfer: "ಬ್ಯಾಂಕ್ ಟ್ರಾನ್ಸ್‌ಫರ್",
+  otherMethod: "ಬೇರೆ",
+  earlierPayments: "ಹಿಂದಿನ ಪೇಮೆಂಟ್‌ಗಳು",
+  earlierPaymentsNote: "ಪೇಮೆಂಟ್‌ಗಳನ್ನು ಒಂದೊಂದಾಗಿ ಬರೆಯಲು ಶುರು ಮಾಡುವ ಮೊದಲು ಬಂದವು",
+  earlierBalance: "ಹಿಂದಿನ ಬಾಕಿ",
+  earlierBalanceNote: "ಬರೆದ ಮಾರಾಟ ಮತ್ತು ಪೇಮೆಂಟ್‌ಗಳ ಹೊರತಾಗಿ ಇರುವ ಬಾಕಿ",
 };
 
 export const DOCUMENT_LABELS: Record<Language, Labels> = { en, hi, mr, gu, bn, ta, te, kn };

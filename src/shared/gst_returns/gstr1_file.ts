@@ -1,5 +1,6 @@
 // The GSTR-1 file as the GSTN offline tool reads and writes it, and what the screen shows of it.
 import { z } from "zod/mini";
+import { GST_RETURN_PROBLEM_CODES } from "./problem_texts";
 
 export const GSTR1_VERSION = "GST3.2.1";
 
@@ -120,6 +121,9 @@ export const GST_PROBLEM_KINDS = [
 
 export const gstProblem = z.object({
   kind: z.enum(GST_PROBLEM_KINDS),
+  /** Which problem the message and fix word, and what they are made of, for the app's language. */
+  code: z.optional(z.enum(GST_RETURN_PROBLEM_CODES)),
+  values: z.optional(z.record(z.string(), z.string())),
   message: z.string(),
   fix: z.string(),
   invoiceId: z.optional(z.string()),

@@ -57,7 +57,10 @@ export function escposReceipt(
       out.push(...new TextEncoder().encode("-".repeat(COLUMNS[width])), LF);
     } else if (part.kind === "qr") {
       align(true);
-      out.push(...qr(part.payload), LF, ...new TextEncoder().encode(part.caption), LF);
+      out.push(...qr(part.payload), LF);
+      // A caption in an Indian script goes as an image, as any such line does.
+      if (isPrintable(part.caption)) out.push(...new TextEncoder().encode(part.caption), LF);
+      else out.push(...raster(rasterise(part.caption, DOTS[width], false)));
     } else {
       align(part.align === "center");
       if (isPrintable(part.text)) {

@@ -6,6 +6,7 @@ import { documentWords } from "../documents/document_words";
 import { pdfMoney, plainNumber } from "../format";
 import type { CompanySettings, Invoice } from "../models";
 import { toRupees } from "../money";
+import type { ShownNames } from "../names/shown_names";
 import { hasLineRates, invoiceTaxByRate } from "../rate_tax";
 import { taxRows } from "../tax_split";
 import { taxableValue } from "../totals";
@@ -30,18 +31,22 @@ function spread(left: string, right: string, columns: number): string[] {
   return [left, right.padStart(columns)];
 }
 
-/** mark: a line in the number's place, for a bill the server has not numbered yet. */
+/**
+ * mark: a line in the number's place, for a bill the server has not numbered yet; names: the
+ * document language's names of units, without which they print as stored.
+ */
 export function receiptParts(
   invoice: Invoice,
   settings: CompanySettings,
   width: ReceiptWidth,
   mark?: string,
+  names?: ShownNames,
 ): ReceiptPart[] {
   const columns = COLUMNS[width];
   const left = (text: string, bold?: boolean): ReceiptPart => ({ kind: "text", text, align: "left", bold });
   const row = (label: string, amount: number, bold?: boolean) =>
     spread(label, pdfMoney(amount), columns).map((text) => left(text, bold));
-  const words = documentWords(settings);
+  const words = documentWords(settings, names);
   // An Indian script goes to the printer as an image, whose width is not counted in characters:
   // its label takes a line of its own, so that the amounts stay in their column.
   const labelled = (label: DocumentLabel, amount: number, bold?: boolean): ReceiptPart[] => {
@@ -60,7 +65,7 @@ export function receiptParts(
   parts.push({ kind: "rule" });
   for (const item of invoice.items) {
     parts.push(left(item.productName));
-    const each = `  ${plainNumber(item.quantity)} ${item.unit} x ${pdfMoney(item.pricePerUnit)}`;
+    const each = `  ${plainNumber(item.quantity)} ${words.unit(item.unit)} x ${pdfMoney(item.pricePerUnit)}`;
     parts.push(...spread(each, pdfMoney(item.total), columns).map((text) => left(text)));
   }
   parts.push({ kind: "rule" });
@@ -99,7 +104,11 @@ export function receiptParts(
         amount: invoice.remainingAmount,
         note: invoice.invoiceNumber ?? invoice.id ?? "",
       });
-      parts.push({ kind: "qr", payload, caption: `Pay ${pdfMoney(invoice.remainingAmount)} by UPI` });
+      parts.push({
+        kind: "qr",
+        payload,
+        caption: words.inline("payByUpi", { amount: pdfMoney(invoice.remainingAmount) }),
+      });
     }
   }
   parts.push({ kind: "rule" });

@@ -269,7 +269,11 @@ function usePeriodFigures(period: PeriodName) {
         }));
       }
       const sums = await Promise.all(shape.bars.map((bar) => invoices.getPeriodSummary(bar.from, bar.to)));
-      return shape.bars.map((bar, i) => ({ label: bar.label, totalSales: sums[i]?.totalSales ?? 0 }));
+      // English keeps its own month names; another language has the months as its phone writes them.
+      const month = new Intl.DateTimeFormat(locale, { month: "short", year: "2-digit" });
+      const labelOf = (bar: (typeof shape.bars)[number]) =>
+        locale === localeOf("en") ? bar.label : month.format(new Date(bar.from));
+      return shape.bars.map((bar, i) => ({ label: labelOf(bar), totalSales: sums[i]?.totalSales ?? 0 }));
     };
     void chartBars().then((loaded) => {
       if (current) setBars(loaded);

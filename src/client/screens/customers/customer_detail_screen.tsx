@@ -27,8 +27,8 @@ import type { CustomerGstBody, PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { parseNumber, rupees } from "../../../shared/format";
 import { DEFAULT_PAYMENT_METHOD, PAYMENT_METHODS, type PaymentMethod } from "../../../shared/models/payment";
+import { shownStateLabel } from "../../../shared/names/shown_names";
 import { paymentReminder } from "../../../shared/reminder";
-import { stateLabel } from "../../../shared/tax_split";
 import { upiCanTake } from "../../../shared/upi";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -38,7 +38,7 @@ import { areaColors } from "../../app/theme";
 import { UpiQr } from "../../app/upi_qr";
 import { newKey } from "../../data/client_keys";
 import { isWaiting } from "../../data/waiting_view";
-import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { useLanguage, useShownNames, useTexts } from "../../i18n/i18n_provider";
 import type { Text } from "../../i18n/texts";
 import { describeError } from "../../platform/api";
 import { sendText } from "../../platform/send_text";
@@ -72,6 +72,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const invoiceStore = useStore(InvoiceStore);
   const { settings } = useWatch(SettingsStore);
   const { language } = useLanguage();
+  const names = useShownNames();
   const [invoices, setInvoices] = useState<Invoice[]>([]);
   const [gst, setGst] = useState(customer);
   const [count, setCount] = useState(0);
@@ -209,7 +210,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
           )}
           {gst.state && (
             <Typography color="text.secondary">
-              {text("customer.stateLine", { state: stateLabel(gst.state) })}
+              {text("customer.stateLine", { state: shownStateLabel(names, gst.state) })}
             </Typography>
           )}
           <Button startIcon={<Receipt />} onClick={() => void _editGst()} sx={{ color: green }}>

@@ -212,10 +212,11 @@ function _DashboardCard(props: { icon: ReactNode; label: string; color: string; 
 /** While the settings hold the name the app starts with, the way to the shop's own, in the title bar. */
 const _ShopNamePrompt = function ShopNamePrompt({ onOpen }: { onOpen: () => void }) {
   const { settings, isLoaded } = useWatch(SettingsStore);
+  const text = useTexts();
   if (!isLoaded || settings.companyName !== DEFAULT_COMPANY_NAME) return null;
   return (
     <Button color="inherit" startIcon={<Storefront />} onClick={onOpen} sx={{ mr: 1 }}>
-      Add your shop&apos;s name
+      {text("shown.addShopName")}
     </Button>
   );
 };

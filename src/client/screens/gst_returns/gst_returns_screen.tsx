@@ -22,16 +22,17 @@ import {
   type SectionTotals,
 } from "../../../shared/gst_returns/gstr1_file";
 import { type Gstr3b, gstr3bResponse } from "../../../shared/gst_returns/gstr3b_file";
-import { stateLabel } from "../../../shared/tax_split";
+import { shownStateLabel } from "../../../shared/names/shown_names";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import type { MessageKey } from "../../i18n/en";
-import { useLanguage, useTexts } from "../../i18n/i18n_provider";
+import { useLanguage, useReturnProblemTexts, useShownNames, useTexts } from "../../i18n/i18n_provider";
 import { localeOf, type Text } from "../../i18n/texts";
 import { ApiError, api, describeError } from "../../platform/api";
 import { ProductStore } from "../../stores/product_store";
+import { problemWords } from "./problem_words";
 import { PERIOD_GONE_BY, type PeriodKind, type ReturnChoice, returnChoices } from "./return_choices";
 
 const PROBLEM_TITLES: Record<GstProblem["kind"], MessageKey> = {
@@ -302,6 +303,7 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
   const navigator = useNavigator();
   const { products } = useWatch(ProductStore);
   const text = useTexts();
+  const returnProblems = useReturnProblemTexts();
   const editProduct = async (name: string) => {
     const product = products.find((candidate) => candidate.name === name);
     if (!product) return;
@@ -340,12 +342,12 @@ function Problems({ problems, onMended }: { problems: GstProblem[]; onMended: ()
                   sx={{ p: 1.25 }}
                 >
                   <Typography variant="body2" sx={{ fontWeight: 600 }}>
-                    {problem.message}
+                    {problemWords(returnProblems, problem).message}
                   </Typography>
                   <Typography variant="body2" color="text.secondary">
                     {concerning(text, problem)}
                   </Typography>
-                  <Typography variant="body2">{problem.fix}</Typography>
+                  <Typography variant="body2">{problemWords(returnProblems, problem).fix}</Typography>
                   {problem.productName &&
                     products.some((product) => product.name === problem.productName) && (
                       <Button
@@ -383,6 +385,7 @@ function concerning(text: Text, problem: GstProblem): string {
 function Gstr3bFigures({ gstr3b }: { gstr3b: Gstr3b }) {
   const taxable = gstr3b.sup_details.osup_det;
   const text = useTexts();
+  const names = useShownNames();
   return (
     <>
       <Heading>GSTR-3B</Heading>
@@ -402,7 +405,7 @@ function Gstr3bFigures({ gstr3b }: { gstr3b: Gstr3b }) {
           gstr3b.inter_sup.unreg_details.map((row) => (
             <Line
               key={row.pos}
-              label={stateLabel(row.pos)}
+              label={shownStateLabel(names, row.pos)}
               value={`${rupees(row.txval)} · IGST ${rupees(row.iamt)}`}
             />
           ))

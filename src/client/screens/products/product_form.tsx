@@ -9,6 +9,7 @@ import { useState } from "react";
 import { isBarcode } from "../../../shared/barcode";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
+import { shownUnit } from "../../../shared/names/shown_names";
 import { GST_RATES } from "../../../shared/rate_tax";
 import { UNITS } from "../../../shared/units";
 import { FormStack, pageFormSx } from "../../app/form_stack";
@@ -18,7 +19,7 @@ import { PageScaffold } from "../../app/page_scaffold";
 import { ScanButton } from "../../app/scan_button";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useShownNames, useTexts } from "../../i18n/i18n_provider";
 import { problemText } from "../../i18n/refusal_texts";
 import type { Text } from "../../i18n/texts";
 
@@ -78,6 +79,7 @@ export function ProductForm(props: {
   const { title, submitLabel, initial, onSave } = props;
   const page = usePage();
   const text = useTexts();
+  const names = useShownNames();
   const [texts, setTexts] = useState(initial);
   const [errors, setErrors] = useState<Errors>({});
   const [isLoading, setIsLoading] = useState(false);
@@ -141,13 +143,13 @@ export function ProductForm(props: {
           >
             {units.map((unit) => (
               <MenuItem key={unit.value} value={unit.value}>
-                {unit.label}
+                {names ? shownUnit(names, unit.value) : unit.label}
               </MenuItem>
             ))}
           </TextField>
         </Box>
         <TextField
-          label={text("product.pricePer", { unit: texts.unit })}
+          label={text("product.pricePer", { unit: shownUnit(names, texts.unit) })}
           value={texts.price}
           onChange={edit("price")}
           error={errors.price !== undefined}

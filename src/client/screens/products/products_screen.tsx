@@ -26,13 +26,14 @@ import { alpha } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { plainNumber, twoDecimals } from "../../../shared/format";
 import { isLowStock } from "../../../shared/models/settings";
+import { shownUnit } from "../../../shared/names/shown_names";
 import { accentFab, ListRegion, ListSearchField } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useSnackbar } from "../../app/snackbar";
 import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useShownNames, useTexts } from "../../i18n/i18n_provider";
 import { AuthStore } from "../../stores/auth_store";
 import { type Product, ProductStore } from "../../stores/product_store";
 import { SettingsStore } from "../../stores/settings_store";
@@ -105,6 +106,7 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
+  const names = useShownNames();
   const store = useStore(ProductStore);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const { settings } = useWatch(SettingsStore);
@@ -152,11 +154,17 @@ const _ProductCard = function ProductCard({ product }: { product: Product }) {
           {product.name}
         </Typography>
         <Typography variant="body2" sx={{ color: lowStock ? "error.main" : "text.secondary" }}>
-          {text("products.stock", { stock: plainNumber(product.quantity), unit: product.unit })}
+          {text("products.stock", {
+            stock: plainNumber(product.quantity),
+            unit: shownUnit(names, product.unit),
+          })}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-        {`₹${twoDecimals(product.pricePerUnit)}/${product.unit}`}
+      {/* A unit's name in another language can be long: it goes under the price rather than cut the name. */}
+      <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap", textAlign: "right" }}>
+        {`₹${twoDecimals(product.pricePerUnit)}`}
+        {names && <br />}
+        {`/${shownUnit(names, product.unit)}`}
       </Typography>
       <IconButton
         aria-label={text("products.moreActions")}

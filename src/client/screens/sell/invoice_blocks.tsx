@@ -1,8 +1,9 @@
 // The parts of the invoice's layout that the preview of a sale and a stored invoice's page share.
 import { Box, Card, Stack, Typography } from "@mui/material";
 import { plainNumber, rupees } from "../../../shared/format";
+import { shownUnit } from "../../../shared/names/shown_names";
 import type { SaleLine } from "../../../shared/totals";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useShownNames, useTexts } from "../../i18n/i18n_provider";
 
 export function BillTo({ name, mobileNumber }: { name: string; mobileNumber: string }) {
   const text = useTexts();
@@ -26,6 +27,7 @@ export function InvoiceLines<Line extends ShownLine>(props: {
   amountOf: (line: Line) => number;
 }) {
   const text = useTexts();
+  const names = useShownNames();
   return (
     <Box>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{text("bill.items")}</Typography>
@@ -40,7 +42,7 @@ export function InvoiceLines<Line extends ShownLine>(props: {
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{line.productName}</Typography>
               <Typography variant="body2" color="text.secondary">
-                {`${plainNumber(line.quantity)} ${line.unit} × ₹${plainNumber(line.pricePerUnit)}`}
+                {`${plainNumber(line.quantity)} ${shownUnit(names, line.unit)} × ₹${plainNumber(line.pricePerUnit)}`}
               </Typography>
             </Box>
             <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>

@@ -29,7 +29,7 @@ import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { currentText, type Text } from "../../i18n/texts";
+import { currentText, currentUnit, type Text } from "../../i18n/texts";
 import type { Customer } from "../../stores/customer_store";
 import type { Product } from "../../stores/product_store";
 import { AddCustomerScreen } from "../customers/add_customer_screen";
@@ -41,7 +41,7 @@ const productEntry = (text: Text, p: Product) =>
   text("sell.productEntry", {
     name: p.name,
     stock: plainNumber(p.quantity),
-    unit: p.unit,
+    unit: currentUnit(p.unit),
     price: plainNumber(p.pricePerUnit),
   });
 
@@ -62,7 +62,10 @@ function checkedQuantity(product: Product, text: string, show: Show, lowStockAt:
 export function stockAllows(product: Product, quantity: number, show: Show, lowStockAt: number): boolean {
   if (quantity > product.quantity) {
     show(
-      currentText("sell.insufficientStock", { stock: plainNumber(product.quantity), unit: product.unit }),
+      currentText("sell.insufficientStock", {
+        stock: plainNumber(product.quantity),
+        unit: currentUnit(product.unit),
+      }),
       "error",
     );
     return false;
@@ -70,7 +73,7 @@ export function stockAllows(product: Product, quantity: number, show: Show, lowS
   const remaining = product.quantity - quantity;
   if (remaining <= lowStockAt) {
     show(
-      currentText("sell.lowStockWarning", { stock: plainNumber(remaining), unit: product.unit }),
+      currentText("sell.lowStockWarning", { stock: plainNumber(remaining), unit: currentUnit(product.unit) }),
       "warning",
       LOW_STOCK_WARNING_MS,
     );
@@ -111,7 +114,9 @@ function QuantityField(props: {
       }}
       slotProps={{
         htmlInput: { inputMode: "decimal", enterKeyHint: "done" },
-        input: unit ? { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> } : {},
+        input: unit
+          ? { endAdornment: <InputAdornment position="end">{currentUnit(unit)}</InputAdornment> }
+          : {},
       }}
     />
   );
@@ -153,7 +158,7 @@ export const _ProductSelectionDialog = function ProductSelectionDialog(props: {
     if (quantity === null) return;
     onAdd(cartLineOf(chosen, quantity));
     if (!keepOpen) return closeNow();
-    setAdded((lines) => [...lines, `${chosen.name}: ${plainNumber(quantity)} ${chosen.unit}`]);
+    setAdded((lines) => [...lines, `${chosen.name}: ${plainNumber(quantity)} ${currentUnit(chosen.unit)}`]);
     setChosen(null);
     setQuantityText("");
     productInput.current?.focus();

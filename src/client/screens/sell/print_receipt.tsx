@@ -13,12 +13,14 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { createPortal } from "react-dom";
+import { DEFAULT_LANGUAGE } from "../../../shared/languages";
 import type { Invoice } from "../../../shared/models";
 import type { ReceiptPart, ReceiptWidth } from "../../../shared/receipt/receipt_lines";
 import { useNavigator } from "../../app/navigation";
 import { useSnackbar } from "../../app/snackbar";
 import { useWatch } from "../../app/stores";
 import { QrSquares } from "../../app/upi_qr";
+import { loadCatalogue } from "../../i18n/catalogues";
 import type { MessageKey } from "../../i18n/en";
 import { useTexts } from "../../i18n/i18n_provider";
 import { describeError } from "../../platform/api";
@@ -133,11 +135,12 @@ export function PrintReceiptButton(props: {
     if (!choice) return;
     const width = receiptWidth.get();
     // The receipt's lines and their labels in every language are a download of their own, fetched when printing.
-    const [{ receiptParts }, { escposReceipt }] = await Promise.all([
+    const [{ receiptParts }, { escposReceipt }, { names }] = await Promise.all([
       import("../../../shared/receipt/receipt_lines"),
       import("../../../shared/receipt/escpos"),
+      loadCatalogue(settings.documentLanguage ?? DEFAULT_LANGUAGE),
     ]);
-    const parts = receiptParts(invoice, settings, width, provisional ? PROVISIONAL : undefined);
+    const parts = receiptParts(invoice, settings, width, provisional ? PROVISIONAL : undefined, names);
     if (choice === "page") return setPage({ parts, width });
     try {
       await sendToPrinter(choice, escposReceipt(parts, width, rasterText));

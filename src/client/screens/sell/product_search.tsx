@@ -13,9 +13,10 @@ import {
 } from "@mui/material";
 import { memo, type Ref, useDeferredValue, useEffect, useState } from "react";
 import { plainNumber } from "../../../shared/format";
+import { shownUnit } from "../../../shared/names/shown_names";
 import { ScanButton } from "../../app/scan_button";
 import { useWatch } from "../../app/stores";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useShownNames, useTexts } from "../../i18n/i18n_provider";
 import { type Product, ProductStore } from "../../stores/product_store";
 
 /** Enough to pick from with the keyboard open. */
@@ -46,6 +47,7 @@ export const ProductSearch = memo(function ProductSearch(props: {
   const { products } = useWatch(ProductStore);
   const [query, setQuery] = useState("");
   const text = useTexts();
+  const names = useShownNames();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each scan clears what it typed here
   useEffect(() => setQuery(""), [scans]);
   const shown = productsMatching(products, useDeferredValue(query));
@@ -87,7 +89,7 @@ export const ProductSearch = memo(function ProductSearch(props: {
                     primary={product.name}
                     secondary={text("search.productLine", {
                       stock: plainNumber(product.quantity),
-                      unit: product.unit,
+                      unit: shownUnit(names, product.unit),
                       price: plainNumber(product.pricePerUnit),
                     })}
                   />

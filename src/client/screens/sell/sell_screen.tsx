@@ -29,6 +29,7 @@ import { alpha } from "@mui/material/styles";
 import { memo, type Ref, startTransition, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { parseNumber, plainNumber, rupees } from "../../../shared/format";
 import { lowStockLevel } from "../../../shared/models/settings";
+import { shownUnit } from "../../../shared/names/shown_names";
 import { lineTotal } from "../../../shared/totals";
 import { useBarcodeWedge } from "../../app/barcode_wedge";
 import { useDeferredRipple } from "../../app/deferred_ripple";
@@ -40,7 +41,7 @@ import { useSnackbar } from "../../app/snackbar";
 import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
-import { useTexts } from "../../i18n/i18n_provider";
+import { useShownNames, useTexts } from "../../i18n/i18n_provider";
 import { AuthStore } from "../../stores/auth_store";
 import { type Customer, CustomerStore } from "../../stores/customer_store";
 import { type Product, ProductStore } from "../../stores/product_store";
@@ -558,6 +559,7 @@ const _CartItem = memo(function CartItem(props: {
   const { line, position, focusCount, scans, onSetQuantity, onQuantityDone, onChange, onRemove } = props;
   const { product, quantity } = line;
   const text = useTexts();
+  const names = useShownNames();
   const [quantityText, setQuantityText] = useState(plainNumber(quantity));
   const quantityInput = useRef<HTMLInputElement>(null);
   // A scan's keys typed into this field are no quantity: it goes back to the line's.
@@ -586,7 +588,7 @@ const _CartItem = memo(function CartItem(props: {
               {product.name}
             </Typography>
             <Typography variant="body2" color="text.secondary">
-              {`${plainNumber(quantity)} ${product.unit} × ₹${plainNumber(product.pricePerUnit)}`}
+              {`${plainNumber(quantity)} ${shownUnit(names, product.unit)} × ₹${plainNumber(product.pricePerUnit)}`}
             </Typography>
           </Box>
           <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>

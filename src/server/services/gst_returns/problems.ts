@@ -3,6 +3,7 @@
 import { isValidGstin } from "../../../shared/gst";
 import type { GstProblem } from "../../../shared/gst_returns/gstr1_file";
 import { lineRate, type RatedItem } from "../../../shared/gst_returns/invoice_tax";
+import { returnProblem } from "../../../shared/gst_returns/problem_texts";
 import { isGstRate } from "../../../shared/gst_returns/rates";
 import { isServiceCode, uqcOf } from "../../../shared/gst_returns/uqc";
 import type { Invoice } from "../../../shared/models";
@@ -31,8 +32,7 @@ export class ProblemList {
     if (isValidGstin(gstin)) return;
     this.problems.push({
       kind: "shop-gstin",
-      message: gstin ? `The shop's GSTIN ${gstin} is invalid` : "The shop has no GSTIN",
-      fix: "Enter the shop's GSTIN in Settings",
+      ...(gstin ? returnProblem("SHOP_GSTIN_INVALID", { gstin }) : returnProblem("SHOP_GSTIN_MISSING")),
     });
   }
 
@@ -41,16 +41,14 @@ export class ProblemList {
     if (gstin && !isValidGstin(gstin)) {
       this.problems.push({
         kind: "gstin-invalid",
-        message: `Invalid GSTIN ${gstin}`,
-        fix: "Correct the customer's GSTIN, and this invoice's in the offline tool before filing",
+        ...returnProblem("BUYER_GSTIN_INVALID", { gstin }),
         ...invoiceOf(invoice),
       });
     }
     if (!invoice.invoiceNumber) {
       this.problems.push({
         kind: "number-missing",
-        message: "Invoice without a number",
-        fix: "Give it its number in the offline tool before filing",
+        ...returnProblem("INVOICE_NUMBER_MISSING"),
         ...invoiceOf(invoice),
       });
     }
@@ -58,8 +56,7 @@ export class ProblemList {
       if (isGstRate(rate)) continue;
       this.problems.push({
         kind: "rate-invalid",
-        message: `${rate}% is not a GST rate`,
-        fix: "Correct the rate in the offline tool, and on the product for later sales",
+        ...returnProblem("RATE_NOT_GST", { rate: String(rate) }),
         ...invoiceOf(invoice),
       });
     }
@@ -70,8 +67,7 @@ export class ProblemList {
   missingGstin(invoice: Stored<Invoice>, customerGstin: string): void {
     this.problems.push({
       kind: "gstin-missing",
-      message: `B2B buyer without a GSTIN on the invoice (the customer's is ${customerGstin})`,
-      fix: "Add the buyer's GSTIN to this invoice in the offline tool to file it as B2B",
+      ...returnProblem("BUYER_GSTIN_NOT_ON_INVOICE", { gstin: customerGstin }),
       ...invoiceOf(invoice),
     });
   }
@@ -79,24 +75,13 @@ export class ProblemList {
   private line(invoice: Stored<Invoice>, item: RatedItem): void {
     const hsn = item.hsnCode ?? "";
     if (hsn === "") {
-      this.product("hsn-missing", invoice, item, "No HSN code", "Enter the product's HSN code");
+      this.product("hsn-missing", invoice, item, returnProblem("HSN_MISSING"));
     } else if (hsn.length < this.hsnDigits) {
-      this.product(
-        "hsn-short",
-        invoice,
-        item,
-        `HSN code ${hsn} has fewer than the ${this.hsnDigits} digits the shop's turnover needs`,
-        `Enter the code with ${this.hsnDigits} digits or more on the product, and on this invoice in the offline tool`,
-      );
+      const digits = String(this.hsnDigits);
+      this.product("hsn-short", invoice, item, returnProblem("HSN_TOO_SHORT", { hsn, digits }));
     }
     if (!isServiceCode(hsn) && uqcOf(item.unit) === undefined) {
-      this.product(
-        "uqc-missing",
-        invoice,
-        item,
-        `The unit "${item.unit}" has no GST unit code (filed as OTH)`,
-        "Choose KG, Unit, Gram or Liter as the product's unit for later sales; this invoice's lines are filed as OTH",
-      );
+      this.product("uqc-missing", invoice, item, returnProblem("UNIT_WITHOUT_UQC", { unit: item.unit }));
     }
   }
 
@@ -104,10 +89,9 @@ export class ProblemList {
     kind: GstProblem["kind"],
     invoice: Stored<Invoice>,
     item: RatedItem,
-    message: string,
-    fix: string,
+    worded: ReturnType<typeof returnProblem>,
   ): void {
-    const key = `${kind}\u0000${item.productName}\u0000${message}`;
+    const key = `${kind}\u0000${item.productName}\u0000${worded.message}`;
     const found = this.ofProducts.get(key);
     if (found) {
       found.lines = (found.lines ?? 0) + 1;
@@ -115,8 +99,7 @@ export class ProblemList {
     }
     const problem: GstProblem = {
       kind,
-      message,
-      fix,
+      ...worded,
       productName: item.productName,
       lines: 1,
       ...invoiceOf(invoice),

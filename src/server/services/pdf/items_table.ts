@@ -69,7 +69,7 @@ export function itemsTable(
   const table = (scale: TableScale) =>
     new Table(pen, frame, scale, [
       headerRow(headers, scale),
-      ...items.map((item) => lineRow(item, scale, withHsn)),
+      ...items.map((item) => lineRow(item, scale, withHsn, words)),
     ]);
   for (const scale of TABLE_SCALES) {
     if (items.length * shortestRow(pen, scale) > available) continue;
@@ -94,8 +94,8 @@ function headerRow(headers: readonly (readonly string[])[], scale: TableScale): 
   );
 }
 
-function lineRow(item: InvoiceItem, scale: TableScale, withHsn: boolean): Row {
-  const unit = `(${item.unit})`;
+function lineRow(item: InvoiceItem, scale: TableScale, withHsn: boolean, words: DocumentWords): Row {
+  const unit = `(${words.unit(item.unit)})`;
   const product: Cell = scale.unitBelowName
     ? [
         { text: item.productName, style: body(scale, 2) },
@@ -149,14 +149,15 @@ export function textTable(
   pen: Pen,
   frame: Frame,
   texts: readonly (readonly string[])[],
+  /** The heading's cells on lines of their own, as labels in two languages are; else the first row. */
+  headingLines?: readonly (readonly string[])[],
 ): ItemsTable & Widened {
   const scale = COMPACT_SCALE;
-  const [heading = [], ...rest] = texts;
+  const [first = [], ...others] = texts;
+  const heading = headingLines ?? first.map((value) => [value]);
+  const rest = headingLines ? texts : others;
   const rows = [
-    headerRow(
-      heading.map((value) => [value]),
-      scale,
-    ),
+    headerRow(heading, scale),
     ...rest.map((row) => row.map((value) => [{ text: value, style: body(scale, 1) }])),
   ];
   return new Table(pen, frame, scale, rows);

@@ -1,3 +1,4 @@
+import type { DocumentWords } from "../../../shared/documents/document_words";
 import { type Block, text } from "./blocks";
 import { addPage, CONTENT, CONTENT_HEIGHT, DARK_GREY, MARGIN, PAGE_HEIGHT } from "./page";
 import type { Pen } from "./pen";
@@ -20,6 +21,8 @@ export interface PagedDocument {
   closing: Block;
   /** At the foot of the last page, above its number. */
   last?: Block;
+  /** What the page numbers are worded in; English without. */
+  words?: DocumentWords;
 }
 
 /**
@@ -29,7 +32,13 @@ export interface PagedDocument {
  */
 export function drawPages(pen: Pen, doc: PagedDocument): void {
   const pageNumber = (page: number, pages: number) =>
-    text(pen, `Page ${page} of ${pages}`, { size: 9, color: DARK_GREY }, CONTENT, "center");
+    text(
+      pen,
+      doc.words?.inline("pageOf", { page: String(page), pages: String(pages) }) ?? `Page ${page} of ${pages}`,
+      { size: 9, color: DARK_GREY },
+      CONTENT,
+      "center",
+    );
   const footHeight = pageNumber(1, 1).height + 12;
   const { table, closing, last } = doc;
   const rowCount = table.rowHeights.length;

@@ -1,16 +1,22 @@
 import QRCode from "qrcode";
-import { type Block, type Frame, text } from "./blocks";
+import type { DocumentWords } from "../../../shared/documents/document_words";
+import { pdfMoney } from "../../../shared/format";
+import { type Block, type Frame, text, textLines } from "./blocks";
 import type { Pen } from "./pen";
 
 // Payment apps read a code from a phone's screen or paper; four modules of quiet zone each side.
 const QUIET = 4;
 
 /** The link as a QR code drawn in vector squares the width of the frame, its caption below. */
-export function upiQrBlock(pen: Pen, link: string, caption: string, frame: Frame): Block {
+export function upiQrBlock(pen: Pen, link: string, caption: string | readonly string[], frame: Frame): Block {
   const { modules } = QRCode.create(link, { errorCorrectionLevel: "M" });
   const count = modules.size;
   const cell = frame.width / (count + 2 * QUIET);
-  const label = text(pen, caption, { size: 9, weight: "bold", maxLines: 2 }, frame, "center");
+  const style = { size: 9, weight: "bold", maxLines: 2 } as const;
+  const label =
+    typeof caption === "string"
+      ? text(pen, caption, style, frame, "center")
+      : textLines(pen, caption, style, frame, "center");
   return {
     height: frame.width + label.height,
     draw(top) {
@@ -26,3 +32,7 @@ export function upiQrBlock(pen: Pen, link: string, caption: string, frame: Frame
     },
   };
 }
+
+/** The caption under a payment code, on a line for each language the labels are printed in. */
+export const scanToPayLines = (words: DocumentWords, amount: number): string[] =>
+  words.lines("scanToPay", { amount: pdfMoney(amount) });
