@@ -225,6 +225,11 @@ export interface InvoicesRepo {
    * on it since or a payment left less than `amount` owed, null when there is no such invoice.
    * When `once` was applied already, the invoice as it is.
    */
+  /**
+   * How many credit notes lowered the invoice's remainder: one more than are stored while a note
+   * is being saved.
+   */
+  creditNotesCounted(id: Id, userId: Id): Promise<number>;
   credit(
     id: Id,
     userId: Id,

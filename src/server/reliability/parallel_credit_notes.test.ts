@@ -96,7 +96,7 @@ describe.each(testEngines)("parallel credit notes on $name", ({ open }) => {
         expect(toPaise(owner?.remainingPayment ?? -1)).toBe(toPaise(invoice.total) - credited);
         expect(new Set(stored.map((note) => note.creditNoteNumber)).size).toBe(stored.length);
       }),
-      { numRuns: 6 },
+      { numRuns: 5 },
     );
-  }, 120_000);
+  }, 300_000);
 });

@@ -1,3 +1,4 @@
+import { setTimeout as delay } from "node:timers/promises";
 import type { FastifyBaseLogger } from "fastify";
 import type { CreditNoteBody } from "../../shared/api";
 import { creditNoteWarning } from "../../shared/credit_note_deadline";
@@ -16,6 +17,8 @@ export const INVOICE_NOT_FOUND = "Invoice not found";
 // A note planned while another was counted on the invoice is planned again on the notes stored
 // since; after this many rounds the phone keeps it and sends it again.
 const PLANNING_ROUNDS = 5;
+/** A note being saved takes milliseconds: the next round waits a little longer each time. */
+const REPLAN_AFTER_MS = 20;
 
 export interface CreditNoteAnswer {
   creditNote: Stored<CreditNote>;
@@ -44,6 +47,7 @@ export async function makeCreditNote(
       });
     } catch (error) {
       if (!(error instanceof NotesChanged) || round === PLANNING_ROUNDS) throw error;
+      await delay(REPLAN_AFTER_MS * round);
     }
   }
 }
@@ -60,6 +64,9 @@ async function performOnce(
   const invoice = await repos.invoices.findById(invoiceId, userId);
   if (!invoice) throw new Refusal("not-found", "INVOICE_NOT_FOUND", INVOICE_NOT_FOUND);
   const notes = await repos.creditNotes.listByInvoice(invoiceId, userId);
+  // A note counted on the invoice but not stored yet is being saved: planned without it, this
+  // one would read the remainder it lowered beside the goods it has not yet taken back.
+  if ((await repos.invoices.creditNotesCounted(invoiceId, userId)) !== notes.length) throw new NotesChanged();
   const settings = await repos.settings.findByOwner(userId);
   // Read only when a credit is kept: it pays the customer's other open invoices.
   const open =

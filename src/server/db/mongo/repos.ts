@@ -540,6 +540,12 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         }
         await totals.add(invoice.userId, figuresOf(invoice), once);
       },
+      async creditNotesCounted(id, userId) {
+        const doc = await service.run("invoices", (c) =>
+          c.findOne(owned(id, userId), { projection: { creditNotes: 1 } }),
+        );
+        return Number(doc?.creditNotes ?? 0);
+      },
       async credit(id, userId, amount, notesBefore, once) {
         // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
         // notes planned on the same notes through, and the other plans again, as does one whose

@@ -286,6 +286,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
        RETURNING *`,
     ),
     invoiceExists: sql("SELECT 1 FROM invoices WHERE id = ? AND userId = ?").pluck(),
+    creditNotesOfInvoice: sql("SELECT COUNT(*) FROM credit_notes WHERE userId = ? AND invoiceId = ?").pluck(),
 
     insertPayment: sql(
       `INSERT INTO payments (id, userId, customerId, amount, method, note, receivedAt, shares, paymentKey)
@@ -675,6 +676,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
       numberTaken: (userId, invoiceNumbers) =>
         exec((s) => s.invoiceNumberTaken.get(userId, JSON.stringify(invoiceNumbers)) !== undefined),
       buildTotals: async () => undefined,
+      creditNotesCounted: (id, userId) => exec((s) => s.creditNotesOfInvoice.get(userId, id) as number),
       credit: (id, userId, amount, notesBefore) =>
         exec((s) => {
           const row = s.creditInvoice.get({ id, userId, amount, notesBefore });
