@@ -430,7 +430,12 @@ type Restored<T extends { id?: Id }> = Stored<T> & { userId: Id };
 export type RestoredBatch =
   | { collection: "products"; records: Restored<Product>[] }
   | { collection: "customers"; records: Restored<Customer>[] }
-  | { collection: "invoices"; records: Restored<Invoice>[] }
+  | {
+      collection: "invoices";
+      records: Restored<Invoice>[];
+      /** How many of the restored credit notes each invoice has, by place. */
+      creditNotes?: number[];
+    }
   | { collection: "payments"; records: Restored<Payment>[] }
   | { collection: "creditNotes"; records: Restored<CreditNote>[] };
 

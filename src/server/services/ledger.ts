@@ -40,7 +40,7 @@ const refundLabel = (note: Pick<CreditNote, "creditNoteNumber">) => `Refund paid
  * A credit note credits its whole total; what it refunded in cash, the part above what was owed,
  * goes back out as a debit of its own, so the balance falls only by what the note took off what was owed.
  */
-export function creditNoteEntries(note: Stored<CreditNote>): Entry[] {
+function creditNoteEntries(note: Stored<CreditNote>): Entry[] {
   const credited: Entry = {
     date: note.createdAt,
     kind: "creditNote",
@@ -67,10 +67,10 @@ export function creditNoteEntries(note: Stored<CreditNote>): Entry[] {
 /**
  * A customer's account over a period: every sale as a debit of its total, what was paid at the sale,
  * every recorded payment and every credit note as credits (a note's refund as a debit), each with
- * the balance after it. The balances are counted
- * back from the customer's balance now, so the last entry always ends there; only the entries from
- * the period's start on are read, once payments were recorded from before it. Payments made before
- * they were recorded show as one "Earlier payments" credit where the records begin.
+ * the balance after it. The balances are counted back from the customer's balance now, so the last
+ * entry always ends there; only the entries from the period's start on are read, once payments
+ * were recorded from before it. Payments made before they were recorded show as one "Earlier
+ * payments" credit where the records begin.
  */
 export async function customerLedger(
   db: Database,
@@ -134,8 +134,8 @@ function timeOrdered(
 ): Entry[] {
   const laterShares = new Map<Id, number>();
   // A credit kept pays other invoices as a payment does.
-  for (const payment of [...payments, ...creditNotes]) {
-    for (const share of payment.shares ?? []) {
+  for (const { shares } of [...payments, ...creditNotes]) {
+    for (const share of shares ?? []) {
       laterShares.set(share.invoiceId, (laterShares.get(share.invoiceId) ?? 0) + toPaise(share.amount));
     }
   }

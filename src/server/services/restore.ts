@@ -24,7 +24,7 @@ import type { Database, Repositories, RestoredBatch, RestoresRepo } from "../db/
 import { parseFirstProblem } from "../http/validate";
 import { fileParts } from "./backup_file";
 import { Refusal } from "./refusal";
-import { IdMap, IdSet, kept, NumberedTextSet } from "./restore_keys";
+import { IdCounts, IdMap, IdSet, kept, NumberedTextSet } from "./restore_keys";
 import { remainingMoved, roundedBalance, roundedInvoice, roundedPayment } from "./rounded_amounts";
 
 /** The largest backup a restore takes: a shop of 300,000 invoices makes one of about 124 MiB. */
@@ -75,6 +75,8 @@ interface Checked {
   lastSerials: Map<string, number>;
   /** The last credit note serial of each financial year: a series of its own. */
   lastNoteSerials: Map<string, number>;
+  /** How many credit notes each invoice has. */
+  notesOn: IdCounts;
   renamed: Record<ListName, IdMap>;
 }
 
@@ -111,6 +113,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
   const laterInvoices: [path: string, Id][] = [];
   const lastSerials = new Map<string, number>();
   const lastNoteSerials = new Map<string, number>();
+  const notesOn = new IdCounts();
   const moved = new Map<Id, number>();
 
   for await (const part of fileParts(path, new Set(LIST_NAMES))) {
@@ -167,6 +170,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
       // Written in the file's order, each after the invoice it credits, as the database holds it to.
       if (!ids.invoices.has(invoiceId))
         note(3, `creditNotes.${index}.invoiceId: no invoice before it in the backup has it`);
+      notesOn.add(invoiceId);
       if (!noteNumbers.add(creditNoteNumber))
         note(3, `creditNotes.${index}.creditNoteNumber: appears twice in the backup`);
       if (creditNoteNumber.length > MAX_INVOICE_NUMBER_LENGTH)
@@ -196,7 +200,7 @@ async function checkFile(repos: Repositories, path: string): Promise<Checked> {
   if (share) throw new Refusal("invalid", "BACKUP_INVALID", `${share[0]}: no invoice of the backup has it`);
   for (const name of LIST_NAMES) await rename(name);
   const counts = Object.fromEntries(LIST_NAMES.map((name) => [name, ids[name].size])) as Checked["counts"];
-  return { settings, moved, counts, lastSerials, lastNoteSerials, renamed };
+  return { settings, moved, counts, lastSerials, lastNoteSerials, notesOn, renamed };
 }
 
 async function hasBusinessData(repos: Repositories, userId: Id): Promise<boolean> {
@@ -217,7 +221,7 @@ async function hasBusinessData(repos: Repositories, userId: Id): Promise<boolean
 async function* restoredBatches(
   path: string,
   userId: Id,
-  { renamed, moved }: Checked,
+  { renamed, moved, notesOn }: Checked,
   size: number,
 ): AsyncGenerator<RestoredBatch> {
   const product = (id: Id) => renamed.products.get(id) ?? id;
@@ -252,10 +256,11 @@ async function* restoredBatches(
       );
     } else if (key === "invoices") {
       const i = roundedInvoice(readRecord(key, index, part.value) as BackupFile["invoices"][number]);
-      batch ??= { collection: "invoices", records: [] };
+      batch ??= { collection: "invoices", records: [], creditNotes: [] };
       (batch.records as unknown[]).push(
         withoutUndefined({ ...i, id: invoice(i.id), customerId: customer(i.customerId), userId }),
       );
+      (batch as { creditNotes: number[] }).creditNotes.push(notesOn.get(i.id));
     } else if (key === "payments") {
       const p = roundedPayment(readRecord(key, index, part.value) as BackupFile["payments"][number]);
       batch ??= { collection: "payments", records: [] };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { IdMap, IdSet, NumberedTextSet } from "./restore_keys";
+import { IdCounts, IdMap, IdSet, NumberedTextSet } from "./restore_keys";
 
 const id = (n: number) => n.toString(16).padStart(24, "0");
 
@@ -45,6 +45,13 @@ describe("a restore's key sets", () => {
     const texts = new NumberedTextSet();
     expect(texts.add(first)).toBe(true);
     expect(texts.add(second)).toBe(isNew);
+  });
+
+  it("count each id's times across growth, 0 for one never seen", () => {
+    const counts = new IdCounts();
+    for (let n = 0; n < 3000; n++) for (let k = 0; k <= n % 3; k++) counts.add(id(n * 7919));
+    expect([0, 1, 2, 2999].map((n) => counts.get(id(n * 7919)))).toEqual([1, 2, 3, 3]);
+    expect(counts.get(id(1))).toBe(0);
   });
 
   it("count many numbers of one head apart", () => {

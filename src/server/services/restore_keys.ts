@@ -124,6 +124,21 @@ export class IdMap {
   }
 }
 
+/** How many times each id was counted: 16 bytes an id. */
+export class IdCounts {
+  private readonly table = new WordTable(1);
+
+  add(id: Id): void {
+    const count = this.table.value(...words(id));
+    if (count) count[0] = (count[0] ?? 0) + 1;
+    else this.table.add(...words(id), [1]);
+  }
+
+  get(id: Id): number {
+    return this.table.value(...words(id))?.[0] ?? 0;
+  }
+}
+
 /** Up to 15 digits end the text: all a double counts exactly. */
 const TRAILING_DIGITS = /\d{1,15}$/;
 

@@ -74,22 +74,6 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     return { count, totalSales: sales - credited, totalPaid, totalPending };
   }
 
-  /**
-   * Each invoice counts the notes on it, which the next note made on it compares with those it
-   * found: the restored invoices count their restored notes. An undo removes the invoices whole.
-   */
-  async function countNotes(restoreId: string, notes: readonly { invoiceId: Id }[]) {
-    const counts = new Map<Id, number>();
-    for (const { invoiceId } of notes) counts.set(invoiceId, (counts.get(invoiceId) ?? 0) + 1);
-    await service.run("invoices", (c) =>
-      c.bulkWrite(
-        [...counts].map(([id, count]) => ({
-          updateOne: { filter: { _id: objectId(id), restoreId }, update: { $inc: { creditNotes: count } } },
-        })),
-      ),
-    );
-  }
-
   async function undo(userId: Id, restoreId: string) {
     const claim = await service.run("restores", (c) => c.findOne(claimOf(userId, restoreId)));
     if (!claim) return;
@@ -127,16 +111,19 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       );
       return result.matchedCount === 1;
     },
-    async insert(restoreId, { collection, records }) {
+    async insert(restoreId, batch) {
+      const { collection, records } = batch;
       if (records.length === 0) return null;
       const marks = collection === "invoices" ? { restoreId, inTotals: RESTORED } : { restoreId };
-      const docs: Document[] = records.map((record) => ({
+      // An invoice counts the notes on it, which the next note made on it compares with those it finds.
+      const notes = batch.collection === "invoices" ? (batch.creditNotes ?? []) : [];
+      const docs: Document[] = records.map((record, i) => ({
         ...(toMap[collection] as (r: typeof record) => Document)(record),
         ...marks,
+        ...(notes[i] ? { creditNotes: notes[i] } : {}),
       }));
       try {
         await service.run(collection, (c) => c.insertMany(docs, { ordered: true }));
-        if (collection === "creditNotes") await countNotes(restoreId, records);
         return null;
       } catch (error) {
         if (collection !== "customers" || !isDuplicateKey(error)) throw error;
