@@ -13,7 +13,10 @@ export type Text = (key: MessageKey, values?: Values) => string;
 // Digits stay 0–9 and grouping is Indian in every language, as Indian apps keep them.
 export const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
 
-/** Each message parsed once per catalogue, the first time it is shown. */
+/**
+ * Each message's format made once per catalogue, the first time it is shown. The built app's
+ * catalogues come already parsed (scripts/precompiled_messages.ts), which the format takes as well.
+ */
 export function textsOf({ language, messages }: Catalogue): Text {
   const formats = new Map<MessageKey, IntlMessageFormat>();
   return (key, values) => {
