@@ -3,12 +3,14 @@
 // update offer, a dialog, the first screens themselves); a lazy screen is a dynamic import of a
 // module under screens/ other than the first screens, and its loader (LazyScreen) fetches the later
 // texts with it. A text is later when its key is written out in a module that is not reached first
-// and in none that is; a key put together at run time is written out nowhere and stays first.
+// and in none that is; a key put together at run time is written out nowhere and stays first, and so
+// does every key under a prefix that a first module puts a key together from (`payment.method.${x}`).
 import type { Rollup } from "vite";
 
 const SCREENS = /\/src\/client\/screens\//;
 const LAZY_SCREEN_LOADER = /\/src\/client\/app\/lazy_screen\.tsx$/;
 const LITERAL = /"([^"\\\n]*)"|'([^'\\\n]*)'|`([^`\\$\n]*)`/g;
+const TEMPLATE_HEAD = /`([\w.]+\.)\$\{/g;
 
 export interface ModuleGraph {
   ids: Iterable<string>;
@@ -46,15 +48,19 @@ export function laterKeys(
 
   const written = (ofFirst: boolean) => {
     const literals = new Set<string>();
+    const prefixes = new Set<string>();
     for (const id of ids) {
       if (first.has(id) !== ofFirst || catalogues.test(id)) continue;
-      for (const match of graph.info(id)?.code?.matchAll(LITERAL) ?? []) {
-        literals.add(match[1] ?? match[2] ?? match[3] ?? "");
-      }
+      const code = graph.info(id)?.code ?? "";
+      for (const match of code.matchAll(LITERAL)) literals.add(match[1] ?? match[2] ?? match[3] ?? "");
+      for (const match of code.matchAll(TEMPLATE_HEAD)) prefixes.add(match[1] ?? "");
     }
-    return literals;
+    for (const literal of literals) if (literal.endsWith(".")) prefixes.add(literal);
+    return { literals, prefixes: [...prefixes] };
   };
   const inFirst = written(true);
   const inLater = written(false);
-  return new Set(keys.filter((key) => inLater.has(key) && !inFirst.has(key)));
+  const firstNeeds = (key: string) =>
+    inFirst.literals.has(key) || inFirst.prefixes.some((prefix) => key.startsWith(prefix));
+  return new Set(keys.filter((key) => inLater.literals.has(key) && !firstNeeds(key)));
 }
