@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstScreenPreload } from "./scripts/first_screen_preload";
+import { precompiledMessages } from "./scripts/precompiled_messages";
 import { precompressedAssets } from "./scripts/precompressed_assets";
 import { prerenderedSplash } from "./scripts/prerendered_splash";
 
@@ -19,6 +20,7 @@ export default defineConfig({
   publicDir: "public",
   plugins: [
     react(),
+    precompiledMessages(),
     prerenderedSplash(seedScheme, seedSchemeDark),
     firstScreenPreload(),
     precompressedAssets(),

@@ -5,7 +5,7 @@
 import type { Plugin, Rollup } from "vite";
 import { USER_ID } from "../src/client/platform/remembered_login";
 
-const SCREENS = {
+export const FIRST_SCREENS = {
   login: "src/client/screens/auth/login_screen.tsx",
   dashboard: "src/client/screens/dashboard/main_dashboard.tsx",
 };
@@ -39,7 +39,7 @@ export function firstScreenPreload(): Plugin {
         [...closure(chunkOf(path))].filter((file) => !shell.has(file)).map((file) => `/${file}`);
 
       // The same test as hasRememberedLogin(); the links as Vite's own, so the app's import reuses them.
-      const source = `for (const href of localStorage.getItem(${JSON.stringify(USER_ID)}) === null ? ${JSON.stringify(besideShell(SCREENS.login))} : ${JSON.stringify(besideShell(SCREENS.dashboard))}) {
+      const source = `for (const href of localStorage.getItem(${JSON.stringify(USER_ID)}) === null ? ${JSON.stringify(besideShell(FIRST_SCREENS.login))} : ${JSON.stringify(besideShell(FIRST_SCREENS.dashboard))}) {
   const link = document.createElement("link");
   link.rel = "modulepreload";
   link.crossOrigin = "";

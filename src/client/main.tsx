@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { StrictMode, Suspense, startTransition, useEffect } from "react";
+import { lazy, StrictMode, Suspense, startTransition, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { NavigatorProvider, useNavigator } from "./app/navigation";
 import { Prefetched, PrefetchedScreen } from "./app/prefetched_screen";
@@ -7,7 +7,6 @@ import { SnackbarProvider } from "./app/snackbar";
 import { Splash } from "./app/splash";
 import { StoreRegistry, StoresProvider, useWatch } from "./app/stores";
 import { theme } from "./app/theme";
-import { UpdatePrompt } from "./app/update_prompt";
 import { I18nProvider, prepareLanguage } from "./i18n/i18n_provider";
 import { hasRememberedLogin } from "./platform/remembered_login";
 import { AuthStore } from "./stores/auth_store";
@@ -24,6 +23,9 @@ const LoginScreen = new PrefetchedScreen(() =>
 const MainDashboard = new PrefetchedScreen(() =>
   import("./screens/dashboard/main_dashboard").then((m) => m.MainDashboard),
 );
+
+// The update offer waits for a new version, so its code comes after the first screen's.
+const UpdatePrompt = lazy(() => import("./app/update_prompt").then((m) => ({ default: m.UpdatePrompt })));
 
 const registry = new StoreRegistry([AuthStore, CustomerStore, ProductStore, InvoiceStore, SettingsStore]);
 
@@ -56,7 +58,9 @@ export function MyApp() {
           <SnackbarProvider>
             <NavigatorProvider>
               <AuthWrapper />
-              <UpdatePrompt />
+              <Suspense fallback={null}>
+                <UpdatePrompt />
+              </Suspense>
             </NavigatorProvider>
           </SnackbarProvider>
         </ThemeProvider>

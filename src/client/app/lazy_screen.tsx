@@ -2,6 +2,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { type ComponentType, lazy, Suspense, useMemo, useState } from "react";
 import { ErrorBoundary } from "react-error-boundary";
 import { useTexts } from "../i18n/i18n_provider";
+import { loadLaterTexts } from "../i18n/texts";
 
 function Centered({ children }: { children: React.ReactNode }) {
   return (
@@ -31,7 +32,10 @@ export function LazyScreen({ load }: { load: () => Promise<ComponentType> }) {
   const [attempt, setAttempt] = useState(0);
   const text = useTexts();
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt needs a fresh lazy component.
-  const Screen = useMemo(() => lazy(() => load().then((screen) => ({ default: screen }))), [load, attempt]);
+  const Screen = useMemo(
+    () => lazy(() => Promise.all([load(), loadLaterTexts()]).then(([screen]) => ({ default: screen }))),
+    [load, attempt],
+  );
   return (
     <ErrorBoundary
       resetKeys={[attempt]}

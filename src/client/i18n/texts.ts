@@ -19,14 +19,35 @@ export type Text = (key: MessageKey, values?: Values) => string;
 // Digits stay 0–9 and grouping is Indian in every language, as Indian apps keep them.
 export const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
 
-/** Each message parsed once per catalogue, the first time it is shown. */
+let later: Partial<Messages> = {};
+let laterLoad: Promise<void> | undefined;
+
+/** Fetched with every screen opened from the first ones, once: the English texts only they show. */
+export function loadLaterTexts(): Promise<void> {
+  laterLoad ??= import("./en_later").then(
+    (module) => {
+      later = module.enLater;
+    },
+    (error: unknown) => {
+      laterLoad = undefined;
+      throw error;
+    },
+  );
+  return laterLoad;
+}
+
+/**
+ * Each message's format made once per catalogue, the first time it is shown. The built app's
+ * catalogues come already parsed (scripts/precompiled_messages.ts), which the format takes as well.
+ */
 export function textsOf({ language, messages }: Catalogue): Text {
   const formats = new Map<MessageKey, IntlMessageFormat>();
   return (key, values) => {
     let format = formats.get(key);
     if (!format) {
-      // A key not yet written in a language shows in English rather than as its key.
-      const written = messages[key] ?? en[key];
+      // A key not yet written in a language shows in English rather than as its key. In the built
+      // app, English texts that only later screens show are in `later`, here before such a screen.
+      const written = messages[key] ?? en[key] ?? later[key];
       format = new IntlMessageFormat(written, localeOf(language));
       formats.set(key, format);
     }

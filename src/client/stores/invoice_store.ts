@@ -24,7 +24,7 @@ import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { shareFile } from "../platform/share";
-import { checkoutBodyOf, type Sale } from "./sale";
+import type { Sale } from "./sale";
 
 export type Invoice = z.infer<typeof invoiceSchema>;
 
@@ -193,7 +193,10 @@ export class InvoiceStore extends Store {
    * first time.
    */
   async createInvoice(sale: Sale, paidAmount: number): Promise<CheckoutResult> {
-    const body = checkoutBodyOf(sale, paidAmount, localNow());
+    const at = localNow();
+    // The sale's module comes with the screens that make a sale, already here when one is saved.
+    const { checkoutBodyOf } = await import("./sale");
+    const body = checkoutBodyOf(sale, paidAmount, at);
     try {
       const saved = await api.post("/api/invoices", body, checkoutResponse);
       this.addSaved(saved.invoice);
