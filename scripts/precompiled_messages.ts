@@ -20,9 +20,14 @@ const placeholder = (name: string) => new RegExp(`JSON\\.parse\\((["'\`])${name}
 
 type Trees = Record<string, ReturnType<IntlMessageFormat["getAst"]>>;
 
+type CatalogueModule = Record<string, Record<string, unknown>>;
+
 async function catalogueTrees(id: string, language: Language): Promise<Trees> {
-  const module: Record<string, Record<string, string>> = await import(id);
-  const messages = module[language];
+  return treesOf(await import(id), id, language);
+}
+
+function treesOf(module: CatalogueModule, id: string, language: Language): Trees {
+  const messages = module[language] as Record<string, string> | undefined;
   if (!messages) throw new Error(`${id} exports no ${language}`);
   return Object.fromEntries(
     Object.entries(messages).map(([key, text]) => [
@@ -55,7 +60,7 @@ export function precompiledMessages(): Plugin {
         english = catalogueTrees(id, name);
         return `export const en = JSON.parse("${FIRST}");\n`;
       }
-      return `export const ${name} = ${JSON.stringify(await catalogueTrees(id, name))};\n`;
+      return languageModule(await import(id), id, name);
     },
     async renderChunk(code) {
       const [first, later] = [placeholder(FIRST), placeholder(LATER)];
@@ -79,4 +84,24 @@ export function precompiledMessages(): Plugin {
       }
     },
   };
+}
+
+/**
+ * A language's module as the phone gets it: its messages as trees, and its other exports (the names
+ * of states and units, the words for a return's problems, the catalogue that holds them) as the data
+ * they are, the catalogue holding the trees in place of the texts.
+ */
+function languageModule(module: CatalogueModule, id: string, language: Language): string {
+  const messages = module[language];
+  const lines = [`export const ${language} = ${JSON.stringify(treesOf(module, id, language))};`];
+  for (const [name, value] of Object.entries(module)) {
+    if (name === language) continue;
+    if (value && typeof value === "object" && value.messages === messages) {
+      const { messages: _, ...rest } = value;
+      lines.push(`export const ${name} = { ...${JSON.stringify(rest)}, messages: ${language} };`);
+    } else {
+      lines.push(`export const ${name} = ${JSON.stringify(value)};`);
+    }
+  }
+  return `${lines.join("\n")}\n`;
 }
