@@ -66,8 +66,8 @@ function drawCreditNote(pen: Pen, { note, settings, stillOwed }: CreditNoteInput
     ...(placeOfSupply ? [fact("placeOfSupply", words.state(placeOfSupply))] : []),
     fact("reverseCharge", words.inline("no")),
   ];
-  // Taller labels in an Indian script sit closer and two to a line, as on the invoice, so a
-  // short note still closes on its first page.
+  // Labels in an Indian script stand taller: as on the invoice they sit closer, two to a line
+  // where both fit, leaving a short note's closing its room on the first page.
   const english = words.form === "english";
   const first = stack([
     companyBox(pen, settings, words, { placeOfSupply, sameState: note.sameState }),
