@@ -1,4 +1,3 @@
-import { pdfMoney } from "./format";
 import { DEFAULT_UPI_LIMIT } from "./models/settings";
 
 /** The UPI payment link that payment apps read from a QR code. */
@@ -18,6 +17,3 @@ export function upiPayLink(pay: { upiId: string; payee: string; amount: number; 
 /** Whether one UPI payment can take the amount: above 0 and at most the shop's limit. */
 export const upiCanTake = (amount: number, settings: { upiLimit?: number }): boolean =>
   amount > 0 && amount <= (settings.upiLimit ?? DEFAULT_UPI_LIMIT);
-
-/** The caption under a payment QR code. */
-export const scanToPayCaption = (amount: number): string => `Scan to pay ${pdfMoney(amount)} by UPI`;

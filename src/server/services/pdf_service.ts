@@ -150,12 +150,18 @@ function drawInvoice(
 const FACT: TextStyle = { size: 10 };
 
 /** Texts one under another, `gap` between them. */
-function lineUnderLine(pen: Pen, values: readonly string[], style = FACT, frame = CONTENT, gap = 4): Block {
+export function lineUnderLine(
+  pen: Pen,
+  values: readonly string[],
+  style = FACT,
+  frame = CONTENT,
+  gap = 4,
+): Block {
   return stack(values.flatMap((value, i) => [...(i === 0 ? [] : [gap]), text(pen, value, style, frame)]));
 }
 
 /** Two facts to a line, each in its half, where both fit there; a longer one on a line of its own. */
-function sideBySide(pen: Pen, facts: readonly string[]): Block {
+export function sideBySide(pen: Pen, facts: readonly string[]): Block {
   const half = (CONTENT.width - 16) / 2;
   const fits = (fact: string | undefined) => fact !== undefined && pen.width(fact, FACT) <= half;
   const rows: Block[] = [];
@@ -331,7 +337,12 @@ function besideTotals(
           printed,
           ...credits.flatMap((note) => [
             6,
-            text(pen, `Credited ${pdfMoney(note.total)} (${note.creditNoteNumber})`, { size: 10 }, TOTALS),
+            fittedLines(
+              pen,
+              words.lines("credited", { amount: pdfMoney(note.total), number: note.creditNoteNumber }),
+              { size: 10 },
+              TOTALS,
+            ),
           ]),
         ]);
   const qr = upiQr(pen, invoice, settings, words);
@@ -370,8 +381,7 @@ function totalsBlock(
     style: Partial<TextStyle> = {},
     frame = TOTALS,
   ) => labelled(pen, label, value, { size: 11, ...style }, frame);
-  const named = (label: DocumentLabel, after = "") =>
-    words.lines(label).map((line, i) => `${line}${i === 0 ? after : ""}:`);
+  const named = (label: DocumentLabel, after = "") => colonLines(words, label, after);
   const parts: (Block | number)[] = [row(named("subtotal"), pdfMoney(invoice.subtotal))];
   if (invoice.discountAmount > 0) {
     const percent =
@@ -413,6 +423,10 @@ function totalsBlock(
   if (tax) parts.push(8, amountInWordsBlock(pen, invoice.total, words, TOTALS));
   return stack(parts);
 }
+
+/** A label's lines as a row of totals takes them, a colon after each and `after` on the first. */
+export const colonLines = (words: DocumentWords, label: DocumentLabel, after = ""): string[] =>
+  words.lines(label).map((line, i) => `${line}${i === 0 ? after : ""}:`);
 
 const WORDS_STYLE = { size: 9, weight: "italic", maxLines: 3 } as const;
 

@@ -30,6 +30,14 @@ function labelOf(entry: LedgerEntry, say: (label: DocumentLabel) => string): Wor
     }
     case "earlierPayments":
       return [entry.debit > 0 ? "earlierBalance" : "earlierPayments"];
+    case "creditNote": {
+      const [, number, invoice] = entry.description.match(/^Credit note (.+) on invoice (.+)$/) ?? [];
+      return number && invoice ? ["ledgerCreditNote", { number, invoice }] : null;
+    }
+    case "refund": {
+      const [, number] = entry.description.match(/^Refund paid \((.+)\)$/) ?? [];
+      return number ? ["ledgerRefund", { number }] : null;
+    }
     default:
       return null;
   }

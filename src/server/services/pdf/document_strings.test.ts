@@ -74,6 +74,12 @@ const entries: LedgerEntry[] = [
   ...Array.from({ length: 40 }, (_, i) =>
     entry(4, { description: `Invoice INV/2026-27/${1000 + i}`, debit: 10 }),
   ),
+  entry(5, {
+    kind: "creditNote",
+    description: "Credit note CN/2026-27/0001 on invoice INV/2026-27/0001",
+    credit: 210,
+  }),
+  entry(5, { kind: "refund", description: "Refund paid (CN/2026-27/0001)", debit: 100 }),
 ];
 
 // Lines joined: where a cell or a caption wraps is the layout's business, not the words'.
@@ -81,7 +87,9 @@ const pdfText = (bytes: Buffer) =>
   execFileSync("pdftotext", ["-raw", "-", "-"], { input: bytes }).toString().replace(/\s+/g, " ");
 
 async function documents(settings: CompanySettings) {
-  const invoice = pdfText(await generateInvoicePdf(sale, settings));
+  const invoice = pdfText(
+    await generateInvoicePdf(sale, settings, [{ total: 210, creditNoteNumber: "CN/2026-27/0001" }]),
+  );
   const statement = pdfText(
     await generateStatementPdf({
       ledger: { from: "2026-04-01", to: "2026-04-30", openingBalance: 0, closingBalance: 1000, entries },
@@ -104,12 +112,15 @@ describe("the documents' remaining labels", () => {
         "राज्य: महाराष्ट्र (27)",
         "सप्लाई की जगह: तमिलनाडु (33)",
         "Rice (किलो)",
+        "Rs.210.00 क्रेडिट किया (CN/2026-27/0001)",
       ],
       statement: [
         "पहले के भुगतान: जब भुगतान अलग-अलग नहीं लिखे जाते थे, तब मिले",
         "बिक्री के समय जमा",
         "भुगतान (नकद): at the door",
         "बिल INV/2026-27/1000",
+        "बिल INV/2026-27/0001 पर क्रेडिट नोट CN/2026-27/0001",
+        "पैसे लौटाए (CN/2026-27/0001)",
         "पेज 1 / ",
         "पेज 2 / ",
       ],
@@ -124,12 +135,15 @@ describe("the documents' remaining labels", () => {
         "மாநிலம்: மகாராஷ்டிரா (27)",
         "சப்ளை செய்யும் இடம்: தமிழ்நாடு (33)",
         "Rice (கிலோ)",
+        "Rs.210.00 கிரெடிட் செய்யப்பட்டது (CN/2026-27/0001)",
       ],
       statement: [
         "முந்தைய வரவுகள்: வரவுகளைத் தனித்தனியாகப் பதியத் தொடங்கும் முன் வந்தவை",
         "விற்கும்போது செலுத்தியது",
         "வரவு (ரொக்கம்): at the door",
         "பில் INV/2026-27/1000",
+        "பில் INV/2026-27/0001-க்கு கிரெடிட் நோட் CN/2026-27/0001",
+        "பணம் திருப்பிக் கொடுக்கப்பட்டது (CN/2026-27/0001)",
         "பக்கம் 1 / ",
         "பக்கம் 2 / ",
       ],
@@ -143,9 +157,17 @@ describe("the documents' remaining labels", () => {
     const { invoice, statement } = await documents(settings);
     for (const label of expected.invoice) expect(invoice).toContain(label);
     for (const label of expected.statement) expect(statement).toContain(label);
-    for (const english of ["Scan to pay", "HSN Summary", "Maharashtra", "(kg)", " on Rs."])
+    for (const english of ["Scan to pay", "HSN Summary", "Maharashtra", "(kg)", " on Rs.", "Credited"])
       expect(invoice).not.toContain(english);
-    for (const english of ["Page ", "Payment (Cash)", "Paid at sale", "Earlier payments", "Invoice INV"])
+    for (const english of [
+      "Page ",
+      "Payment (Cash)",
+      "Paid at sale",
+      "Earlier payments",
+      "Invoice INV",
+      "Credit note",
+      "Refund paid",
+    ])
       expect(statement).not.toContain(english);
   });
 
@@ -155,9 +177,21 @@ describe("the documents' remaining labels", () => {
       documentLanguage: "hi",
       documentLabels: "both",
     });
-    for (const label of ["Maharashtra / महाराष्ट्र (27)", "Rice (kg / किलो)", "Scan to pay Rs.1,000.00 by UPI"])
+    for (const label of [
+      "Maharashtra / महाराष्ट्र (27)",
+      "Rice (kg / किलो)",
+      "Scan to pay Rs.1,000.00 by UPI",
+      "Credited Rs.210.00 (CN/2026-27/0001) Rs.210.00 क्रेडिट किया (CN/2026-27/0001)",
+    ])
       expect(invoice).toContain(label);
-    for (const label of ["Paid at sale", "बिक्री के समय जमा", "/ पेज 1 / "]) expect(statement).toContain(label);
+    for (const label of [
+      "Paid at sale",
+      "बिक्री के समय जमा",
+      "/ पेज 1 / ",
+      "Refund paid (CN/2026-27/0001) पैसे लौटाए (CN/2026-27/0001)",
+      "बिल INV/2026-27/0001 पर क्रेडिट नोट CN/2026-27/0001",
+    ])
+      expect(statement).toContain(label);
   });
 
   it.each([[{}], [{ documentLanguage: "ta" }], [{ documentLabels: "language" }]] as const)(
@@ -172,6 +206,7 @@ describe("the documents' remaining labels", () => {
         "State: Maharashtra (27)",
         "Place of Supply: Tamil Nadu (33)",
         "Rice (kg)",
+        "Credited Rs.210.00 (CN/2026-27/0001)",
       ])
         expect(invoice).toContain(label);
       for (const label of [
@@ -181,8 +216,11 @@ describe("the documents' remaining labels", () => {
         "Invoice INV/2026-27/1000",
         "Page 1 of ",
         "Page 2 of ",
+        "Credit note CN/2026-27/0001 on invoice",
+        "Refund paid (CN/2026-27/0001)",
       ])
         expect(statement).toContain(label);
+      expect(statement).not.toMatch(/क्रेडिट|கிரெடிட்/);
     },
   );
 });
