@@ -135,6 +135,25 @@ describe.each(testEngines)("$name credit note storage", ({ open }) => {
     expect(batches).toEqual([ids([early, middle]), ids([late])]);
   });
 
+  it("lower the remainder by a note and by payment shares written at the same time, each once", async () => {
+    // Nine shares of 1 race a credit of 52.5 on an invoice of 105, a few times over: in whatever
+    // order they land, neither undoes the other.
+    for (let round = 0; round < 10; round++) {
+      const { userId, invoice } = await shop();
+      const [credited] = await Promise.all([
+        db.invoices.credit(invoice.id, userId, 52.5, 0, `n${round}:invoice`),
+        ...Array.from({ length: 9 }, (_, i) =>
+          db.invoices.applyPayment(invoice.id, userId, 1, `p${round}-${i}:share0`),
+        ),
+      ]);
+      expect(credited).not.toBe("changed");
+      expect(await db.invoices.findById(invoice.id, userId)).toMatchObject({
+        paidAmount: 9,
+        remainingAmount: 43.5,
+      });
+    }
+  });
+
   it("count note serials per owner and financial year from 1, apart from the invoices'", async () => {
     const { userId } = await shop();
     await db.invoiceCounters.next(userId, "2026-27");

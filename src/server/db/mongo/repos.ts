@@ -594,9 +594,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return done.result.invoice;
       },
       async applyPayment(id, userId, amount, once) {
-        // Without pipeline updates the clamp is computed here and written only if paidAmount is
-        // still the value it was computed from (compare-and-set); remainingAmount is written as
-        // total − paidAmount exactly, which $inc on both keys would not keep.
+        // Without pipeline updates the clamp is computed here and written only if the paid and
+        // remaining amounts are still the ones it was computed from (compare-and-set): a credit
+        // note lowers the remainder alone, and a share written over it would undo its credit.
         // The change goes into the account's totals only when the same compare-and-set saw the
         // invoice counted there; the effect keeps it, so a repeat adds the same once.
         const done = await keyedEffect(
@@ -618,7 +618,12 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
                 }
               : undefined;
             return {
-              filter: { paidAmount: doc.paidAmount, total: doc.total, inTotals: { $exists: counted } },
+              filter: {
+                paidAmount: doc.paidAmount,
+                remainingAmount: doc.remainingAmount,
+                total: doc.total,
+                inTotals: { $exists: counted },
+              },
               update: {
                 $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) },
               },
