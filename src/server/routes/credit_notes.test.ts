@@ -118,7 +118,7 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
     expect((await shop.get(`/api/invoices/${invoice.id}/credit-notes`)).json().creditNotes).toHaveLength(1);
   });
 
-  it("settles a credit above what is owed as the owner chooses; an advance kept goes to the next sale", async () => {
+  it("settles a credit above what is owed as the owner chooses; a credit kept nets the next sale's balance", async () => {
     const { customer, invoice } = await saleOfDal(210);
     const unsettled = await credit(invoice.id, noteOf({ returned: [{ line: 0, quantity: 2 }] }));
     expect(unsettled.json().code).toBe("CREDIT_SETTLEMENT_REQUIRED");
@@ -138,7 +138,7 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
     expect(kept.json().customer.remainingPayment).toBe(-105);
 
     const next = await sell(shop, saleOf(customer.id, { paidAmount: 50 })); // 200, 150 unpaid
-    expect(next.remainingAmount).toBe(45);
+    expect(next.remainingAmount).toBe(150);
     expect(await balanceOf(customer.id)).toBe(45);
     const bigger = await sell(shop, saleOf(customer.id, { paidAmount: 0 }));
     expect(bigger.remainingAmount).toBe(200);

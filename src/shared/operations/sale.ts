@@ -67,7 +67,7 @@ function refusalOf(
   items: InvoiceItem[],
   totals: SaleTotals,
   paidAmount: number,
-  /** What the sale leaves to pay, before any advance is used. */
+  /** What the sale leaves to pay. */
   unpaid: number,
 ): PlanRefusal | undefined {
   const cash = isCashSaleCustomer(customer.id);
@@ -119,9 +119,10 @@ export function planSale(sale: CheckoutBody, reads: SaleReads, id: Id, userId?: 
   // Read to the paisa, as it is stored: a phone that summed in doubles may send dust above the total.
   const paidAmount = roundRupees(sale.paidAmount);
   const unpaid = toPaise(totals.total) - toPaise(paidAmount);
-  // A balance below zero is an advance (a credit kept for the customer): the unpaid part uses it.
-  const advance = cash ? 0 : Math.max(0, -toPaise(customer.remainingPayment));
-  const remainingAmount = toRupees(unpaid - Math.min(advance, Math.max(0, unpaid)));
+  // A credit kept for the customer stands as a balance below zero, which the unpaid part nets; the
+  // invoice itself leaves to pay all of it. Reading the balance's sign here would race with the
+  // customer's other writes in flight on an engine without transactions.
+  const remainingAmount = toRupees(unpaid);
   // Built in one piece: this runs in every sale. The keys keep the order stored documents and
   // answers have always had.
   const invoice: Invoice & { id: Id } = {
@@ -163,7 +164,6 @@ export function saleEffects(invoice: Invoice & { id: Id }): Effect[] {
       quantity: item.quantity,
     } satisfies Of<"lower-stock">);
   }
-  // By the whole unpaid part: what an advance paid of it was taken off the balance before.
   if (!isCashSaleCustomer(invoice.customerId)) {
     effects.push({
       kind: "raise-balance",
