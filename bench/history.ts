@@ -14,13 +14,19 @@ import { toLocalDateTime } from "../src/shared/datetime";
 import { Customer, type Id, Invoice, Product, User } from "../src/shared/models";
 import { saleTotals, toInvoiceItem } from "../src/shared/totals";
 import { saleBody, signIn } from "./http";
-import { BENCH_PASSWORD, portWriter } from "./seed";
+import { BENCH_PASSWORD, mongoWriter, portWriter } from "./seed";
 import { type ServerProcess, startServer } from "./server";
 import { median } from "./stats";
 
 export const HISTORY_SIZES = [1_000, 10_000, 100_000];
 /** Shops the analytics of all time, with its chart of the last 12 months, is measured on. */
 export const ALL_TIME_SIZES = [1_000, 300_000];
+/**
+ * The same on MongoDB: the test server reads its whole collection for every query other than by
+ * _id, so the build of the running totals, which claims invoices in batches, grows with the square
+ * of the history there and the largest shop stays smaller.
+ */
+export const MONGO_ALL_TIME_SIZES = [1_000, 10_000];
 const BUSY_CUSTOMER_INVOICES = 500;
 const BUSY_CUSTOMER_OPEN = 20;
 const OTHER_CUSTOMERS = 200;
@@ -244,16 +250,29 @@ function records(userId: Id, invoices: number) {
 
 const newObjectId = (): Id => new ObjectId().toHexString();
 
-async function seed(dataDir: string, invoices: number): Promise<Shop> {
-  const db = await openDatabase({ dataDir, log: () => undefined });
+/**
+ * On MongoDB the documents go in as a server that kept no running totals stored them, and the
+ * totals with their day and month rows are built from them before the server starts: the
+ * migration an existing database goes through, timed in `buildMs`.
+ */
+async function seed(
+  dataDir: string,
+  invoices: number,
+  mongodbUri?: string,
+): Promise<Shop & { buildMs: number }> {
+  const db = await openDatabase({ dataDir, mongodbUri, log: () => undefined });
   await db.connect();
   try {
     const mobileNumber = String(7_100_000_000 + invoices);
     const user = await db.users.insert(User({ mobileNumber, password: await hashPassword(BENCH_PASSWORD) }));
     if (user.kind !== "inserted") throw new Error("The history account exists already");
     const shop = records(user.value.id, invoices);
-    await portWriter(db).write(shop);
+    const writer = mongodbUri ? mongoWriter(mongodbUri) : portWriter(db);
+    await writer.write(shop).finally(() => writer.close());
+    const started = performance.now();
+    await db.invoices.buildTotals(user.value.id);
     return {
+      buildMs: performance.now() - started,
       userId: user.value.id,
       mobileNumber,
       products: shop.products,
@@ -278,17 +297,24 @@ function reopener(dataDir: string, shop: Shop) {
   return { reopen: () => reopen(), close: () => file.close() };
 }
 
-/** Seeds a shop of the size and starts a server on it. */
-async function openTarget(root: string, invoices: number, progress: (line: string) => void) {
+/** Seeds a shop of the size and starts a server on it; on MongoDB when given its URI. */
+async function openTarget(
+  root: string,
+  invoices: number,
+  progress: (line: string) => void,
+  mongodbUri?: string,
+) {
   const dataDir = join(root, `history-${invoices}`);
   const started = performance.now();
-  const shop = await seed(dataDir, invoices);
+  const { buildMs, ...shop } = await seed(dataDir, invoices, mongodbUri);
   const seedMs = performance.now() - started;
   progress(
-    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s`,
+    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s` +
+      (mongodbUri ? ` on MongoDB, its running totals built in ${(buildMs / 1000).toFixed(1)} s` : ""),
   );
-  const server = await startServer({ dataDir });
-  const file = reopener(dataDir, shop);
+  const server = await startServer({ dataDir, mongodbUri });
+  // Payments reopen the busy customer's invoices in the SQLite file; All time makes none.
+  const file = mongodbUri ? { reopen: () => undefined, close: () => undefined } : reopener(dataDir, shop);
   const close = async () => {
     file.close();
     await server.stop();
@@ -375,15 +401,28 @@ export interface AllTimeFigures {
   cost: Cost;
 }
 
-/** The analytics of all time on a shop of each size, measured in turns like the other screens. */
+/**
+ * The analytics of all time on a shop of each size, measured in turns like the other screens; on
+ * MongoDB when given the test server's URI.
+ */
 export async function measureAllTime(
   root: string,
   sizes: readonly number[],
   progress: (line: string) => void,
+  mongoUri?: string,
 ): Promise<AllTimeFigures[]> {
   const opened: Awaited<ReturnType<typeof openTarget>>[] = [];
+  const place = (size: number) => (mongoUri ? `${mongoUri}bench_all_time_${size}` : undefined);
   try {
-    for (const size of sizes) opened.push(await openTarget(join(root, "all-time"), size, progress));
+    for (const size of sizes)
+      opened.push(
+        await openTarget(
+          join(root, "all-time", mongoUri ? "mongodb" : "sqlite"),
+          size,
+          progress,
+          place(size),
+        ),
+      );
     const targets = opened.map((o) => o.target);
     for (const t of targets) await inTurn(t, allTime())();
     const costs = await repeated(targets, (t) => inTurn(t, allTime())());

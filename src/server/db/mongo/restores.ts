@@ -136,6 +136,9 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       );
     },
     async finish(userId, restoreId) {
+      // The restored invoices go into the day and month rows by the next build; asked before the
+      // totals' change, which is the restore's last write.
+      await totals.rebuildPeriods(userId);
       await totals.add(userId, await restoredFigures(userId, restoreId), totalsKey(restoreId));
       const result = await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
       return result.deletedCount === 1;

@@ -36,6 +36,8 @@ export type CollectionName =
   | "invoiceCounters"
   | "intents"
   | "accountTotals"
+  | "dayTotals"
+  | "monthTotals"
   | "migrations"
   | "restores";
 
