@@ -14,7 +14,7 @@ import { toLocalDateTime } from "../src/shared/datetime";
 import { Customer, type Id, Invoice, Product, User } from "../src/shared/models";
 import { saleTotals, toInvoiceItem } from "../src/shared/totals";
 import { saleBody, signIn } from "./http";
-import { BENCH_PASSWORD, mongoWriter, portWriter } from "./seed";
+import { BENCH_PASSWORD, portWriter } from "./seed";
 import { type ServerProcess, startServer } from "./server";
 import { median } from "./stats";
 
@@ -22,9 +22,8 @@ export const HISTORY_SIZES = [1_000, 10_000, 100_000];
 /** Shops the analytics of all time, with its chart of the last 12 months, is measured on. */
 export const ALL_TIME_SIZES = [1_000, 300_000];
 /**
- * The same on MongoDB: the test server reads its whole collection for every query other than by
- * _id, so the build of the running totals, which claims invoices in batches, grows with the square
- * of the history there and the largest shop stays smaller.
+ * The same on MongoDB, whose test server stores one document at a time slowly enough that the
+ * largest shop stays smaller there.
  */
 export const MONGO_ALL_TIME_SIZES = [1_000, 10_000];
 const BUSY_CUSTOMER_INVOICES = 500;
@@ -44,15 +43,16 @@ const DASHBOARD = [
   "/api/settings",
 ];
 const ANALYTICS = ["/api/invoices/summary", "/api/invoices?limit=10", "/api/customers", "/api/products"];
-/** All time as the analytics screen shows it: the screen's requests, then one sum per bar of its chart. */
-function allTime(): string[] {
+/** One sum per bar of the All time chart. */
+function allTimeBars(): string[] {
   const plan = chartPlan("All time");
   if (plan.by !== "month") throw new Error("All time is charted by month");
-  const bars = plan.bars.map(
+  return plan.bars.map(
     ({ from, to }) => `/api/invoices/summary?${new URLSearchParams({ from, to }).toString()}`,
   );
-  return [...ANALYTICS, ...bars];
 }
+/** All time as the analytics screen shows it: the screen's requests, then its bars. */
+const allTime = () => [...ANALYTICS, ...allTimeBars()];
 const customerDetail = (id: Id) => [
   `/api/customers/${id}/invoices?limit=50`,
   `/api/customers/${id}/invoices/summary`,
@@ -251,15 +251,11 @@ function records(userId: Id, invoices: number) {
 const newObjectId = (): Id => new ObjectId().toHexString();
 
 /**
- * On MongoDB the documents go in as a server that kept no running totals stored them, and the
- * totals with their day and month rows are built from them before the server starts: the
- * migration an existing database goes through, timed in `buildMs`.
+ * On MongoDB through the port as well, one invoice at a time, so its running totals and their day
+ * and month rows are kept as sales keep them (bulk documents would leave them to a build, which
+ * the test server makes slow).
  */
-async function seed(
-  dataDir: string,
-  invoices: number,
-  mongodbUri?: string,
-): Promise<Shop & { buildMs: number }> {
+async function seed(dataDir: string, invoices: number, mongodbUri?: string): Promise<Shop> {
   const db = await openDatabase({ dataDir, mongodbUri, log: () => undefined });
   await db.connect();
   try {
@@ -267,12 +263,8 @@ async function seed(
     const user = await db.users.insert(User({ mobileNumber, password: await hashPassword(BENCH_PASSWORD) }));
     if (user.kind !== "inserted") throw new Error("The history account exists already");
     const shop = records(user.value.id, invoices);
-    const writer = mongodbUri ? mongoWriter(mongodbUri) : portWriter(db);
-    await writer.write(shop).finally(() => writer.close());
-    const started = performance.now();
-    await db.invoices.buildTotals(user.value.id);
+    await portWriter(db).write(shop);
     return {
-      buildMs: performance.now() - started,
       userId: user.value.id,
       mobileNumber,
       products: shop.products,
@@ -306,11 +298,10 @@ async function openTarget(
 ) {
   const dataDir = join(root, `history-${invoices}`);
   const started = performance.now();
-  const { buildMs, ...shop } = await seed(dataDir, invoices, mongodbUri);
+  const shop = await seed(dataDir, invoices, mongodbUri);
   const seedMs = performance.now() - started;
   progress(
-    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s` +
-      (mongodbUri ? ` on MongoDB, its running totals built in ${(buildMs / 1000).toFixed(1)} s` : ""),
+    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s${mongodbUri ? " on MongoDB" : ""}`,
   );
   const server = await startServer({ dataDir, mongodbUri });
   // Payments reopen the busy customer's invoices in the SQLite file; All time makes none.
@@ -399,6 +390,8 @@ export async function measureHistories(
 export interface AllTimeFigures {
   invoices: number;
   cost: Cost;
+  /** The chart's bars alone. */
+  bars: Cost;
 }
 
 /**
@@ -426,7 +419,8 @@ export async function measureAllTime(
     const targets = opened.map((o) => o.target);
     for (const t of targets) await inTurn(t, allTime())();
     const costs = await repeated(targets, (t) => inTurn(t, allTime())());
-    return targets.map((t, k) => ({ invoices: t.invoices, cost: costs[k] as Cost }));
+    const bars = await repeated(targets, (t) => inTurn(t, allTimeBars())());
+    return targets.map((t, k) => ({ invoices: t.invoices, cost: costs[k] as Cost, bars: bars[k] as Cost }));
   } finally {
     for (const o of opened) await o.close();
   }

@@ -121,5 +121,7 @@ describe.each(testEngines)("$name period figures", ({ open }) => {
       ),
       { numRuns: 15 },
     );
-  });
+    // Every sale and payment writes the totals and two rows: the MongoDB test server, which runs one
+    // command at a time for every test file beside this one, can take minutes for them.
+  }, 300_000);
 });

@@ -28,6 +28,12 @@ export type Grain = (typeof GRAINS)[number]["name"];
 
 const rowId = (userId: Id, period: string) => `${userId}:${period}`;
 
+/** An invoice's figures as counted, under its stored createdAt. */
+export interface Counted {
+  createdAt: unknown;
+  counted: TotalsChange;
+}
+
 /** The stored createdAt's text, which the periods of invoice queries compare; null when it has none. */
 const dateText = (createdAt: unknown): string | null => (typeof createdAt === "string" ? createdAt : null);
 
@@ -78,23 +84,40 @@ export function periodTotals(service: MongoDbService) {
     });
   }
 
+  /** The figures of the invoices by the row of their day or month. */
+  function byRow(userId: Id, length: number, invoices: readonly Counted[]): Map<string, TotalsChange> {
+    const rows = new Map<string, TotalsChange[]>();
+    for (const invoice of invoices) {
+      const text = dateText(invoice.createdAt);
+      if (text === null) continue;
+      const id = rowId(userId, text.slice(0, length));
+      const counted = rows.get(id);
+      if (counted) counted.push(invoice.counted);
+      else rows.set(id, [invoice.counted]);
+    }
+    return new Map([...rows].map(([id, counted]) => [id, sumOfFigures(counted)]));
+  }
+
   /** The tag's claims, as each claim noted what it counted, into the rows of their days and months. */
-  async function applyTag(
-    userId: Id,
-    claims: readonly { createdAt: unknown; counted: TotalsChange }[],
-    tag: string,
-  ) {
+  async function applyTag(userId: Id, claims: readonly Counted[], tag: string) {
     for (const { name, length } of GRAINS) {
-      const byRow = new Map<string, TotalsChange[]>();
-      for (const claim of claims) {
-        const text = dateText(claim.createdAt);
-        if (text === null) continue;
-        const id = rowId(userId, text.slice(0, length));
-        const counted = byRow.get(id);
-        if (counted) counted.push(claim.counted);
-        else byRow.set(id, [claim.counted]);
+      for (const [id, sum] of byRow(userId, length, claims)) await addClaims(service, name, id, tag, sum);
+    }
+  }
+
+  /** The invoices' figures into the rows of their days and months, each row's sum once per key. */
+  async function addAll(userId: Id, invoices: readonly Counted[], once: EffectKey) {
+    for (const { name, length } of GRAINS) {
+      for (const [id, sum] of byRow(userId, length, invoices)) {
+        await keyedEffect(
+          service,
+          name,
+          { _id: id },
+          once,
+          { update: { $inc: increments(sum) } },
+          { kept: TOTALS_EFFECTS_KEPT, upsert: true },
+        );
       }
-      for (const [id, counted] of byRow) await addClaims(service, name, id, tag, sumOfFigures(counted));
     }
   }
 
@@ -107,5 +130,5 @@ export function periodTotals(service: MongoDbService) {
     }
   }
 
-  return { add, read, days, applyTag, drop };
+  return { add, addAll, read, days, applyTag, drop };
 }

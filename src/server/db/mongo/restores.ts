@@ -2,10 +2,12 @@
 // second claim is a duplicate key), and a `restoreId` on every document a restore writes, which
 // its undo deletes by. Restored invoices are marked as the running totals' own (no build counts
 // them) and their sums go into the totals at the end in one keyed change: a restore whose change
-// is there had finished all its writes, and is finished instead of undone.
+// is there had finished all its writes, and is finished instead of undone. Their sums by day and
+// month go into the rows after it, under the same key.
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
+import { NO_INVOICES } from "../port";
 import {
   customerDocument,
   invoiceDocument,
@@ -14,11 +16,9 @@ import {
   productDocument,
   settingsDocument,
 } from "./documents";
+import { readFigures, sumOfFigures, type TotalsChange } from "./figures";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { accountTotals } from "./totals";
-
-/** The totals' mark on restored invoices: their figures are added when the restore finishes. */
-const RESTORED = "restored";
+import { accountTotals, RESTORED_DATED } from "./totals";
 
 const WRITTEN = ["payments", "invoices", "customers", "products"] as const;
 
@@ -63,10 +63,40 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     return { count, totalSales, totalPaid, totalPending };
   }
 
+  /**
+   * The restore's invoices into the day and month rows, under the key of its totals' change: summed
+   * by day as the cursor brings them, so no more than a day's sums are held per day.
+   */
+  async function addToRows(userId: Id, restoreId: string) {
+    const days = await service.run("invoices", async (c) => {
+      const sums = new Map<string, TotalsChange>();
+      const cursor = c.find(
+        { userId: objectId(userId), restoreId },
+        { projection: { createdAt: 1, total: 1, paidAmount: 1, remainingAmount: 1 } },
+      );
+      for await (const doc of cursor) {
+        if (typeof doc.createdAt !== "string") continue;
+        const day = doc.createdAt.slice(0, 10);
+        const counted = {
+          count: 1,
+          totalSales: doc.total,
+          totalPaid: doc.paidAmount,
+          totalPending: doc.remainingAmount,
+        };
+        sums.set(day, sumOfFigures([sums.get(day) ?? NO_INVOICES, readFigures(counted)]));
+      }
+      return sums;
+    });
+    const invoices = [...days].map(([createdAt, counted]) => ({ createdAt, counted }));
+    await totals.addAllToPeriods(userId, invoices, totalsKey(restoreId));
+  }
+
   async function undo(userId: Id, restoreId: string) {
     const claim = await service.run("restores", (c) => c.findOne(claimOf(userId, restoreId)));
     if (!claim) return;
+    // Finished but for its rows and its claim.
     if (await inTotals(userId, restoreId)) {
+      await addToRows(userId, restoreId);
       await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
       return;
     }
@@ -102,7 +132,7 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     },
     async insert(restoreId, { collection, records }) {
       if (records.length === 0) return null;
-      const marks = collection === "invoices" ? { restoreId, inTotals: RESTORED } : { restoreId };
+      const marks = collection === "invoices" ? { restoreId, inTotals: RESTORED_DATED } : { restoreId };
       const docs: Document[] = records.map((record) => ({
         ...(toMap[collection] as (r: typeof record) => Document)(record),
         ...marks,
@@ -136,10 +166,9 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       );
     },
     async finish(userId, restoreId) {
-      // The restored invoices go into the day and month rows by the next build; asked before the
-      // totals' change, which is the restore's last write.
-      await totals.rebuildPeriods(userId);
+      // The totals' change finishes the restore; its rows follow, or an undo adds them.
       await totals.add(userId, await restoredFigures(userId, restoreId), totalsKey(restoreId));
+      await addToRows(userId, restoreId);
       const result = await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
       return result.deletedCount === 1;
     },

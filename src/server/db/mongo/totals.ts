@@ -44,13 +44,17 @@ export type { TotalsChange } from "./figures";
 
 /** `inTotals` of an invoice counted into the totals and its day and month rows as it was stored. */
 export const DATED = "dated";
+/** `inTotals` of a restored invoice, counted into both when its restore finishes. */
+export const RESTORED_DATED = "restoredDated";
+const DATED_MARKS = [DATED, RESTORED_DATED];
 
 /** Invoices a build claims at a time; its lease is renewed with each batch. */
 const BUILD_BATCH = 500;
 const BUILD_WAIT_STEP_MS = 100;
 
 /** Whether the invoice document is counted in the day and month rows. */
-export const isDated = (doc: Document): boolean => doc.inTotals === DATED || doc.inPeriods !== undefined;
+export const isDated = (doc: Document): boolean =>
+  DATED_MARKS.includes(doc.inTotals) || doc.inPeriods !== undefined;
 
 export function accountTotals(service: MongoDbService) {
   const periods = periodTotals(service);
@@ -156,7 +160,7 @@ export function accountTotals(service: MongoDbService) {
       const unclaimed = await service.run("invoices", (c) =>
         c
           .find(
-            { userId: account, inTotals: { $ne: DATED }, inPeriods: { $exists: false } },
+            { userId: account, inTotals: { $nin: DATED_MARKS }, inPeriods: { $exists: false } },
             { projection: { total: 1, paidAmount: 1, remainingAmount: 1, inTotals: 1 } },
           )
           .limit(BUILD_BATCH)
@@ -229,5 +233,14 @@ export function accountTotals(service: MongoDbService) {
     await periods.drop(userId);
   }
 
-  return { add, addToPeriods: periods.add, read, readPeriods, build, rebuildPeriods, drop };
+  return {
+    add,
+    addToPeriods: periods.add,
+    addAllToPeriods: periods.addAll,
+    read,
+    readPeriods,
+    build,
+    rebuildPeriods,
+    drop,
+  };
 }
