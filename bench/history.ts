@@ -21,6 +21,11 @@ import { median } from "./stats";
 export const HISTORY_SIZES = [1_000, 10_000, 100_000];
 /** Shops the analytics of all time, with its chart of the last 12 months, is measured on. */
 export const ALL_TIME_SIZES = [1_000, 300_000];
+/**
+ * The same on MongoDB, whose test server stores one document at a time slowly enough that the
+ * largest shop stays smaller there.
+ */
+export const MONGO_ALL_TIME_SIZES = [1_000, 10_000];
 const BUSY_CUSTOMER_INVOICES = 500;
 const BUSY_CUSTOMER_OPEN = 20;
 const OTHER_CUSTOMERS = 200;
@@ -38,15 +43,16 @@ const DASHBOARD = [
   "/api/settings",
 ];
 const ANALYTICS = ["/api/invoices/summary", "/api/invoices?limit=10", "/api/customers", "/api/products"];
-/** All time as the analytics screen shows it: the screen's requests, then one sum per bar of its chart. */
-function allTime(): string[] {
+/** One sum per bar of the All time chart. */
+function allTimeBars(): string[] {
   const plan = chartPlan("All time");
   if (plan.by !== "month") throw new Error("All time is charted by month");
-  const bars = plan.bars.map(
+  return plan.bars.map(
     ({ from, to }) => `/api/invoices/summary?${new URLSearchParams({ from, to }).toString()}`,
   );
-  return [...ANALYTICS, ...bars];
 }
+/** All time as the analytics screen shows it: the screen's requests, then its bars. */
+const allTime = () => [...ANALYTICS, ...allTimeBars()];
 const customerDetail = (id: Id) => [
   `/api/customers/${id}/invoices?limit=50`,
   `/api/customers/${id}/invoices/summary`,
@@ -244,8 +250,13 @@ function records(userId: Id, invoices: number) {
 
 const newObjectId = (): Id => new ObjectId().toHexString();
 
-async function seed(dataDir: string, invoices: number): Promise<Shop> {
-  const db = await openDatabase({ dataDir, log: () => undefined });
+/**
+ * On MongoDB through the port as well, one invoice at a time, so its running totals and their day
+ * and month rows are kept as sales keep them (bulk documents would leave them to a build, which
+ * the test server makes slow).
+ */
+async function seed(dataDir: string, invoices: number, mongodbUri?: string): Promise<Shop> {
+  const db = await openDatabase({ dataDir, mongodbUri, log: () => undefined });
   await db.connect();
   try {
     const mobileNumber = String(7_100_000_000 + invoices);
@@ -278,17 +289,23 @@ function reopener(dataDir: string, shop: Shop) {
   return { reopen: () => reopen(), close: () => file.close() };
 }
 
-/** Seeds a shop of the size and starts a server on it. */
-async function openTarget(root: string, invoices: number, progress: (line: string) => void) {
+/** Seeds a shop of the size and starts a server on it; on MongoDB when given its URI. */
+async function openTarget(
+  root: string,
+  invoices: number,
+  progress: (line: string) => void,
+  mongodbUri?: string,
+) {
   const dataDir = join(root, `history-${invoices}`);
   const started = performance.now();
-  const shop = await seed(dataDir, invoices);
+  const shop = await seed(dataDir, invoices, mongodbUri);
   const seedMs = performance.now() - started;
   progress(
-    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s`,
+    `history of ${invoices.toLocaleString("en-US")} invoices seeded in ${(seedMs / 1000).toFixed(1)} s${mongodbUri ? " on MongoDB" : ""}`,
   );
-  const server = await startServer({ dataDir });
-  const file = reopener(dataDir, shop);
+  const server = await startServer({ dataDir, mongodbUri });
+  // Payments reopen the busy customer's invoices in the SQLite file; All time makes none.
+  const file = mongodbUri ? { reopen: () => undefined, close: () => undefined } : reopener(dataDir, shop);
   const close = async () => {
     file.close();
     await server.stop();
@@ -373,21 +390,37 @@ export async function measureHistories(
 export interface AllTimeFigures {
   invoices: number;
   cost: Cost;
+  /** The chart's bars alone. */
+  bars: Cost;
 }
 
-/** The analytics of all time on a shop of each size, measured in turns like the other screens. */
+/**
+ * The analytics of all time on a shop of each size, measured in turns like the other screens; on
+ * MongoDB when given the test server's URI.
+ */
 export async function measureAllTime(
   root: string,
   sizes: readonly number[],
   progress: (line: string) => void,
+  mongoUri?: string,
 ): Promise<AllTimeFigures[]> {
   const opened: Awaited<ReturnType<typeof openTarget>>[] = [];
+  const place = (size: number) => (mongoUri ? `${mongoUri}bench_all_time_${size}` : undefined);
   try {
-    for (const size of sizes) opened.push(await openTarget(join(root, "all-time"), size, progress));
+    for (const size of sizes)
+      opened.push(
+        await openTarget(
+          join(root, "all-time", mongoUri ? "mongodb" : "sqlite"),
+          size,
+          progress,
+          place(size),
+        ),
+      );
     const targets = opened.map((o) => o.target);
     for (const t of targets) await inTurn(t, allTime())();
     const costs = await repeated(targets, (t) => inTurn(t, allTime())());
-    return targets.map((t, k) => ({ invoices: t.invoices, cost: costs[k] as Cost }));
+    const bars = await repeated(targets, (t) => inTurn(t, allTimeBars())());
+    return targets.map((t, k) => ({ invoices: t.invoices, cost: costs[k] as Cost, bars: bars[k] as Cost }));
   } finally {
     for (const o of opened) await o.close();
   }

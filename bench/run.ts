@@ -9,7 +9,13 @@ import { measureSaleCosts, type SaleCost } from "./counts";
 import { EXPORT_INVOICES, EXPORT_SHAPE, exportRows, measureExports } from "./export";
 import { measureFloor } from "./floor";
 import { gstr1Row, measureGstr1 } from "./gst_returns";
-import { ALL_TIME_SIZES, HISTORY_SIZES, measureAllTime, measureHistories } from "./history";
+import {
+  ALL_TIME_SIZES,
+  HISTORY_SIZES,
+  MONGO_ALL_TIME_SIZES,
+  measureAllTime,
+  measureHistories,
+} from "./history";
 import {
   checkoutScenario,
   type Engine,
@@ -156,6 +162,9 @@ try {
 
   const history = await measureHistories(root, HISTORY_SIZES, progress);
   const allTime = await measureAllTime(root, ALL_TIME_SIZES, progress);
+  const allTimeOnMongo = mongo
+    ? await measureAllTime(root, MONGO_ALL_TIME_SIZES, progress, places.mongoUri)
+    : null;
 
   const saleCosts = new Map<Engine, SaleCost[]>();
   for (const engine of engines) saleCosts.set(engine, await measureSaleCosts(engine, places.mongoUri));
@@ -201,7 +210,7 @@ try {
     rssRow("shop server", shopRss, BUDGETS.rssMb),
     ...floorRows(floor),
     ...historyRows(history, BUDGETS.rssMb),
-    allTimeRow(allTime),
+    allTimeRow(allTime, allTimeOnMongo),
     ...pdfRows(pdfs, BUDGETS.pdfMs),
     ...bundleRows(bundle, BUDGETS.firstScreenBytes),
     ...latencyRows(latency, BUDGETS.inputToPaintMs),

@@ -247,21 +247,50 @@ export function historyRows(all: HistoryFigures[], rssLimitMib: number): Row[] {
   return rows;
 }
 
-/** All time on the analytics screen, whose monthly bars read running totals whatever the history. */
-export function allTimeRow(all: AllTimeFigures[]): Row {
+/**
+ * The growth of one engine's All time from its smallest shop to its largest, of the whole screen
+ * or of its bars alone, and whether it is within budget.
+ */
+function allTimeGrowth(all: AllTimeFigures[], judged: "cost" | "bars") {
   const [first, last] = [all[0], all.at(-1)];
-  const within =
-    first !== undefined &&
-    last !== undefined &&
-    last.cost.ms <= HISTORY_BUDGET * first.cost.ms &&
-    last.cost.bytes <= HISTORY_BUDGET * first.cost.bytes;
   const sizes = all.map((f) => f.invoices.toLocaleString("en-US"));
+  const what = judged === "bars" ? "its bars" : "the screen";
   return {
-    measure: `history: analytics All time with its 12 monthly bars (${first?.cost.requests ?? 0} requests)`,
-    sqlite: all.map((f, i) => `${sizes[i]}: ${ms(f.cost.ms)} · ${bytes(f.cost.bytes)}`).join("; "),
-    mongodb: NOT_ON_TEST_SERVER,
-    ratio: first && last ? `×${(last.cost.ms / first.cost.ms).toFixed(2)} (${sizes.at(-1)}/${sizes[0]})` : "",
-    budget: budgetText(`${sizes.at(-1)} within ${HISTORY_BUDGET}× of ${sizes[0]}, time and bytes`, within),
+    first,
+    figures: all
+      .map((f, i) => `${sizes[i]}: ${ms(f.cost.ms)} · ${bytes(f.cost.bytes)} (its bars ${ms(f.bars.ms)})`)
+      .join("; "),
+    ratio:
+      first && last
+        ? `${what} ×${(last[judged].ms / first[judged].ms).toFixed(2)} (${sizes.at(-1)}/${sizes[0]})`
+        : "",
+    budget: `${what}: ${sizes.at(-1)} within ${HISTORY_BUDGET}× of ${sizes[0]}, time and bytes`,
+    within:
+      first !== undefined &&
+      last !== undefined &&
+      last[judged].ms <= HISTORY_BUDGET * first[judged].ms &&
+      last[judged].bytes <= HISTORY_BUDGET * first[judged].bytes,
+  };
+}
+
+/**
+ * All time on the analytics screen, whose monthly bars read running totals whatever the history;
+ * the ratio column holds each engine's growth with its history, SQLite's first. On the MongoDB
+ * test server the screen's page of the latest invoices reads the whole collection, so there the
+ * bars alone are judged.
+ */
+export function allTimeRow(all: AllTimeFigures[], mongo: AllTimeFigures[] | null): Row {
+  const sqlite = allTimeGrowth(all, "cost");
+  const onMongo = mongo && allTimeGrowth(mongo, "bars");
+  return {
+    measure: `history: analytics All time with its 12 monthly bars (${sqlite.first?.cost.requests ?? 0} requests)`,
+    sqlite: sqlite.figures,
+    mongodb: onMongo ? onMongo.figures : NOT_ON_TEST_SERVER,
+    ratio: [sqlite.ratio, onMongo?.ratio].filter(Boolean).join("; "),
+    budget: [
+      budgetText(`SQLite, ${sqlite.budget}`, sqlite.within),
+      ...(onMongo ? [budgetText(`MongoDB, ${onMongo.budget}`, onMongo.within)] : []),
+    ].join("; "),
   };
 }
 

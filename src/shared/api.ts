@@ -21,6 +21,7 @@ import {
   STATE_MESSAGE,
   UPI_MESSAGE,
 } from "./gst";
+import { inShapeOrder, invoiceItemRecord, invoiceRecord } from "./invoice_schema";
 import { LANGUAGES } from "./languages";
 import { creditNoteRequestSchema } from "./models/credit_note_request";
 import { idSchema } from "./models/ids";
@@ -105,39 +106,9 @@ export const customerSchema = z.object({
   deliveryAddress: z.optional(z.string()),
 });
 
-export const invoiceItemSchema = z.object({
-  productName: z.string(),
-  quantity: amount,
-  unit: z.string(),
-  pricePerUnit: amount,
-  total: amount,
-  hsnCode: z.optional(z.string()),
-  gstPercentage: z.optional(amount),
-});
+export const invoiceItemSchema = invoiceItemRecord;
 
-export const invoiceSchema = z.object({
-  id: idSchema,
-  userId: z.optional(idSchema),
-  customerId: idSchema,
-  customerName: z.string(),
-  customerMobile: z.string(),
-  items: z.array(invoiceItemSchema),
-  subtotal: amount,
-  discountType: amount,
-  discountValue: amount,
-  discountAmount: amount,
-  gstPercentage: amount,
-  gstAmount: amount,
-  total: amount,
-  paidAmount: amount,
-  remainingAmount: amount,
-  createdAt: z.string(),
-  invoiceNumber: z.optional(z.string()),
-  customerGstin: z.optional(z.string()),
-  customerAddress: z.optional(z.string()),
-  customerState: z.optional(z.string()),
-  customerDeliveryAddress: z.optional(z.string()),
-});
+export const invoiceSchema = z.extend(invoiceRecord, { id: idSchema });
 
 export const settingsSchema = z.object({
   id: z.optional(idSchema),
@@ -459,15 +430,17 @@ export type SettingsBody = z.infer<typeof settingsBody>;
 export const BACKUP_FORMAT = "talvenna-backup";
 export const BACKUP_VERSION = 1;
 
-const backupInvoiceItem = z.strictObject({
-  productName: text,
-  quantity: boundedQuantity,
-  unit: shortText,
-  pricePerUnit: boundedAmount,
-  total: boundedAmount,
-  hsnCode: hsnField,
-  gstPercentage: gstRateField,
-});
+const backupInvoiceItem = z.strictObject(
+  inShapeOrder(invoiceItemRecord.shape, {
+    productName: text,
+    quantity: boundedQuantity,
+    unit: shortText,
+    pricePerUnit: boundedAmount,
+    total: boundedAmount,
+    hsnCode: hsnField,
+    gstPercentage: gstRateField,
+  }),
+);
 
 // The records of a backup, each with the limits the API puts on it; ids as they were stored.
 export const backupProduct = z.extend(productBody, { id: idSchema, createdAt: localDateTime });
@@ -476,30 +449,34 @@ export const backupCustomer = z.extend(customerBody, {
   remainingPayment: boundedAmount,
   createdAt: localDateTime,
 });
-export const backupInvoice = z.strictObject({
-  id: idSchema,
-  customerId: idSchema,
-  customerName: text,
-  customerMobile: shortText,
-  items: z
-    .array(backupInvoiceItem)
-    .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
-  subtotal: boundedAmount,
-  discountType: z.union([z.literal(0), z.literal(1)]),
-  discountValue: boundedAmount,
-  discountAmount: boundedAmount,
-  gstPercentage: boundedAmount,
-  gstAmount: boundedAmount,
-  total: boundedAmount,
-  paidAmount: boundedAmount,
-  remainingAmount: boundedAmount,
-  createdAt: localDateTime,
-  invoiceNumber: z.optional(shortText),
-  customerGstin: gstinField,
-  customerAddress: optionalText,
-  customerState: stateField,
-  customerDeliveryAddress: optionalText,
-});
+// A backup's invoices carry no owner: they are restored into the signed-in account.
+const { userId: _owner, ...backupInvoiceFields } = invoiceRecord.shape;
+export const backupInvoice = z.strictObject(
+  inShapeOrder(backupInvoiceFields, {
+    id: idSchema,
+    customerId: idSchema,
+    customerName: text,
+    customerMobile: shortText,
+    items: z
+      .array(backupInvoiceItem)
+      .check(z.maxLength(MAX_INVOICE_LINES, `must hold at most ${MAX_INVOICE_LINES} lines`)),
+    subtotal: boundedAmount,
+    discountType: z.union([z.literal(0), z.literal(1)]),
+    discountValue: boundedAmount,
+    discountAmount: boundedAmount,
+    gstPercentage: boundedAmount,
+    gstAmount: boundedAmount,
+    total: boundedAmount,
+    paidAmount: boundedAmount,
+    remainingAmount: boundedAmount,
+    createdAt: localDateTime,
+    invoiceNumber: z.optional(shortText),
+    customerGstin: gstinField,
+    customerAddress: optionalText,
+    customerState: stateField,
+    customerDeliveryAddress: optionalText,
+  }),
+);
 export const backupPayment = z.strictObject({
   id: idSchema,
   customerId: idSchema,

@@ -198,7 +198,12 @@ describe.each(testEngines)("$name credit note storage", ({ open }) => {
       totalSales: 31.5,
       totalPending: 31.5,
     });
-    expect(await figures({ from: "2026-05-01T00:00:00.000", to: "2026-06-01T00:00:00.000" })).toBe(31.5);
+    expect(
+      await db.invoices.summary(
+        { userId },
+        { from: "2026-05-01T00:00:00.000", to: "2026-06-01T00:00:00.000" },
+      ),
+    ).toMatchObject({ count: 1, totalSales: 31.5, totalPending: 31.5 });
     expect(await figures({ from: "2026-05-02T00:00:00.000", to: "2026-05-04T00:00:00.000" })).toBe(-73.5);
     expect(await figures({ from: "2026-05-02T11:00:00.000", to: "2026-05-03T08:00:00.000" })).toBe(-52.5);
     expect(

@@ -5,10 +5,12 @@ import { type Document, Double, Int32, MongoClient, ObjectId } from "mongodb";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startMongoTestServer } from "../../../scripts/mongo-test-server.mjs";
 import { Customer, type Id, Invoice, InvoiceItem, Product, User } from "../../shared/models";
+import type { CreditNote } from "../../shared/models/credit_note";
 import { freshDatabaseName, mongoTestUri, openTestMongo, withDatabaseName } from "../../testing/test_engines";
 import { createMongoDatabase } from "./mongo";
+import { creditNoteDocument } from "./mongo/credit_note_document";
 import { invoiceDocument } from "./mongo/documents";
-import { DatabaseUnavailable, MalformedRecord } from "./port";
+import { DatabaseUnavailable, MalformedRecord, type Stored } from "./port";
 
 const binary = new URL("../../../tools/mongo-test-server/bin/mongo-test-server", import.meta.url);
 
@@ -354,6 +356,140 @@ describe.runIf(mongoTestUri)("MongoDB documents", () => {
     await t.db.invoices.buildTotals(userId);
     const kept = await t.db.invoices.summary({ userId });
     expect(kept).toEqual({ count: 6, totalSales: 149.79, totalPaid: 0, totalPending: 149.79 });
+  });
+
+  it("builds the day and month rows of invoices stored before them, beside sales and payments, once each", async () => {
+    const { userId, invoiceOf } = await shopWithCustomer("9000000012", "Meena", "9000000013");
+    const dated = (total: number, paid: number, day: number) => {
+      const at = new Date(Date.UTC(2001, 0, 1 + day));
+      return { ...invoiceOf(total, paid), createdAt: `${at.toISOString().slice(0, 10)}T10:30:00.000` };
+    };
+    // Stored by servers before the rows: half before any totals, half counted in built totals.
+    const before = Array.from({ length: 24 }, (_, i) => dated(10 + i, i % 4 === 0 ? 5 : 0, i * 4));
+    const [bare, counted] = [before.slice(0, 12), before.slice(12)];
+    await raw("invoices").insertMany([
+      ...bare.map((invoice) => invoiceDocument.toMap(invoice)),
+      ...counted.map((invoice) => ({ ...invoiceDocument.toMap(invoice), inTotals: "stored" })),
+    ]);
+    const sum = (pick: (invoice: (typeof before)[number]) => number) =>
+      new Double(counted.reduce((total, invoice) => total + pick(invoice), 0));
+    await raw("accountTotals").insertOne({
+      _id: new ObjectId(userId),
+      count: new Double(counted.length),
+      totalSales: sum((invoice) => invoice.total),
+      totalPaid: sum((invoice) => invoice.paidAmount),
+      totalPending: sum((invoice) => invoice.remainingAmount),
+      ready: true,
+    });
+    const sales = Array.from({ length: 6 }, (_, i) => dated(7 + i, 1, i * 15));
+    const writes = () => [
+      ...sales.map((sale, i) => t.db.invoices.insertOnce(sale, `sale-${i}:totals`)),
+      ...before
+        .filter((_, i) => i % 3 === 0)
+        .map((invoice, i) => t.db.invoices.applyPayment(invoice.id, userId, 2.5, `pay-${i}:share0`)),
+    ];
+    await Promise.all([t.db.invoices.buildTotals(userId), t.db.invoices.buildTotals(userId), ...writes()]);
+    await Promise.all([
+      ...writes(),
+      ...[...before, ...sales]
+        .filter((_, i) => i % 5 === 1)
+        .map((invoice, i) => t.db.invoices.applyPayment(invoice.id, userId, 1.5, `later-${i}:share0`)),
+    ]);
+    expect((await raw("accountTotals").findOne({ _id: new ObjectId(userId) }))?.periodsReady).toBe(true);
+
+    const stored = await raw("invoices")
+      .find({ userId: new ObjectId(userId) })
+      .toArray();
+    const expected = (from: string, to: string) => {
+      const kept = stored.filter((doc) => doc.createdAt >= from && doc.createdAt < to);
+      const paise = (key: string) => kept.reduce((total, doc) => total + Math.round(doc[key] * 100), 0) / 100;
+      return {
+        count: kept.length,
+        totalSales: paise("total"),
+        totalPaid: paise("paidAmount"),
+        totalPending: paise("remainingAmount"),
+      };
+    };
+    for (const [from, to] of [
+      ["2001-01-01T00:00:00.000", "2001-04-01T00:00:00.000"],
+      ["2001-01-09T00:00:00.000", "2001-03-05T00:00:00.000"],
+      ["2001-01-09T11:00:00.000", "2001-02-13T10:00:00.000"],
+      ["2000-12-01T00:00:00.000", "2001-02-01T00:00:00.000"],
+    ] as const) {
+      expect(await t.db.invoices.summary({ userId }, { from, to })).toEqual(expected(from, to));
+    }
+    const days = await t.db.invoices.daily({ userId }, "2001-01-01", "2001-01-31");
+    expect(days).toEqual(
+      [...new Set(stored.map((doc) => String(doc.createdAt).slice(0, 10)))]
+        .filter((date) => date <= "2001-01-31")
+        .sort()
+        .map((date) => {
+          const { count, totalSales, totalPaid } = expected(date, `${date}~`);
+          return { date, count, totalSales, totalPaid };
+        }),
+    );
+    expect(await raw("dayTotals").countDocuments({})).toBeGreaterThan(0);
+  });
+
+  it("counts credit notes stored before the rows into them once, beside notes made meanwhile", async () => {
+    const { userId, invoiceOf } = await shopWithCustomer("9000000014", "Kiran", "9000000015");
+    const invoice = { ...invoiceOf(300, 0), createdAt: "2001-03-10T10:00:00.000" };
+    const noteOf = (createdAt: string, total: number): Stored<CreditNote> & { userId: Id } => ({
+      id: new ObjectId().toHexString(),
+      userId,
+      creditNoteNumber: `CN/${createdAt}`,
+      createdAt,
+      invoiceId: invoice.id,
+      invoiceDate: invoice.createdAt,
+      invoiceTotal: invoice.total,
+      customerId: invoice.customerId,
+      customerName: "Kiran",
+      reason: "Post-sale discount",
+      sameState: true,
+      lines: [],
+      priceReduction: total,
+      taxes: [],
+      taxableValue: total,
+      cgst: 0,
+      sgst: 0,
+      igst: 0,
+      total,
+      againstInvoice: total,
+      aboveOwed: 0,
+    });
+    // Stored by a server that kept totals but no rows: the invoice and two notes in the totals.
+    const earlier = [noteOf("2001-03-11T09:00:00.000", 40), noteOf("2001-04-02T09:00:00.000", 25)];
+    await raw("invoices").insertOne({ ...invoiceDocument.toMap(invoice), inTotals: "stored" });
+    await raw("creditNotes").insertMany(earlier.map((note) => creditNoteDocument.toMap(note)));
+    await raw("accountTotals").insertOne({
+      _id: new ObjectId(userId),
+      count: new Double(1),
+      totalSales: new Double(235),
+      totalPaid: new Double(0),
+      totalPending: new Double(300),
+      ready: true,
+      effects: earlier.map((_, i) => ({ key: `earlier-${i}:note` })),
+    });
+    const later = noteOf("2001-03-20T09:00:00.000", 10);
+    await Promise.all([
+      t.db.invoices.buildTotals(userId),
+      t.db.invoices.buildTotals(userId),
+      t.db.creditNotes.insertOnce(later, "later:note"),
+    ]);
+    // Repeats under the notes' keys count nothing again.
+    await t.db.creditNotes.insertOnce(later, "later:note");
+    for (const [i, note] of earlier.entries()) await t.db.creditNotes.insertOnce(note, `earlier-${i}:note`);
+    await t.db.invoices.buildTotals(userId);
+
+    const sales = (from: string, to: string) =>
+      t.db.invoices.summary({ userId }, { from, to }).then((summary) => summary.totalSales);
+    expect(await sales("2001-03-01T00:00:00.000", "2001-04-01T00:00:00.000")).toBe(250);
+    expect(await sales("2001-03-11T00:00:00.000", "2001-03-21T00:00:00.000")).toBe(-50);
+    expect(await sales("2001-03-10T12:00:00.000", "2001-05-01T00:00:00.000")).toBe(-75);
+    expect(await sales("2001-01-01T00:00:00.000", "2002-01-01T00:00:00.000")).toBe(225);
+    expect((await t.db.invoices.summary({ userId })).totalSales).toBe(225);
+    const month = await raw("monthTotals").findOne({ _id: `${userId}:2001-03` } as Document);
+    expect(Number(month?.totalSales)).toBe(250);
   });
 });
 

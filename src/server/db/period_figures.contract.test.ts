@@ -50,6 +50,8 @@ describe.each(testEngines)("$name period figures", ({ open }) => {
       Customer({ userId, name: "Asha", mobileNumber: "9876543210" }) as Customer & { userId: Id },
     );
     if (customer.kind !== "inserted") throw new Error("customer not inserted");
+    // Built before the sales, so every read below comes from the running totals where it can.
+    await db.invoices.buildTotals(userId);
     return { userId, customerId: customer.value.id };
   }
 
@@ -119,5 +121,7 @@ describe.each(testEngines)("$name period figures", ({ open }) => {
       ),
       { numRuns: 15 },
     );
-  });
+    // Every sale and payment writes the totals and two rows: the MongoDB test server, which runs one
+    // command at a time for every test file beside this one, can take minutes for them.
+  }, 300_000);
 });

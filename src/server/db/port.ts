@@ -243,8 +243,9 @@ export interface InvoicesRepo {
    */
   insertOnce(invoice: Stored<Invoice> & { userId: Id }, once?: EffectKey): Promise<void>;
   /**
-   * Counts the owner's invoices stored before their running totals were kept into them. Nothing to
-   * do on SQLite, whose migration counted them; on MongoDB the summary starts it when it finds none.
+   * Counts the owner's invoices stored before their running totals, or their day and month rows,
+   * were kept into them. Nothing to do on SQLite, whose migrations counted them; on MongoDB a
+   * summary starts it when it finds them not built.
    */
   buildTotals(userId: Id): Promise<void>;
 }

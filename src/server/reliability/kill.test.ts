@@ -56,7 +56,7 @@ function mongoEngine(uri: string): Engine {
     open: () => createMongoDatabase(dbUri, { log: () => undefined }),
     async repeatedEffectKeys() {
       const repeated: string[] = [];
-      for (const name of ["products", "customers", "invoices", "accountTotals"]) {
+      for (const name of ["products", "customers", "invoices", "accountTotals", "dayTotals", "monthTotals"]) {
         for (const doc of await raw.db().collection(name).find({}).toArray()) {
           const keys = ((doc.effects ?? []) as { key: string }[]).map((effect) => effect.key);
           repeated.push(...keys.filter((key, i) => keys.indexOf(key) !== i));

@@ -185,6 +185,16 @@ describe.each(testEngines)("credit notes restored on $name", (engine) => {
     // 322 and 200 sold, 105, 30 and 100 credited.
     expect(await sales(target, moved.user.id)).toBeCloseTo(287, 6);
     expect(await sales(source, shop.user.id)).toBeCloseTo(287, 6);
+    // And by day and month, as their rows keep them.
+    const march = async (app: TestApp, userId: string) => ({
+      month: await app.db.invoices.summary(
+        { userId },
+        { from: "2024-03-01T00:00:00.000", to: "2024-04-01T00:00:00.000" },
+      ),
+      days: await app.db.invoices.daily({ userId }, "2024-03-01", "2024-03-31"),
+    });
+    expect(await march(target, moved.user.id)).toEqual(await march(source, shop.user.id));
+    expect((await march(target, moved.user.id)).month.totalSales).toBeCloseTo(287, 6);
     // A note made after on a restored invoice finds the notes it had, and is numbered after them.
     const owed = notes[0] as Stored<CreditNote>;
     const next = await moved.post(`/api/invoices/${owed.invoiceId}/credit-notes`, {

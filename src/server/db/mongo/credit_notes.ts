@@ -7,7 +7,7 @@ import { type CreditNotesRepo, dayRange } from "../port";
 import { creditNoteDocument } from "./credit_note_document";
 import { objectId } from "./documents";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { type accountTotals, creditNoteChange } from "./totals";
+import { type accountTotals, creditNoteChange, DATED } from "./totals";
 
 /**
  * The figures with the sales of the credit notes made within the same owner, customer and period
@@ -40,18 +40,29 @@ export function mongoCreditNotes(
   };
   return {
     async insertOnce(note, once) {
+      const change = creditNoteChange(note);
       try {
-        await service.run("creditNotes", (c) => c.insertOne(creditNoteDocument.toMap(note)));
+        await service.run("creditNotes", (c) =>
+          c.insertOne({ ...creditNoteDocument.toMap(note), inPeriods: DATED }),
+        );
       } catch (error) {
-        // Stored already under its id: its figures went into the totals under the same key, if any.
+        // Stored already under its id: its figures went into the totals, and its rows if it is
+        // marked for them, under the same key, if any. One stored by a server that kept no rows is
+        // counted in them by the next build of the rows.
         if (!isDuplicateKey(error)) throw error;
         const storedAlready = await service.run("creditNotes", (c) =>
-          c.findOne({ _id: objectId(note.id) }, { projection: { _id: 1 } }),
+          c.findOne({ _id: objectId(note.id) }, { projection: { inPeriods: 1 } }),
         );
         if (!storedAlready) throw error;
         if (once === undefined) return;
+        if (storedAlready.inPeriods !== DATED) {
+          await totals.add(note.userId, change, once);
+          if (storedAlready.inPeriods === undefined) await totals.rebuildPeriods(note.userId);
+          return;
+        }
       }
-      await totals.add(note.userId, creditNoteChange(note), once);
+      await totals.add(note.userId, change, once);
+      await totals.addToPeriods(note.userId, note.createdAt, change, once);
     },
     async findById(id, userId) {
       const doc = await service.run("creditNotes", (c) =>

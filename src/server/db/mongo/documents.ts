@@ -5,6 +5,7 @@ import { type Document, Double, Int32, Long, ObjectId } from "mongodb";
 import { z } from "zod";
 import { localNow, parseLocalDateTime } from "../../../shared/datetime";
 import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
+import { type Field, fieldsOf, invoiceItemRecord, invoiceRecord } from "../../../shared/invoice_schema";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -166,90 +167,76 @@ export const customerDocument = {
   },
 };
 
+// An invoice's keys are its shape's fields, in their order, its id under _id.
+const keyOf = (name: string) => (name === "id" ? "_id" : name);
+// Read as 0 where missing: invoices stored before discounts and GST have none.
+const ZERO_WHEN_MISSING = new Set(["discountType", "discountValue", "gstPercentage"]);
+
+/** A field's value as the document stores it; undefined leaves the key out. */
+function storedValue(value: unknown, { kind, optional }: Field): unknown {
+  if (value === undefined) return undefined;
+  switch (kind) {
+    case "id":
+      return objectId(value as Id);
+    case "amount":
+      return optional ? optionalDouble(value as number) : double(value as number);
+    case "dateTime":
+      return parseLocalDateTime(value as string);
+    case "lines":
+      return (value as InvoiceItem[]).map(invoiceItemDocument.toMap);
+    default:
+      return value;
+  }
+}
+
+const documentOf = (record: object, fields: readonly Field[]): Document =>
+  withoutUndefined(
+    Object.fromEntries(
+      fields.map((field) => [
+        keyOf(field.name),
+        storedValue((record as Record<string, unknown>)[field.name], field),
+      ]),
+    ),
+  );
+
+/** How a field's value is read from a document. */
+function readerOf({ name, kind, optional }: Field): z.core.$ZodType {
+  switch (kind) {
+    case "id":
+      return optional ? optionalObjectId : objectIdValue;
+    case "amount":
+      return optional ? optionalNumber : ZERO_WHEN_MISSING.has(name) ? numberOrZero : number;
+    case "dateTime":
+      return createdAt;
+    case "lines":
+      return z.array(itemDoc, { error: "expected an array" });
+    default:
+      return optional ? optionalText : text;
+  }
+}
+
+const readersOf = (fields: readonly Field[]) =>
+  Object.fromEntries(fields.map((field) => [keyOf(field.name), readerOf(field)]));
+
+const ITEM_FIELDS = fieldsOf(invoiceItemRecord.shape);
+const INVOICE_FIELDS = fieldsOf(invoiceRecord.shape);
+
 const itemDoc = z
-  .object(
-    {
-      productName: text,
-      quantity: number,
-      unit: text,
-      pricePerUnit: number,
-      total: number,
-      hsnCode: optionalText,
-      gstPercentage: optionalNumber,
-    },
-    { error: "expected an embedded document" },
-  )
-  .transform((item) => withoutUndefined(item));
+  .object(readersOf(ITEM_FIELDS), { error: "expected an embedded document" })
+  .transform((item) => withoutUndefined(item) as InvoiceItem);
 
 export const invoiceItemDocument = {
-  toMap: (item: InvoiceItem): Document =>
-    withoutUndefined({
-      productName: item.productName,
-      quantity: double(item.quantity),
-      unit: item.unit,
-      pricePerUnit: double(item.pricePerUnit),
-      total: double(item.total),
-      hsnCode: item.hsnCode,
-      gstPercentage: optionalDouble(item.gstPercentage),
-    }),
+  toMap: (item: InvoiceItem): Document => documentOf(item, ITEM_FIELDS),
   fromMap: read(itemDoc, "invoice item"),
 };
 
-const invoiceFromDoc = read(
-  z.object({
-    _id: optionalObjectId,
-    userId: optionalObjectId,
-    customerId: objectIdValue,
-    customerName: text,
-    customerMobile: text,
-    items: z.array(itemDoc, { error: "expected an array" }),
-    subtotal: number,
-    discountType: numberOrZero,
-    discountValue: numberOrZero,
-    discountAmount: number,
-    gstPercentage: numberOrZero,
-    gstAmount: number,
-    total: number,
-    paidAmount: number,
-    remainingAmount: number,
-    createdAt,
-    invoiceNumber: optionalText,
-    customerGstin: optionalText,
-    customerAddress: optionalText,
-    customerState: optionalText,
-    customerDeliveryAddress: optionalText,
-  }),
-  "invoices document",
-);
+const invoiceFromDoc = read(z.object(readersOf(INVOICE_FIELDS)), "invoices document");
 
 export const invoiceDocument = {
-  toMap: (invoice: Invoice): Document =>
-    withoutUndefined({
-      ...idKey("_id", invoice.id),
-      ...idKey("userId", invoice.userId),
-      customerId: objectId(invoice.customerId),
-      customerName: invoice.customerName,
-      customerMobile: invoice.customerMobile,
-      items: invoice.items.map(invoiceItemDocument.toMap),
-      subtotal: double(invoice.subtotal),
-      discountType: double(invoice.discountType),
-      discountValue: double(invoice.discountValue),
-      discountAmount: double(invoice.discountAmount),
-      gstPercentage: double(invoice.gstPercentage),
-      gstAmount: double(invoice.gstAmount),
-      total: double(invoice.total),
-      paidAmount: double(invoice.paidAmount),
-      remainingAmount: double(invoice.remainingAmount),
-      createdAt: parseLocalDateTime(invoice.createdAt),
-      invoiceNumber: invoice.invoiceNumber,
-      customerGstin: invoice.customerGstin,
-      customerAddress: invoice.customerAddress,
-      customerState: invoice.customerState,
-      customerDeliveryAddress: invoice.customerDeliveryAddress,
-    }),
+  toMap: (invoice: Invoice): Document => documentOf(invoice, INVOICE_FIELDS),
   fromMap: (doc: Document): Invoice => {
     const { _id, userId, ...rest } = invoiceFromDoc(doc);
-    return withoutUndefined({ id: _id, userId, ...rest });
+    return withoutUndefined({ id: _id, userId, ...rest }) as unknown as Invoice;
   },
 };
 

@@ -10,13 +10,20 @@ import { remainingMoved, roundedInvoice, roundedPayment } from "../../services/r
 import { customerDocument, invoiceDocument, paymentDocument } from "./documents";
 import { EFFECTS_KEPT, MAX_ATTEMPTS } from "./keyed_effect";
 import type { MongoDbService } from "./service";
-import type { accountTotals, TotalsChange } from "./totals";
+import { type accountTotals, isDated, type TotalsChange } from "./totals";
 
 const MIGRATION = "amountsInPaise";
 /** Noted on an invoice between its rounding and the moves that follow it. */
 const PENDING = "paiseMoves";
 
 type Counts = Record<"invoices" | "customers" | "payments", number>;
+
+/** An invoice's moves; `dated` when its totals' move goes into its day and month rows as well. */
+interface Moves {
+  remaining: number;
+  totals?: TotalsChange;
+  dated?: boolean;
+}
 
 const AMOUNTS = [
   "subtotal",
@@ -38,7 +45,7 @@ export async function roundStoredAmounts(
   const key = (doc: Document) => `${doc._id.toHexString()}:paise`;
 
   /** The moves noted on the invoice, into its customer's balance and the account's totals, once each. */
-  async function applyMoves(doc: Document, moves: { remaining: number; totals?: TotalsChange }) {
+  async function applyMoves(doc: Document, moves: Moves) {
     const userId = doc.userId.toHexString();
     // Not set to its paisa after each move: the balance is rounded once all its invoices moved it.
     if (moves.remaining !== 0) {
@@ -53,6 +60,8 @@ export async function roundStoredAmounts(
       );
     }
     if (moves.totals) await totals.add(userId, moves.totals, key(doc));
+    if (moves.totals && moves.dated === true)
+      await totals.addToPeriods(userId, doc.createdAt, moves.totals, key(doc));
     await service.run("invoices", (c) => c.updateOne({ _id: doc._id }, { $unset: { [PENDING]: "" } }));
   }
 
@@ -63,8 +72,9 @@ export async function roundStoredAmounts(
       const invoice = invoiceDocument.fromMap(doc);
       const rounded = roundedInvoice(invoice);
       if (rounded === invoice) return;
-      const moves = {
+      const moves: Moves = {
         remaining: remainingMoved(invoice, rounded),
+        ...(isDated(doc) ? { dated: true } : {}),
         ...(doc.inTotals === undefined
           ? {}
           : {
@@ -86,6 +96,8 @@ export async function roundStoredAmounts(
             paidAmount: doc?.paidAmount,
             remainingAmount: doc?.remainingAmount,
             [PENDING]: { $exists: false },
+            // A build's claim meanwhile counted the figures as they were.
+            inPeriods: { $exists: doc?.inPeriods !== undefined },
           },
           { $set: { ...set, [PENDING]: doubles(moves) } },
         ),
@@ -152,8 +164,9 @@ async function eachDocument(
   }
 }
 
-const doubles = (moves: { remaining: number; totals?: TotalsChange }): Document => ({
+const doubles = (moves: Moves): Document => ({
   remaining: new Double(moves.remaining),
+  ...(moves.dated ? { dated: true } : {}),
   ...(moves.totals
     ? { totals: Object.fromEntries(Object.entries(moves.totals).map(([k, v]) => [k, new Double(v)])) }
     : {}),

@@ -8,6 +8,7 @@ import { roundRupees, toPaise, toRupees } from "../../../shared/money";
 import { stockAfter } from "../../../shared/operations/effects";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
+import { periodPieces, sumOfPieces } from "../period_pieces";
 import {
   appliedShare,
   dayToThePaisa,
@@ -46,7 +47,7 @@ import {
 } from "./documents";
 import { keyedEffect, type Step } from "./keyed_effect";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { accountTotals, type TotalsChange } from "./totals";
+import { accountTotals, DATED, isDated, type TotalsChange } from "./totals";
 
 /** The record read from a stored document, which always has its _id. */
 function stored<T extends { id?: Id }>(record: T): Stored<T> {
@@ -122,7 +123,7 @@ function serialTakenBy(doc: Document, once: EffectKey): number | undefined {
 
 const DUST = 0.001;
 
-/** `inTotals` of an invoice counted into the account's totals as it was stored. */
+/** `inTotals` of an invoice that a server keeping no day and month rows counted as it stored it. */
 const STORED = "stored";
 
 /** One series of serials per owner and financial year, in its own collection. */
@@ -211,6 +212,42 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       c.aggregate([{ $match: match }, { $group: { _id: null, sum: { $sum: value } } }]).toArray(),
     );
     return group === undefined ? 0 : finiteSum(Number(group.sum));
+  }
+
+  /**
+   * The figures of the invoices of the scope within the period, summed by the database, their sales
+   * net of the credit notes made within the same scope and period.
+   */
+  async function summaryOf(scope: InvoiceScope, period?: Period): Promise<InvoiceSummary> {
+    const match = { ...scopeFilter(scope), ...periodFilter(period) };
+    const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
+    const summary = Object.fromEntries(
+      SUMMED.map(([figure], i) => [figure, sums[i]]),
+    ) as unknown as InvoiceSummary;
+    return withoutDust(await netOfCreditNotes(service, summary, match));
+  }
+
+  // One summed figure per day and query: the test server sums only one figure per $group, and
+  // knows no operator that cuts a day from the text.
+  async function summedDaily(scope: InvoiceScope, from: string, to: string) {
+    const days = await Promise.all(
+      daysFrom(from, to).map(async (date) => {
+        const match = { ...scopeFilter(scope), ...periodFilter({ from: date, to: addDays(date, 1) }) };
+        const [count, totalSales, totalPaid] = await Promise.all(
+          SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
+        );
+        const day = { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
+        return dayToThePaisa(await netOfCreditNotes(service, day, match));
+      }),
+    );
+    return days.filter((day) => day.count > 0);
+  }
+
+  /** A stored invoice's figures into the totals and its day and month rows, under one key. */
+  async function countDated(doc: Document, change: TotalsChange, once?: EffectKey) {
+    const userId = doc.userId.toHexString();
+    await totals.add(userId, change, once);
+    await totals.addToPeriods(userId, doc.createdAt, change, once);
   }
 
   /** Inserts the document and gives the record as a later read would give it. */
@@ -429,28 +466,27 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
           const kept = await totals.read(scope.userId);
           if (kept) return kept;
           buildInBackground(scope.userId);
+        } else if (scope.customerId === undefined) {
+          // The owner's whole days and months from their rows, only part-days from invoices.
+          const rows = await totals.readPeriods(scope.userId);
+          if (rows) {
+            const { edges, days, months } = periodPieces(period);
+            const pieces = await Promise.all([
+              ...edges.map((edge) => summaryOf(scope, edge)),
+              rows.read(scope.userId, "dayTotals", days),
+              rows.read(scope.userId, "monthTotals", months),
+            ]);
+            return sumOfPieces(pieces.flat());
+          }
+          buildInBackground(scope.userId);
         }
-        const match = { ...scopeFilter(scope), ...periodFilter(period) };
-        const sums = await Promise.all(SUMMED.map(([, value]) => summed(match, value)));
-        const summary = Object.fromEntries(
-          SUMMED.map(([figure], i) => [figure, sums[i]]),
-        ) as unknown as InvoiceSummary;
-        return withoutDust(await netOfCreditNotes(service, summary, match));
+        return summaryOf(scope, period);
       },
-      // One summed figure per day and query: the test server sums only one figure per $group, and
-      // knows no operator that cuts a day from the text.
       async daily(scope, from, to) {
-        const days = await Promise.all(
-          daysFrom(from, to).map(async (date) => {
-            const match = { ...scopeFilter(scope), ...periodFilter({ from: date, to: addDays(date, 1) }) };
-            const [count, totalSales, totalPaid] = await Promise.all(
-              SUMMED.slice(0, 3).map(([, value]) => summed(match, value)),
-            );
-            const day = { date, count: count ?? 0, totalSales: totalSales ?? 0, totalPaid: totalPaid ?? 0 };
-            return dayToThePaisa(await netOfCreditNotes(service, day, match));
-          }),
-        );
-        return days.filter((day) => day.count > 0);
+        const rows = scope.customerId === undefined ? await totals.readPeriods(scope.userId) : null;
+        if (rows) return (await rows.days(scope.userId, from, to)).map(dayToThePaisa);
+        if (scope.customerId === undefined) buildInBackground(scope.userId);
+        return summedDaily(scope, from, to);
       },
       async page(scope, limit, after) {
         // One document past the page tells whether another page follows.
@@ -499,12 +535,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         return invoicesOf(docs);
       },
       async insert(invoice) {
-        const stored = await insertDocument(
-          "invoices",
-          { ...invoiceDocument.toMap(invoice), inTotals: STORED },
-          invoiceDocument.fromMap,
-        );
-        await totals.add(invoice.userId, figuresOf(invoice));
+        const doc = { ...invoiceDocument.toMap(invoice), inTotals: DATED };
+        const stored = await insertDocument("invoices", doc, invoiceDocument.fromMap);
+        await countDated(doc, figuresOf(invoice));
         return stored;
       },
       async findById(id, userId) {
@@ -522,10 +555,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
       },
       buildTotals: (userId) => totals.build(userId),
       async insertOnce(invoice, once) {
+        const doc = { ...invoiceDocument.toMap(invoice), inTotals: DATED };
         try {
-          await service.run("invoices", (c) =>
-            c.insertOne({ ...invoiceDocument.toMap(invoice), inTotals: STORED }),
-          );
+          await service.run("invoices", (c) => c.insertOne(doc));
         } catch (error) {
           // Another unique key than the id would be refused as well: only the id's counts as stored.
           const storedAlready =
@@ -535,10 +567,16 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             ));
           if (!storedAlready) throw error;
           // Added when first stored, unless the key says it may not have been; one stored by a
-          // server that kept no totals is counted by a build.
-          if (once === undefined || storedAlready.inTotals !== STORED) return;
+          // server that kept no totals is counted by a build, and one stored by a server that kept
+          // no rows by the next build of the rows.
+          if (once === undefined) return;
+          if (storedAlready.inTotals === STORED) {
+            await totals.add(invoice.userId, figuresOf(invoice), once);
+            await totals.rebuildPeriods(invoice.userId);
+          }
+          if (storedAlready.inTotals !== DATED) return;
         }
-        await totals.add(invoice.userId, figuresOf(invoice), once);
+        await countDated(doc, figuresOf(invoice), once);
       },
       async creditNotesCounted(id, userId) {
         const doc = await service.run("invoices", (c) =>
@@ -550,7 +588,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         // `creditNotes` counts the notes on the invoice: a compare-and-set of it lets one of two
         // notes planned on the same notes through, and the other plans again, as does one whose
         // credit a payment left more than the invoice owes. The lowered
-        // remainder goes into the totals as a payment share's change does.
+        // remainder goes into the totals, and the invoice's day and month rows, as a payment share's
+        // change does.
         const done = await keyedEffect(
           service,
           "invoices",
@@ -562,6 +601,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             if (counted !== notesBefore || invoice.remainingAmount < amount) return null;
             const remainingAmount = toRupees(toPaise(invoice.remainingAmount) - toPaise(amount));
             const inTotals = doc.inTotals !== undefined;
+            const dated = isDated(doc);
             const change = inTotals
               ? {
                   count: 0,
@@ -575,10 +615,15 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
                 remainingAmount: doc.remainingAmount,
                 creditNotes: counted === 0 ? { $exists: false } : doc.creditNotes,
                 inTotals: { $exists: inTotals },
+                inPeriods: { $exists: doc.inPeriods !== undefined },
               },
               update: { $set: { remainingAmount: new Double(remainingAmount), creditNotes: counted + 1 } },
-              ...(change && { more: { totals: change } }),
-              result: { invoice: { ...invoice, remainingAmount }, change },
+              ...(change && { more: { totals: change, ...(dated && { dated }) } }),
+              result: {
+                invoice: { ...invoice, remainingAmount },
+                change,
+                dated: dated ? doc.createdAt : undefined,
+              },
             };
           },
           { busy: "The credit note could not be applied: the invoice kept changing" },
@@ -586,19 +631,25 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         if (!done) return null;
         if (done.kind === "refused") return "changed";
         if (done.kind === "earlier") {
-          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          const change = done.entry.totals as TotalsChange | undefined;
+          if (change) await totals.add(userId, change, once);
+          if (change && done.entry.dated === true)
+            await totals.addToPeriods(userId, done.doc.createdAt, change, once);
           return stored(invoiceDocument.fromMap(done.doc));
         }
         if (!done.result) throw new Error("A credit note's change of the invoice was lost");
-        if (done.result.change) await totals.add(userId, done.result.change, once);
-        return done.result.invoice;
+        const { change, dated, invoice } = done.result;
+        if (change) await totals.add(userId, change, once);
+        if (change && dated !== undefined) await totals.addToPeriods(userId, dated, change, once);
+        return invoice;
       },
       async applyPayment(id, userId, amount, once) {
         // Without pipeline updates the clamp is computed here and written only if the paid and
         // remaining amounts are still the ones it was computed from (compare-and-set): a credit
         // note lowers the remainder alone, and a share written over it would undo its credit.
-        // The change goes into the account's totals only when the same compare-and-set saw the
-        // invoice counted there; the effect keeps it, so a repeat adds the same once.
+        // The change goes into the account's totals, and its day and month rows, only when the same
+        // compare-and-set saw the invoice counted there; the effect keeps it, so a repeat adds the
+        // same once.
         const done = await keyedEffect(
           service,
           "invoices",
@@ -609,6 +660,7 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
             const { paidAmount, remainingAmount } = paidWith(invoice, amount);
             const applied = appliedShare(invoice.paidAmount, paidAmount, amount);
             const counted = doc.inTotals !== undefined;
+            const dated = isDated(doc);
             const change = counted
               ? {
                   count: 0,
@@ -623,25 +675,35 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
                 remainingAmount: doc.remainingAmount,
                 total: doc.total,
                 inTotals: { $exists: counted },
+                inPeriods: { $exists: doc.inPeriods !== undefined },
               },
               update: {
                 $set: { paidAmount: new Double(paidAmount), remainingAmount: new Double(remainingAmount) },
               },
               amount: applied,
-              ...(change && { more: { totals: change } }),
-              result: { invoice: { ...invoice, paidAmount, remainingAmount }, applied, change },
+              ...(change && { more: { totals: change, ...(dated && { dated }) } }),
+              result: {
+                invoice: { ...invoice, paidAmount, remainingAmount },
+                applied,
+                change,
+                dated: dated ? doc.createdAt : undefined,
+              },
             };
           },
           { busy: "The payment could not be applied: the invoice kept changing" },
         );
         if (!done) return null;
         if (done.kind === "earlier") {
-          if (done.entry.totals) await totals.add(userId, done.entry.totals as TotalsChange, once);
+          const change = done.entry.totals as TotalsChange | undefined;
+          if (change) await totals.add(userId, change, once);
+          if (change && done.entry.dated === true)
+            await totals.addToPeriods(userId, done.doc.createdAt, change, once);
           return { invoice: stored(invoiceDocument.fromMap(done.doc)), applied: Number(done.entry.amount) };
         }
         if (done.kind === "refused" || !done.result) throw new Error("A payment share was refused");
-        const { change, ...share } = done.result;
+        const { change, dated, ...share } = done.result;
         if (change) await totals.add(userId, change, once);
+        if (change && dated !== undefined) await totals.addToPeriods(userId, dated, change, once);
         return share;
       },
     },

@@ -3,10 +3,12 @@
 // its undo deletes by. Restored invoices are marked as the running totals' own (no build counts
 // them) and their sums, less their credit notes', go into the totals at the end in one keyed
 // change: a restore whose change is there had finished all its writes, and is finished instead
-// of undone.
+// of undone. Their sums by day and month, with their notes', go into the rows after it, under the
+// same key.
 import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import type { RestoresRepo } from "../port";
+import { NO_INVOICES } from "../port";
 import { creditNoteDocument } from "./credit_note_document";
 import {
   customerDocument,
@@ -16,11 +18,9 @@ import {
   productDocument,
   settingsDocument,
 } from "./documents";
+import { readFigures, sumOfFigures, type TotalsChange } from "./figures";
 import { isDuplicateKey, type MongoDbService } from "./service";
-import { accountTotals } from "./totals";
-
-/** The totals' mark on restored invoices: their figures are added when the restore finishes. */
-const RESTORED = "restored";
+import { accountTotals, creditNoteChange, RESTORED_DATED } from "./totals";
 
 const WRITTEN = ["creditNotes", "payments", "invoices", "customers", "products"] as const;
 
@@ -74,10 +74,42 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     return { count, totalSales: sales - credited, totalPaid, totalPending };
   }
 
+  /**
+   * The restore's invoices and credit notes into the day and month rows, under the key of its
+   * totals' change: summed by day as the cursors bring them, so no more than a day's sums are held
+   * per day.
+   */
+  async function addToRows(userId: Id, restoreId: string) {
+    const sums = new Map<string, TotalsChange>();
+    const sumByDay = async (collection: "invoices" | "creditNotes", counted: (doc: Document) => Document) =>
+      service.run(collection, async (c) => {
+        const cursor = c.find(
+          { userId: objectId(userId), restoreId },
+          { projection: { createdAt: 1, total: 1, paidAmount: 1, remainingAmount: 1 } },
+        );
+        for await (const doc of cursor) {
+          if (typeof doc.createdAt !== "string") continue;
+          const day = doc.createdAt.slice(0, 10);
+          sums.set(day, sumOfFigures([sums.get(day) ?? NO_INVOICES, readFigures(counted(doc))]));
+        }
+      });
+    await sumByDay("invoices", (doc) => ({
+      count: 1,
+      totalSales: doc.total,
+      totalPaid: doc.paidAmount,
+      totalPending: doc.remainingAmount,
+    }));
+    await sumByDay("creditNotes", (doc) => creditNoteChange({ total: Number(doc.total) }));
+    const days = [...sums].map(([createdAt, counted]) => ({ createdAt, counted }));
+    await totals.addAllToPeriods(userId, days, totalsKey(restoreId));
+  }
+
   async function undo(userId: Id, restoreId: string) {
     const claim = await service.run("restores", (c) => c.findOne(claimOf(userId, restoreId)));
     if (!claim) return;
+    // Finished but for its rows and its claim.
     if (await inTotals(userId, restoreId)) {
+      await addToRows(userId, restoreId);
       await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
       return;
     }
@@ -114,7 +146,13 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
     async insert(restoreId, batch) {
       const { collection, records } = batch;
       if (records.length === 0) return null;
-      const marks = collection === "invoices" ? { restoreId, inTotals: RESTORED } : { restoreId };
+      // Restored invoices and notes are marked so that no build counts them: the finish does.
+      const marks =
+        collection === "invoices"
+          ? { restoreId, inTotals: RESTORED_DATED }
+          : collection === "creditNotes"
+            ? { restoreId, inPeriods: RESTORED_DATED }
+            : { restoreId };
       // An invoice counts the notes on it, which the next note made on it compares with those it finds.
       const notes = batch.collection === "invoices" ? (batch.creditNotes ?? []) : [];
       const docs: Document[] = records.map((record, i) => ({
@@ -151,7 +189,9 @@ export function mongoRestores(service: MongoDbService): RestoresRepo {
       );
     },
     async finish(userId, restoreId) {
+      // The totals' change finishes the restore; its rows follow, or an undo adds them.
       await totals.add(userId, await restoredFigures(userId, restoreId), totalsKey(restoreId));
+      await addToRows(userId, restoreId);
       const result = await service.run("restores", (c) => c.deleteOne(claimOf(userId, restoreId)));
       return result.deletedCount === 1;
     },

@@ -38,6 +38,8 @@ export type CollectionName =
   | "creditNoteCounters"
   | "intents"
   | "accountTotals"
+  | "dayTotals"
+  | "monthTotals"
   | "migrations"
   | "restores";
 

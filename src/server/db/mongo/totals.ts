@@ -14,39 +14,50 @@
 // So a sale or payment running beside a build is counted once, before or after the claim, whatever
 // the order of their writes. The totals are `ready` once a build has claimed every invoice; until
 // then the summary sums the invoices, as before there were totals.
+//
+// The day and month rows (period_totals.ts) follow the same rules with a mark of their own: an
+// invoice is in them when stored as `inTotals: "dated"` (by this server, with its figures added to
+// the totals and its rows under one key), or once it carries `inPeriods`, which a build's claim sets
+// with the figures it counted there (`periodsCounted`). So invoices counted in the totals by a
+// server that kept no rows are claimed for the rows alone, and `periodsReady` marks the rows built.
+// A credit note is in the totals from its insert; it is in the rows once it carries `inPeriods`:
+// "dated" from its insert by this server, else the tag of the build that claimed it.
 import { setTimeout as delay } from "node:timers/promises";
-import { type Document, Double } from "mongodb";
+import type { Document } from "mongodb";
 import type { Id } from "../../../shared/models";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
 import { leaseFrom } from "../lease";
 import { type EffectKey, type InvoiceSummary, NO_INVOICES, withoutDust } from "../port";
 import { objectId } from "./documents";
-import { keyedEffect, MAX_ATTEMPTS } from "./keyed_effect";
+import {
+  addClaims,
+  claimsEntry,
+  FIGURES,
+  increments,
+  readFigures,
+  TOTALS_EFFECTS_KEPT,
+  type TotalsChange,
+} from "./figures";
+import { keyedEffect } from "./keyed_effect";
+import { periodTotals } from "./period_totals";
 import type { MongoDbService } from "./service";
 
-export type TotalsChange = InvoiceSummary;
+export type { TotalsChange } from "./figures";
 
-// The totals take every sale and payment of the account, so they keep more keys than a customer
-// or a product: enough for the effects of the minute or two an interrupted intent waits for its
-// roll-forward.
-const EFFECTS_KEPT = 200;
+/** `inTotals` of an invoice counted into the totals and its day and month rows as it was stored. */
+export const DATED = "dated";
+/** `inTotals` of a restored invoice, counted into both when its restore finishes. */
+export const RESTORED_DATED = "restoredDated";
+const DATED_MARKS = [DATED, RESTORED_DATED];
 
 /** Invoices a build claims at a time; its lease is renewed with each batch. */
 const BUILD_BATCH = 500;
 const BUILD_WAIT_STEP_MS = 100;
 
-const FIGURES = ["count", "totalSales", "totalPaid", "totalPending"] as const;
-
-/** Figures stored under these keys, zero where one is missing. */
-const readFigures = (doc: Document | null | undefined): TotalsChange =>
-  Object.fromEntries(
-    FIGURES.map((figure) => [figure, Number(doc?.[figure] ?? 0)]),
-  ) as unknown as TotalsChange;
-
-// Doubles, as the driver would write a whole number as an int32.
-const increments = (change: TotalsChange): Document =>
-  Object.fromEntries(FIGURES.map((figure) => [figure, new Double(change[figure])]));
+/** Whether the invoice document is counted in the day and month rows. */
+export const isDated = (doc: Document): boolean =>
+  DATED_MARKS.includes(doc.inTotals) || doc.inPeriods !== undefined;
 
 /** A credit note takes its total off the sales; the invoice's lowered remainder counts on its own. */
 export const creditNoteChange = (note: { total: number }): TotalsChange => ({
@@ -57,6 +68,8 @@ export const creditNoteChange = (note: { total: number }): TotalsChange => ({
 });
 
 export function accountTotals(service: MongoDbService) {
+  const periods = periodTotals(service);
+
   /**
    * Adds the change once per key. The document is made by the first change that finds none; it is
    * not ready until a build has counted what was stored before it.
@@ -68,7 +81,7 @@ export function accountTotals(service: MongoDbService) {
       { _id: objectId(userId) },
       once,
       { update: { $inc: increments(change) } },
-      { kept: EFFECTS_KEPT, upsert: true },
+      { kept: TOTALS_EFFECTS_KEPT, upsert: true },
     );
   }
 
@@ -84,36 +97,38 @@ export function accountTotals(service: MongoDbService) {
     });
   }
 
-  /**
-   * What a build's tag claimed goes into the totals: the tag's entry there holds the sums it
-   * brought in so far, and only claims beyond them are added, by a compare-and-set of the entry.
-   * Claims are never taken back, so whoever applies a tag, and however often, each claim counts
-   * once, even one a build made after another had applied its tag already.
-   */
+  /** The totals once their day and month rows are built too, else null. */
+  async function readPeriods(userId: Id) {
+    const doc = await service.run("accountTotals", (c) =>
+      c.findOne({ _id: objectId(userId) }, { projection: { periodsReady: 1 } }),
+    );
+    return doc?.periodsReady === true ? periods : null;
+  }
+
+  /** What a build's tag claimed goes into the totals and into the day and month rows. */
   async function applyTag(userId: Id, tag: string): Promise<void> {
-    const account = objectId(userId);
-    for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
-      const totals = await service.run("accountTotals", (c) => c.findOne({ _id: account }));
-      const before = readFigures(totals?.builds?.[tag]);
-      const after = await claimedBy(userId, tag);
-      if (after.count <= before.count) return;
-      const result = await service.run("accountTotals", (c) =>
-        c.updateOne(
-          { _id: account, [`builds.${tag}.count`]: before.count },
-          {
-            $set: { [`builds.${tag}`]: increments(after) },
-            $inc: increments({
-              count: after.count - before.count,
-              totalSales: after.totalSales - before.totalSales,
-              totalPaid: after.totalPaid - before.totalPaid,
-              totalPending: after.totalPending - before.totalPending,
-            }),
-          },
-        ),
-      );
-      if (result.matchedCount === 1) return;
-    }
-    throw new Error(`The build ${tag} of the account's totals kept changing while it was applied`);
+    const counted = await claimedBy(userId, tag);
+    await addClaims(service, "accountTotals", objectId(userId), tag, counted, counted.count);
+    const claimed = { userId: objectId(userId), inPeriods: tag };
+    const [invoices, notes] = await Promise.all([
+      service.run("invoices", (c) =>
+        c.find(claimed, { projection: { createdAt: 1, periodsCounted: 1 } }).toArray(),
+      ),
+      service.run("creditNotes", (c) =>
+        c.find(claimed, { projection: { createdAt: 1, total: 1 } }).toArray(),
+      ),
+    ]);
+    await periods.applyTag(
+      userId,
+      [
+        ...invoices.map((doc) => ({ createdAt: doc.createdAt, counted: readFigures(doc.periodsCounted) })),
+        ...notes.map((doc) => ({
+          createdAt: doc.createdAt,
+          counted: creditNoteChange({ total: Number(doc.total) }),
+        })),
+      ],
+      tag,
+    );
   }
 
   /** The figures the tag's claims counted, summed by the database. */
@@ -132,8 +147,8 @@ export function accountTotals(service: MongoDbService) {
   }
 
   /**
-   * Counts the owner's invoices that are not in the totals yet, then marks the totals ready; resolves
-   * once they are. One server at a time builds, by a lease: the others wait for it, and take over
+   * Counts the owner's invoices that are not in the totals or the day and month rows yet, then marks
+   * both ready; resolves once they are. One server at a time builds, by a lease: the others wait for it, and take over
    * when it runs out, finishing the tags of a build that died.
    */
   async function build(userId: Id): Promise<void> {
@@ -145,7 +160,7 @@ export function accountTotals(service: MongoDbService) {
         c.findOneAndUpdate(
           {
             _id: objectId(userId),
-            ready: { $ne: true },
+            periodsReady: { $ne: true },
             $or: [{ buildLease: { $exists: false } }, { buildLease: { $lte: now } }],
           },
           { $set: { builder, buildLease: leaseFrom(now) } },
@@ -153,7 +168,7 @@ export function accountTotals(service: MongoDbService) {
       );
       if (taken) await countUnclaimed(userId, builder);
       const totals = await service.run("accountTotals", (c) => c.findOne({ _id: objectId(userId) }));
-      if (totals?.ready === true) return;
+      if (totals?.periodsReady === true) return;
       if (!taken) await delay(BUILD_WAIT_STEP_MS);
     }
   }
@@ -164,8 +179,8 @@ export function accountTotals(service: MongoDbService) {
       const unclaimed = await service.run("invoices", (c) =>
         c
           .find(
-            { userId: account, inTotals: { $exists: false } },
-            { projection: { total: 1, paidAmount: 1, remainingAmount: 1 } },
+            { userId: account, inTotals: { $nin: DATED_MARKS }, inPeriods: { $exists: false } },
+            { projection: { total: 1, paidAmount: 1, remainingAmount: 1, inTotals: 1 } },
           )
           .limit(BUILD_BATCH)
           .toArray(),
@@ -175,32 +190,37 @@ export function accountTotals(service: MongoDbService) {
       const held = await service.run("accountTotals", (c) =>
         c.updateOne(
           { _id: account, builder },
-          { $set: { [`builds.${tag}`]: increments(NO_INVOICES), buildLease: leaseFrom(new Date()) } },
+          { $set: { [`builds.${tag}`]: claimsEntry(NO_INVOICES, 0), buildLease: leaseFrom(new Date()) } },
         ),
       );
       // Taken over after the lease ran out: the other build goes on from here.
       if (held.matchedCount === 0) return;
       for (const doc of unclaimed) {
+        const counted = increments(
+          figuresOf({
+            total: Number(doc.total),
+            paidAmount: Number(doc.paidAmount),
+            remainingAmount: Number(doc.remainingAmount),
+          }),
+        );
+        // One counted in the totals already is claimed for its rows alone.
+        const inTotals = doc.inTotals === undefined ? undefined : { inTotals: doc.inTotals };
         // Refused when a payment changed the invoice since it was read: the next batch claims it.
         await service.run("invoices", (c) =>
           c.updateOne(
             {
               _id: doc._id,
-              inTotals: { $exists: false },
+              inTotals: inTotals?.inTotals ?? { $exists: false },
+              inPeriods: { $exists: false },
               total: doc.total,
               paidAmount: doc.paidAmount,
               remainingAmount: doc.remainingAmount,
             },
             {
               $set: {
-                inTotals: tag,
-                counted: increments(
-                  figuresOf({
-                    total: Number(doc.total),
-                    paidAmount: Number(doc.paidAmount),
-                    remainingAmount: Number(doc.remainingAmount),
-                  }),
-                ),
+                ...(inTotals ? {} : { inTotals: tag, counted }),
+                inPeriods: tag,
+                periodsCounted: counted,
               },
             },
           ),
@@ -208,21 +228,71 @@ export function accountTotals(service: MongoDbService) {
       }
       await applyTag(userId, tag);
     }
+    if (!(await claimNotes(userId, builder))) return;
     // Tags of a build that died or was overtaken after claiming: their claims hold what they counted.
     const totals = await service.run("accountTotals", (c) => c.findOne({ _id: account }));
     for (const tag of Object.keys(totals?.builds ?? {})) await applyTag(userId, tag);
     await service.run("accountTotals", (c) =>
       c.updateOne(
         { _id: account, builder },
-        { $set: { ready: true }, $unset: { builder: "", buildLease: "" } },
+        { $set: { ready: true, periodsReady: true }, $unset: { builder: "", buildLease: "" } },
       ),
     );
   }
 
-  /** Forgets the totals, with the invoices they counted. */
-  async function drop(userId: Id): Promise<void> {
-    await service.run("accountTotals", (c) => c.deleteOne({ _id: objectId(userId) }));
+  /**
+   * Claims the owner's credit notes that are not in the day and month rows yet for them, a batch
+   * under a tag at a time; false once another build took over.
+   */
+  async function claimNotes(userId: Id, builder: Id): Promise<boolean> {
+    const account = objectId(userId);
+    for (;;) {
+      const unclaimed = await service.run("creditNotes", (c) =>
+        c
+          .find({ userId: account, inPeriods: { $exists: false } }, { projection: { _id: 1 } })
+          .limit(BUILD_BATCH)
+          .toArray(),
+      );
+      if (unclaimed.length === 0) return true;
+      const tag = newId();
+      const held = await service.run("accountTotals", (c) =>
+        c.updateOne(
+          { _id: account, builder },
+          { $set: { [`builds.${tag}`]: claimsEntry(NO_INVOICES, 0), buildLease: leaseFrom(new Date()) } },
+        ),
+      );
+      if (held.matchedCount === 0) return false;
+      await service.run("creditNotes", (c) =>
+        c.updateMany(
+          { _id: { $in: unclaimed.map((doc) => doc._id) }, inPeriods: { $exists: false } },
+          { $set: { inPeriods: tag } },
+        ),
+      );
+      await applyTag(userId, tag);
+    }
   }
 
-  return { add, read, build, drop };
+  /** Has the next build claim the invoices that are in the totals but not in the rows. */
+  async function rebuildPeriods(userId: Id): Promise<void> {
+    await service.run("accountTotals", (c) =>
+      c.updateOne({ _id: objectId(userId) }, { $unset: { periodsReady: "" } }),
+    );
+  }
+
+  /** Forgets the totals and the rows, with the invoices they counted. */
+  async function drop(userId: Id): Promise<void> {
+    await service.run("accountTotals", (c) => c.deleteOne({ _id: objectId(userId) }));
+    await periods.drop(userId);
+  }
+
+  return {
+    add,
+    addToPeriods: periods.add,
+    addAllToPeriods: periods.addAll,
+    read,
+    readPeriods,
+    build,
+    rebuildPeriods,
+    drop,
+  };
 }

@@ -26,6 +26,8 @@ import {
   attemptRows,
   customerRows,
   deviceRows,
+  INVOICE_COLUMNS,
+  ITEM_COLUMNS,
   intentRows,
   invoiceRows,
   paymentRows,
@@ -36,40 +38,6 @@ import {
 } from "./rows";
 
 export type Statements = ReturnType<typeof prepareStatements>;
-
-const INVOICE_COLUMNS = [
-  "id",
-  "userId",
-  "customerId",
-  "customerName",
-  "customerMobile",
-  "subtotal",
-  "discountType",
-  "discountValue",
-  "discountAmount",
-  "gstPercentage",
-  "gstAmount",
-  "total",
-  "paidAmount",
-  "remainingAmount",
-  "createdAt",
-  "invoiceNumber",
-  "customerGstin",
-  "customerAddress",
-  "customerState",
-  "customerDeliveryAddress",
-] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.toRow>)[];
-const ITEM_COLUMNS = [
-  "invoiceId",
-  "position",
-  "productName",
-  "quantity",
-  "unit",
-  "pricePerUnit",
-  "total",
-  "hsnCode",
-  "gstPercentage",
-] as const satisfies readonly (keyof ReturnType<typeof invoiceRows.itemToRow>)[];
 
 /** Runs synchronous work on the open database's statements. */
 export type Exec = <T>(work: (s: Statements) => T) => Promise<T>;

@@ -5,6 +5,13 @@ import { invoiceSchema } from "../../../shared/api";
 import { finiteSum } from "../../../shared/bounds";
 import { isLocalDateTime, parseLocalDateTime } from "../../../shared/datetime";
 import { DOCUMENT_LABEL_FORMS } from "../../../shared/documents/label_forms";
+import {
+  type Field,
+  fieldsOf,
+  invoiceItemRecord,
+  invoiceRecord,
+  mapFields,
+} from "../../../shared/invoice_schema";
 import { LANGUAGES } from "../../../shared/languages";
 import {
   type CompanySettings,
@@ -67,37 +74,35 @@ const customerRow = z.object({
   state: nullableText,
   deliveryAddress: nullableText,
 });
-const invoiceRow = z.object({
-  id: idSchema,
-  userId: idSchema,
-  customerId: idSchema,
-  customerName: text,
-  customerMobile: text,
-  subtotal: real,
-  discountType: real,
-  discountValue: real,
-  discountAmount: real,
-  gstPercentage: real,
-  gstAmount: real,
-  total: real,
-  paidAmount: real,
-  remainingAmount: real,
-  createdAt: localDateTime,
-  invoiceNumber: nullableText,
-  customerGstin: nullableText,
-  customerAddress: nullableText,
-  customerState: nullableText,
-  customerDeliveryAddress: nullableText,
-});
-const itemRow = z.object({
-  productName: text,
-  quantity: real,
-  unit: text,
-  pricePerUnit: real,
-  total: real,
-  hsnCode: nullableText,
-  gstPercentage: nullableReal,
-});
+// The invoice's columns are its shape's fields, but for its lines, which are rows of their own; an
+// owned record always has its id and owner.
+const { items: _lines, ...invoiceColumns } = invoiceRecord.shape;
+const OWNED = new Set(["id", "userId"]);
+
+function column({ name, kind, optional }: Field): z.core.$ZodType {
+  const value =
+    kind === "id" ? idSchema : kind === "amount" ? real : kind === "dateTime" ? localDateTime : text;
+  return optional && !OWNED.has(name) ? z.nullable(value).transform((v) => v ?? undefined) : value;
+}
+
+/** A field's value as its column holds it: an absent one as NULL. */
+function columnValue(record: Record<string, unknown>, { name, kind }: Field): unknown {
+  const value = record[name];
+  return kind === "dateTime" ? parseLocalDateTime(value as string) : (value ?? null);
+}
+
+const columnsOf = <K extends string>(record: object, fields: readonly Field<K>[]) =>
+  Object.fromEntries(
+    fields.map((field) => [field.name, columnValue(record as Record<string, unknown>, field)]),
+  ) as Record<K, unknown>;
+
+const invoiceRow = z.object(mapFields(invoiceColumns, column));
+const itemRow = z.object(mapFields(invoiceItemRecord.shape, column));
+const INVOICE_FIELDS = fieldsOf(invoiceColumns);
+const ITEM_FIELDS = fieldsOf(invoiceItemRecord.shape);
+/** The columns of the invoices and invoice_items tables that a stored invoice fills. */
+export const INVOICE_COLUMNS = INVOICE_FIELDS.map((field) => field.name);
+export const ITEM_COLUMNS = ["invoiceId", "position", ...ITEM_FIELDS.map((field) => field.name)] as const;
 /** A summed figure: SQLite sums beyond the doubles to Inf, and Inf less Inf to NULL. */
 const sum = z.preprocess(
   (value) => (value === null ? 0 : typeof value === "number" ? finiteSum(value) : value),
@@ -203,44 +208,21 @@ export const customerRows = {
 
 /** An invoice is one row plus its lines, ordered by position. */
 export const invoiceRows = {
-  toRow: (invoice: Owned<Invoice>) => ({
-    id: invoice.id,
-    userId: invoice.userId,
-    customerId: invoice.customerId,
-    customerName: invoice.customerName,
-    customerMobile: invoice.customerMobile,
-    subtotal: invoice.subtotal,
-    discountType: invoice.discountType,
-    discountValue: invoice.discountValue,
-    discountAmount: invoice.discountAmount,
-    gstPercentage: invoice.gstPercentage,
-    gstAmount: invoice.gstAmount,
-    total: invoice.total,
-    paidAmount: invoice.paidAmount,
-    remainingAmount: invoice.remainingAmount,
-    createdAt: parseLocalDateTime(invoice.createdAt),
-    invoiceNumber: invoice.invoiceNumber ?? null,
-    customerGstin: invoice.customerGstin ?? null,
-    customerAddress: invoice.customerAddress ?? null,
-    customerState: invoice.customerState ?? null,
-    customerDeliveryAddress: invoice.customerDeliveryAddress ?? null,
-  }),
+  toRow: (invoice: Owned<Invoice>) => columnsOf(invoice, INVOICE_FIELDS),
   itemToRow: (invoiceId: Id, item: InvoiceItem, position: number) => ({
     invoiceId,
     position,
-    productName: item.productName,
-    quantity: item.quantity,
-    unit: item.unit,
-    pricePerUnit: item.pricePerUnit,
-    total: item.total,
-    hsnCode: item.hsnCode ?? null,
-    gstPercentage: item.gstPercentage ?? null,
+    ...columnsOf(item, ITEM_FIELDS),
   }),
   fromRow: (row: unknown, itemRows: unknown[]): Owned<Invoice> => {
-    const items = itemRows.map((item) => withoutUndefined(readRecord(itemRow, item, "invoice_items row")));
+    const items = itemRows.map(
+      (item) => withoutUndefined(readRecord(itemRow, item, "invoice_items row")) as InvoiceItem,
+    );
     // The lines join the parsed record itself. Spread into a copy, streamed rows outlived the young
     // generation some ten times as often (measured), and the whole list grew the old one by ~50 MiB.
-    return withoutUndefined(Object.assign(readRecord(invoiceRow, row, "invoices row"), { items }));
+    return withoutUndefined(
+      Object.assign(readRecord(invoiceRow, row, "invoices row"), { items }),
+    ) as unknown as Owned<Invoice>;
   },
   summaryFromRow: (row: unknown): InvoiceSummary => readRecord(summaryRow, row, "invoice summary"),
   dayFromRow: (row: unknown): DaySummary => readRecord(dayRow, row, "invoice day summary"),
