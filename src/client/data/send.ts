@@ -11,6 +11,9 @@ export const sendToServer: Sender = (item) => {
       return api.post("/api/invoices", item.body, checkoutResponse);
     case "payment":
       return api.post(`/api/customers/${item.customerId}/payments`, item.body, paymentResponse);
+    // The purchase area's answers are checked by its own schemas, fetched with its screens.
+    default:
+      return import("./send_purchases").then((m) => m.sendPurchaseWrite(item));
   }
 };
 

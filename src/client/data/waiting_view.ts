@@ -4,7 +4,7 @@
 import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
-import { balanceAfter, lowerFirstOfName } from "../../shared/operations/effects";
+import { balanceAfter, lowerFirstOfName, stockAfter } from "../../shared/operations/effects";
 import { withdrawal } from "../../shared/operations/payment";
 import { planSale } from "../../shared/operations/sale";
 import type { OutboxItem } from "./outbox";
@@ -45,12 +45,38 @@ export function waitingInvoice(sale: Sale): WaitingInvoice {
   return { ...planOf(sale).invoice, waiting: true, checkoutKey: sale.body.checkoutKey };
 }
 
-/** Stock lowered by each waiting sale's effects. */
+const changeStock = (products: Product[], productId: string, change: number) => {
+  const product = products.find((p) => p.id === productId);
+  if (product) product.quantity = stockAfter(product.quantity, -change);
+};
+
+/**
+ * Stock as the waiting writes leave it, in the order they were made: lowered by sales, raised by
+ * purchase bills (whose new products are shown at once), moved up or down by adjustments.
+ */
 export function productsWithWaiting(products: readonly Product[], items: readonly OutboxItem[]): Product[] {
   const shown = products.map((product) => ({ ...product }));
-  for (const sale of sales(items)) {
-    for (const effect of planOf(sale).effects) {
-      if (effect.kind === "lower-stock") lowerFirstOfName(shown, effect);
+  for (const item of waiting(items)) {
+    if (item.kind === "sale") {
+      for (const effect of planOf(item).effects) {
+        if (effect.kind === "lower-stock") lowerFirstOfName(shown, effect);
+      }
+    } else if (item.kind === "adjustment") {
+      changeStock(shown, item.productId, item.body.quantity);
+    } else if (item.kind === "purchase") {
+      item.body.lines.forEach((line, i) => {
+        if (!line.newProduct) changeStock(shown, line.productId, line.quantity);
+        // Shown and keyed by the phone only, as a waiting invoice is: the server gives the real id.
+        else
+          shown.push({
+            ...line.newProduct,
+            id: item.body.purchaseKey.slice(0, 22) + i.toString(16).padStart(2, "0"),
+            quantity: line.quantity,
+            pricePerUnit: line.newProduct.sellingPrice ?? 0,
+            gstPercentage: line.gstPercentage,
+            createdAt: toLocalDateTime(new Date(item.queuedAt)),
+          });
+      });
     }
   }
   return shown;
@@ -74,6 +100,7 @@ export function customersWithWaiting(
       });
       continue;
     }
+    if (item.kind !== "sale" && item.kind !== "payment") continue;
     const effects =
       item.kind === "sale" ? planOf(item).effects : [withdrawal(item.customerId, item.body.amount)];
     for (const effect of effects) {

@@ -13,6 +13,7 @@ export const bn: Messages = {
   "dashboard.products": "মাল",
   "dashboard.analytics": "হিসাব",
   "dashboard.settings": "সেটিং",
+  "dashboard.purchases": "কেনাকাটা",
   "dashboard.logout": "লগ আউট",
   "dashboard.logoutQuestion": "আপনি কি সত্যিই লগ আউট করতে চান?",
   "dashboard.waitingAtLogout":
@@ -171,6 +172,9 @@ export const bn: Messages = {
   "outbox.newCustomer": "নতুন খদ্দের {name}",
   "outbox.sale": "{name} কে বিক্রি · {amount}",
   "outbox.payment": "{name} এর জমা · {amount}",
+  "outbox.purchase": "{name} এর কেনার বিল {number} · {amount}",
+  "outbox.supplierPayment": "{name} কে পেমেন্ট · {amount}",
+  "outbox.adjustment": "{name} এর স্টক {change}",
   "customer.updated": "খদ্দেরের তথ্য বদলানো হয়েছে",
   "customer.gstinLine": "GSTIN নম্বর: {gstin}",
   "customer.stateLine": "রাজ্য: {state}",

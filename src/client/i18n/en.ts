@@ -12,6 +12,7 @@ export const en = {
   "dashboard.products": "Products",
   "dashboard.analytics": "Analytics",
   "dashboard.settings": "Settings",
+  "dashboard.purchases": "Purchases",
   "dashboard.logout": "Logout",
   "dashboard.logoutQuestion": "Are you sure you want to logout?",
   "dashboard.waitingAtLogout":
@@ -173,6 +174,9 @@ export const en = {
   "outbox.newCustomer": "New customer {name}",
   "outbox.sale": "Sale to {name} · {amount}",
   "outbox.payment": "Payment from {name} · {amount}",
+  "outbox.purchase": "Purchase bill {number} from {name} · {amount}",
+  "outbox.supplierPayment": "Payment to {name} · {amount}",
+  "outbox.adjustment": "Stock of {name} {change}",
   "customer.updated": "Customer updated successfully",
   "customer.gstinLine": "GSTIN: {gstin}",
   "customer.stateLine": "State: {state}",

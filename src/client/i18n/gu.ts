@@ -13,6 +13,7 @@ export const gu: Messages = {
   "dashboard.products": "માલ",
   "dashboard.analytics": "હિસાબ",
   "dashboard.settings": "સેટિંગ",
+  "dashboard.purchases": "ખરીદી",
   "dashboard.logout": "લૉગ આઉટ",
   "dashboard.logoutQuestion": "શું તમે ખરેખર લૉગ આઉટ કરવા માંગો છો?",
   "dashboard.waitingAtLogout":
@@ -171,6 +172,9 @@ export const gu: Messages = {
   "outbox.newCustomer": "નવો ગ્રાહક {name}",
   "outbox.sale": "{name} ને વેચાણ · {amount}",
   "outbox.payment": "{name} પાસેથી પેમેન્ટ · {amount}",
+  "outbox.purchase": "{name} નું ખરીદી બિલ {number} · {amount}",
+  "outbox.supplierPayment": "{name} ને પેમેન્ટ · {amount}",
+  "outbox.adjustment": "{name} નો સ્ટોક {change}",
   "customer.updated": "ગ્રાહકની માહિતી બદલાઈ ગઈ",
   "customer.gstinLine": "GSTIN નંબર: {gstin}",
   "customer.stateLine": "રાજ્ય: {state}",

@@ -13,6 +13,7 @@ export const hi: Messages = {
   "dashboard.products": "माल",
   "dashboard.analytics": "हिसाब-किताब",
   "dashboard.settings": "सेटिंग",
+  "dashboard.purchases": "खरीद",
   "dashboard.logout": "लॉग आउट",
   "dashboard.logoutQuestion": "क्या आप सच में लॉग आउट करना चाहते हैं?",
   "dashboard.waitingAtLogout":
@@ -169,6 +170,9 @@ export const hi: Messages = {
   "outbox.newCustomer": "नया ग्राहक {name}",
   "outbox.sale": "{name} को बिक्री · {amount}",
   "outbox.payment": "{name} से भुगतान · {amount}",
+  "outbox.purchase": "{name} का खरीद बिल {number} · {amount}",
+  "outbox.supplierPayment": "{name} को भुगतान · {amount}",
+  "outbox.adjustment": "{name} का स्टॉक {change}",
   "customer.updated": "ग्राहक की जानकारी बदल गई",
   "customer.gstinLine": "GSTIN नंबर: {gstin}",
   "customer.stateLine": "राज्य: {state}",

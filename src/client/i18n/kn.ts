@@ -13,6 +13,7 @@ export const kn: Messages = {
   "dashboard.products": "ಸರಕು",
   "dashboard.analytics": "ಲೆಕ್ಕ",
   "dashboard.settings": "ಸೆಟ್ಟಿಂಗ್ಸ್",
+  "dashboard.purchases": "ಖರೀದಿ",
   "dashboard.logout": "ಲಾಗ್ ಔಟ್",
   "dashboard.logoutQuestion": "ನಿಜವಾಗಿಯೂ ಲಾಗ್ ಔಟ್ ಮಾಡಬೇಕೇ?",
   "dashboard.waitingAtLogout":
@@ -171,6 +172,9 @@ export const kn: Messages = {
   "outbox.newCustomer": "ಹೊಸ ಗ್ರಾಹಕ {name}",
   "outbox.sale": "{name} ಅವರಿಗೆ ಮಾರಾಟ · {amount}",
   "outbox.payment": "{name} ಅವರಿಂದ ಪೇಮೆಂಟ್ · {amount}",
+  "outbox.purchase": "{name} ಖರೀದಿ ಬಿಲ್ {number} · {amount}",
+  "outbox.supplierPayment": "{name} ಅವರಿಗೆ ಪೇಮೆಂಟ್ · {amount}",
+  "outbox.adjustment": "{name} ಸ್ಟಾಕ್ {change}",
   "customer.updated": "ಗ್ರಾಹಕರ ವಿವರ ಬದಲಾಯಿತು",
   "customer.gstinLine": "GSTIN ಸಂಖ್ಯೆ: {gstin}",
   "customer.stateLine": "ರಾಜ್ಯ: {state}",

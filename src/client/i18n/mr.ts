@@ -13,6 +13,7 @@ export const mr: Messages = {
   "dashboard.products": "माल",
   "dashboard.analytics": "हिशोब",
   "dashboard.settings": "सेटिंग",
+  "dashboard.purchases": "खरेदी",
   "dashboard.logout": "लॉग आउट",
   "dashboard.logoutQuestion": "तुम्हाला नक्की लॉग आउट करायचे आहे का?",
   "dashboard.waitingAtLogout":
@@ -171,6 +172,9 @@ export const mr: Messages = {
   "outbox.newCustomer": "नवा ग्राहक {name}",
   "outbox.sale": "{name} ला विक्री · {amount}",
   "outbox.payment": "{name} कडून पेमेंट · {amount}",
+  "outbox.purchase": "{name} चे खरेदी बिल {number} · {amount}",
+  "outbox.supplierPayment": "{name} यांना पेमेंट · {amount}",
+  "outbox.adjustment": "{name} चा स्टॉक {change}",
   "customer.updated": "ग्राहकाची माहिती बदलली",
   "customer.gstinLine": "GSTIN नंबर: {gstin}",
   "customer.stateLine": "राज्य: {state}",

@@ -13,6 +13,7 @@ export const ta: Messages = {
   "dashboard.products": "சரக்கு",
   "dashboard.analytics": "கணக்கு வழக்கு",
   "dashboard.settings": "செட்டிங்ஸ்",
+  "dashboard.purchases": "கொள்முதல்",
   "dashboard.logout": "லாக் அவுட்",
   "dashboard.logoutQuestion": "நிச்சயமாக லாக் அவுட் செய்ய வேண்டுமா?",
   "dashboard.waitingAtLogout":
@@ -172,6 +173,9 @@ export const ta: Messages = {
   "outbox.newCustomer": "புதிய வாடிக்கையாளர் {name}",
   "outbox.sale": "{name} க்கு விற்பனை · {amount}",
   "outbox.payment": "{name} இடமிருந்து வரவு · {amount}",
+  "outbox.purchase": "{name} கொள்முதல் பில் {number} · {amount}",
+  "outbox.supplierPayment": "{name} க்கு செலுத்தியது · {amount}",
+  "outbox.adjustment": "{name} இருப்பு {change}",
   "customer.updated": "வாடிக்கையாளர் விவரம் மாற்றப்பட்டது",
   "customer.gstinLine": "GSTIN எண்: {gstin}",
   "customer.stateLine": "மாநிலம்: {state}",

@@ -13,6 +13,7 @@ export const te: Messages = {
   "dashboard.products": "సరుకు",
   "dashboard.analytics": "లెక్కలు",
   "dashboard.settings": "సెట్టింగ్స్",
+  "dashboard.purchases": "కొనుగోళ్లు",
   "dashboard.logout": "లాగ్ అవుట్",
   "dashboard.logoutQuestion": "నిజంగా లాగ్ అవుట్ చేయాలా?",
   "dashboard.waitingAtLogout":
@@ -171,6 +172,9 @@ export const te: Messages = {
   "outbox.newCustomer": "కొత్త కస్టమర్ {name}",
   "outbox.sale": "{name} కి అమ్మకం · {amount}",
   "outbox.payment": "{name} నుండి పేమెంట్ · {amount}",
+  "outbox.purchase": "{name} కొనుగోలు బిల్లు {number} · {amount}",
+  "outbox.supplierPayment": "{name} కు పేమెంట్ · {amount}",
+  "outbox.adjustment": "{name} స్టాక్ {change}",
   "customer.updated": "కస్టమర్ వివరాలు మార్చబడ్డాయి",
   "customer.gstinLine": "GSTIN నంబర్: {gstin}",
   "customer.stateLine": "రాష్ట్రం: {state}",

@@ -13,14 +13,20 @@ export type Text = (key: MessageKey, values?: Values) => string;
 // Digits stay 0–9 and grouping is Indian in every language, as Indian apps keep them.
 export const localeOf = (language: Language) => `${language}-IN-u-nu-latn`;
 
-/** Each message parsed once per catalogue, the first time it is shown. */
-export function textsOf({ language, messages }: Catalogue): Text {
-  const formats = new Map<MessageKey, IntlMessageFormat>();
+/**
+ * Each message parsed once per catalogue, the first time it is shown. An area's catalogue, fetched
+ * with its screens, passes its own English.
+ */
+export function textsOf<K extends string = MessageKey>(
+  { language, messages }: { language: Language; messages: Partial<Record<K, string>> },
+  english: Record<K, string> = en as Record<MessageKey, string> as Record<K, string>,
+): (key: K, values?: Values) => string {
+  const formats = new Map<K, IntlMessageFormat>();
   return (key, values) => {
     let format = formats.get(key);
     if (!format) {
       // A key not yet written in a language shows in English rather than as its key.
-      const written = messages[key] ?? en[key];
+      const written = messages[key] ?? english[key];
       format = new IntlMessageFormat(written, localeOf(language));
       formats.set(key, format);
     }
