@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { ObjectId } from "bson";
 import type { Id } from "../../shared/models";
 
@@ -7,9 +6,3 @@ import type { Id } from "../../shared/models";
  * sort roughly by time on both engines. From bson alone, so SQLite never loads the MongoDB driver.
  */
 export const newId = (): Id => new ObjectId().toHexString();
-
-/**
- * The id of a record an effect makes beside its change (a stock move): the same for every retry of
- * the effect, so the record is stored once under it.
- */
-export const idOfKey = (key: string): Id => createHash("sha256").update(key).digest("hex").slice(0, 24);

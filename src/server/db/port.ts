@@ -340,7 +340,10 @@ export interface StockMovesRepo {
   /** Records a move under its id; one stored under that id already is left as it is. */
   insert(move: Stored<StockMove> & { userId: Id }): Promise<void>;
   findById(id: Id, userId: Id): Promise<Stored<StockMove> | null>;
-  /** Up to `limit` of the product's moves, newest first (at, then id), after `after`. */
+  /**
+   * Up to `limit` of the product's moves, newest first in the order they were made (by id, which
+   * the change gives its move), after the id of `after`.
+   */
   page(productId: Id, userId: Id, limit: number, after: ListPosition | null): Promise<Page<StockMove>>;
 }
 

@@ -6,7 +6,6 @@ import type { StockMove } from "../../shared/models/stock_move";
 import type { Supplier } from "../../shared/models/supplier";
 import type { Effect } from "../../shared/operations/effects";
 import { withoutUndefined } from "../../shared/without_undefined";
-import { idOfKey } from "../db/ids";
 import type { AppliedPayment, Repositories, Stored } from "../db/port";
 
 export interface EffectResults {
@@ -37,7 +36,6 @@ const APPLY: { [K in Effect["kind"]]: Apply<K> } = {
     repos.invoices.insertOnce({ ...invoice, userId }, key),
   "lower-stock": (repos, userId, { productName, quantity, at, document }, key) =>
     repos.products.reduceStockByName(userId, productName, quantity, key, {
-      id: idOfKey(key),
       at,
       cause: "sale",
       document,
@@ -53,7 +51,7 @@ const APPLY: { [K in Effect["kind"]]: Apply<K> } = {
   "create-product": (repos, userId, { product }) => repos.products.insertOnce({ ...product, userId }),
   "change-stock": (repos, userId, { kind: _, name: __, ...change }, key) => {
     const { at, cause, reason, document, note } = change;
-    const move = withoutUndefined({ id: idOfKey(key), at, cause, reason, document, note });
+    const move = withoutUndefined({ at, cause, reason, document, note });
     return repos.products.changeStock(userId, change, move, key);
   },
   "raise-supplier-balance": (repos, userId, { supplierId, amount }, key) =>

@@ -3,7 +3,7 @@ import { idParams, productBody } from "../../shared/api";
 import { type Id, Product } from "../../shared/models";
 import { adjustmentBody, beforeQuery } from "../../shared/purchases_api";
 import { isGstRate } from "../../shared/rate_tax";
-import { idOfKey, newId } from "../db/ids";
+import { newId } from "../db/ids";
 import type { Database, Repositories, Stored } from "../db/port";
 import { HttpError } from "../http/errors";
 import { requireSession } from "../http/guards";
@@ -17,7 +17,7 @@ import { answerPage, decodeCursor, PAGE_SIZE } from "./list_cursor";
 async function withOpeningStock(repos: Repositories, product: Stored<Product> & { userId: Id }) {
   if (product.quantity === 0) return;
   await repos.stockMoves.insert({
-    id: idOfKey(`${product.id}:opening`),
+    id: newId(),
     userId: product.userId,
     productId: product.id,
     at: product.createdAt,

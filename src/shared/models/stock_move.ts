@@ -37,5 +37,8 @@ export interface StockMove {
   stockAfter: number;
 }
 
-/** What a stock effect records beside its change: the move but for the figures the change gives. */
-export type MoveOf = Omit<StockMove, "userId" | "productId" | "change" | "stockAfter"> & { id: Id };
+/**
+ * What a stock effect records beside its change: the move but for its id, which the engine gives
+ * it as the change is made (so moves sort in the order they were made), and the figures.
+ */
+export type MoveOf = Omit<StockMove, "id" | "userId" | "productId" | "change" | "stockAfter">;

@@ -10,7 +10,7 @@ export type AdjustmentInput = Pick<AdjustmentBody, "reason" | "quantity" | "crea
 export const adjustmentEffect = (
   productId: Id,
   { reason, quantity, createdAt, note }: AdjustmentInput,
-): Effect => {
+): Extract<Effect, { kind: "change-stock" }> => {
   const trimmed = note?.trim();
   return {
     kind: "change-stock",

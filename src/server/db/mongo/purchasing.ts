@@ -109,16 +109,18 @@ export function mongoPurchasing(service: MongoDbService) {
       "products",
       match,
       once,
-      (doc): Step<{ change: number; stockAfter: number }> => {
+      (doc): Step<{ id: Id; change: number; stockAfter: number }> => {
         const stock = numberOf(doc, "quantity", "products");
         const { quantity, set } = step(doc, stock);
         const change = quantity - stock;
+        // Made with the change and kept with its key: a retry stores the move under the same id.
+        const moveId = newId();
         return {
           filter: { quantity: doc.quantity },
           update: { $set: { quantity: new Double(quantity), ...set } },
           amount: change,
-          more: { stockAfter: new Double(quantity) },
-          result: { change, stockAfter: quantity },
+          more: { stockAfter: new Double(quantity), moveId: objectId(moveId) },
+          result: { id: moveId, change, stockAfter: quantity },
         };
       },
       { busy },
@@ -129,9 +131,13 @@ export function mongoPurchasing(service: MongoDbService) {
     const figures =
       done.kind === "applied"
         ? done.result
-        : done.entry.stockAfter === undefined
+        : done.entry.moveId === undefined
           ? undefined
-          : { change: Number(done.entry.amount), stockAfter: Number(done.entry.stockAfter) };
+          : {
+              id: String(done.entry.moveId.toHexString()),
+              change: Number(done.entry.amount),
+              stockAfter: Number(done.entry.stockAfter),
+            };
     if (!move || !figures) return { product, move: undefined };
     return { product, move: await recordMove({ ...move, userId, productId: product.id, ...figures }) };
   }
@@ -278,8 +284,12 @@ export function mongoPurchasing(service: MongoDbService) {
       async page(productId, userId, limit, after) {
         const docs = await service.run("stockMoves", (c) =>
           c
-            .find({ userId: objectId(userId), productId: objectId(productId), ...afterFilter("at", after) })
-            .sort({ at: -1, _id: -1 })
+            .find({
+              userId: objectId(userId),
+              productId: objectId(productId),
+              ...(after === null ? {} : { _id: { $lt: objectId(after.id) } }),
+            })
+            .sort({ _id: -1 })
             .limit(limit + 1)
             .toArray(),
         );
@@ -331,9 +341,9 @@ export function mongoPurchasing(service: MongoDbService) {
         "The stock kept changing while it was being changed",
       );
       if (!done) return null;
-      const recorded = done.move ?? (await repos.stockMoves.findById(move.id, userId));
-      if (!recorded) throw new Error("A stock change was made without its move");
-      return { product: done.product, move: recorded };
+      // Only a sale's lowering by an older server's key has no figures, and that is not made here.
+      if (!done.move) throw new Error("A stock change was made without its move");
+      return { product: done.product, move: done.move };
     },
     async insertOnce(product: Stored<Product> & { userId: Id }) {
       await insertOnce(service, "products", productDocument.toMap(product));

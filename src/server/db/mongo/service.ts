@@ -85,7 +85,7 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["purchases", { userId: 1, billDate: -1, _id: -1 }, {}],
   ["purchases", { userId: 1, supplierId: 1, remainingAmount: 1, billDate: 1 }, {}],
   ["supplierPayments", { userId: 1, supplierId: 1, paidAt: 1 }, {}],
-  ["stockMoves", { userId: 1, productId: 1, at: -1, _id: -1 }, {}],
+  ["stockMoves", { userId: 1, productId: 1, _id: -1 }, {}],
   // Invoices stored before numbering have no number; only numbered ones must be unique.
   [
     "invoices",

@@ -68,8 +68,8 @@ export function preparePurchasing(db: BetterSqlite3.Database) {
     ),
     moveById: sql("SELECT * FROM stock_moves WHERE id = ? AND userId = ?"),
     movePage: sql(
-      `SELECT * FROM stock_moves WHERE userId = @userId AND productId = @productId AND (at, id) < (@at, @id)
-       ORDER BY at DESC, id DESC LIMIT @limit`,
+      `SELECT * FROM stock_moves WHERE userId = @userId AND productId = @productId AND id < @id
+       ORDER BY id DESC LIMIT @limit`,
     ),
   };
 }
@@ -219,7 +219,7 @@ export function purchasingRepositories(exec: Exec): Purchasing {
           const rows = s.purchasing.movePage.all({
             userId,
             productId,
-            ...(after ?? BEFORE_NEWEST),
+            id: (after ?? BEFORE_NEWEST).id,
             limit: limit + 1,
           });
           return pageOf(rows, limit, moveOf, (row) => row.at);

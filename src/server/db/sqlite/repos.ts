@@ -526,7 +526,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
           if (move) {
             const change = after.quantity - stock;
             s.purchasing.insertMove.run(
-              moveRow({ ...move, userId, productId: id, change, stockAfter: after.quantity }),
+              moveRow({ ...move, id: newId(), userId, productId: id, change, stockAfter: after.quantity }),
             );
           }
           return after;
@@ -549,7 +549,7 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
                 : (before.averageCost ?? null),
             }),
           );
-          const stored = { ...move, userId, productId, change, stockAfter: quantity };
+          const stored = { ...move, id: newId(), userId, productId, change, stockAfter: quantity };
           s.purchasing.insertMove.run(moveRow(stored));
           return { product, move: stored };
         }),

@@ -370,7 +370,8 @@ END;
 };
 const DAY_AND_MONTH_TOTALS = periodTotals("day_totals", "day", 10) + periodTotals("month_totals", "month", 7);
 
-// Suppliers, their bills and payments, and every change of a product's stock with its cause. Each
+// Suppliers, their bills and payments, and every change of a product's stock with its cause (in the
+// order of their ids, which are made as the change is). Each
 // row keeps its record as JSON beside the columns that its queries and atomic updates use. A
 // supplier's bill number is unique, so two entries of one bill at once cannot both be stored.
 const PURCHASES = `
@@ -422,7 +423,7 @@ CREATE TABLE stock_moves (
   ${localDateTime("at")},
   body TEXT NOT NULL CHECK (json_valid(body))
 ) STRICT;
-CREATE INDEX stock_moves_by_product ON stock_moves (userId, productId, at, id);
+CREATE INDEX stock_moves_by_product ON stock_moves (userId, productId, id);
 `;
 
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
