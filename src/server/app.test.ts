@@ -36,6 +36,10 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     invoiceCounters: repo(overrides.invoiceCounters),
     intents: repo(overrides.intents),
     backups: repo(overrides.backups),
+    suppliers: repo(overrides.suppliers),
+    purchases: repo(overrides.purchases),
+    supplierPayments: repo(overrides.supplierPayments),
+    stockMoves: repo(overrides.stockMoves),
   } as Database;
 }
 

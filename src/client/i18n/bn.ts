@@ -100,6 +100,10 @@ export const bn: Messages = {
   "refusal.invoiceNumbersExhausted": "{prefix} দিয়ে শুরু হওয়া {year} সালের বিল নম্বর আর নেই: আরও ছোট শুরু বেছে নিন",
   "refusal.saleStillSaving": "এই বিক্রি এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
   "refusal.paymentStillSaving": "এই জমা এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
+  "refusal.supplierNotFound": "সাপ্লায়ার পাওয়া যায়নি",
+  "refusal.purchaseBillDuplicate": "এই বিল আগেই তোলা হয়েছে",
+  "refusal.purchaseStillSaving": "এই বিল এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
+  "refusal.adjustmentStillSaving": "এই স্টক বদল এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
   "refusal.cashSaleNotPaid": "নগদ বিক্রিতে পুরো টাকা দেওয়া হয়",
   "refusal.billNameWithoutCashSale": "বিলে নাম শুধু নগদ বিক্রিতেই লেখা যায়",
   "refusal.backupAccountHasData":

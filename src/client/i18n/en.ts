@@ -100,6 +100,10 @@ export const en = {
     "No invoice numbers are left for {year} with the prefix {prefix}: choose a shorter one",
   "refusal.saleStillSaving": "This sale is still being saved. Please try again.",
   "refusal.paymentStillSaving": "This payment is still being saved. Please try again.",
+  "refusal.supplierNotFound": "Supplier not found",
+  "refusal.purchaseBillDuplicate": "This bill is already entered",
+  "refusal.purchaseStillSaving": "This bill is still being saved. Please try again.",
+  "refusal.adjustmentStillSaving": "This adjustment is still being saved. Please try again.",
   "refusal.cashSaleNotPaid": "A cash sale is paid in full",
   "refusal.billNameWithoutCashSale": "A name for the bill goes with a cash sale only",
   "refusal.backupAccountHasData":

@@ -100,6 +100,10 @@ export const gu: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} માટે {prefix} થી શરૂ થતા બિલ નંબર પૂરા થઈ ગયા: નાની શરૂઆત પસંદ કરો",
   "refusal.saleStillSaving": "આ વેચાણ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
   "refusal.paymentStillSaving": "આ પેમેન્ટ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
+  "refusal.supplierNotFound": "સપ્લાયર મળ્યો નહીં",
+  "refusal.purchaseBillDuplicate": "આ બિલ પહેલેથી દાખલ છે",
+  "refusal.purchaseStillSaving": "આ બિલ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
+  "refusal.adjustmentStillSaving": "આ સ્ટોક ફેરફાર હજી સેવ થઈ રહ્યો છે. ફરી પ્રયત્ન કરો.",
   "refusal.cashSaleNotPaid": "રોકડ વેચાણમાં પૂરા પૈસા ત્યારે જ મળે છે",
   "refusal.billNameWithoutCashSale": "બિલ પર અલગ નામ ફક્ત રોકડ વેચાણમાં જ લખાય છે",
   "refusal.backupAccountHasData":

@@ -98,6 +98,10 @@ export const hi: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} के लिए {prefix} से शुरू होने वाले बिल नंबर खत्म हो गए: छोटी शुरुआत चुनें",
   "refusal.saleStillSaving": "यह बिक्री अभी सेव हो रही है। फिर से कोशिश करें।",
   "refusal.paymentStillSaving": "यह भुगतान अभी सेव हो रहा है। फिर से कोशिश करें।",
+  "refusal.supplierNotFound": "सप्लायर नहीं मिला",
+  "refusal.purchaseBillDuplicate": "यह बिल पहले ही दर्ज है",
+  "refusal.purchaseStillSaving": "यह बिल अभी सेव हो रहा है। फिर से कोशिश करें।",
+  "refusal.adjustmentStillSaving": "यह स्टॉक बदलाव अभी सेव हो रहा है। फिर से कोशिश करें।",
   "refusal.cashSaleNotPaid": "नकद बिक्री में पूरा पैसा उसी समय मिलता है",
   "refusal.billNameWithoutCashSale": "बिल पर अलग नाम सिर्फ़ नकद बिक्री में लिखा जाता है",
   "refusal.backupAccountHasData":

@@ -100,6 +100,10 @@ export const kn: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} ಕ್ಕೆ {prefix} ನಿಂದ ಶುರುವಾಗುವ ಬಿಲ್ ಸಂಖ್ಯೆಗಳು ಮುಗಿದಿವೆ: ಇನ್ನೂ ಚಿಕ್ಕ ಆರಂಭ ಆರಿಸಿ",
   "refusal.saleStillSaving": "ಈ ಮಾರಾಟ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
   "refusal.paymentStillSaving": "ಈ ಪೇಮೆಂಟ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  "refusal.supplierNotFound": "ಸಪ್ಲೈಯರ್ ಸಿಗಲಿಲ್ಲ",
+  "refusal.purchaseBillDuplicate": "ಈ ಬಿಲ್ ಈಗಾಗಲೇ ದಾಖಲಾಗಿದೆ",
+  "refusal.purchaseStillSaving": "ಈ ಬಿಲ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  "refusal.adjustmentStillSaving": "ಈ ಸ್ಟಾಕ್ ಬದಲಾವಣೆ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
   "refusal.cashSaleNotPaid": "ನಗದು ಮಾರಾಟದಲ್ಲಿ ಪೂರ್ತಿ ಹಣ ಆಗಲೇ ಕಟ್ಟುತ್ತಾರೆ",
   "refusal.billNameWithoutCashSale": "ಬಿಲ್‌ನಲ್ಲಿ ಬೇರೆ ಹೆಸರು ನಗದು ಮಾರಾಟದಲ್ಲಿ ಮಾತ್ರ ಬರೆಯಬಹುದು",
   "refusal.backupAccountHasData":

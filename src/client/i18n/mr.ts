@@ -100,6 +100,10 @@ export const mr: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} साठी {prefix} ने सुरू होणारे बिल नंबर संपले: लहान सुरुवात निवडा",
   "refusal.saleStillSaving": "ही विक्री अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
   "refusal.paymentStillSaving": "हे पेमेंट अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
+  "refusal.supplierNotFound": "सप्लायर सापडला नाही",
+  "refusal.purchaseBillDuplicate": "हे बिल आधीच नोंदवले आहे",
+  "refusal.purchaseStillSaving": "हे बिल अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
+  "refusal.adjustmentStillSaving": "हा स्टॉक बदल अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
   "refusal.cashSaleNotPaid": "रोख विक्रीत पूर्ण पैसे त्याच वेळी मिळतात",
   "refusal.billNameWithoutCashSale": "बिलावर वेगळे नाव फक्त रोख विक्रीतच लिहिता येते",
   "refusal.backupAccountHasData":

@@ -101,6 +101,10 @@ export const ta: Messages = {
     "{prefix} என்று தொடங்கும் {year} ஆண்டின் பில் எண்கள் தீர்ந்துவிட்டன: இன்னும் சிறிய தொடக்கத்தைத் தேர்ந்தெடுங்கள்",
   "refusal.saleStillSaving": "இந்த விற்பனை இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
   "refusal.paymentStillSaving": "இந்த வரவு இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
+  "refusal.supplierNotFound": "சப்ளையர் கிடைக்கவில்லை",
+  "refusal.purchaseBillDuplicate": "இந்த பில் ஏற்கெனவே பதிவு செய்யப்பட்டுள்ளது",
+  "refusal.purchaseStillSaving": "இந்த பில் இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
+  "refusal.adjustmentStillSaving": "இந்த இருப்பு மாற்றம் இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
   "refusal.cashSaleNotPaid": "ரொக்க விற்பனையில் முழுப் பணமும் செலுத்தப்படும்",
   "refusal.billNameWithoutCashSale": "பில்லில் பெயர் ரொக்க விற்பனைக்கு மட்டுமே",
   "refusal.backupAccountHasData":

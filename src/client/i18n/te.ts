@@ -100,6 +100,10 @@ export const te: Messages = {
   "refusal.invoiceNumbersExhausted": "{year} కి {prefix} తో మొదలయ్యే బిల్లు నంబర్లు అయిపోయాయి: ఇంకా చిన్న మొదలు ఎంచుకోండి",
   "refusal.saleStillSaving": "ఈ అమ్మకం ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
   "refusal.paymentStillSaving": "ఈ పేమెంట్ ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
+  "refusal.supplierNotFound": "సప్లయర్ దొరకలేదు",
+  "refusal.purchaseBillDuplicate": "ఈ బిల్లు ఇప్పటికే నమోదైంది",
+  "refusal.purchaseStillSaving": "ఈ బిల్లు ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
+  "refusal.adjustmentStillSaving": "ఈ స్టాక్ మార్పు ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
   "refusal.cashSaleNotPaid": "నగదు అమ్మకంలో పూర్తి డబ్బు అప్పుడే కడతారు",
   "refusal.billNameWithoutCashSale": "బిల్లుపై వేరే పేరు నగదు అమ్మకంలో మాత్రమే రాయవచ్చు",
   "refusal.backupAccountHasData":

@@ -1,8 +1,11 @@
 // One apply per kind of effect: the keyed write of the storage port that makes it, under the key
 // "<intent id>:<effect name>" that each engine uses to apply it once.
-
 import type { Customer, Id, Product } from "../../shared/models";
+import type { Purchase } from "../../shared/models/purchase";
+import type { StockMove } from "../../shared/models/stock_move";
+import type { Supplier } from "../../shared/models/supplier";
 import type { Effect } from "../../shared/operations/effects";
+import { withoutUndefined } from "../../shared/without_undefined";
 import type { AppliedPayment, Repositories, Stored } from "../db/port";
 
 export interface EffectResults {
@@ -12,6 +15,13 @@ export interface EffectResults {
   "withdraw-balance": Stored<Customer> | null;
   "apply-share": AppliedPayment | null;
   "store-payment": unknown;
+  "store-purchase": "stored" | "duplicate";
+  "create-product": unknown;
+  "change-stock": { product: Stored<Product>; move: Stored<StockMove> } | null;
+  "raise-supplier-balance": Stored<Supplier> | null;
+  "withdraw-supplier-balance": Stored<Supplier> | null;
+  "apply-purchase-share": { purchase: Stored<Purchase>; applied: number } | null;
+  "store-supplier-payment": unknown;
 }
 
 type Apply<K extends Effect["kind"]> = (
@@ -24,8 +34,12 @@ type Apply<K extends Effect["kind"]> = (
 const APPLY: { [K in Effect["kind"]]: Apply<K> } = {
   "store-invoice": (repos, userId, { invoice }, key) =>
     repos.invoices.insertOnce({ ...invoice, userId }, key),
-  "lower-stock": (repos, userId, { productName, quantity }, key) =>
-    repos.products.reduceStockByName(userId, productName, quantity, key),
+  "lower-stock": (repos, userId, { productName, quantity, at, document }, key) =>
+    repos.products.reduceStockByName(userId, productName, quantity, key, {
+      at,
+      cause: "sale",
+      document,
+    }),
   "raise-balance": (repos, userId, { customerId, amount }, key) =>
     repos.customers.addToBalance(customerId, userId, amount, key),
   "withdraw-balance": (repos, userId, { customerId, amount }, key) =>
@@ -33,6 +47,21 @@ const APPLY: { [K in Effect["kind"]]: Apply<K> } = {
   "apply-share": (repos, userId, { invoiceId, amount }, key) =>
     repos.invoices.applyPayment(invoiceId, userId, amount, key),
   "store-payment": (repos, userId, { payment }) => repos.payments.insert({ ...payment, userId }),
+  "store-purchase": (repos, userId, { purchase }) => repos.purchases.insertOnce({ ...purchase, userId }),
+  "create-product": (repos, userId, { product }) => repos.products.insertOnce({ ...product, userId }),
+  "change-stock": (repos, userId, { kind: _, name: __, ...change }, key) => {
+    const { at, cause, reason, document, note } = change;
+    const move = withoutUndefined({ at, cause, reason, document, note });
+    return repos.products.changeStock(userId, change, move, key);
+  },
+  "raise-supplier-balance": (repos, userId, { supplierId, amount }, key) =>
+    repos.suppliers.addToBalance(supplierId, userId, amount, key),
+  "withdraw-supplier-balance": (repos, userId, { supplierId, amount }, key) =>
+    repos.suppliers.withdrawFromBalance(supplierId, userId, amount, key),
+  "apply-purchase-share": (repos, userId, { purchaseId, amount }, key) =>
+    repos.purchases.applyPayment(purchaseId, userId, amount, key),
+  "store-supplier-payment": (repos, userId, { payment }) =>
+    repos.supplierPayments.insert({ ...payment, userId }),
 };
 
 /** Applies the effect of the intent once, however often this runs for it. */

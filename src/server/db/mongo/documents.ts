@@ -20,9 +20,20 @@ import {
   type User,
 } from "../../../shared/models";
 import { withoutUndefined } from "../../../shared/without_undefined";
-import type { Attempt, Intent, Operation, Outcome, PendingIntent, Session, Stored } from "../port";
+import type {
+  Attempt,
+  Intent,
+  Operation,
+  Outcome,
+  PaymentOperation,
+  PendingIntent,
+  Session,
+  Stored,
+} from "../port";
 import { MalformedRecord, OPERATION_KINDS } from "../port";
+import { isPurchasingKind, readPurchasingOperation, readPurchasingOutcome } from "../purchase_records";
 import { readRecord } from "../read_record";
+import { plainOf, plainPart } from "./plain_documents";
 
 // ---- writing
 
@@ -103,6 +114,8 @@ const productFromDoc = read(
     hsnCode: optionalText,
     gstPercentage: optionalNumber,
     barcode: optionalText,
+    lastPurchasePrice: optionalNumber,
+    averageCost: optionalNumber,
   }),
   "products document",
 );
@@ -120,9 +133,11 @@ export const productDocument = {
       hsnCode: product.hsnCode,
       gstPercentage: optionalDouble(product.gstPercentage),
       barcode: product.barcode,
+      lastPurchasePrice: optionalDouble(product.lastPurchasePrice),
+      averageCost: optionalDouble(product.averageCost),
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode", "gstPercentage", "barcode"] as const,
+  optionalKeys: ["hsnCode", "gstPercentage", "barcode", "lastPurchasePrice", "averageCost"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -467,25 +482,46 @@ export const intentDocument = {
     operation: intentDocument.operationMap(intent.operation),
   }),
   operationMap: (operation: Operation): Document =>
-    operation.kind === "checkout"
-      ? { invoice: invoiceDocument.toMap(operation.invoice) }
-      : {
-          customerId: objectId(operation.customerId),
-          amount: double(operation.amount),
-          shares: operation.shares.map(shareMap),
-          record: withoutUndefined({
-            ...operation.record,
-            receivedAt: parseLocalDateTime(operation.record.receivedAt),
-          }),
-        },
+    isPurchasingKind(operation.kind)
+      ? plainPart(operation)
+      : operation.kind === "checkout"
+        ? { invoice: invoiceDocument.toMap(operation.invoice) }
+        : {
+            customerId: objectId((operation as PaymentOperation).customerId),
+            amount: double((operation as PaymentOperation).amount),
+            shares: (operation as PaymentOperation).shares.map(shareMap),
+            record: withoutUndefined({
+              ...(operation as PaymentOperation).record,
+              receivedAt: parseLocalDateTime((operation as PaymentOperation).record.receivedAt),
+            }),
+          },
   shareMap,
   outcomeMap: (outcome: Outcome): Document =>
     outcome.kind === "checkout"
       ? { invoiceId: objectId(outcome.invoiceId) }
-      : { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) },
+      : outcome.kind === "payment"
+        ? { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) }
+        : plainPart(outcome),
   fromMap: (doc: Document): Intent => {
     const { _id, state, ...head } = intentHead(doc);
     const base = { ...head, id: _id };
+    if (isPurchasingKind(head.kind)) {
+      return state === "done"
+        ? {
+            ...base,
+            state,
+            outcome: readPurchasingOutcome(head.kind, plainOf(doc.outcome), "intents document outcome"),
+          }
+        : {
+            ...base,
+            state,
+            operation: readPurchasingOperation(
+              head.kind,
+              plainOf(doc.operation),
+              "intents document operation",
+            ),
+          };
+    }
     if (state === "done") {
       const outcome: Outcome =
         head.kind === "checkout"
