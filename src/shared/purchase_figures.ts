@@ -1,6 +1,7 @@
-// A purchase bill's figures in whole paise, as the phone shows them while the bill is typed and as
-// the server stores them: each line's taxable value and tax, and the bill's sums of its lines.
-import { percentOfPaise, timesPaise, toRupees } from "./money";
+// A purchase bill's figures in whole paise, one formula for the bill the phone shows while it is
+// typed and the bill the server stores: each line's taxable value and tax, the bill's the sums of
+// its lines', so every printed column adds up.
+import { percentOfPaise, timesPaise, toPaise, toRupees } from "./money";
 
 export interface PurchaseLineTerms {
   quantity: number;
@@ -17,31 +18,35 @@ export interface PurchaseFigures {
   total: number;
 }
 
-const inRupees = (paise: Record<keyof PurchaseFigures, number>): PurchaseFigures => ({
-  taxableValue: toRupees(paise.taxableValue),
-  cgst: toRupees(paise.cgst),
-  sgst: toRupees(paise.sgst),
-  igst: toRupees(paise.igst),
-  total: toRupees(paise.total),
-});
+const FIGURES = ["taxableValue", "cgst", "sgst", "igst", "total"] as const;
 
-function linePaise({ quantity, purchasePrice, gstPercentage }: PurchaseLineTerms, sameState: boolean) {
-  const taxableValue = timesPaise(quantity, purchasePrice);
-  // Within one state the two halves are equal, each rounded on its own, as on a sale's invoice.
-  const half = sameState ? percentOfPaise(taxableValue, gstPercentage, 200) : 0;
-  const igst = sameState ? 0 : percentOfPaise(taxableValue, gstPercentage, 100);
-  return { taxableValue, cgst: half, sgst: half, igst, total: taxableValue + 2 * half + igst };
+/** The line's taxable value at quantity × price and its tax, halved within one state. */
+export function purchaseLineFigures(line: PurchaseLineTerms, sameState: boolean): PurchaseFigures {
+  const taxable = timesPaise(line.quantity, line.purchasePrice);
+  const gst = percentOfPaise(taxable, line.gstPercentage);
+  // The odd paisa on the central half, as on a sale's tax invoice.
+  const sgst = sameState ? Math.trunc(gst / 2) : 0;
+  return {
+    taxableValue: toRupees(taxable),
+    cgst: toRupees(sameState ? gst - sgst : 0),
+    sgst: toRupees(sgst),
+    igst: toRupees(sameState ? 0 : gst),
+    total: toRupees(taxable + gst),
+  };
 }
 
-export const purchaseLineFigures = (line: PurchaseLineTerms, sameState: boolean): PurchaseFigures =>
-  inRupees(linePaise(line, sameState));
-
-/** The bill's figures: its lines' added up, so the printed columns agree to the paisa. */
-export function purchaseFigures(lines: readonly PurchaseLineTerms[], sameState: boolean): PurchaseFigures {
-  const sum = { taxableValue: 0, cgst: 0, sgst: 0, igst: 0, total: 0 };
-  for (const line of lines) {
-    const paise = linePaise(line, sameState);
-    for (const key of Object.keys(sum) as (keyof typeof sum)[]) sum[key] += paise[key];
-  }
-  return inRupees(sum);
+/** The bill's figures: its lines' added up in paise. */
+export function sumOfLines(lines: readonly PurchaseFigures[]): PurchaseFigures {
+  const sum = (figure: (typeof FIGURES)[number]) =>
+    toRupees(lines.reduce((total, line) => total + toPaise(line[figure]), 0));
+  return {
+    taxableValue: sum("taxableValue"),
+    cgst: sum("cgst"),
+    sgst: sum("sgst"),
+    igst: sum("igst"),
+    total: sum("total"),
+  };
 }
+
+export const purchaseFigures = (lines: readonly PurchaseLineTerms[], sameState: boolean): PurchaseFigures =>
+  sumOfLines(lines.map((line) => purchaseLineFigures(line, sameState)));

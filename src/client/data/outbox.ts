@@ -6,7 +6,8 @@
 import { z } from "zod/mini";
 import { checkoutBody, customerBody, paymentBody } from "../../shared/api";
 import { idSchema } from "../../shared/models/ids";
-import type { AdjustmentBody, PurchaseBody, SupplierPaymentBody } from "../../shared/purchase_api";
+import type { AdjustmentBody, PurchaseBody, SupplierPaymentBody } from "../../shared/purchases_api";
+import type { RefusalCode } from "../../shared/refusal_codes";
 import { ApiError, describeError } from "../platform/api";
 import { localDb, type OutboxRow } from "./local_db";
 
@@ -108,7 +109,11 @@ export function outcomeOf(item: Pick<OutboxItem, "kind">, error: unknown): Outco
   const { status } = error;
   if (status === 401) return { kind: "signed-out" };
   if (status === 0 || status >= 500 || status === 408 || status === 429) return { kind: "later" };
-  if (status === 409 && item.kind !== "customer" && error.code !== "PURCHASE_BILL_DUPLICATE")
+  if (
+    status === 409 &&
+    item.kind !== "customer" &&
+    error.code !== ("PURCHASE_BILL_DUPLICATE" satisfies RefusalCode)
+  )
     return { kind: "later" };
   return { kind: "refused", reason: describeError(error) };
 }

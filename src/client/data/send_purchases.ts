@@ -1,5 +1,5 @@
 // The purchase area's outbox entries, sent as its screens send them when online.
-import { adjustmentResponse, purchaseResponse, supplierPaymentResponse } from "../../shared/purchase_api";
+import { adjustmentResponse, purchaseResponse, supplierPaymentResponse } from "../../shared/purchases_api";
 import { api } from "../platform/api";
 import type { OutboxItem } from "./outbox";
 

@@ -1,7 +1,7 @@
 // What the purchase area's waiting writes change in its own lists: each supplier's balance, up by
 // a waiting bill's unpaid part and down by a waiting payment.
 import { balanceAfter } from "../../shared/operations/effects";
-import type { Supplier } from "../../shared/purchase_api";
+import type { Supplier } from "../stores/supplier_store";
 import type { OutboxItem } from "./outbox";
 
 export function suppliersWithWaiting(

@@ -140,7 +140,7 @@ describe("stock while purchase bills and adjustments wait", () => {
         lines: [
           { productId: "222222222222222222222222", quantity: 10, purchasePrice: 40, gstPercentage: 5 },
           {
-            newProduct: { name: "Soap", unit: "pcs", hsnCode: "3401", sellingPrice: 30 },
+            newProduct: { name: "Soap", unit: "pcs", hsnCode: "3401" },
             quantity: 12,
             purchasePrice: 20,
             gstPercentage: 18,
@@ -174,7 +174,7 @@ describe("stock while purchase bills and adjustments wait", () => {
       id: "0123456789abcdef01234501",
       unit: "pcs",
       hsnCode: "3401",
-      pricePerUnit: 30,
+      pricePerUnit: 20, // no selling price: the purchase price, as the server makes it
       gstPercentage: 18,
     });
     expect(products.map((p) => p.quantity)).toEqual([5, 1]);

@@ -65,14 +65,14 @@ export function productsWithWaiting(products: readonly Product[], items: readonl
       changeStock(shown, item.productId, item.body.quantity);
     } else if (item.kind === "purchase") {
       item.body.lines.forEach((line, i) => {
-        if (!line.newProduct) changeStock(shown, line.productId, line.quantity);
+        if (line.productId) changeStock(shown, line.productId, line.quantity);
         // Shown and keyed by the phone only, as a waiting invoice is: the server gives the real id.
-        else
+        else if (line.newProduct)
           shown.push({
             ...line.newProduct,
             id: item.body.purchaseKey.slice(0, 22) + i.toString(16).padStart(2, "0"),
             quantity: line.quantity,
-            pricePerUnit: line.newProduct.sellingPrice ?? 0,
+            pricePerUnit: line.newProduct.sellingPrice ?? line.purchasePrice,
             gstPercentage: line.gstPercentage,
             createdAt: toLocalDateTime(new Date(item.queuedAt)),
           });

@@ -1,9 +1,11 @@
+import type { z } from "zod/mini";
 import {
-  type Purchase,
   type PurchaseBody,
+  purchasePageResponse,
   purchaseResponse,
-  purchasesResponse,
-} from "../../shared/purchase_api";
+  type purchaseSchema,
+} from "../../shared/purchases_api";
+import type { RefusalCode } from "../../shared/refusal_codes";
 import { noAnswer } from "../data/outbox";
 import { waitingWrites } from "../data/waiting_writes";
 import { ApiError, api, describeError } from "../platform/api";
@@ -11,7 +13,10 @@ import { debugLog } from "../platform/debug_log";
 import type { ProductStore } from "./product_store";
 import { supplierStore } from "./supplier_store";
 
-export const BILL_ENTERED_ALREADY = "PURCHASE_BILL_DUPLICATE";
+export type Purchase = z.infer<typeof purchaseSchema>;
+
+/** The refusal of a bill number entered already for the supplier: "This bill is already entered". */
+export const BILL_ENTERED_ALREADY: RefusalCode = "PURCHASE_BILL_DUPLICATE";
 
 export type BillResult =
   | { ok: true; purchase: Purchase }
@@ -63,7 +68,7 @@ export const purchaseStore = {
     if (to) query.set("to", to);
     if (before) query.set("before", before);
     try {
-      const page = await api.get(`/api/purchases?${query}`, purchasesResponse);
+      const page = await api.get(`/api/purchases?${query}`, purchasePageResponse);
       return { purchases: page.purchases, next: page.next ?? null };
     } catch (error) {
       debugLog(`Error loading purchases: ${describeError(error)}`);

@@ -1,15 +1,18 @@
+import type { z } from "zod/mini";
 import { localNow } from "../../shared/datetime";
 import {
   type AdjustmentBody,
   adjustmentResponse,
-  type StockMove,
+  type stockMoveSchema,
   stockMovesResponse,
-} from "../../shared/purchase_api";
+} from "../../shared/purchases_api";
 import { noAnswer } from "../data/outbox";
 import { waitingWrites } from "../data/waiting_writes";
 import { api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import type { Product, ProductStore } from "./product_store";
+
+export type StockMove = z.infer<typeof stockMoveSchema>;
 
 export type AdjustmentResult =
   { ok: true; product: Product } | { ok: "queued" } | { ok: false; error: string };

@@ -1,16 +1,16 @@
+import type { z } from "zod/mini";
 import { localNow } from "../../shared/datetime";
 import {
-  type Purchase,
   purchasesResponse,
-  type Supplier,
   type SupplierBody,
-  type SupplierPayment,
   type SupplierPaymentBody,
   supplierPaymentResponse,
+  type supplierPaymentSchema,
   supplierPaymentsResponse,
   supplierResponse,
+  type supplierSchema,
   suppliersResponse,
-} from "../../shared/purchase_api";
+} from "../../shared/purchases_api";
 import { Store } from "../app/store";
 import { keepLastKnown, loadLastKnown } from "../data/last_known";
 import { noAnswer } from "../data/outbox";
@@ -19,6 +19,10 @@ import { waitingWrites } from "../data/waiting_writes";
 import { api, describeError } from "../platform/api";
 import { debugLog } from "../platform/debug_log";
 import { replaceById } from "./patch";
+import type { Purchase } from "./purchase_store";
+
+export type Supplier = z.infer<typeof supplierSchema>;
+export type SupplierPayment = z.infer<typeof supplierPaymentSchema>;
 
 export type SupplierPaymentResult =
   | { ok: true; supplier: Supplier; payment: SupplierPayment }

@@ -7,7 +7,8 @@ import { partyState, shopGst } from "../gst";
 import { type CompanySettings, type Id, Product } from "../models";
 import type { Purchase, PurchaseLine } from "../models/purchase";
 import type { Supplier } from "../models/supplier";
-import { percentOfPaise, roundRupees, timesPaise, toPaise, toRupees } from "../money";
+import { roundRupees, toPaise, toRupees } from "../money";
+import { purchaseLineFigures, sumOfLines } from "../purchase_figures";
 import type { PurchaseBody } from "../purchases_api";
 import { withinOneState } from "../tax_split";
 import { withoutUndefined } from "../without_undefined";
@@ -32,12 +33,7 @@ export interface PurchasePlan {
 
 type LineProduct = Pick<Product, "name" | "unit" | "hsnCode"> & { id: Id };
 
-/** The line's figures in paise: its taxable value at quantity × price, and its tax, halved within one state. */
 function lineOf(product: LineProduct, line: PurchaseBody["lines"][number], sameState: boolean): PurchaseLine {
-  const taxable = timesPaise(line.quantity, line.purchasePrice);
-  const gst = percentOfPaise(taxable, line.gstPercentage);
-  // The odd paisa on the central half, as on a sale's tax invoice.
-  const sgst = sameState ? Math.trunc(gst / 2) : 0;
   return withoutUndefined({
     productId: product.id,
     productName: product.name,
@@ -46,16 +42,9 @@ function lineOf(product: LineProduct, line: PurchaseBody["lines"][number], sameS
     quantity: line.quantity,
     purchasePrice: line.purchasePrice,
     gstPercentage: line.gstPercentage,
-    taxableValue: toRupees(taxable),
-    cgst: toRupees(sameState ? gst - sgst : 0),
-    sgst: toRupees(sgst),
-    igst: toRupees(sameState ? 0 : gst),
-    total: toRupees(taxable + gst),
+    ...purchaseLineFigures(line, sameState),
   });
 }
-
-const sumOf = (lines: readonly PurchaseLine[], figure: "taxableValue" | "cgst" | "sgst" | "igst" | "total") =>
-  toRupees(lines.reduce((sum, line) => sum + toPaise(line[figure]), 0));
 
 /**
  * The bill stored under `id`, the products its new lines make (each under an id from `newId`),
@@ -97,7 +86,8 @@ export function planPurchase(
     }
     lines.push(lineOf(product, line, sameState));
   }
-  const total = sumOf(lines, "total");
+  const figures = sumOfLines(lines);
+  const { total } = figures;
   const paidAmount = roundRupees(body.paidAmount);
   const purchase: Purchase & { id: Id } = withoutUndefined({
     id,
@@ -109,11 +99,7 @@ export function planPurchase(
     billDate: body.billDate,
     createdAt: body.createdAt,
     lines,
-    taxableValue: sumOf(lines, "taxableValue"),
-    cgst: sumOf(lines, "cgst"),
-    sgst: sumOf(lines, "sgst"),
-    igst: sumOf(lines, "igst"),
-    total,
+    ...figures,
     paidAmount,
     remainingAmount: toRupees(toPaise(total) - toPaise(paidAmount)),
     method: body.method,

@@ -28,7 +28,6 @@ export const bn: PurchaseMessages = {
   "bill.save": "বিল সেভ করুন",
   "bill.saved": "কেনার বিল সেভ হয়েছে",
   "bill.keptOnPhone": "কানেকশন নেই: বিল এই ফোনে রাখা আছে, কানেকশন এলে পাঠানো হবে",
-  "bill.duplicate": "এই বিল আগেই তোলা হয়েছে",
   "bill.checkLines": "প্রতিটি লাইনের পরিমাণ আর কেনা দাম দেখুন",
   "bill.paidAboveTotal": "এখন দেওয়া টাকা বিলের মোটের বেশি হতে পারে না",
   "bill.discardQuestion": "এই বিল বাদ দেবেন?",

@@ -27,7 +27,6 @@ export const purchasesEn = {
   "bill.save": "Save bill",
   "bill.saved": "Purchase bill saved",
   "bill.keptOnPhone": "No connection: the bill is kept on this phone and sent when the connection returns",
-  "bill.duplicate": "This bill is already entered",
   "bill.checkLines": "Check the quantity and purchase price of each line",
   "bill.paidAboveTotal": "Paid now cannot be more than the bill's total",
   "bill.discardQuestion": "Discard this bill?",

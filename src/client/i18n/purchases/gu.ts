@@ -28,7 +28,6 @@ export const gu: PurchaseMessages = {
   "bill.save": "બિલ સેવ કરો",
   "bill.saved": "ખરીદી બિલ સેવ થયું",
   "bill.keptOnPhone": "કનેક્શન નથી: બિલ આ ફોનમાં રાખ્યું છે, કનેક્શન આવે ત્યારે મોકલાશે",
-  "bill.duplicate": "આ બિલ પહેલેથી નોંધાયેલું છે",
   "bill.checkLines": "દરેક લાઇનનો જથ્થો અને ખરીદ ભાવ તપાસો",
   "bill.paidAboveTotal": "હમણાં ચૂકવેલી રકમ બિલના કુલથી વધુ ન હોઈ શકે",
   "bill.discardQuestion": "આ બિલ રદ કરવું છે?",

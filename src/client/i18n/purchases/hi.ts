@@ -28,7 +28,6 @@ export const hi: PurchaseMessages = {
   "bill.save": "बिल सेव करें",
   "bill.saved": "खरीद बिल सेव हो गया",
   "bill.keptOnPhone": "कनेक्शन नहीं है: बिल इस फ़ोन में रखा है, कनेक्शन आने पर भेजा जाएगा",
-  "bill.duplicate": "यह बिल पहले से दर्ज है",
   "bill.checkLines": "हर लाइन की मात्रा और खरीद भाव जाँचें",
   "bill.paidAboveTotal": "अभी दी गई रकम बिल के कुल से ज़्यादा नहीं हो सकती",
   "bill.discardQuestion": "यह बिल छोड़ दें?",

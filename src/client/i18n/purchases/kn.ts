@@ -28,7 +28,6 @@ export const kn: PurchaseMessages = {
   "bill.save": "ಬಿಲ್ ಸೇವ್ ಮಾಡಿ",
   "bill.saved": "ಖರೀದಿ ಬಿಲ್ ಸೇವ್ ಆಯಿತು",
   "bill.keptOnPhone": "ಕನೆಕ್ಷನ್ ಇಲ್ಲ: ಬಿಲ್ ಈ ಫೋನ್‌ನಲ್ಲಿ ಇಡಲಾಗಿದೆ, ಕನೆಕ್ಷನ್ ಬಂದಾಗ ಕಳುಹಿಸಲಾಗುತ್ತದೆ",
-  "bill.duplicate": "ಈ ಬಿಲ್ ಈಗಾಗಲೇ ನಮೂದಾಗಿದೆ",
   "bill.checkLines": "ಪ್ರತಿ ಸಾಲಿನ ಪ್ರಮಾಣ ಮತ್ತು ಖರೀದಿ ಬೆಲೆ ನೋಡಿ",
   "bill.paidAboveTotal": "ಈಗ ಕೊಟ್ಟ ಮೊತ್ತ ಬಿಲ್ ಒಟ್ಟಿಗಿಂತ ಹೆಚ್ಚಿರಬಾರದು",
   "bill.discardQuestion": "ಈ ಬಿಲ್ ಬಿಟ್ಟುಬಿಡುವುದೇ?",

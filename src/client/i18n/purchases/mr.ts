@@ -28,7 +28,6 @@ export const mr: PurchaseMessages = {
   "bill.save": "बिल सेव्ह करा",
   "bill.saved": "खरेदी बिल सेव्ह झाले",
   "bill.keptOnPhone": "कनेक्शन नाही: बिल या फोनवर ठेवले आहे, कनेक्शन आल्यावर पाठवले जाईल",
-  "bill.duplicate": "हे बिल आधीच नोंदवले आहे",
   "bill.checkLines": "प्रत्येक ओळीची संख्या आणि खरेदी दर तपासा",
   "bill.paidAboveTotal": "आता दिलेली रक्कम बिलाच्या एकूणपेक्षा जास्त असू शकत नाही",
   "bill.discardQuestion": "हे बिल रद्द करायचे?",

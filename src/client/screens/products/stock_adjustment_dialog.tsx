@@ -14,7 +14,8 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { parseNumber, plainNumber } from "../../../shared/format";
-import { ADJUSTMENT_REASONS, type AdjustmentBody, type AdjustmentReason } from "../../../shared/purchase_api";
+import { ADJUSTMENT_REASONS, type AdjustmentReason } from "../../../shared/models/stock_move";
+import type { AdjustmentBody } from "../../../shared/purchases_api";
 import { useTexts } from "../../i18n/i18n_provider";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import type { Product } from "../../stores/product_store";

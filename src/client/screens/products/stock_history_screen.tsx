@@ -2,14 +2,14 @@ import { Box, Button, Card, CircularProgress, Stack, Typography } from "@mui/mat
 import { useCallback, useEffect, useState } from "react";
 import { formatDateTime } from "../../../shared/date_text";
 import { plainNumber } from "../../../shared/format";
-import { ADJUSTMENT_REASONS, type AdjustmentReason, type StockMove } from "../../../shared/purchase_api";
+import { ADJUSTMENT_REASONS, type AdjustmentReason } from "../../../shared/models/stock_move";
 import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import type { Product } from "../../stores/product_store";
-import { stockStore } from "../../stores/stock_store";
+import { type StockMove, stockStore } from "../../stores/stock_store";
 import { reasonKey } from "./stock_adjustment_dialog";
 
 const isReason = (reason: string | undefined): reason is AdjustmentReason =>

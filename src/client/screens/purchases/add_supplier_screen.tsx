@@ -5,7 +5,6 @@ import Receipt from "@mui/icons-material/Receipt";
 import { TextField } from "@mui/material";
 import { useState } from "react";
 import { gstFieldError, gstinState, gstinStateError } from "../../../shared/gst";
-import type { Supplier } from "../../../shared/purchase_api";
 import { FormStack, pageFormSx } from "../../app/form_stack";
 import { leadingIcon } from "../../app/leading_icon";
 import { usePage } from "../../app/navigation";
@@ -17,7 +16,7 @@ import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { problemText } from "../../i18n/refusal_texts";
-import { supplierStore } from "../../stores/supplier_store";
+import { type Supplier, supplierStore } from "../../stores/supplier_store";
 import { mobileNumberRule } from "../auth/form_rules";
 
 interface Errors {

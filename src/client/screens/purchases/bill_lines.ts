@@ -1,9 +1,12 @@
 // The lines of a purchase bill as typed: texts while they are typed, read into the bill's body
 // and figures on the way out.
 import { parseNumber } from "../../../shared/format";
-import type { NewProductOfLine, PurchaseLineBody } from "../../../shared/purchase_api";
 import type { PurchaseLineTerms } from "../../../shared/purchase_figures";
+import type { PurchaseBody } from "../../../shared/purchases_api";
 import type { Product } from "../../stores/product_store";
+
+type PurchaseLineBody = PurchaseBody["lines"][number];
+type NewProductOfLine = NonNullable<PurchaseLineBody["newProduct"]>;
 
 export type LineProduct = { kind: "kept"; product: Product } | { kind: "new"; product: NewProductOfLine };
 

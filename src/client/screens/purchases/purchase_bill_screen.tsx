@@ -27,8 +27,8 @@ import { localNow } from "../../../shared/datetime";
 import { dayOf } from "../../../shared/days";
 import { parseNumber, rupees } from "../../../shared/format";
 import { partyState, shopGst } from "../../../shared/gst";
-import type { PurchaseBody, Supplier } from "../../../shared/purchase_api";
 import { purchaseFigures, purchaseLineFigures } from "../../../shared/purchase_figures";
+import type { PurchaseBody } from "../../../shared/purchases_api";
 import { GST_RATES } from "../../../shared/rate_tax";
 import { withinOneState } from "../../../shared/tax_split";
 import { useNavigator, usePage } from "../../app/navigation";
@@ -42,6 +42,7 @@ import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { ProductStore } from "../../stores/product_store";
 import { BILL_ENTERED_ALREADY, purchaseStore } from "../../stores/purchase_store";
 import { SettingsStore } from "../../stores/settings_store";
+import type { Supplier } from "../../stores/supplier_store";
 import { ProductSearch } from "../sell/product_search";
 import { AddSupplierScreen } from "./add_supplier_screen";
 import { type BillLine, lineBody, lineName, lineUnit, termsOf, withProduct } from "./bill_lines";
@@ -152,8 +153,8 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
     }
     // Everything typed stays as it was, so the bill can be put right and saved again.
     if (result.code === BILL_ENTERED_ALREADY) {
-      setNumberError(t("bill.duplicate"));
-      show(t("bill.duplicate"), "error");
+      setNumberError(result.error);
+      show(result.error, "error");
     } else {
       show(text("common.error", { reason: result.error }), "error");
     }

@@ -1,8 +1,8 @@
 import { Box, Card, Typography } from "@mui/material";
 import { rupees } from "../../../shared/format";
-import type { Purchase } from "../../../shared/purchase_api";
 import { dayForm } from "../../../shared/statement_periods";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
+import type { Purchase } from "../../stores/purchase_store";
 
 /** A bill in a list: its number and date, the supplier when the list is of many, total and what is due. */
 export function PurchaseEntry({ purchase, withSupplier }: { purchase: Purchase; withSupplier: boolean }) {

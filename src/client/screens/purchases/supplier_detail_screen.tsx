@@ -6,7 +6,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
 import { rupees } from "../../../shared/format";
-import type { Purchase, SupplierPayment } from "../../../shared/purchase_api";
 import { stateLabel } from "../../../shared/tax_split";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
@@ -16,7 +15,8 @@ import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
 import { useTexts } from "../../i18n/i18n_provider";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
-import { supplierStore } from "../../stores/supplier_store";
+import type { Purchase } from "../../stores/purchase_store";
+import { type SupplierPayment, supplierStore } from "../../stores/supplier_store";
 import { PaymentDialog } from "../customers/payment_dialog";
 import { PurchaseBillScreen } from "./purchase_bill_screen";
 import { PurchaseEntry } from "./purchase_entry";

@@ -15,11 +15,10 @@ import {
   TextField,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import type { Supplier } from "../../../shared/purchase_api";
 import { useObserved } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
-import { supplierStore } from "../../stores/supplier_store";
+import { type Supplier, supplierStore } from "../../stores/supplier_store";
 import { initialOf } from "./supplier_look";
 
 /** Closes with the supplier picked, or with "add" for the opener to add one and take it. */
