@@ -17,7 +17,6 @@ export const bn: PurchaseMessages = {
   "bill.new": "নতুন",
   "bill.price": "কেনা দাম",
   "bill.priceOf": "{name} এর কেনা দাম",
-  "bill.gstOf": "{name} এর GST %",
   "bill.sellingPrice": "বিক্রির দাম (ঐচ্ছিক)",
   "bill.lines": "বিলের লাইন",
   "bill.taxable": "করযোগ্য মূল্য:",

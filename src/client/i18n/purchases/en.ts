@@ -16,7 +16,6 @@ export const purchasesEn = {
   "bill.new": "New",
   "bill.price": "Purchase price",
   "bill.priceOf": "Purchase price of {name}",
-  "bill.gstOf": "GST % of {name}",
   "bill.sellingPrice": "Selling price (optional)",
   "bill.lines": "Bill lines",
   "bill.taxable": "Taxable value:",

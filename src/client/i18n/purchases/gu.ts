@@ -17,7 +17,6 @@ export const gu: PurchaseMessages = {
   "bill.new": "નવું",
   "bill.price": "ખરીદ ભાવ",
   "bill.priceOf": "{name} નો ખરીદ ભાવ",
-  "bill.gstOf": "{name} નો GST %",
   "bill.sellingPrice": "વેચાણ ભાવ (વૈકલ્પિક)",
   "bill.lines": "બિલની લાઇનો",
   "bill.taxable": "કરપાત્ર રકમ:",

@@ -17,7 +17,6 @@ export const hi: PurchaseMessages = {
   "bill.new": "नया",
   "bill.price": "खरीद भाव",
   "bill.priceOf": "{name} का खरीद भाव",
-  "bill.gstOf": "{name} का GST %",
   "bill.sellingPrice": "बिक्री भाव (वैकल्पिक)",
   "bill.lines": "बिल की लाइनें",
   "bill.taxable": "टैक्स योग्य राशि:",

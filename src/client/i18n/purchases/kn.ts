@@ -17,7 +17,6 @@ export const kn: PurchaseMessages = {
   "bill.new": "ಹೊಸದು",
   "bill.price": "ಖರೀದಿ ಬೆಲೆ",
   "bill.priceOf": "{name} ಖರೀದಿ ಬೆಲೆ",
-  "bill.gstOf": "{name} GST %",
   "bill.sellingPrice": "ಮಾರಾಟ ಬೆಲೆ (ಐಚ್ಛಿಕ)",
   "bill.lines": "ಬಿಲ್ ಸಾಲುಗಳು",
   "bill.taxable": "ತೆರಿಗೆಗೆ ಒಳಪಡುವ ಮೌಲ್ಯ:",

@@ -17,7 +17,6 @@ export const mr: PurchaseMessages = {
   "bill.new": "नवीन",
   "bill.price": "खरेदी दर",
   "bill.priceOf": "{name} चा खरेदी दर",
-  "bill.gstOf": "{name} चा GST %",
   "bill.sellingPrice": "विक्री दर (ऐच्छिक)",
   "bill.lines": "बिलाच्या ओळी",
   "bill.taxable": "करपात्र रक्कम:",

@@ -17,7 +17,6 @@ export const ta: PurchaseMessages = {
   "bill.new": "புதியது",
   "bill.price": "வாங்கும் விலை",
   "bill.priceOf": "{name} வாங்கும் விலை",
-  "bill.gstOf": "{name} GST %",
   "bill.sellingPrice": "விற்கும் விலை (விருப்பம்)",
   "bill.lines": "பில் வரிகள்",
   "bill.taxable": "வரி விதிக்கத்தக்க மதிப்பு:",

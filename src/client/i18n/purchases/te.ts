@@ -17,7 +17,6 @@ export const te: PurchaseMessages = {
   "bill.new": "కొత్తది",
   "bill.price": "కొనుగోలు ధర",
   "bill.priceOf": "{name} కొనుగోలు ధర",
-  "bill.gstOf": "{name} GST %",
   "bill.sellingPrice": "అమ్మకం ధర (ఐచ్ఛికం)",
   "bill.lines": "బిల్లు లైన్లు",
   "bill.taxable": "పన్ను విధించదగిన విలువ:",

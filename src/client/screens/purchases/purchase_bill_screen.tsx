@@ -376,7 +376,6 @@ function LineCard(props: {
           value={line.gstText}
           onChange={(event) => onChange({ gstText: event.target.value })}
           sx={{ width: 84, flexShrink: 0 }}
-          slotProps={{ htmlInput: { "aria-label": t("bill.gstOf", { name }) } }}
         >
           {GST_RATES.map((rate) => (
             <MenuItem key={rate} value={String(rate)}>
