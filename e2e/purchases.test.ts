@@ -1,6 +1,8 @@
 // Buying stock in: suppliers, their bills, what the shop owes, and the stock a bill brings.
 import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, it } from "vitest";
+import { toLocalDateTime } from "../src/shared/datetime";
+import { dayOf } from "../src/shared/days";
 import { expect } from "./expect";
 import { journeys, shopNoon, signUpInContext } from "./harness";
 
@@ -182,5 +184,74 @@ describe("a purchase bill", () => {
         owed: { "Rao Agencies": 600 },
         bills: ["R-9"],
       });
+  });
+
+  it("paid to the supplier lowers what the shop owes, and the payment is listed", async () => {
+    const { context, page } = await shop();
+    const get = async (path: string) => (await context.request.get(path)).json();
+    const { supplier } = (await (
+      await page.request.post("/api/suppliers", { data: { name: "Kumar Stores" } })
+    ).json()) as { supplier: { id: string } };
+    const { products } = (await get("/api/products")) as { products: { id: string }[] };
+    const noon = shopNoon();
+    const bill = {
+      purchaseKey: "kumar-bill-0001",
+      supplierId: supplier.id,
+      billNumber: "K-1",
+      billDate: dayOf(noon),
+      createdAt: toLocalDateTime(noon),
+      lines: [{ productId: products[0]?.id, quantity: 10, purchasePrice: 40, gstPercentage: 0 }],
+      paidAmount: 0,
+    };
+    expect((await page.request.post("/api/purchases", { data: bill })).status()).toBe(201);
+
+    await page.getByRole("button", { name: "Suppliers" }).click();
+    await page.getByRole("list", { name: "Suppliers" }).getByText("Kumar Stores").click();
+    const owed = page.getByRole("group", { name: "You owe" });
+    await expect(owed).toContainText("₹400.00");
+    await owed.getByRole("button", { name: "Pay supplier" }).click();
+    const dialog = page.getByRole("dialog", { name: "Pay supplier" });
+    await dialog.getByRole("textbox", { name: "Payment Amount" }).fill("150");
+    await dialog.getByRole("button", { name: "Pay", exact: true }).click();
+    await expect(message(page, "Payment to the supplier recorded")).toHaveAttribute("data-kind", "success");
+    await expect(owed).toContainText("₹250.00");
+    await expect(page.getByRole("list", { name: "Payments" }).getByRole("listitem")).toHaveText([
+      /Cash.*₹150\.00$/,
+    ]);
+    await expect.poll(async () => (await books(context)).owed).toEqual({ "Kumar Stores": 250 });
+  });
+});
+
+describe("the stock of a product", () => {
+  it("is adjusted from the product's screen with a reason, and its history lists every change", async () => {
+    const { context, page } = await shop();
+    await page.goBack();
+    await page.getByRole("button", { name: "Products", exact: true }).click();
+    const rice = page
+      .getByRole("list", { name: "Products" })
+      .getByRole("listitem")
+      .filter({ hasText: "Rice" });
+    const edit = async () => {
+      await rice.getByRole("button", { name: "More actions" }).click();
+      await page.getByRole("menuitem", { name: "Edit" }).click();
+      await page.getByRole("heading", { name: "Edit Product" }).waitFor();
+    };
+    await edit();
+    await page.getByRole("button", { name: "Adjust stock" }).click();
+    const dialog = page.getByRole("dialog", { name: "Adjust stock" });
+    await dialog.getByRole("combobox", { name: "Reason" }).click();
+    await page.getByRole("option", { name: "Damaged" }).click();
+    await dialog.getByRole("textbox", { name: "Quantity" }).fill("2");
+    await dialog.getByRole("button", { name: "Save" }).click();
+    await expect(message(page, "Stock changed")).toHaveAttribute("data-kind", "success");
+    await expect(rice).toContainText("Stock: 8.0 kg");
+
+    await edit();
+    await page.getByRole("button", { name: "Stock history" }).click();
+    await expect(page.getByRole("list", { name: "Stock history" }).getByRole("listitem")).toHaveText([
+      /^Damaged.*-2\.0Stock after: 8\.0$/,
+      /^Opening stock.*\+10\.0Stock after: 10\.0$/,
+    ]);
+    expect((await books(context)).stock).toEqual({ Rice: 8 });
   });
 });
