@@ -192,13 +192,17 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
               label={t("bill.paidNow")}
               value={paidText}
               onChange={(event) => setPaidText(event.target.value)}
-              sx={{ flex: 1 }}
+              sx={{ flex: "1 0 55%" }}
               slotProps={{
                 input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
                 htmlInput: { inputMode: "decimal" },
               }}
             />
-            <Button onClick={() => setPaidText(String(figures.total))} sx={{ color, flexShrink: 0 }}>
+            {/* A long name for it breaks onto a second line rather than narrow the field. */}
+            <Button
+              onClick={() => setPaidText(String(figures.total))}
+              sx={{ color, whiteSpace: "normal", lineHeight: 1.2 }}
+            >
               {text("sell.paidInFull")}
             </Button>
           </Stack>
@@ -330,17 +334,10 @@ function LineCard(props: {
   return (
     <Card component="li" variant="outlined" sx={{ p: 1.5 }}>
       <Stack direction="row" sx={{ alignItems: "center", gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }} noWrap>
-            {name}
-          </Typography>
-          {line.of.kind === "new" && (
-            <Chip size="small" icon={<NewReleases />} label={t("bill.new")} sx={{ mt: 0.25 }} />
-          )}
-        </Box>
-        <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
-          {terms ? rupees(purchaseLineFigures(terms, sameState).total) : "—"}
+        <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
+          {name}
         </Typography>
+        {line.of.kind === "new" && <Chip size="small" icon={<NewReleases />} label={t("bill.new")} />}
         <IconButton aria-label={text("sell.removeLine", { name })} color="error" onClick={onRemove}>
           <Delete />
         </IconButton>
@@ -363,19 +360,21 @@ function LineCard(props: {
           label={t("bill.price")}
           value={line.priceText}
           onChange={(event) => onChange({ priceText: event.target.value })}
-          sx={{ flex: 1.2 }}
+          sx={{ flex: 1 }}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
             htmlInput: { inputMode: "decimal", "aria-label": t("bill.priceOf", { name }) },
           }}
         />
+      </Stack>
+      <Stack direction="row" sx={{ mt: 1.5, alignItems: "center", justifyContent: "space-between" }}>
         <TextField
           select
           size="small"
           label={text("sell.gstPercent")}
           value={line.gstText}
           onChange={(event) => onChange({ gstText: event.target.value })}
-          sx={{ width: 84, flexShrink: 0 }}
+          sx={{ width: 120 }}
         >
           {GST_RATES.map((rate) => (
             <MenuItem key={rate} value={String(rate)}>
@@ -383,6 +382,9 @@ function LineCard(props: {
             </MenuItem>
           ))}
         </TextField>
+        <Typography sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>
+          {terms ? rupees(purchaseLineFigures(terms, sameState).total) : "—"}
+        </Typography>
       </Stack>
     </Card>
   );
