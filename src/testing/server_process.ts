@@ -77,6 +77,10 @@ const REPOSITORIES = [
   "invoiceCounters",
   "payments",
   "intents",
+  "suppliers",
+  "purchases",
+  "supplierPayments",
+  "stockMoves",
 ] as const satisfies readonly (keyof Repositories)[];
 
 /** Where an injected fault strikes: before the call reaches the database, or after it is done. */

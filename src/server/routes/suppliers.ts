@@ -34,9 +34,14 @@ export async function supplierRoutes(app: FastifyInstance, { db }: { db: Databas
     return supplier;
   };
 
-  app.get("/", { config: { failure: "Error loading suppliers: " } }, async (req) => ({
-    suppliers: await db.suppliers.listByOwner(req.ownerId),
-  }));
+  // Only the bare path: "/api/suppliers/" is a supplier's address with its id left out.
+  app.get(
+    "/",
+    { prefixTrailingSlash: "no-slash", config: { failure: "Error loading suppliers: " } },
+    async (req) => ({
+      suppliers: await db.suppliers.listByOwner(req.ownerId),
+    }),
+  );
 
   app.post("/", { config: { failure: "Error adding supplier: " } }, async (req, reply) => {
     const details = detailsOf(parseInput(supplierBody, req.body));
