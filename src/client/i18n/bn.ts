@@ -15,6 +15,7 @@ export const bn: Messages = {
   "dashboard.products": "মাল",
   "dashboard.analytics": "হিসাব",
   "dashboard.settings": "সেটিং",
+  "dashboard.purchases": "কেনাকাটা",
   "dashboard.logout": "লগ আউট",
   "dashboard.logoutQuestion": "আপনি কি সত্যিই লগ আউট করতে চান?",
   "dashboard.waitingAtLogout":
@@ -104,6 +105,10 @@ export const bn: Messages = {
   "refusal.creditNoteStillSaving": "এই ক্রেডিট নোট এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
   "refusal.creditNoteNumbersExhausted":
     "{prefix} দিয়ে শুরু হওয়া {year} সালের ক্রেডিট নোট নম্বর আর নেই: আরও ছোট শুরু বেছে নিন",
+  "refusal.supplierNotFound": "সাপ্লায়ার পাওয়া যায়নি",
+  "refusal.purchaseBillDuplicate": "এই বিল আগেই তোলা হয়েছে",
+  "refusal.purchaseStillSaving": "এই বিল এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
+  "refusal.adjustmentStillSaving": "এই স্টক বদল এখনও সেভ হচ্ছে। আবার চেষ্টা করুন।",
   "refusal.cashSaleNotPaid": "নগদ বিক্রিতে পুরো টাকা দেওয়া হয়",
   "refusal.billNameWithoutCashSale": "বিলে নাম শুধু নগদ বিক্রিতেই লেখা যায়",
   "refusal.backupAccountHasData":
@@ -176,6 +181,9 @@ export const bn: Messages = {
   "outbox.newCustomer": "নতুন খদ্দের {name}",
   "outbox.sale": "{name} কে বিক্রি · {amount}",
   "outbox.payment": "{name} এর জমা · {amount}",
+  "outbox.purchase": "{name} এর কেনার বিল {number} · {amount}",
+  "outbox.supplierPayment": "{name} কে পেমেন্ট · {amount}",
+  "outbox.adjustment": "{name} এর স্টক {change}",
   "customer.updated": "খদ্দেরের তথ্য বদলানো হয়েছে",
   "customer.gstinLine": "GSTIN নম্বর: {gstin}",
   "customer.stateLine": "রাজ্য: {state}",

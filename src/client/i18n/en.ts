@@ -29,6 +29,7 @@ export const en = {
   "dashboard.products": "Products",
   "dashboard.analytics": "Analytics",
   "dashboard.settings": "Settings",
+  "dashboard.purchases": "Purchases",
   "dashboard.logout": "Logout",
   "dashboard.logoutQuestion": "Are you sure you want to logout?",
   "dashboard.waitingAtLogout":
@@ -119,6 +120,10 @@ export const en = {
   "refusal.creditNoteStillSaving": "This credit note is still being saved. Please try again.",
   "refusal.creditNoteNumbersExhausted":
     "No credit note numbers are left for {year} with the prefix {prefix}: choose a shorter one",
+  "refusal.supplierNotFound": "Supplier not found",
+  "refusal.purchaseBillDuplicate": "This bill is already entered",
+  "refusal.purchaseStillSaving": "This bill is still being saved. Please try again.",
+  "refusal.adjustmentStillSaving": "This adjustment is still being saved. Please try again.",
   "refusal.cashSaleNotPaid": "A cash sale is paid in full",
   "refusal.billNameWithoutCashSale": "A name for the bill goes with a cash sale only",
   "refusal.backupAccountHasData":
@@ -193,6 +198,9 @@ export const en = {
   "outbox.newCustomer": "New customer {name}",
   "outbox.sale": "Sale to {name} · {amount}",
   "outbox.payment": "Payment from {name} · {amount}",
+  "outbox.purchase": "Purchase bill {number} from {name} · {amount}",
+  "outbox.supplierPayment": "Payment to {name} · {amount}",
+  "outbox.adjustment": "Stock of {name} {change}",
   "customer.updated": "Customer updated successfully",
   "customer.gstinLine": "GSTIN: {gstin}",
   "customer.stateLine": "State: {state}",

@@ -15,6 +15,7 @@ export const gu: Messages = {
   "dashboard.products": "માલ",
   "dashboard.analytics": "હિસાબ",
   "dashboard.settings": "સેટિંગ",
+  "dashboard.purchases": "ખરીદી",
   "dashboard.logout": "લૉગ આઉટ",
   "dashboard.logoutQuestion": "શું તમે ખરેખર લૉગ આઉટ કરવા માંગો છો?",
   "dashboard.waitingAtLogout":
@@ -104,6 +105,10 @@ export const gu: Messages = {
   "refusal.creditNoteStillSaving": "આ ક્રેડિટ નોટ હજી સેવ થઈ રહી છે. ફરી પ્રયત્ન કરો.",
   "refusal.creditNoteNumbersExhausted":
     "{year} માટે {prefix} થી શરૂ થતા ક્રેડિટ નોટ નંબર પૂરા થઈ ગયા: નાની શરૂઆત પસંદ કરો",
+  "refusal.supplierNotFound": "સપ્લાયર મળ્યો નહીં",
+  "refusal.purchaseBillDuplicate": "આ બિલ પહેલેથી દાખલ છે",
+  "refusal.purchaseStillSaving": "આ બિલ હજી સેવ થઈ રહ્યું છે. ફરી પ્રયત્ન કરો.",
+  "refusal.adjustmentStillSaving": "આ સ્ટોક ફેરફાર હજી સેવ થઈ રહ્યો છે. ફરી પ્રયત્ન કરો.",
   "refusal.cashSaleNotPaid": "રોકડ વેચાણમાં પૂરા પૈસા ત્યારે જ મળે છે",
   "refusal.billNameWithoutCashSale": "બિલ પર અલગ નામ ફક્ત રોકડ વેચાણમાં જ લખાય છે",
   "refusal.backupAccountHasData":
@@ -176,6 +181,9 @@ export const gu: Messages = {
   "outbox.newCustomer": "નવો ગ્રાહક {name}",
   "outbox.sale": "{name} ને વેચાણ · {amount}",
   "outbox.payment": "{name} પાસેથી પેમેન્ટ · {amount}",
+  "outbox.purchase": "{name} નું ખરીદી બિલ {number} · {amount}",
+  "outbox.supplierPayment": "{name} ને પેમેન્ટ · {amount}",
+  "outbox.adjustment": "{name} નો સ્ટોક {change}",
   "customer.updated": "ગ્રાહકની માહિતી બદલાઈ ગઈ",
   "customer.gstinLine": "GSTIN નંબર: {gstin}",
   "customer.stateLine": "રાજ્ય: {state}",

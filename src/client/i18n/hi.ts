@@ -15,6 +15,7 @@ export const hi: Messages = {
   "dashboard.products": "माल",
   "dashboard.analytics": "हिसाब-किताब",
   "dashboard.settings": "सेटिंग",
+  "dashboard.purchases": "खरीद",
   "dashboard.logout": "लॉग आउट",
   "dashboard.logoutQuestion": "क्या आप सच में लॉग आउट करना चाहते हैं?",
   "dashboard.waitingAtLogout":
@@ -102,6 +103,10 @@ export const hi: Messages = {
   "refusal.creditNoteStillSaving": "यह क्रेडिट नोट अभी सेव हो रहा है। फिर से कोशिश करें।",
   "refusal.creditNoteNumbersExhausted":
     "{year} के लिए {prefix} से शुरू होने वाले क्रेडिट नोट नंबर खत्म हो गए: छोटी शुरुआत चुनें",
+  "refusal.supplierNotFound": "सप्लायर नहीं मिला",
+  "refusal.purchaseBillDuplicate": "यह बिल पहले ही दर्ज है",
+  "refusal.purchaseStillSaving": "यह बिल अभी सेव हो रहा है। फिर से कोशिश करें।",
+  "refusal.adjustmentStillSaving": "यह स्टॉक बदलाव अभी सेव हो रहा है। फिर से कोशिश करें।",
   "refusal.cashSaleNotPaid": "नकद बिक्री में पूरा पैसा उसी समय मिलता है",
   "refusal.billNameWithoutCashSale": "बिल पर अलग नाम सिर्फ़ नकद बिक्री में लिखा जाता है",
   "refusal.backupAccountHasData":
@@ -174,6 +179,9 @@ export const hi: Messages = {
   "outbox.newCustomer": "नया ग्राहक {name}",
   "outbox.sale": "{name} को बिक्री · {amount}",
   "outbox.payment": "{name} से भुगतान · {amount}",
+  "outbox.purchase": "{name} का खरीद बिल {number} · {amount}",
+  "outbox.supplierPayment": "{name} को भुगतान · {amount}",
+  "outbox.adjustment": "{name} का स्टॉक {change}",
   "customer.updated": "ग्राहक की जानकारी बदल गई",
   "customer.gstinLine": "GSTIN नंबर: {gstin}",
   "customer.stateLine": "राज्य: {state}",

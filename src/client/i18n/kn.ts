@@ -15,6 +15,7 @@ export const kn: Messages = {
   "dashboard.products": "ಸರಕು",
   "dashboard.analytics": "ಲೆಕ್ಕ",
   "dashboard.settings": "ಸೆಟ್ಟಿಂಗ್ಸ್",
+  "dashboard.purchases": "ಖರೀದಿ",
   "dashboard.logout": "ಲಾಗ್ ಔಟ್",
   "dashboard.logoutQuestion": "ನಿಜವಾಗಿಯೂ ಲಾಗ್ ಔಟ್ ಮಾಡಬೇಕೇ?",
   "dashboard.waitingAtLogout":
@@ -104,6 +105,10 @@ export const kn: Messages = {
   "refusal.creditNoteStillSaving": "ಈ ಕ್ರೆಡಿಟ್ ನೋಟ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
   "refusal.creditNoteNumbersExhausted":
     "{year} ಕ್ಕೆ {prefix} ನಿಂದ ಶುರುವಾಗುವ ಕ್ರೆಡಿಟ್ ನೋಟ್ ಸಂಖ್ಯೆಗಳು ಮುಗಿದಿವೆ: ಇನ್ನೂ ಚಿಕ್ಕ ಆರಂಭ ಆರಿಸಿ",
+  "refusal.supplierNotFound": "ಸಪ್ಲೈಯರ್ ಸಿಗಲಿಲ್ಲ",
+  "refusal.purchaseBillDuplicate": "ಈ ಬಿಲ್ ಈಗಾಗಲೇ ದಾಖಲಾಗಿದೆ",
+  "refusal.purchaseStillSaving": "ಈ ಬಿಲ್ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
+  "refusal.adjustmentStillSaving": "ಈ ಸ್ಟಾಕ್ ಬದಲಾವಣೆ ಇನ್ನೂ ಸೇವ್ ಆಗುತ್ತಿದೆ. ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.",
   "refusal.cashSaleNotPaid": "ನಗದು ಮಾರಾಟದಲ್ಲಿ ಪೂರ್ತಿ ಹಣ ಆಗಲೇ ಕಟ್ಟುತ್ತಾರೆ",
   "refusal.billNameWithoutCashSale": "ಬಿಲ್‌ನಲ್ಲಿ ಬೇರೆ ಹೆಸರು ನಗದು ಮಾರಾಟದಲ್ಲಿ ಮಾತ್ರ ಬರೆಯಬಹುದು",
   "refusal.backupAccountHasData":
@@ -176,6 +181,9 @@ export const kn: Messages = {
   "outbox.newCustomer": "ಹೊಸ ಗ್ರಾಹಕ {name}",
   "outbox.sale": "{name} ಅವರಿಗೆ ಮಾರಾಟ · {amount}",
   "outbox.payment": "{name} ಅವರಿಂದ ಪೇಮೆಂಟ್ · {amount}",
+  "outbox.purchase": "{name} ಖರೀದಿ ಬಿಲ್ {number} · {amount}",
+  "outbox.supplierPayment": "{name} ಅವರಿಗೆ ಪೇಮೆಂಟ್ · {amount}",
+  "outbox.adjustment": "{name} ಸ್ಟಾಕ್ {change}",
   "customer.updated": "ಗ್ರಾಹಕರ ವಿವರ ಬದಲಾಯಿತು",
   "customer.gstinLine": "GSTIN ಸಂಖ್ಯೆ: {gstin}",
   "customer.stateLine": "ರಾಜ್ಯ: {state}",

@@ -15,6 +15,7 @@ export const mr: Messages = {
   "dashboard.products": "माल",
   "dashboard.analytics": "हिशोब",
   "dashboard.settings": "सेटिंग",
+  "dashboard.purchases": "खरेदी",
   "dashboard.logout": "लॉग आउट",
   "dashboard.logoutQuestion": "तुम्हाला नक्की लॉग आउट करायचे आहे का?",
   "dashboard.waitingAtLogout":
@@ -103,6 +104,10 @@ export const mr: Messages = {
   "refusal.paymentStillSaving": "हे पेमेंट अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
   "refusal.creditNoteStillSaving": "ही क्रेडिट नोट अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
   "refusal.creditNoteNumbersExhausted": "{year} साठी {prefix} ने सुरू होणारे क्रेडिट नोट नंबर संपले: लहान सुरुवात निवडा",
+  "refusal.supplierNotFound": "सप्लायर सापडला नाही",
+  "refusal.purchaseBillDuplicate": "हे बिल आधीच नोंदवले आहे",
+  "refusal.purchaseStillSaving": "हे बिल अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
+  "refusal.adjustmentStillSaving": "हा स्टॉक बदल अजून सेव्ह होत आहे. पुन्हा प्रयत्न करा.",
   "refusal.cashSaleNotPaid": "रोख विक्रीत पूर्ण पैसे त्याच वेळी मिळतात",
   "refusal.billNameWithoutCashSale": "बिलावर वेगळे नाव फक्त रोख विक्रीतच लिहिता येते",
   "refusal.backupAccountHasData":
@@ -175,6 +180,9 @@ export const mr: Messages = {
   "outbox.newCustomer": "नवा ग्राहक {name}",
   "outbox.sale": "{name} ला विक्री · {amount}",
   "outbox.payment": "{name} कडून पेमेंट · {amount}",
+  "outbox.purchase": "{name} चे खरेदी बिल {number} · {amount}",
+  "outbox.supplierPayment": "{name} यांना पेमेंट · {amount}",
+  "outbox.adjustment": "{name} चा स्टॉक {change}",
   "customer.updated": "ग्राहकाची माहिती बदलली",
   "customer.gstinLine": "GSTIN नंबर: {gstin}",
   "customer.stateLine": "राज्य: {state}",

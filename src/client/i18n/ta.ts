@@ -15,6 +15,7 @@ export const ta: Messages = {
   "dashboard.products": "சரக்கு",
   "dashboard.analytics": "கணக்கு வழக்கு",
   "dashboard.settings": "செட்டிங்ஸ்",
+  "dashboard.purchases": "கொள்முதல்",
   "dashboard.logout": "லாக் அவுட்",
   "dashboard.logoutQuestion": "நிச்சயமாக லாக் அவுட் செய்ய வேண்டுமா?",
   "dashboard.waitingAtLogout":
@@ -105,6 +106,10 @@ export const ta: Messages = {
   "refusal.creditNoteStillSaving": "இந்த கிரெடிட் நோட் இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
   "refusal.creditNoteNumbersExhausted":
     "{prefix} என்று தொடங்கும் {year} ஆண்டின் கிரெடிட் நோட் எண்கள் தீர்ந்துவிட்டன: இன்னும் சிறிய தொடக்கத்தைத் தேர்ந்தெடுங்கள்",
+  "refusal.supplierNotFound": "சப்ளையர் கிடைக்கவில்லை",
+  "refusal.purchaseBillDuplicate": "இந்த பில் ஏற்கெனவே பதிவு செய்யப்பட்டுள்ளது",
+  "refusal.purchaseStillSaving": "இந்த பில் இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
+  "refusal.adjustmentStillSaving": "இந்த இருப்பு மாற்றம் இன்னும் சேமிக்கப்படுகிறது. மீண்டும் முயலுங்கள்.",
   "refusal.cashSaleNotPaid": "ரொக்க விற்பனையில் முழுப் பணமும் செலுத்தப்படும்",
   "refusal.billNameWithoutCashSale": "பில்லில் பெயர் ரொக்க விற்பனைக்கு மட்டுமே",
   "refusal.backupAccountHasData":
@@ -177,6 +182,9 @@ export const ta: Messages = {
   "outbox.newCustomer": "புதிய வாடிக்கையாளர் {name}",
   "outbox.sale": "{name} க்கு விற்பனை · {amount}",
   "outbox.payment": "{name} இடமிருந்து வரவு · {amount}",
+  "outbox.purchase": "{name} கொள்முதல் பில் {number} · {amount}",
+  "outbox.supplierPayment": "{name} க்கு செலுத்தியது · {amount}",
+  "outbox.adjustment": "{name} இருப்பு {change}",
   "customer.updated": "வாடிக்கையாளர் விவரம் மாற்றப்பட்டது",
   "customer.gstinLine": "GSTIN எண்: {gstin}",
   "customer.stateLine": "மாநிலம்: {state}",

@@ -15,6 +15,7 @@ export const te: Messages = {
   "dashboard.products": "సరుకు",
   "dashboard.analytics": "లెక్కలు",
   "dashboard.settings": "సెట్టింగ్స్",
+  "dashboard.purchases": "కొనుగోళ్లు",
   "dashboard.logout": "లాగ్ అవుట్",
   "dashboard.logoutQuestion": "నిజంగా లాగ్ అవుట్ చేయాలా?",
   "dashboard.waitingAtLogout":
@@ -104,6 +105,10 @@ export const te: Messages = {
   "refusal.creditNoteStillSaving": "ఈ క్రెడిట్ నోట్ ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
   "refusal.creditNoteNumbersExhausted":
     "{year} కి {prefix} తో మొదలయ్యే క్రెడిట్ నోట్ నంబర్లు అయిపోయాయి: ఇంకా చిన్న మొదలు ఎంచుకోండి",
+  "refusal.supplierNotFound": "సప్లయర్ దొరకలేదు",
+  "refusal.purchaseBillDuplicate": "ఈ బిల్లు ఇప్పటికే నమోదైంది",
+  "refusal.purchaseStillSaving": "ఈ బిల్లు ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
+  "refusal.adjustmentStillSaving": "ఈ స్టాక్ మార్పు ఇంకా సేవ్ అవుతోంది. మళ్లీ ప్రయత్నించండి.",
   "refusal.cashSaleNotPaid": "నగదు అమ్మకంలో పూర్తి డబ్బు అప్పుడే కడతారు",
   "refusal.billNameWithoutCashSale": "బిల్లుపై వేరే పేరు నగదు అమ్మకంలో మాత్రమే రాయవచ్చు",
   "refusal.backupAccountHasData":
@@ -176,6 +181,9 @@ export const te: Messages = {
   "outbox.newCustomer": "కొత్త కస్టమర్ {name}",
   "outbox.sale": "{name} కి అమ్మకం · {amount}",
   "outbox.payment": "{name} నుండి పేమెంట్ · {amount}",
+  "outbox.purchase": "{name} కొనుగోలు బిల్లు {number} · {amount}",
+  "outbox.supplierPayment": "{name} కు పేమెంట్ · {amount}",
+  "outbox.adjustment": "{name} స్టాక్ {change}",
   "customer.updated": "కస్టమర్ వివరాలు మార్చబడ్డాయి",
   "customer.gstinLine": "GSTIN నంబర్: {gstin}",
   "customer.stateLine": "రాష్ట్రం: {state}",

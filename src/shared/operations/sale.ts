@@ -161,6 +161,8 @@ export function saleEffects(invoice: Invoice & { id: Id }): Effect[] {
       name: `stock${line}`,
       productName: item.productName,
       quantity: item.quantity,
+      at: invoice.createdAt,
+      document: { kind: "invoice", id: invoice.id, number: invoice.invoiceNumber ?? "" },
     } satisfies Of<"lower-stock">);
   }
   // By the whole unpaid part: what an advance paid of it was taken off the balance before.
