@@ -474,7 +474,12 @@ const backupInvoiceItem = z.strictObject({
 });
 
 // The records of a backup, each with the limits the API puts on it; ids as they were stored.
-export const backupProduct = z.extend(productBody, { id: idSchema, createdAt: localDateTime });
+export const backupProduct = z.extend(productBody, {
+  id: idSchema,
+  createdAt: localDateTime,
+  lastPurchasePrice: z.optional(boundedAmount),
+  averageCost: z.optional(boundedAmount),
+});
 export const backupCustomer = z.extend(customerBody, {
   id: idSchema,
   remainingPayment: boundedAmount,

@@ -152,6 +152,23 @@ describe.each(testEngines)("purchases on $name", { timeout: 60_000 }, (engine) =
     expect((await shop.get(`/api/suppliers/${supplier.id}/purchases`)).json().purchases).toHaveLength(2);
   });
 
+  it("keeps a product's cost through a backup and its restore", async () => {
+    const supplier = await addSupplier();
+    const lines = [
+      { newProduct: { name: "Backed oil", unit: "l" }, quantity: 2, purchasePrice: 80.5, gstPercentage: 5 },
+    ];
+    await shop.post("/api/purchases", billOf(supplier.id, { lines }));
+    const backup = (await shop.get("/api/export/backup.json")).json();
+    const moved = await signUp(t.app);
+    expect((await moved.post("/api/import/backup", backup)).statusCode).toBe(200);
+    const restored = (await moved.get("/api/products")).json().products;
+    expect(restored.find((p: { name: string }) => p.name === "Backed oil")).toMatchObject({
+      quantity: 2,
+      lastPurchasePrice: 80.5,
+      averageCost: 80.5,
+    });
+  });
+
   it("takes IGST from a supplier of another state", async () => {
     const supplier = await addSupplier({ state: "29" });
     const product = await addProduct(shop, { name: "Far oil", quantity: 0 });
