@@ -17,6 +17,8 @@ const KEPT = new Set([
   "B2B",
   "B2CL",
   "B2CS",
+  "CDNR",
+  "CDNUR",
   "IGST",
   "CGST",
   "SGST",
