@@ -11,14 +11,6 @@ import { gu } from "../src/client/i18n/gu";
 import { hi } from "../src/client/i18n/hi";
 import { kn } from "../src/client/i18n/kn";
 import { mr } from "../src/client/i18n/mr";
-import { bn as purchasesBn } from "../src/client/i18n/purchases/bn";
-import { type PurchaseKey, type PurchaseMessages, purchasesEn } from "../src/client/i18n/purchases/en";
-import { gu as purchasesGu } from "../src/client/i18n/purchases/gu";
-import { hi as purchasesHi } from "../src/client/i18n/purchases/hi";
-import { kn as purchasesKn } from "../src/client/i18n/purchases/kn";
-import { mr as purchasesMr } from "../src/client/i18n/purchases/mr";
-import { ta as purchasesTa } from "../src/client/i18n/purchases/ta";
-import { te as purchasesTe } from "../src/client/i18n/purchases/te";
 import { ta } from "../src/client/i18n/ta";
 import { te } from "../src/client/i18n/te";
 import type { Language } from "../src/shared/languages";
@@ -215,26 +207,15 @@ it("the main screens fit a 360 px phone in the widest language", async () => {
   await fits("gst-returns");
   await home();
 
-  const area: Partial<Record<Language, PurchaseMessages>> = {
-    en: purchasesEn,
-    hi: purchasesHi,
-    mr: purchasesMr,
-    gu: purchasesGu,
-    bn: purchasesBn,
-    ta: purchasesTa,
-    te: purchasesTe,
-    kn: purchasesKn,
-  };
-  const p = (key: PurchaseKey) => area[language]?.[key] ?? purchasesEn[key];
   const supplier = { name: "Mehta Traders", gstin: "27AAPFU0939F1ZV", state: "27" };
   expect((await page.request.post("/api/suppliers", { data: supplier })).status()).toBe(201);
   await page.getByText(t("dashboard.purchases"), { exact: true }).click();
   await expect(page.getByRole("heading", { name: t("dashboard.purchases"), level: 1 })).toBeVisible();
   await fits("purchases");
-  await button(p("purchases.newBill")).click();
+  await button(t("purchases.newBill")).click();
   await button(t("sell.select")).click();
   await page
-    .getByRole("dialog", { name: p("supplier.select") })
+    .getByRole("dialog", { name: t("supplier.select") })
     .getByText(supplier.name)
     .click();
   await page.getByRole("searchbox", { name: t("search.products") }).fill("basm");
@@ -242,12 +223,12 @@ it("the main screens fit a 360 px phone in the widest language", async () => {
     .getByRole("list", { name: t("search.productsFound") })
     .getByText(product.name)
     .click();
-  await expect(page.getByRole("list", { name: p("bill.lines") }).getByRole("listitem")).toHaveCount(1);
+  await expect(page.getByRole("list", { name: t("bill.lines") }).getByRole("listitem")).toHaveCount(1);
   await fits("purchase-bill");
   await page.goBack();
   await page.getByRole("button", { name: t("sell.discard") }).click();
-  await button(p("suppliers.title")).click();
+  await button(t("suppliers.title")).click();
   await page.getByText(supplier.name).click();
-  await expect(page.getByRole("group", { name: p("supplier.owed") })).toBeVisible();
+  await expect(page.getByRole("group", { name: t("supplier.owed") })).toBeVisible();
   await fits("supplier");
 });

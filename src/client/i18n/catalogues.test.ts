@@ -1,10 +1,9 @@
 import { IntlMessageFormat } from "intl-messageformat";
 import { describe, expect, it } from "vitest";
 import { GST_RETURN_PROBLEMS } from "../../shared/gst_returns/problem_texts";
-import { LANGUAGES, type Language } from "../../shared/languages";
+import { LANGUAGES } from "../../shared/languages";
 import { loadCatalogue, WRITTEN_LANGUAGES } from "./catalogues";
-import { en } from "./en";
-import { purchaseTexts } from "./purchases/catalogue";
+import { en, type MessageKey } from "./en";
 
 // Texts a language keeps in English on purpose, as Indian shops write them.
 const KEPT_AS_IN_ENGLISH = new Set([
@@ -36,51 +35,31 @@ function valuesOf(elements: Element[]): string[] {
 const valuesIn = (message: string, language: string) =>
   [...new Set(valuesOf(new IntlMessageFormat(message, language).getAst()))].sort();
 
+const englishKeys = Object.keys(en) as MessageKey[];
 const others = WRITTEN_LANGUAGES.filter((language) => language !== "en");
 
-/** The app's catalogue, and each area's that comes with its own screens. */
-const CATALOGUES: [
-  string,
-  Record<string, string>,
-  (language: Language) => Promise<Record<string, string>>,
-][] = [
-  ["app", en, async (language) => (await loadCatalogue(language)).messages],
-  [
-    "purchases",
-    purchaseTexts.english,
-    (language) => purchaseTexts.load(language) as Promise<Record<string, string>>,
-  ],
-];
+describe.each(others)("the %s catalogue", (language) => {
+  it("has every key of the English one and no other", async () => {
+    const messages: Record<string, string | undefined> = (await loadCatalogue(language)).messages;
+    expect({ missing: englishKeys.filter((key) => messages[key] === undefined) }).toEqual({ missing: [] });
+    expect({ unknown: Object.keys(messages).filter((key) => !(key in en)) }).toEqual({ unknown: [] });
+  });
 
-describe.each(CATALOGUES)("the %s texts", (_, english, load) => {
-  const englishKeys = Object.keys(english);
+  it("leaves nothing in English but the terms kept on purpose", async () => {
+    const messages = (await loadCatalogue(language)).messages;
+    const leftInEnglish = englishKeys.filter(
+      (key) => messages[key] === en[key] && !KEPT_AS_IN_ENGLISH.has(en[key]),
+    );
+    expect({ leftInEnglish }).toEqual({ leftInEnglish: [] });
+  });
 
-  describe.each(others)("in %s", (language) => {
-    it("have every key of the English ones and no other", async () => {
-      const messages: Record<string, string | undefined> = await load(language);
-      expect({ missing: englishKeys.filter((key) => messages[key] === undefined) }).toEqual({ missing: [] });
-      expect({ unknown: Object.keys(messages).filter((key) => !(key in english)) }).toEqual({ unknown: [] });
-    });
-
-    it("leave nothing in English but the terms kept on purpose", async () => {
-      const messages = await load(language);
-      const leftInEnglish = englishKeys.filter(
-        (key) => messages[key] === english[key] && !KEPT_AS_IN_ENGLISH.has(english[key] ?? ""),
-      );
-      expect({ leftInEnglish }).toEqual({ leftInEnglish: [] });
-    });
-
-    it("parse as ICU and take the same values as English", async () => {
-      const messages = await load(language);
-      for (const key of englishKeys) {
-        const written = messages[key];
-        if (written === undefined) continue;
-        expect({ key, values: valuesIn(written, language) }).toEqual({
-          key,
-          values: valuesIn(english[key] ?? "", "en"),
-        });
-      }
-    });
+  it("parses as ICU and takes the same values as English", async () => {
+    const messages = (await loadCatalogue(language)).messages;
+    for (const key of englishKeys) {
+      const written = messages[key];
+      if (written === undefined) continue;
+      expect({ key, values: valuesIn(written, language) }).toEqual({ key, values: valuesIn(en[key], "en") });
+    }
   });
 });
 

@@ -39,19 +39,15 @@ export function loadLaterTexts(): Promise<void> {
 /**
  * Each message's format made once per catalogue, the first time it is shown. The built app's
  * catalogues come already parsed (scripts/precompiled_messages.ts), which the format takes as well.
- * An area's catalogue, fetched with its screens, passes its own English.
  */
-export function textsOf<K extends string = MessageKey>(
-  { language, messages }: { language: Language; messages: Partial<Record<K, string>> },
-  english: Record<K, string> = en as Record<MessageKey, string> as Record<K, string>,
-): (key: K, values?: Values) => string {
-  const formats = new Map<K, IntlMessageFormat>();
+export function textsOf({ language, messages }: Catalogue): Text {
+  const formats = new Map<MessageKey, IntlMessageFormat>();
   return (key, values) => {
     let format = formats.get(key);
     if (!format) {
       // A key not yet written in a language shows in English rather than as its key. In the built
       // app, English texts that only later screens show are in `later`, here before such a screen.
-      const written = messages[key] ?? english[key] ?? (later as Partial<Record<K, string>>)[key];
+      const written = messages[key] ?? en[key] ?? later[key];
       format = new IntlMessageFormat(written, localeOf(language));
       formats.set(key, format);
     }

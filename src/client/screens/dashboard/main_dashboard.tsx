@@ -46,7 +46,7 @@ const loadCustomers = () => import("../customers/customers_screen").then((m) => 
 const loadProducts = () => import("../products/products_screen").then((m) => m.ProductsScreen);
 const loadAnalytics = () => import("../analytics/analytics_screen").then((m) => m.AnalyticsScreen);
 const loadSettings = () => import("../settings/settings_screen").then((m) => m.SettingsScreen);
-const loadPurchases = () => import("../purchases/purchases_screen").then((m) => m.purchasesScreen());
+const loadPurchases = () => import("../purchases/purchases_screen").then((m) => m.PurchasesScreen);
 const loadLowStock = (level: number) =>
   loadProducts().then((ProductsScreen) => () => <ProductsScreen lowStockAt={level} />);
 

@@ -8,7 +8,6 @@ import { useStore } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { type Product, ProductStore } from "../../stores/product_store";
 import { stockStore } from "../../stores/stock_store";
 import { ProductForm, type ProductValues } from "./product_form";
@@ -21,7 +20,6 @@ export function EditProductScreen({ product }: { product: Product }) {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const products = useStore(ProductStore);
 
   const _updateProduct = async (values: ProductValues) => {
@@ -50,8 +48,8 @@ export function EditProductScreen({ product }: { product: Product }) {
     if (!page.isShown()) return;
     if (result.ok === false) return show(text("common.error", { reason: result.error }), "error");
     page.close(true);
-    if (result.ok === "queued") show(t("stock.keptOnPhone"), "warning");
-    else show(t("stock.adjusted"), "success");
+    if (result.ok === "queued") show(text("stock.keptOnPhone"), "warning");
+    else show(text("stock.adjusted"), "success");
   };
 
   return (
@@ -76,7 +74,7 @@ export function EditProductScreen({ product }: { product: Product }) {
           onClick={() => void _adjustStock()}
           sx={{ flex: 1, color: areaColors.products, borderColor: areaColors.products }}
         >
-          {t("stock.adjust")}
+          {text("stock.adjust")}
         </Button>
         <Button
           variant="outlined"
@@ -84,7 +82,7 @@ export function EditProductScreen({ product }: { product: Product }) {
           onClick={() => void navigator.push(() => <StockHistoryScreen product={product} />)}
           sx={{ flex: 1, color: areaColors.products, borderColor: areaColors.products }}
         >
-          {t("stock.history")}
+          {text("stock.history")}
         </Button>
       </Stack>
     </ProductForm>

@@ -17,7 +17,6 @@ import { parseNumber, plainNumber } from "../../../shared/format";
 import { ADJUSTMENT_REASONS, type AdjustmentReason } from "../../../shared/models/stock_move";
 import type { AdjustmentBody } from "../../../shared/purchases_api";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import type { Product } from "../../stores/product_store";
 
 export type Adjustment = Pick<AdjustmentBody, "reason" | "quantity" | "note">;
@@ -37,7 +36,6 @@ export const reasonKey = (reason: AdjustmentReason) =>
 export function StockAdjustmentDialog(props: { product: Product; close: (adjustment?: Adjustment) => void }) {
   const { product, close } = props;
   const text = useTexts();
-  const t = usePurchaseTexts();
   const [reason, setReason] = useState<AdjustmentReason>("Count correction");
   const [direction, setDirection] = useState<"up" | "down">("down");
   const [quantityText, setQuantityText] = useState("");
@@ -58,10 +56,10 @@ export function StockAdjustmentDialog(props: { product: Product; close: (adjustm
 
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>{t("stock.adjust")}</DialogTitle>
+      <DialogTitle>{text("stock.adjust")}</DialogTitle>
       <DialogContent>
         <Typography sx={{ mb: 2 }} color="text.secondary">
-          {t("stock.current", {
+          {text("stock.current", {
             name: product.name,
             stock: plainNumber(product.quantity),
             unit: product.unit,
@@ -70,26 +68,26 @@ export function StockAdjustmentDialog(props: { product: Product; close: (adjustm
         <Stack spacing={2}>
           <TextField
             select
-            label={t("stock.reason")}
+            label={text("stock.reason")}
             value={reason}
             onChange={(event) => setReason(event.target.value as AdjustmentReason)}
           >
             {ADJUSTMENT_REASONS.map((choice) => (
               <MenuItem key={choice} value={choice}>
-                {t(reasonKey(choice))}
+                {text(reasonKey(choice))}
               </MenuItem>
             ))}
           </TextField>
           <ToggleButtonGroup
             exclusive
             fullWidth
-            aria-label={t("stock.direction")}
+            aria-label={text("stock.direction")}
             value={shownDirection}
             disabled={DIRECTION[reason] !== undefined}
             onChange={(_, value: "up" | "down" | null) => value && setDirection(value)}
           >
-            <ToggleButton value="up">{t("stock.up")}</ToggleButton>
-            <ToggleButton value="down">{t("stock.down")}</ToggleButton>
+            <ToggleButton value="up">{text("stock.up")}</ToggleButton>
+            <ToggleButton value="down">{text("stock.down")}</ToggleButton>
           </ToggleButtonGroup>
           <TextField
             label={text("sell.quantity")}

@@ -7,7 +7,6 @@ import { usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import type { Product } from "../../stores/product_store";
 import { type StockMove, stockStore } from "../../stores/stock_store";
 import { reasonKey } from "./stock_adjustment_dialog";
@@ -21,7 +20,6 @@ const signed = (change: number) => (change > 0 ? `+${plainNumber(change)}` : pla
 export function StockHistoryScreen({ product }: { product: Product }) {
   const page = usePage();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const [moves, setMoves] = useState<StockMove[]>([]);
   const [next, setNext] = useState<string | null>(null);
   const [state, setState] = useState<"loading" | "shown" | "failed">("loading");
@@ -41,14 +39,14 @@ export function StockHistoryScreen({ product }: { product: Product }) {
 
   const causeOf = (move: StockMove) =>
     move.cause === "adjustment" && isReason(move.reason)
-      ? t(reasonKey(move.reason))
-      : t(`stock.cause.${move.cause}`);
+      ? text(reasonKey(move.reason))
+      : text(`stock.cause.${move.cause}`);
 
   return (
-    <PageScaffold title={t("stock.history")} color={areaColors.products}>
+    <PageScaffold title={text("stock.history")} color={areaColors.products}>
       <Box sx={{ p: 2, maxWidth: 560, mx: "auto" }}>
         <Typography sx={{ fontWeight: 700, mb: 1.5 }}>
-          {t("stock.current", {
+          {text("stock.current", {
             name: product.name,
             stock: plainNumber(product.quantity),
             unit: product.unit,
@@ -59,13 +57,13 @@ export function StockHistoryScreen({ product }: { product: Product }) {
             <CircularProgress aria-label={text("common.loading")} sx={{ color: areaColors.products }} />
           </Box>
         ) : state === "failed" && moves.length === 0 ? (
-          <Typography color="text.secondary">{t("purchases.loadFailed")}</Typography>
+          <Typography color="text.secondary">{text("purchases.loadFailed")}</Typography>
         ) : moves.length === 0 ? (
-          <Typography color="text.secondary">{t("stock.noMoves")}</Typography>
+          <Typography color="text.secondary">{text("stock.noMoves")}</Typography>
         ) : (
           <Stack
             component="ul"
-            aria-label={t("stock.history")}
+            aria-label={text("stock.history")}
             spacing={1}
             sx={{ listStyle: "none", m: 0, p: 0 }}
           >
@@ -89,7 +87,7 @@ export function StockHistoryScreen({ product }: { product: Product }) {
                     {signed(move.change)}
                   </Typography>
                   <Typography variant="body2" color="text.secondary">
-                    {t("stock.after", { stock: plainNumber(move.stockAfter) })}
+                    {text("stock.after", { stock: plainNumber(move.stockAfter) })}
                   </Typography>
                 </Box>
               </Card>
@@ -98,7 +96,7 @@ export function StockHistoryScreen({ product }: { product: Product }) {
         )}
         {next !== null && (
           <Button fullWidth onClick={() => void load(next)} sx={{ mt: 1.5, color: areaColors.products }}>
-            {t("purchases.more")}
+            {text("purchases.more")}
           </Button>
         )}
       </Box>

@@ -14,7 +14,6 @@ import { StateField } from "../../app/state_field";
 import { SubmitButton } from "../../app/submit_button";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { problemText } from "../../i18n/refusal_texts";
 import { type Supplier, supplierStore } from "../../stores/supplier_store";
 import { mobileNumberRule } from "../auth/form_rules";
@@ -31,7 +30,6 @@ export function AddSupplierScreen() {
   const page = usePage();
   const show = useSnackbar();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const [name, setName] = useState("");
   const [mobile, setMobile] = useState("");
   const [gstin, setGstin] = useState("");
@@ -45,7 +43,7 @@ export function AddSupplierScreen() {
   const add = async () => {
     const mobileRule = mobile.trim() === "" ? undefined : mobileNumberRule(mobile.trim());
     const found: Errors = {
-      name: name.trim() === "" ? t("supplier.enterName") : undefined,
+      name: name.trim() === "" ? text("supplier.enterName") : undefined,
       mobile: mobileRule && text(mobileRule),
       gstin: problem(gstFieldError("gstin", gstin)),
       state: problem(gstinStateError(gstin, state)),
@@ -65,14 +63,14 @@ export function AddSupplierScreen() {
       return;
     }
     page.close(added satisfies Supplier);
-    show(t("supplier.added"), "success");
+    show(text("supplier.added"), "success");
   };
 
   return (
-    <PageScaffold title={t("supplier.add")} color={areaColors.purchases}>
+    <PageScaffold title={text("supplier.add")} color={areaColors.purchases}>
       <FormStack sx={{ ...pageFormSx, pt: 3 }} busy={saving} onSubmit={() => void add()}>
         <TextField
-          label={t("supplier.name")}
+          label={text("supplier.name")}
           value={name}
           onChange={(event) => setName(event.target.value)}
           error={errors.name !== undefined}
@@ -81,7 +79,7 @@ export function AddSupplierScreen() {
           slotProps={{ input: leadingIcon(<Person />) }}
         />
         <TextField
-          label={t("supplier.mobile")}
+          label={text("supplier.mobile")}
           value={mobile}
           onChange={(event) => setMobile(event.target.value)}
           error={errors.mobile !== undefined}
@@ -111,7 +109,7 @@ export function AddSupplierScreen() {
           rows={2}
           slotProps={{ input: leadingIcon(<LocationOn />, true) }}
         />
-        <SubmitButton label={t("supplier.add")} busy={saving} color={areaColors.purchases} />
+        <SubmitButton label={text("supplier.add")} busy={saving} color={areaColors.purchases} />
       </FormStack>
     </PageScaffold>
   );

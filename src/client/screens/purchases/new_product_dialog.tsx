@@ -15,7 +15,6 @@ import { gstFieldError } from "../../../shared/gst";
 import { GST_RATES } from "../../../shared/rate_tax";
 import { UNITS } from "../../../shared/units";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { problemText } from "../../i18n/refusal_texts";
 import { DEFAULT_UNIT } from "../products/product_form";
 import type { BillLine } from "./bill_lines";
@@ -31,7 +30,6 @@ export function NewProductDialog(props: {
 }) {
   const { defaultRate, close } = props;
   const text = useTexts();
-  const t = usePurchaseTexts();
   const [texts, setTexts] = useState({
     name: "",
     unit: DEFAULT_UNIT,
@@ -79,7 +77,7 @@ export function NewProductDialog(props: {
   const field = (key: Field) => ({ error: errors[key] !== undefined, helperText: errors[key] });
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs" scroll="paper">
-      <DialogTitle>{t("bill.newProduct")}</DialogTitle>
+      <DialogTitle>{text("bill.newProduct")}</DialogTitle>
       <DialogContent dividers>
         <Stack spacing={2}>
           <TextField
@@ -112,14 +110,14 @@ export function NewProductDialog(props: {
             </TextField>
           </Stack>
           <TextField
-            label={t("bill.price")}
+            label={text("bill.price")}
             value={texts.price}
             onChange={edit("price")}
             slotProps={{ ...rupeeSlot, htmlInput: { inputMode: "decimal" } }}
             {...field("price")}
           />
           <TextField
-            label={t("bill.sellingPrice")}
+            label={text("bill.sellingPrice")}
             value={texts.sellingPrice}
             onChange={edit("sellingPrice")}
             slotProps={{ ...rupeeSlot, htmlInput: { inputMode: "decimal" } }}

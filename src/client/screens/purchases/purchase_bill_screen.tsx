@@ -38,7 +38,6 @@ import { useStore, useWatch } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { ProductStore } from "../../stores/product_store";
 import { BILL_ENTERED_ALREADY, purchaseStore } from "../../stores/purchase_store";
 import { SettingsStore } from "../../stores/settings_store";
@@ -57,7 +56,6 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const products = useStore(ProductStore);
   const { settings } = useWatch(SettingsStore);
   const [supplier, setSupplier] = useState<Supplier | null>(chosen ?? null);
@@ -115,15 +113,15 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
     setLines((current) => current.map((line, i) => (i === position ? { ...line, ...change } : line)));
 
   const save = async () => {
-    if (!supplier) return show(t("bill.selectSupplier"), "error");
+    if (!supplier) return show(text("bill.selectSupplier"), "error");
     const number = billNumber.trim();
-    setNumberError(number === "" ? t("bill.enterNumber") : undefined);
+    setNumberError(number === "" ? text("bill.enterNumber") : undefined);
     if (number === "") return;
     if (lines.length === 0) return show(text("sell.addProduct"), "error");
-    if (terms.some((line) => line === null)) return show(t("bill.checkLines"), "error");
+    if (terms.some((line) => line === null)) return show(text("bill.checkLines"), "error");
     const paidAmount = paidText.trim() === "" ? 0 : parseNumber(paidText);
     if (paidAmount === null || paidAmount < 0) return show(text("refusal.invalidAmount"), "error");
-    if (paidAmount > figures.total) return show(t("bill.paidAboveTotal"), "error");
+    if (paidAmount > figures.total) return show(text("bill.paidAboveTotal"), "error");
     const body: PurchaseBody = {
       purchaseKey,
       supplierId: supplier.id,
@@ -147,8 +145,8 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
     if (result.ok === true || result.ok === "queued") {
       page.setLeaveCheck(null);
       page.close(true);
-      if (result.ok === true) show(t("bill.saved"), "success");
-      else show(t("bill.keptOnPhone"), "warning");
+      if (result.ok === true) show(text("bill.saved"), "success");
+      else show(text("bill.keptOnPhone"), "warning");
       return;
     }
     // Everything typed stays as it was, so the bill can be put right and saved again.
@@ -162,7 +160,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
 
   return (
     <PageScaffold
-      title={t("bill.title")}
+      title={text("bill.title")}
       color={color}
       bottom={
         <Paper square elevation={8} sx={{ px: 2, pt: 1.5, pb: 2 }}>
@@ -171,14 +169,14 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
             aria-label={text("sell.totals")}
             sx={{ p: 1.5, borderRadius: 2, bgcolor: alpha(color, 0.07) }}
           >
-            <TotalLine label={t("bill.taxable")} value={rupees(figures.taxableValue)} />
+            <TotalLine label={text("bill.taxable")} value={rupees(figures.taxableValue)} />
             {sameState ? (
               <>
-                <TotalLine label={`${t("bill.cgst")}:`} value={rupees(figures.cgst)} />
-                <TotalLine label={`${t("bill.sgst")}:`} value={rupees(figures.sgst)} />
+                <TotalLine label={`${text("bill.cgst")}:`} value={rupees(figures.cgst)} />
+                <TotalLine label={`${text("bill.sgst")}:`} value={rupees(figures.sgst)} />
               </>
             ) : (
-              <TotalLine label={`${t("bill.igst")}:`} value={rupees(figures.igst)} />
+              <TotalLine label={`${text("bill.igst")}:`} value={rupees(figures.igst)} />
             )}
             <Divider sx={{ my: 0.75 }} />
             <Stack direction="row" sx={{ justifyContent: "space-between", alignItems: "baseline" }}>
@@ -189,7 +187,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
           <Stack direction="row" spacing={1} sx={{ mt: 1.5, alignItems: "center" }}>
             <TextField
               size="small"
-              label={t("bill.paidNow")}
+              label={text("bill.paidNow")}
               value={paidText}
               onChange={(event) => setPaidText(event.target.value)}
               sx={{ flex: "1 0 55%" }}
@@ -214,7 +212,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
             onClick={() => void save()}
             sx={{ mt: 1.5, py: 1.25, fontWeight: 700, bgcolor: color, "&:hover": { bgcolor: color } }}
           >
-            {saving ? text("common.saving") : t("bill.save")}
+            {saving ? text("common.saving") : text("bill.save")}
           </Button>
         </Paper>
       }
@@ -235,7 +233,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
                 </Typography>
               </>
             ) : (
-              <Typography color="text.secondary">{t("bill.noSupplier")}</Typography>
+              <Typography color="text.secondary">{text("bill.noSupplier")}</Typography>
             )}
           </Box>
           <Button
@@ -249,7 +247,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
         <Stack direction="row" spacing={1}>
           <TextField
             size="small"
-            label={t("bill.number")}
+            label={text("bill.number")}
             value={billNumber}
             onChange={(event) => {
               setBillNumber(event.target.value);
@@ -263,7 +261,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
           <TextField
             size="small"
             type="date"
-            label={t("bill.date")}
+            label={text("bill.date")}
             value={billDate}
             onChange={(event) => setBillDate(event.target.value)}
             sx={{ flex: 1 }}
@@ -288,7 +286,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
           onClick={() => void addNewProduct()}
           sx={{ alignSelf: "flex-start", color, borderColor: color }}
         >
-          {t("bill.newProduct")}
+          {text("bill.newProduct")}
         </Button>
         {lines.length === 0 ? (
           <Stack sx={{ alignItems: "center", py: 4, color: "text.disabled" }}>
@@ -298,7 +296,7 @@ export function PurchaseBillScreen({ supplier: chosen }: { supplier?: Supplier }
         ) : (
           <Stack
             component="ul"
-            aria-label={t("bill.lines")}
+            aria-label={text("bill.lines")}
             spacing={1}
             sx={{ listStyle: "none", m: 0, p: 0 }}
           >
@@ -328,7 +326,6 @@ function LineCard(props: {
 }) {
   const { line, sameState, onChange, onRemove } = props;
   const text = useTexts();
-  const t = usePurchaseTexts();
   const name = lineName(line);
   const terms = termsOf(line);
   return (
@@ -337,7 +334,7 @@ function LineCard(props: {
         <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }} noWrap>
           {name}
         </Typography>
-        {line.of.kind === "new" && <Chip size="small" icon={<NewReleases />} label={t("bill.new")} />}
+        {line.of.kind === "new" && <Chip size="small" icon={<NewReleases />} label={text("bill.new")} />}
         <IconButton aria-label={text("sell.removeLine", { name })} color="error" onClick={onRemove}>
           <Delete />
         </IconButton>
@@ -357,13 +354,13 @@ function LineCard(props: {
         />
         <TextField
           size="small"
-          label={t("bill.price")}
+          label={text("bill.price")}
           value={line.priceText}
           onChange={(event) => onChange({ priceText: event.target.value })}
           sx={{ flex: 1 }}
           slotProps={{
             input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
-            htmlInput: { inputMode: "decimal", "aria-label": t("bill.priceOf", { name }) },
+            htmlInput: { inputMode: "decimal", "aria-label": text("bill.priceOf", { name }) },
           }}
         />
       </Stack>
@@ -405,10 +402,9 @@ function TotalLine({ label, value }: { label: string; value: string }) {
 
 function DiscardDialog({ close }: { close: (discard?: boolean) => void }) {
   const text = useTexts();
-  const t = usePurchaseTexts();
   return (
     <Dialog open onClose={() => close(false)} fullWidth maxWidth="xs">
-      <DialogTitle>{t("bill.discardQuestion")}</DialogTitle>
+      <DialogTitle>{text("bill.discardQuestion")}</DialogTitle>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => close(false)}>{text("sell.keep")}</Button>
         <Button variant="contained" color="error" onClick={() => close(true)}>

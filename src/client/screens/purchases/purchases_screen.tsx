@@ -2,15 +2,13 @@ import LocalShipping from "@mui/icons-material/LocalShipping";
 import PostAdd from "@mui/icons-material/PostAdd";
 import ReceiptLongOutlined from "@mui/icons-material/ReceiptLongOutlined";
 import { Box, Button, Chip, CircularProgress, Fab, Stack, Typography } from "@mui/material";
-import { type ComponentType, useCallback, useEffect, useState } from "react";
-import { DEFAULT_LANGUAGE, isLanguage } from "../../../shared/languages";
+import { useCallback, useEffect, useState } from "react";
 import { type StatementPeriodKey, statementPeriods } from "../../../shared/statement_periods";
 import { accentFab } from "../../app/list_region";
 import { useNavigator, usePage } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { areaColors } from "../../app/theme";
 import { useTexts } from "../../i18n/i18n_provider";
-import { purchaseTexts, usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import { type Purchase, purchaseStore } from "../../stores/purchase_store";
 import { PurchaseBillScreen } from "./purchase_bill_screen";
 import { PurchaseEntry } from "./purchase_entry";
@@ -18,19 +16,11 @@ import { SuppliersScreen } from "./suppliers_screen";
 
 const color = areaColors.purchases;
 
-/** The screen, once the area's texts in the language shown are here: it opens in that language. */
-export async function purchasesScreen(): Promise<ComponentType> {
-  const shown = document.documentElement.lang;
-  await purchaseTexts.load(isLanguage(shown) ? shown : DEFAULT_LANGUAGE).catch(() => undefined);
-  return PurchasesScreen;
-}
-
 /** The purchase register: the period's bills, newest first, a page at a time. */
 export function PurchasesScreen() {
   const page = usePage();
   const navigator = useNavigator();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const [periods] = useState(() => statementPeriods(new Date()));
   const [chosen, setChosen] = useState<StatementPeriodKey>("thisMonth");
   const [bills, setBills] = useState<Purchase[]>([]);
@@ -67,13 +57,13 @@ export function PurchasesScreen() {
           startIcon={<LocalShipping />}
           onClick={() => void navigator.push(() => <SuppliersScreen />)}
         >
-          {t("suppliers.title")}
+          {text("suppliers.title")}
         </Button>
       }
       floating={
         <Fab variant="extended" onClick={() => void newBill()} sx={accentFab(color)}>
           <PostAdd sx={{ mr: 1 }} />
-          {t("purchases.newBill")}
+          {text("purchases.newBill")}
         </Fab>
       }
     >
@@ -97,7 +87,7 @@ export function PurchasesScreen() {
       </Stack>
       <Box sx={{ px: 2, pb: 2, maxWidth: 720, mx: "auto" }}>
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700, my: 1 }}>
-          {t("purchases.register")}
+          {text("purchases.register")}
         </Typography>
         {state === "loading" ? (
           <Box sx={{ display: "flex", justifyContent: "center", py: 6 }}>
@@ -105,7 +95,7 @@ export function PurchasesScreen() {
           </Box>
         ) : state === "failed" && bills.length === 0 ? (
           <Stack sx={{ alignItems: "center", py: 6, gap: 1 }}>
-            <Typography color="text.secondary">{t("purchases.loadFailed")}</Typography>
+            <Typography color="text.secondary">{text("purchases.loadFailed")}</Typography>
             <Button onClick={() => void load(null)} sx={{ color }}>
               {text("common.tryAgain")}
             </Button>
@@ -114,13 +104,13 @@ export function PurchasesScreen() {
           <Stack sx={{ alignItems: "center", py: 6, color: "text.disabled" }}>
             <ReceiptLongOutlined sx={{ fontSize: 80 }} />
             <Typography color="text.secondary" sx={{ mt: 1.5 }}>
-              {t("purchases.none")}
+              {text("purchases.none")}
             </Typography>
           </Stack>
         ) : (
           <Stack
             component="ul"
-            aria-label={t("purchases.register")}
+            aria-label={text("purchases.register")}
             spacing={1.25}
             sx={{ listStyle: "none", m: 0, p: 0 }}
           >
@@ -131,7 +121,7 @@ export function PurchasesScreen() {
         )}
         {next !== null && state !== "loading" && (
           <Button fullWidth onClick={() => void load(next)} sx={{ mt: 1.5, color }}>
-            {t("purchases.more")}
+            {text("purchases.more")}
           </Button>
         )}
       </Box>

@@ -14,7 +14,6 @@ import { useObserved } from "../../app/stores";
 import { areaColors } from "../../app/theme";
 import { newKey } from "../../data/client_keys";
 import { useTexts } from "../../i18n/i18n_provider";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
 import type { Purchase } from "../../stores/purchase_store";
 import { type SupplierPayment, supplierStore } from "../../stores/supplier_store";
 import { PaymentDialog } from "../customers/payment_dialog";
@@ -31,7 +30,6 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
   const navigator = useNavigator();
   const show = useSnackbar();
   const text = useTexts();
-  const t = usePurchaseTexts();
   const supplier = useObserved(supplierStore).getSupplierById(supplierId);
   const [bills, setBills] = useState<Purchase[] | null>(null);
   const [payments, setPayments] = useState<SupplierPayment[] | null>(null);
@@ -54,7 +52,7 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
   const pay = async () => {
     if (!supplier) return;
     const payment = await navigator.openDialog<PaymentBody>((close) => (
-      <PaymentDialog remaining={supplier.balance} title={t("supplier.pay")} close={close} />
+      <PaymentDialog remaining={supplier.balance} title={text("supplier.pay")} close={close} />
     ));
     if (payment === undefined || !page.isShown()) return;
     if (payment.amount > supplier.balance) return show(text("refusal.paymentExceedsBalance"), "error");
@@ -70,10 +68,10 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
       paymentKey: lastPayment.current.paymentKey,
     });
     if (!page.isShown()) return;
-    if (result.ok === "queued") return show(t("supplier.paymentKept"), "warning");
+    if (result.ok === "queued") return show(text("supplier.paymentKept"), "warning");
     if (!result.ok) return show(text("common.error", { reason: result.error }), "error");
     lastPayment.current = null;
-    show(t("supplier.paid"), "success");
+    show(text("supplier.paid"), "success");
     void load();
   };
 
@@ -85,7 +83,7 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
 
   if (!supplier)
     return (
-      <PageScaffold title={t("suppliers.title")} color={color}>
+      <PageScaffold title={text("suppliers.title")} color={color}>
         {null}
       </PageScaffold>
     );
@@ -116,11 +114,11 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
           <Card
             elevation={0}
             role="group"
-            aria-label={t("supplier.owed")}
+            aria-label={text("supplier.owed")}
             sx={{ width: "100%", mt: 1, p: 2, border: `1px solid ${alpha(darkRed, 0.2)}` }}
           >
             <Typography variant="body2" sx={{ color: darkRed }}>
-              {t("supplier.owed")}
+              {text("supplier.owed")}
             </Typography>
             <Typography sx={{ fontSize: "1.75rem", fontWeight: 700, color: darkRed, lineHeight: 1.4 }}>
               {rupees(supplier.balance)}
@@ -128,7 +126,7 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
             <Stack direction="row" spacing={1} sx={{ justifyContent: "center", mt: 1 }}>
               {supplier.balance > 0 && (
                 <Button variant="contained" color="error" startIcon={<Payment />} onClick={() => void pay()}>
-                  {t("supplier.pay")}
+                  {text("supplier.pay")}
                 </Button>
               )}
               <Button
@@ -137,7 +135,7 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
                 onClick={() => void newBill()}
                 sx={{ color, borderColor: color }}
               >
-                {t("purchases.newBill")}
+                {text("purchases.newBill")}
               </Button>
             </Stack>
           </Card>
@@ -150,14 +148,14 @@ export function SupplierDetailScreen({ supplierId }: { supplierId: string }) {
           </Box>
         ) : (
           <>
-            <Section title={t("supplier.bills")} empty={t("supplier.noBills")} failed={bills === null}>
+            <Section title={text("supplier.bills")} empty={text("supplier.noBills")} failed={bills === null}>
               {bills?.map((bill) => (
                 <PurchaseEntry key={bill.id} purchase={bill} withSupplier={false} />
               ))}
             </Section>
             <Section
-              title={t("supplier.payments")}
-              empty={t("supplier.noPayments")}
+              title={text("supplier.payments")}
+              empty={text("supplier.noPayments")}
               failed={payments === null}
             >
               {payments?.map((payment) => (
@@ -195,14 +193,14 @@ function Section(props: {
   children: ReactNode[] | undefined;
 }) {
   const { title, empty, failed, children } = props;
-  const t = usePurchaseTexts();
+  const text = useTexts();
   return (
     <Box component="section" sx={{ mb: 3 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
         {title}
       </Typography>
       {failed ? (
-        <Typography color="text.secondary">{t("purchases.loadFailed")}</Typography>
+        <Typography color="text.secondary">{text("purchases.loadFailed")}</Typography>
       ) : children && children.length > 0 ? (
         <Stack component="ul" aria-label={title} spacing={1.25} sx={{ listStyle: "none", m: 0, p: 0 }}>
           {children}

@@ -17,14 +17,14 @@ import {
 import { useEffect, useMemo, useState } from "react";
 import { useObserved } from "../../app/stores";
 import { areaColors } from "../../app/theme";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
+import { useTexts } from "../../i18n/i18n_provider";
 import { type Supplier, supplierStore } from "../../stores/supplier_store";
 import { initialOf } from "./supplier_look";
 
 /** Closes with the supplier picked, or with "add" for the opener to add one and take it. */
 export function SupplierPickerDialog({ close }: { close: (supplier?: Supplier | "add") => void }) {
   const { suppliers } = useObserved(supplierStore);
-  const t = usePurchaseTexts();
+  const text = useTexts();
   const [query, setQuery] = useState("");
   useEffect(() => void supplierStore.loadSuppliers(), []);
   const shown = useMemo(() => {
@@ -36,7 +36,7 @@ export function SupplierPickerDialog({ close }: { close: (supplier?: Supplier | 
 
   return (
     <Dialog open onClose={() => close()} fullWidth maxWidth="xs" scroll="paper">
-      <DialogTitle>{t("supplier.select")}</DialogTitle>
+      <DialogTitle>{text("supplier.select")}</DialogTitle>
       <DialogContent dividers sx={{ px: 1.5 }}>
         <Button
           fullWidth
@@ -45,12 +45,12 @@ export function SupplierPickerDialog({ close }: { close: (supplier?: Supplier | 
           onClick={() => close("add")}
           sx={{ mb: 1, color: areaColors.purchases, borderColor: areaColors.purchases }}
         >
-          {t("supplier.add")}
+          {text("supplier.add")}
         </Button>
         <TextField
           fullWidth
           size="small"
-          placeholder={t("suppliers.search")}
+          placeholder={text("suppliers.search")}
           value={query}
           onChange={(event) => setQuery(event.target.value)}
           sx={{ mb: 1 }}
@@ -62,10 +62,10 @@ export function SupplierPickerDialog({ close }: { close: (supplier?: Supplier | 
                 </InputAdornment>
               ),
             },
-            htmlInput: { "aria-label": t("suppliers.search"), type: "search" },
+            htmlInput: { "aria-label": text("suppliers.search"), type: "search" },
           }}
         />
-        <List disablePadding aria-label={t("suppliers.title")}>
+        <List disablePadding aria-label={text("suppliers.title")}>
           {shown.map((supplier) => (
             <ListItem key={supplier.id} disablePadding>
               <ListItemButton onClick={() => close(supplier)} sx={{ borderRadius: 2 }}>

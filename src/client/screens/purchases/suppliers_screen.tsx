@@ -8,7 +8,7 @@ import { useNavigator } from "../../app/navigation";
 import { PageScaffold } from "../../app/page_scaffold";
 import { useObserved } from "../../app/stores";
 import { areaColors } from "../../app/theme";
-import { usePurchaseTexts } from "../../i18n/purchases/catalogue";
+import { useTexts } from "../../i18n/i18n_provider";
 import { type Supplier, supplierStore } from "../../stores/supplier_store";
 import { AddSupplierScreen } from "./add_supplier_screen";
 import { SupplierDetailScreen } from "./supplier_detail_screen";
@@ -19,13 +19,13 @@ const color = areaColors.purchases;
 export function SuppliersScreen() {
   const navigator = useNavigator();
   const store = useObserved(supplierStore);
-  const t = usePurchaseTexts();
+  const text = useTexts();
 
   useEffect(() => void supplierStore.loadSuppliers(), []);
 
   return (
     <PageScaffold
-      title={t("suppliers.title")}
+      title={text("suppliers.title")}
       color={color}
       floating={
         <Fab
@@ -34,22 +34,22 @@ export function SuppliersScreen() {
           sx={accentFab(color)}
         >
           <Add sx={{ mr: 1 }} />
-          {t("supplier.add")}
+          {text("supplier.add")}
         </Fab>
       }
     >
       <ListSearchField
-        placeholder={t("suppliers.search")}
-        label={t("suppliers.search")}
+        placeholder={text("suppliers.search")}
+        label={text("suppliers.search")}
         onSearch={(query) => store.searchSuppliers(query)}
       />
       <ListRegion
         isLoading={store.isLoading}
         items={store.filteredSuppliers}
-        label={t("suppliers.title")}
+        label={text("suppliers.title")}
         renderItem={(supplier) => <SupplierCard key={supplier.id} supplier={supplier} />}
         emptyIcon={<LocalShippingOutlined sx={{ fontSize: 80, color: "text.disabled" }} />}
-        emptyText={t("suppliers.none")}
+        emptyText={text("suppliers.none")}
         color={color}
       />
     </PageScaffold>
