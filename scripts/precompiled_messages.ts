@@ -21,15 +21,41 @@ const placeholder = (name: string) => new RegExp(`JSON\\.parse\\((["'\`])${name}
 type Trees = Record<string, ReturnType<IntlMessageFormat["getAst"]>>;
 
 async function catalogueTrees(id: string, language: Language): Promise<Trees> {
-  const module: Record<string, Record<string, string>> = await import(id);
-  const messages = module[language];
-  if (!messages) throw new Error(`${id} exports no ${language}`);
-  return Object.fromEntries(
-    Object.entries(messages).map(([key, text]) => [
+  const module: Record<string, unknown> = await import(id);
+  if (!module[language]) throw new Error(`${id} exports no ${language}`);
+  return catalogueTreesOf(module[language], language);
+}
+
+const catalogueTreesOf = (messages: unknown, language: Language): Trees =>
+  Object.fromEntries(
+    Object.entries(messages as Record<string, string>).map(([key, text]) => [
       key,
       new IntlMessageFormat(text, localeOf(language)).getAst(),
     ]),
   );
+
+/**
+ * A language's module as the phone gets it: its messages parsed, its other exports (the names it
+ * shows, its words for a GST return's problems, the catalogue that gathers them) kept as written.
+ */
+async function languageModule(id: string, language: Language): Promise<string> {
+  const module: Record<string, unknown> = await import(id);
+  const exported = (value: unknown) =>
+    Object.keys(module).find((name) => name !== "catalogue" && module[name] === value);
+  // The catalogue last: it names the others, and a module's exports come in alphabetical order.
+  const entries = Object.entries(module).sort(
+    ([a], [b]) => Number(a === "catalogue") - Number(b === "catalogue"),
+  );
+  const lines = entries.map(([name, value]) => {
+    if (name === language)
+      return `export const ${name} = ${JSON.stringify(catalogueTreesOf(value, language))};`;
+    if (name !== "catalogue") return `export const ${name} = ${JSON.stringify(value)};`;
+    const parts = Object.entries(value as Record<string, unknown>).map(
+      ([part, held]) => `${JSON.stringify(part)}: ${exported(held) ?? JSON.stringify(held)}`,
+    );
+    return `export const catalogue = { ${parts.join(", ")} };`;
+  });
+  return `${lines.join("\n")}\n`;
 }
 
 export function precompiledMessages(): Plugin {
@@ -55,7 +81,7 @@ export function precompiledMessages(): Plugin {
         english = catalogueTrees(id, name);
         return `export const en = JSON.parse("${FIRST}");\n`;
       }
-      return `export const ${name} = ${JSON.stringify(await catalogueTrees(id, name))};\n`;
+      return languageModule(id, name);
     },
     async renderChunk(code) {
       const [first, later] = [placeholder(FIRST), placeholder(LATER)];
