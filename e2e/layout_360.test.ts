@@ -205,4 +205,30 @@ it("the main screens fit a 360 px phone in the widest language", async () => {
   await button(t("gst.title")).click();
   await expect(heading("gst.title")).toBeVisible();
   await fits("gst-returns");
+  await home();
+
+  const supplier = { name: "Mehta Traders", gstin: "27AAPFU0939F1ZV", state: "27" };
+  expect((await page.request.post("/api/suppliers", { data: supplier })).status()).toBe(201);
+  await page.getByText(t("dashboard.purchases"), { exact: true }).click();
+  await expect(page.getByRole("heading", { name: t("dashboard.purchases"), level: 1 })).toBeVisible();
+  await fits("purchases");
+  await button(t("purchases.newBill")).click();
+  await button(t("sell.select")).click();
+  await page
+    .getByRole("dialog", { name: t("supplier.select") })
+    .getByText(supplier.name)
+    .click();
+  await page.getByRole("searchbox", { name: t("search.products") }).fill("basm");
+  await page
+    .getByRole("list", { name: t("search.productsFound") })
+    .getByText(product.name)
+    .click();
+  await expect(page.getByRole("list", { name: t("bill.lines") }).getByRole("listitem")).toHaveCount(1);
+  await fits("purchase-bill");
+  await page.goBack();
+  await page.getByRole("button", { name: t("sell.discard") }).click();
+  await button(t("suppliers.title")).click();
+  await page.getByText(supplier.name).click();
+  await expect(page.getByRole("group", { name: t("supplier.owed") })).toBeVisible();
+  await fits("supplier");
 });

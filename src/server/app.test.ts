@@ -38,6 +38,10 @@ function fakeDatabase(overrides: RepoOverrides = {}): Database {
     creditNoteCounters: repo(overrides.creditNoteCounters),
     intents: repo(overrides.intents),
     backups: repo(overrides.backups),
+    suppliers: repo(overrides.suppliers),
+    purchases: repo(overrides.purchases),
+    supplierPayments: repo(overrides.supplierPayments),
+    stockMoves: repo(overrides.stockMoves),
   } as Database;
 }
 

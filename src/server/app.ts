@@ -20,7 +20,9 @@ import { gstRoutes } from "./routes/gst";
 import { healthRoutes } from "./routes/health";
 import { invoiceRoutes } from "./routes/invoices";
 import { productRoutes } from "./routes/products";
+import { purchaseRoutes } from "./routes/purchases";
 import { settingsRoutes } from "./routes/settings";
+import { supplierRoutes } from "./routes/suppliers";
 import { LoginThrottle } from "./services/login_throttle";
 
 export interface AppOptions {
@@ -72,6 +74,8 @@ export async function buildApp({ db, config, logger, loginThrottle }: AppOptions
   await app.register(invoiceRoutes, { prefix: "/api/invoices", db });
   await app.register(creditNoteRoutes, { prefix: "/api/credit-notes", db });
   await app.register(settingsRoutes, { prefix: "/api/settings", db });
+  await app.register(supplierRoutes, { prefix: "/api/suppliers", db });
+  await app.register(purchaseRoutes, { prefix: "/api/purchases", db });
   await app.register(exportRoutes, { prefix: "/api/export", db });
   await app.register(importRoutes, { prefix: "/api/import", db });
   await app.register(gstRoutes, { prefix: "/api/gst", db });

@@ -33,13 +33,15 @@ const storable = (schema: z.ZodMiniString) =>
   schema.check(z.refine((value) => !/\p{Cs}/u.test(value), "contains a character that cannot be stored"));
 
 /** Names, units and other free texts: generous, but bounded so no request can carry megabytes. */
-const text = storable(z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")));
-const shortText = storable(z.string().check(z.maxLength(100, "is too long (at most 100 characters)")));
+export const text = storable(z.string().check(z.maxLength(1000, "is too long (at most 1000 characters)")));
+export const shortText = storable(z.string().check(z.maxLength(100, "is too long (at most 100 characters)")));
 const amount = z.number();
 /** An amount or a quantity as a record coming in carries it: within what a shop can have. */
-const boundedAmount = z.number().check(z.refine(isWithinAmount, AMOUNT_MESSAGE));
-const boundedQuantity = z.number().check(z.refine(isWithinQuantity, QUANTITY_MESSAGE));
-const localDateTime = z.string().check(z.refine(isLocalDateTime, "must be a local ISO-8601 date-time"));
+export const boundedAmount = z.number().check(z.refine(isWithinAmount, AMOUNT_MESSAGE));
+export const boundedQuantity = z.number().check(z.refine(isWithinQuantity, QUANTITY_MESSAGE));
+export const localDateTime = z
+  .string()
+  .check(z.refine(isLocalDateTime, "must be a local ISO-8601 date-time"));
 
 export const MAX_INVOICE_LINES = 500;
 
@@ -54,12 +56,12 @@ const optionalCode = (valid: (value: string) => boolean, message: string, normal
       .check(z.refine((value) => value === "" || valid(value), message)),
   );
 
-const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
-const stateField = optionalCode(isStateCode, STATE_MESSAGE);
-const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
+export const gstinField = optionalCode(isValidGstin, GSTIN_MESSAGE, (v) => v.toUpperCase());
+export const stateField = optionalCode(isStateCode, STATE_MESSAGE);
+export const hsnField = optionalCode(isHsnCode, HSN_MESSAGE);
 const barcodeField = optionalCode(isBarcode, BARCODE_MESSAGE);
 const optionalText = z.optional(text);
-const gstRateField = z.optional(
+export const gstRateField = z.optional(
   z.number().check(z.refine(isGstRate, `must be one of ${GST_RATES.join(", ")}`)),
 );
 
@@ -91,6 +93,8 @@ export const productSchema = z.object({
   hsnCode: z.optional(z.string()),
   gstPercentage: z.optional(amount),
   barcode: z.optional(z.string()),
+  lastPurchasePrice: z.optional(amount),
+  averageCost: z.optional(amount),
 });
 
 export const customerSchema = z.object({
@@ -183,7 +187,7 @@ export const customerGstBody = z.strictObject({
 export type CustomerGstBody = z.infer<typeof customerGstBody>;
 
 /** An idempotency key made by the phone: 8 to 64 letters, digits, - or _. */
-const operationKey = z
+export const operationKey = z
   .string()
   .check(z.regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _"));
 
@@ -443,7 +447,12 @@ const backupInvoiceItem = z.strictObject(
 );
 
 // The records of a backup, each with the limits the API puts on it; ids as they were stored.
-export const backupProduct = z.extend(productBody, { id: idSchema, createdAt: localDateTime });
+export const backupProduct = z.extend(productBody, {
+  id: idSchema,
+  createdAt: localDateTime,
+  lastPurchasePrice: z.optional(boundedAmount),
+  averageCost: z.optional(boundedAmount),
+});
 export const backupCustomer = z.extend(customerBody, {
   id: idSchema,
   remainingPayment: boundedAmount,

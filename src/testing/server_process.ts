@@ -79,6 +79,10 @@ const REPOSITORIES = [
   "intents",
   "creditNotes",
   "creditNoteCounters",
+  "suppliers",
+  "purchases",
+  "supplierPayments",
+  "stockMoves",
 ] as const satisfies readonly (keyof Repositories)[];
 
 /** Where an injected fault strikes: before the call reaches the database, or after it is done. */

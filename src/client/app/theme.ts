@@ -68,5 +68,6 @@ export const areaColors = {
   products: "#7B1FA2",
   analytics: "#B35A00",
   settings: "#424242",
+  purchases: "#00695C",
   preview: "#2E7D32",
 } as const;

@@ -84,6 +84,10 @@ describe("what a send attempt comes to", () => {
     ["payment", error(400), "refused"],
     ["sale", error(404), "refused"],
     ["sale", new SyntaxError("Unexpected end of JSON"), "later"],
+    ["purchase", error(409), "later"],
+    ["purchase", new ApiError(409, "This bill is already entered", "PURCHASE_BILL_DUPLICATE"), "refused"],
+    ["adjustment", error(409), "later"],
+    ["supplier-payment", error(400), "refused"],
   ] as const)("a %s answered with %s: %s", (kind, answer, expected) => {
     const item = { kind } as OutboxItem;
     expect(outcomeOf(item, answer).kind).toBe(expected);

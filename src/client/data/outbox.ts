@@ -1,11 +1,14 @@
 // Writes made on the phone that the server has not confirmed yet, kept in IndexedDB until it
 // does. Each carries the key that makes its resend harmless: a customer its own id, a sale its
-// checkoutKey, a payment its paymentKey, a credit note its creditNoteKey. They are sent in the order they were made, so a customer
+// checkoutKey, a payment its paymentKey, a credit note its creditNoteKey, a purchase bill its
+// purchaseKey, a stock adjustment its adjustmentKey. They are sent in the order they were made, so a customer
 // added offline reaches the server before the sale that uses it.
 import { z } from "zod/mini";
 import { checkoutBody, creditNoteBody, customerBody, paymentBody } from "../../shared/api";
 import { CREDIT_SETTLEMENTS } from "../../shared/models/credit_note_request";
 import { idSchema } from "../../shared/models/ids";
+import type { AdjustmentBody, PurchaseBody, SupplierPaymentBody } from "../../shared/purchases_api";
+import type { RefusalCode } from "../../shared/refusal_codes";
 import { ApiError, describeError } from "../platform/api";
 import { localDb, type OutboxRow } from "./local_db";
 
@@ -20,6 +23,13 @@ const common = {
   /** The server's reason, once it refused the write. */
   reason: z.optional(z.string()),
 };
+
+/**
+ * A body this module wrote from a screen's checked input: only its key is checked on the way back,
+ * which keeps the purchase screens' schemas out of the first download.
+ */
+const keyedBody = <T>(key: string) =>
+  z.custom<T>((value) => typeof (value as Record<string, unknown> | null)?.[key] === "string");
 
 export const outboxItemSchema = z.discriminatedUnion("kind", [
   z.object({ ...common, kind: z.literal("customer"), body: z.extend(customerBody, { id: idSchema }) }),
@@ -56,11 +66,40 @@ export const outboxItemSchema = z.discriminatedUnion("kind", [
       settlement: z.optional(z.enum(CREDIT_SETTLEMENTS)),
     }),
   }),
+  z.object({
+    ...common,
+    kind: z.literal("purchase"),
+    body: keyedBody<PurchaseBody>("purchaseKey"),
+    supplierName: z.string(),
+    /** The bill's total as the phone worked it out. */
+    total: z.number(),
+  }),
+  z.object({
+    ...common,
+    kind: z.literal("supplier-payment"),
+    supplierId: idSchema,
+    supplierName: z.string(),
+    body: keyedBody<SupplierPaymentBody>("paymentKey"),
+  }),
+  z.object({
+    ...common,
+    kind: z.literal("adjustment"),
+    productId: idSchema,
+    productName: z.string(),
+    body: keyedBody<AdjustmentBody>("adjustmentKey"),
+  }),
 ]);
 
 export type OutboxItem = z.infer<typeof outboxItemSchema>;
 type Made<K extends OutboxItem["kind"]> = Omit<Extract<OutboxItem, { kind: K }>, keyof typeof common>;
-export type NewOutboxItem = Made<"customer"> | Made<"sale"> | Made<"payment"> | Made<"credit-note">;
+export type NewOutboxItem =
+  | Made<"customer">
+  | Made<"sale">
+  | Made<"payment">
+  | Made<"credit-note">
+  | Made<"purchase">
+  | Made<"supplier-payment">
+  | Made<"adjustment">;
 
 /** A stored entry: readable, or kept as it is when this version cannot read it. */
 export type OutboxEntry = { seq: number; item: OutboxItem } | { seq: number; item: null };
@@ -81,15 +120,21 @@ export type Outcome =
   | { kind: "refused"; reason: string };
 
 /**
- * A sale, payment or credit note answered 409 is one the server is still saving (its key is taken); a customer
- * answered 409 has a mobile number already in use, which no resend changes.
+ * A sale, payment or credit note answered 409 is one the server is still saving (its key is taken);
+ * a customer answered 409 has a mobile number already in use, and a purchase bill one entered
+ * already, which no resend changes.
  */
 export function outcomeOf(item: Pick<OutboxItem, "kind">, error: unknown): Outcome {
   if (!(error instanceof ApiError)) return { kind: "later" }; // a garbled answer: resending is harmless
   const { status } = error;
   if (status === 401) return { kind: "signed-out" };
   if (status === 0 || status >= 500 || status === 408 || status === 429) return { kind: "later" };
-  if (status === 409 && item.kind !== "customer") return { kind: "later" };
+  if (
+    status === 409 &&
+    item.kind !== "customer" &&
+    error.code !== ("PURCHASE_BILL_DUPLICATE" satisfies RefusalCode)
+  )
+    return { kind: "later" };
   return { kind: "refused", reason: describeError(error) };
 }
 

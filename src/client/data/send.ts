@@ -16,6 +16,9 @@ export const sendToServer: Sender = (item) => {
       return import("../stores/credit_notes").then((notes) =>
         notes.postCreditNote(item.invoiceId, item.body),
       );
+    // The purchase area's answers are checked by its own schemas, fetched with its screens.
+    default:
+      return import("./send_purchases").then((m) => m.sendPurchaseWrite(item));
   }
 };
 

@@ -205,3 +205,62 @@ describe("the lists while writes wait", () => {
     expect(invoicesWithWaiting([invoice], items)).toHaveLength(4);
   });
 });
+
+describe("stock while purchase bills and adjustments wait", () => {
+  const bill = (purchaseKey: string, state: "waiting" | "refused" = "waiting") =>
+    ({
+      ...common,
+      state,
+      queuedAt: Date.UTC(2026, 11, 20, 4, 30),
+      kind: "purchase",
+      supplierName: "Mehta Traders",
+      total: 630,
+      body: {
+        purchaseKey,
+        supplierId: NEW,
+        billNumber: "MT-17",
+        billDate: "2026-12-20",
+        createdAt: "2026-12-20T10:00:00.000",
+        lines: [
+          { productId: "222222222222222222222222", quantity: 10, purchasePrice: 40, gstPercentage: 5 },
+          {
+            newProduct: { name: "Soap", unit: "pcs", hsnCode: "3401" },
+            quantity: 12,
+            purchasePrice: 20,
+            gstPercentage: 18,
+          },
+        ],
+        paidAmount: 100,
+      },
+    }) satisfies OutboxItem;
+  const adjustment = (quantity: number) =>
+    ({
+      ...common,
+      kind: "adjustment",
+      productId: "111111111111111111111111",
+      productName: "Rice",
+      body: { adjustmentKey: `adjust-${quantity}`, reason: "Damaged", quantity, createdAt: "x" },
+    }) satisfies OutboxItem;
+
+  it("raise a kept product's stock, show a new one at once, and move stock up or down in order", () => {
+    const shown = productsWithWaiting(products, [
+      adjustment(-7),
+      bill("0123456789abcdef0123456789abcdef"),
+      adjustment(2),
+      bill("fedcba9876543210fedcba9876543210", "refused"),
+    ]);
+    expect(shown.map((p) => [p.name, p.quantity])).toEqual([
+      ["Rice", 2], // 5 − 7 stops at 0, then 2 more
+      ["Dal", 11],
+      ["Soap", 12],
+    ]);
+    expect(shown[2]).toMatchObject({
+      id: "0123456789abcdef01234501",
+      unit: "pcs",
+      hsnCode: "3401",
+      pricePerUnit: 20, // no selling price: the purchase price, as the server makes it
+      gstPercentage: 18,
+    });
+    expect(products.map((p) => p.quantity)).toEqual([5, 1]);
+  });
+});

@@ -5,7 +5,7 @@ import type { z } from "zod/mini";
 import type { customerSchema, invoiceSchema, productSchema } from "../../shared/api";
 import { toLocalDateTime } from "../../shared/datetime";
 import { balanceCredit } from "../../shared/operations/credit_note";
-import { balanceAfter, lowerFirstOfName } from "../../shared/operations/effects";
+import { balanceAfter, lowerFirstOfName, stockAfter } from "../../shared/operations/effects";
 import { withdrawal } from "../../shared/operations/payment";
 import { planSale } from "../../shared/operations/sale";
 import type { OutboxItem } from "./outbox";
@@ -54,7 +54,16 @@ export function waitingInvoice(sale: Sale): WaitingInvoice {
   return { ...planOf(sale).invoice, waiting: true, checkoutKey: sale.body.checkoutKey };
 }
 
-/** Stock lowered by each waiting sale's effects and raised by the goods each waiting note takes back. */
+const changeStock = (products: Product[], productId: string, change: number) => {
+  const product = products.find((p) => p.id === productId);
+  if (product) product.quantity = stockAfter(product.quantity, -change);
+};
+
+/**
+ * Stock as the waiting writes leave it, in the order they were made: lowered by sales, raised by
+ * the goods each note takes back and by purchase bills (whose new products are shown at once),
+ * moved up or down by adjustments.
+ */
 export function productsWithWaiting(products: readonly Product[], items: readonly OutboxItem[]): Product[] {
   const shown = products.map((product) => ({ ...product }));
   for (const item of waiting(items)) {
@@ -67,6 +76,22 @@ export function productsWithWaiting(products: readonly Product[], items: readonl
         const product = shown.find((p) => p.name === line.productName);
         if (product) product.quantity += line.quantity;
       }
+    } else if (item.kind === "adjustment") {
+      changeStock(shown, item.productId, item.body.quantity);
+    } else if (item.kind === "purchase") {
+      item.body.lines.forEach((line, i) => {
+        if (line.productId) changeStock(shown, line.productId, line.quantity);
+        // Shown and keyed by the phone only, as a waiting invoice is: the server gives the real id.
+        else if (line.newProduct)
+          shown.push({
+            ...line.newProduct,
+            id: item.body.purchaseKey.slice(0, 22) + i.toString(16).padStart(2, "0"),
+            quantity: line.quantity,
+            pricePerUnit: line.newProduct.sellingPrice ?? line.purchasePrice,
+            gstPercentage: line.gstPercentage,
+            createdAt: toLocalDateTime(new Date(item.queuedAt)),
+          });
+      });
     }
   }
   return shown;
@@ -90,6 +115,7 @@ export function customersWithWaiting(
       });
       continue;
     }
+    if (item.kind !== "sale" && item.kind !== "payment" && item.kind !== "credit-note") continue;
     const effects =
       item.kind === "sale"
         ? planOf(item).effects

@@ -14,7 +14,11 @@ import type {
   User,
 } from "../../shared/models";
 import type { CreditNote } from "../../shared/models/credit_note";
+import type { Purchase, SupplierPayment, SupplierPaymentShare } from "../../shared/models/purchase";
+import type { AdjustmentReason, MoveOf, StockMove } from "../../shared/models/stock_move";
+import type { Supplier, SupplierDetails } from "../../shared/models/supplier";
 import { roundRupees, toPaise, toRupees } from "../../shared/money";
+import type { StockChange } from "../../shared/operations/effects";
 
 export type Stored<T extends { id?: Id }> = T & { id: Id };
 
@@ -81,15 +85,31 @@ export interface ProductsRepo {
   findFirstByName(userId: Id, name: string): Promise<Stored<Product> | null>;
   /**
    * Lowers the stock of the owner's first product with exactly this name by `quantity`,
-   * clamped at 0, in one atomic conditional update; a negative quantity (goods taken back) raises
-   * it. The product after the change; no match changes nothing and gives null.
+   * clamped at 0, in one atomic conditional update. The product after the change; no match
+   * changes nothing and gives null.
    */
   reduceStockByName(
     userId: Id,
     name: string,
     quantity: number,
     once?: EffectKey,
+    move?: MoveOf,
   ): Promise<Stored<Product> | null>;
+  /**
+   * Moves the stock of the owner's product by the signed `change`, and records the move in its
+   * history in the same keyed write (SQLite: the unit's transaction; MongoDB: the move's figures
+   * kept with the key, the move stored under its own id, so a retry neither doubles nor loses
+   * it). A change with a purchase price also sets the last price and the average cost. Every
+   * stock change but a sale's (a purchase, an adjustment, a return) goes through here.
+   */
+  changeStock(
+    userId: Id,
+    change: StockChange,
+    move: MoveOf,
+    once?: EffectKey,
+  ): Promise<{ product: Stored<Product>; move: Stored<StockMove> } | null>;
+  /** Inserts the product under its id; one stored under that id already is left as it is. */
+  insertOnce(product: Stored<Product> & { userId: Id }): Promise<void>;
   /** The owner's product with this barcode, or null. */
   findByBarcode(userId: Id, barcode: string): Promise<Stored<Product> | null>;
   /** The HSN codes of the owner's first product of each of these names, where it has one. */
@@ -280,6 +300,76 @@ export interface PaymentsRepo {
   pageByOwner(userId: Id, limit: number, after: Id | null): Promise<Stored<Payment>[]>;
 }
 
+/** The place of a record in a newest-first order: its date text, then id for equal dates. */
+export interface ListPosition {
+  at: string;
+  id: Id;
+}
+
+export interface Page<T extends { id?: Id }> {
+  items: Stored<T>[];
+  next: ListPosition | null;
+}
+
+export interface SuppliersRepo {
+  listByOwner(userId: Id): Promise<Stored<Supplier>[]>;
+  insert(supplier: Supplier & { userId: Id }): Promise<Stored<Supplier>>;
+  findById(id: Id, userId: Id): Promise<Stored<Supplier> | null>;
+  /** Replaces the details (a detail left out is removed); the supplier after it, or null. */
+  update(id: Id, userId: Id, details: SupplierDetails): Promise<Stored<Supplier> | null>;
+  /** Adds `delta` to what the shop owes, atomically; the supplier after it, or null. */
+  addToBalance(id: Id, userId: Id, delta: number, once?: EffectKey): Promise<Stored<Supplier> | null>;
+  /** Lowers the balance by `amount` only while it is at least that; null when refused or not found. */
+  withdrawFromBalance(id: Id, userId: Id, amount: number, once?: EffectKey): Promise<Stored<Supplier> | null>;
+}
+
+export interface PurchasesRepo {
+  /**
+   * Inserts the bill under its id; one stored under that id already is left as it is. "duplicate"
+   * when another bill of the supplier has its number: a unique index decides between two at once.
+   */
+  insertOnce(purchase: Stored<Purchase> & { userId: Id }): Promise<"stored" | "duplicate">;
+  findById(id: Id, userId: Id): Promise<Stored<Purchase> | null>;
+  findByBill(userId: Id, supplierId: Id, billNumber: string): Promise<Stored<Purchase> | null>;
+  /** Up to `limit` bills dated within the days (both included), newest bill date first, after `after`. */
+  page(
+    userId: Id,
+    days: { from: string; to: string },
+    limit: number,
+    after: ListPosition | null,
+  ): Promise<Page<Purchase>>;
+  /** The supplier's bills, newest first. */
+  listBySupplier(supplierId: Id, userId: Id): Promise<Stored<Purchase>[]>;
+  /** The supplier's bills with something left to pay, oldest first (bill date, then id). */
+  openBySupplier(supplierId: Id, userId: Id): Promise<Stored<Purchase>[]>;
+  /** Adds `amount` to paidAmount, clamped to [0, total]; the bill after it and what it took, or null. */
+  applyPayment(
+    id: Id,
+    userId: Id,
+    amount: number,
+    once?: EffectKey,
+  ): Promise<{ purchase: Stored<Purchase>; applied: number } | null>;
+}
+
+export interface SupplierPaymentsRepo {
+  /** Idempotent by id. */
+  insert(payment: Stored<SupplierPayment> & { userId: Id }): Promise<void>;
+  findById(id: Id, userId: Id): Promise<Stored<SupplierPayment> | null>;
+  /** Oldest first. */
+  listBySupplier(supplierId: Id, userId: Id): Promise<Stored<SupplierPayment>[]>;
+}
+
+export interface StockMovesRepo {
+  /** Records a move under its id; one stored under that id already is left as it is. */
+  insert(move: Stored<StockMove> & { userId: Id }): Promise<void>;
+  findById(id: Id, userId: Id): Promise<Stored<StockMove> | null>;
+  /**
+   * Up to `limit` of the product's moves, newest first in the order they were made (by id, which
+   * the change gives its move), after the id of `after`.
+   */
+  page(productId: Id, userId: Id, limit: number, after: ListPosition | null): Promise<Page<StockMove>>;
+}
+
 export interface SettingsRepo {
   findByOwner(userId: Id): Promise<Stored<CompanySettings> | null>;
   /** Inserts under the given id when the settings carry one. */
@@ -319,22 +409,65 @@ export interface CreditNoteOperation {
   notesBefore: number;
   /** What a credit kept pays of the customer's other invoices, planned before any is applied. */
   shares: PaymentShare[];
+  /**
+   * The product each returned line's goods go back to, by the line's number: the first of its
+   * name when the note was planned. A line whose product was gone by then moves no stock.
+   */
+  returnedTo?: Record<number, Id>;
 }
 
-export type Operation = CheckoutOperation | PaymentOperation | CreditNoteOperation;
+/** A supplier's bill, with the products its lines make, as planned before any effect. */
+export interface PurchaseOperation {
+  kind: "purchase";
+  purchase: Stored<Purchase> & { userId: Id };
+  newProducts: Stored<Product>[];
+}
+
+/** A payment to a supplier, spread over `shares` of its open bills, planned like a customer's. */
+export interface SupplierPaymentOperation {
+  kind: "supplier-payment";
+  supplierId: Id;
+  amount: number;
+  shares: SupplierPaymentShare[];
+  record: Pick<SupplierPayment, "method" | "note" | "paidAt" | "paymentKey">;
+}
+
+/** A product's stock moved by hand, with its reason. */
+export interface StockAdjustmentOperation {
+  kind: "stock-adjustment";
+  productId: Id;
+  reason: AdjustmentReason;
+  quantity: number;
+  createdAt: string;
+  note?: string;
+}
+
+export type Operation =
+  | CheckoutOperation
+  | PaymentOperation
+  | CreditNoteOperation
+  | PurchaseOperation
+  | SupplierPaymentOperation
+  | StockAdjustmentOperation;
 
 /** Every kind of operation, as intents store it. */
 export const OPERATION_KINDS = [
   "checkout",
   "payment",
   "credit-note",
+  "purchase",
+  "supplier-payment",
+  "stock-adjustment",
 ] as const satisfies readonly Operation["kind"][];
 
 /** What a finished operation did: enough to answer a repeat of its key. */
 export type Outcome =
   | { kind: "checkout"; invoiceId: Id }
   | { kind: "payment"; customerId: Id; shares: PaymentShare[] }
-  | { kind: "credit-note"; creditNoteId: Id };
+  | { kind: "credit-note"; creditNoteId: Id }
+  | { kind: "purchase"; purchaseId: Id }
+  | { kind: "supplier-payment"; paymentId: Id }
+  | { kind: "stock-adjustment"; productId: Id; moveId: Id };
 
 interface IntentHead {
   /** Each effect carries "<id>:<effect>" in the document it changes. */
@@ -478,6 +611,10 @@ export interface Repositories {
   /** The credit notes' serials: a series of their own per financial year, taken as invoices' are. */
   creditNoteCounters: InvoiceCountersRepo;
   intents: IntentsRepo;
+  suppliers: SuppliersRepo;
+  purchases: PurchasesRepo;
+  supplierPayments: SupplierPaymentsRepo;
+  stockMoves: StockMovesRepo;
   backups: BackupsRepo;
 }
 

@@ -37,7 +37,12 @@ export async function applyCreditNote(
   // What each share took, which the note keeps as a payment keeps its shares.
   const taken: PaymentShare[] = [];
   let stored = note;
-  for (const effect of creditNoteEffects(note, operation.notesBefore, operation.shares)) {
+  for (const effect of creditNoteEffects(
+    note,
+    operation.notesBefore,
+    operation.shares,
+    operation.returnedTo,
+  )) {
     if (effect.kind === "credit-invoice") {
       const credited = await applyEffect(repos, userId, id, effect);
       if (credited === null || credited === "changed") {
@@ -47,9 +52,9 @@ export async function applyCreditNote(
         throw new Refusal("not-found", "INVOICE_NOT_FOUND", "Invoice not found");
       }
       invoice = credited;
-    } else if (effect.kind === "return-stock") {
-      const product = await applyEffect(repos, userId, id, effect);
-      if (product) products.set(product.id, product);
+    } else if (effect.kind === "change-stock") {
+      const changed = await applyEffect(repos, userId, id, effect);
+      if (changed) products.set(changed.product.id, changed.product);
     } else if (effect.kind === "raise-balance") {
       customer = await applyEffect(repos, userId, id, effect);
     } else if (effect.kind === "apply-share") {

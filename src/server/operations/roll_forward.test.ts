@@ -223,7 +223,7 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
   });
 
   it("finishes an abandoned credit note, the effects it had applied counted once; its repeat gets that note", async () => {
-    await addProduct(shop, { name: "Returned oil", quantity: 10 });
+    const oil = await addProduct(shop, { name: "Returned oil", quantity: 10 });
     const customer = await addCustomer(shop);
     const invoice = await sell(
       shop,
@@ -245,17 +245,26 @@ describe.each(engines)("roll-forward on $name", { timeout: 60_000 }, (engine) =>
       note: { ...plan.note, userId: shop.user.id },
       notesBefore: 0,
       shares: [],
+      returnedTo: { 0: oil.id },
     });
     await t.db.intents.claim(intent);
     // On SQLite a note's effects commit with its intent, so none can be left half-way there.
     if (engine.name === "mongodb") {
       await t.db.invoices.credit(invoice.id, shop.user.id, 20, 0, `${intent.id}:invoice`);
-      await t.db.products.reduceStockByName(shop.user.id, "Returned oil", -2, `${intent.id}:stock0`);
+      const back = { at: body.createdAt, cause: "return" as const };
+      const change = { productId: oil.id, change: 2, ...back };
+      await t.db.products.changeStock(shop.user.id, change, back, `${intent.id}:stock0`);
     }
     expect(await rollForward(t.db, t.app.log, afterLease())).toBeGreaterThanOrEqual(1);
     const [note] = await t.db.creditNotes.listByInvoice(invoice.id, shop.user.id);
     expect(note).toMatchObject({ id: plan.note.id, creditNoteNumber: expect.stringMatching(/\/0001$/) });
     expect(await stockOf("Returned oil")).toBe(9);
+    const { items: moves } = await t.db.stockMoves.page(oil.id, shop.user.id, 10, null);
+    expect(moves.map(({ cause, change }) => ({ cause, change }))).toEqual([
+      { cause: "return", change: 2 },
+      { cause: "sale", change: -3 },
+      { cause: "adjustment", change: 10 },
+    ]);
     expect(await balanceOf(customer.id)).toBe(10);
     expect((await t.db.invoices.findById(invoice.id, shop.user.id))?.remainingAmount).toBe(10);
     await expectTotalsAsSummed();

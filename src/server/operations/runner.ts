@@ -14,12 +14,15 @@ import type { Id } from "../../shared/models";
 import type { RefusalCode } from "../../shared/refusal_codes";
 import { newId } from "../db/ids";
 import { leaseFrom } from "../db/lease";
-import type { Intent, Operation, PendingIntent, Repositories } from "../db/port";
+import type { Intent, Operation, Outcome, PendingIntent, Repositories } from "../db/port";
 import { Refusal } from "../services/refusal";
 import type { Applied, Performed } from "./applied";
 import { applyCreditNote, CREDIT_NOTE_STILL_SAVING } from "./credit_note";
 import { applyPayment } from "./payment";
+import { applyPurchase } from "./purchase";
 import { applySale } from "./sale";
+import { applyStockAdjustment } from "./stock_adjustment";
+import { applySupplierPayment } from "./supplier_payment";
 
 /** How long a repeat waits for the request that holds its key; an operation takes milliseconds. */
 const WAIT_FOR_RUNNING_MS = 2_000;
@@ -29,6 +32,15 @@ const STILL_RUNNING: Record<Operation["kind"], { code: RefusalCode; reason: stri
   checkout: { code: "SALE_STILL_SAVING", reason: "This sale is still being saved. Please try again." },
   payment: { code: "PAYMENT_STILL_SAVING", reason: "This payment is still being saved. Please try again." },
   "credit-note": { code: "CREDIT_NOTE_STILL_SAVING", reason: CREDIT_NOTE_STILL_SAVING },
+  purchase: { code: "PURCHASE_STILL_SAVING", reason: "This bill is still being saved. Please try again." },
+  "supplier-payment": {
+    code: "PAYMENT_STILL_SAVING",
+    reason: "This payment is still being saved. Please try again.",
+  },
+  "stock-adjustment": {
+    code: "ADJUSTMENT_STILL_SAVING",
+    reason: "This adjustment is still being saved. Please try again.",
+  },
 };
 
 export function newIntent(userId: Id, key: string, operation: Operation): PendingIntent {
@@ -87,15 +99,32 @@ export async function complete(
   log: FastifyBaseLogger,
   intent: PendingIntent,
 ): Promise<Applied> {
-  const { operation } = intent;
-  const applied =
-    operation.kind === "checkout"
-      ? await applySale(repos, log, intent, operation)
-      : operation.kind === "credit-note"
-        ? await applyCreditNote(repos, intent, operation)
-        : { outcome: await applyPayment(repos, log, intent, operation) };
+  const applied = await applyOperation(repos, log, intent);
   await repos.intents.finish(intent, applied.outcome);
   return applied;
+}
+
+function applyOperation(
+  repos: Repositories,
+  log: FastifyBaseLogger,
+  intent: PendingIntent,
+): Promise<Applied> {
+  const { operation } = intent;
+  const outcome = (done: Promise<Outcome>) => done.then((applied) => ({ outcome: applied }));
+  switch (operation.kind) {
+    case "checkout":
+      return applySale(repos, log, intent, operation);
+    case "payment":
+      return outcome(applyPayment(repos, log, intent, operation));
+    case "credit-note":
+      return applyCreditNote(repos, intent, operation);
+    case "purchase":
+      return outcome(applyPurchase(repos, intent, operation));
+    case "supplier-payment":
+      return outcome(applySupplierPayment(repos, intent, operation));
+    case "stock-adjustment":
+      return outcome(applyStockAdjustment(repos, intent, operation));
+  }
 }
 
 /** Takes over an intent found expired; false when another server took it first. */

@@ -234,10 +234,12 @@ let shop: Client;
 let product: Stored<Product>;
 let customer: Stored<Customer>;
 let invoice: Stored<Invoice>;
+let supplierId: string;
 beforeAll(async () => {
   shop = await signUp(t.app);
   product = await addProduct(shop);
   customer = await addCustomer(shop);
+  supplierId = (await shop.post("/api/suppliers", { name: "Kaveri Traders" })).json().supplier.id;
   invoice = await sell(shop, saleOf(customer.id, { paidAmount: 50 })); // the customer owes 150
   await shop.get("/api/settings");
 });
@@ -369,6 +371,60 @@ const BODY_ROUTES: Record<string, BodyRoute> = {
     signedIn: true,
     valid: () => ({ language: "hi", documentLanguage: "ta" }),
     fields: { language: "optionalLanguage", documentLanguage: "optionalLanguage" },
+  },
+  "POST /api/products/:id/adjustments": {
+    method: "POST",
+    url: () => `/api/products/${product.id}/adjustments`,
+    signedIn: true,
+    valid: () => ({
+      adjustmentKey: "bad-input-adj-1",
+      reason: "Lost",
+      quantity: -1,
+      createdAt: "2026-01-01T10:00:00.000",
+    }),
+    fields: { adjustmentKey: "checkoutKey", quantity: "number", createdAt: "createdAt" },
+  },
+  "POST /api/suppliers": {
+    method: "POST",
+    url: () => "/api/suppliers",
+    signedIn: true,
+    valid: () => ({ name: "Kaveri Traders", mobileNumber: "9000012345", address: "MG Road" }),
+    fields: { name: "text", mobileNumber: "optionalText", address: "optionalText" },
+  },
+  "PUT /api/suppliers/:id": {
+    method: "PUT",
+    url: () => `/api/suppliers/${supplierId}`,
+    signedIn: true,
+    valid: () => ({ name: "Kaveri Traders", address: "MG Road" }),
+    fields: { name: "text", address: "optionalText" },
+  },
+  "POST /api/purchases": {
+    method: "POST",
+    url: () => "/api/purchases",
+    signedIn: true,
+    valid: () => ({
+      purchaseKey: "bad-input-bill-1",
+      supplierId,
+      billNumber: "B-1",
+      billDate: "2026-01-01",
+      createdAt: "2026-01-01T10:00:00.000",
+      lines: [{ productId: product.id, quantity: 1, purchasePrice: 10, gstPercentage: 0 }],
+      paidAmount: 0,
+    }),
+    fields: {
+      purchaseKey: "checkoutKey",
+      supplierId: "id",
+      billNumber: "shortText",
+      createdAt: "createdAt",
+      paidAmount: "number",
+    },
+  },
+  "POST /api/suppliers/:id/payments": {
+    method: "POST",
+    url: () => `/api/suppliers/${supplierId}/payments`,
+    signedIn: true,
+    valid: () => ({ amount: 10, paymentKey: "bad-input-out-1" }),
+    fields: { amount: "positive", paymentKey: "checkoutKey" },
   },
 };
 
@@ -623,6 +679,11 @@ describe("after all of that", () => {
       ["POST /api/import/backup", 409],
       ["PUT /api/settings", 200],
       ["PUT /api/settings/language", 200],
+      ["POST /api/products/:id/adjustments", 201],
+      ["POST /api/suppliers", 201],
+      ["PUT /api/suppliers/:id", 200],
+      ["POST /api/purchases", 201],
+      ["POST /api/suppliers/:id/payments", 201],
     ]);
   });
 });

@@ -1,5 +1,5 @@
-// The server process killed (SIGKILL) at random moments during bursts of parallel sales,
-// payments and credit notes, started again on the same data each time; at the end, what a phone would resend is
+// The server process killed (SIGKILL) at random moments during bursts of parallel sales, payments,
+// credit notes, supplier bills, payments to suppliers and stock adjustments, started again on the same data each time; at the end, what a phone would resend is
 // resent, every server's roll-forward has run, and the books must add up as if nothing had died.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +9,7 @@ import { MongoClient } from "mongodb";
 import { describe, expect, it } from "vitest";
 import type { Id, Invoice, Payment } from "../../shared/models";
 import type { CreditNote } from "../../shared/models/credit_note";
+import { ADJUSTMENT_REASONS, type StockMove } from "../../shared/models/stock_move";
 import { type ServerProcess, startServerProcess } from "../../testing/server_process";
 import { newMobile, TEST_PASSWORD } from "../../testing/test_app";
 import { freshDatabaseName, mongoTestUri, withDatabaseName } from "../../testing/test_engines";
@@ -21,6 +22,9 @@ const KILLS = 20;
 const SALES_PER_BURST = 5;
 const PAYMENTS_PER_BURST = 3;
 const CREDIT_NOTES_PER_BURST = 2;
+const BILLS_PER_BURST = 2;
+const SUPPLIER_PAYMENTS_PER_BURST = 1;
+const ADJUSTMENTS_PER_BURST = 2;
 const PRODUCTS = ["Rice", "Dal", "Atta", "Oil", "Soap"];
 const CUSTOMERS = 4;
 /** Far more than all the bursts sell, so no sale is clamped at 0 and the stock adds up exactly. */
@@ -56,7 +60,16 @@ function mongoEngine(uri: string): Engine {
     open: () => createMongoDatabase(dbUri, { log: () => undefined }),
     async repeatedEffectKeys() {
       const repeated: string[] = [];
-      for (const name of ["products", "customers", "invoices", "accountTotals", "dayTotals", "monthTotals"]) {
+      for (const name of [
+        "products",
+        "customers",
+        "invoices",
+        "accountTotals",
+        "dayTotals",
+        "monthTotals",
+        "suppliers",
+        "purchases",
+      ]) {
         for (const doc of await raw.db().collection(name).find({}).toArray()) {
           const keys = ((doc.effects ?? []) as { key: string }[]).map((effect) => effect.key);
           repeated.push(...keys.filter((key, i) => keys.indexOf(key) !== i));
@@ -90,11 +103,11 @@ function generator(seed: number) {
 }
 
 interface Operation {
-  kind: "sale" | "payment" | "credit-note";
+  kind: "sale" | "payment" | "credit-note" | "bill" | "supplier-payment" | "adjustment";
   key: string;
   url: string;
   body: Record<string, unknown>;
-  customerId: Id;
+  customerId?: Id;
   /** The first answer the phone received, if any. */
   answer?: { status: number; body: Record<string, unknown> };
 }
@@ -103,7 +116,7 @@ type Answer = NonNullable<Operation["answer"]>;
 
 describe("the server killed during bursts of sales, payments and credit notes", () => {
   it.concurrent.each(engines)(
-    "on $name: every sale, payment and credit note takes effect exactly once",
+    "on $name: every sale, payment, credit note, bill, supplier payment and adjustment takes effect exactly once",
     {
       timeout: 480_000,
     },
@@ -164,9 +177,18 @@ describe("the server killed during bursts of sales, payments and credit notes", 
         });
         cookie = (signup.headers.get("set-cookie") ?? "").split(";")[0] as string;
         const userId = ((await signup.json()) as { user: { id: Id } }).user.id;
+        const productIds: Id[] = [];
         for (const name of PRODUCTS) {
-          await created("/api/products", { name, quantity: START_STOCK, unit: "kg", pricePerUnit: 10 });
+          const { product } = await created("/api/products", {
+            name,
+            quantity: START_STOCK,
+            unit: "kg",
+            pricePerUnit: 10,
+          });
+          productIds.push((product as { id: Id }).id);
         }
+        const { supplier } = await created("/api/suppliers", { name: "Kill Traders", state: "27" });
+        const supplierId = (supplier as { id: Id }).id;
         const customers: Id[] = [];
         for (let i = 0; i < CUSTOMERS; i++) {
           const { customer } = await created("/api/customers", {
@@ -238,6 +260,42 @@ describe("the server killed during bursts of sales, payments and credit notes", 
               customerId: invoice.customerId,
             });
           }
+          for (let i = 0; i < BILLS_PER_BURST; i++) {
+            const lines = Array.from({ length: random.int(1, 3) }, () => ({
+              productId: productIds[random.int(0, PRODUCTS.length - 1)] as Id,
+              quantity: random.int(1, 9),
+              purchasePrice: random.int(1, 20) * 3,
+              gstPercentage: 0,
+            }));
+            const total = lines.reduce((sum, line) => sum + line.quantity * line.purchasePrice, 0);
+            const key = `kill-bill-${cycle}-${i}-${seed}`;
+            const body = {
+              purchaseKey: key,
+              supplierId,
+              billNumber: `K/${cycle}/${i}`,
+              billDate: `2026-0${random.int(1, 9)}-1${random.int(0, 9)}`,
+              createdAt: "2026-10-01T10:00:00.000",
+              lines,
+              paidAmount: random.next() < 0.3 ? total : random.int(0, total),
+            };
+            ops.push({ kind: "bill", key, url: "/api/purchases", body });
+          }
+          for (let i = 0; i < SUPPLIER_PAYMENTS_PER_BURST; i++) {
+            const key = `kill-out-${cycle}-${i}-${seed}`;
+            const body = { amount: random.int(1, 40) * 5, paymentKey: key, method: "bank" };
+            ops.push({ kind: "supplier-payment", key, url: `/api/suppliers/${supplierId}/payments`, body });
+          }
+          for (let i = 0; i < ADJUSTMENTS_PER_BURST; i++) {
+            const key = `kill-adj-${cycle}-${i}-${seed}`;
+            const productId = productIds[random.int(0, PRODUCTS.length - 1)] as Id;
+            const body = {
+              adjustmentKey: key,
+              reason: ADJUSTMENT_REASONS[random.int(0, ADJUSTMENT_REASONS.length - 1)],
+              quantity: random.int(1, 6) * (random.next() < 0.5 ? -1 : 1),
+              createdAt: "2026-10-01T10:00:00.000",
+            };
+            ops.push({ kind: "adjustment", key, url: `/api/products/${productId}/adjustments`, body });
+          }
           return ops;
         };
         let answered = 0;
@@ -301,12 +359,20 @@ describe("the server killed during bursts of sales, payments and credit notes", 
         for (const op of operations) {
           expect(op.answer, `${op.key} answered on resend`).toBeDefined();
           const { status, body } = op.answer as Answer;
+          const statuses = {
+            sale: [200, 201],
+            payment: [200, 400],
+            bill: [200, 201],
+            adjustment: [200, 201],
+          };
           expect(
-            op.kind === "sale" ? [200, 201] : op.kind === "payment" ? [200, 400] : [200, 201, 400],
+            op.kind === "supplier-payment" || op.kind === "credit-note" ? [200, 201, 400] : statuses[op.kind],
             `${op.key}: ${JSON.stringify(body)}`,
           ).toContain(status);
           if (status === 400)
-            expect(body.code).toBe(op.kind === "payment" ? "PAYMENT_EXCEEDS_BALANCE" : "RETURN_EXCEEDS_SOLD");
+            expect(body.code).toBe(
+              op.kind === "credit-note" ? "RETURN_EXCEEDS_SOLD" : "PAYMENT_EXCEEDS_BALANCE",
+            );
         }
         const accepted = operations.filter((op) => op.answer?.status !== 400);
         const repeats = await Promise.all(accepted.map((op) => sendUntilTaken("POST", op.url, op.body)));
@@ -314,10 +380,14 @@ describe("the server killed during bursts of sales, payments and credit notes", 
           const op = accepted[i] as Operation;
           const first = (op.answer as Answer).body;
           expect(repeat.status, `${op.key} repeated`).toBe(200);
+          const idOf = (body: Record<string, unknown>, record: string) => (body[record] as { id: Id }).id;
+          const records = { bill: "purchase", "supplier-payment": "payment", adjustment: "move" } as const;
           if (op.kind === "sale") {
             expect((repeat.body.invoice as Invoice).id, op.key).toBe((first.invoice as Invoice).id);
           } else if (op.kind === "credit-note") {
             expect(repeat.body.creditNote, op.key).toEqual(first.creditNote);
+          } else if (op.kind !== "payment") {
+            expect(idOf(repeat.body, records[op.kind]), op.key).toBe(idOf(first, records[op.kind]));
           } else {
             const ids = (body: Record<string, unknown>) => (body.invoices as Invoice[]).map((x) => x.id);
             expect(ids(repeat.body), op.key).toEqual(ids(first));
@@ -384,19 +454,81 @@ describe("the server killed during bursts of sales, payments and credit notes", 
         }
         figures.invariants += 1 + payments.length;
 
-        // Stock: the start less every stored line, and every line a note took back.
+        // Each accepted bill's key: exactly one bill, the one its answers named; each supplier
+        // payment's, one record of its amount.
+        const bills = await db.purchases.listBySupplier(supplierId, userId);
+        const billOps = accepted.filter((op) => op.kind === "bill");
+        const billOf = new Map(
+          billOps.map((op) => [((op.answer as Answer).body.purchase as { id: Id }).id, op]),
+        );
+        expect(bills.map((bill) => bill.id).sort()).toEqual([...billOf.keys()].sort());
+        const paidOut = await db.supplierPayments.listBySupplier(supplierId, userId);
+        const paidOutOps = accepted.filter((op) => op.kind === "supplier-payment");
+        expect(paidOut.map((p) => p.paymentKey).sort()).toEqual(paidOutOps.map((op) => op.key).sort());
+        figures.invariants += 2;
+
+        // Stock: the start less every stored line sold, plus every bill's line and every line a note
+        // took back, plus or minus every accepted adjustment; and the product's history sums to it,
+        // one move per change.
+        const adjustments = accepted.filter((op) => op.kind === "adjustment");
         for (const product of products) {
-          const sold = invoices
+          const soldLines = invoices
             .flatMap((invoice) => invoice.items)
-            .filter((item) => item.productName === product.name)
-            .reduce((sum, item) => sum + item.quantity, 0);
-          const back = notes
+            .filter((item) => item.productName === product.name);
+          const sold = soldLines.reduce((sum, item) => sum + item.quantity, 0);
+          const boughtLines = bills
+            .flatMap((bill) => bill.lines)
+            .filter((line) => line.productId === product.id);
+          const bought = boughtLines.reduce((sum, line) => sum + line.quantity, 0);
+          const backLines = notes
             .flatMap((note) => note.lines)
-            .filter((line) => line.productName === product.name)
-            .reduce((sum, line) => sum + line.quantity, 0);
-          expect(product.quantity, product.name).toBe(START_STOCK - sold + back);
-          figures.invariants++;
+            .filter((line) => line.productName === product.name);
+          const back = backLines.reduce((sum, line) => sum + line.quantity, 0);
+          const own = adjustments.filter((op) => op.url.includes(product.id));
+          const adjusted = own.reduce((sum, op) => sum + (op.body.quantity as number), 0);
+          expect(product.quantity, product.name).toBe(START_STOCK - sold + bought + back + adjusted);
+          const moves: StockMove[] = [];
+          let before: { at: string; id: Id } | null = null;
+          do {
+            const page: Awaited<ReturnType<typeof db.stockMoves.page>> = await db.stockMoves.page(
+              product.id,
+              userId,
+              200,
+              before,
+            );
+            moves.push(...page.items);
+            before = page.next;
+          } while (before);
+          expect(
+            moves.reduce((sum, move) => sum + move.change, 0),
+            `${product.name}'s history`,
+          ).toBe(product.quantity);
+          expect(moves.length).toBe(
+            1 + soldLines.length + boughtLines.length + backLines.length + own.length,
+          );
+          expect(
+            moves.filter((move) => move.cause === "return").map((move) => move.document?.kind),
+            `${product.name}'s returns`,
+          ).toEqual(backLines.map(() => "credit-note"));
+          figures.invariants += 4;
         }
+
+        // What the shop owes: the bills' unpaid parts less the payments, and the bills' remaining
+        // amounts less what payments left on no bill.
+        const [owed] = (await db.suppliers.listByOwner(userId)).map((s) => s.balance);
+        const unpaidBills = bills.reduce(
+          (sum, bill) => sum + bill.total - ((billOf.get(bill.id) as Operation).body.paidAmount as number),
+          0,
+        );
+        const paidSum = paidOut.reduce((sum, payment) => sum + payment.amount, 0);
+        const onNoBill = paidOut.reduce(
+          (sum, payment) => sum + payment.amount - payment.shares.reduce((s, share) => s + share.amount, 0),
+          0,
+        );
+        const remainingBills = bills.reduce((sum, bill) => sum + bill.remainingAmount, 0);
+        expect(owed, "supplier balance").toBeCloseTo(unpaidBills - paidSum, 6);
+        expect(owed, "supplier balance").toBeCloseTo(remainingBills - onNoBill, 6);
+        figures.invariants += 2;
 
         // Balances: the unpaid parts of the sales less the payments and the notes' credits against
         // the invoices, and the invoices' remaining amounts less what payments left on no invoice.

@@ -29,6 +29,7 @@ let product: Stored<Product>;
 let customer: Stored<Customer>;
 let invoice: Stored<Invoice>;
 let note: Stored<CreditNote>;
+let supplierId: string;
 let loggedOut: string;
 let expired: string;
 beforeAll(async () => {
@@ -42,6 +43,7 @@ beforeAll(async () => {
   if (!plan.note) throw new Error("the owner's note was not planned");
   note = { ...plan.note, creditNoteNumber: "CN/2026-27/0001" };
   await t.db.creditNotes.insertOnce({ ...note, userId: owner.user.id });
+  supplierId = (await owner.post("/api/suppliers", { name: "Kaveri Traders" })).json().supplier.id;
   await owner.get("/api/settings"); // made on first use; from here on the listings only read
 
   const leaving = await signUp(t.app);
@@ -185,6 +187,53 @@ const intrusions: Record<string, { url: () => string; body?: () => object; messa
     url: () => "/api/invoices",
     body: () => saleOf(customer.id, { paidAmount: 0 }),
     message: "Customer not found",
+  },
+  "POST /api/products/:id/adjustments": {
+    url: () => `/api/products/${product.id}/adjustments`,
+    body: () => ({
+      adjustmentKey: "stranger-adjustment",
+      reason: "Lost",
+      quantity: -1,
+      createdAt: localNow(),
+    }),
+    message: "Product not found",
+  },
+  "GET /api/products/:id/stock-moves": {
+    url: () => `/api/products/${product.id}/stock-moves`,
+    message: "Product not found",
+  },
+  "GET /api/suppliers/:id": { url: () => `/api/suppliers/${supplierId}`, message: "Supplier not found" },
+  "PUT /api/suppliers/:id": {
+    url: () => `/api/suppliers/${supplierId}`,
+    body: () => ({ name: "Mine now" }),
+    message: "Supplier not found",
+  },
+  "GET /api/suppliers/:id/purchases": {
+    url: () => `/api/suppliers/${supplierId}/purchases`,
+    message: "Supplier not found",
+  },
+  "GET /api/suppliers/:id/payments": {
+    url: () => `/api/suppliers/${supplierId}/payments`,
+    message: "Supplier not found",
+  },
+  "POST /api/suppliers/:id/payments": {
+    url: () => `/api/suppliers/${supplierId}/payments`,
+    body: () => ({ amount: 10, paymentKey: "stranger-payment" }),
+    message: "Supplier not found",
+  },
+  // The supplier's id travels in the body here.
+  "POST /api/purchases": {
+    url: () => "/api/purchases",
+    body: () => ({
+      purchaseKey: "stranger-bill",
+      supplierId,
+      billNumber: "S-1",
+      billDate: "2026-01-01",
+      createdAt: localNow(),
+      lines: [{ newProduct: { name: "Mine", unit: "kg" }, quantity: 1, purchasePrice: 1, gstPercentage: 0 }],
+      paidAmount: 0,
+    }),
+    message: "Supplier not found",
   },
 };
 

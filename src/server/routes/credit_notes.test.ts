@@ -47,7 +47,7 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
 
   /** A customer's sale of 4 kg at 50 + 5% GST (210), of which `paid` is paid. */
   async function saleOfDal(paid: number, name = `Dal ${++keys}`) {
-    await addProduct(shop, { name, quantity: 10 });
+    const product = await addProduct(shop, { name, quantity: 10 });
     const customer = await addCustomer(shop);
     const invoice = await sell(
       shop,
@@ -57,11 +57,11 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
         paidAmount: paid,
       }),
     );
-    return { name, customer, invoice };
+    return { name, product, customer, invoice };
   }
 
   it("takes goods back once: stock, the invoice's remainder and the balance, a repeat answering the same", async () => {
-    const { name, customer, invoice } = await saleOfDal(0);
+    const { name, product, customer, invoice } = await saleOfDal(0);
     const body = noteOf({ returned: [{ line: 0, quantity: 1 }] });
     const first = await credit(invoice.id, body);
     expect(first.statusCode).toBe(201);
@@ -94,6 +94,15 @@ describe.each(testEngines)("credit notes on $name", ({ open }) => {
     expect(second.json().invoice.remainingAmount).toBe(0);
     expect(await stockOf(name)).toBe(10);
     expect(await balanceOf(customer.id)).toBe(0);
+    // Each note's goods are a return in the stock's history, naming the note.
+    const { moves } = (await shop.get(`/api/products/${product.id}/stock-moves`)).json();
+    const returns = [second.json().creditNote, creditNote].map((note) => ({
+      cause: "return",
+      change: note.lines[0].quantity,
+      document: { kind: "credit-note", id: note.id, number: note.creditNoteNumber },
+    }));
+    expect(moves.slice(0, 2)).toMatchObject(returns);
+    expect(moves[0].stockAfter).toBe(10);
   });
 
   it("refuses what cannot be credited, before any change", async () => {

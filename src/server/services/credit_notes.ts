@@ -76,8 +76,27 @@ async function performOnce(
   const plan = planCreditNote(body, { invoice, earlier: notes, settings, open }, newId(), userId);
   if (plan.refusal) throw new Refusal("invalid", plan.refusal.code, plan.refusal.reason);
   const note = { ...plan.note, userId };
-  const operation = { kind: "credit-note" as const, note, notesBefore: notes.length, shares: plan.shares };
+  const operation = {
+    kind: "credit-note" as const,
+    note,
+    notesBefore: notes.length,
+    shares: plan.shares,
+    returnedTo: await returnedTo(repos, userId, note),
+  };
   return perform(repos, log, newIntent(userId, body.creditNoteKey, operation));
+}
+
+/**
+ * The product each returned line's goods go back to: the first of the line's name, as a sale's
+ * stock is lowered. Fixed when the note is planned, so a retry moves the same product's stock.
+ */
+async function returnedTo(repos: Repositories, userId: Id, note: Pick<CreditNote, "lines">) {
+  const found: Record<number, Id> = {};
+  for (const line of note.lines) {
+    const product = await repos.products.findFirstByName(userId, line.productName);
+    if (product) found[line.line] = product.id;
+  }
+  return found;
 }
 
 /** The note, its invoice and its customer as they are now, with the note's warning if it bears one. */

@@ -17,3 +17,6 @@ export class Refusal extends Error {
     super(reason);
   }
 }
+
+export const PRODUCT_NOT_FOUND = "Product not found";
+export const SUPPLIER_NOT_FOUND = "Supplier not found";

@@ -14,6 +14,10 @@ export interface Product {
   gstPercentage?: number;
   /** Unique in the shop. */
   barcode?: string;
+  /** The price per unit of its latest purchase, before GST. */
+  lastPurchasePrice?: number;
+  /** What a unit in stock cost, on average over its purchases (before GST), in whole paise. */
+  averageCost?: number;
 }
 
 export function Product(

@@ -78,12 +78,14 @@ export const balanceCredit = (note: Pick<CreditNote, "againstInvoice" | "aboveOw
 
 /**
  * The effects of a numbered note planned against `notesBefore` earlier notes of its invoice, with
- * the shares of the customer's other invoices that a credit kept pays.
+ * the shares of the customer's other invoices that a credit kept pays, and the product each
+ * returned line goes back to (a line whose product was gone when planned moves no stock).
  */
 export function creditNoteEffects(
   note: CreditNote & { id: Id },
   notesBefore: number,
   shares: readonly PaymentShare[],
+  returnedTo: Readonly<Record<number, Id>> = {},
 ): Effect[] {
   const effects: Effect[] = [
     {
@@ -94,12 +96,18 @@ export function creditNoteEffects(
       notesBefore,
     },
   ];
+  const document = { kind: "credit-note" as const, id: note.id, number: note.creditNoteNumber };
   for (const line of note.lines) {
+    const productId = returnedTo[line.line];
+    if (productId === undefined) continue;
     effects.push({
-      kind: "return-stock",
+      kind: "change-stock",
       name: `stock${line.line}`,
-      productName: line.productName,
-      quantity: line.quantity,
+      productId,
+      change: line.quantity,
+      cause: "return",
+      at: note.createdAt,
+      document,
     });
   }
   const credit = balanceCredit(note);

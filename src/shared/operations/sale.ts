@@ -162,6 +162,8 @@ export function saleEffects(invoice: Invoice & { id: Id }): Effect[] {
       name: `stock${line}`,
       productName: item.productName,
       quantity: item.quantity,
+      at: invoice.createdAt,
+      document: { kind: "invoice", id: invoice.id, number: invoice.invoiceNumber ?? "" },
     } satisfies Of<"lower-stock">);
   }
   if (!isCashSaleCustomer(invoice.customerId)) {

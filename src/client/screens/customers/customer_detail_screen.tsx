@@ -11,22 +11,14 @@ import {
   Card,
   CardActionArea,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  MenuItem,
   Stack,
-  TextField,
   Typography,
 } from "@mui/material";
 import { alpha } from "@mui/material/styles";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { CustomerGstBody, PaymentBody } from "../../../shared/api";
 import { formatDateTime } from "../../../shared/date_text";
-import { parseNumber, rupees } from "../../../shared/format";
-import { DEFAULT_PAYMENT_METHOD, PAYMENT_METHODS, type PaymentMethod } from "../../../shared/models/payment";
+import { rupees } from "../../../shared/format";
 import { shownStateLabel } from "../../../shared/names/shown_names";
 import { paymentReminder } from "../../../shared/reminder";
 import { upiCanTake } from "../../../shared/upi";
@@ -51,6 +43,7 @@ import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
 import { initialOf, owes } from "./customer_look";
 import { GstDetailsDialog } from "./gst_details_dialog";
 import { PastInvoiceScreen } from "./past_invoice_screen";
+import { PaymentDialog } from "./payment_dialog";
 import { StatementScreen } from "./statement_screen";
 
 const darkRed = "#C62828";
@@ -133,7 +126,7 @@ export function CustomerDetailScreen({ customer }: { customer: Customer }) {
   const _makePayment = async () => {
     if (customer.remainingPayment <= 0) return;
     const payment = await navigator.openDialog<PaymentBody>((close) => (
-      <_PaymentDialog remaining={customer.remainingPayment} close={close} />
+      <PaymentDialog remaining={customer.remainingPayment} close={close} />
     ));
     if (payment === undefined || !page.isShown()) return;
     const { amount, ...details } = payment;
@@ -400,73 +393,3 @@ function InvoiceEntry({ invoice, open }: { invoice: Invoice; open: () => void })
     </Card>
   );
 }
-
-const _PaymentDialog = function PaymentDialog({
-  remaining,
-  close,
-}: {
-  remaining: number;
-  close: (payment?: PaymentBody) => void;
-}) {
-  const [amountText, setAmountText] = useState("");
-  const text = useTexts();
-  const [method, setMethod] = useState<PaymentMethod>(DEFAULT_PAYMENT_METHOD);
-  const [note, setNote] = useState("");
-  const pay = () => {
-    const amount = parseNumber(amountText);
-    const trimmed = note.trim();
-    if (amount !== null && amount > 0) close({ amount, method, ...(trimmed ? { note: trimmed } : {}) });
-  };
-  return (
-    <Dialog open onClose={() => close()} fullWidth maxWidth="xs">
-      <DialogTitle>{text("payment.make")}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontWeight: 700, mb: 2 }}>
-          {text("payment.remaining", { amount: rupees(remaining) })}
-        </Typography>
-        <TextField
-          label={text("payment.amount")}
-          value={amountText}
-          onChange={(event) => setAmountText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") pay();
-          }}
-          autoFocus
-          fullWidth
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
-            htmlInput: { inputMode: "decimal" },
-          }}
-        />
-        <TextField
-          select
-          label={text("payment.method")}
-          value={method}
-          onChange={(event) => setMethod(event.target.value as PaymentMethod)}
-          fullWidth
-          sx={{ mt: 2 }}
-        >
-          {PAYMENT_METHODS.map((choice) => (
-            <MenuItem key={choice} value={choice}>
-              {text(`payment.method.${choice}`)}
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label={text("payment.note")}
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-          fullWidth
-          sx={{ mt: 2 }}
-          slotProps={{ htmlInput: { maxLength: 1000 } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{text("common.cancel")}</Button>
-        <Button variant="contained" color="success" onClick={pay}>
-          {text("payment.pay")}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-};

@@ -4,6 +4,7 @@ import Inventory2 from "@mui/icons-material/Inventory2";
 import Logout from "@mui/icons-material/Logout";
 import PointOfSale from "@mui/icons-material/PointOfSale";
 import Settings from "@mui/icons-material/Settings";
+import ShoppingBag from "@mui/icons-material/ShoppingBag";
 import Storefront from "@mui/icons-material/Storefront";
 import {
   AppBar,
@@ -45,6 +46,7 @@ const loadCustomers = () => import("../customers/customers_screen").then((m) => 
 const loadProducts = () => import("../products/products_screen").then((m) => m.ProductsScreen);
 const loadAnalytics = () => import("../analytics/analytics_screen").then((m) => m.AnalyticsScreen);
 const loadSettings = () => import("../settings/settings_screen").then((m) => m.SettingsScreen);
+const loadPurchases = () => import("../purchases/purchases_screen").then((m) => m.PurchasesScreen);
 const loadLowStock = (level: number) =>
   loadProducts().then((ProductsScreen) => () => <ProductsScreen lowStockAt={level} />);
 
@@ -54,6 +56,7 @@ const TILES: { label: MessageKey; icon: ReactNode; color: string; load: () => Pr
   { label: "dashboard.products", icon: <Inventory2 />, color: areaColors.products, load: loadProducts },
   { label: "dashboard.analytics", icon: <BarChart />, color: areaColors.analytics, load: loadAnalytics },
   { label: "dashboard.settings", icon: <Settings />, color: areaColors.settings, load: loadSettings },
+  { label: "dashboard.purchases", icon: <ShoppingBag />, color: areaColors.purchases, load: loadPurchases },
 ];
 
 export function MainDashboard() {

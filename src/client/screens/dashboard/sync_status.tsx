@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { formatDateTime } from "../../../shared/date_text";
 import { toLocalDateTime } from "../../../shared/datetime";
-import { rupees } from "../../../shared/format";
+import { plainNumber, rupees } from "../../../shared/format";
 import { useNavigator } from "../../app/navigation";
 import { useObserved } from "../../app/stores";
 import { freshness } from "../../data/freshness";
@@ -23,6 +23,8 @@ import { waitingWrites } from "../../data/waiting_writes";
 import { useTexts } from "../../i18n/i18n_provider";
 import type { Text } from "../../i18n/texts";
 import { ProvisionalBillScreen } from "../sell/provisional_bill_screen";
+
+const signed = (change: number) => (change > 0 ? `+${plainNumber(change)}` : plainNumber(change));
 
 const describe = (text: Text, { item }: OutboxEntry): { what: string; state: string } => {
   if (!item) return { what: text("outbox.unreadable"), state: text("outbox.keptOnPhone") };
@@ -46,6 +48,25 @@ const describe = (text: Text, { item }: OutboxEntry): { what: string; state: str
     case "credit-note":
       return {
         what: text("outbox.creditNote", { name: item.customerName, amount: rupees(item.figures.total) }),
+        state,
+      };
+    case "purchase":
+      return {
+        what: text("outbox.purchase", {
+          number: item.body.billNumber,
+          name: item.supplierName,
+          amount: rupees(item.total),
+        }),
+        state,
+      };
+    case "supplier-payment":
+      return {
+        what: text("outbox.supplierPayment", { name: item.supplierName, amount: rupees(item.body.amount) }),
+        state,
+      };
+    case "adjustment":
+      return {
+        what: text("outbox.adjustment", { name: item.productName, change: signed(item.body.quantity) }),
         state,
       };
   }

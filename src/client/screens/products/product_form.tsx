@@ -5,7 +5,7 @@ import QrCode2 from "@mui/icons-material/QrCode2";
 import Scale from "@mui/icons-material/Scale";
 import Tag from "@mui/icons-material/Tag";
 import { Box, MenuItem, TextField } from "@mui/material";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { isBarcode } from "../../../shared/barcode";
 import { parseNumber } from "../../../shared/format";
 import { gstFieldError } from "../../../shared/gst";
@@ -75,8 +75,10 @@ export function ProductForm(props: {
   submitLabel: string;
   initial: ProductTexts;
   onSave: (values: ProductValues) => Promise<void>;
+  /** Under the form's button: what else can be done with the product. */
+  children?: ReactNode;
 }) {
-  const { title, submitLabel, initial, onSave } = props;
+  const { title, submitLabel, initial, onSave, children } = props;
   const page = usePage();
   const text = useTexts();
   const names = useShownNames();
@@ -190,6 +192,7 @@ export function ProductForm(props: {
           <ScanButton onCode={(barcode) => setTexts((current) => ({ ...current, barcode }))} once />
         </Box>
         <SubmitButton label={submitLabel} busy={isLoading} color={areaColors.products} />
+        {children}
       </FormStack>
     </PageScaffold>
   );

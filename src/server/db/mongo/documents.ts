@@ -21,10 +21,21 @@ import {
   type User,
 } from "../../../shared/models";
 import { withoutUndefined } from "../../../shared/without_undefined";
-import type { Attempt, Intent, Operation, Outcome, PendingIntent, Session, Stored } from "../port";
+import type {
+  Attempt,
+  Intent,
+  Operation,
+  Outcome,
+  PaymentOperation,
+  PendingIntent,
+  Session,
+  Stored,
+} from "../port";
 import { MalformedRecord, OPERATION_KINDS } from "../port";
+import { isPurchasingKind, readPurchasingOperation, readPurchasingOutcome } from "../purchase_records";
 import { readRecord } from "../read_record";
 import { creditNoteDocument } from "./credit_note_document";
+import { plainOf, plainPart } from "./plain_documents";
 
 // ---- writing
 
@@ -105,6 +116,8 @@ const productFromDoc = read(
     hsnCode: optionalText,
     gstPercentage: optionalNumber,
     barcode: optionalText,
+    lastPurchasePrice: optionalNumber,
+    averageCost: optionalNumber,
   }),
   "products document",
 );
@@ -122,9 +135,11 @@ export const productDocument = {
       hsnCode: product.hsnCode,
       gstPercentage: optionalDouble(product.gstPercentage),
       barcode: product.barcode,
+      lastPurchasePrice: optionalDouble(product.lastPurchasePrice),
+      averageCost: optionalDouble(product.averageCost),
     }),
   /** Keys a product may lack: a replacement that leaves one out removes it. */
-  optionalKeys: ["hsnCode", "gstPercentage", "barcode"] as const,
+  optionalKeys: ["hsnCode", "gstPercentage", "barcode", "lastPurchasePrice", "averageCost"] as const,
   fromMap: (doc: Document): Product => {
     const { _id, userId, ...rest } = productFromDoc(doc);
     return withoutUndefined({ id: _id, userId, ...rest });
@@ -441,6 +456,9 @@ const creditNoteOperation = read(
     note: z.record(z.string(), z.unknown(), { error: "expected a document" }),
     notesBefore: number.pipe(z.number().int().nonnegative()),
     shares: z.array(shareDoc),
+    returnedTo: z.optional(
+      z.array(z.object({ line: number.pipe(z.number().int().nonnegative()), productId: objectIdValue })),
+    ),
   }),
   "intents document operation",
 );
@@ -464,33 +482,60 @@ export const intentDocument = {
     operation: intentDocument.operationMap(intent.operation),
   }),
   operationMap: (operation: Operation): Document =>
-    operation.kind === "checkout"
-      ? { invoice: invoiceDocument.toMap(operation.invoice) }
-      : operation.kind === "credit-note"
-        ? {
-            note: creditNoteDocument.toMap(operation.note),
-            notesBefore: operation.notesBefore,
-            shares: operation.shares.map(shareMap),
-          }
-        : {
-            customerId: objectId(operation.customerId),
-            amount: double(operation.amount),
-            shares: operation.shares.map(shareMap),
-            record: withoutUndefined({
-              ...operation.record,
-              receivedAt: parseLocalDateTime(operation.record.receivedAt),
-            }),
-          },
+    isPurchasingKind(operation.kind)
+      ? plainPart(operation)
+      : operation.kind === "checkout"
+        ? { invoice: invoiceDocument.toMap(operation.invoice) }
+        : operation.kind === "credit-note"
+          ? {
+              note: creditNoteDocument.toMap(operation.note),
+              notesBefore: operation.notesBefore,
+              shares: operation.shares.map(shareMap),
+              ...(operation.returnedTo && {
+                returnedTo: Object.entries(operation.returnedTo).map(([line, productId]) => ({
+                  line: Number(line),
+                  productId: objectId(productId),
+                })),
+              }),
+            }
+          : {
+              customerId: objectId((operation as PaymentOperation).customerId),
+              amount: double((operation as PaymentOperation).amount),
+              shares: (operation as PaymentOperation).shares.map(shareMap),
+              record: withoutUndefined({
+                ...(operation as PaymentOperation).record,
+                receivedAt: parseLocalDateTime((operation as PaymentOperation).record.receivedAt),
+              }),
+            },
   shareMap,
   outcomeMap: (outcome: Outcome): Document =>
     outcome.kind === "checkout"
       ? { invoiceId: objectId(outcome.invoiceId) }
-      : outcome.kind === "credit-note"
-        ? { creditNoteId: objectId(outcome.creditNoteId) }
-        : { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) },
+      : outcome.kind === "payment"
+        ? { customerId: objectId(outcome.customerId), shares: outcome.shares.map(shareMap) }
+        : outcome.kind === "credit-note"
+          ? { creditNoteId: objectId(outcome.creditNoteId) }
+          : plainPart(outcome),
   fromMap: (doc: Document): Intent => {
     const { _id, state, ...head } = intentHead(doc);
     const base = { ...head, id: _id };
+    if (isPurchasingKind(head.kind)) {
+      return state === "done"
+        ? {
+            ...base,
+            state,
+            outcome: readPurchasingOutcome(head.kind, plainOf(doc.outcome), "intents document outcome"),
+          }
+        : {
+            ...base,
+            state,
+            operation: readPurchasingOperation(
+              head.kind,
+              plainOf(doc.operation),
+              "intents document operation",
+            ),
+          };
+    }
     if (state === "done") {
       const outcome: Outcome =
         head.kind === "checkout"
@@ -509,11 +554,18 @@ export const intentDocument = {
       };
     }
     if (head.kind === "credit-note") {
-      const { note, ...planned } = creditNoteOperation(doc.operation);
+      const { note, returnedTo, ...planned } = creditNoteOperation(doc.operation);
       return {
         ...base,
         state,
-        operation: { kind: "credit-note", note: creditNoteDocument.fromMap(note), ...planned },
+        operation: {
+          kind: "credit-note",
+          note: creditNoteDocument.fromMap(note),
+          ...planned,
+          ...(returnedTo && {
+            returnedTo: Object.fromEntries(returnedTo.map(({ line, productId }) => [line, productId])),
+          }),
+        },
       };
     }
     const invoice = invoiceDocument.fromMap(checkoutOperation(doc.operation).invoice);

@@ -5,7 +5,6 @@ import { compareDateTime } from "../../../shared/datetime";
 import { addDays, daysFrom } from "../../../shared/days";
 import type { Customer, Id, Invoice } from "../../../shared/models";
 import { roundRupees, toPaise, toRupees } from "../../../shared/money";
-import { stockAfter } from "../../../shared/operations/effects";
 import { figuresOf } from "../../../shared/operations/totals";
 import { newId } from "../ids";
 import { periodPieces, sumOfPieces } from "../period_pieces";
@@ -46,6 +45,7 @@ import {
   userDocument,
 } from "./documents";
 import { keyedEffect, type Step } from "./keyed_effect";
+import { mongoPurchasing } from "./purchasing";
 import { isDuplicateKey, type MongoDbService } from "./service";
 import { accountTotals, DATED, isDated, type TotalsChange } from "./totals";
 
@@ -183,6 +183,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
   }
 
   const owned = (id: Id, userId: Id) => ({ _id: objectId(id), userId: objectId(userId) });
+  const purchasing = mongoPurchasing(service);
+  const { products: _, ...purchasingRepos } = purchasing;
 
   const invoicesOf = (docs: Document[]) => docs.map((doc) => stored(invoiceDocument.fromMap(doc)));
 
@@ -380,28 +382,9 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
         const doc = await service.run("products", (c) => c.findOne({ userId: objectId(userId), barcode }));
         return doc && stored(productDocument.fromMap(doc));
       },
-      async reduceStockByName(userId, name, quantity, once) {
-        // Pipeline updates would do this in one statement, but the test server has none: the stock
-        // is computed here and written only if it is still the one it was computed from.
-        const done = await keyedEffect(
-          service,
-          "products",
-          { userId: objectId(userId), name },
-          once,
-          (doc) => {
-            if (typeof doc.quantity !== "number") {
-              throw new MalformedRecord("Unreadable products document: quantity: expected a number");
-            }
-            return {
-              filter: { quantity: doc.quantity },
-              update: { $set: { quantity: new Double(stockAfter(doc.quantity, quantity)) } },
-              amount: quantity,
-            };
-          },
-          { busy: `The stock of "${name}" kept changing while it was being lowered` },
-        );
-        return done && stored(productDocument.fromMap(done.doc));
-      },
+      reduceStockByName: purchasing.products.reduceStockByName,
+      changeStock: purchasing.products.changeStock,
+      insertOnce: purchasing.products.insertOnce,
       async hsnCodesByName(userId, names) {
         const docs = await service.run("products", (c) =>
           c
@@ -871,6 +854,8 @@ export function mongoRepositories(service: MongoDbService, log: (line: string) =
     invoiceCounters: serialCounter(service, "invoiceCounters"),
     creditNotes: mongoCreditNotes(service, totals),
     creditNoteCounters: serialCounter(service, "creditNoteCounters"),
+
+    ...purchasingRepos,
 
     backups: {
       async takenIds(collection, ids) {

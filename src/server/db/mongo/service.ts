@@ -41,7 +41,11 @@ export type CollectionName =
   | "dayTotals"
   | "monthTotals"
   | "migrations"
-  | "restores";
+  | "restores"
+  | "suppliers"
+  | "purchases"
+  | "supplierPayments"
+  | "stockMoves";
 
 const SCHEMES = ["mongodb://", "mongodb+srv://"];
 const DEFAULT_DATABASE = "talvenna";
@@ -84,6 +88,13 @@ const INDEXES: [CollectionName, IndexKeys, IndexOptions][] = [
   ["creditNotes", { userId: 1, customerId: 1, createdAt: 1, _id: 1 }, {}],
   ["creditNotes", { userId: 1, createdAt: 1, _id: 1 }, {}],
   ["creditNotes", { userId: 1, creditNoteNumber: 1 }, { unique: true }],
+  ["suppliers", { userId: 1, _id: 1 }, {}],
+  // One supplier's bill is entered once: two entries at once cannot both be stored.
+  ["purchases", { userId: 1, supplierId: 1, billNumber: 1 }, { unique: true }],
+  ["purchases", { userId: 1, billDate: -1, _id: -1 }, {}],
+  ["purchases", { userId: 1, supplierId: 1, remainingAmount: 1, billDate: 1 }, {}],
+  ["supplierPayments", { userId: 1, supplierId: 1, paidAt: 1 }, {}],
+  ["stockMoves", { userId: 1, productId: 1, _id: -1 }, {}],
   // Invoices stored before numbering have no number; only numbered ones must be unique.
   [
     "invoices",

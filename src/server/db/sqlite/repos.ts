@@ -1,7 +1,7 @@
 // The repositories over SQLite: prepared statements, one per query, and the records they move.
 import type BetterSqlite3 from "better-sqlite3";
 import { addDays } from "../../../shared/days";
-import { stockAfter } from "../../../shared/operations/effects";
+import { costAfter, stockAfter } from "../../../shared/operations/effects";
 import { newId } from "../ids";
 import { periodPieces, sumOfPieces } from "../period_pieces";
 import {
@@ -22,6 +22,7 @@ import {
   withoutDust,
 } from "../port";
 import { creditNoteStatements, sqliteCreditNotes } from "./credit_notes";
+import { moveRow, preparePurchasing, purchasingRepositories } from "./purchasing";
 import {
   attemptRows,
   customerRows,
@@ -133,6 +134,7 @@ export function prepareStatements(db: BetterSqlite3.Database) {
 
   return {
     db,
+    purchasing: preparePurchasing(db),
     // Prepared once: a unit of work begins and ends in every sale and payment.
     unit: { begin: sql("BEGIN IMMEDIATE"), commit: sql("COMMIT"), rollback: sql("ROLLBACK") },
     insertUser: sql(
@@ -157,12 +159,26 @@ export function prepareStatements(db: BetterSqlite3.Database) {
     productsByOwner: sql("SELECT * FROM products WHERE userId = ? ORDER BY rowid"),
     productById: sql("SELECT * FROM products WHERE id = ? AND userId = ?"),
     insertProduct: sql(
-      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage, barcode)
-       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage, @barcode)`,
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage, barcode,
+         lastPurchasePrice, averageCost)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage, @barcode,
+         @lastPurchasePrice, @averageCost)`,
+    ),
+    insertProductOnce: sql(
+      `INSERT INTO products (id, userId, name, quantity, unit, pricePerUnit, createdAt, hsnCode, gstPercentage, barcode,
+         lastPurchasePrice, averageCost)
+       VALUES (@id, @userId, @name, @quantity, @unit, @pricePerUnit, @createdAt, @hsnCode, @gstPercentage, @barcode,
+         @lastPurchasePrice, @averageCost)
+       ON CONFLICT (id) DO NOTHING`,
+    ),
+    setStockAndCost: sql(
+      `UPDATE products SET quantity = @quantity, lastPurchasePrice = @lastPurchasePrice, averageCost = @averageCost
+       WHERE id = @id RETURNING *`,
     ),
     replaceProduct: sql(
       `UPDATE products SET name = @name, quantity = @quantity, unit = @unit, pricePerUnit = @pricePerUnit,
-         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage, barcode = @barcode
+         createdAt = @createdAt, hsnCode = @hsnCode, gstPercentage = @gstPercentage, barcode = @barcode,
+         lastPurchasePrice = @lastPurchasePrice, averageCost = @averageCost
        WHERE id = @id AND userId = @userId`,
     ),
     productByBarcode: sql("SELECT * FROM products WHERE userId = ? AND barcode = ?"),
@@ -503,12 +519,45 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
         }),
       // An effect's key is not needed here: the intent commits in the same transaction as its effects.
       // One synchronous run under the mutex: nothing can change the row between the two.
-      reduceStockByName: (userId, name, quantity) =>
+      reduceStockByName: (userId, name, quantity, _once, move) =>
         exec((s) => {
           const first = s.firstProductByName.get(userId, name);
           if (first === undefined) return null;
           const { id, quantity: stock } = productRows.fromRow(first);
-          return productRows.fromRow(s.setStock.get(stockAfter(stock, quantity), id));
+          const after = productRows.fromRow(s.setStock.get(stockAfter(stock, quantity), id));
+          if (move) {
+            const change = after.quantity - stock;
+            s.purchasing.insertMove.run(
+              moveRow({ ...move, id: newId(), userId, productId: id, change, stockAfter: after.quantity }),
+            );
+          }
+          return after;
+        }),
+      // The move is written in the same transaction as the stock, so no key is needed here either.
+      changeStock: (userId, { productId, change, purchasePrice }, move) =>
+        exec((s) => {
+          const row = s.productById.get(productId, userId);
+          if (row === undefined) return null;
+          const before = productRows.fromRow(row);
+          const quantity = before.quantity + change;
+          const bought = purchasePrice !== undefined;
+          const product = productRows.fromRow(
+            s.setStockAndCost.get({
+              id: productId,
+              quantity,
+              lastPurchasePrice: bought ? purchasePrice : (before.lastPurchasePrice ?? null),
+              averageCost: bought
+                ? costAfter(before.quantity, before.averageCost, change, purchasePrice)
+                : (before.averageCost ?? null),
+            }),
+          );
+          const stored = { ...move, id: newId(), userId, productId, change, stockAfter: quantity };
+          s.purchasing.insertMove.run(moveRow(stored));
+          return { product, move: stored };
+        }),
+      insertOnce: (product) =>
+        exec((s) => {
+          s.insertProductOnce.run(productRows.toRow(product));
         }),
       hsnCodesByName: (userId, names) =>
         exec((s) => {
@@ -766,6 +815,8 @@ export function sqliteRepositories(exec: Exec, inTransaction: boolean): Reposito
     invoiceCounters: serialCounter(exec, "invoices"),
     creditNotes: sqliteCreditNotes(exec),
     creditNoteCounters: serialCounter(exec, "creditNotes"),
+
+    ...purchasingRepositories(exec),
 
     backups: {
       takenIds: (collection, ids) =>

@@ -38,6 +38,7 @@ import type {
   Stored,
 } from "../port";
 import { OPERATION_KINDS } from "../port";
+import { isPurchasingKind, readPurchasingOperation, readPurchasingOutcome } from "../purchase_records";
 import { readRecord } from "../read_record";
 
 const text = z.string({ error: "expected text" });
@@ -61,6 +62,8 @@ const productRow = z.object({
   hsnCode: nullableText,
   gstPercentage: nullableReal,
   barcode: nullableText,
+  lastPurchasePrice: nullableReal.optional(),
+  averageCost: nullableReal.optional(),
 });
 const customerRow = z.object({
   id: idSchema,
@@ -186,6 +189,8 @@ export const productRows = {
     hsnCode: product.hsnCode ?? null,
     gstPercentage: product.gstPercentage ?? null,
     barcode: product.barcode ?? null,
+    lastPurchasePrice: product.lastPurchasePrice ?? null,
+    averageCost: product.averageCost ?? null,
   }),
   fromRow: (row: unknown): Owned<Product> => withoutUndefined(readRecord(productRow, row, "products row")),
 };
@@ -340,6 +345,7 @@ const intentBody = z.discriminatedUnion("state", [
         note: creditNoteSchema,
         notesBefore: z.number().int().nonnegative(),
         shares: z.array(share),
+        returnedTo: z.record(z.string().regex(/^\d+$/), idSchema).optional(),
       }),
     ]),
   }),
@@ -381,11 +387,15 @@ export const intentRows = {
     } catch {
       parsed = undefined;
     }
-    const content = readRecord(
-      intentBody,
-      { state, [state === "done" ? "outcome" : "operation"]: parsed },
-      "intents row",
-    );
+    const content = isPurchasingKind(head.kind)
+      ? state === "done"
+        ? { state, outcome: readPurchasingOutcome(head.kind, parsed, "intents row outcome") }
+        : { state, operation: readPurchasingOperation(head.kind, parsed, "intents row operation") }
+      : readRecord(
+          intentBody,
+          { state, [state === "done" ? "outcome" : "operation"]: parsed },
+          "intents row",
+        );
     const times = { createdAt: new Date(createdAt), leaseUntil: new Date(leaseUntil) };
     return { ...head, ...times, ...content } as Intent;
   },

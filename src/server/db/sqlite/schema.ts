@@ -408,6 +408,62 @@ CREATE TRIGGER credit_note_in_totals AFTER INSERT ON credit_notes BEGIN
 END;
 `;
 
+// Suppliers, their bills and payments, and every change of a product's stock with its cause (in the
+// order of their ids, which are made as the change is). Each
+// row keeps its record as JSON beside the columns that its queries and atomic updates use. A
+// supplier's bill number is unique, so two entries of one bill at once cannot both be stored.
+const PURCHASES = `
+ALTER TABLE products ADD COLUMN lastPurchasePrice REAL;
+ALTER TABLE products ADD COLUMN averageCost REAL;
+
+CREATE TABLE suppliers (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  ${localDateTime("createdAt")},
+  balance REAL NOT NULL DEFAULT 0,
+  body TEXT NOT NULL CHECK (json_valid(body)),
+  UNIQUE (id, userId)
+) STRICT;
+CREATE INDEX suppliers_by_owner ON suppliers (userId);
+
+CREATE TABLE purchases (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  supplierId TEXT NOT NULL,
+  billNumber TEXT NOT NULL,
+  billDate TEXT NOT NULL CHECK (billDate GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
+  total REAL NOT NULL,
+  paidAmount REAL NOT NULL,
+  remainingAmount REAL NOT NULL,
+  body TEXT NOT NULL CHECK (json_valid(body)),
+  UNIQUE (userId, supplierId, billNumber),
+  FOREIGN KEY (supplierId, userId) REFERENCES suppliers (id, userId)
+) STRICT;
+CREATE INDEX purchases_by_date ON purchases (userId, billDate, id);
+CREATE INDEX purchases_by_supplier ON purchases (userId, supplierId, billDate, id);
+CREATE INDEX purchases_open_by_supplier ON purchases (userId, supplierId, billDate, id)
+  WHERE remainingAmount > 0;
+
+CREATE TABLE supplier_payments (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  supplierId TEXT NOT NULL,
+  ${localDateTime("paidAt")},
+  body TEXT NOT NULL CHECK (json_valid(body)),
+  FOREIGN KEY (supplierId, userId) REFERENCES suppliers (id, userId)
+) STRICT;
+CREATE INDEX supplier_payments_by_supplier ON supplier_payments (userId, supplierId, paidAt, id);
+
+CREATE TABLE stock_moves (
+  ${id("id")} PRIMARY KEY,
+  ${owner},
+  productId TEXT NOT NULL,
+  ${localDateTime("at")},
+  body TEXT NOT NULL CHECK (json_valid(body))
+) STRICT;
+CREATE INDEX stock_moves_by_product ON stock_moves (userId, productId, id);
+`;
+
 /** The migration at position i brings the schema from version i + 1 to i + 2. */
 export const MIGRATIONS: readonly Migration[] = [
   PAYMENTS,
@@ -433,6 +489,7 @@ export const MIGRATIONS: readonly Migration[] = [
   CHECKOUT_KEYS_AS_INTENTS,
   DAY_AND_MONTH_TOTALS,
   CREDIT_NOTES,
+  PURCHASES,
 ];
 
 export const SCHEMA_VERSION = 1 + MIGRATIONS.length;
