@@ -72,6 +72,7 @@ describe("the dashboard", () => {
     ["Products", "Products", [123, 31, 162]],
     ["Analytics", "Analytics", [179, 90, 0]],
     ["Settings", "Settings", [66, 66, 66]],
+    ["Purchases", "Purchases", [0, 105, 92]],
   ] as const)("opens %s from its tile, in its accent colour", async (label, pageTitle, accent) => {
     const page = await phone();
     await signUpInContext(page);
@@ -80,7 +81,7 @@ describe("the dashboard", () => {
     const tiles = page.getByRole("main").getByRole("button");
     await expect
       .poll(() => tiles.allInnerTexts())
-      .toEqual(["Sell", "Customers", "Products", "Analytics", "Settings"]);
+      .toEqual(["Sell", "Customers", "Products", "Analytics", "Settings", "Purchases"]);
     const tile = page.getByRole("button", { name: label, exact: true });
     const colours = await tile.locator("svg").evaluate((svg) => {
       const circle = svg.parentElement as HTMLElement;
