@@ -3,7 +3,7 @@
 // test, then the browser journeys against the built app. Ends with one "N passed, N failed" line.
 // `--unit-only` leaves out the build and the browser journeys.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
 const root = new URL("..", import.meta.url).pathname;
@@ -36,6 +36,8 @@ async function mongoUri() {
 
 function vitest(name, args, env) {
   const outputFile = join(reports, `vitest-${name}.json`);
+  // A run that dies before writing its report must not be counted by an earlier run's.
+  rmSync(outputFile, { force: true });
   const result = spawnSync(
     process.execPath,
     [
